@@ -1,0 +1,127 @@
+// Starts the real server on a fresh data folder and a headless Chromium at phone size.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, delimiter } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export const DEMO_PASSWORD = 'demo-Pass-2026';
+export const DEMO = {
+  passenger: { mobile: '03001111111', name: 'Ali Khan' },
+  vendor: { mobile: '03002222222', name: 'Sara Ahmed' },
+  driver: { mobile: '03003333333', name: 'Bilal Hussain' },
+} as const;
+
+export function findChromium(): string {
+  const fromSetting = process.env.CHROME_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const path = join(dir, name);
+      if (existsSync(path)) return path;
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROME_PATH.');
+}
+
+export function buildWebApp(): void {
+  execFileSync(process.execPath, [join(repoRoot, 'scripts/build-web.mjs')], { stdio: 'inherit' });
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KIVO_DATA_DIR: dataDir,
+      KIVO_DEMO_PASSWORD: DEMO_PASSWORD,
+      KIVO_ENV: 'test',
+      KIVO_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Kivo is running at (http:\/\/\S+?)\/?\s/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
+  });
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-dev-shm-usage',
+    ],
+  });
+}
+
+export async function phonePage(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function latestOtp(serverUrl: string, mobile: string): Promise<string> {
+  const digits = mobile.replace(/\D/g, '').slice(-10);
+  const response = await fetch(`${serverUrl}/dev/outbox`);
+  const { messages } = (await response.json()) as { messages: { to: string; code: string }[] };
+  const message = messages.find((m) => m.to.replace(/\D/g, '').endsWith(digits));
+  if (!message) throw new Error(`no OTP sent to ${mobile}`);
+  return message.code;
+}
+
+export async function callApi(serverUrl: string, operation: string, body: object): Promise<{ code: unknown; message: string; data: any }> {
+  const response = await fetch(`${serverUrl}/api/${operation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer null' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { code: unknown; message: string; data: any };
+}

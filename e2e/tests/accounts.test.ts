@@ -1,0 +1,113 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import {
+  buildWebApp, callApi, DEMO, DEMO_PASSWORD, latestOtp, launchBrowser, phonePage, startServer,
+  type RunningServer,
+} from '../support/harness.ts';
+
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const TIMEOUT = 15_000;
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  buildWebApp();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp() {
+  const { context, page } = await phonePage(browser, server.url);
+  page.setDefaultTimeout(TIMEOUT);
+  await page.goto('/');
+  return { context, page };
+}
+
+async function signIn(page: Page, mobile: string, password: string) {
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByPlaceholder('Type Mobile Number').fill(mobile);
+  await page.getByPlaceholder('Type Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+describe('accounts in the browser', () => {
+  test('a new passenger registers with an OTP and a photo, signs in and lands on his home', async () => {
+    const { context, page } = await openApp();
+    const mobile = '03214567890';
+
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.getByPlaceholder('Type Mobile Number').fill(mobile);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText(`OTP is sent to mobile number (${mobile}), please enter OTP to continue`).waitFor();
+    await page.getByPlaceholder('Type OTP').fill(await latestOtp(server.url, mobile));
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    await page.getByPlaceholder('Type NIC Number').fill('3520212345671');
+    await page.getByPlaceholder('Type First Name').fill('Hina');
+    await page.getByPlaceholder('Type Last Name').fill('Malik');
+    await page.getByPlaceholder('Type Address').fill('12 Mall Road, Lahore');
+    await page.getByPlaceholder('Type Email').fill('hina@example.pk');
+    await page.getByPlaceholder('Type Password').fill('hina-secret-1');
+    await page.getByText('Select Type').first().click();
+    await page.getByText('Passenger/User').click();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Profile Photo').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_1PX });
+    await page.getByText('Profile Photo').waitFor({ state: 'detached' });
+
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Login to your account').waitFor();
+
+    await page.getByPlaceholder('Type Mobile Number').fill(mobile);
+    await page.getByPlaceholder('Type Password').fill('hina-secret-1');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Welcome, Hina Malik').waitFor();
+
+    const login = await callApi(server.url, 'loginCustomer', { mobile_no: mobile, password: 'hina-secret-1', type: 1 });
+    assert.equal(String(login.code), '200');
+    assert.ok(login.data.UserData.profile_picture, 'the photo is stored with the account');
+    await context.close();
+  });
+
+  test('a wrong password shows the server\'s sentence', async () => {
+    const refusal = await callApi(server.url, 'loginCustomer', {
+      mobile_no: DEMO.passenger.mobile, password: 'not-the-password', type: 1,
+    });
+    assert.notEqual(String(refusal.code), '200');
+    const { context, page } = await openApp();
+    await signIn(page, DEMO.passenger.mobile, 'not-the-password');
+    await page.getByText(refusal.message).waitFor();
+    assert.equal(await page.getByText('Login to your account').isVisible(), true);
+    await context.close();
+  });
+
+  test('a stored sign-in opens the role home again after a reload', async () => {
+    const { context, page } = await openApp();
+    await signIn(page, DEMO.passenger.mobile, DEMO_PASSWORD);
+    await page.getByText(`Welcome, ${DEMO.passenger.name}`).waitFor();
+    await page.reload();
+    await page.getByText(`Welcome, ${DEMO.passenger.name}`).waitFor();
+    await context.close();
+  });
+
+  for (const role of ['vendor', 'driver'] as const) {
+    test(`the demo ${role} lands on his home`, async () => {
+      const { context, page } = await openApp();
+      await signIn(page, DEMO[role].mobile, DEMO_PASSWORD);
+      await page.getByText(`Welcome, ${DEMO[role].name}`).waitFor();
+      await context.close();
+    });
+  }
+});
