@@ -34,8 +34,12 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-function gzippedJs(dist: string) {
-  return jsFiles(join(dist, '_expo')).reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+const gzipped = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+
+// What opening the page loads: the scripts index.html names. Lazily loaded screens come later.
+function initialJs(dist: string) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
 }
 
 // A plain static server, so both pages are served the same way.
@@ -55,36 +59,47 @@ function serve(dist: string): Promise<{ server: Server; url: string }> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function timeToButtons(url: string) {
+// Two figures per page: to the first drawn screen, and to the launch screen's buttons.
+async function launchTimes(url: string) {
   const browser = await launchBrowser();
-  const times: number[] = [];
+  const first: number[] = [];
+  const buttons: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const started = performance.now();
-      await page.goto(url);
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (document.getElementById('root')?.getElementsByTagName('div').length ?? 0) > 2,
+        undefined, { polling: 'raf', timeout: 30_000 });
+      first.push(performance.now() - started);
       await page.getByRole('button', { name: 'Register', exact: true }).waitFor({ timeout: 30_000 });
-      times.push(performance.now() - started);
+      buttons.push(performance.now() - started);
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return median(times);
+  return { first: median(first), buttons: median(buttons) };
 }
 
 build();
-const appSize = gzippedJs(appDist);
-const bareSize = gzippedJs(bareDist);
+const appInitial = gzipped(initialJs(appDist));
+const appTotal = gzipped(jsFiles(join(appDist, '_expo')));
+const bareSize = gzipped(jsFiles(join(bareDist, '_expo')));
 const app = await serve(appDist);
 const bare = await serve(bareDist);
-const appTime = await timeToButtons(app.url);
-const bareTime = await timeToButtons(bare.url);
+const appTime = await launchTimes(app.url);
+const bareTime = await launchTimes(bare.url);
 app.server.close();
 bare.server.close();
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`web JavaScript, gzipped: app ${kb(appSize)}, bare page ${kb(bareSize)}, ratio ${(appSize / bareSize).toFixed(2)}`);
-console.log(`page open to launch buttons (median of ${RUNS}): app ${appTime.toFixed(0)} ms, bare page ${bareTime.toFixed(0)} ms, ratio ${(appTime / bareTime).toFixed(2)}`);
-console.log('The app holds its splash for 1000 ms before the buttons; the bare page shows them at once.');
+console.log(`web JavaScript loaded at open, gzipped: app ${kb(appInitial)}, bare page ${kb(bareSize)}, ratio ${(appInitial / bareSize).toFixed(2)}`);
+console.log(`web JavaScript of all screens, gzipped: app ${kb(appTotal)}, ratio ${(appTotal / bareSize).toFixed(2)}`);
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+console.log(`page open to first screen (median of ${RUNS}): app ${ms(appTime.first)}, bare page ${ms(bareTime.first)}, ratio ${(appTime.first / bareTime.first).toFixed(2)}`);
+console.log(`page open to launch buttons (median of ${RUNS}): app ${ms(appTime.buttons)}, bare page ${ms(bareTime.buttons)}`);
+// The launch screen holds its splash for 1000 ms by design; compare what is left.
+const appLessSplash = appTime.buttons - 1000;
+console.log(`  less the app's 1000 ms splash: app ${ms(appLessSplash)}, ratio ${(appLessSplash / bareTime.buttons).toFixed(2)}`);

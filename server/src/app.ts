@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/connect.ts';
+import { systemClock, type Clock } from './domain/time.ts';
+import { createLogger } from './http/logger.ts';
+import { createHttpApp } from './http/server.ts';
+import { Media } from './media/images.ts';
+import { createMessaging, type Messaging } from './messaging/messaging.ts';
+import { allOperations } from './operations/index.ts';
+import { seedCatalogue } from './seed/catalogue.ts';
+import { seedDemoAccounts } from './seed/demo-accounts.ts';
+import type { Settings } from './settings.ts';
+
+export interface BuildOptions {
+  now?: Clock;
+  /** Create demo accounts and the demo catalogue on an empty database (default true). */
+  seed?: boolean;
+}
+
+export interface KivoApp {
+  app: FastifyInstance;
+  db: Db;
+  dialect: DialectName;
+  messaging: Messaging;
+  /** Set on the first start when the demo password was made up; shown once, never stored. */
+  generatedDemoPassword?: string;
+  close(): Promise<void>;
+}
+
+/** Opens the database, brings it up to date, seeds an empty one, and builds the HTTP app (not listening). */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<KivoApp> {
+  const now = options.now ?? systemClock;
+  const opened = openDatabase(settings);
+  try {
+    await migrateToLatest(opened);
+    let generatedDemoPassword: string | undefined;
+    if (options.seed ?? true) {
+      await seedCatalogue(opened.db);
+      generatedDemoPassword = (await seedDemoAccounts(opened.db, settings.demoPassword, now())).generatedPassword;
+    }
+    const media = new Media(settings.dataDir, settings.publicUrl);
+    const logger = createLogger(settings.logLevel);
+    const messaging = createMessaging(settings, logger);
+    const app = createHttpApp({ settings, db: opened.db, dialect: opened.dialect, registry: allOperations(), media, messaging, now, logger });
+    app.addHook('onClose', async () => { await opened.db.destroy(); });
+    return { app, db: opened.db, dialect: opened.dialect, messaging, generatedDemoPassword, close: () => app.close() };
+  } catch (error) {
+    await opened.db.destroy();
+    throw error;
+  }
+}

@@ -1,0 +1,12 @@
+import type { Kysely } from 'kysely';
+import type { DialectName } from '../connect.ts';
+import * as initial from './2026-12-22-initial.ts';
+
+export interface MigrationStep {
+  up(db: Kysely<any>, dialect: DialectName): Promise<void>;
+}
+
+// Dated names keep the order; a shipped migration is never edited, only followed by a new one.
+export const migrations: Record<string, MigrationStep> = {
+  '2026-12-22-initial': initial,
+};

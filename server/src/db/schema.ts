@@ -1,0 +1,255 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Instants are epoch milliseconds, days are 'YYYY-MM-DD' text, money is integer paisa, flags are 0/1.
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile_no: string; // normalised: +923001234567
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  email_verified_at: number | null;
+  nic: string;
+  address: string;
+  type: number; // 1, 2 passenger; 3 driver (and vendors)
+  is_vendor: number;
+  vendor_id: number | null; // the vendor a driver belongs to
+  profile_picture: string | null; // media file name
+  nic_picture: string | null;
+  referral_code: string;
+  referred_by: number | null;
+  last_login_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface OtpsTable {
+  id: Generated<number>;
+  target: string; // normalised mobile number or e-mail address
+  channel: string; // 'sms' | 'email'
+  reason: string;
+  user_id: number | null;
+  code_hash: string;
+  client_ip: string;
+  attempts: number;
+  created_at: number;
+  expires_at: number;
+  verified_at: number | null;
+  consumed_at: number | null;
+}
+
+export interface NamedTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface VehicleNamesTable extends NamedTable {
+  manufacture_id: number;
+  vehicle_type_id: number | null;
+}
+
+export interface CitiesTable {
+  id: Generated<number>;
+  city_name: string;
+  province: string;
+  sort_order: number;
+}
+
+export interface VehiclesTable {
+  id: Generated<number>;
+  vendor_id: number;
+  driver_id: number | null;
+  vehicle_type_id: number;
+  manufacture_id: number;
+  vehicle_name_id: number | null;
+  vehicle_name: string; // free text name, when no catalogue name was chosen
+  model_id: number;
+  color_id: number;
+  city_id: number | null;
+  vehicle_number: string;
+  franchise_code: string;
+  purpose: number; // 1 rides, 2 rental, 3 sharing
+  price_per_day_paisa: number;
+  out_city_price_paisa: number;
+  is_online: number;
+  technician_status: number; // 0 need to check, 1 approved, 2 not approved
+  technician_notes: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface VehiclePhotosTable {
+  id: Generated<number>;
+  vehicle_id: number;
+  type: string; // slot: FrontImage, BackImage, ...
+  photo: string; // media file name
+  status: number;
+  created_at: number;
+}
+
+export interface BookingsTable {
+  id: Generated<number>;
+  booking_code: string; // shown to users as booking_id
+  passenger_id: number;
+  status: number;
+  location_from: string;
+  location_to: string;
+  pickup_place_id: string;
+  dropoff_place_id: string;
+  pickup_lat: number | null;
+  pickup_lng: number | null;
+  dest_lat: number | null;
+  dest_lng: number | null;
+  from_date: string;
+  to_date: string;
+  booking_dates: string; // JSON list of days
+  pickup_time: string;
+  is_city_matched: number;
+  promotion_id: number | null;
+  franchise_code: string;
+  subtotal_paisa: number;
+  discount_paisa: number;
+  total_price_paisa: number;
+  hold_expires_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BookedVehiclesTable {
+  id: Generated<number>;
+  booking_id: number;
+  vehicle_id: number;
+  vendor_id: number;
+  driver_id: number | null;
+  status: number;
+  price_per_day_paisa: number;
+  total_price_paisa: number;
+  from_date: string;
+  to_date: string;
+  is_start: number;
+  is_reached: number;
+  drive_start: number;
+  is_complete: number;
+  started_at: number | null;
+  reached_at: number | null;
+  drive_started_at: number | null;
+  completed_at: number | null;
+  cash_collected_at: number | null;
+  cash_collected_paisa: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One row per vehicle and day held or booked; the unique key makes double booking impossible. */
+export interface VehicleDaysTable {
+  vehicle_id: number;
+  day: string;
+  booked_vehicle_id: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  booking_id: number;
+  user_id: number;
+  payment_source: string;
+  payment_type: number; // 1 advance (first) payment, 0 normal
+  paid_amount_paisa: number;
+  wallet_used_paisa: number;
+  reference_id: string;
+  other_info: string;
+  created_at: number;
+}
+
+export interface WalletLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_paisa: number; // signed: credits positive, debits negative
+  reason: string;
+  booking_id: number | null;
+  payment_id: number | null;
+  created_at: number;
+}
+
+export interface PaymentSourcesTable {
+  id: Generated<number>;
+  name: string; // JazzCash, EasyPaisa, ...
+  description: string;
+  account_number: string;
+  account_cnic: string;
+  account_title: string;
+  account_bank: string;
+  sort_order: number;
+}
+
+export interface ComplaintTypesTable extends NamedTable {
+  purpose: number;
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  user_id: number;
+  complaint_type_id: number;
+  description: string;
+  status: number; // 0, 1 pending; 2 resolved
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PromotionsTable {
+  id: Generated<number>;
+  code: string;
+  description: string;
+  notes: string;
+  img_url: string | null;
+  valid_from: string;
+  valid_to: string;
+  discount_percent: number;
+  max_discount_paisa: number | null;
+  is_active: number;
+  created_at: number;
+}
+
+export interface PositionsTable {
+  booked_vehicle_id: number;
+  lat: number;
+  lng: number;
+  recorded_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  otps: OtpsTable;
+  vehicle_types: NamedTable;
+  manufactures: NamedTable;
+  vehicle_names: VehicleNamesTable;
+  models: NamedTable;
+  colors: NamedTable;
+  cities: CitiesTable;
+  vehicles: VehiclesTable;
+  vehicle_photos: VehiclePhotosTable;
+  bookings: BookingsTable;
+  booked_vehicles: BookedVehiclesTable;
+  vehicle_days: VehicleDaysTable;
+  payments: PaymentsTable;
+  wallet_ledger: WalletLedgerTable;
+  payment_sources: PaymentSourcesTable;
+  complaint_types: ComplaintTypesTable;
+  complaints: ComplaintsTable;
+  promotions: PromotionsTable;
+  positions: PositionsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

@@ -1,0 +1,39 @@
+import type { FastifyReply } from 'fastify';
+import { ZodError } from 'zod';
+import { Refusal } from '../operations/registry.ts';
+
+export interface Envelope {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+export function sendEnvelope(reply: FastifyReply, code: number, message: string, data: unknown = null) {
+  return reply.code(code).type('application/json; charset=utf-8').send({ code, message, data } satisfies Envelope);
+}
+
+const INTERNAL = 'Something went wrong on our side. Please try again later.';
+
+// Fastify's own refusals of a request's body, in words for the user.
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; please send a JSON object.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Please send the request as JSON with the header Content-Type: application/json.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its stated length.'],
+  FST_ERR_CTP_INVALID_TYPE: [400, 'Please send the request as JSON with the header Content-Type: application/json.'],
+};
+
+/** Maps anything thrown while answering to an envelope; only unexpected faults are logged, never shown. */
+export function envelopeForError(error: unknown): { code: number; message: string; unexpected: boolean } {
+  if (error instanceof Refusal) return { code: error.code, message: error.message, unexpected: error.code >= 500 && error.code !== 503 };
+  if (error instanceof ZodError) return { code: 400, message: error.issues[0]?.message ?? 'The request is not valid.', unexpected: false };
+  const e = error as { code?: string; statusCode?: number };
+  const known = e?.code ? FRAMEWORK_REFUSALS[e.code] : undefined;
+  if (known) return { code: known[0], message: known[1], unexpected: false };
+  if (e?.statusCode === 413) return { code: 413, message: 'The request is too large.', unexpected: false };
+  if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    return { code: 400, message: 'The request could not be read.', unexpected: false };
+  }
+  return { code: 500, message: INTERNAL, unexpected: true };
+}

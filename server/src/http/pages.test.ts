@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { Media } from '../media/images.ts';
+import { readSettings } from '../settings.ts';
+import { startTestApp, type TestApp } from '../testing/harness.ts';
+
+describe('pages beside the API', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp();
+  });
+  after(async () => { await t.stop(); });
+
+  test('health, information page and outbox answer', async () => {
+    assert.deepEqual((await t.app.inject('/healthz')).json(), { ok: true });
+    const page = await t.app.inject('/howitworks');
+    assert.equal(page.statusCode, 200);
+    assert.match(page.headers['content-type'] as string, /text\/html/);
+    assert.match(page.body, /How it works/);
+    assert.match(page.body, /Terms &amp; Conditions/);
+    await t.call('generateOTP', { mobile_no: '03007654321', reason: 'registrationOTP' });
+    const { messages } = (await t.app.inject('/dev/outbox')).json();
+    assert.equal(messages.length, 1);
+    assert.deepEqual(Object.keys(messages[0]).sort(), ['channel', 'code', 'created_at', 'text', 'to']);
+    assert.equal(messages[0].channel, 'sms');
+  });
+
+  test('media names are checked strictly: no traversal, no listing', async () => {
+    writeFileSync(join(t.dataDir, 'secret.txt'), 'secret');
+    for (const url of ['/media/', '/media/../secret.txt', '/media/..%2fsecret.txt', '/media/%2e%2e%2fkivo.sqlite',
+      '/media/' + 'a'.repeat(32) + '.jpg', '/media/' + 'a'.repeat(32) + '.txt', `/media/..%2f..%2f..%2fetc%2fpasswd`]) {
+      const response = await t.app.inject(url);
+      assert.equal(response.statusCode, 404, url);
+      assert.doesNotMatch(response.body, /secret/);
+    }
+  });
+
+  test('picture addresses are absolute with a public URL, else a path on this server', () => {
+    assert.equal(new Media(t.dataDir, 'https://kivo.example').address('ab.jpg'), 'https://kivo.example/media/ab.jpg');
+    assert.equal(new Media(t.dataDir).address('ab.jpg'), '/media/ab.jpg');
+    assert.equal(new Media(t.dataDir).address(null), null);
+  });
+});
+
+describe('the web app', () => {
+  let t: TestApp;
+  const web = mkdtempSync(join(tmpdir(), 'kivo-web-'));
+  before(async () => {
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kivo app</title>');
+    writeFileSync(join(web, 'app.js'), 'console.log(1)');
+    t = await startTestApp({ KIVO_WEB_DIR: web });
+  });
+  after(async () => { await t.stop(); rmSync(web, { recursive: true, force: true }); });
+
+  test('is served at / with its page for unknown paths, but not for the API and its services', async () => {
+    assert.match((await t.app.inject('/')).body, /Kivo app/);
+    assert.equal((await t.app.inject('/app.js')).body, 'console.log(1)');
+    assert.match((await t.app.inject('/passenger/bookings')).body, /Kivo app/);
+    for (const url of ['/api/nothing', '/media/nothing.png', '/dev/nothing', '/maps/api/x']) {
+      const response = await t.app.inject(url);
+      assert.equal(response.statusCode, 404, url);
+      assert.equal(typeof response.json().message, 'string');
+    }
+  });
+});
+
+describe('settings', () => {
+  test('production refuses to start with the development outbox', () => {
+    assert.throws(() => readSettings({ KIVO_ENV: 'production' }), /needs KIVO_SMS_URL|real SMS provider/);
+    assert.throws(() => readSettings({ KIVO_ENV: 'production', KIVO_SMS_PROVIDER: 'outbox' }), /real SMS provider/);
+    const ok = readSettings({
+      KIVO_ENV: 'production', KIVO_SMS_URL: 'https://sms.example/send', KIVO_EMAIL_URL: 'https://mail.example/send',
+    });
+    assert.deepEqual([ok.sms.provider, ok.email.provider, ok.port, ok.host], ['http', 'http', 8080, '127.0.0.1']);
+  });
+
+  test('bad values name the setting', () => {
+    assert.throws(() => readSettings({ PORT: 'eighty' }), /PORT/);
+    assert.throws(() => readSettings({ KIVO_DATABASE_URL: 'mysql://x' }), /KIVO_DATABASE_URL/);
+  });
+});
+
+describe('production mode', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ KIVO_ENV: 'production', KIVO_SMS_URL: 'http://127.0.0.1:9/sms', KIVO_EMAIL_URL: 'http://127.0.0.1:9/mail' });
+  });
+  after(async () => { await t.stop(); });
+
+  test('has no outbox, and a gateway failure is a clear refusal that does not count against the limits', async () => {
+    assert.equal((await t.app.inject('/dev/outbox')).statusCode, 404);
+    for (let i = 0; i < 2; i++) {
+      const answer = await t.call('generateOTP', { mobile_no: '03007654321', reason: 'registrationOTP' });
+      assert.equal(answer.code, 503);
+      assert.match(answer.message, /could not send/);
+    }
+    const rows = await t.db.selectFrom('otps').selectAll().execute();
+    assert.equal(rows.length, 0);
+  });
+});

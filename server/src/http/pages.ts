@@ -1,0 +1,51 @@
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MEDIA_NAME } from '../media/images.ts';
+import type { HttpDependencies } from './server.ts';
+
+const HOW_IT_WORKS = readFileSync(new URL('./pages/howitworks.html', import.meta.url), 'utf8');
+const MEDIA_TYPES = { jpg: 'image/jpeg', png: 'image/png' } as const;
+/** Paths the web app's fallback never answers: they belong to the API and its services. */
+const RESERVED = /^\/(api|media|dev|maps)(\/|$)/;
+
+/** Registers the pages and answers whether the web app is served. */
+export function registerPages(app: FastifyInstance, { settings, db, media, messaging }: HttpDependencies): boolean {
+  app.get('/healthz', async (_request, reply) => {
+    await sql`select 1`.execute(db);
+    return reply.send({ ok: true });
+  });
+
+  app.get('/howitworks', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HOW_IT_WORKS));
+
+  // Uploaded images: only names of the stored form, so no path can leave the media folder.
+  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+    const match = MEDIA_NAME.exec(request.params.name);
+    const file = match ? join(media.dir, request.params.name) : null;
+    const info = file ? await stat(file).catch(() => null) : null;
+    if (!file || !match || !info?.isFile()) return reply.callNotFound();
+    return reply
+      .type(MEDIA_TYPES[match[1] as keyof typeof MEDIA_TYPES])
+      .header('Content-Length', info.size)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(createReadStream(file));
+  });
+
+  const outbox = messaging.outbox;
+  if (settings.env !== 'production' && outbox) {
+    app.get('/dev/outbox', async (_request, reply) => reply.send({ messages: outbox.list() }));
+  }
+
+  if (!existsSync(join(settings.webDir, 'index.html'))) return false;
+  app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: 'index.html', list: false, wildcard: true });
+  return true;
+}
+
+/** The web app routes on its own, so an unknown GET outside the API's paths gets its page. */
+export function wantsWebApp(request: FastifyRequest): boolean {
+  return request.method === 'GET' && !RESERVED.test(request.url.split('?')[0]);
+}

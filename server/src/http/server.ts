@@ -1,0 +1,95 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Db, DialectName } from '../db/connect.ts';
+import type { Clock } from '../domain/time.ts';
+import type { Media } from '../media/images.ts';
+import type { Messaging } from '../messaging/messaging.ts';
+import { Refusal, type AnyOperation, type Context } from '../operations/registry.ts';
+import type { Settings } from '../settings.ts';
+import { checkAccess, signIn } from './auth.ts';
+import { envelopeForError, sendEnvelope } from './envelope.ts';
+import { registerPages, wantsWebApp } from './pages.ts';
+
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export interface HttpDependencies {
+  settings: Settings;
+  db: Db;
+  dialect: DialectName;
+  registry: Map<string, AnyOperation>;
+  messaging: Messaging;
+  media: Media;
+  now: Clock;
+  logger: FastifyBaseLogger;
+}
+
+export function createHttpApp(deps: HttpDependencies): FastifyInstance {
+  const { settings, registry } = deps;
+  const app = Fastify({
+    loggerInstance: deps.logger,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { code, message, unexpected } = envelopeForError(error);
+    if (unexpected) request.log.error({ err: error }, 'request failed');
+    return sendEnvelope(reply, code, message);
+  });
+
+  for (const operation of registry.values()) {
+    app.post(`/api/${operation.name}`, { bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT }, async (request, reply) => {
+      const answer = await runOperation(deps, operation, request);
+      return sendEnvelope(reply, 200, answer.message ?? 'Done.', answer.data ?? null);
+    });
+  }
+
+  const servesWeb = registerPages(app, deps);
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/')) {
+      const name = decodeURIComponent(path.slice(5)).slice(0, 80);
+      if (registry.has(name)) return sendEnvelope(reply, 400, `The operation ${name} is called with POST.`);
+      return sendEnvelope(reply, 404, `There is no operation named ${JSON.stringify(name)}.`);
+    }
+    if (servesWeb && wantsWebApp(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return sendEnvelope(reply, 404, 'Nothing was found at this address.');
+  });
+
+  return app;
+}
+
+async function runOperation(deps: HttpDependencies, operation: AnyOperation, request: FastifyRequest) {
+  const contentType = request.headers['content-type'] ?? '';
+  if (request.body === undefined) {
+    throw refusal('The request body is missing; please send a JSON object.');
+  }
+  if (!/^application\/(.+\+)?json\b/i.test(contentType)) {
+    throw refusal('Please send the request as JSON with the header Content-Type: application/json.');
+  }
+  const raw = request.body;
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw refusal('The request body must be a JSON object.');
+
+  const now = deps.now();
+  const { user, sessionId } = await signIn(deps.db, request.headers.authorization, now);
+  checkAccess(operation.access, user);
+
+  const parsed = operation.schema.safeParse(raw);
+  if (!parsed.success) throw parsed.error;
+
+  const ctx: Context = {
+    db: deps.db,
+    dialect: deps.dialect,
+    user: user as Context['user'],
+    sessionId,
+    settings: deps.settings,
+    messaging: deps.messaging,
+    media: deps.media,
+    log: request.log,
+    clientIp: request.ip,
+    now: deps.now,
+  };
+  return operation.handler(ctx, parsed.data);
+}
+
+const refusal = (message: string) => new Refusal(400, message);

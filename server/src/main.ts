@@ -1,0 +1,30 @@
+import { buildApp } from './app.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+async function main() {
+  const settings = readSettings();
+  const kivo = await buildApp(settings);
+  if (kivo.generatedDemoPassword) {
+    console.log(`Demo accounts: passenger 03001111111, vendor 03002222222, driver 03003333333; password: ${kivo.generatedDemoPassword}`);
+  }
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    kivo.app.log.info({ signal }, 'stopping');
+    await kivo.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  await kivo.app.listen({ port: settings.port, host: settings.host });
+  const address = kivo.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Kivo is running at http://${shownHost}:${port}/`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

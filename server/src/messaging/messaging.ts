@@ -1,0 +1,78 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from '../settings.ts';
+
+export type Channel = 'sms' | 'email';
+
+export interface OtpMessage {
+  to: string;
+  channel: Channel;
+  text: string;
+  code: string;
+}
+
+export interface Messaging {
+  sendOtp(message: OtpMessage): Promise<void>;
+  /** Present only when a development outbox takes messages. */
+  outbox?: Outbox;
+}
+
+export interface OutboxEntry extends OtpMessage {
+  created_at: string;
+}
+
+/** Keeps sent messages in memory for development and tests; never used in production. */
+export class Outbox {
+  private entries: OutboxEntry[] = [];
+  constructor(private readonly limit = 200) {}
+
+  async sendOtp(message: OtpMessage): Promise<void> {
+    this.entries.unshift({ ...message, created_at: new Date().toISOString() });
+    this.entries.length = Math.min(this.entries.length, this.limit);
+  }
+
+  /** Newest first. */
+  list(): OutboxEntry[] {
+    return [...this.entries];
+  }
+}
+
+type Sender = (message: OtpMessage) => Promise<void>;
+
+/** An HTTP gateway: POST JSON `{to, channel, text}` (plus `from` for e-mail) with a bearer token. */
+function httpSender(url: string, token: string | undefined, extra: Record<string, string> = {}): Sender {
+  return async ({ to, channel, text }) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify({ to, channel, text, ...extra }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!response.ok) throw new Error(`${channel} gateway answered HTTP ${response.status}`);
+  };
+}
+
+export function createMessaging(settings: Settings, log: FastifyBaseLogger): Messaging {
+  let outbox: Outbox | undefined;
+  const senderFor = (channel: Channel): Sender => {
+    const config = channel === 'sms' ? settings.sms : settings.email;
+    if (config.provider === 'http' && config.url) {
+      const extra: Record<string, string> = channel === 'email' ? { from: settings.email.from, subject: 'Your Kivo verification code' } : {};
+      return httpSender(config.url, config.token, extra);
+    }
+    outbox ??= new Outbox();
+    const box = outbox;
+    return (message) => box.sendOtp(message);
+  };
+  const senders: Record<Channel, Sender> = { sms: senderFor('sms'), email: senderFor('email') };
+  return {
+    outbox,
+    async sendOtp(message) {
+      await senders[message.channel](message);
+      // The code and the text stay out of the log; only the fact of sending is kept.
+      log.info({ channel: message.channel }, 'verification code sent');
+    },
+  };
+}

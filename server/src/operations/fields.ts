@@ -1,0 +1,112 @@
+import { z } from 'zod';
+import { normaliseMobile } from '../domain/phone.ts';
+
+// Field readers for request bodies. The app sends numbers as text and text as numbers, and blank
+// optional fields as "", null or nothing, so each reader accepts those forms and refuses anything
+// else with a sentence that names the field.
+
+type Issue = { message: string };
+const refuse = (ctx: z.RefinementCtx, message: string) => {
+  ctx.addIssue({ code: 'custom', message } satisfies Issue & { code: 'custom' });
+  return z.NEVER;
+};
+
+const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+export interface TextOptions {
+  required?: boolean;
+  max?: number;
+  /** Keep the text exactly as typed (passwords); otherwise it is trimmed. */
+  raw?: boolean;
+}
+
+/** Text; a number is taken as its decimal text. Missing or blank gives "" when optional. */
+export function text(label: string, { required = true, max = 200, raw = false }: TextOptions = {}) {
+  return z.unknown().transform((value, ctx): string => {
+    if (isBlank(value)) return required ? refuse(ctx, `Please provide ${label}.`) : '';
+    const found = asText(value);
+    if (found === undefined) return refuse(ctx, `${capitalise(label)} must be text.`);
+    const result = raw ? found : found.trim();
+    if (result.length > max) return refuse(ctx, `${capitalise(label)} is too long (at most ${max} characters).`);
+    return result;
+  });
+}
+
+export const password = (label = 'password') => text(label, { raw: true, max: 200 });
+
+/** A whole number, given as a number or as numeric text. */
+export function integer(label: string, { required = true } = {}) {
+  return z.unknown().transform((value, ctx): number | undefined => {
+    if (isBlank(value)) return required ? refuse(ctx, `Please provide ${label}.`) : undefined;
+    const found = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
+    if (!Number.isSafeInteger(found)) return refuse(ctx, `${capitalise(label)} must be a whole number.`);
+    return found;
+  });
+}
+
+/** A mobile number in any of the forms users type, answered in the stored form `+923001234567`. */
+export function mobile(label = 'mobile number') {
+  return z.unknown().transform((value, ctx): string => {
+    if (isBlank(value)) return refuse(ctx, `Please provide ${label}.`);
+    const normalised = normaliseMobile(value);
+    if (!normalised) return refuse(ctx, `Please enter a valid Pakistani mobile number, for example 03001234567.`);
+    return normalised;
+  });
+}
+
+/** One of a fixed list of texts (compared loosely, so 1 and "1" are the same). */
+export function oneOf<const T extends readonly string[]>(label: string, values: T) {
+  return z.unknown().transform((value, ctx): T[number] => {
+    if (isBlank(value)) return refuse(ctx, `Please provide ${label}.`);
+    const found = asText(value)?.trim();
+    const match = values.find((v) => v === found);
+    if (match === undefined) return refuse(ctx, `${capitalise(label)} must be one of: ${values.join(', ')}.`);
+    return match;
+  });
+}
+
+export interface PendingUpload {
+  type: string;
+  img: string;
+}
+
+/** A list of `{type, img}` uploads; the images themselves are checked by the media module. */
+export function uploads(label: string, { max, types }: { max: number; types?: readonly string[] }) {
+  return z.unknown().transform((value, ctx): PendingUpload[] => {
+    if (isBlank(value)) return [];
+    if (!Array.isArray(value)) return refuse(ctx, `${capitalise(label)} must be a list.`);
+    if (value.length > max) return refuse(ctx, `Please send at most ${max} images at a time.`);
+    const result: PendingUpload[] = [];
+    for (const item of value) {
+      const type = asText(item?.type)?.trim();
+      const img = typeof item?.img === 'string' ? item.img : undefined;
+      if (!type || !img) return refuse(ctx, `Each of ${label} needs a type and an img.`);
+      if (types && !types.includes(type)) return refuse(ctx, `An image type must be one of: ${types.join(', ')}.`);
+      result.push({ type, img });
+    }
+    return result;
+  });
+}
+
+/** The fields every request may carry; they never decide who the caller is. */
+const envelopeFields = { customerMobile: z.unknown().optional(), deviceInfo: z.unknown().optional() };
+
+/** A request body: the given fields, the app's standard extras, unknown fields ignored. */
+export function body<T extends z.ZodRawShape>(shape: T) {
+  // Absent fields reach their readers as null, so every reader decides what "missing" means.
+  const absent = Object.fromEntries(Object.keys(shape).map((key) => [key, null]));
+  return z.preprocess(
+    (value) => (value && typeof value === 'object' && !Array.isArray(value) ? { ...absent, ...value } : value),
+    z.object({ ...envelopeFields, ...shape }),
+  );
+}
+
+function capitalise(label: string): string {
+  return label.charAt(0).toUpperCase() + label.slice(1);
+}

@@ -1,0 +1,62 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { z } from 'zod';
+import type { Db, DialectName } from '../db/connect.ts';
+import type { User } from '../db/schema.ts';
+import type { Clock } from '../domain/time.ts';
+import type { Media } from '../media/images.ts';
+import type { Messaging } from '../messaging/messaging.ts';
+import type { Settings } from '../settings.ts';
+
+export type Access = 'anyone' | 'signedIn' | 'passenger' | 'vendor' | 'driver';
+
+/** A refusal the user should read: thrown by handlers, answered as the envelope's code and message. */
+export class Refusal extends Error {
+  constructor(public readonly code: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 500 | 503, message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export interface Context<A extends Access = Access> {
+  db: Db;
+  dialect: DialectName;
+  user: A extends 'anyone' ? User | null : User;
+  /** The id of the session the request was signed in with, when any. */
+  sessionId: number | null;
+  settings: Settings;
+  messaging: Messaging;
+  media: Media;
+  log: FastifyBaseLogger;
+  clientIp: string;
+  now: Clock;
+}
+
+export interface Answer {
+  message?: string;
+  data?: unknown;
+}
+
+export interface Operation<A extends Access = Access, S extends z.ZodType = z.ZodType> {
+  name: string;
+  access: A;
+  schema: S;
+  /** Largest accepted request body in bytes; the HTTP layer's default applies otherwise. */
+  bodyLimit?: number;
+  handler(ctx: Context<A>, input: z.output<S>): Promise<Answer>;
+}
+
+/** Declares one operation; the identity function exists so that the handler's types follow the schema. */
+export function defineOperation<A extends Access, S extends z.ZodType>(operation: Operation<A, S>): Operation<A, S> {
+  return operation;
+}
+
+export type AnyOperation = Operation<any, any>;
+
+export function createRegistry(operations: AnyOperation[]): Map<string, AnyOperation> {
+  const registry = new Map<string, AnyOperation>();
+  for (const operation of operations) {
+    if (registry.has(operation.name)) throw new Error(`Operation ${operation.name} is declared twice.`);
+    registry.set(operation.name, operation);
+  }
+  return registry;
+}

@@ -1,0 +1,48 @@
+import type { Db } from '../db/connect.ts';
+
+// A small demo catalogue of what Pakistani rental fleets carry.
+const VEHICLE_TYPES = ['Car', 'SUV', 'Van', 'Coaster', 'Pickup'];
+const MANUFACTURES: Record<string, Record<string, string[]>> = {
+  Toyota: { Car: ['Corolla', 'Yaris'], SUV: ['Fortuner', 'Land Cruiser', 'Prado'], Van: ['Hiace'], Coaster: ['Coaster'], Pickup: ['Hilux'] },
+  Honda: { Car: ['Civic', 'City'], SUV: ['BR-V', 'HR-V'] },
+  Suzuki: { Car: ['Cultus', 'Swift', 'Alto', 'Wagon R'], Van: ['Bolan', 'Every'] },
+  Kia: { SUV: ['Sportage', 'Sorento'], Car: ['Picanto'] },
+  Hyundai: { SUV: ['Tucson'], Car: ['Elantra', 'Sonata'] },
+};
+const MODELS = ['2018', '2019', '2020', '2021', '2022', '2023', '2024', '2025'];
+const COLORS = ['White', 'Black', 'Silver', 'Grey', 'Blue', 'Red', 'Maroon'];
+const CITIES: [string, string][] = [
+  ['Karachi', 'Sindh'], ['Lahore', 'Punjab'], ['Islamabad', 'Islamabad Capital Territory'], ['Rawalpindi', 'Punjab'],
+  ['Faisalabad', 'Punjab'], ['Multan', 'Punjab'], ['Peshawar', 'Khyber Pakhtunkhwa'], ['Quetta', 'Balochistan'],
+  ['Hyderabad', 'Sindh'], ['Sialkot', 'Punjab'], ['Gujranwala', 'Punjab'], ['Abbottabad', 'Khyber Pakhtunkhwa'],
+  ['Murree', 'Punjab'], ['Gilgit', 'Gilgit-Baltistan'], ['Skardu', 'Gilgit-Baltistan'], ['Muzaffarabad', 'Azad Kashmir'],
+];
+const PAYMENT_SOURCES = [
+  { name: 'JazzCash', description: 'Send the amount to our JazzCash account and keep the transaction ID.', account_number: '03001234567', account_title: 'Kivo Rentals', account_bank: 'JazzCash' },
+  { name: 'EasyPaisa', description: 'Send the amount to our EasyPaisa account and keep the transaction ID.', account_number: '03451234567', account_title: 'Kivo Rentals', account_bank: 'EasyPaisa' },
+  { name: 'Card', description: 'Pay by debit or credit card at any of our partner outlets.', account_number: '4000-0000-0000-0000', account_title: 'Kivo Rentals', account_bank: 'Meezan Bank' },
+  { name: 'Bank', description: 'Transfer the amount to our bank account and keep the reference number.', account_number: 'PK36MEZN0001234567890123', account_title: 'Kivo Rentals', account_bank: 'Meezan Bank' },
+];
+const COMPLAINT_TYPES = ['Driver behaviour', 'Vehicle condition', 'Payment', 'Booking', 'App problem', 'Other'];
+
+/** Fills the catalogue tables once, when they are empty. */
+export async function seedCatalogue(db: Db): Promise<void> {
+  if (await db.selectFrom('vehicle_types').select('id').limit(1).executeTakeFirst()) return;
+  await db.transaction().execute(async (tx) => {
+    const typeIds = new Map<string, number>();
+    for (const [i, name] of VEHICLE_TYPES.entries()) {
+      const row = await tx.insertInto('vehicle_types').values({ name, sort_order: i }).returning('id').executeTakeFirstOrThrow();
+      typeIds.set(name, row.id);
+    }
+    for (const [i, [manufacture, byType]] of Object.entries(MANUFACTURES).entries()) {
+      const { id } = await tx.insertInto('manufactures').values({ name: manufacture, sort_order: i }).returning('id').executeTakeFirstOrThrow();
+      const names = Object.entries(byType).flatMap(([type, list]) => list.map((name) => ({ name, manufacture_id: id, vehicle_type_id: typeIds.get(type) ?? null })));
+      await tx.insertInto('vehicle_names').values(names.map((n, j) => ({ ...n, sort_order: j }))).execute();
+    }
+    await tx.insertInto('models').values(MODELS.map((name, i) => ({ name, sort_order: i }))).execute();
+    await tx.insertInto('colors').values(COLORS.map((name, i) => ({ name, sort_order: i }))).execute();
+    await tx.insertInto('cities').values(CITIES.map(([city_name, province], i) => ({ city_name, province, sort_order: i }))).execute();
+    await tx.insertInto('payment_sources').values(PAYMENT_SOURCES.map((s, i) => ({ ...s, account_cnic: '35202-0000000-0', sort_order: i }))).execute();
+    await tx.insertInto('complaint_types').values(COMPLAINT_TYPES.map((name, i) => ({ name, purpose: 1, sort_order: i }))).execute();
+  });
+}

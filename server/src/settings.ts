@@ -1,0 +1,94 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
+const optionalText = z.preprocess(blankToUndefined, z.string().optional());
+const optionalUrl = z.preprocess(blankToUndefined, z.url().optional());
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().default('127.0.0.1'),
+  KIVO_ENV: z.enum(['development', 'production', 'test']).default('development'),
+  KIVO_DATA_DIR: z.string().default('./data'),
+  KIVO_DATABASE_URL: z.preprocess(blankToUndefined, z.string().regex(/^postgres(ql)?:\/\//, 'must start with postgres://').optional()),
+  KIVO_DEMO_PASSWORD: optionalText,
+  KIVO_PUBLIC_URL: optionalUrl,
+  KIVO_WEB_DIR: optionalText,
+  KIVO_TRUST_PROXY: z.enum(['true', 'false', '1', '0']).default('false').transform((v) => v === 'true' || v === '1'),
+  KIVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  KIVO_SMS_PROVIDER: z.preprocess(blankToUndefined, z.enum(['outbox', 'http']).optional()),
+  KIVO_SMS_URL: optionalUrl,
+  KIVO_SMS_TOKEN: optionalText,
+  KIVO_EMAIL_PROVIDER: z.preprocess(blankToUndefined, z.enum(['outbox', 'http']).optional()),
+  KIVO_EMAIL_URL: optionalUrl,
+  KIVO_EMAIL_TOKEN: optionalText,
+  KIVO_EMAIL_FROM: z.preprocess(blankToUndefined, z.string().default('Kivo <no-reply@kivo.pk>')),
+});
+
+export type Environment = z.infer<typeof schema>['KIVO_ENV'];
+export type MessagingProvider = 'outbox' | 'http';
+
+export interface Settings {
+  port: number;
+  host: string;
+  env: Environment;
+  dataDir: string;
+  databaseUrl?: string;
+  demoPassword?: string;
+  publicUrl?: string;
+  webDir: string;
+  logLevel: string;
+  /** Behind a load balancer the client address comes from X-Forwarded-For. */
+  trustProxy: boolean;
+  sms: { provider: MessagingProvider; url?: string; token?: string };
+  email: { provider: MessagingProvider; url?: string; token?: string; from: string };
+}
+
+export class SettingsError extends Error {}
+
+const defaultWebDir = fileURLToPath(new URL('../../mobile/dist', import.meta.url));
+
+/** Reads and checks the settings once; a bad value stops the start with a sentence naming it. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw new SettingsError(`Setting ${String(issue.path[0])} is not valid: ${issue.message}.`);
+  }
+  const s = parsed.data;
+  const fallbackProvider: MessagingProvider = s.KIVO_ENV === 'production' ? 'http' : 'outbox';
+  const settings: Settings = {
+    port: s.PORT,
+    host: s.HOST,
+    env: s.KIVO_ENV,
+    dataDir: resolve(s.KIVO_DATA_DIR),
+    databaseUrl: s.KIVO_DATABASE_URL,
+    demoPassword: s.KIVO_DEMO_PASSWORD,
+    publicUrl: s.KIVO_PUBLIC_URL?.replace(/\/+$/, ''),
+    webDir: resolve(s.KIVO_WEB_DIR ?? defaultWebDir),
+    logLevel: s.KIVO_LOG_LEVEL,
+    trustProxy: s.KIVO_TRUST_PROXY,
+    sms: { provider: s.KIVO_SMS_PROVIDER ?? fallbackProvider, url: s.KIVO_SMS_URL, token: s.KIVO_SMS_TOKEN },
+    email: {
+      provider: s.KIVO_EMAIL_PROVIDER ?? fallbackProvider,
+      url: s.KIVO_EMAIL_URL,
+      token: s.KIVO_EMAIL_TOKEN,
+      from: s.KIVO_EMAIL_FROM,
+    },
+  };
+  checkProduction(settings);
+  return settings;
+}
+
+function checkProduction(settings: Settings): void {
+  for (const [name, channel] of [['SMS', settings.sms], ['e-mail', settings.email]] as const) {
+    if (channel.provider === 'http' && !channel.url) {
+      const key = name === 'SMS' ? 'KIVO_SMS_URL' : 'KIVO_EMAIL_URL';
+      throw new SettingsError(`The ${name} provider "http" needs ${key}.`);
+    }
+    if (settings.env === 'production' && channel.provider === 'outbox') {
+      throw new SettingsError(`Production mode needs a real ${name} provider; the development outbox is not allowed.`);
+    }
+  }
+}
