@@ -19,10 +19,16 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf', '.json': 'application/json', '.ico': 'image/x-icon',
 };
 
+// The bare page is exported with the same environment (bundler flags) as the app's web build.
+function appBuildEnv(): Record<string, string> {
+  const script: string = JSON.parse(readFileSync(join(root, 'mobile/package.json'), 'utf8')).scripts['build:web'];
+  return Object.fromEntries([...script.matchAll(/\b([A-Z_]+)=(\S+)/g)].map((m) => [m[1], m[2]]));
+}
+
 function build() {
   execFileSync(process.execPath, [join(root, 'scripts/build-web.mjs')], { stdio: 'inherit' });
   execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: bareDir, stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    cwd: bareDir, stdio: 'ignore', env: { ...process.env, ...appBuildEnv() },
   });
 }
 

@@ -1,0 +1,72 @@
+import { envelope, fakeBackend } from '../test/fakeBackend';
+import { ALL_KEYS } from '../store/keys';
+import { clearStore, readItem, writeItem } from '../store/keyValue';
+import { api } from './api';
+import * as navigation from '../app/navigation';
+
+jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
+
+beforeEach(async () => {
+  await clearStore();
+  jest.mocked(navigation.navigate).mockClear();
+});
+
+test('a signed-out call sends Bearer null and a null customerMobile, with the device description', async () => {
+  const backend = fakeBackend({ generateOTP: envelope(200, 'sent') });
+  const answer = await api('generateOTP', { mobile_no: '0300', reason: 'registrationOTP', customerMobile: 'mine' });
+  expect(answer).toEqual({ code: 200, message: 'sent', data: null });
+  const [request] = backend.requests;
+  expect(request.url).toBe('http://10.0.2.2:8080/api/generateOTP');
+  expect(request.headers).toEqual({
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    Authorization: 'Bearer null',
+  });
+  expect(request.body).toEqual({
+    mobile_no: '0300',
+    reason: 'registrationOTP',
+    customerMobile: null,
+    deviceInfo: expect.objectContaining({ deviceId: expect.any(String), brand: expect.any(String) }),
+  });
+  expect(Object.keys(request.body.deviceInfo).sort()).toEqual(['brand', 'deviceId', 'deviceModel', 'deviceOs', 'systemVersion']);
+});
+
+test('a signed-in call carries the token and the stored mobile_no as stored', async () => {
+  void writeItem('@loginToken', 'abc');
+  void writeItem('@userObject', JSON.stringify({ mobile_no: 3001111111 }));
+  const backend = fakeBackend({ logout: envelope(200) });
+  await api('logout');
+  expect(backend.requests[0].headers.Authorization).toBe('Bearer abc');
+  expect(Object.keys(backend.requests[0].body)).toEqual(['customerMobile', 'deviceInfo']);
+  expect(backend.requests[0].body.customerMobile).toBe(3001111111);
+});
+
+test('a stored user without mobile_no sends no customerMobile', async () => {
+  void writeItem('@userObject', JSON.stringify({ id: 1 }));
+  const backend = fakeBackend({ logout: envelope(200) });
+  await api('logout');
+  expect(backend.requests[0].body).not.toHaveProperty('customerMobile');
+});
+
+test.each([
+  ['a network failure', 'network-error' as const],
+  ['a body that is not JSON', { status: 200, body: '<html>502</html>' }],
+  ['JSON that is not an envelope', { status: 200, body: '[1]' }],
+])('%s gives no envelope', async (_, answer) => {
+  fakeBackend({ getVendorStats: answer });
+  await expect(api('getVendorStats')).resolves.toBeNull();
+});
+
+test('HTTP 500 with code 200 is a success: the status line is not read', async () => {
+  fakeBackend({ getVendorStats: { status: 500, body: { code: 200, message: 'ok', data: { n: 1 } } } });
+  expect(await api('getVendorStats')).toEqual({ code: 200, message: 'ok', data: { n: 1 } });
+});
+
+test('code "401" delivered with HTTP 200 clears all thirteen keys and goes to Login', async () => {
+  await Promise.all(ALL_KEYS.map((key) => writeItem(key, 'x')));
+  fakeBackend({ getVendorStats: envelope('401', 'Session expired') });
+  const answer = await api('getVendorStats');
+  expect(answer?.message).toBe('Session expired');
+  expect(navigation.navigate).toHaveBeenCalledWith('Login');
+  expect(await Promise.all(ALL_KEYS.map(readItem))).toEqual(ALL_KEYS.map(() => null));
+});

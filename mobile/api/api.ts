@@ -1,0 +1,56 @@
+import { config } from '../app/config';
+import { navigate } from '../app/navigation';
+import { getDeviceInfo } from '../platform/deviceInfo';
+import { clearStore, readItem } from '../store/keyValue';
+import { readUser } from '../store/login';
+import { looseEquals } from './loose';
+import type { Operation } from './operations';
+
+/** Every answer of the backend. */
+export interface Envelope<D = any> {
+  code: unknown;
+  message: unknown;
+  data: D;
+}
+
+export type RequestRecord = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Sends one operation with the sign-in and the device description. Resolves to the envelope, or
+ * to null when the request failed or the answer is not a JSON object; never rejects.
+ */
+export async function api<D = any>(endpoint: Operation, body: RequestRecord = {}): Promise<Envelope<D> | null> {
+  try {
+    const [deviceInfo, token, user] = await Promise.all([getDeviceInfo(), readItem('@loginToken'), readUser()]);
+    const record: RequestRecord = { ...body };
+    if (!user) record.customerMobile = null;
+    else if (user.mobile_no !== undefined) record.customerMobile = user.mobile_no;
+    record.deviceInfo = deviceInfo;
+
+    const response = await fetch(config.apiBaseUrl + endpoint, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token ? token : 'null'}`,
+      },
+      body: JSON.stringify(record),
+    });
+    // The status line is not read: the outcome is in the envelope's code.
+    const envelope: unknown = JSON.parse(await response.text());
+    if (!isObject(envelope)) return null;
+    if (looseEquals(envelope.code, 401)) {
+      void clearStore();
+      navigate('Login');
+    }
+    return envelope as unknown as Envelope<D>;
+  } catch {
+    return null;
+  }
+}
+
+export const SOMETHING_WRONG = 'Something went wrong, please try again later.';
+export const SERVER_NOT_WORKING = 'Server is not working, please try again later.';

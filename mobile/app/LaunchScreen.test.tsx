@@ -1,0 +1,54 @@
+import { act, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import * as Location from 'expo-location';
+import { renderApp, seedStore } from '../test/renderApp';
+
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  hasServicesEnabledAsync: jest.fn(async () => false),
+}));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(Location.requestForegroundPermissionsAsync).mockClear();
+  jest.spyOn(Alert, 'alert').mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+test('first run: the splash for one second, then Login and Register', async () => {
+  await seedStore();
+  const { route } = await renderApp();
+  expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
+  expect(route()).toBe('Home');
+});
+
+test.each([
+  [{ isVendor: '1', userType: '3' }, 'VendorDashboard', false],
+  [{ userType: 2 }, 'HomeScreen', false],
+  [{ userType: '1', loginCheck: 4 }, 'HomeScreen', true],
+  [{ userType: 3 }, 'VendorBookingsList', false],
+  [{ userType: 4 }, 'Home', false],
+  [{}, 'Home', false],
+])('a stored record %p opens %s', async (check, home, asksLocation) => {
+  await seedStore({ '@UserBasicCheck': JSON.stringify(check) });
+  const { route } = await renderApp();
+  expect(route()).toBe(home);
+  expect(jest.mocked(Location.requestForegroundPermissionsAsync).mock.calls.length > 0).toBe(asksLocation);
+  if (asksLocation) {
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Use Location ?',
+      'Use GPS, Wi-Fi, and cell network for location',
+      [expect.objectContaining({ text: 'NO' }), expect.objectContaining({ text: 'YES' })],
+      expect.objectContaining({ cancelable: true }),
+    );
+  }
+});
+
+test('a stored record that does not parse leaves the launch screen', async () => {
+  await seedStore({ '@UserBasicCheck': '{broken' });
+  const { route } = await renderApp();
+  expect(route()).toBe('Home');
+});

@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { locationServicesEnabled, openLocationSettings, requestLocationPermission } from '../platform/location';
+import { showDialog } from '../platform/dialog';
+import type { DialogHandle } from '../platform/dialog.types';
+import { readBasicCheck } from '../store/login';
+import { FadeZoomIn } from '../platform/FadeZoomIn';
+import { Logo } from '../ui/Logo';
+import { Button } from '../ui/Button';
+import { colors, spacing } from '../ui/theme';
+import { useBackHandler } from './backHandlers';
+import { asksLocationAtLaunch, routeForRole } from './roleRouting';
+import { useKivoNavigation } from './useKivoNavigation';
+
+const SPLASH_MS = 1000;
+
+/** Asks for the precise location and, when location services are off, offers to turn them on. */
+function requestLocation(onDialog: (dialog: DialogHandle) => void): void {
+  void requestLocationPermission();
+  void locationServicesEnabled().then((enabled) => {
+    if (enabled) return;
+    onDialog(
+      showDialog({
+        title: 'Use Location ?',
+        message: 'Use GPS, Wi-Fi, and cell network for location',
+        buttons: [
+          { text: 'NO', style: 'cancel' },
+          { text: 'YES', onPress: openLocationSettings },
+        ],
+        cancelable: true,
+      }),
+    );
+  });
+}
+
+export default function LaunchScreen() {
+  const navigation = useKivoNavigation();
+  const [isSplashLogoAppeared, setSplashLogoAppeared] = useState(true);
+  const locationDialog = useRef<DialogHandle | null>(null);
+
+  // Stays for the whole run: closes the location dialog and lets the press go on.
+  useBackHandler(
+    useCallback(() => {
+      if (locationDialog.current?.isShowing()) locationDialog.current.dismiss();
+      return false;
+    }, []),
+  );
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplashLogoAppeared(false), SPLASH_MS);
+    let open = true;
+    void readBasicCheck().then((check) => {
+      if (!open || !check) return;
+      const home = routeForRole(check.isVendor, check.userType);
+      if (!home) return;
+      if (asksLocationAtLaunch(check.isVendor, check.userType)) {
+        requestLocation((dialog) => {
+          locationDialog.current = dialog;
+        });
+      }
+      navigation.navigate(home);
+    });
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.middle}>
+        {isSplashLogoAppeared ? (
+          <FadeZoomIn>
+            <Logo size={160} />
+          </FadeZoomIn>
+        ) : (
+          <Logo size={160} />
+        )}
+      </View>
+      {isSplashLogoAppeared ? null : (
+        <View style={styles.buttons}>
+          {(['Login', 'Register'] as const).map((route) => (
+            <FadeZoomIn key={route} style={styles.half}>
+              <Button title={route} onPress={() => navigation.navigate(route)} />
+            </FadeZoomIn>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.yellow },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttons: { flexDirection: 'row', padding: spacing.m },
+  half: { flex: 1, paddingHorizontal: spacing.s },
+});

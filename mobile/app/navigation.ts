@@ -1,0 +1,50 @@
+import {
+  StackActions,
+  type NavigationContainerRef,
+} from '@react-navigation/core';
+import type { RootStackParamList, RouteName } from './routes';
+import { exitApp } from '../platform/appExit';
+
+type Navigator = NavigationContainerRef<RootStackParamList>;
+
+let navigator: Navigator | null = null;
+
+/** Keeps the top-level navigator for code that has no navigation handle of its own. */
+export function setTopLevelNavigator(ref: Navigator | null): void {
+  navigator = ref;
+}
+
+type ParamsOf<R extends RouteName> = RootStackParamList[R];
+type NavigateArgs<R extends RouteName> = undefined extends ParamsOf<R>
+  ? [routeName: R, params?: ParamsOf<R>]
+  : [routeName: R, params: ParamsOf<R>];
+
+/**
+ * Pushes the route when no screen of it is in the stack; otherwise returns to that screen,
+ * closing the screens above and merging the given params into its own, without rebuilding it.
+ * On top already and no params given: nothing happens.
+ */
+export function navigate<R extends RouteName>(...[routeName, params]: NavigateArgs<R>): void {
+  if (!navigator?.isReady()) return;
+  const state = navigator.getRootState();
+  const routes = state?.routes ?? [];
+  const index = routes.findIndex((route) => route.name === routeName);
+  if (index === -1) {
+    navigator.dispatch(StackActions.push(routeName, params as object | undefined));
+    return;
+  }
+  if (index === routes.length - 1 && params === undefined) return;
+  // popTo returns to the nearest screen of that name; this service never pushes a second one,
+  // so the nearest is also the lowest.
+  navigator.dispatch(StackActions.popTo(routeName, params as object | undefined, { merge: true }));
+}
+
+/** Closes the top screen; on the last screen, leaves the app. */
+export function goBack(): void {
+  if (navigator?.isReady() && navigator.canGoBack()) navigator.goBack();
+  else exitApp();
+}
+
+export function currentRouteName(): RouteName | undefined {
+  return navigator?.isReady() ? (navigator.getCurrentRoute()?.name as RouteName | undefined) : undefined;
+}

@@ -1,0 +1,70 @@
+/** Every route of the app's single stack, in registration order, with its parameter record. */
+export type RootStackParamList = {
+  Home: undefined;
+  Login: undefined;
+  Register: undefined;
+  HomeScreen: undefined;
+  AccountCreation: { mobile_no: string };
+  PassengerInviteFriend: undefined;
+  Profile: undefined;
+  Drivers: undefined;
+  AddDriver: undefined;
+  Vehicles: undefined;
+  AddVehicle: undefined;
+  VehicleDetails: { vehicleId: number | string };
+  Bookings: undefined;
+  NewBooking: { BookingData?: unknown } | undefined;
+  BookingVehicleDetails: { vehicleId: number | string };
+  SelectBookingDates: undefined;
+  BookingSummary: { vehicleId?: unknown; driverChoice?: unknown } | undefined;
+  BookingUserProfile: undefined;
+  BookingFareCalculations: { tPrice?: number | string } | undefined;
+  ViewBookingDetails: { BookingId: number | string };
+  PassengerBookedVehicleTracking: { BookingDetailsId: number | string; BookingId?: number | string };
+  VendorDashboard: undefined;
+  VendorVehicles: undefined;
+  AddVendorVehicle: { OnGoBack?: () => void } | undefined;
+  VendorVehicleDetails: { vehicleId: number | string };
+  VendorDrivers: undefined;
+  AddVendorDriver: undefined;
+  VendorBookings: undefined;
+  NewVendorBookings: undefined;
+  OnWayVendorBookings: undefined;
+  CompletedVendorBookings: undefined;
+  CancelledVendorBookings: undefined;
+  VendorProfile: undefined;
+  VendorBookingsList: undefined;
+  VendorBookingVehicleTracking: { BookingDetailsId: number | string };
+  VendorDriverProfile: undefined;
+  HowItWorks: undefined;
+  TermsAndConditions: undefined;
+  NewComplaint: undefined;
+  ComplaintsList: undefined;
+  Notifications: undefined;
+  InviteFriends: undefined;
+  ForgotMobileVerification: undefined;
+  ForgotPassword: { mobile_no: string };
+  PassengerBookings: undefined;
+  WalletCustomer: undefined;
+  WalletPayments: { PaymentSource?: unknown } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const ROUTE_NAMES = [
+  'Home', 'Login', 'Register', 'HomeScreen', 'AccountCreation', 'PassengerInviteFriend', 'Profile',
+  'Drivers', 'AddDriver', 'Vehicles', 'AddVehicle', 'VehicleDetails', 'Bookings', 'NewBooking',
+  'BookingVehicleDetails', 'SelectBookingDates', 'BookingSummary', 'BookingUserProfile',
+  'BookingFareCalculations', 'ViewBookingDetails', 'PassengerBookedVehicleTracking', 'VendorDashboard',
+  'VendorVehicles', 'AddVendorVehicle', 'VendorVehicleDetails', 'VendorDrivers', 'AddVendorDriver',
+  'VendorBookings', 'NewVendorBookings', 'OnWayVendorBookings', 'CompletedVendorBookings',
+  'CancelledVendorBookings', 'VendorProfile', 'VendorBookingsList', 'VendorBookingVehicleTracking',
+  'VendorDriverProfile', 'HowItWorks', 'TermsAndConditions', 'NewComplaint', 'ComplaintsList',
+  'Notifications', 'InviteFriends', 'ForgotMobileVerification', 'ForgotPassword', 'PassengerBookings',
+  'WalletCustomer', 'WalletPayments',
+] as const satisfies readonly RouteName[];
+
+// Fails to compile when a route of the param list is missing from ROUTE_NAMES.
+type Missing = Exclude<RouteName, (typeof ROUTE_NAMES)[number]>;
+const allListed: Missing extends never ? true : false = true;
+void allListed;

@@ -1,0 +1,34 @@
+import type { ComponentType } from 'react';
+import AccountCreation from '../screens/account/AccountCreation';
+import ForgotMobileVerification from '../screens/account/ForgotMobileVerification';
+import ForgotPassword from '../screens/account/ForgotPassword';
+import Login from '../screens/account/Login';
+import Register from '../screens/account/Register';
+import VendorBookingsList from '../screens/driver/VendorBookingsList';
+import HomeScreen from '../screens/passenger/HomeScreen';
+import HowItWorks from '../screens/support/HowItWorks';
+import TermsAndConditions from '../screens/support/TermsAndConditions';
+import VendorDashboard from '../screens/vendor/VendorDashboard';
+import LaunchScreen from './LaunchScreen';
+import { ROUTE_NAMES, type RouteName } from './routes';
+
+/** The screen of each route; routes without one yet are not registered. */
+const SCREENS: Partial<Record<RouteName, ComponentType>> = {
+  Home: LaunchScreen,
+  Login,
+  Register,
+  HomeScreen,
+  AccountCreation,
+  VendorDashboard,
+  VendorBookingsList,
+  HowItWorks,
+  TermsAndConditions,
+  ForgotMobileVerification,
+  ForgotPassword,
+};
+
+/** The registered routes in the route table's order. */
+export const registeredScreens = ROUTE_NAMES.flatMap((name) => {
+  const component = SCREENS[name];
+  return component ? [{ name, component }] : [];
+});

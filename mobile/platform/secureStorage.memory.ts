@@ -1,0 +1,18 @@
+import type { SecureStorage, StorageProblem } from './secureStorage.types';
+
+// An in-memory store for tests; it answers asynchronously like the real ones.
+const values = new Map<string, string>();
+
+export const secureStorage: SecureStorage = {
+  getItem: async (key) => values.get(key) ?? null,
+  setItem: async (key, value) => {
+    values.set(key, value);
+  },
+  clear: async () => {
+    values.clear();
+  },
+};
+
+export function storageProblem(): StorageProblem {
+  return null;
+}

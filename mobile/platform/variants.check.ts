@@ -1,0 +1,51 @@
+// Compile-time only: each web variant offers what its phone variant offers, with the same types.
+import type * as appExitNative from './appExit.native';
+import type * as appExitWeb from './appExit.web';
+import type * as backNative from './backButton.native';
+import type * as backWeb from './backButton.web';
+import type * as deviceNative from './deviceInfo.native';
+import type * as deviceWeb from './deviceInfo.web';
+import type * as dialogNative from './dialog.native';
+import type * as dialogWeb from './dialog.web';
+import type * as imageNative from './imageChooser.native';
+import type * as imageWeb from './imageChooser.web';
+import type * as locationNative from './location.native';
+import type * as locationWeb from './location.web';
+import type * as originNative from './origin.native';
+import type * as originWeb from './origin.web';
+import type * as storageNative from './secureStorage.native';
+import type * as storageWeb from './secureStorage.web';
+import type * as storageMemory from './secureStorage.memory';
+import type * as toastNative from './toast.native';
+import type * as toastWeb from './toast.web';
+import type * as fadeNative from './FadeZoomIn.native';
+import type * as fadeWeb from './FadeZoomIn.web';
+import type * as fontNative from './iconFont.native';
+import type * as fontWeb from './iconFont.web';
+import type * as startNative from './startApp.native';
+import type * as startWeb from './startApp.web';
+import type * as stackNative from './StackNavigator.native';
+import type * as stackWeb from './StackNavigator.web';
+import type * as pageNative from './WebPage.native';
+import type * as pageWeb from './WebPage.web';
+
+type Offers<Web, Native> = { [K in keyof Native]: K extends keyof Web ? (Web[K] extends Native[K] ? true : false) : false };
+type AllTrue<T> = T[keyof T] extends true ? true : false;
+
+export const variantsMatch: [
+  AllTrue<Offers<typeof appExitWeb, typeof appExitNative>>,
+  AllTrue<Offers<typeof backWeb, typeof backNative>>,
+  AllTrue<Offers<typeof deviceWeb, typeof deviceNative>>,
+  AllTrue<Offers<typeof dialogWeb, typeof dialogNative>>,
+  AllTrue<Offers<typeof imageWeb, typeof imageNative>>,
+  AllTrue<Offers<typeof locationWeb, typeof locationNative>>,
+  AllTrue<Offers<typeof originWeb, typeof originNative>>,
+  AllTrue<Offers<typeof storageWeb, typeof storageNative>>,
+  AllTrue<Offers<typeof storageMemory, typeof storageNative>>,
+  AllTrue<Offers<typeof toastWeb, typeof toastNative>>,
+  AllTrue<Offers<typeof pageWeb, typeof pageNative>>,
+  AllTrue<Offers<typeof startWeb, typeof startNative>>,
+  AllTrue<Offers<typeof stackWeb, Omit<typeof stackNative, 'NavigationContainer'>>>,
+  AllTrue<Offers<typeof fontWeb, typeof fontNative>>,
+  AllTrue<Offers<typeof fadeWeb, typeof fadeNative>>,
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];

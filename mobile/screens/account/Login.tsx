@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { routeForRole } from '../../app/roleRouting';
+import { useKivoNavigation } from '../../app/useKivoNavigation';
+import { useOverlayCall } from '../../api/useOverlayCall';
+import { readBasicCheck, storeLoginRefused, storeSignIn, type UserRecord } from '../../store/login';
+import { Button } from '../../ui/Button';
+import { isEmpty, passesChecks } from '../../ui/formChecks';
+import { Logo } from '../../ui/Logo';
+import { PasswordField } from '../../ui/PasswordField';
+import { Tap } from '../../ui/Pressable';
+import { Screen } from '../../ui/Screen';
+import { TextField } from '../../ui/TextField';
+import { colors, spacing } from '../../ui/theme';
+
+interface LoginData {
+  UserData: UserRecord;
+  Balance: unknown;
+}
+
+export default function Login() {
+  const navigation = useKivoNavigation();
+  const [mobile_no, setMobileNo] = useState('');
+  const [password, setPassword] = useState('');
+  const { spinner, run } = useOverlayCall();
+
+  useEffect(() => {
+    let open = true;
+    void readBasicCheck().then((check) => {
+      const home = check && routeForRole(check.isVendor, check.userType);
+      if (open && home) navigation.navigate(home);
+    });
+    return () => {
+      open = false;
+    };
+  }, [navigation]);
+
+  const login = () => {
+    if (!passesChecks([
+      [isEmpty(mobile_no), 'Mobile number is required'],
+      [isEmpty(password), 'Password is required'],
+    ])) return;
+    void run<LoginData>('loginCustomer', { mobile_no, password, type: 1 }, {
+      onSuccess: ({ data }) => {
+        const user = data?.UserData ?? {};
+        storeSignIn(user, data?.Balance);
+        const home = routeForRole(user.is_vendor, user.type);
+        if (home) navigation.navigate(home);
+        setMobileNo('');
+        setPassword('');
+      },
+      onRefused: storeLoginRefused,
+      onFailed: storeLoginRefused,
+    });
+  };
+
+  return (
+    <Screen spinner={spinner} centered>
+      <Logo />
+      <Text style={styles.title}>Login to your account</Text>
+      <TextField
+        value={mobile_no}
+        onChangeText={setMobileNo}
+        placeholder="Type Mobile Number"
+        keyboardType="numeric"
+        centered
+      />
+      <PasswordField value={password} onChangeText={setPassword} placeholder="Type Password" />
+      <Button title="Login" onPress={login} />
+      <View style={styles.links}>
+        <Tap onPress={() => navigation.navigate('ForgotMobileVerification')}>
+          <Text style={styles.link}>Forgot Password?</Text>
+        </Tap>
+        <Tap onPress={() => navigation.navigate('Register')}>
+          <Text style={styles.link}>New Registration?</Text>
+        </Tap>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.purple, textAlign: 'center', marginVertical: spacing.m },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.s },
+  link: { color: colors.purple, fontWeight: 'bold', fontSize: 15, padding: spacing.xs },
+});

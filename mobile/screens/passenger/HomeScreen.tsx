@@ -1,0 +1,10 @@
+import { useExitOnBack } from '../../app/backHandlers';
+import { useStoredUser } from '../../store/useStoredUser';
+import { Screen } from '../../ui/Screen';
+import { WelcomeHeader } from '../../ui/WelcomeHeader';
+
+export default function HomeScreen() {
+  const user = useStoredUser();
+  useExitOnBack();
+  return <Screen background="white" header={<WelcomeHeader user={user} />}>{null}</Screen>;
+}

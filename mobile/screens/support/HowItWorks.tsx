@@ -1,0 +1,5 @@
+import { InfoPage } from './InfoPage';
+
+export default function HowItWorks() {
+  return <InfoPage title="How It Works" />;
+}

@@ -1,0 +1,5 @@
+import { InfoPage } from './InfoPage';
+
+export default function TermsAndConditions() {
+  return <InfoPage title="Terms & Conditions" />;
+}

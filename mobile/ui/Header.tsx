@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from './Icon';
+import { Tap } from './Pressable';
+import { colors, spacing } from './theme';
+
+/** The brand-yellow header row: a back arrow or a menu button, then the title. */
+export function Header({ title, onBack, onMenu }: { title: string; onBack?: () => void; onMenu?: () => void }) {
+  return (
+    <View style={styles.row}>
+      {onBack ? (
+        <Tap onPress={onBack} label="Back" style={styles.icon}>
+          <Icon name="arrow-back" size={26} color={colors.black} />
+        </Tap>
+      ) : null}
+      {onMenu ? (
+        <Tap onPress={onMenu} label="Open menu" style={styles.icon}>
+          <Icon name="menu" size={26} color={colors.black} />
+        </Tap>
+      ) : null}
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: colors.yellow,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: spacing.s,
+  },
+  icon: { padding: spacing.s, marginRight: spacing.s },
+  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: colors.black, paddingHorizontal: spacing.s },
+});

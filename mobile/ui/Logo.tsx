@@ -1,0 +1,18 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import logo from '../assets/logo.png';
+import { colors } from './theme';
+
+/** The coloured logo: the mark over the name. */
+export function Logo({ size = 120 }: { size?: number }) {
+  return (
+    <View style={styles.wrap} accessible accessibilityRole="image" accessibilityLabel="Kivo">
+      <Image source={logo} style={{ width: size, height: size }} resizeMode="contain" />
+      <Text style={[styles.name, { fontSize: size / 3 }]}>Kivo</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center' },
+  name: { color: colors.purple, fontWeight: 'bold', marginTop: 4, letterSpacing: 1 },
+});

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from './Icon';
+import { Tap } from './Pressable';
+import { fieldStyles } from './fieldStyles';
+import { colors, radius, spacing } from './theme';
+
+export interface PickerItem<V> {
+  label: string;
+  value: V;
+}
+
+/**
+ * A drop-down: the field shows the chosen item (the first item until one is chosen) and opens
+ * the list below it. Works the same on the phone and on the web.
+ */
+export function Picker<V>({ label, items, selectedIndex, onSelect }: {
+  label?: string;
+  items: PickerItem<V>[];
+  /** The chosen item's position, or null before any is chosen. */
+  selectedIndex: number | null;
+  onSelect: (item: PickerItem<V>, index: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const shown = items[selectedIndex ?? 0];
+  return (
+    <View style={fieldStyles.wrap}>
+      {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
+      <Tap
+        onPress={() => setOpen((o) => !o)}
+        label={label ? `${label}: ${shown?.label ?? ''}` : shown?.label}
+        state={{ expanded: open }}
+        style={[fieldStyles.box, styles.field]}
+      >
+        <Text style={styles.value}>{shown?.label}</Text>
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.muted} />
+      </Tap>
+      {open ? (
+        <View style={styles.list} accessibilityRole="list">
+          {items.map((item, index) => (
+            <Tap
+              key={`${index}-${item.label}`}
+              onPress={() => {
+                setOpen(false);
+                onSelect(item, index);
+              }}
+              label={item.label}
+              state={{ selected: index === selectedIndex }}
+              style={[styles.item, index === selectedIndex && styles.selected]}
+            >
+              <Text style={styles.itemText}>{item.label}</Text>
+            </Tap>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { justifyContent: 'space-between', paddingHorizontal: spacing.m, paddingVertical: 12 },
+  value: { fontSize: 16, color: colors.text },
+  list: {
+    backgroundColor: colors.white,
+    borderRadius: radius.field,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    marginTop: spacing.xs,
+  },
+  item: { paddingHorizontal: spacing.m, paddingVertical: 12 },
+  selected: { backgroundColor: '#efe7fa' },
+  itemText: { fontSize: 16, color: colors.text },
+});

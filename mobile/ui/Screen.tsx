@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { LoadingOverlay } from './LoadingOverlay';
+import { colors, spacing } from './theme';
+
+/**
+ * A full screen: an optional header, a scrolling body whose buttons work while the keyboard is
+ * open, and the loading overlay over everything.
+ */
+export function Screen({ header, children, spinner = false, background = 'yellow', centered = false }: {
+  header?: ReactNode;
+  children: ReactNode;
+  spinner?: boolean;
+  background?: 'yellow' | 'white';
+  centered?: boolean;
+}) {
+  const body: ViewStyle[] = [styles.body];
+  if (centered) body.push(styles.centered);
+  return (
+    <View style={[styles.screen, { backgroundColor: background === 'yellow' ? colors.yellow : colors.white }]}>
+      {header}
+      <ScrollView contentContainerStyle={body} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+      <LoadingOverlay visible={spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flexGrow: 1, padding: spacing.l },
+  centered: { justifyContent: 'center' },
+});

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { fieldStyles } from './fieldStyles';
+import { colors, spacing } from './theme';
+
+export interface TextFieldProps {
+  label?: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  editable?: boolean;
+  centered?: boolean;
+  /** Drawn at the right end inside the field. */
+  accessory?: ReactNode;
+}
+
+/** A text field with its label above it; a field that cannot be edited is grey. */
+export function TextField({ label, editable = true, centered, accessory, ...input }: TextFieldProps) {
+  const inputStyle: TextStyle[] = [styles.input];
+  if (centered) inputStyle.push(styles.centered);
+  return (
+    <View style={fieldStyles.wrap}>
+      {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
+      <View style={[fieldStyles.box, !editable && styles.disabled]}>
+        <TextInput
+          {...input}
+          editable={editable}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={label ?? input.placeholder}
+          placeholderTextColor="#888888"
+          style={inputStyle}
+        />
+        {accessory}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  disabled: { backgroundColor: colors.grey },
+  input: { flex: 1, paddingHorizontal: spacing.m, paddingVertical: 12, fontSize: 16, color: colors.text },
+  centered: { textAlign: 'center' },
+});
