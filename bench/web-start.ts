@@ -79,7 +79,8 @@ async function launchTimes(url: string) {
       await page.waitForFunction(() => (document.getElementById('root')?.getElementsByTagName('div').length ?? 0) > 2,
         undefined, { polling: 'raf', timeout: 30_000 });
       first.push(performance.now() - started);
-      await page.getByRole('button', { name: 'Register', exact: true }).waitFor({ timeout: 30_000 });
+      // Attached, not visible: the app's buttons then zoom in from nothing, by design.
+      await page.getByRole('button', { name: 'Register', exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
       buttons.push(performance.now() - started);
       await context.close();
     }

@@ -9,9 +9,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const DEMO_PASSWORD = 'demo-Pass-2026';
 export const DEMO = {
-  passenger: { mobile: '03001111111', name: 'Ali Khan' },
-  vendor: { mobile: '03002222222', name: 'Sara Ahmed' },
-  driver: { mobile: '03003333333', name: 'Bilal Hussain' },
+  passenger: { mobile: '03001111111', name: 'Ali Khan', home: 'HomeScreen' },
+  vendor: { mobile: '03002222222', name: 'Sara Ahmed', home: 'VendorDashboard' },
+  driver: { mobile: '03003333333', name: 'Bilal Hussain', home: 'VendorBookingsList' },
 } as const;
 
 export function findChromium(): string {

@@ -73,7 +73,7 @@ describe('accounts in the browser', () => {
     await page.getByPlaceholder('Type Mobile Number').fill(mobile);
     await page.getByPlaceholder('Type Password').fill('hina-secret-1');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText('Welcome, Hina Malik').waitFor();
+    await page.getByTestId('HomeScreen').getByText('Welcome, Hina Malik').waitFor();
 
     const login = await callApi(server.url, 'loginCustomer', { mobile_no: mobile, password: 'hina-secret-1', type: 1 });
     assert.equal(String(login.code), '200');
@@ -93,12 +93,15 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
-  test('a stored sign-in opens the role home again after a reload', async () => {
+  test('a stored sign-in opens the role home again after a reload, and back there leaves the app', async () => {
     const { context, page } = await openApp();
     await signIn(page, DEMO.passenger.mobile, DEMO_PASSWORD);
-    await page.getByText(`Welcome, ${DEMO.passenger.name}`).waitFor();
+    const home = page.getByTestId(DEMO.passenger.home).getByText(`Welcome, ${DEMO.passenger.name}`);
+    await home.waitFor();
     await page.reload();
-    await page.getByText(`Welcome, ${DEMO.passenger.name}`).waitFor();
+    await home.waitFor();
+    await page.goBack();
+    await page.getByTestId('app-closed').waitFor();
     await context.close();
   });
 
@@ -106,7 +109,7 @@ describe('accounts in the browser', () => {
     test(`the demo ${role} lands on his home`, async () => {
       const { context, page } = await openApp();
       await signIn(page, DEMO[role].mobile, DEMO_PASSWORD);
-      await page.getByText(`Welcome, ${DEMO[role].name}`).waitFor();
+      await page.getByTestId(DEMO[role].home).getByText(`Welcome, ${DEMO[role].name}`).waitFor();
       await context.close();
     });
   }

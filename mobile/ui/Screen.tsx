@@ -7,17 +7,19 @@ import { colors, spacing } from './theme';
  * A full screen: an optional header, a scrolling body whose buttons work while the keyboard is
  * open, and the loading overlay over everything.
  */
-export function Screen({ header, children, spinner = false, background = 'yellow', centered = false }: {
+export function Screen({ header, children, spinner = false, background = 'yellow', centered = false, testID }: {
   header?: ReactNode;
   children: ReactNode;
   spinner?: boolean;
   background?: 'yellow' | 'white';
   centered?: boolean;
+  /** Names the screen for browser tests. */
+  testID?: string;
 }) {
   const body: ViewStyle[] = [styles.body];
   if (centered) body.push(styles.centered);
   return (
-    <View style={[styles.screen, { backgroundColor: background === 'yellow' ? colors.yellow : colors.white }]}>
+    <View style={[styles.screen, { backgroundColor: background === 'yellow' ? colors.yellow : colors.white }]} testID={testID}>
       {header}
       <ScrollView contentContainerStyle={body} keyboardShouldPersistTaps="handled">
         {children}

@@ -6,5 +6,5 @@ import { WelcomeHeader } from '../../ui/WelcomeHeader';
 export default function HomeScreen() {
   const user = useStoredUser();
   useExitOnBack();
-  return <Screen background="white" header={<WelcomeHeader user={user} />}>{null}</Screen>;
+  return <Screen testID="HomeScreen" background="white" header={<WelcomeHeader user={user} />}>{null}</Screen>;
 }
