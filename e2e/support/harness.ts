@@ -125,3 +125,4 @@ export async function callApi(serverUrl: string, operation: string, body: object
   });
   return (await response.json()) as { code: unknown; message: string; data: any };
 }
+

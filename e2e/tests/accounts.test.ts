@@ -77,7 +77,8 @@ describe('accounts in the browser', () => {
 
     const login = await callApi(server.url, 'loginCustomer', { mobile_no: mobile, password: 'hina-secret-1', type: 1 });
     assert.equal(String(login.code), '200');
-    assert.ok(login.data.UserData.profile_picture, 'the photo is stored with the account');
+    const photo = await fetch(new URL(login.data.UserData.profile_picture, server.url));
+    assert.equal(photo.headers.get('content-type'), 'image/jpeg', 'the chooser sends the photo as JPEG');
     await context.close();
   });
 
@@ -113,4 +114,33 @@ describe('accounts in the browser', () => {
       await context.close();
     });
   }
+
+  test('a forgotten password is reset by OTP and the new one signs in', async () => {
+    // Its own server, so the demo accounts of the other tests keep their password.
+    const own = await startServer();
+    const { context, page } = await phonePage(browser, own.url);
+    page.setDefaultTimeout(TIMEOUT);
+    await page.goto('/');
+    const mobile = DEMO.driver.mobile;
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Forgot Password?').click();
+    await page.getByPlaceholder('Type Mobile Number').fill(mobile);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByPlaceholder('Type OTP Number').waitFor();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('OTP is required').waitFor();
+    await page.getByPlaceholder('Type OTP Number').fill(await latestOtp(own.url, mobile));
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByPlaceholder('Type Password').fill('new-pass-2');
+    await page.getByPlaceholder('Confirm Password').fill('new-pass-2');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await page.getByText('Password successfully changed').waitFor();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByPlaceholder('Type Mobile Number').fill(mobile);
+    await page.getByPlaceholder('Type Password').fill('new-pass-2');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByTestId(DEMO.driver.home).waitFor();
+    await context.close();
+    await own.stop();
+  });
 });

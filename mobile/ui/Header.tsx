@@ -8,7 +8,7 @@ export function Header({ title, onBack, onMenu }: { title: string; onBack?: () =
   return (
     <View style={styles.row}>
       {onBack ? (
-        <Tap onPress={onBack} label="Back" style={styles.icon}>
+        <Tap onPress={onBack} label="Go back" style={styles.icon}>
           <Icon name="arrow-back" size={26} color={colors.black} />
         </Tap>
       ) : null}

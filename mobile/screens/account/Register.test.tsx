@@ -83,6 +83,6 @@ test('password reset: an empty OTP is checked, success empties both fields', asy
   expect(screen.getByPlaceholderText('Confirm Password').props.value).toBe('');
   expect(route()).toBe('ForgotPassword');
 
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
   expect(route()).toBe('Login');
 });
