@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
@@ -17,14 +17,19 @@ export interface OpenDatabase {
 }
 
 const INT8 = 20;
+const NUMERIC = 1700;
 
 export function openDatabase(options: { dataDir: string; databaseUrl?: string }): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
-      // Counts, sums and epoch-millisecond columns come back as numbers, as they do from SQLite.
-      types: { getTypeParser: ((oid: number, format?: any) => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as any },
+      // Counts, sums and epoch-millisecond columns come back as numbers, as they do from SQLite
+      // (a sum of bigints is numeric; amounts in paisa stay far inside the exact range).
+      types: {
+        getTypeParser: ((oid: number, format?: any) =>
+          (oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format))) as any,
+      },
     });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
@@ -35,6 +40,18 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string })
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+}
+
+/**
+ * Makes transactions that name a common key run one after the other, so a check and the write it
+ * allows cannot interleave. PostgreSQL takes advisory locks held until the transaction ends (in a
+ * fixed order, so two holders never wait on each other); SQLite runs one transaction at a time anyway.
+ */
+export async function lockKeys(tx: Transaction<Database>, dialect: DialectName, keys: string[]): Promise<void> {
+  if (dialect !== 'postgres') return;
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
+  }
 }
 
 export async function migrateToLatest({ db, dialect }: OpenDatabase): Promise<void> {

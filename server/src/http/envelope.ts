@@ -22,6 +22,8 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Please send the request as JSON with the header Content-Type: application/json.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its stated length.'],
   FST_ERR_CTP_INVALID_TYPE: [400, 'Please send the request as JSON with the header Content-Type: application/json.'],
+  FST_ERR_BAD_URL: [400, 'This address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [404, 'Nothing was found at this address.'],
 };
 
 /** Maps anything thrown while answering to an envelope; only unexpected faults are logged, never shown. */

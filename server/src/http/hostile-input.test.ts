@@ -4,9 +4,12 @@ import { DEMO_PASSWORD, startTestApp, type TestApp } from '../testing/harness.ts
 
 let t: TestApp;
 let vendorToken: string;
+let vendorId: number;
 before(async () => {
   t = await startTestApp();
-  vendorToken = (await t.call('loginCustomer', { mobile_no: '03002222222', password: DEMO_PASSWORD })).data.UserData.token;
+  const vendor = (await t.call('loginCustomer', { mobile_no: '03002222222', password: DEMO_PASSWORD })).data.UserData;
+  vendorToken = vendor.token;
+  vendorId = vendor.id;
 });
 after(async () => { await t.stop(); });
 
@@ -35,6 +38,10 @@ const hostileBodies: [string, unknown][] = [
   ['path text', Object.fromEntries(FIELDS.map((f) => [f, PATH]))],
   ['images with paths', { mobile_no: '03009876543', images: [{ type: PATH, img: PATH }, { type: 'ProfileImage', img: SQL }] }],
   ['huge numbers', Object.fromEntries(FIELDS.map((f) => [f, 1e308]))],
+  // PostgreSQL refuses NUL in text, so it must be stopped before it reaches a query.
+  ['control characters', Object.fromEntries(FIELDS.map((f) => [f, 'Ali\u0000Khan']))],
+  ['a driver with NUL in the name', { first_name: 'A\u0000', last_name: 'B', mobile_no: 3009876543, nic: '1', email: 'a@b.co',
+    password: 'pw', type: 3, from_vendor: 1, vendor_id: '(the vendor)', referralCode: 'AB\u0000' }],
   ['a list body', [1, 2, 3]],
   ['a text body', 'hello'],
   ['null body', null],
@@ -43,9 +50,10 @@ const hostileBodies: [string, unknown][] = [
 test('hostile bodies get a refusal envelope from every operation and change nothing', async () => {
   const before = await snapshot();
   for (const operation of OPERATIONS) {
-    for (const [label, body] of hostileBodies) {
+    for (let [label, body] of hostileBodies) {
       for (const token of [null, vendorToken]) {
         if (operation === 'logout' && token) continue; // a valid sign-out is not hostile
+        if (body && typeof body === 'object' && 'vendor_id' in body) body = { ...body, vendor_id: vendorId };
         const response = await t.app.inject({
           method: 'POST', url: `/api/${operation}`, payload: JSON.stringify(body),
           headers: { 'content-type': 'application/json', authorization: token ? `Bearer ${token}` : 'Bearer null' },
@@ -92,6 +100,18 @@ test('numbers and texts are interchangeable, and unknown fields are ignored', as
   const answer = await t.call('loginCustomer', { mobile_no: 3002222222, password: DEMO_PASSWORD, type: '1', extra: { a: 1 }, customerMobile: 3001111111 });
   assert.equal(answer.code, 200);
   assert.equal(answer.data.UserData.mobile_no, '03002222222', 'customerMobile never decides who signs in');
+});
+
+test('addresses the router cannot read still get an envelope', async () => {
+  for (const url of ['/api/%E0%A4%A', '/api/%', '/%zz', `/media/${'a'.repeat(300)}.png`]) {
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await t.app.inject({ method, url, payload: method === 'POST' ? '{}' : undefined, headers: { 'content-type': 'application/json' } });
+      const envelope = response.json();
+      assert.ok([400, 404].includes(envelope.code), `${method} ${url}: ${response.body}`);
+      assert.equal(response.statusCode, envelope.code);
+      assert.ok(envelope.message.endsWith('.'), `${method} ${url}: ${envelope.message}`);
+    }
+  }
 });
 
 test('unknown operations and bad tokens', async () => {

@@ -51,6 +51,7 @@ describe('the web app', () => {
   before(async () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kivo app</title>');
     writeFileSync(join(web, 'app.js'), 'console.log(1)');
+    writeFileSync(join(web, '.env'), 'SECRET=1');
     t = await startTestApp({ KIVO_WEB_DIR: web });
   });
   after(async () => { await t.stop(); rmSync(web, { recursive: true, force: true }); });
@@ -59,6 +60,7 @@ describe('the web app', () => {
     assert.match((await t.app.inject('/')).body, /Kivo app/);
     assert.equal((await t.app.inject('/app.js')).body, 'console.log(1)');
     assert.match((await t.app.inject('/passenger/bookings')).body, /Kivo app/);
+    assert.doesNotMatch((await t.app.inject('/.env')).body, /SECRET/, 'dot files are never served');
     for (const url of ['/api/nothing', '/media/nothing.png', '/dev/nothing', '/maps/api/x']) {
       const response = await t.app.inject(url);
       assert.equal(response.statusCode, 404, url);

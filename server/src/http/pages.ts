@@ -41,7 +41,8 @@ export function registerPages(app: FastifyInstance, { settings, db, media, messa
   }
 
   if (!existsSync(join(settings.webDir, 'index.html'))) return false;
-  app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: 'index.html', list: false, wildcard: true });
+  // Dot files (.env, .git) in a deployed folder are never part of the app.
+  app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: 'index.html', list: false, wildcard: true, dotfiles: 'ignore' });
   return true;
 }
 

@@ -28,6 +28,11 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     loggerInstance: deps.logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // Addresses the router cannot read never reach a route; they still get an envelope.
+    frameworkErrors: (error, _request, reply) => {
+      const { code, message } = envelopeForError(error);
+      return sendEnvelope(reply, code, message);
+    },
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -48,7 +53,7 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) {
-      const name = decodeURIComponent(path.slice(5)).slice(0, 80);
+      const name = readableName(path.slice(5)).slice(0, 80);
       if (registry.has(name)) return sendEnvelope(reply, 400, `The operation ${name} is called with POST.`);
       return sendEnvelope(reply, 404, `There is no operation named ${JSON.stringify(name)}.`);
     }
@@ -93,3 +98,11 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
 }
 
 const refusal = (message: string) => new Refusal(400, message);
+
+function readableName(encoded: string): string {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return encoded;
+  }
+}

@@ -171,6 +171,24 @@ describe('one-time codes', () => {
     assert.equal((await send()).code, 200);
   });
 
+  test('requests at the same instant send one code; racing uses of one verification change one password', async () => {
+    const mobile = freshMobile();
+    const burst = await Promise.all(Array.from({ length: 6 }, () => t.call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' })));
+    assert.deepEqual(burst.map((r) => r.code).sort(), [200, 429, 429, 429, 429, 429]);
+    const rows = await t.db.selectFrom('otps').select('id').where('target', '=', `+92${mobile.slice(1)}`).execute();
+    assert.equal(rows.length, 1);
+
+    const account = await register();
+    t.clock.advance(OTP_RULES.minGapMs);
+    await verify(account.mobile, 'ForgotPassword');
+    const passwords = ['one', 'two', 'three'];
+    const resets = await Promise.all(passwords.map((p) =>
+      t.call('resetPassword', { mobileNumber: account.mobile, newPassword: p, confirmPassword: p })));
+    assert.deepEqual(resets.map((r) => r.code).sort(), [200, 403, 403]);
+    const winner = passwords[resets.findIndex((r) => r.code === 200)];
+    assert.equal((await login(account.mobile, winner)).code, 200);
+  });
+
   test('sending is limited per client address', async () => {
     t.clock.advance(2 * 60 * 60_000);
     const results: number[] = [];

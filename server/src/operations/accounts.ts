@@ -85,8 +85,8 @@ const registerSchema = body({
   address: text('address', { required: false, max: 500 }),
   referralCode: text('referral code', { required: false, max: 40 }),
   images: uploads('images', { max: MAX_PROFILE_IMAGES, types: PROFILE_IMAGE_TYPES }),
-  from_vendor: integer('from_vendor', { required: false }),
-  vendor_id: integer('vendor_id', { required: false }),
+  from_vendor: integer('from vendor', { required: false }),
+  vendor_id: integer('vendor id', { required: false }),
 });
 
 export const registerCustomer = defineOperation({

@@ -11,6 +11,10 @@ const refuse = (ctx: z.RefinementCtx, message: string) => {
   return z.NEVER;
 };
 
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+const LONE_SURROGATE = /\p{Surrogate}/gu;
+
 const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 
 function asText(value: unknown): string | undefined {
@@ -34,7 +38,11 @@ export function text(label: string, { required = true, max = 200, raw = false }:
     if (found === undefined) return refuse(ctx, `${capitalise(label)} must be text.`);
     const result = raw ? found : found.trim();
     if (result.length > max) return refuse(ctx, `${capitalise(label)} is too long (at most ${max} characters).`);
-    return result;
+    if (raw) return result;
+    // PostgreSQL cannot store NUL, and the other control characters only ever come from broken input.
+    if (CONTROL_CHARACTERS.test(result)) return refuse(ctx, `${capitalise(label)} contains characters that cannot be used.`);
+    // Half of a surrogate pair is not text in UTF-8; both databases would store it differently.
+    return result.replace(LONE_SURROGATE, '\uFFFD');
   });
 }
 
@@ -86,7 +94,7 @@ export function uploads(label: string, { max, types }: { max: number; types?: re
     for (const item of value) {
       const type = asText(item?.type)?.trim();
       const img = typeof item?.img === 'string' ? item.img : undefined;
-      if (!type || !img) return refuse(ctx, `Each of ${label} needs a type and an img.`);
+      if (!type || !img) return refuse(ctx, `Each of the ${label} needs a type and an img.`);
       if (types && !types.includes(type)) return refuse(ctx, `An image type must be one of: ${types.join(', ')}.`);
       result.push({ type, img });
     }

@@ -1,3 +1,4 @@
+import { lockKeys } from '../db/connect.ts';
 import { countAttempt, deleteOtp, insertOtp, markVerified, pendingOtp, recentSends } from '../db/otps.ts';
 import { hashOtp, newOtpCode, OTP_RULES, otpMatches, otpText, type OtpReason } from '../domain/otp.ts';
 import type { Channel } from '../messaging/messaging.ts';
@@ -18,6 +19,8 @@ export async function issueOtp(ctx: Context, request: IssueRequest): Promise<voi
   const now = ctx.now();
   const code = newOtpCode();
   const id = await ctx.db.transaction().execute(async (tx) => {
+    // Two requests at the same instant must not both pass the limits.
+    await lockKeys(tx, ctx.dialect, [`otp-target:${request.target}`, `otp-client:${ctx.clientIp}`]);
     const sends = await recentSends(tx, request.target, ctx.clientIp, now);
     if (sends.lastSentAt !== null && now - sends.lastSentAt < OTP_RULES.minGapMs) {
       const wait = Math.ceil((OTP_RULES.minGapMs - (now - sends.lastSentAt)) / 1000);

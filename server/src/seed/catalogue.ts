@@ -20,8 +20,8 @@ const CITIES: [string, string][] = [
 const PAYMENT_SOURCES = [
   { name: 'JazzCash', description: 'Send the amount to our JazzCash account and keep the transaction ID.', account_number: '03001234567', account_title: 'Kivo Rentals', account_bank: 'JazzCash' },
   { name: 'EasyPaisa', description: 'Send the amount to our EasyPaisa account and keep the transaction ID.', account_number: '03451234567', account_title: 'Kivo Rentals', account_bank: 'EasyPaisa' },
-  { name: 'Card', description: 'Pay by debit or credit card at any of our partner outlets.', account_number: '4000-0000-0000-0000', account_title: 'Kivo Rentals', account_bank: 'Meezan Bank' },
-  { name: 'Bank', description: 'Transfer the amount to our bank account and keep the reference number.', account_number: 'PK36MEZN0001234567890123', account_title: 'Kivo Rentals', account_bank: 'Meezan Bank' },
+  { name: 'DebitCreditCard', description: 'Pay by debit or credit card at any of our partner outlets.', account_number: '4000-0000-0000-0000', account_title: 'Kivo Rentals', account_bank: 'Meezan Bank' },
+  { name: 'BankTransfer', description: 'Transfer the amount to our bank account and keep the reference number.', account_number: 'PK36MEZN0001234567890123', account_title: 'Kivo Rentals', account_bank: 'Meezan Bank' },
 ];
 const COMPLAINT_TYPES = ['Driver behaviour', 'Vehicle condition', 'Payment', 'Booking', 'App problem', 'Other'];
 
