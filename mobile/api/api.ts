@@ -25,7 +25,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 export async function api<D = any>(endpoint: Operation, body: RequestRecord = {}): Promise<Envelope<D> | null> {
   try {
     const [deviceInfo, token, user] = await Promise.all([getDeviceInfo(), readItem('@loginToken'), readUser()]);
-    const record: RequestRecord = { ...body };
+    // The two added fields replace the caller's of the same name and come after its own.
+    const { customerMobile: _mobile, deviceInfo: _device, ...record }: RequestRecord = body;
     if (!user) record.customerMobile = null;
     else if (user.mobile_no !== undefined) record.customerMobile = user.mobile_no;
     record.deviceInfo = deviceInfo;

@@ -1,9 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type Role } from 'react-native';
 import { Icon } from './Icon';
 import { Tap } from './Pressable';
 import { fieldStyles } from './fieldStyles';
 import { colors, radius, spacing } from './theme';
+
+// The list of a combobox. React Native's role names lack "listbox": the browser reads it, the phone ignores it.
+const LISTBOX = 'listbox' as Role;
 
 export interface PickerItem<V> {
   label: string;
@@ -29,6 +32,7 @@ export function Picker<V>({ label, items, selectedIndex, onSelect }: {
       <Tap
         onPress={() => setOpen((o) => !o)}
         label={label ? `${label}: ${shown?.label ?? ''}` : shown?.label}
+        role="combobox"
         state={{ expanded: open }}
         style={[fieldStyles.box, styles.field]}
       >
@@ -36,7 +40,7 @@ export function Picker<V>({ label, items, selectedIndex, onSelect }: {
         <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.muted} />
       </Tap>
       {open ? (
-        <View style={styles.list} accessibilityRole="list">
+        <View style={styles.list} role={LISTBOX}>
           {items.map((item, index) => (
             <Tap
               key={`${index}-${item.label}`}
@@ -45,6 +49,7 @@ export function Picker<V>({ label, items, selectedIndex, onSelect }: {
                 onSelect(item, index);
               }}
               label={item.label}
+              role="option"
               state={{ selected: index === selectedIndex }}
               style={[styles.item, index === selectedIndex && styles.selected]}
             >

@@ -1,21 +1,32 @@
 import type { ReactNode } from 'react';
-import { Pressable, type AccessibilityState, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-/** Every tappable thing: a button to assistive technology, named by its text or label. */
-export function Tap({ onPress, label, style, children, disabled, testID, state }: {
+/** The state a tappable thing reports to assistive technology. */
+export interface TapState {
+  expanded?: boolean;
+  selected?: boolean;
+}
+
+/** Every tappable thing: a button (or the role given) to assistive technology, named by its text or label. */
+export function Tap({ onPress, label, style, children, disabled, testID, state, role = 'button' }: {
   onPress: () => void;
   label?: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   disabled?: boolean;
   testID?: string;
-  state?: AccessibilityState;
+  state?: TapState;
+  role?: 'button' | 'combobox' | 'option';
 }) {
+  // The aria-* form, not accessibilityState: the browser build only reads the former, the phone
+  // reads both.
   return (
     <Pressable
-      accessibilityRole="button"
+      role={role}
       accessibilityLabel={label}
-      accessibilityState={disabled ? { ...state, disabled } : state}
+      aria-expanded={state?.expanded}
+      aria-selected={state?.selected}
+      aria-disabled={disabled || undefined}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

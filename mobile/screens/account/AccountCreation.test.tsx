@@ -46,7 +46,7 @@ test('checks run in their order, one toast each', async () => {
   fillAll();
   await submit();
   fireEvent.press(screen.getByText('Select Type'));
-  fireEvent.press(screen.getByRole('button', { name: 'Vendor' }));
+  fireEvent.press(screen.getByRole('option', { name: 'Vendor' }));
   await submit();
   expect(toasts()).toEqual([
     'Please provide NIC number',
@@ -69,7 +69,7 @@ test('a vendor registers with his photos and goes to the login screen', async ()
   const { route, toasts } = await openForm('  0321');
   fillAll();
   fireEvent.press(screen.getByText('Select Type'));
-  fireEvent.press(screen.getByRole('button', { name: 'Vendor' }));
+  fireEvent.press(screen.getByRole('option', { name: 'Vendor' }));
   for (const tile of ['Profile Photo', 'Profile Photo', 'CNIC Photo']) {
     fireEvent.press(screen.getByRole('button', { name: tile }));
     await settle();
@@ -91,12 +91,22 @@ test('a vendor registers with his photos and goes to the login screen', async ()
   expect(route()).toBe('Login');
 });
 
+test('"Register As" tells assistive technology that it is a picker, open or shut, and which item is chosen', async () => {
+  await openForm();
+  fireEvent.press(screen.getByRole('combobox', { name: 'Register As: Select Type', expanded: false }));
+  screen.getByRole('combobox', { expanded: true });
+  expect(screen.queryAllByRole('option', { selected: true })).toHaveLength(0);
+  fireEvent.press(screen.getByRole('option', { name: 'Vendor', selected: false }));
+  fireEvent.press(screen.getByRole('combobox', { name: 'Register As: Vendor', expanded: false }));
+  expect(screen.getAllByRole('option', { selected: true }).map((o) => o.props.accessibilityLabel)).toEqual(['Vendor']);
+});
+
 test('a refusal keeps the form as it was', async () => {
   fakeBackend({ registerCustomer: envelope(409, 'This mobile number is already registered.') });
   const { route, toasts } = await openForm();
   fillAll();
   fireEvent.press(screen.getByText('Select Type'));
-  fireEvent.press(screen.getByRole('button', { name: 'Passenger/User' }));
+  fireEvent.press(screen.getByRole('option', { name: 'Passenger/User' }));
   fireEvent.press(screen.getByRole('checkbox'));
   await submit();
   expect(toasts()).toEqual(['This mobile number is already registered.']);
