@@ -65,7 +65,23 @@ function serve(dist: string): Promise<{ server: Server; url: string }> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// Two figures per page: to the first drawn screen, and to the launch screen's buttons.
+// Two figures per page, read inside the page (ms since navigation start) by a mutation observer,
+// so the test driver's polling does not blur them: the first drawn screen, and the launch buttons.
+function watchLaunch() {
+  const marks: { first?: number; buttons?: number } = {};
+  (window as unknown as { __launch: typeof marks }).__launch = marks;
+  new MutationObserver(() => {
+    const now = performance.now();
+    if (marks.first === undefined && (document.getElementById('root')?.getElementsByTagName('div').length ?? 0) > 2) {
+      marks.first = now;
+    }
+    if (marks.buttons === undefined &&
+      [...document.querySelectorAll('[role=button]')].some((button) => button.textContent === 'Register')) {
+      marks.buttons = now;
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
 async function launchTimes(url: string) {
   const browser = await launchBrowser();
   const first: number[] = [];
@@ -74,14 +90,15 @@ async function launchTimes(url: string) {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      const started = performance.now();
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => (document.getElementById('root')?.getElementsByTagName('div').length ?? 0) > 2,
-        undefined, { polling: 'raf', timeout: 30_000 });
-      first.push(performance.now() - started);
-      // Attached, not visible: the app's buttons then zoom in from nothing, by design.
-      await page.getByRole('button', { name: 'Register', exact: true }).waitFor({ state: 'attached', timeout: 30_000 });
-      buttons.push(performance.now() - started);
+      await page.addInitScript(watchLaunch);
+      await page.goto(url);
+      const marks = await page.waitForFunction(() => {
+        const m = (window as unknown as { __launch: { first?: number; buttons?: number } }).__launch;
+        return m.first !== undefined && m.buttons !== undefined && m;
+      }, undefined, { timeout: 30_000 });
+      const { first: f, buttons: b } = (await marks.jsonValue()) as { first: number; buttons: number };
+      first.push(f);
+      buttons.push(b);
       await context.close();
     }
   } finally {
