@@ -66,6 +66,15 @@ describe('accounts in the browser', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_1PX });
     await page.getByText('Profile Photo').waitFor({ state: 'detached' });
 
+    // The terms open over the form; back returns to it as it was, scrolled where it was.
+    await page.getByText('Read Terms & Conditions').click();
+    await page.getByText('Terms & Conditions', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    assert.equal(await page.getByPlaceholder('Type First Name').inputValue(), 'Hina');
+    const link = await page.getByText('Read Terms & Conditions').elementHandle();
+    await page.waitForFunction((element) => element!.getBoundingClientRect().bottom <= window.innerHeight, link,
+      { timeout: 2000 });
+
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Login to your account').waitFor();

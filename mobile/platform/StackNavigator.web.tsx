@@ -23,6 +23,7 @@ import type { StackScreens } from './StackNavigator.types';
 // top, so the page holds the top screen's fields and texts alone.
 function Page({ focused, children }: { focused: boolean; children: ReactNode }) {
   const host = useRef<View>(null);
+  const scrolled = useRef<[Element, number][]>([]);
   const [container] = useState(() => {
     const element = document.createElement('div');
     element.style.cssText = 'position:absolute;inset:0;display:flex;flex-direction:column';
@@ -32,11 +33,18 @@ function Page({ focused, children }: { focused: boolean; children: ReactNode }) 
     const parent = host.current as unknown as HTMLElement | null;
     if (!focused || !parent) return;
     parent.appendChild(container);
-    return () => container.remove();
+    for (const [element, top] of scrolled.current) element.scrollTop = top;
+    return () => {
+      // A detached element forgets how far it was scrolled: keep the positions for the return.
+      scrolled.current = [...container.querySelectorAll('*')]
+        .filter((element) => element.scrollTop > 0)
+        .map((element) => [element, element.scrollTop]);
+      container.remove();
+    };
   }, [focused, container]);
   return (
     <>
-      <View ref={host} style={[styles.page, !focused && styles.hidden]} />
+      <View ref={host} style={styles.page} />
       {createPortal(children, container)}
     </>
   );
@@ -90,5 +98,4 @@ export function StackNavigator({ screens, initialRouteName }: { screens: StackSc
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
 });
