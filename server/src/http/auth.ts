@@ -1,7 +1,8 @@
 import type { Db } from '../db/connect.ts';
 import type { User } from '../db/schema.ts';
 import { findSession } from '../db/sessions.ts';
-import { Refusal, type Access } from '../operations/registry.ts';
+import { Refusal } from '../domain/refusal.ts';
+import type { Access } from '../operations/registry.ts';
 
 /** The token of an `Authorization: Bearer …` header; the app's "Bearer null" means none. */
 export function bearerToken(header: string | undefined): string | null {

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
-import { Refusal } from '../operations/registry.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 export interface Envelope {
   code: number;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Refusal } from '../operations/registry.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 /** Base64 text of the largest image, with room for a data-URL prefix. */

@@ -9,7 +9,8 @@ import { toRupees } from '../domain/money.ts';
 import { decodeImage, MAX_IMAGE_TEXT } from '../media/images.ts';
 import { body, integer, mobile, oneOf, password, text, uploads, type PendingUpload } from './fields.ts';
 import { userRecord } from './present.ts';
-import { defineOperation, Refusal, type Context } from './registry.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { defineOperation, type Context } from './registry.ts';
 import { checkOtp, issueOtp } from './verification.ts';
 
 const PROFILE_IMAGE_TYPES = ['ProfileImage', 'CNICImage'] as const;

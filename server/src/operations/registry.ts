@@ -9,14 +9,6 @@ import type { Settings } from '../settings.ts';
 
 export type Access = 'anyone' | 'signedIn' | 'passenger' | 'vendor' | 'driver';
 
-/** A refusal the user should read: thrown by handlers, answered as the envelope's code and message. */
-export class Refusal extends Error {
-  constructor(public readonly code: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 500 | 503, message: string) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
-
 export interface Context<A extends Access = Access> {
   db: Db;
   dialect: DialectName;

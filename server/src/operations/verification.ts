@@ -2,7 +2,8 @@ import { lockKeys } from '../db/connect.ts';
 import { countAttempt, deleteOtp, insertOtp, markVerified, pendingOtp, recentSends } from '../db/otps.ts';
 import { hashOtp, newOtpCode, OTP_RULES, otpMatches, otpText, type OtpReason } from '../domain/otp.ts';
 import type { Channel } from '../messaging/messaging.ts';
-import { Refusal, type Context } from './registry.ts';
+import { Refusal } from '../domain/refusal.ts';
+import type { Context } from './registry.ts';
 
 // Sending and checking one-time codes, shared by the mobile number and the e-mail address checks.
 
