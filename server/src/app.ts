@@ -18,6 +18,7 @@ export interface BuildOptions {
 
 export interface KivoApp {
   app: FastifyInstance;
+  settings: Settings;
   db: Db;
   dialect: DialectName;
   messaging: Messaging;
@@ -37,12 +38,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await seedCatalogue(opened.db);
       generatedDemoPassword = (await seedDemoAccounts(opened.db, settings.demoPassword, now())).generatedPassword;
     }
-    const media = new Media(settings.dataDir, settings.publicUrl);
+    const media = new Media(settings.dataDir, { publicUrl: settings.publicUrl, ...settings.images });
     const logger = createLogger(settings.logLevel);
+    // Pictures left by a crash before their row committed, and temporaries never published.
+    const swept = await media.sweep(opened.db);
+    if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
     const messaging = createMessaging(settings, logger);
     const app = createHttpApp({ settings, db: opened.db, dialect: opened.dialect, registry: allOperations(), media, messaging, now, logger });
     app.addHook('onClose', async () => { await opened.db.destroy(); });
-    return { app, db: opened.db, dialect: opened.dialect, messaging, generatedDemoPassword, close: () => app.close() };
+    return { app, settings, db: opened.db, dialect: opened.dialect, messaging, generatedDemoPassword, close: () => app.close() };
   } catch (error) {
     await opened.db.destroy();
     throw error;

@@ -5,6 +5,7 @@ import { z } from 'zod';
 const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
 const optionalText = z.preprocess(blankToUndefined, z.string().optional());
 const optionalUrl = z.preprocess(blankToUndefined, z.url().optional());
+const whole = (fallback: number, min: number) => z.preprocess(blankToUndefined, z.coerce.number().int().min(min).default(fallback));
 
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -24,6 +25,16 @@ const schema = z.object({
   KIVO_EMAIL_URL: optionalUrl,
   KIVO_EMAIL_TOKEN: optionalText,
   KIVO_EMAIL_FROM: z.preprocess(blankToUndefined, z.string().default('Kivo <no-reply@kivo.pk>')),
+  KIVO_IMAGE_MAX_SIDE: whole(1600, 100),
+  KIVO_THUMBNAIL_SIDE: whole(320, 32),
+  KIVO_IMAGE_CONCURRENCY: whole(2, 1),
+  KIVO_SIGNED_OUT_BODY_MB: z.preprocess(blankToUndefined, z.coerce.number().min(0.1).default(12)),
+  KIVO_LARGE_BODIES_IN_FLIGHT: whole(4, 1),
+  KIVO_CONNECTIONS_PER_ADDRESS: whole(100, 0),
+  KIVO_CONNECTION_TIMEOUT_MS: whole(60_000, 0),
+  KIVO_REQUEST_TIMEOUT_MS: whole(30_000, 100),
+  KIVO_HEADERS_TIMEOUT_MS: whole(10_000, 100),
+  KIVO_KEEP_ALIVE_TIMEOUT_MS: whole(5_000, 100),
 });
 
 export type Environment = z.infer<typeof schema>['KIVO_ENV'];
@@ -43,6 +54,14 @@ export interface Settings {
   trustProxy: boolean;
   sms: { provider: MessagingProvider; url?: string; token?: string };
   email: { provider: MessagingProvider; url?: string; token?: string; from: string };
+  /** Every upload is re-encoded to fit these sides (pixels); `concurrency` bounds decodes at once. */
+  images: { maxSide: number; thumbnailSide: number; concurrency: number };
+  /** What a caller without a valid sign-in may send: bytes per body, and large bodies at once. */
+  signedOut: { bodyLimit: number; largeBodiesInFlight: number };
+  /** Open connections one client address may hold; 0 turns the cap off. */
+  connectionsPerAddress: number;
+  /** Milliseconds: an idle socket, a whole request, its headers, an idle kept-alive connection. */
+  timeouts: { connection: number; request: number; headers: number; keepAlive: number };
 }
 
 export class SettingsError extends Error {}
@@ -76,7 +95,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       token: s.KIVO_EMAIL_TOKEN,
       from: s.KIVO_EMAIL_FROM,
     },
+    images: { maxSide: s.KIVO_IMAGE_MAX_SIDE, thumbnailSide: s.KIVO_THUMBNAIL_SIDE, concurrency: s.KIVO_IMAGE_CONCURRENCY },
+    signedOut: { bodyLimit: Math.round(s.KIVO_SIGNED_OUT_BODY_MB * 1024 * 1024), largeBodiesInFlight: s.KIVO_LARGE_BODIES_IN_FLIGHT },
+    connectionsPerAddress: s.KIVO_CONNECTIONS_PER_ADDRESS,
+    timeouts: {
+      connection: s.KIVO_CONNECTION_TIMEOUT_MS,
+      request: s.KIVO_REQUEST_TIMEOUT_MS,
+      headers: s.KIVO_HEADERS_TIMEOUT_MS,
+      keepAlive: s.KIVO_KEEP_ALIVE_TIMEOUT_MS,
+    },
   };
+  // Node refuses a headers timeout longer than the whole request's.
+  if (settings.timeouts.headers > settings.timeouts.request) {
+    throw new SettingsError('Setting KIVO_HEADERS_TIMEOUT_MS must not be larger than KIVO_REQUEST_TIMEOUT_MS.');
+  }
   checkProduction(settings);
   return settings;
 }

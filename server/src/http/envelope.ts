@@ -1,4 +1,6 @@
-import type { FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
 import { Refusal } from '../domain/refusal.ts';
 
@@ -13,12 +15,14 @@ export function sendEnvelope(reply: FastifyReply, code: number, message: string,
 }
 
 const INTERNAL = 'Something went wrong on our side. Please try again later.';
+export const TOO_LARGE = 'The request is too large.';
+export const BUSY = 'The server is busy. Please try again in a moment.';
 
 // Fastify's own refusals of a request's body, in words for the user.
 const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; please send a JSON object.'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, TOO_LARGE],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Please send the request as JSON with the header Content-Type: application/json.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its stated length.'],
   FST_ERR_CTP_INVALID_TYPE: [400, 'Please send the request as JSON with the header Content-Type: application/json.'],
@@ -33,9 +37,30 @@ export function envelopeForError(error: unknown): { code: number; message: strin
   const e = error as { code?: string; statusCode?: number };
   const known = e?.code ? FRAMEWORK_REFUSALS[e.code] : undefined;
   if (known) return { code: known[0], message: known[1], unexpected: false };
-  if (e?.statusCode === 413) return { code: 413, message: 'The request is too large.', unexpected: false };
+  if (e?.statusCode === 413) return { code: 413, message: TOO_LARGE, unexpected: false };
   if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
     return { code: 400, message: 'The request could not be read.', unexpected: false };
   }
   return { code: 500, message: INTERNAL, unexpected: true };
+}
+
+// What Node's HTTP parser refuses before any route sees the request.
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive. Please try again.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/** Answers HTTP the server cannot parse with the envelope on the raw socket, then closes it. */
+export function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.debug({ err: error }, 'client error');
+  const [code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be read.'];
+  // A response already under way cannot be replaced by another.
+  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (socket.writable && !started) {
+    const body = JSON.stringify({ code, message, data: null } satisfies Envelope);
+    socket.write(`HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy();
 }

@@ -8,7 +8,6 @@ import { MEDIA_NAME } from '../media/images.ts';
 import type { HttpDependencies } from './server.ts';
 
 const HOW_IT_WORKS = readFileSync(new URL('./pages/howitworks.html', import.meta.url), 'utf8');
-const MEDIA_TYPES = { jpg: 'image/jpeg', png: 'image/png' } as const;
 /** Paths the web app's fallback never answers: they belong to the API and its services. */
 const RESERVED = /^\/(api|media|dev|maps)(\/|$)/;
 
@@ -21,16 +20,17 @@ export function registerPages(app: FastifyInstance, { settings, db, media, messa
 
   app.get('/howitworks', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HOW_IT_WORKS));
 
-  // Uploaded images: only names of the stored form, so no path can leave the media folder.
+  // Uploaded images: only names of the stored form, so no path can leave the media folder. They are
+  // all re-encoded JPEGs; the policy keeps even a browser that opens one directly from running anything.
   app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
-    const match = MEDIA_NAME.exec(request.params.name);
-    const file = match ? join(media.dir, request.params.name) : null;
+    const file = MEDIA_NAME.test(request.params.name) ? join(media.dir, request.params.name) : null;
     const info = file ? await stat(file).catch(() => null) : null;
-    if (!file || !match || !info?.isFile()) return reply.callNotFound();
+    if (!file || !info?.isFile()) return reply.callNotFound();
     return reply
-      .type(MEDIA_TYPES[match[1] as keyof typeof MEDIA_TYPES])
+      .type('image/jpeg')
       .header('Content-Length', info.size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('X-Content-Type-Options', 'nosniff')
       .send(createReadStream(file));
   });

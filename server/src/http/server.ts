@@ -6,8 +6,10 @@ import type { Messaging } from '../messaging/messaging.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { AnyOperation, Context } from '../operations/registry.ts';
 import type { Settings } from '../settings.ts';
+import { createAdmission } from './admission.ts';
 import { checkAccess, signIn } from './auth.ts';
-import { envelopeForError, sendEnvelope } from './envelope.ts';
+import { createNodeServer } from './connections.ts';
+import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts';
 import { registerPages, wantsWebApp } from './pages.ts';
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -29,6 +31,9 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     loggerInstance: deps.logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    serverFactory: (handler) => createNodeServer(handler, settings),
+    // HTTP that does not parse gets the envelope too, on the raw socket.
+    clientErrorHandler: answerClientError,
     // Addresses the router cannot read never reach a route; they still get an envelope.
     frameworkErrors: (error, _request, reply) => {
       const { code, message } = envelopeForError(error);
@@ -42,8 +47,12 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     return sendEnvelope(reply, code, message);
   });
 
+  app.decorateRequest('signIn', null);
+  app.decorateRequest('signedOutCap', null);
+  const admission = createAdmission(deps.db, deps.now, settings.signedOut, DEFAULT_BODY_LIMIT);
   for (const operation of registry.values()) {
-    app.post(`/api/${operation.name}`, { bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT }, async (request, reply) => {
+    const route = { bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT, onRequest: admission.onRequest, preParsing: admission.preParsing };
+    app.post(`/api/${operation.name}`, route, async (request, reply) => {
       const answer = await runOperation(deps, operation, request);
       return sendEnvelope(reply, 200, answer.message ?? 'Done.', answer.data ?? null);
     });
@@ -76,8 +85,7 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   const raw = request.body;
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw refusal('The request body must be a JSON object.');
 
-  const now = deps.now();
-  const { user, sessionId } = await signIn(deps.db, request.headers.authorization, now);
+  const { user, sessionId } = request.signIn ?? await signIn(deps.db, request.headers.authorization, deps.now());
   checkAccess(operation.access, user);
 
   const parsed = operation.schema.safeParse(raw);

@@ -1,68 +1,151 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { DbOrTx } from '../db/connect.ts';
+import { referencedMedia } from '../db/media.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { encodeImage, Gate, UNREADABLE, type Sizes } from './encode.ts';
 
-export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 /** Base64 text of the largest image, with room for a data-URL prefix. */
 export const MAX_IMAGE_TEXT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 100;
-/** Stored names: random hex and a known extension; nothing else is ever served. */
-export const MEDIA_NAME = /^[a-f0-9]{32}\.(jpg|png)$/;
+/** Stored names: random hex, an optional thumbnail suffix, `.jpg`; nothing else is ever served. */
+export const MEDIA_NAME = /^[a-f0-9]{32}(\.thumb)?\.jpg$/;
+const THUMB_SUFFIX = '.thumb.jpg';
+/** Uploads wait here, on the same disk, until the row that references them commits. */
+const STAGING = '.staging';
+/**
+ * The start-up sweep leaves younger files alone: another instance sharing the folder may have
+ * written them for a transaction that has not committed yet.
+ */
+export const SWEEP_GRACE_MS = 15 * 60_000;
 
-export interface DecodedImage {
-  bytes: Buffer;
-  extension: 'jpg' | 'png';
-}
-
+const TOO_LARGE = `An image is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB; please choose a smaller picture.`;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 
-/** Checks one Base64 image (plain or data-URL form): JPEG or PNG by its bytes, within the size limit. */
-export function decodeImage(text: string): DecodedImage {
-  if (text.length > MAX_IMAGE_TEXT) throw new Refusal(413, 'An image is larger than 2 MB; please choose a smaller picture.');
+/** One picture sent by the app: its slot or kind, and the picture as Base64 text. */
+export interface Upload {
+  type: string;
+  img: string;
+}
+
+/** Cheap checks of one Base64 image (plain or data-URL form): size, Base64, JPEG or PNG by its first bytes. */
+export function decodeImage(text: string): Buffer {
+  if (text.length > MAX_IMAGE_TEXT) throw new Refusal(413, TOO_LARGE);
   const payload = text.replace(/^data:[\w.+/-]*;base64,/i, '').replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(payload) || payload.length === 0) {
-    throw new Refusal(400, 'An image could not be read; please send a JPEG or PNG picture.');
-  }
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(payload) || payload.length === 0) throw new Refusal(400, UNREADABLE);
   const bytes = Buffer.from(payload, 'base64');
-  if (bytes.length > MAX_IMAGE_BYTES) throw new Refusal(413, 'An image is larger than 2 MB; please choose a smaller picture.');
-  if (bytes.subarray(0, PNG.length).equals(PNG)) return { bytes, extension: 'png' };
-  if (bytes.subarray(0, JPEG.length).equals(JPEG)) return { bytes, extension: 'jpg' };
-  throw new Refusal(400, 'An image is not a JPEG or PNG picture.');
+  if (bytes.length > MAX_IMAGE_BYTES) throw new Refusal(413, TOO_LARGE);
+  if (!bytes.subarray(0, PNG.length).equals(PNG) && !bytes.subarray(0, JPEG.length).equals(JPEG)) {
+    throw new Refusal(400, UNREADABLE);
+  }
+  return bytes;
+}
+
+/** The last upload of each type: a photo picked twice for one slot is sent twice, the newer last. */
+export function latestOfEachType<T extends { type: string }>(uploads: T[]): T[] {
+  return [...new Map(uploads.map((upload) => [upload.type, upload])).values()];
+}
+
+export const thumbnailName = (name: string) => name.replace(/\.jpg$/, THUMB_SUFFIX);
+
+/**
+ * Pictures written under temporary names. `publish()` moves them into place and belongs inside the
+ * transaction that stores their names, as its last step; `discard()` removes them, published or not,
+ * when that transaction fails.
+ */
+export interface StagedImages {
+  /** The stored name of the image of this type, when one was sent. */
+  nameOf(type: string): string | null;
+  publish(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+export interface MediaOptions extends Sizes {
+  publicUrl?: string;
+  /** Images decoded at once; sharp runs on libuv's threads, which hashing and files also need. */
+  concurrency: number;
 }
 
 export class Media {
   readonly dir: string;
+  private readonly staging: string;
+  private readonly gate: Gate;
 
-  constructor(dataDir: string, private readonly publicUrl?: string) {
+  constructor(dataDir: string, private readonly options: MediaOptions) {
     this.dir = join(dataDir, 'media');
-    mkdirSync(this.dir, { recursive: true });
+    this.staging = join(this.dir, STAGING);
+    mkdirSync(this.staging, { recursive: true });
+    this.gate = new Gate(options.concurrency);
   }
 
-  /** Writes checked images and answers their stored names, in order. */
-  async store(images: DecodedImage[]): Promise<string[]> {
-    const names: string[] = [];
+  /**
+   * Checks, decodes and re-encodes the last upload of each type, then writes them under temporary
+   * names. A picture that does not decode refuses the whole request before anything is written.
+   */
+  async stage(uploads: Upload[]): Promise<StagedImages> {
+    const latest = latestOfEachType(uploads).map((upload) => ({ type: upload.type, bytes: decodeImage(upload.img) }));
+    const encoded = await Promise.all(latest.map(({ bytes }) => this.gate.run(() => encodeImage(bytes, this.options))));
+    const files: Array<{ name: string; bytes: Buffer }> = [];
+    const names = new Map<string, string>();
+    latest.forEach(({ type }, i) => {
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      names.set(type, name);
+      files.push({ name, bytes: encoded[i].image }, { name: thumbnailName(name), bytes: encoded[i].thumbnail });
+    });
+    const staged = (name: string) => join(this.staging, name);
+    const placed = (name: string) => join(this.dir, name);
+    const discard = async () => {
+      await Promise.all(files.flatMap(({ name }) => [rm(staged(name), { force: true }), rm(placed(name), { force: true })]));
+    };
     try {
-      for (const image of images) {
-        const name = `${randomBytes(16).toString('hex')}.${image.extension}`;
-        await writeFile(join(this.dir, name), image.bytes, { flag: 'wx' });
-        names.push(name);
-      }
+      for (const file of files) await writeFile(staged(file.name), file.bytes, { flag: 'wx' });
     } catch (error) {
-      await this.remove(names);
+      await discard();
       throw error;
     }
-    return names;
+    return {
+      nameOf: (type) => names.get(type) ?? null,
+      async publish() {
+        for (const { name } of files) await rename(staged(name), placed(name));
+      },
+      discard,
+    };
   }
 
-  async remove(names: string[]): Promise<void> {
-    await Promise.all(names.filter((n) => MEDIA_NAME.test(n)).map((n) => rm(join(this.dir, n), { force: true })));
+  /**
+   * Removes stored pictures that no row references and temporaries that were never published
+   * (left by a crash), except files younger than the grace period. Answers how many went.
+   */
+  async sweep(db: DbOrTx, now = Date.now()): Promise<number> {
+    const old = async (dir: string, names: string[]) => {
+      const ages = await Promise.all(names.map(async (name) => {
+        const info = await stat(join(dir, name)).catch(() => null);
+        return info?.isFile() && now - info.mtimeMs >= SWEEP_GRACE_MS ? name : null;
+      }));
+      return ages.filter((name): name is string => name !== null);
+    };
+    const stale = await old(this.staging, await readdir(this.staging));
+    const stored = await old(this.dir, (await readdir(this.dir)).filter((name) => MEDIA_NAME.test(name)));
+    const keep = await referencedMedia(db, [...new Set(stored.map((name) => name.replace(THUMB_SUFFIX, '.jpg')))]);
+    const orphans = stored.filter((name) => !keep.has(name.replace(THUMB_SUFFIX, '.jpg')));
+    await Promise.all([
+      ...stale.map((name) => rm(join(this.staging, name), { force: true })),
+      ...orphans.map((name) => rm(join(this.dir, name), { force: true })),
+    ]);
+    return stale.length + orphans.length;
   }
 
   /** The address the app loads: absolute when a public URL is set, else a path on this server. */
   address(name: string | null): string | null {
     if (!name) return null;
-    return `${this.publicUrl ?? ''}/media/${name}`;
+    return `${this.options.publicUrl ?? ''}/media/${name}`;
+  }
+
+  /** The address of a stored picture's thumbnail, for lists. */
+  thumbnailAddress(name: string | null): string | null {
+    return name ? this.address(thumbnailName(name)) : null;
   }
 }

@@ -278,12 +278,12 @@ describe('profile images at registration', () => {
     });
     assert.equal(answer.code, 200, answer.message);
     const user = (await login(mobile)).data.UserData;
-    assert.match(user.profile_picture, /^\/media\/[a-f0-9]{32}\.png$/);
-    assert.match(user.nic_picture, /^\/media\/[a-f0-9]{32}\.png$/);
+    // Every picture is stored re-encoded as a JPEG.
+    assert.match(user.profile_picture, /^\/media\/[a-f0-9]{32}\.jpg$/);
+    assert.match(user.nic_picture, /^\/media\/[a-f0-9]{32}\.jpg$/);
     const served = await t.app.inject({ method: 'GET', url: user.profile_picture });
     assert.equal(served.statusCode, 200);
-    assert.equal(served.headers['content-type'], 'image/png');
-    assert.deepEqual(served.rawPayload, Buffer.from(TINY_PNG, 'base64'));
+    assert.equal(served.headers['content-type'], 'image/jpeg');
   });
 
   test('anything that is not a JPEG or PNG is refused and nothing is created', async () => {

@@ -6,8 +6,8 @@ import { OTP_REASONS } from '../domain/otp.ts';
 import { localMobile } from '../domain/phone.ts';
 import { canonicalReferralCode } from '../domain/referral.ts';
 import { toRupees } from '../domain/money.ts';
-import { decodeImage, MAX_IMAGE_TEXT } from '../media/images.ts';
-import { body, integer, mobile, oneOf, password, text, uploads, type PendingUpload } from './fields.ts';
+import { MAX_IMAGE_TEXT } from '../media/images.ts';
+import { body, integer, mobile, oneOf, password, text, uploads } from './fields.ts';
 import { userRecord } from './present.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { defineOperation, type Context } from './registry.ts';
@@ -99,15 +99,11 @@ export const registerCustomer = defineOperation({
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(input.email)) throw new Refusal(400, 'Please enter a valid email address.');
     const byVendor = input.from_vendor === 1;
     const role = byVendor ? driverOfVendor(ctx, input.vendor_id) : selfRegistration(input.type, input.address);
-    const images = decodeProfileImages(input.images);
     const passwordHash = await hashPassword(input.password);
     const referralCode = canonicalReferralCode(input.referralCode);
-    const names = await ctx.media.store(images.map((i) => i.image));
-    const nameOf = (type: string) => {
-      const index = images.map((i) => i.type).lastIndexOf(type);
-      return index >= 0 ? names[index] : null;
-    };
     const now = ctx.now();
+    // Staged last, right before the try, so every later refusal discards the files.
+    const images = await ctx.media.stage(input.images);
     try {
       await ctx.db.transaction().execute(async (tx) => {
         if (await findUserByMobile(tx, input.mobile_no)) throw duplicateNumber();
@@ -126,16 +122,17 @@ export const registerCustomer = defineOperation({
           nic: input.nic,
           address: input.address,
           ...role,
-          profile_picture: nameOf('ProfileImage'),
-          nic_picture: nameOf('CNICImage'),
+          profile_picture: images.nameOf('ProfileImage'),
+          nic_picture: images.nameOf('CNICImage'),
           referred_by: referrer?.id ?? null,
           last_login_at: null,
           created_at: now,
           updated_at: now,
         });
+        await images.publish();
       });
     } catch (error) {
-      await ctx.media.remove(names);
+      await images.discard();
       if (isUniqueViolation(error)) throw duplicateNumber();
       throw error;
     }
@@ -188,10 +185,6 @@ function driverOfVendor(ctx: Context<'anyone'>, vendorId: number | undefined): R
   if (ctx.user.is_vendor !== 1) throw new Refusal(403, 'Only vendors can register drivers.');
   if (vendorId !== ctx.user.id) throw new Refusal(403, 'You can only register drivers for your own account.');
   return { type: 3, is_vendor: 0, vendor_id: ctx.user.id };
-}
-
-function decodeProfileImages(images: PendingUpload[]) {
-  return images.map((upload) => ({ type: upload.type, image: decodeImage(upload.img) }));
 }
 
 const duplicateNumber = () => new Refusal(409, 'An account with this mobile number already exists.');
