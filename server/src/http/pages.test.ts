@@ -86,6 +86,8 @@ describe('settings', () => {
   test('bad values name the setting', () => {
     assert.throws(() => readSettings({ PORT: 'eighty' }), /PORT/);
     assert.throws(() => readSettings({ KIVO_DATABASE_URL: 'mysql://x' }), /KIVO_DATABASE_URL/);
+    assert.throws(() => readSettings({ KIVO_HEADERS_TIMEOUT_MS: '40000' }), /KIVO_HEADERS_TIMEOUT_MS must not be larger/);
+    assert.throws(() => readSettings({ KIVO_LARGE_BODIES_IN_FLIGHT: '0' }), /KIVO_LARGE_BODIES_IN_FLIGHT/);
   });
 });
 
