@@ -3,7 +3,7 @@ import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/c
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
 import { createHttpApp } from './http/server.ts';
-import { Media } from './media/images.ts';
+import { Media, SWEEP_GRACE_MS } from './media/images.ts';
 import { createMessaging, type Messaging } from './messaging/messaging.ts';
 import { allOperations } from './operations/index.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
@@ -40,12 +40,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     const media = new Media(settings.dataDir, { publicUrl: settings.publicUrl, ...settings.images });
     const logger = createLogger(settings.logLevel);
-    // Pictures left by a crash before their row committed, and temporaries never published.
-    const swept = await media.sweep(opened.db);
-    if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
+    // Pictures left by a crash before their row committed, and temporaries never published. Files
+    // younger than the grace are kept; a second pass once it has passed catches those of a crash
+    // just before this start.
+    const sweep = async () => {
+      const swept = await media.sweep(opened.db);
+      if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
+    };
+    await sweep();
+    const again = setTimeout(() => { sweep().catch((err) => logger.error({ err }, 'media sweep failed')); }, SWEEP_GRACE_MS).unref();
     const messaging = createMessaging(settings, logger);
     const app = createHttpApp({ settings, db: opened.db, dialect: opened.dialect, registry: allOperations(), media, messaging, now, logger });
-    app.addHook('onClose', async () => { await opened.db.destroy(); });
+    app.addHook('onClose', async () => {
+      clearTimeout(again);
+      await opened.db.destroy();
+    });
     return { app, settings, db: opened.db, dialect: opened.dialect, messaging, generatedDemoPassword, close: () => app.close() };
   } catch (error) {
     await opened.db.destroy();
