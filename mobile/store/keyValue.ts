@@ -1,3 +1,4 @@
+import type * as z from 'zod/mini';
 import { secureStorage } from '../platform/secureStorage';
 import { ALL_KEYS, type StoreKey } from './keys';
 
@@ -35,6 +36,14 @@ export async function readJson(key: StoreKey): Promise<unknown> {
   } catch {
     return null;
   }
+}
+
+/** Reads a JSON value through its schema; a value that does not fit counts as absent. */
+export async function readParsed<S extends z.ZodMiniType>(key: StoreKey, schema: S): Promise<z.output<S> | null> {
+  const value = await readJson(key);
+  if (value === null) return null;
+  const parsed = schema.safeParse(value);
+  return parsed.success ? parsed.data : null;
 }
 
 export function writeJson(key: StoreKey, value: unknown): Promise<void> {
