@@ -18,15 +18,20 @@ test('every cart key has exactly one entry', () => {
 
 test('each entry writes its stored format and reads it back', async () => {
   const key = moreVehicleKey({ id: 7, price: 300, name: 'Alpha Beta', model: 'Z1' });
+  const filter = {
+    colorId: null, modelId: 2, manufactureId: '3', typeId: 1, startDate: '2026-1-5', endDate: '2026-12-31', locationId: '', nameId: null,
+  };
   void cart.userLocations.write(trip);
+  void cart.filteredString.write(filter);
   void cart.countBookingDays.write(3);
   void cart.vehicleDetails.write([{ id: 7, price_per_day: 300, location_info: { city_name: 'Lahore' } }]);
   void cart.moreVehiclesSelected.write([key]);
   void cart.totalPriceVehicles.write(24.6);
   void cart.isCityMatchedCheck.write(false);
   void cart.bookingDates.write(['2026-01-07', '2026-01-03']);
-  expect(await Promise.all(CART_KEYS.filter((k) => k !== '@FilteredString').map(readItem))).toEqual([
+  expect(await Promise.all(CART_KEYS.map(readItem))).toEqual([
     JSON.stringify(trip),
+    JSON.stringify(filter),
     '3',
     '[{"id":7,"price_per_day":300,"location_info":{"city_name":"Lahore"}}]',
     '["7_300_Alpha%20Beta_Z1"]',
@@ -35,21 +40,13 @@ test('each entry writes its stored format and reads it back', async () => {
     '["2026-01-07","2026-01-03"]',
   ]);
   expect(await cart.userLocations.read()).toEqual(trip);
+  expect(await cart.filteredString.read()).toEqual(filter);
   expect(await cart.countBookingDays.read()).toBe(3);
   expect(await cart.vehicleDetails.read()).toEqual([{ id: 7, price_per_day: 300, location_info: { city_name: 'Lahore' } }]);
   expect(await cart.moreVehiclesSelected.read()).toEqual(['7_300_Alpha%20Beta_Z1']);
   expect(await cart.totalPriceVehicles.read()).toBe('24.6');
   expect(await cart.isCityMatchedCheck.read()).toBe(false);
   expect(await cart.bookingDates.read()).toEqual(['2026-01-07', '2026-01-03']);
-});
-
-test('the filter is stored in the order it is sent', async () => {
-  void cart.filteredString.write({
-    colorId: null, modelId: 2, manufactureId: '3', typeId: 1, startDate: '2026-1-5', endDate: '2026-1-7', locationId: '', nameId: null,
-  });
-  expect(await readItem('@FilteredString')).toBe(
-    '{"colorId":null,"modelId":2,"manufactureId":"3","typeId":1,"startDate":"2026-1-5","endDate":"2026-1-7","locationId":"","nameId":null}',
-  );
 });
 
 test.each([

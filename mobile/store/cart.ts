@@ -1,10 +1,10 @@
-import * as z from 'zod/mini';
 import { decimalText, readWholeNumber } from '../api/loose';
 import type { CartKey } from './keys';
-import { readItem, readParsed, writeItem, writeJson } from './keyValue';
+import { readChecked, readItem, writeItem, writeJson } from './keyValue';
+import { isNull, isNumber, isText, listOf, oneOf, openRecordOf, recordOf, textMatching, type Check, type Checked } from './shape';
 
 // The booking screens hand the booking on only through these keys; each key's stored format is
-// written and checked here, and a stored value that does not fit its format reads as absent.
+// written and checked here, and a stored value that does not pass its check reads as absent.
 
 /** A calendar day as the trip request stores it: year-month-day without leading zeros. */
 export function dateText(day: Date): string {
@@ -21,40 +21,40 @@ const DATE_TEXT = /^\d{4}-([1-9]|1[0-2])-([1-9]|[12]\d|3[01])$/;
 const ISO_DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
-const id = z.union([z.string(), z.number()]);
-const placePoint = z.object({ placeId: z.string(), description: z.string(), geometry: z.null() });
+const id = oneOf(isText, isNumber);
+const isPlacePoint = recordOf({ placeId: isText, description: isText, geometry: isNull });
 
-const tripRequestSchema = z.object({
-  pickupPoint: placePoint,
-  dropOffPoint: placePoint,
-  fromDate: z.string().check(z.regex(DATE_TEXT)),
-  toDate: z.string().check(z.regex(DATE_TEXT)),
-  pickupTime: z.string(),
+const isTripRequest = recordOf({
+  pickupPoint: isPlacePoint,
+  dropOffPoint: isPlacePoint,
+  fromDate: textMatching(DATE_TEXT),
+  toDate: textMatching(DATE_TEXT),
+  pickupTime: isText,
 });
 
-const nullableId = z.nullable(id);
-// The search request as sent; the server's own spelling, in its order.
-const vehicleFilterSchema = z.object({
+const nullableId = oneOf(isText, isNumber, isNull);
+// The search request as sent, in the server's own spelling.
+const isVehicleFilter = recordOf({
   colorId: nullableId,
   modelId: nullableId,
   manufactureId: nullableId,
   typeId: nullableId,
-  startDate: z.string(),
-  endDate: z.string(),
-  locationId: z.union([id, z.literal('')]),
+  startDate: isText,
+  endDate: isText,
+  locationId: id,
   nameId: nullableId,
 });
 
 // Whole records as the details call returned them; only what the next screens rely on is checked.
-const vehicleRecordSchema = z.looseObject({ id });
+const isVehicleRecord = openRecordOf({ id });
 
 /** The vehicle's id, its price per day after the city match, its manufacture name, its model name. */
 const MORE_VEHICLE_KEY = /^[^_]+_-?\d+(\.\d+)?_[^_]*_.*$/;
 
-export type TripRequest = z.infer<typeof tripRequestSchema>;
-export type PlacePoint = z.infer<typeof placePoint>;
-export type VehicleFilter = z.infer<typeof vehicleFilterSchema>;
-export type VehicleRecord = z.infer<typeof vehicleRecordSchema>;
+export type TripRequest = Checked<typeof isTripRequest>;
+export type PlacePoint = Checked<typeof isPlacePoint>;
+export type VehicleFilter = Checked<typeof isVehicleFilter>;
+export type VehicleRecord = Checked<typeof isVehicleRecord>;
 
 export interface MoreVehicle {
   id: string | number;
@@ -89,8 +89,8 @@ interface CartEntry<R, W> {
   write(value: W): Promise<void>;
 }
 
-function jsonEntry<S extends z.ZodMiniType>(key: CartKey, schema: S): CartEntry<z.output<S>, z.input<S>> {
-  return { key, read: () => readParsed(key, schema), write: (value) => writeJson(key, value) };
+function jsonEntry<T>(key: CartKey, check: Check<T>): CartEntry<T, T> {
+  return { key, read: () => readChecked(key, check), write: (value) => writeJson(key, value) };
 }
 
 function textEntry<R, W>(key: CartKey, read: (text: string) => R | null, write: (value: W) => string): CartEntry<R, W> {
@@ -108,9 +108,9 @@ const decimal = (text: string) => (DECIMAL.test(text) ? text : null);
 
 export const cart = {
   /** The trip request of the home screen's "Search". */
-  userLocations: jsonEntry('@userLocations', tripRequestSchema),
+  userLocations: jsonEntry('@userLocations', isTripRequest),
   /** The vehicle filter last sent; no screen reads it back. */
-  filteredString: jsonEntry('@FilteredString', vehicleFilterSchema),
+  filteredString: jsonEntry('@FilteredString', isVehicleFilter),
   /** The server's count of booking days; read back as its leading whole number. */
   countBookingDays: textEntry(
     '@CountBookingDays',
@@ -118,13 +118,13 @@ export const cart = {
     (days: number | string) => decimalText(days),
   ),
   /** The opened vehicle first, then any other records of the details answer. */
-  vehicleDetails: jsonEntry('@VehicleDetails', z.array(vehicleRecordSchema)),
+  vehicleDetails: jsonEntry('@VehicleDetails', listOf(isVehicleRecord)),
   /** The added vehicles' keys (see moreVehicleKey); "[]" when none. */
-  moreVehiclesSelected: jsonEntry('@MoreVehiclesSelected', z.array(z.string().check(z.regex(MORE_VEHICLE_KEY)))),
+  moreVehiclesSelected: jsonEntry('@MoreVehiclesSelected', listOf(textMatching(MORE_VEHICLE_KEY))),
   /** The booking's total price as decimal text, read back as stored. */
   totalPriceVehicles: textEntry('@TotalPriceVehicles', decimal, (total: number | string) => decimalText(total)),
   /** "true" or "false"; any other stored text counts as false. */
   isCityMatchedCheck: textEntry('@IsCityMatchedCheck', (text) => text === 'true', (matched: boolean) => String(matched)),
   /** The days picked on the booking dates screen, YYYY-MM-DD, in the order picked. */
-  bookingDates: jsonEntry('@BookingDates', z.array(z.string().check(z.regex(ISO_DAY)))),
+  bookingDates: jsonEntry('@BookingDates', listOf(textMatching(ISO_DAY))),
 } satisfies Record<string, CartEntry<unknown, never>>;

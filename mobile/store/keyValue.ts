@@ -1,4 +1,4 @@
-import type * as z from 'zod/mini';
+import type { Check } from './shape';
 import { secureStorage } from '../platform/secureStorage';
 import { ALL_KEYS, type StoreKey } from './keys';
 
@@ -38,12 +38,10 @@ export async function readJson(key: StoreKey): Promise<unknown> {
   }
 }
 
-/** Reads a JSON value through its schema; a value that does not fit counts as absent. */
-export async function readParsed<S extends z.ZodMiniType>(key: StoreKey, schema: S): Promise<z.output<S> | null> {
+/** Reads a JSON value through its check; a value that does not pass counts as absent. */
+export async function readChecked<T>(key: StoreKey, check: Check<T>): Promise<T | null> {
   const value = await readJson(key);
-  if (value === null) return null;
-  const parsed = schema.safeParse(value);
-  return parsed.success ? parsed.data : null;
+  return value !== null && check(value) ? value : null;
 }
 
 export function writeJson(key: StoreKey, value: unknown): Promise<void> {

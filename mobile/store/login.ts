@@ -1,13 +1,13 @@
-import * as z from 'zod/mini';
 import { decimalText } from '../api/loose';
-import { readParsed, writeItem, writeJson } from './keyValue';
+import { readChecked, writeItem, writeJson } from './keyValue';
+import { isNull, isNumber, isText, oneOf, openRecordOf, optional, type Checked } from './shape';
 
 // Scalars as the server sends them: a number or a text, null where a value can be missing.
-const scalar = z.optional(z.nullable(z.union([z.string(), z.number()])));
+const scalar = optional(oneOf(isText, isNumber, isNull));
 
 // Lenient on purpose: the server's own fields are kept, and only a record whose known fields are
 // not plain values counts as absent.
-const userSchema = z.looseObject({
+const isUser = openRecordOf({
   id: scalar,
   first_name: scalar,
   last_name: scalar,
@@ -24,21 +24,21 @@ const userSchema = z.looseObject({
   last_login: scalar,
 });
 
-const basicCheckSchema = z.looseObject({ isVendor: scalar, userType: scalar, loginCheck: scalar });
+const isBasicCheck = openRecordOf({ isVendor: scalar, userType: scalar, loginCheck: scalar });
 
 /** The signed-in user as the server sends it in `data.UserData`; unknown fields are kept. */
-export type UserRecord = z.infer<typeof userSchema>;
+export type UserRecord = Checked<typeof isUser>;
 
 /** What the launch screen routes by, written beside the user record. */
-export type BasicCheckRecord = z.infer<typeof basicCheckSchema>;
+export type BasicCheckRecord = Checked<typeof isBasicCheck>;
 
 /** The stored user, or null when none is stored or the stored text is not a user record. */
 export async function readUser(): Promise<UserRecord | null> {
-  return readParsed('@userObject', userSchema);
+  return readChecked('@userObject', isUser);
 }
 
 export async function readBasicCheck(): Promise<BasicCheckRecord | null> {
-  return readParsed('@UserBasicCheck', basicCheckSchema);
+  return readChecked('@UserBasicCheck', isBasicCheck);
 }
 
 /** Copies the routing fields as received; a field absent from the user is left out. */
