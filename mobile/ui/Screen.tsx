@@ -7,10 +7,12 @@ import { colors, spacing } from './theme';
  * A full screen: an optional header, a scrolling body whose buttons work while the keyboard is
  * open, and the loading overlay over everything.
  */
-export function Screen({ header, children, spinner = false, background = 'yellow', centered = false, scrolls = true, testID }: {
+export function Screen({ header, children, spinner = false, spinnerText, background = 'yellow', centered = false, scrolls = true, testID }: {
   header?: ReactNode;
   children: ReactNode;
   spinner?: boolean;
+  /** A text under the overlay's spinner, where the screen shows one ("Loading..."). */
+  spinnerText?: string;
   background?: 'yellow' | 'white';
   centered?: boolean;
   /** False for a body that scrolls itself, such as a list body. */
@@ -30,7 +32,7 @@ export function Screen({ header, children, spinner = false, background = 'yellow
       ) : (
         <View style={styles.screen}>{children}</View>
       )}
-      <LoadingOverlay visible={spinner} />
+      <LoadingOverlay visible={spinner} text={spinnerText} />
     </View>
   );
 }
