@@ -28,7 +28,10 @@ export function useParamChange<R extends RouteName>(name: keyof ParamsOf<R>, onC
   const value = useRouteParams<R>()[name];
   const seen = useRef(value);
   const latest = useRef(onChange);
-  latest.current = onChange;
+  // Declared first, so the change below calls this render's handler.
+  useEffect(() => {
+    latest.current = onChange;
+  });
   useEffect(() => {
     if (Object.is(seen.current, value)) return;
     seen.current = value;
