@@ -29,7 +29,7 @@ export const messageOf = (envelope: Envelope): string =>
   envelope.message === undefined || envelope.message === null ? '' : String(envelope.message);
 
 /** Shows the outcome's notice, then runs its handler. */
-export function handleOutcome<D>(envelope: Envelope<D> | null, options: OverlayCallOptions<D>): void {
+function handleOutcome<D>(envelope: Envelope<D> | null, options: OverlayCallOptions<D>): void {
   if (!envelope) {
     const failed = options.failed ?? { text: SOMETHING_WRONG };
     if (failed !== 'silent') showToast(failed.text);
