@@ -1,4 +1,5 @@
-import { envelope, fakeBackend } from '../test/fakeBackend';
+import { config, timeoutSetting } from '../app/config';
+import { deferred, envelope, fakeBackend } from '../test/fakeBackend';
 import { ALL_KEYS } from '../store/keys';
 import { clearStore, readItem, writeItem } from '../store/keyValue';
 import { api } from './api';
@@ -71,4 +72,46 @@ test('code "401" delivered with HTTP 200 clears all thirteen keys and goes to Lo
   expect(answer?.message).toBe('Session expired');
   expect(navigation.navigate).toHaveBeenCalledWith('Login');
   expect(await Promise.all(ALL_KEYS.map(readItem))).toEqual(ALL_KEYS.map(() => null));
+});
+
+describe('time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a server that never answers gives no envelope once the time limit has passed, and the request is aborted', async () => {
+    const backend = fakeBackend({ getVendorStats: 'never' });
+    let answer: unknown = 'pending';
+    void api('getVendorStats').then((result) => (answer = result));
+    await jest.advanceTimersByTimeAsync(config.apiTimeoutMs - 1);
+    expect(answer).toBe('pending');
+    expect(backend.requests[0].signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBeNull();
+    expect(backend.requests[0].signal?.aborted).toBe(true);
+  });
+
+  test('a 401 that arrives after the time limit is not acted on', async () => {
+    void writeItem('@loginToken', 'abc');
+    const late = deferred();
+    fakeBackend({ getVendorStats: late.answer });
+    const answer = api('getVendorStats');
+    await jest.advanceTimersByTimeAsync(config.apiTimeoutMs);
+    expect(await answer).toBeNull();
+    late.release(envelope(401, 'Session expired'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(await readItem('@loginToken')).toBe('abc');
+  });
+});
+
+test.each([
+  [undefined, 30000],
+  ['', 30000],
+  [' 5000 ', 5000],
+  ['0', 30000],
+  ['-5', 30000],
+  ['2.5', 30000],
+  ['soon', 30000],
+])('the time limit setting %p gives %p ms', (value, ms) => {
+  expect(timeoutSetting(value, 30000)).toBe(ms);
 });

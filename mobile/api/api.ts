@@ -20,9 +20,28 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * Sends one operation with the sign-in and the device description. Resolves to the envelope, or
- * to null when the request failed or the answer is not a JSON object; never rejects.
+ * to null when the request failed, took longer than the time limit, or the answer is not a JSON
+ * object; never rejects.
  */
 export async function api<D = any>(endpoint: Operation, body: RequestRecord = {}): Promise<Envelope<D> | null> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A stalled request would otherwise keep the loading overlay up for ever. The race ends the
+  // call even where a transport does not honour the abort.
+  const timeUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(null);
+    }, config.apiTimeoutMs);
+  });
+  try {
+    return await Promise.race([send<D>(endpoint, body, controller.signal), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function send<D>(endpoint: Operation, body: RequestRecord, signal: AbortSignal): Promise<Envelope<D> | null> {
   try {
     const [deviceInfo, token, user] = await Promise.all([getDeviceInfo(), readItem('@loginToken'), readUser()]);
     // The two added fields replace the caller's of the same name and come after its own.
@@ -39,10 +58,12 @@ export async function api<D = any>(endpoint: Operation, body: RequestRecord = {}
         Authorization: `Bearer ${token ? token : 'null'}`,
       },
       body: JSON.stringify(record),
+      signal,
     });
     // The status line is not read: the outcome is in the envelope's code.
     const envelope: unknown = JSON.parse(await response.text());
-    if (!isObject(envelope)) return null;
+    // An answer that comes after the time limit is not acted on: the caller has moved on.
+    if (!isObject(envelope) || signal.aborted) return null;
     if (looseEquals(envelope.code, 401)) {
       void clearStore();
       navigate('Login');

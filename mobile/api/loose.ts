@@ -1,3 +1,6 @@
+// Helpers for values as the server sends them: a code, flag, status or amount may arrive as a
+// number or as text, and every screen reads them through these rather than ad hoc.
+
 const NUMERIC = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?\s*$/i;
 
 function asNumber(value: unknown): number | undefined {
@@ -19,3 +22,44 @@ export function looseEquals(a: unknown, b: unknown): boolean {
   if (typeof a === 'object' || typeof b === 'object') return false;
   return String(a) === String(b);
 }
+
+/**
+ * A number as its shortest plain decimal text: no exponent, no trailing zeros, no grouping
+ * (24.6, 100, 0.00000025).
+ */
+export function plainDecimal(n: number): string {
+  const text = String(n);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exp] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A server value as decimal text: a number as its plain decimal, a text unchanged, nothing as "0". */
+export function decimalText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return plainDecimal(value);
+  if (value === null || value === undefined) return '0';
+  return String(value);
+}
+
+/**
+ * The whole-number value of a number or a text: a number without its fractional part (150.75
+ * gives 150); a text read from its start (blanks skipped, an optional sign, then the digits up to
+ * the first non-digit, so leading zeros disappear). Null when no digit stands there.
+ */
+export function readWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
+  if (typeof value !== 'string') return null;
+  const match = /^\s*([+-]?)(\d+)/.exec(value);
+  if (!match) return null;
+  const whole = Number(match[2]);
+  return match[1] === '-' && whole !== 0 ? -whole : whole;
+}
+
+/** The whole-number value for arithmetic, where a value that holds none counts as 0. */
+export const wholeNumber = (value: unknown): number => readWholeNumber(value) ?? 0;

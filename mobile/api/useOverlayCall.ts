@@ -4,47 +4,74 @@ import { api, SOMETHING_WRONG, type Envelope, type RequestRecord } from './api';
 import { looseEquals } from './loose';
 import type { Operation } from './operations';
 
-export interface OverlayCallHandlers<D> {
+/** What a refused call (a code other than 200) shows: the server's message, a fixed text, or nothing. */
+export type RefusalNotice = 'server message' | 'silent' | { text: string };
+/** What a failed call (no envelope) shows: a fixed text, or nothing. */
+export type FailureNotice = 'silent' | { text: string };
+
+export interface OverlayCallOptions<D> {
   /** Code 200. */
   onSuccess: (envelope: Envelope<D>) => void;
-  /** Any other code, after its message was shown. */
+  /** Any other code, after its notice. */
   onRefused?: (envelope: Envelope<D>) => void;
-  /** No envelope, after the failure text was shown. */
+  /** No envelope, after its notice. */
   onFailed?: () => void;
-  failureText?: string;
+  /** The server's message unless given. */
+  refused?: RefusalNotice;
+  /** "Something went wrong, please try again later." unless given. */
+  failed?: FailureNotice;
+  /** Names the action for the double-tap guard; the operation's name unless given. */
+  action?: string;
 }
 
 /** The server's message as toast text. */
 export const messageOf = (envelope: Envelope): string =>
   envelope.message === undefined || envelope.message === null ? '' : String(envelope.message);
 
+/** Shows the outcome's notice, then runs its handler. */
+function handleOutcome<D>(envelope: Envelope<D> | null, options: OverlayCallOptions<D>): void {
+  if (!envelope) {
+    const failed = options.failed ?? { text: SOMETHING_WRONG };
+    if (failed !== 'silent') showToast(failed.text);
+    options.onFailed?.();
+  } else if (looseEquals(envelope.code, 200)) {
+    options.onSuccess(envelope);
+  } else {
+    const refused = options.refused ?? 'server message';
+    if (refused === 'server message') showToast(messageOf(envelope));
+    else if (refused !== 'silent') showToast(refused.text);
+    options.onRefused?.(envelope);
+  }
+}
+
 /**
- * The loading overlay around one call: shown while it runs, then code 200 → onSuccess, another
- * code → the server's message, no envelope → the failure text. A second call while one runs is
- * ignored, so a double tap sends nothing twice.
+ * Calls of one screen under its loading overlay. The overlay stays while any call runs, so two
+ * loads side by side keep it up until both have answered. A second call of an action that is
+ * still running sends nothing (a double tap); other actions run beside it.
+ *
+ * `run` resolves to the envelope (null when the call failed), or to undefined when the guard
+ * dropped the call.
  */
 export function useOverlayCall() {
-  const [spinner, setSpinner] = useState(false);
-  const running = useRef(false);
+  const [inFlight, setInFlight] = useState(0);
+  const running = useRef(new Set<string>());
   const run = useCallback(
-    async <D = any>(endpoint: Operation, body: RequestRecord, handlers: OverlayCallHandlers<D>) => {
-      if (running.current) return;
-      running.current = true;
-      setSpinner(true);
+    async <D = any>(
+      endpoint: Operation,
+      body: RequestRecord,
+      options: OverlayCallOptions<D>,
+    ): Promise<Envelope<D> | null | undefined> => {
+      const action = options.action ?? endpoint;
+      if (running.current.has(action)) return undefined;
+      running.current.add(action);
+      setInFlight((n) => n + 1);
       const envelope = await api<D>(endpoint, body);
-      running.current = false;
-      setSpinner(false);
-      if (!envelope) {
-        showToast(handlers.failureText ?? SOMETHING_WRONG);
-        handlers.onFailed?.();
-      } else if (looseEquals(envelope.code, 200)) {
-        handlers.onSuccess(envelope);
-      } else {
-        showToast(messageOf(envelope));
-        handlers.onRefused?.(envelope);
-      }
+      running.current.delete(action);
+      setInFlight((n) => n - 1);
+      handleOutcome(envelope, options);
+      return envelope;
     },
     [],
   );
-  return { spinner, run };
+  return { spinner: inFlight > 0, run };
 }

@@ -4,6 +4,7 @@ import { locationServicesEnabled, openLocationSettings, requestLocationPermissio
 import { showDialog } from '../platform/dialog';
 import type { DialogHandle } from '../platform/dialog.types';
 import { readBasicCheck } from '../store/login';
+import { useLoadOnOpen } from '../store/useLoadOnOpen';
 import { FadeZoomIn } from '../platform/FadeZoomIn';
 import { Logo } from '../ui/Logo';
 import { Button } from '../ui/Button';
@@ -48,23 +49,20 @@ export default function LaunchScreen() {
 
   useEffect(() => {
     const timer = setTimeout(() => setSplashLogoAppeared(false), SPLASH_MS);
-    let open = true;
-    void readBasicCheck().then((check) => {
-      if (!open || !check) return;
-      const home = routeForRole(check.isVendor, check.userType);
-      if (!home) return;
-      if (asksLocationAtLaunch(check.isVendor, check.userType)) {
-        requestLocation((dialog) => {
-          locationDialog.current = dialog;
-        });
-      }
-      navigation.navigate(home);
-    });
-    return () => {
-      open = false;
-      clearTimeout(timer);
-    };
-  }, [navigation]);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // Routing happens once, at opening, without waiting for the timer.
+  useLoadOnOpen(readBasicCheck, (check) => {
+    const home = check && routeForRole(check.isVendor, check.userType);
+    if (!check || !home) return;
+    if (asksLocationAtLaunch(check.isVendor, check.userType)) {
+      requestLocation((dialog) => {
+        locationDialog.current = dialog;
+      });
+    }
+    navigation.navigate(home);
+  });
 
   return (
     <View style={styles.screen}>

@@ -8,6 +8,7 @@ const env = {
   placesBaseUrl: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   webHost: process.env.EXPO_PUBLIC_WEB_HOST,
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  apiTimeoutMs: process.env.EXPO_PUBLIC_API_TIMEOUT_MS,
 };
 
 const given = (value: string | undefined) => (value && value.trim() ? value.trim() : undefined);
@@ -17,6 +18,12 @@ const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
 export function originOf(url: string): string {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url);
   return match ? match[1] : withoutTrailingSlash(url);
+}
+
+/** A positive whole number of milliseconds; anything else leaves the default. */
+export function timeoutSetting(value: string | undefined, fallback: number): number {
+  const text = given(value);
+  return text && /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : fallback;
 }
 
 const apiBaseUrl = given(env.apiBaseUrl)
@@ -32,6 +39,8 @@ export const config = {
   placesBaseUrl: withoutTrailingSlash(given(env.placesBaseUrl) ?? backendOrigin),
   webHost: withoutTrailingSlash(given(env.webHost) ?? backendOrigin),
   mapTileUrl: given(env.mapTileUrl) ?? '',
+  /** How long one backend call may take before it counts as failed. */
+  apiTimeoutMs: timeoutSetting(env.apiTimeoutMs, 30_000),
 } as const;
 
 /** Address of the information page on the service's web host. */

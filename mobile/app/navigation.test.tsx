@@ -5,12 +5,17 @@ import { BackHandler, Text } from 'react-native';
 import { NavigationContainer, StackNavigator } from '../platform/StackNavigator';
 import { addBackHandler, handleBackPress } from './backHandlers';
 import { goBack, navigate, setTopLevelNavigator } from './navigation';
+import { useParamChange, useRouteParams } from './useKivoNavigation';
 import type { RootStackParamList, RouteName } from './routes';
 
 const builds: string[] = [];
 
+const reloads: unknown[] = [];
+
 function Probe() {
   const route = useRoute();
+  const params = useRouteParams<'ViewBookingDetails'>();
+  useParamChange<'ViewBookingDetails'>('BookingId', () => reloads.push(params.BookingId));
   useEffect(() => {
     builds.push(route.name);
   }, [route.name]);
@@ -23,6 +28,7 @@ const stack = () => ref.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(() => {
   builds.length = 0;
+  reloads.length = 0;
   setTopLevelNavigator(ref);
   render(
     <NavigationContainer ref={ref}>
@@ -47,6 +53,18 @@ test('returns to a route in the stack, closing those above, merging params, not 
   go('ViewBookingDetails', { BookingId: 2 });
   expect(stack()).toEqual(['Home', 'ViewBookingDetails']);
   expect(ref.getCurrentRoute()).toMatchObject({ key, params: { BookingId: 2 } });
+  expect(builds.filter((b) => b === 'ViewBookingDetails')).toHaveLength(1);
+});
+
+test('a screen returned to with a changed parameter hears of it once, without being rebuilt', () => {
+  go('ViewBookingDetails', { BookingId: 1 });
+  expect(reloads).toEqual([]);
+  go('Login');
+  go('ViewBookingDetails', { BookingId: 1 });
+  expect(reloads).toEqual([]);
+  go('Register');
+  go('ViewBookingDetails', { BookingId: 2 });
+  expect(reloads).toEqual([2]);
   expect(builds.filter((b) => b === 'ViewBookingDetails')).toHaveLength(1);
 });
 

@@ -1,3 +1,6 @@
+/** Plain data: what a route parameter may hold, so that state can be kept, restored and linked to. */
+export type PlainData = string | number | boolean | null | readonly PlainData[] | { readonly [field: string]: PlainData | undefined };
+
 /** Every route of the app's single stack, in registration order, with its parameter record. */
 export type RootStackParamList = {
   Home: undefined;
@@ -13,17 +16,17 @@ export type RootStackParamList = {
   AddVehicle: undefined;
   VehicleDetails: { vehicleId: number | string };
   Bookings: undefined;
-  NewBooking: { BookingData?: unknown } | undefined;
+  NewBooking: { BookingData?: PlainData } | undefined;
   BookingVehicleDetails: { vehicleId: number | string };
   SelectBookingDates: undefined;
-  BookingSummary: { vehicleId?: unknown; driverChoice?: unknown } | undefined;
+  BookingSummary: { vehicleId?: PlainData; driverChoice?: PlainData } | undefined;
   BookingUserProfile: undefined;
   BookingFareCalculations: { tPrice?: number | string } | undefined;
   ViewBookingDetails: { BookingId: number | string };
   PassengerBookedVehicleTracking: { BookingDetailsId: number | string; BookingId?: number | string };
   VendorDashboard: undefined;
   VendorVehicles: undefined;
-  AddVendorVehicle: { OnGoBack?: () => void } | undefined;
+  AddVendorVehicle: undefined;
   VendorVehicleDetails: { vehicleId: number | string };
   VendorDrivers: undefined;
   AddVendorDriver: undefined;
@@ -46,7 +49,7 @@ export type RootStackParamList = {
   ForgotPassword: { mobile_no: string };
   PassengerBookings: undefined;
   WalletCustomer: undefined;
-  WalletPayments: { PaymentSource?: unknown } | undefined;
+  WalletPayments: { PaymentSource?: PlainData } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -68,3 +71,9 @@ export const ROUTE_NAMES = [
 type Missing = Exclude<RouteName, (typeof ROUTE_NAMES)[number]>;
 const allListed: Missing extends never ? true : false = true;
 void allListed;
+
+// Fails to compile when a route's parameters could hold something other than plain data (a
+// callback, a class instance): such a record breaks state persistence and links.
+type NotPlain = { [R in RouteName]: RootStackParamList[R] extends PlainData | undefined ? never : R }[RouteName];
+const allPlain: NotPlain extends never ? true : false = true;
+void allPlain;

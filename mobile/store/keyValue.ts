@@ -1,3 +1,4 @@
+import type { Check } from './shape';
 import { secureStorage } from '../platform/secureStorage';
 import { ALL_KEYS, type StoreKey } from './keys';
 
@@ -35,6 +36,12 @@ export async function readJson(key: StoreKey): Promise<unknown> {
   } catch {
     return null;
   }
+}
+
+/** Reads a JSON value through its check; a value that does not pass counts as absent. */
+export async function readChecked<T>(key: StoreKey, check: Check<T>): Promise<T | null> {
+  const value = await readJson(key);
+  return value !== null && check(value) ? value : null;
 }
 
 export function writeJson(key: StoreKey, value: unknown): Promise<void> {

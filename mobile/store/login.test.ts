@@ -1,21 +1,8 @@
 import { ALL_KEYS, CART_KEYS } from './keys';
 import { clearStore, readItem, writeItem } from './keyValue';
-import { balanceText, buildBasicCheck, readBasicCheck, readUser, storeSignIn } from './login';
+import { buildBasicCheck, readBasicCheck, readUser, storeSignIn } from './login';
 
 beforeEach(() => clearStore());
-
-test.each([
-  [1500, '1500'],
-  [12.5, '12.5'],
-  [0.1 + 0.2, '0.30000000000000004'],
-  [-3, '-3'],
-  [1e21, '1000000000000000000000'],
-  [2.5e-7, '0.00000025'],
-  ['007.50', '007.50'],
-  [null, '0'],
-])('balance %p is stored as %p', (balance, text) => {
-  expect(balanceText(balance)).toBe(text);
-});
 
 test('the basic check copies values as received and leaves out absent ones', () => {
   expect(buildBasicCheck({ id: 7, is_vendor: '1', type: 1 })).toEqual({ isVendor: '1', userType: 1, loginCheck: 7 });
@@ -46,9 +33,15 @@ test('the sign-in writes all five keys, and a clear removes every key', async ()
   expect(await Promise.all(ALL_KEYS.map(readItem))).toEqual(ALL_KEYS.map(() => null));
 });
 
-test.each([['not json'], ['[1,2]'], ['"text"'], ['null']])('a stored record %p counts as absent', async (text) => {
+test.each([['not json'], ['[1,2]'], ['"text"'], ['null'], ['{"id":{},"loginCheck":{}}'], ['{"type":[1],"userType":[1]}']])('a stored record %p counts as absent', async (text) => {
   void writeItem('@userObject', text);
   void writeItem('@UserBasicCheck', text);
   expect(await readUser()).toBeNull();
   expect(await readBasicCheck()).toBeNull();
+});
+
+test('a stored user keeps the server\'s extra fields and its nulls', async () => {
+  const user = { id: '4', mobile_no: 3001234567, email: null, email_verified_at: null, referral_code: 'K4' };
+  void writeItem('@userObject', JSON.stringify(user));
+  expect(await readUser()).toEqual(user);
 });

@@ -1,43 +1,44 @@
-import { readJson, writeItem, writeJson } from './keyValue';
+import { decimalText } from '../api/loose';
+import { readChecked, writeItem, writeJson } from './keyValue';
+import { isNull, isNumber, isText, oneOf, openRecordOf, optional, type Checked } from './shape';
+
+// Scalars as the server sends them: a number or a text, null where a value can be missing.
+const scalar = optional(oneOf(isText, isNumber, isNull));
+
+// Lenient on purpose: the server's own fields are kept, and only a record whose known fields are
+// not plain values counts as absent.
+const isUser = openRecordOf({
+  id: scalar,
+  first_name: scalar,
+  last_name: scalar,
+  mobile_no: scalar,
+  type: scalar,
+  is_vendor: scalar,
+  token: scalar,
+  email: scalar,
+  email_verified_at: scalar,
+  nic: scalar,
+  address: scalar,
+  profile_picture: scalar,
+  nic_picture: scalar,
+  last_login: scalar,
+});
+
+const isBasicCheck = openRecordOf({ isVendor: scalar, userType: scalar, loginCheck: scalar });
 
 /** The signed-in user as the server sends it in `data.UserData`; unknown fields are kept. */
-export interface UserRecord {
-  id?: number | string;
-  first_name?: string;
-  last_name?: string;
-  mobile_no?: string | number | null;
-  type?: number | string;
-  is_vendor?: number | string;
-  token?: string;
-  email?: string;
-  email_verified_at?: string | null;
-  nic?: string;
-  address?: string;
-  profile_picture?: string | null;
-  nic_picture?: string | null;
-  last_login?: string;
-  [field: string]: unknown;
-}
+export type UserRecord = Checked<typeof isUser>;
 
 /** What the launch screen routes by, written beside the user record. */
-export interface BasicCheckRecord {
-  isVendor?: unknown;
-  userType?: unknown;
-  loginCheck?: unknown;
-}
+export type BasicCheckRecord = Checked<typeof isBasicCheck>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The stored user, or null when none is stored or the stored text is not a record. */
+/** The stored user, or null when none is stored or the stored text is not a user record. */
 export async function readUser(): Promise<UserRecord | null> {
-  const value = await readJson('@userObject');
-  return isRecord(value) ? (value as UserRecord) : null;
+  return readChecked('@userObject', isUser);
 }
 
 export async function readBasicCheck(): Promise<BasicCheckRecord | null> {
-  const value = await readJson('@UserBasicCheck');
-  return isRecord(value) ? (value as BasicCheckRecord) : null;
+  return readChecked('@UserBasicCheck', isBasicCheck);
 }
 
 /** Copies the routing fields as received; a field absent from the user is left out. */
@@ -49,33 +50,13 @@ export function buildBasicCheck(user: UserRecord): BasicCheckRecord {
   return check;
 }
 
-/** A number as its shortest plain decimal text; a text unchanged; nothing as "0". */
-export function balanceText(balance: unknown): string {
-  if (typeof balance === 'string') return balance;
-  if (typeof balance === 'number' && Number.isFinite(balance)) return plainDecimal(balance);
-  if (balance === null || balance === undefined) return '0';
-  return String(balance);
-}
-
-function plainDecimal(n: number): string {
-  const text = String(n);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign, lead, rest = '', exp] = match;
-  const digits = lead + rest;
-  const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
 /** The five sign-in writes, issued in their order without waiting. */
 export function storeSignIn(user: UserRecord, balance: unknown): void {
   void writeItem('@loginStatus', 'yes');
   void writeItem('@loginToken', String(user.token ?? ''));
   void writeJson('@userObject', user);
   void writeJson('@UserBasicCheck', buildBasicCheck(user));
-  void writeItem('@UserBalance', balanceText(balance));
+  void writeItem('@UserBalance', decimalText(balance));
 }
 
 export function storeLoginRefused(): void {

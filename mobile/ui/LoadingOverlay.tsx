@@ -1,12 +1,16 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors } from './theme';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { colors, spacing } from './theme';
 
-/** Covers the whole screen while a call runs, so nothing under it can be tapped. */
-export function LoadingOverlay({ visible }: { visible: boolean }) {
+/**
+ * Covers the whole screen while a call runs, so nothing under it can be tapped; some screens
+ * show a text under the spinner.
+ */
+export function LoadingOverlay({ visible, text }: { visible: boolean; text?: string }) {
   if (!visible) return null;
   return (
     <View style={styles.overlay} accessible accessibilityLabel="Loading" testID="loading-overlay">
       <ActivityIndicator size="large" color={colors.white} />
+      {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );
 }
@@ -19,4 +23,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 100,
   },
+  text: { color: colors.white, fontSize: 16, marginTop: spacing.s },
 });

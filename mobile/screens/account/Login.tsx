@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { routeForRole } from '../../app/roleRouting';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { useOverlayCall } from '../../api/useOverlayCall';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { readBasicCheck, storeLoginRefused, storeSignIn, type UserRecord } from '../../store/login';
 import { Button } from '../../ui/Button';
 import { isEmpty, passesChecks } from '../../ui/formChecks';
@@ -24,16 +25,10 @@ export default function Login() {
   const [password, setPassword] = useState('');
   const { spinner, run } = useOverlayCall();
 
-  useEffect(() => {
-    let open = true;
-    void readBasicCheck().then((check) => {
-      const home = check && routeForRole(check.isVendor, check.userType);
-      if (open && home) navigation.navigate(home);
-    });
-    return () => {
-      open = false;
-    };
-  }, [navigation]);
+  useLoadOnOpen(readBasicCheck, (check) => {
+    const home = check && routeForRole(check.isVendor, check.userType);
+    if (home) navigation.navigate(home);
+  });
 
   const login = () => {
     if (!passesChecks([

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ToastAndroid } from 'react-native';
+import { clearStore } from '../store/keyValue';
+import { deferred, envelope, fakeBackend } from '../test/fakeBackend';
+import { settle } from '../test/renderApp';
+import { Button } from '../ui/Button';
+import { Screen } from '../ui/Screen';
+import { config } from '../app/config';
+import { SOMETHING_WRONG } from './api';
+import { useOverlayCall, type OverlayCallOptions } from './useOverlayCall';
+
+const outcomes: string[] = [];
+const record: OverlayCallOptions<unknown> = {
+  onSuccess: () => outcomes.push('success'),
+  onRefused: () => outcomes.push('refused'),
+  onFailed: () => outcomes.push('failed'),
+};
+
+/** A screen that loads two things side by side and has one money-moving button. */
+function Probe({ pay = {} }: { pay?: Partial<OverlayCallOptions<unknown>> }) {
+  const { spinner, run } = useOverlayCall();
+  const open = () => {
+    void run('getPassengerBookingDetails', { BookingId: 1 }, { ...record, onSuccess: () => outcomes.push('booking') });
+    void run('getBalanceInq', {}, { ...record, onSuccess: () => outcomes.push('balance') });
+  };
+  return (
+    <Screen spinner={spinner}>
+      <Button title="Open" onPress={open} />
+      <Button title="Pay Now" onPress={() => void run('payBookingPayments', { amount: 100 }, { ...record, ...pay })} />
+      <Button title="Cancel" onPress={() => void run('cancelBookedBooking', {}, record)} />
+    </Screen>
+  );
+}
+
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const toasts = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
+const shownToasts = () => toasts.mock.calls.map(([text]) => text);
+
+beforeEach(async () => {
+  await clearStore();
+  outcomes.length = 0;
+  toasts.mockClear();
+});
+
+test('two calls side by side share one overlay, which stays until both have answered', async () => {
+  const booking = deferred();
+  const balance = deferred();
+  const backend = fakeBackend({ getPassengerBookingDetails: booking.answer, getBalanceInq: balance.answer });
+  render(<Probe />);
+  press('Open');
+  await settle();
+  expect(backend.requests.map((r) => r.operation)).toEqual(['getPassengerBookingDetails', 'getBalanceInq']);
+  expect(screen.getAllByTestId('loading-overlay')).toHaveLength(1);
+
+  balance.release(envelope(200, '', { userBalance: 50 }));
+  await settle();
+  expect(outcomes).toEqual(['balance']);
+  expect(overlayShown()).toBe(true);
+
+  booking.release(envelope(200, '', { Booking: [] }));
+  await settle();
+  expect(outcomes).toEqual(['balance', 'booking']);
+  expect(overlayShown()).toBe(false);
+});
+
+test.each<[string, Partial<OverlayCallOptions<unknown>>, 'refused' | 'failed', string[]]>([
+  ['a refusal shows the server\'s message by default', {}, 'refused', ['Payment source is not valid.']],
+  ['a refusal can show a fixed text', { refused: { text: 'Unable to cancel booking' } }, 'refused', ['Unable to cancel booking']],
+  ['a refusal can stay silent', { refused: 'silent' }, 'refused', []],
+  ['a failure shows the general failure text by default', {}, 'failed', [SOMETHING_WRONG]],
+  ['a failure can show a fixed text', { failed: { text: 'Something went wrong' } }, 'failed', ['Something went wrong']],
+  ['a failure can stay silent', { failed: 'silent' }, 'failed', []],
+])('%s, then its handler runs', async (_, pay, outcome, expected) => {
+  fakeBackend({
+    payBookingPayments: outcome === 'refused' ? envelope('409', 'Payment source is not valid.') : { body: '<html>' },
+  });
+  render(<Probe pay={pay} />);
+  press('Pay Now');
+  await settle();
+  expect(shownToasts()).toEqual(expected);
+  expect(outcomes).toEqual([outcome]);
+  expect(overlayShown()).toBe(false);
+});
+
+test('a second tap while the action runs sends nothing; another action still runs beside it', async () => {
+  const payment = deferred();
+  const backend = fakeBackend({ payBookingPayments: payment.answer, cancelBookedBooking: envelope(200) });
+  render(<Probe />);
+  press('Pay Now');
+  press('Pay Now');
+  await settle();
+  press('Pay Now');
+  press('Cancel');
+  await settle();
+  expect(backend.sent('payBookingPayments')).toHaveLength(1);
+  expect(backend.sent('cancelBookedBooking')).toHaveLength(1);
+  expect(overlayShown()).toBe(true);
+
+  payment.release(envelope(200));
+  await settle();
+  expect(outcomes).toEqual(['success', 'success']);
+  expect(overlayShown()).toBe(false);
+  press('Pay Now');
+  await settle();
+  expect(backend.sent('payBookingPayments')).toHaveLength(2);
+});
+
+test('a call left unanswered ends at the time limit with the failure text and the overlay removed', async () => {
+  jest.useFakeTimers();
+  try {
+    fakeBackend({ payBookingPayments: 'never' });
+    render(<Probe />);
+    press('Pay Now');
+    await act(() => jest.advanceTimersByTimeAsync(config.apiTimeoutMs - 1));
+    expect(overlayShown()).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(overlayShown()).toBe(false);
+    expect(shownToasts()).toEqual([SOMETHING_WRONG]);
+    expect(outcomes).toEqual(['failed']);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,0 +1,54 @@
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
+import { colors, spacing } from './theme';
+
+/**
+ * The body of every list screen: the loading text until the first answer settles the list, then
+ * the no-data text while it is empty, otherwise one row per item. The texts are the screen's own.
+ */
+export function ListBody<T>({
+  items,
+  loaded,
+  loadingText,
+  emptyText,
+  renderItem,
+  keyOf,
+  onRefresh,
+  refreshing = false,
+  header,
+  testID,
+}: {
+  items: readonly T[];
+  /** Set by the screen once an answer has settled the list (its Part says which answers do). */
+  loaded: boolean;
+  loadingText: string;
+  emptyText: string;
+  renderItem: (item: T, index: number) => ReactElement;
+  keyOf: (item: T, index: number) => string;
+  /** Pull to refresh, on screens that reload on demand. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  /** Drawn above the rows and the texts, scrolling with them (a filter panel, a summary). */
+  header?: ReactElement;
+  testID?: string;
+}) {
+  return (
+    <FlatList
+      testID={testID}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<Text style={styles.text}>{loaded ? emptyText : loadingText}</Text>}
+      onRefresh={onRefresh}
+      refreshing={onRefresh ? refreshing : undefined}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: spacing.m },
+  text: { fontSize: 14, color: colors.muted, textAlign: 'center', marginTop: spacing.l },
+});
