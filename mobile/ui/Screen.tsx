@@ -1,14 +1,18 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoadingOverlay } from './LoadingOverlay';
 import { colors, spacing } from './theme';
 
 /**
  * A full screen: an optional header, a scrolling body whose buttons work while the keyboard is
- * open, and the loading overlay over everything.
+ * open, an optional footer, and the loading overlay over everything. Nothing is drawn under the
+ * status bar or the navigation bar: the header (or else the body) keeps clear of the top, the
+ * footer (or else the body) of the bottom.
  */
-export function Screen({ header, children, spinner = false, background = 'yellow', centered = false, testID }: {
+export function Screen({ header, footer, children, spinner = false, background = 'yellow', centered = false, testID }: {
   header?: ReactNode;
+  footer?: ReactNode;
   children: ReactNode;
   spinner?: boolean;
   background?: 'yellow' | 'white';
@@ -16,14 +20,26 @@ export function Screen({ header, children, spinner = false, background = 'yellow
   /** Names the screen for browser tests. */
   testID?: string;
 }) {
-  const body: ViewStyle[] = [styles.body];
+  const insets = useSafeAreaInsets();
+  const body: ViewStyle[] = [styles.body, {
+    paddingTop: spacing.l + (header ? 0 : insets.top),
+    paddingBottom: spacing.l + (footer ? 0 : insets.bottom),
+  }];
   if (centered) body.push(styles.centered);
   return (
-    <View style={[styles.screen, { backgroundColor: background === 'yellow' ? colors.yellow : colors.white }]} testID={testID}>
+    <View
+      style={[styles.screen, {
+        backgroundColor: background === 'yellow' ? colors.yellow : colors.white,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+      }]}
+      testID={testID}
+    >
       {header}
       <ScrollView contentContainerStyle={body} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
+      {footer ? <View style={{ paddingBottom: insets.bottom }}>{footer}</View> : null}
       <LoadingOverlay visible={spinner} />
     </View>
   );
@@ -31,6 +47,6 @@ export function Screen({ header, children, spinner = false, background = 'yellow
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flexGrow: 1, padding: spacing.l },
+  body: { flexGrow: 1, paddingHorizontal: spacing.l },
   centered: { justifyContent: 'center' },
 });

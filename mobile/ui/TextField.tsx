@@ -14,10 +14,12 @@ export interface TextFieldProps {
   centered?: boolean;
   /** Drawn at the right end inside the field. */
   accessory?: ReactNode;
+  /** The form's own submit, for its last field: Enter in the browser, the return key on the phone. */
+  onSubmitEditing?: () => void;
 }
 
 /** A text field with its label above it; a field that cannot be edited is grey. */
-export function TextField({ label, editable = true, centered, accessory, ...input }: TextFieldProps) {
+export function TextField({ label, editable = true, centered, accessory, onSubmitEditing, ...input }: TextFieldProps) {
   const inputStyle: TextStyle[] = [styles.input];
   if (centered) inputStyle.push(styles.centered);
   return (
@@ -27,6 +29,9 @@ export function TextField({ label, editable = true, centered, accessory, ...inpu
         <TextInput
           {...input}
           editable={editable}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'done' : undefined}
+          submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label ?? input.placeholder}
