@@ -69,7 +69,7 @@ export default function LaunchScreen() {
   }, [navigation]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       {/* The whole screen's middle, whether or not the buttons show: the logo never moves. Its
           entrance runs on into the button view rather than snapping to its end. */}
       <View style={styles.middle}>

@@ -28,6 +28,7 @@ export function Screen({ header, footer, children, spinner = false, background =
   if (centered) body.push(styles.centered);
   return (
     <View
+      role="main"
       style={[styles.screen, {
         backgroundColor: background === 'yellow' ? colors.yellow : colors.white,
         paddingLeft: insets.left,

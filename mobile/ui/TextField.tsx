@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { fieldStyles } from './fieldStyles';
+import { MIN_TARGET } from './Pressable';
 import { colors, spacing } from './theme';
 
 export interface TextFieldProps {
@@ -46,6 +47,6 @@ export function TextField({ label, editable = true, centered, accessory, onSubmi
 
 const styles = StyleSheet.create({
   disabled: { backgroundColor: colors.grey },
-  input: { flex: 1, paddingHorizontal: spacing.m, paddingVertical: 12, fontSize: 16, color: colors.text },
+  input: { flex: 1, minHeight: MIN_TARGET, paddingHorizontal: spacing.m, paddingVertical: 12, fontSize: 16, color: colors.text },
   centered: { textAlign: 'center' },
 });
