@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -156,4 +157,44 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(join(repoRoot, 'e2e/screenshots'), { recursive: true });
   await page.screenshot({ path: join(repoRoot, 'e2e/screenshots', `${name}.png`) });
+}
+
+export const PAGE_TIMEOUT = 15_000;
+
+/**
+ * One server and one browser for a test file: built and started before its tests, stopped after.
+ * `open` gives a fresh phone-sized page at the launch screen, with the operations it called.
+ */
+export interface AppUnderTest {
+  server: RunningServer;
+  browser: Browser;
+  open(url?: string): Promise<{ context: BrowserContext; page: Page; calls: string[] }>;
+}
+
+export function appUnderTest(): AppUnderTest {
+  const app: AppUnderTest = {
+    server: undefined as unknown as RunningServer,
+    browser: undefined as unknown as Browser,
+    async open(url = app.server.url) {
+      const { context, page } = await phonePage(app.browser, url);
+      page.setDefaultTimeout(PAGE_TIMEOUT);
+      const calls: string[] = [];
+      page.on('request', (request) => {
+        const match = /\/api\/(\w+)$/.exec(new URL(request.url()).pathname);
+        if (match) calls.push(match[1]);
+      });
+      await page.goto('/');
+      return { context, page, calls };
+    },
+  };
+  before(async () => {
+    buildWebApp();
+    app.server = await startServer();
+    app.browser = await launchBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await app.server?.stop();
+  });
+  return app;
 }

@@ -1,39 +1,13 @@
 // What a new user meets first, at phone size: the launch screen, sign-in and registration forms.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
-  accessibilityViolations, buildWebApp, callApi, DEMO, DEMO_PASSWORD, latestOtp, launchBrowser, phonePage, screenshot,
-  smallTargets, startServer, type RunningServer,
+  accessibilityViolations, appUnderTest, callApi, DEMO, DEMO_PASSWORD, latestOtp, screenshot, smallTargets,
 } from '../support/harness.ts';
 
-const TIMEOUT = 15_000;
-
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  buildWebApp();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function openApp() {
-  const { context, page } = await phonePage(browser, server.url);
-  page.setDefaultTimeout(TIMEOUT);
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/api\/(\w+)$/.exec(new URL(request.url()).pathname);
-    if (match) calls.push(match[1]);
-  });
-  await page.goto('/');
-  return { context, page, calls };
-}
+const app = appUnderTest();
+const openApp = () => app.open();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -43,7 +17,7 @@ async function verify(page: Page, typed: string) {
   await page.getByPlaceholder('Type Mobile Number').fill(typed);
   await button(page, 'Next').click();
   await page.getByText(`OTP is sent to mobile number (${typed}), please enter OTP to continue`).waitFor();
-  await page.getByPlaceholder('Type OTP').fill(await latestOtp(server.url, typed));
+  await page.getByPlaceholder('Type OTP').fill(await latestOtp(app.server.url, typed));
   await button(page, 'Next').click();
   await page.getByPlaceholder('Type NIC Number').waitFor();
 }
@@ -128,7 +102,7 @@ describe('a new user in the browser', () => {
       await page.getByRole('checkbox').click();
       await button(page, 'Submit').click();
       await page.getByText('Login to your account').waitFor();
-      const login = await callApi(server.url, 'loginCustomer', { mobile_no: national, password: 'secret-pass-1', type: 1 });
+      const login = await callApi(app.server.url, 'loginCustomer', { mobile_no: national, password: 'secret-pass-1', type: 1 });
       assert.equal(String(login.code), '200', login.message);
       await context.close();
     });
