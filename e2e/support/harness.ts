@@ -1,8 +1,10 @@
 // Starts the real server on a fresh data folder and a headless Chromium at phone size.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -126,3 +128,73 @@ export async function callApi(serverUrl: string, operation: string, body: object
   return (await response.json()) as { code: unknown; message: string; data: any };
 }
 
+
+const require = createRequire(import.meta.url);
+
+/** Runs axe-core's WCAG 2.1 A/AA rules and its best practices on the page as it stands; answers the violations found. */
+export async function accessibilityViolations(page: Page): Promise<{ id: string; help: string; targets: string[] }[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  }
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<any> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } });
+    return result.violations.map((v: { id: string; help: string; nodes: { target: string[] }[] }) => ({
+      id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  });
+}
+
+/** Every control on the page that is smaller than a finger, with its size. */
+export async function smallTargets(page: Page, min = 44): Promise<string[]> {
+  return page.evaluate((least) => [...document.querySelectorAll('[role=button],[role=checkbox],[role=combobox],[role=option],input')]
+    .map((element) => ({ element, box: element.getBoundingClientRect() }))
+    .filter(({ box }) => box.width > 0 && (box.width < least || box.height < least))
+    .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.textContent} ${box.width}×${box.height}`), min);
+}
+
+/** Saves a picture of the page under e2e/screenshots, for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(join(repoRoot, 'e2e/screenshots'), { recursive: true });
+  await page.screenshot({ path: join(repoRoot, 'e2e/screenshots', `${name}.png`) });
+}
+
+export const PAGE_TIMEOUT = 15_000;
+
+/**
+ * One server and one browser for a test file: built and started before its tests, stopped after.
+ * `open` gives a fresh phone-sized page at the launch screen, with the operations it called.
+ */
+export interface AppUnderTest {
+  server: RunningServer;
+  browser: Browser;
+  open(url?: string): Promise<{ context: BrowserContext; page: Page; calls: string[] }>;
+}
+
+export function appUnderTest(): AppUnderTest {
+  const app: AppUnderTest = {
+    server: undefined as unknown as RunningServer,
+    browser: undefined as unknown as Browser,
+    async open(url = app.server.url) {
+      const { context, page } = await phonePage(app.browser, url);
+      page.setDefaultTimeout(PAGE_TIMEOUT);
+      const calls: string[] = [];
+      page.on('request', (request) => {
+        const match = /\/api\/(\w+)$/.exec(new URL(request.url()).pathname);
+        if (match) calls.push(match[1]);
+      });
+      await page.goto('/');
+      return { context, page, calls };
+    },
+  };
+  before(async () => {
+    buildWebApp();
+    app.server = await startServer();
+    app.browser = await launchBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await app.server?.stop();
+  });
+  return app;
+}

@@ -1,37 +1,14 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import {
-  buildWebApp, callApi, DEMO, DEMO_PASSWORD, latestOtp, launchBrowser, phonePage, startServer,
-  type RunningServer,
-} from '../support/harness.ts';
+import type { Page } from 'playwright-core';
+import { appUnderTest, callApi, DEMO, DEMO_PASSWORD, latestOtp, startServer } from '../support/harness.ts';
 
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-const TIMEOUT = 15_000;
-
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  buildWebApp();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function openApp() {
-  const { context, page } = await phonePage(browser, server.url);
-  page.setDefaultTimeout(TIMEOUT);
-  await page.goto('/');
-  return { context, page };
-}
+const app = appUnderTest();
+const openApp = () => app.open();
 
 async function signIn(page: Page, mobile: string, password: string) {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -49,7 +26,7 @@ describe('accounts in the browser', () => {
     await page.getByPlaceholder('Type Mobile Number').fill(mobile);
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText(`OTP is sent to mobile number (${mobile}), please enter OTP to continue`).waitFor();
-    await page.getByPlaceholder('Type OTP').fill(await latestOtp(server.url, mobile));
+    await page.getByPlaceholder('Type OTP').fill(await latestOtp(app.server.url, mobile));
     await page.getByRole('button', { name: 'Next' }).click();
 
     await page.getByPlaceholder('Type NIC Number').fill('3520212345671');
@@ -84,15 +61,15 @@ describe('accounts in the browser', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByTestId('HomeScreen').getByText('Welcome, Hina Malik').waitFor();
 
-    const login = await callApi(server.url, 'loginCustomer', { mobile_no: mobile, password: 'hina-secret-1', type: 1 });
+    const login = await callApi(app.server.url, 'loginCustomer', { mobile_no: mobile, password: 'hina-secret-1', type: 1 });
     assert.equal(String(login.code), '200');
-    const photo = await fetch(new URL(login.data.UserData.profile_picture, server.url));
+    const photo = await fetch(new URL(login.data.UserData.profile_picture, app.server.url));
     assert.equal(photo.headers.get('content-type'), 'image/jpeg', 'the chooser sends the photo as JPEG');
     await context.close();
   });
 
   test('a wrong password shows the server\'s sentence', async () => {
-    const refusal = await callApi(server.url, 'loginCustomer', {
+    const refusal = await callApi(app.server.url, 'loginCustomer', {
       mobile_no: DEMO.passenger.mobile, password: 'not-the-password', type: 1,
     });
     assert.notEqual(String(refusal.code), '200');
@@ -127,9 +104,7 @@ describe('accounts in the browser', () => {
   test('a forgotten password is reset by OTP and the new one signs in', async () => {
     // Its own server, so the demo accounts of the other tests keep their password.
     const own = await startServer();
-    const { context, page } = await phonePage(browser, own.url);
-    page.setDefaultTimeout(TIMEOUT);
-    await page.goto('/');
+    const { context, page } = await app.open(own.url);
     const mobile = DEMO.driver.mobile;
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText('Forgot Password?').click();

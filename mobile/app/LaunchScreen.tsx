@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { locationServicesEnabled, openLocationSettings, requestLocationPermission } from '../platform/location';
 import { showDialog } from '../platform/dialog';
 import type { DialogHandle } from '../platform/dialog.types';
@@ -38,6 +39,7 @@ export default function LaunchScreen() {
   const navigation = useKivoNavigation();
   const [isSplashLogoAppeared, setSplashLogoAppeared] = useState(true);
   const locationDialog = useRef<DialogHandle | null>(null);
+  const insets = useSafeAreaInsets();
 
   // Stays for the whole run: closes the location dialog and lets the press go on.
   useBackHandler(
@@ -65,18 +67,16 @@ export default function LaunchScreen() {
   });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
+      {/* The whole screen's middle, whether or not the buttons show: the logo never moves. Its
+          entrance runs on into the button view rather than snapping to its end. */}
       <View style={styles.middle}>
-        {isSplashLogoAppeared ? (
-          <FadeZoomIn>
-            <Logo size={160} />
-          </FadeZoomIn>
-        ) : (
+        <FadeZoomIn>
           <Logo size={160} />
-        )}
+        </FadeZoomIn>
       </View>
       {isSplashLogoAppeared ? null : (
-        <View style={styles.buttons}>
+        <View style={[styles.buttons, { paddingBottom: spacing.m + insets.bottom }]}>
           {(['Login', 'Register'] as const).map((route) => (
             <FadeZoomIn key={route} style={styles.half}>
               <Button title={route} onPress={() => navigation.navigate(route)} />
@@ -90,7 +90,7 @@ export default function LaunchScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.yellow },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  buttons: { flexDirection: 'row', padding: spacing.m },
+  middle: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  buttons: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', padding: spacing.m },
   half: { flex: 1, paddingHorizontal: spacing.s },
 });

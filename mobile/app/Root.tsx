@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/core';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { onAppExit } from '../platform/appExit';
 import { onHardwareBack } from '../platform/backButton';
 import { NavigationContainer, StackNavigator } from '../platform/StackNavigator';
@@ -33,14 +34,18 @@ export default function Root() {
   useEffect(() => onAppExit(() => setClosed(true)), []);
   useEffect(() => (closed ? undefined : onHardwareBack(handleBackPress)), [closed]);
 
-  if (closed) return <AppClosed />;
-  if (problem) return <StorageUnavailable text={problem} />;
+  // The phone draws the app edge to edge: every screen takes the status and navigation bars'
+  // insets from here (they are 0 in the browser).
   return (
-    <View style={styles.root}>
-      <AppStack />
-      <DialogHost />
-      <ToastHost />
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {closed ? <AppClosed /> : problem ? <StorageUnavailable text={problem} /> : (
+        <View style={styles.root}>
+          <AppStack />
+          <DialogHost />
+          <ToastHost />
+        </View>
+      )}
+    </SafeAreaProvider>
   );
 }
 

@@ -1,21 +1,27 @@
-import { View, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
 import { FADE_ZOOM, type FadeZoomInProps } from './FadeZoomIn.types';
 
-// A CSS animation: the page needs no animation library (Animated alone would double the
-// page's JavaScript) for one entrance.
-const keyframes = [{
-  '0%': { opacity: 0, transform: [{ scale: FADE_ZOOM.fromScale }] },
-  '100%': { opacity: 1, transform: [{ scale: 1 }] },
-}];
+// The browser's own animation of the element: no animation library in the page for one entrance.
+// Started before the first paint, so the content never shows before it fades in; the end state is
+// the element's own, so nothing is left behind when it finishes.
+const frames: Keyframe[] = [
+  { opacity: 0, transform: `scale(${FADE_ZOOM.fromScale})` },
+  { opacity: 1, transform: 'scale(1)' },
+];
 
 /** Fades and zooms its content in: 500 ms after it appears, over 1000 ms. */
 export function FadeZoomIn({ children, style, delay = FADE_ZOOM.delay, duration = FADE_ZOOM.duration }: FadeZoomInProps) {
-  const animation = {
-    animationKeyframes: keyframes,
-    animationDelay: `${delay}ms`,
-    animationDuration: `${duration}ms`,
-    animationFillMode: 'both',
-    animationTimingFunction: 'ease-out',
-  } as unknown as ViewStyle;
-  return <View style={[style, animation]}>{children}</View>;
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element?.animate) return;
+    const animation = element.animate(frames, { delay, duration, fill: 'backwards', easing: 'ease-out' });
+    return () => animation.cancel();
+  }, [delay, duration]);
+  return (
+    <View ref={ref} style={style}>
+      {children}
+    </View>
+  );
 }

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { ToastAndroid } from 'react-native';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { AppStack } from '../app/Root';
 import { currentRouteName } from '../app/navigation';
 import { clearStore, writeItem } from '../store/keyValue';
@@ -11,11 +12,20 @@ export async function seedStore(values: Partial<Record<StoreKey, string>> = {}) 
   await Promise.all(Object.entries(values).map(([key, value]) => writeItem(key as StoreKey, value!)));
 }
 
-/** Renders the whole stack from the launch screen and lets its first reads settle. */
-export async function renderApp() {
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * Renders the whole stack from the launch screen, on a phone whose status and navigation bars
+ * take the given insets, and lets its first reads settle.
+ */
+export async function renderApp(insets: EdgeInsets = NO_INSETS) {
   const toasts = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
   toasts.mockClear();
-  const screen = render(<AppStack />);
+  const screen = render(
+    <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+      <AppStack />
+    </SafeAreaProvider>,
+  );
   await act(async () => {});
   return { screen, toasts: () => toasts.mock.calls.map(([text]) => text), route: currentRouteName };
 }

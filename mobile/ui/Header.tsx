@@ -1,12 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
 import { Tap } from './Pressable';
 import { colors, spacing } from './theme';
 
-/** The brand-yellow header row: a back arrow or a menu button, then the title. */
+const ROW_HEIGHT = 56;
+
+/** The brand-yellow header row: a back arrow or a menu button, then the title; its yellow runs on under the status bar. */
 export function Header({ title, onBack, onMenu }: { title: string; onBack?: () => void; onMenu?: () => void }) {
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { paddingTop: top, minHeight: ROW_HEIGHT + top }]}>
       {onBack ? (
         <Tap onPress={onBack} label="Go back" style={styles.icon}>
           <Icon name="arrow-back" size={26} color={colors.black} />
@@ -27,7 +31,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.yellow,
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 56,
     paddingHorizontal: spacing.s,
   },
   icon: { padding: spacing.s, marginRight: spacing.s },

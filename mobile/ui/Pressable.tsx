@@ -1,13 +1,21 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+/** The smallest area a finger can hit reliably, in both directions. */
+export const MIN_TARGET = 44;
 
 /** The state a tappable thing reports to assistive technology. */
 export interface TapState {
   expanded?: boolean;
   selected?: boolean;
+  checked?: boolean;
 }
 
-/** Every tappable thing: a button (or the role given) to assistive technology, named by its text or label. */
+/**
+ * Every tappable thing: a button (or the role given) to assistive technology, named by its text or
+ * label, and never smaller than MIN_TARGET either way. The element itself is that large rather than
+ * widened by hit slop, because the browser build ignores hit slop.
+ */
 export function Tap({ onPress, label, style, children, disabled, testID, state, role = 'button' }: {
   onPress: () => void;
   label?: string;
@@ -16,7 +24,7 @@ export function Tap({ onPress, label, style, children, disabled, testID, state, 
   disabled?: boolean;
   testID?: string;
   state?: TapState;
-  role?: 'button' | 'combobox' | 'option';
+  role?: 'button' | 'combobox' | 'option' | 'checkbox';
 }) {
   // The aria-* form, not accessibilityState: the browser build only reads the former, the phone
   // reads both.
@@ -26,13 +34,19 @@ export function Tap({ onPress, label, style, children, disabled, testID, state, 
       accessibilityLabel={label}
       aria-expanded={state?.expanded}
       aria-selected={state?.selected}
+      aria-checked={state?.checked}
       aria-disabled={disabled || undefined}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [style, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [styles.target, style, pressed && styles.pressed]}
     >
       {children}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+});

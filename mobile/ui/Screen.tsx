@@ -1,14 +1,18 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoadingOverlay } from './LoadingOverlay';
 import { colors, spacing } from './theme';
 
 /**
  * A full screen: an optional header, a scrolling body whose buttons work while the keyboard is
- * open, and the loading overlay over everything.
+ * open, an optional footer, and the loading overlay over everything. Nothing is drawn under the
+ * status bar or the navigation bar: the header (or else the body) keeps clear of the top, the
+ * footer (or else the body) of the bottom.
  */
-export function Screen({ header, children, spinner = false, spinnerText, background = 'yellow', centered = false, scrolls = true, testID }: {
+export function Screen({ header, footer, children, spinner = false, spinnerText, background = 'yellow', centered = false, scrolls = true, testID }: {
   header?: ReactNode;
+  footer?: ReactNode;
   children: ReactNode;
   spinner?: boolean;
   /** A text under the overlay's spinner, where the screen shows one ("Loading..."). */
@@ -20,18 +24,31 @@ export function Screen({ header, children, spinner = false, spinnerText, backgro
   /** Names the screen for browser tests. */
   testID?: string;
 }) {
-  const body: ViewStyle[] = [styles.body];
+  const insets = useSafeAreaInsets();
+  const body: ViewStyle[] = [styles.body, {
+    paddingTop: spacing.l + (header ? 0 : insets.top),
+    paddingBottom: spacing.l + (footer ? 0 : insets.bottom),
+  }];
   if (centered) body.push(styles.centered);
   return (
-    <View style={[styles.screen, { backgroundColor: background === 'yellow' ? colors.yellow : colors.white }]} testID={testID}>
+    <View
+      role="main"
+      style={[styles.screen, {
+        backgroundColor: background === 'yellow' ? colors.yellow : colors.white,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+      }]}
+      testID={testID}
+    >
       {header}
       {scrolls ? (
         <ScrollView contentContainerStyle={body} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
       ) : (
-        <View style={styles.screen}>{children}</View>
+        <View style={[styles.screen, { paddingTop: header ? 0 : insets.top, paddingBottom: footer ? 0 : insets.bottom }]}>{children}</View>
       )}
+      {footer ? <View style={{ paddingBottom: insets.bottom }}>{footer}</View> : null}
       <LoadingOverlay visible={spinner} text={spinnerText} />
     </View>
   );
@@ -39,6 +56,6 @@ export function Screen({ header, children, spinner = false, spinnerText, backgro
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flexGrow: 1, padding: spacing.l },
+  body: { flexGrow: 1, paddingHorizontal: spacing.l },
   centered: { justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { fieldStyles } from './fieldStyles';
+import { MIN_TARGET } from './Pressable';
 import { colors, spacing } from './theme';
 
 export interface TextFieldProps {
@@ -14,10 +15,12 @@ export interface TextFieldProps {
   centered?: boolean;
   /** Drawn at the right end inside the field. */
   accessory?: ReactNode;
+  /** The form's own submit, for its last field: Enter in the browser, the return key on the phone. */
+  onSubmitEditing?: () => void;
 }
 
 /** A text field with its label above it; a field that cannot be edited is grey. */
-export function TextField({ label, editable = true, centered, accessory, ...input }: TextFieldProps) {
+export function TextField({ label, editable = true, centered, accessory, onSubmitEditing, ...input }: TextFieldProps) {
   const inputStyle: TextStyle[] = [styles.input];
   if (centered) inputStyle.push(styles.centered);
   return (
@@ -27,6 +30,9 @@ export function TextField({ label, editable = true, centered, accessory, ...inpu
         <TextInput
           {...input}
           editable={editable}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'done' : undefined}
+          submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label ?? input.placeholder}
@@ -41,6 +47,6 @@ export function TextField({ label, editable = true, centered, accessory, ...inpu
 
 const styles = StyleSheet.create({
   disabled: { backgroundColor: colors.grey },
-  input: { flex: 1, paddingHorizontal: spacing.m, paddingVertical: 12, fontSize: 16, color: colors.text },
+  input: { flex: 1, minHeight: MIN_TARGET, paddingHorizontal: spacing.m, paddingVertical: 12, fontSize: 16, color: colors.text },
   centered: { textAlign: 'center' },
 });

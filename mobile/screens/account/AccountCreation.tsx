@@ -66,7 +66,7 @@ export default function AccountCreation() {
       <TextField label="Address" {...field('address')} placeholder="Type Address" />
       <TextField label="Is Referral" {...field('referralCode')} placeholder="Type Referral Code" />
       <TextField label="Email" {...field('email')} placeholder="Type Email" keyboardType="email-address" />
-      <PasswordField label="Password" {...field('password')} placeholder="Type Password" />
+      <PasswordField label="Password" {...field('password')} placeholder="Type Password" onSubmitEditing={submit} />
       <Picker
         label="Register As"
         items={REGISTRATION_TYPES}
@@ -123,6 +123,7 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   tileText: { color: colors.muted, fontSize: 15, fontWeight: 'bold' },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
-  termsLink: { marginLeft: spacing.s },
+  // Clear of the tick box's target, which reaches past its drawing.
+  termsLink: { marginLeft: spacing.m },
   link: { color: colors.purple, textDecorationLine: 'underline', fontSize: 15 },
 });

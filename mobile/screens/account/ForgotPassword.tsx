@@ -42,6 +42,7 @@ export default function ForgotPassword() {
         value={confirmPassword}
         onChangeText={setConfirmPassword}
         placeholder="Confirm Password"
+        onSubmitEditing={resetPassword}
       />
       <Button title="Reset Password" onPress={resetPassword} variant="yellow" />
     </Screen>

@@ -84,3 +84,17 @@ test('a 401 answer elsewhere returns to the login screen in the stack', async ()
   expect(route()).toBe('Login');
   expect(toasts()).toContain('Please sign in again.');
 });
+
+test('the return key in the password field signs in as the button does, once for a double press', async () => {
+  const backend = fakeBackend({ loginCustomer: envelope(400, 'Wrong mobile number or password.') });
+  const { toasts } = await openLogin();
+  const submit = () => fireEvent(screen.getByPlaceholderText('Type Password'), 'submitEditing');
+  submit();
+  expect(toasts()).toEqual(['Mobile number is required']);
+  fill('0300', 'pw');
+  submit();
+  submit();
+  await settle();
+  expect(backend.sent('loginCustomer')).toHaveLength(1);
+  expect(toasts()).toEqual(['Mobile number is required', 'Wrong mobile number or password.']);
+});

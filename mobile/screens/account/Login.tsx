@@ -60,7 +60,7 @@ export default function Login() {
         keyboardType="numeric"
         centered
       />
-      <PasswordField value={password} onChangeText={setPassword} placeholder="Type Password" />
+      <PasswordField value={password} onChangeText={setPassword} placeholder="Type Password" onSubmitEditing={login} />
       <Button title="Login" onPress={login} />
       <View style={styles.links}>
         <Tap onPress={() => navigation.navigate('ForgotMobileVerification')}>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigate } from '../../app/navigation';
+import { goBack, navigate } from '../../app/navigation';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 
@@ -85,4 +85,63 @@ test('password reset: an empty OTP is checked, success empties both fields', asy
 
   fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
   expect(route()).toBe('Login');
+});
+
+test.each([
+  ['Register', 'Type OTP', '0333 111 2222'],
+  ['ForgotMobileVerification', 'Type OTP Number', '+92 333 1112222'],
+] as const)('%s hands the verified number on in national digits', async (start, otpPlaceholder, typed) => {
+  const backend = fakeBackend({
+    generateOTP: envelope(200, 'OTP sent.'),
+    verifyOtp: envelope(200),
+    registerCustomer: envelope(200, 'Account created.'),
+    resetPassword: envelope(200),
+  });
+  await seedStore();
+  const { route } = await renderApp();
+  act(() => navigate(start));
+  typeIn('Type Mobile Number', typed);
+  await next();
+  typeIn(otpPlaceholder, '123456');
+  await next();
+  // The server is asked about the number as typed; what goes on is what it verified.
+  expect(backend.sent('verifyOtp')[0].mobile_no).toBe(typed);
+  if (route() === 'AccountCreation') {
+    expect(screen.getByDisplayValue('03331112222')).toBeTruthy();
+  } else {
+    expect(route()).toBe('ForgotPassword');
+    typeIn('Type Password', 'a');
+    typeIn('Confirm Password', 'a');
+    fireEvent(screen.getByPlaceholderText('Confirm Password'), 'submitEditing');
+    await settle();
+    expect(backend.sent('resetPassword')[0].mobileNumber).toBe('03331112222');
+  }
+});
+
+test('back from the account form and "Next" again goes forward without asking the server; another code asks again', async () => {
+  const backend = fakeBackend({
+    generateOTP: envelope(200, 'OTP sent.'),
+    verifyOtp: (body) => (body.otp === '123456' ? envelope(200) : envelope(422, 'Invalid OTP.')),
+  });
+  await seedStore();
+  const { route, toasts } = await renderApp();
+  act(() => navigate('Register'));
+  typeIn('Type Mobile Number', '03214567890');
+  await next();
+  typeIn('Type OTP', '123456');
+  await next();
+  expect(route()).toBe('AccountCreation');
+
+  act(() => goBack());
+  expect(route()).toBe('Register');
+  await next();
+  expect(route()).toBe('AccountCreation');
+  expect(backend.sent('verifyOtp')).toHaveLength(1);
+
+  act(() => goBack());
+  typeIn('Type OTP', '654321');
+  await next();
+  expect(backend.sent('verifyOtp')).toHaveLength(2);
+  expect(route()).toBe('Register');
+  expect(toasts()).toEqual(['OTP sent.', 'Invalid OTP.']);
 });

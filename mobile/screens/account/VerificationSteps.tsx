@@ -24,6 +24,7 @@ export function VerificationSteps({ verification, otpPlaceholder, centered = fal
           placeholder="Type Mobile Number"
           keyboardType="numeric"
           centered={centered}
+          onSubmitEditing={verification.next}
         />
       ) : (
         <TextField
@@ -33,6 +34,7 @@ export function VerificationSteps({ verification, otpPlaceholder, centered = fal
           placeholder={otpPlaceholder}
           keyboardType="numeric"
           centered={centered}
+          onSubmitEditing={verification.next}
         />
       )}
     </>

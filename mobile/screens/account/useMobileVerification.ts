@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { nationalDigits } from '../../api/mobileNumber';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showToast } from '../../platform/toast';
 import { isEmpty, passesChecks, type FormCheck } from '../../ui/formChecks';
@@ -7,18 +8,22 @@ export type VerificationStep = 'number' | 'otp';
 
 /**
  * The two steps of proving a mobile number by OTP, shared by registration and password reset:
- * generateOTP in the number step, verifyOtp in the OTP step.
+ * generateOTP in the number step, verifyOtp in the OTP step. The verified number goes on in plain
+ * national digits, so the next form reads every way of typing it the same.
  */
 export function useMobileVerification({ reason, requireOtp, onVerified }: {
   reason: 'registrationOTP' | 'ForgotPassword';
   /** Password reset checks the OTP field; registration sends it as typed. */
   requireOtp: boolean;
-  onVerified: (mobileNumber: string) => void;
+  onVerified: (mobile_no: string) => void;
 }) {
   const [step, setStep] = useState<VerificationStep>('number');
   const [mobileNumber, setMobileNumber] = useState('');
   const [otp, setOtp] = useState('');
   const { spinner, run } = useOverlayCall();
+  // A verified code is spent on the server only by the next form; coming back and pressing "Next"
+  // again goes on with it instead of asking the server, which no longer knows the code.
+  const verified = useRef<{ mobileNumber: string; otp: string } | null>(null);
 
   const next = () => {
     if (step === 'number') {
@@ -33,7 +38,16 @@ export function useMobileVerification({ reason, requireOtp, onVerified }: {
     }
     const checks: FormCheck[] = requireOtp ? [[isEmpty(otp), 'OTP is required']] : [];
     if (!passesChecks(checks)) return;
-    void run('verifyOtp', { mobile_no: mobileNumber, otp }, { onSuccess: () => onVerified(mobileNumber) });
+    if (verified.current?.mobileNumber === mobileNumber && verified.current.otp === otp) {
+      onVerified(nationalDigits(mobileNumber));
+      return;
+    }
+    void run('verifyOtp', { mobile_no: mobileNumber, otp }, {
+      onSuccess: () => {
+        verified.current = { mobileNumber, otp };
+        onVerified(nationalDigits(mobileNumber));
+      },
+    });
   };
 
   return { step, mobileNumber, setMobileNumber, otp, setOtp, spinner, next };
