@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ToastAndroid } from 'react-native';
 import { clearStore } from '../store/keyValue';
 import { deferred, envelope, fakeBackend } from '../test/fakeBackend';
-import { settle } from '../test/renderApp';
+import { renderScreen, settle } from '../test/renderApp';
 import { Button } from '../ui/Button';
 import { Screen } from '../ui/Screen';
 import { config } from '../app/config';
@@ -47,7 +47,7 @@ test('two calls side by side share one overlay, which stays until both have answ
   const booking = deferred();
   const balance = deferred();
   const backend = fakeBackend({ getPassengerBookingDetails: booking.answer, getBalanceInq: balance.answer });
-  render(<Probe />);
+  renderScreen(<Probe />);
   press('Open');
   await settle();
   expect(backend.requests.map((r) => r.operation)).toEqual(['getPassengerBookingDetails', 'getBalanceInq']);
@@ -75,7 +75,7 @@ test.each<[string, Partial<OverlayCallOptions<unknown>>, 'refused' | 'failed', s
   fakeBackend({
     payBookingPayments: outcome === 'refused' ? envelope('409', 'Payment source is not valid.') : { body: '<html>' },
   });
-  render(<Probe pay={pay} />);
+  renderScreen(<Probe pay={pay} />);
   press('Pay Now');
   await settle();
   expect(shownToasts()).toEqual(expected);
@@ -86,7 +86,7 @@ test.each<[string, Partial<OverlayCallOptions<unknown>>, 'refused' | 'failed', s
 test('a second tap while the action runs sends nothing; another action still runs beside it', async () => {
   const payment = deferred();
   const backend = fakeBackend({ payBookingPayments: payment.answer, cancelBookedBooking: envelope(200) });
-  render(<Probe />);
+  renderScreen(<Probe />);
   press('Pay Now');
   press('Pay Now');
   await settle();
@@ -110,7 +110,7 @@ test('a call left unanswered ends at the time limit with the failure text and th
   jest.useFakeTimers();
   try {
     fakeBackend({ payBookingPayments: 'never' });
-    render(<Probe />);
+    renderScreen(<Probe />);
     press('Pay Now');
     await act(() => jest.advanceTimersByTimeAsync(config.apiTimeoutMs - 1));
     expect(overlayShown()).toBe(true);

@@ -1,6 +1,6 @@
 // The way a list screen loads: once on opening under the overlay, the list body's texts, and a
 // reload on demand through the same guarded call.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { useOverlayCall } from '../api/useOverlayCall';
@@ -9,7 +9,7 @@ import { useLoadOnOpen } from '../store/useLoadOnOpen';
 import { ListBody } from '../ui/ListBody';
 import { Screen } from '../ui/Screen';
 import { deferred, envelope, fakeBackend } from './fakeBackend';
-import { settle } from './renderApp';
+import { renderScreen, settle } from './renderApp';
 
 interface Vehicle {
   id: number;
@@ -47,7 +47,7 @@ test('opens loading, settles empty, and a reload shows the rows; a pull during a
   const first = deferred();
   const answers = [first.answer, () => envelope(200, '', [{ id: 1, vehicle_number: 'LEA-123' }])];
   const backend = fakeBackend({ vehicleListing: () => answers.shift()!() });
-  render(<VehiclesScreen />);
+  renderScreen(<VehiclesScreen />);
   await settle();
   expect(screen.getByText('Loading...')).toBeTruthy();
   expect(screen.getByTestId('loading-overlay')).toBeTruthy();

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ListBody } from './ListBody';
 import { Screen } from './Screen';
+import { renderScreen } from '../test/renderApp';
 
 interface Vehicle {
   id: number;
@@ -29,7 +30,7 @@ const texts = () => [
 ];
 
 test('the loading text until the list is settled, then the no-data text, then the rows', () => {
-  const view = render(<VehiclesScreen items={[]} loaded={false} />);
+  const view = renderScreen(<VehiclesScreen items={[]} loaded={false} />);
   expect(texts()).toEqual([true, false]);
   view.rerender(<VehiclesScreen items={[]} loaded />);
   expect(texts()).toEqual([false, true]);
