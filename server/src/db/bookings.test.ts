@@ -114,13 +114,13 @@ describe('schema checks', () => {
     const vehicle = await addVehicle(t.db, users.vendor, now());
     const { bookingId, bookedVehicleIds: [bv] } = (await hold([vehicle]))!;
     const refused = [
-      t.db.updateTable('bookings').set({ state: 'started' as State }).where('id', '=', bookingId).execute(),
-      t.db.updateTable('bookings').set({ state: 'Reserved' as State }).where('id', '=', bookingId).execute(),
-      t.db.updateTable('bookings').set({ hold_expires_at: null }).where('id', '=', bookingId).execute(),
-      t.db.updateTable('bookings').set({ total_price_paisa: -1 }).where('id', '=', bookingId).execute(),
-      t.db.updateTable('booked_vehicles').set({ state: '1' as State }).where('id', '=', bv).execute(),
+      () => t.db.updateTable('bookings').set({ state: 'started' as State }).where('id', '=', bookingId).execute(),
+      () => t.db.updateTable('bookings').set({ state: 'Reserved' as State }).where('id', '=', bookingId).execute(),
+      () => t.db.updateTable('bookings').set({ hold_expires_at: null }).where('id', '=', bookingId).execute(),
+      () => t.db.updateTable('bookings').set({ total_price_paisa: -1 }).where('id', '=', bookingId).execute(),
+      () => t.db.updateTable('booked_vehicles').set({ state: '1' as State }).where('id', '=', bv).execute(),
     ];
-    for (const [i, attempt] of refused.entries()) await assert.rejects(attempt, /check|constraint/i, `case ${i}`);
+    for (const [i, attempt] of refused.entries()) await assert.rejects(attempt(), /check constraint/i, `case ${i}`);
     await t.db.updateTable('booked_vehicles').set({ state: STATE.scheduled }).where('id', '=', bv).execute();
   });
 });
