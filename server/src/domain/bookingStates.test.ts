@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
-  BOOKED_VEHICLE_STATES, bookingStateOf, decide, effectiveState, EVENTS, HOLD_MS, listStates, passengerCancelRefusal,
+  BOOKED_VEHICLE_STATES, bookingStateOf, decide, effectiveState, EVENTS, HOLD_MS, laterPaymentRefusal, listStates, passengerCancelRefusal,
   PASSENGER_LISTS, passengerStatus, STATE, tripFlags, VENDOR_COUNT_FIELDS, VENDOR_LISTS, vendorStatus,
   type BookingEvent, type State,
 } from './bookingStates.ts';
@@ -68,6 +68,13 @@ test('allowed and refused moves', () => {
   for (const [event, state, hold, expected] of cases) {
     assert.equal(outcome(event, state, hold), expected, `${event} in ${state}${hold === RUN_OUT ? ' (hold run out)' : ''}`);
   }
+});
+
+test('later payments: after the first, until the booking is cancelled', () => {
+  assert.deepEqual(
+    [STATE.held, STATE.scheduled, STATE.driving, STATE.completed, STATE.vendorCancelled, STATE.systemCancelled].map(laterPaymentRefusal),
+    ['Please make the first payment first.', null, null, null, 'This booking has been cancelled.', 'This booking has been cancelled.'],
+  );
 });
 
 test('every move is guarded by the state it leaves, and no state is left without a way on or an end', () => {
