@@ -1,5 +1,6 @@
 // Runs the server's tests on SQLite and then, when KIVO_TEST_DATABASE_URL is set, the same
-// suite again on PostgreSQL. Exits non-zero when either run fails.
+// suite again on PostgreSQL. Exits non-zero when either run fails. `--reversed` runs every file's
+// tests in reverse order, to show that none depends on the ones before it.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,9 +12,11 @@ const files = readdirSync(join(serverDir, 'src'), { recursive: true })
   .map((name) => join('src', String(name)))
   .sort();
 
+const order = process.argv.includes('--reversed') ? ['--import', './scripts/reversed/register.mjs'] : [];
+
 function run(label, env) {
-  console.log(`\n# server tests on ${label}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  console.log(`\n# server tests on ${label}${order.length ? ', in reverse order' : ''}`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', ...order, '--test', '--test-concurrency=1', ...files], {
     cwd: serverDir,
     stdio: 'inherit',
     env,

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { State } from '../domain/bookingStates.ts';
 
 // Instants are epoch milliseconds, days are 'YYYY-MM-DD' text, money is integer paisa, flags are 0/1.
 
@@ -102,7 +103,7 @@ export interface BookingsTable {
   id: Generated<number>;
   booking_code: string; // shown to users as booking_id
   passenger_id: number;
-  status: number;
+  state: State; // one of BOOKING_STATES
   location_from: string;
   location_to: string;
   pickup_place_id: string;
@@ -121,7 +122,9 @@ export interface BookingsTable {
   subtotal_paisa: number;
   discount_paisa: number;
   total_price_paisa: number;
-  hold_expires_at: number | null;
+  hold_expires_at: number | null; // while held: the instant the hold ends
+  confirmed_at: number | null;
+  cancelled_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -132,26 +135,23 @@ export interface BookedVehiclesTable {
   vehicle_id: number;
   vendor_id: number;
   driver_id: number | null;
-  status: number;
+  state: State; // the trip's progress; the app's flags are derived from it
   price_per_day_paisa: number;
   total_price_paisa: number;
   from_date: string;
   to_date: string;
-  is_start: number;
-  is_reached: number;
-  drive_start: number;
-  is_complete: number;
   started_at: number | null;
   reached_at: number | null;
   drive_started_at: number | null;
   completed_at: number | null;
   cash_collected_at: number | null;
   cash_collected_paisa: number | null;
+  cancelled_at: number | null;
   created_at: number;
   updated_at: number;
 }
 
-/** One row per vehicle and day held or booked; the unique key makes double booking impossible. */
+/** One row per vehicle and day claimed; a claim counts only while its booked vehicle blocks (db/availability.ts). */
 export interface VehicleDaysTable {
   vehicle_id: number;
   day: string;
@@ -161,9 +161,9 @@ export interface VehicleDaysTable {
 export interface PaymentsTable {
   id: Generated<number>;
   booking_id: number;
+  sequence: number; // 1 for the first (advance) payment of a booking, unique per booking
   user_id: number;
   payment_source: string;
-  payment_type: number; // 1 advance (first) payment, 0 normal
   paid_amount_paisa: number;
   wallet_used_paisa: number;
   reference_id: string;
@@ -220,11 +220,17 @@ export interface PromotionsTable {
   created_at: number;
 }
 
+/** The last position of each booked vehicle. */
 export interface PositionsTable {
   booked_vehicle_id: number;
   lat: number;
   lng: number;
   recorded_at: number;
+}
+
+/** Every position pushed, appended only; pruned by age. */
+export interface PositionHistoryTable extends PositionsTable {
+  id: Generated<number>;
 }
 
 export interface Database {
@@ -249,7 +255,10 @@ export interface Database {
   complaints: ComplaintsTable;
   promotions: PromotionsTable;
   positions: PositionsTable;
+  position_history: PositionHistoryTable;
 }
 
 export type User = Selectable<UsersTable>;
+export type Booking = Selectable<BookingsTable>;
+export type BookedVehicle = Selectable<BookedVehiclesTable>;
 export type NewUser = Insertable<UsersTable>;

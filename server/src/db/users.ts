@@ -6,6 +6,10 @@ export function findUserById(db: DbOrTx, id: number): Promise<User | undefined> 
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export async function hasAnyUser(db: DbOrTx): Promise<boolean> {
+  return Boolean(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
+}
+
 export function findUserByMobile(db: DbOrTx, mobile: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('mobile_no', '=', mobile).executeTakeFirst();
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db/connect.ts';
 import type { User } from '../db/schema.ts';
 import { findSession } from '../db/sessions.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { roleOf } from '../domain/roles.ts';
 import type { Access } from '../operations/registry.ts';
 
 /** The token of an `Authorization: Bearer …` header; the app's "Bearer null" means none. */
@@ -21,16 +22,6 @@ export async function signIn(db: Db, header: string | undefined, now: number): P
   const token = bearerToken(header);
   const session = token ? await findSession(db, token, now) : undefined;
   return { user: session?.user ?? null, sessionId: session?.sessionId ?? null };
-}
-
-export type Role = 'passenger' | 'vendor' | 'driver' | 'none';
-
-/** Vendor first, whatever the type; then passenger for types 1 and 2 and driver for 3. */
-export function roleOf(user: Pick<User, 'is_vendor' | 'type'>): Role {
-  if (user.is_vendor === 1) return 'vendor';
-  if (user.type === 1 || user.type === 2) return 'passenger';
-  if (user.type === 3) return 'driver';
-  return 'none';
 }
 
 const ROLE_REFUSAL: Record<Exclude<Access, 'anyone' | 'signedIn'>, string> = {

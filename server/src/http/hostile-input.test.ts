@@ -1,33 +1,57 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { z } from 'zod';
+import type { Database } from '../db/schema.ts';
+import { allOperations } from '../operations/index.ts';
 import { DEMO_PASSWORD, startTestApp, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
-let vendorToken: string;
 let vendorId: number;
+/** No sign-in, then one of each role, so role-limited operations read the bodies too. */
+let tokens: (string | null)[];
 before(async () => {
   t = await startTestApp();
-  const vendor = (await t.call('loginCustomer', { mobile_no: '03002222222', password: DEMO_PASSWORD })).data.UserData;
-  vendorToken = vendor.token;
+  const signIn = async (mobile_no: string) => (await t.call('loginCustomer', { mobile_no, password: DEMO_PASSWORD })).data.UserData;
+  const vendor = await signIn('03002222222');
   vendorId = vendor.id;
+  tokens = [null, vendor.token, (await signIn('03001111111')).token, (await signIn('03003333333')).token];
 });
 after(async () => { await t.stop(); });
 
-const OPERATIONS = ['loginCustomer', 'logout', 'generateOTP', 'verifyOtp', 'registerCustomer', 'resetPassword'];
+const REGISTRY = allOperations();
+/** Every operation the API answers: one declared later is tried here without a change to this file. */
+const OPERATIONS = [...REGISTRY.keys()];
+/** Operations whose valid call carries no fields and changes data (a valid sign-out is not hostile). */
+const CHANGES_WITHOUT_FIELDS = new Set(['logout']);
 const SQL = "'; DROP TABLE users;--";
 const PATH = '../../etc/passwd';
 
-/** Everything that could change: row counts and every user's password and pictures. */
-async function snapshot() {
-  const count = async (table: 'users' | 'otps' | 'sessions') =>
-    Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  const users = await t.db.selectFrom('users').select(['id', 'password_hash', 'profile_picture', 'nic_picture']).orderBy('id').execute();
-  return { users, otps: await count('otps'), sessions: await count('sessions') };
+/** The field names an operation's schema reads, through the preprocess and pipe wrappers. */
+function fieldsOf(schema: z.ZodType): string[] {
+  const found = schema as unknown as { shape?: Record<string, unknown>; in?: z.ZodType; out?: z.ZodType };
+  if (found.shape) return Object.keys(found.shape);
+  return [...(found.in ? fieldsOf(found.in) : []), ...(found.out ? fieldsOf(found.out) : [])];
 }
 
-// Values of the wrong kind for every field any of these operations reads.
-const FIELDS = ['mobile_no', 'password', 'reason', 'otp', 'first_name', 'last_name', 'nic', 'email', 'type', 'address',
-  'referralCode', 'images', 'from_vendor', 'vendor_id', 'mobileNumber', 'newPassword', 'confirmPassword'];
+/** Operations that read no field of their own answer an empty body; any other must refuse these. */
+const readsFields = new Map(OPERATIONS.map((name) =>
+  [name, fieldsOf(REGISTRY.get(name)!.schema).some((f) => f !== 'customerMobile' && f !== 'deviceInfo')]));
+
+const TABLES: (keyof Database)[] = ['users', 'otps', 'sessions', 'vehicles', 'vehicle_photos', 'bookings', 'booked_vehicles',
+  'vehicle_days', 'payments', 'wallet_ledger', 'complaints', 'positions', 'position_history'];
+
+/** Everything that could change: row counts of every table a request can write, and every user's secrets and pictures. */
+async function snapshot() {
+  const counts: Record<string, number> = {};
+  for (const table of TABLES) {
+    counts[table] = Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  }
+  const users = await t.db.selectFrom('users').select(['id', 'password_hash', 'profile_picture', 'nic_picture']).orderBy('id').execute();
+  return { users, counts };
+}
+
+// Values of the wrong kind for every field any operation reads.
+const FIELDS = [...new Set(OPERATIONS.flatMap((name) => fieldsOf(REGISTRY.get(name)!.schema)))];
 const hostileBodies: [string, unknown][] = [
   ['empty object', {}],
   ['nulls', Object.fromEntries(FIELDS.map((f) => [f, null]))],
@@ -48,22 +72,25 @@ const hostileBodies: [string, unknown][] = [
 ];
 
 test('hostile bodies get a refusal envelope from every operation and change nothing', async () => {
+  assert.ok(OPERATIONS.includes('registerCustomer') && FIELDS.includes('images'), 'the registry and its fields are read');
   const before = await snapshot();
   for (const operation of OPERATIONS) {
     for (let [label, body] of hostileBodies) {
-      for (const token of [null, vendorToken]) {
-        if (operation === 'logout' && token) continue; // a valid sign-out is not hostile
+      for (const token of tokens) {
+        if (CHANGES_WITHOUT_FIELDS.has(operation) && token) continue;
         if (body && typeof body === 'object' && 'vendor_id' in body) body = { ...body, vendor_id: vendorId };
-        const response = await t.app.inject({
+        const response = await t.inject({
           method: 'POST', url: `/api/${operation}`, payload: JSON.stringify(body),
           headers: { 'content-type': 'application/json', authorization: token ? `Bearer ${token}` : 'Bearer null' },
         });
         const envelope = response.json();
-        const where = `${operation} with ${label}${token ? ' (signed in)' : ''}`;
-        assert.ok(envelope.code >= 400 && envelope.code < 500, `${where}: ${envelope.code} ${envelope.message}`);
+        const where = `${operation} with ${label}${token ? ` (signed in as ${tokens.indexOf(token)})` : ''}`;
+        const answered = envelope.code === 200 && !readsFields.get(operation) && typeof body === 'object' && body !== null && !Array.isArray(body);
+        assert.ok(answered || (envelope.code >= 400 && envelope.code < 500), `${where}: ${envelope.code} ${envelope.message}`);
         assert.equal(response.statusCode, envelope.code, where);
         assert.equal(typeof envelope.message, 'string');
         assert.ok(envelope.message.length > 5 && !/\bat .*\.ts:\d+/.test(envelope.message), `${where}: ${envelope.message}`);
+        assert.doesNotMatch(JSON.stringify(envelope), /password_hash|token_hash|code_hash|SQLITE_|syntax error/i, where);
       }
     }
   }
@@ -82,13 +109,13 @@ test('broken requests are refused with a sentence, never a 500', async () => {
   const before = await snapshot();
   for (const operation of OPERATIONS) {
     for (const c of cases) {
-      const response = await t.app.inject({ method: 'POST', url: `/api/${operation}`, payload: c.payload, headers: c.headers });
+      const response = await t.inject({ method: 'POST', url: `/api/${operation}`, payload: c.payload, headers: c.headers });
       const envelope = response.json();
       assert.equal(envelope.code, c.code, `${operation}, ${c.label}: ${envelope.message}`);
       assert.match(envelope.message, c.message, `${operation}, ${c.label}`);
     }
   }
-  const tooLargeForLogin = await t.app.inject({
+  const tooLargeForLogin = await t.inject({
     method: 'POST', url: '/api/loginCustomer', headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ mobile_no: 'x'.repeat(100_000) }),
   });
@@ -105,7 +132,7 @@ test('numbers and texts are interchangeable, and unknown fields are ignored', as
 test('addresses the router cannot read still get an envelope', async () => {
   for (const url of ['/api/%E0%A4%A', '/api/%', '/%zz', `/media/${'a'.repeat(300)}.png`]) {
     for (const method of ['GET', 'POST'] as const) {
-      const response = await t.app.inject({ method, url, payload: method === 'POST' ? '{}' : undefined, headers: { 'content-type': 'application/json' } });
+      const response = await t.inject({ method, url, payload: method === 'POST' ? '{}' : undefined, headers: { 'content-type': 'application/json' } });
       const envelope = response.json();
       assert.ok([400, 404].includes(envelope.code), `${method} ${url}: ${response.body}`);
       assert.equal(response.statusCode, envelope.code);
@@ -119,7 +146,7 @@ test('unknown operations and bad tokens', async () => {
   assert.equal(unknown.code, 404);
   assert.match(unknown.message, /no operation/);
   for (const header of ['Bearer null', 'Bearer ', 'Bearer not-a-token', 'Basic abc', `Bearer ${'x'.repeat(5000)}`]) {
-    const response = await t.app.inject({ method: 'POST', url: '/api/logout', payload: '{}', headers: { 'content-type': 'application/json', authorization: header } });
+    const response = await t.inject({ method: 'POST', url: '/api/logout', payload: '{}', headers: { 'content-type': 'application/json', authorization: header } });
     assert.equal(response.json().code, 401, header.slice(0, 20));
   }
 });

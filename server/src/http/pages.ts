@@ -2,8 +2,8 @@ import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { sql } from 'kysely';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { pingDatabase } from '../db/health.ts';
 import { MEDIA_NAME } from '../media/images.ts';
 import type { HttpDependencies } from './server.ts';
 
@@ -14,7 +14,7 @@ const RESERVED = /^\/(api|media|dev|maps)(\/|$)/;
 /** Registers the pages and answers whether the web app is served. */
 export function registerPages(app: FastifyInstance, { settings, db, media, messaging }: HttpDependencies): boolean {
   app.get('/healthz', async (_request, reply) => {
-    await sql`select 1`.execute(db);
+    await pingDatabase(db);
     return reply.send({ ok: true });
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { OTP_RULES } from '../domain/otp.ts';
-import { DEMO_PASSWORD, startTestApp, TINY_JPEG, TINY_PNG, type TestApp } from '../testing/harness.ts';
+import { DEMO_PASSWORD, freshAddress, startTestApp, TINY_JPEG, TINY_PNG, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
 before(async () => { t = await startTestApp(); });
@@ -190,14 +190,14 @@ describe('one-time codes', () => {
   });
 
   test('sending is limited per client address', async () => {
-    t.clock.advance(2 * 60 * 60_000);
+    const ip = freshAddress();
     const results: number[] = [];
     for (let i = 0; i <= OTP_RULES.perClientPerHour; i++) {
-      results.push((await t.call('generateOTP', { mobile_no: freshMobile(), reason: 'registrationOTP' })).code);
+      results.push((await t.call('generateOTP', { mobile_no: freshMobile(), reason: 'registrationOTP' }, null, { ip })).code);
     }
     assert.deepEqual(results.slice(0, -1), Array(OTP_RULES.perClientPerHour).fill(200));
     assert.equal(results.at(-1), 429);
-    t.clock.advance(2 * 60 * 60_000);
+    assert.equal((await t.call('generateOTP', { mobile_no: freshMobile(), reason: 'registrationOTP' })).code, 200, 'other addresses still send');
   });
 
   test('a verification for one reason does not allow the other', async () => {

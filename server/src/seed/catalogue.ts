@@ -1,3 +1,4 @@
+import { hasCatalogue, insertCatalogueRows } from '../db/catalogue.ts';
 import type { Db } from '../db/connect.ts';
 
 // A small demo catalogue of what Pakistani rental fleets carry.
@@ -27,22 +28,19 @@ const COMPLAINT_TYPES = ['Driver behaviour', 'Vehicle condition', 'Payment', 'Bo
 
 /** Fills the catalogue tables once, when they are empty. */
 export async function seedCatalogue(db: Db): Promise<void> {
-  if (await db.selectFrom('vehicle_types').select('id').limit(1).executeTakeFirst()) return;
+  if (await hasCatalogue(db)) return;
   await db.transaction().execute(async (tx) => {
-    const typeIds = new Map<string, number>();
-    for (const [i, name] of VEHICLE_TYPES.entries()) {
-      const row = await tx.insertInto('vehicle_types').values({ name, sort_order: i }).returning('id').executeTakeFirstOrThrow();
-      typeIds.set(name, row.id);
-    }
+    const typeIdList = await insertCatalogueRows(tx, 'vehicle_types', VEHICLE_TYPES.map((name, i) => ({ name, sort_order: i })));
+    const typeIds = new Map(VEHICLE_TYPES.map((name, i) => [name, typeIdList[i]]));
     for (const [i, [manufacture, byType]] of Object.entries(MANUFACTURES).entries()) {
-      const { id } = await tx.insertInto('manufactures').values({ name: manufacture, sort_order: i }).returning('id').executeTakeFirstOrThrow();
+      const [id] = await insertCatalogueRows(tx, 'manufactures', [{ name: manufacture, sort_order: i }]);
       const names = Object.entries(byType).flatMap(([type, list]) => list.map((name) => ({ name, manufacture_id: id, vehicle_type_id: typeIds.get(type) ?? null })));
-      await tx.insertInto('vehicle_names').values(names.map((n, j) => ({ ...n, sort_order: j }))).execute();
+      await insertCatalogueRows(tx, 'vehicle_names', names.map((n, j) => ({ ...n, sort_order: j })));
     }
-    await tx.insertInto('models').values(MODELS.map((name, i) => ({ name, sort_order: i }))).execute();
-    await tx.insertInto('colors').values(COLORS.map((name, i) => ({ name, sort_order: i }))).execute();
-    await tx.insertInto('cities').values(CITIES.map(([city_name, province], i) => ({ city_name, province, sort_order: i }))).execute();
-    await tx.insertInto('payment_sources').values(PAYMENT_SOURCES.map((s, i) => ({ ...s, account_cnic: '35202-0000000-0', sort_order: i }))).execute();
-    await tx.insertInto('complaint_types').values(COMPLAINT_TYPES.map((name, i) => ({ name, purpose: 1, sort_order: i }))).execute();
+    await insertCatalogueRows(tx, 'models', MODELS.map((name, i) => ({ name, sort_order: i })));
+    await insertCatalogueRows(tx, 'colors', COLORS.map((name, i) => ({ name, sort_order: i })));
+    await insertCatalogueRows(tx, 'cities', CITIES.map(([city_name, province], i) => ({ city_name, province, sort_order: i })));
+    await insertCatalogueRows(tx, 'payment_sources', PAYMENT_SOURCES.map((s, i) => ({ ...s, account_cnic: '35202-0000000-0', sort_order: i })));
+    await insertCatalogueRows(tx, 'complaint_types', COMPLAINT_TYPES.map((name, i) => ({ name, purpose: 1, sort_order: i })));
   });
 }

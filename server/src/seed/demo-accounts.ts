@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
-import { insertUser } from '../db/users.ts';
+import { hasAnyUser, insertUser } from '../db/users.ts';
 import { hashPassword } from '../domain/credentials.ts';
 
 export const DEMO_ACCOUNTS = {
@@ -22,8 +22,7 @@ export function randomPassword(length = 12): string {
  * Answers the password only when it was made up here, so the caller can show it once.
  */
 export async function seedDemoAccounts(db: Db, configuredPassword: string | undefined, now: number): Promise<{ created: boolean; generatedPassword?: string }> {
-  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (any) return { created: false };
+  if (await hasAnyUser(db)) return { created: false };
   const password = configuredPassword ?? randomPassword();
   const password_hash = await hashPassword(password);
   const base = {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp, type KivoApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
@@ -21,10 +22,28 @@ export interface Envelope {
   data: any;
 }
 
+let lastAddress = 0;
+/**
+ * A client address no other request of this process has used. Every request of the harness comes
+ * from a fresh one unless a test names its own, so per-address limits never carry from one test to
+ * the next and tests pass in any order.
+ */
+export function freshAddress(): string {
+  const n = ++lastAddress;
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+}
+
+export interface CallOptions {
+  /** The client address the request comes from; a fresh one when not given. */
+  ip?: string;
+}
+
 export interface TestApp extends KivoApp {
   clock: TestClock;
   dataDir: string;
-  call(operation: string, body?: unknown, token?: string | null): Promise<Envelope & { status: number }>;
+  call(operation: string, body?: unknown, token?: string | null, options?: CallOptions): Promise<Envelope & { status: number }>;
+  /** `app.inject` from a fresh client address unless `remoteAddress` is given. */
+  inject(options: InjectOptions | string): Promise<LightMyRequestResponse>;
   /** The last code sent to a mobile number through the outbox. */
   lastCode(mobile: string): string;
   stop(): Promise<void>;
@@ -70,14 +89,19 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
     ...kivo,
     clock,
     dataDir,
-    async call(operation, body = {}, token = null) {
+    async call(operation, body = {}, token = null, options = {}) {
       const response = await kivo.app.inject({
         method: 'POST',
         url: `/api/${operation}`,
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? 'null'}` },
         payload: JSON.stringify(body),
+        remoteAddress: options.ip ?? freshAddress(),
       });
       return { status: response.statusCode, ...(response.json() as Envelope) };
+    },
+    inject(options) {
+      const given = typeof options === 'string' ? { url: options } : options;
+      return kivo.app.inject({ remoteAddress: freshAddress(), ...given });
     },
     lastCode(mobile) {
       const digits = mobile.replace(/\D/g, '').slice(-10);

@@ -1,4 +1,5 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import { BOOKED_VEHICLE_STATES, BOOKING_STATES, STATE } from '../../domain/bookingStates.ts';
 import type { DialectName } from '../connect.ts';
 
 // The whole system's tables, so later features add behaviour rather than schema churn.
@@ -121,7 +122,7 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   await table('bookings')
     .addColumn('booking_code', 'text', (c) => c.notNull().unique())
     .addColumn('passenger_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('status', 'integer', (c) => c.notNull())
+    .addColumn('state', 'text', (c) => c.notNull())
     .addColumn('location_from', 'text', (c) => c.notNull())
     .addColumn('location_to', 'text', (c) => c.notNull())
     .addColumn('pickup_place_id', 'text', (c) => c.notNull().defaultTo(''))
@@ -141,39 +142,49 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('discount_paisa', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('total_price_paisa', 'bigint', (c) => c.notNull())
     .addColumn('hold_expires_at', 'bigint')
+    .addColumn('confirmed_at', 'bigint')
+    .addColumn('cancelled_at', 'bigint')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .addCheckConstraint('bookings_state', sql`state in (${oneOf(BOOKING_STATES)})`)
+    // A reservation without an end would hold its vehicles for ever.
+    .addCheckConstraint('bookings_hold', sql`state <> ${sql.lit(STATE.held)} or hold_expires_at is not null`)
+    .addCheckConstraint('bookings_money', sql`subtotal_paisa >= 0 and discount_paisa >= 0 and total_price_paisa >= 0`)
+    .addCheckConstraint('bookings_days', sql`from_date <= to_date`)
     .execute();
-  await db.schema.createIndex('bookings_passenger').on('bookings').columns(['passenger_id', 'status']).execute();
-  await db.schema.createIndex('bookings_hold').on('bookings').columns(['status', 'hold_expires_at']).execute();
+  await db.schema.createIndex('bookings_passenger').on('bookings').columns(['passenger_id', 'state']).execute();
+  await db.schema.createIndex('bookings_hold').on('bookings').columns(['state', 'hold_expires_at']).execute();
 
+  // The trip's progress lives in `state` alone; the *_at columns only say when each step happened.
   await table('booked_vehicles')
     .addColumn('booking_id', 'integer', (c) => c.notNull().references('bookings.id'))
     .addColumn('vehicle_id', 'integer', (c) => c.notNull().references('vehicles.id'))
     .addColumn('vendor_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('driver_id', 'integer', (c) => c.references('users.id'))
-    .addColumn('status', 'integer', (c) => c.notNull())
+    .addColumn('state', 'text', (c) => c.notNull())
     .addColumn('price_per_day_paisa', 'bigint', (c) => c.notNull())
     .addColumn('total_price_paisa', 'bigint', (c) => c.notNull())
     .addColumn('from_date', 'text', (c) => c.notNull())
     .addColumn('to_date', 'text', (c) => c.notNull())
-    .addColumn('is_start', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('is_reached', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('drive_start', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('is_complete', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('started_at', 'bigint')
     .addColumn('reached_at', 'bigint')
     .addColumn('drive_started_at', 'bigint')
     .addColumn('completed_at', 'bigint')
     .addColumn('cash_collected_at', 'bigint')
     .addColumn('cash_collected_paisa', 'bigint')
+    .addColumn('cancelled_at', 'bigint')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .addCheckConstraint('booked_vehicles_state', sql`state in (${oneOf(BOOKED_VEHICLE_STATES)})`)
+    .addCheckConstraint('booked_vehicles_money', sql`price_per_day_paisa >= 0 and total_price_paisa >= 0`)
+    .addUniqueConstraint('booked_vehicles_once', ['booking_id', 'vehicle_id'])
     .execute();
-  await db.schema.createIndex('booked_vehicles_booking').on('booked_vehicles').column('booking_id').execute();
-  await db.schema.createIndex('booked_vehicles_vendor').on('booked_vehicles').columns(['vendor_id', 'status']).execute();
-  await db.schema.createIndex('booked_vehicles_driver').on('booked_vehicles').columns(['driver_id', 'status']).execute();
+  await db.schema.createIndex('booked_vehicles_vendor').on('booked_vehicles').columns(['vendor_id', 'state']).execute();
+  await db.schema.createIndex('booked_vehicles_driver').on('booked_vehicles').columns(['driver_id', 'state']).execute();
 
+  // One row per vehicle and day claimed by a booked vehicle. A claim counts only while its booked
+  // vehicle blocks at that instant (an expired hold does not); a new claim first clears the ones
+  // that no longer count, in the same transaction, so the key decides between racing reservations.
   await db.schema.createTable('vehicle_days')
     .addColumn('vehicle_id', 'integer', (c) => c.notNull().references('vehicles.id'))
     .addColumn('day', 'text', (c) => c.notNull())
@@ -182,18 +193,21 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .execute();
   await db.schema.createIndex('vehicle_days_booked').on('vehicle_days').column('booked_vehicle_id').execute();
 
+  // `sequence` counts a booking's payments from 1; its key makes two first payments impossible
+  // (and two racing later payments too: one of them takes the number first).
   await table('payments')
     .addColumn('booking_id', 'integer', (c) => c.notNull().references('bookings.id'))
+    .addColumn('sequence', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('payment_source', 'text', (c) => c.notNull())
-    .addColumn('payment_type', 'integer', (c) => c.notNull())
     .addColumn('paid_amount_paisa', 'bigint', (c) => c.notNull())
     .addColumn('wallet_used_paisa', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('reference_id', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('other_info', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addUniqueConstraint('payments_sequence', ['booking_id', 'sequence'])
+    .addCheckConstraint('payments_values', sql`sequence >= 1 and paid_amount_paisa >= 0 and wallet_used_paisa >= 0`)
     .execute();
-  await db.schema.createIndex('payments_booking').on('payments').column('booking_id').execute();
 
   await table('wallet_ledger')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -230,16 +244,31 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .execute();
   await db.schema.createIndex('complaints_user').on('complaints').column('user_id').execute();
 
+  // The last position of each booked vehicle, overwritten on every push (the hot write) ...
   await db.schema.createTable('positions')
     .addColumn('booked_vehicle_id', 'integer', (c) => c.primaryKey().references('booked_vehicles.id'))
     .addColumn('lat', 'double precision', (c) => c.notNull())
     .addColumn('lng', 'double precision', (c) => c.notNull())
     .addColumn('recorded_at', 'bigint', (c) => c.notNull())
     .execute();
+  // ... and every push appended here, pruned by age.
+  await table('position_history')
+    .addColumn('booked_vehicle_id', 'integer', (c) => c.notNull().references('booked_vehicles.id'))
+    .addColumn('lat', 'double precision', (c) => c.notNull())
+    .addColumn('lng', 'double precision', (c) => c.notNull())
+    .addColumn('recorded_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('position_history_vehicle').on('position_history').columns(['booked_vehicle_id', 'recorded_at']).execute();
+  await db.schema.createIndex('position_history_age').on('position_history').column('recorded_at').execute();
 }
 
 function withId(builder: CreateTableBuilder<string, never>, dialect: DialectName) {
   return dialect === 'postgres'
     ? builder.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
     : builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** A list of literals for `in (…)`, from the code's own constants (never from input). */
+function oneOf(values: readonly string[]) {
+  return sql.join(values.map((v) => sql.lit(v)));
 }

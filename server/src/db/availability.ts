@@ -1,0 +1,67 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { BLOCKING_STATES } from '../domain/bookingStates.ts';
+import { effectiveStateIn, type BookingTables } from './bookingStates.ts';
+import type { DbOrTx } from './connect.ts';
+import type { Database } from './schema.ts';
+
+// A vehicle's day is taken while a claim on it counts: its booked vehicle is confirmed or on its
+// way, or held by a reservation whose hold has not run out at this instant. Reads and writes both
+// decide by the time they run, so the hold sweeper is only housekeeping.
+
+type ClaimEb = ExpressionBuilder<BookingTables & { vd: Database['vehicle_days'] }, 'vd' | 'bv' | 'b'>;
+
+function countingClaims(eb: { selectFrom: DbOrTx['selectFrom'] }, days: readonly string[], now: number) {
+  return eb.selectFrom('vehicle_days as vd')
+    .innerJoin('booked_vehicles as bv', 'bv.id', 'vd.booked_vehicle_id')
+    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+    .where('vd.day', 'in', [...days])
+    .where((e: ClaimEb) => effectiveStateIn(e, BLOCKING_STATES, now, 'bv.state'));
+}
+
+/** For a search over `vehicles`: the vehicle is free on every one of `days` at `now`. */
+export function freeOnDays(days: readonly string[], now: number) {
+  return (eb: ExpressionBuilder<Database, 'vehicles'>): Expression<SqlBool> => {
+    if (days.length === 0) return sql<SqlBool>`1 = 1`;
+    return eb.not(eb.exists(countingClaims(eb as never, days, now).select('vd.day').whereRef('vd.vehicle_id', '=', 'vehicles.id' as never)));
+  };
+}
+
+/** The days of `days` on which the vehicle is taken at `now`. */
+export async function takenDays(db: DbOrTx, vehicleId: number, days: readonly string[], now: number): Promise<string[]> {
+  if (days.length === 0) return [];
+  const rows = await countingClaims(db, days, now).select('vd.day').where('vd.vehicle_id', '=', vehicleId).orderBy('vd.day').execute();
+  return rows.map((r) => r.day);
+}
+
+/**
+ * Claims `days` of a vehicle for a booked vehicle, inside the caller's transaction. Claims that no
+ * longer count (an expired hold, a cancelled or finished booking) are cleared first; a day someone
+ * else still holds is left alone and answered back, and the caller then rolls back. Nothing here
+ * raises a key violation, so a PostgreSQL transaction stays usable either way.
+ */
+export async function claimDays(
+  tx: DbOrTx,
+  claim: { vehicleId: number; bookedVehicleId: number; days: readonly string[]; now: number },
+): Promise<{ claimed: boolean; taken: string[] }> {
+  const { vehicleId, bookedVehicleId, days, now } = claim;
+  if (days.length === 0) return { claimed: true, taken: [] };
+  await tx.deleteFrom('vehicle_days')
+    .where('vehicle_id', '=', vehicleId)
+    .where('day', 'in', [...days])
+    .where('booked_vehicle_id', 'not in', countingClaims(tx, days, now).select('vd.booked_vehicle_id').where('vd.vehicle_id', '=', vehicleId))
+    .execute();
+  const inserted = await tx.insertInto('vehicle_days')
+    .values(days.map((day) => ({ vehicle_id: vehicleId, day, booked_vehicle_id: bookedVehicleId })))
+    .onConflict((oc) => oc.columns(['vehicle_id', 'day']).doNothing())
+    .returning('day')
+    .execute();
+  const got = new Set(inserted.map((r) => r.day));
+  const taken = days.filter((d) => !got.has(d));
+  return { claimed: taken.length === 0, taken };
+}
+
+/** Gives a booked vehicle's days back, when it is cancelled or its hold has been swept. */
+export async function releaseDays(tx: DbOrTx, bookedVehicleIds: readonly number[]): Promise<void> {
+  if (bookedVehicleIds.length === 0) return;
+  await tx.deleteFrom('vehicle_days').where('booked_vehicle_id', 'in', [...bookedVehicleIds]).execute();
+}
