@@ -24,6 +24,10 @@ const schema = z.object({
   KIVO_EMAIL_URL: optionalUrl,
   KIVO_EMAIL_TOKEN: optionalText,
   KIVO_EMAIL_FROM: z.preprocess(blankToUndefined, z.string().default('Kivo <no-reply@kivo.pk>')),
+  KIVO_OTP_SECRET: z.preprocess(blankToUndefined, z.string().min(32, 'must have at least 32 characters').optional()),
+  KIVO_SIGNIN_MAX_PER_NUMBER: z.coerce.number().int().min(1).default(5),
+  KIVO_SIGNIN_MAX_PER_ADDRESS: z.coerce.number().int().min(1).default(50),
+  KIVO_SIGNIN_WINDOW_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(15),
 });
 
 export type Environment = z.infer<typeof schema>['KIVO_ENV'];
@@ -43,6 +47,10 @@ export interface Settings {
   trustProxy: boolean;
   sms: { provider: MessagingProvider; url?: string; token?: string };
   email: { provider: MessagingProvider; url?: string; token?: string; from: string };
+  /** Key of the one-time code hashes; unset, a random one is kept in the data folder. */
+  otpSecret?: string;
+  /** Wrong passwords allowed per number and per client address within the window. */
+  signInLimits: { perNumber: number; perAddress: number; windowMs: number };
 }
 
 export class SettingsError extends Error {}
@@ -75,6 +83,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       url: s.KIVO_EMAIL_URL,
       token: s.KIVO_EMAIL_TOKEN,
       from: s.KIVO_EMAIL_FROM,
+    },
+    otpSecret: s.KIVO_OTP_SECRET,
+    signInLimits: {
+      perNumber: s.KIVO_SIGNIN_MAX_PER_NUMBER,
+      perAddress: s.KIVO_SIGNIN_MAX_PER_ADDRESS,
+      windowMs: s.KIVO_SIGNIN_WINDOW_MINUTES * 60_000,
     },
   };
   checkProduction(settings);

@@ -7,6 +7,13 @@ let t: TestApp;
 before(async () => { t = await startTestApp(); });
 after(async () => { await t.stop(); });
 
+/** What the app adds to every body: the device description, whose id ties a verification to this client. */
+const deviceInfo = (deviceId: string) => ({ deviceId, brand: 'Browser', systemVersion: '14', deviceModel: 'Web', deviceOs: 'Web' });
+const OWN_DEVICE = deviceInfo('own-device-4f1c');
+/** Calls as the app does; a body's own `deviceInfo` (or `deviceInfo: undefined`) stands for another client. */
+const call = (operation: string, body: Record<string, unknown> = {}, token: string | null = null) =>
+  t.call(operation, { deviceInfo: OWN_DEVICE, ...body }, token);
+
 let nextNumber = 4_000_000;
 /** A fresh, never used number for each scenario, so the send limits of one do not touch another. */
 const freshMobile = () => `0301${String(nextNumber++).padStart(7, '0')}`;
@@ -18,9 +25,9 @@ const person = (mobile_no: unknown, extra: Record<string, unknown> = {}) => ({
 });
 
 async function verify(mobile: string, reason: 'registrationOTP' | 'ForgotPassword') {
-  const sent = await t.call('generateOTP', { mobile_no: mobile, reason });
+  const sent = await call('generateOTP', { mobile_no: mobile, reason });
   assert.equal(sent.code, 200, sent.message);
-  const verified = await t.call('verifyOtp', { mobile_no: mobile, otp: t.lastCode(mobile) });
+  const verified = await call('verifyOtp', { mobile_no: mobile, otp: t.lastCode(mobile) });
   assert.equal(verified.code, 200, verified.message);
 }
 
@@ -28,12 +35,12 @@ async function register(extra: Record<string, unknown> = {}) {
   const mobile = freshMobile();
   await verify(mobile, 'registrationOTP');
   // The account form sends the number as a JSON number without its leading zero.
-  const answer = await t.call('registerCustomer', person(Number(mobile), extra));
+  const answer = await call('registerCustomer', person(Number(mobile), extra));
   return { mobile, answer };
 }
 
 async function login(mobile: unknown, password = ' secret pass ') {
-  return t.call('loginCustomer', { mobile_no: mobile, password, type: 1, customerMobile: null, deviceInfo: { deviceId: 'x' } });
+  return call('loginCustomer', { mobile_no: mobile, password, type: 1, customerMobile: null, deviceInfo: { deviceId: 'x' } });
 }
 
 const userCount = async () => Number((await t.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
@@ -58,17 +65,17 @@ describe('registration, sign-in and sign-out', () => {
     const again = await login(`+92${mobile.slice(1)}`);
     assert.match(again.data.UserData.last_login, /^\d{4}-\d\d-\d\d \d\d:\d\d$/);
 
-    assert.equal((await t.call('logout', {}, user.token)).code, 200);
-    const afterLogout = await t.call('logout', {}, user.token);
+    assert.equal((await call('logout', {}, user.token)).code, 200);
+    const afterLogout = await call('logout', {}, user.token);
     assert.equal(afterLogout.code, 401);
     assert.equal(afterLogout.status, 401);
-    assert.equal((await t.call('logout', {}, again.data.UserData.token)).code, 200, 'other sessions stay signed in');
+    assert.equal((await call('logout', {}, again.data.UserData.token)).code, 200, 'other sessions stay signed in');
   });
 
   test('sessions expire', async () => {
     const signedIn = await login('03001111111', DEMO_PASSWORD);
     t.clock.advance(91 * 24 * 60 * 60_000);
-    assert.equal((await t.call('logout', {}, signedIn.data.UserData.token)).code, 401);
+    assert.equal((await call('logout', {}, signedIn.data.UserData.token)).code, 401);
   });
 
   test('"Vendor" registers a vendor; the type decides nothing else', async () => {
@@ -90,10 +97,10 @@ describe('registration, sign-in and sign-out', () => {
   test('registration without a verified number, or with a used verification, is refused', async () => {
     const mobile = freshMobile();
     const before = await userCount();
-    assert.equal((await t.call('registerCustomer', person(mobile))).code, 403);
+    assert.equal((await call('registerCustomer', person(mobile))).code, 403);
     await verify(mobile, 'registrationOTP');
-    assert.equal((await t.call('registerCustomer', person(mobile))).code, 200);
-    assert.equal((await t.call('registerCustomer', person(mobile))).code, 409);
+    assert.equal((await call('registerCustomer', person(mobile))).code, 200);
+    assert.equal((await call('registerCustomer', person(mobile))).code, 409);
     assert.equal(await userCount(), before + 1);
   });
 
@@ -101,12 +108,12 @@ describe('registration, sign-in and sign-out', () => {
     const mobile = freshMobile();
     await verify(mobile, 'registrationOTP');
     t.clock.advance(OTP_RULES.verifiedForMs + 1000);
-    assert.equal((await t.call('registerCustomer', person(mobile))).code, 403);
+    assert.equal((await call('registerCustomer', person(mobile))).code, 403);
   });
 
   test('numbers that already have an account are refused, in any form', async () => {
     for (const form of ['03001111111', '+92 300 1111111', 3001111111]) {
-      const otp = await t.call('generateOTP', { mobile_no: form, reason: 'registrationOTP' });
+      const otp = await call('generateOTP', { mobile_no: form, reason: 'registrationOTP' });
       assert.equal(otp.code, 409, String(form));
     }
   });
@@ -120,7 +127,7 @@ describe('registration, sign-in and sign-out', () => {
     assert.match(unknown.answer.message, /referral code/i);
     assert.equal(await userCount(), before);
     // The refusal did not use up the verification: the corrected form goes through.
-    const fixed = await t.call('registerCustomer', person(unknown.mobile, { referralCode: `  ${code.toLowerCase()} ` }));
+    const fixed = await call('registerCustomer', person(unknown.mobile, { referralCode: `  ${code.toLowerCase()} ` }));
     assert.equal(fixed.code, 200, fixed.message);
     const row = await t.db.selectFrom('users').select(['referred_by']).where('mobile_no', '=', `+92${unknown.mobile.slice(1)}`).executeTakeFirstOrThrow();
     assert.equal(row.referred_by, vendorLogin.data.UserData.id);
@@ -130,33 +137,33 @@ describe('registration, sign-in and sign-out', () => {
 describe('one-time codes', () => {
   test('a code expires after 5 minutes', async () => {
     const mobile = freshMobile();
-    await t.call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
+    await call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
     const code = t.lastCode(mobile);
     assert.equal(code.length, 6);
     const message = t.messaging.outbox!.list()[0];
     assert.equal(message.text, `Your Kivo verification code is ${code}. It expires in 5 minutes.`);
     t.clock.advance(OTP_RULES.validForMs + 1);
-    const late = await t.call('verifyOtp', { mobile_no: mobile, otp: code });
+    const late = await call('verifyOtp', { mobile_no: mobile, otp: code });
     assert.equal(late.code, 400);
     assert.match(late.message, /expired/);
   });
 
   test('five wrong tries use the code up, even the right one afterwards', async () => {
     const mobile = freshMobile();
-    await t.call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
+    await call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
     const code = t.lastCode(mobile);
     const wrong = code === '000000' ? '111111' : '000000';
     const messages: string[] = [];
-    for (let i = 0; i < OTP_RULES.maxAttempts; i++) messages.push((await t.call('verifyOtp', { mobile_no: mobile, otp: wrong })).message);
+    for (let i = 0; i < OTP_RULES.maxAttempts; i++) messages.push((await call('verifyOtp', { mobile_no: mobile, otp: wrong })).message);
     assert.match(messages[0], /4 tries left/);
-    const right = await t.call('verifyOtp', { mobile_no: mobile, otp: code });
+    const right = await call('verifyOtp', { mobile_no: mobile, otp: code });
     assert.equal(right.code, 429);
-    assert.equal((await t.call('verifyOtp', { mobile_no: mobile, otp: '' })).code, 400, 'an empty code is refused with a sentence');
+    assert.equal((await call('verifyOtp', { mobile_no: mobile, otp: '' })).code, 400, 'an empty code is refused with a sentence');
   });
 
   test('sending is limited per number: one each 30 seconds, five an hour', async () => {
     const mobile = freshMobile();
-    const send = () => t.call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
+    const send = () => call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
     assert.equal((await send()).code, 200);
     const tooSoon = await send();
     assert.equal(tooSoon.code, 429);
@@ -173,7 +180,7 @@ describe('one-time codes', () => {
 
   test('requests at the same instant send one code; racing uses of one verification change one password', async () => {
     const mobile = freshMobile();
-    const burst = await Promise.all(Array.from({ length: 6 }, () => t.call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' })));
+    const burst = await Promise.all(Array.from({ length: 6 }, () => call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' })));
     assert.deepEqual(burst.map((r) => r.code).sort(), [200, 429, 429, 429, 429, 429]);
     const rows = await t.db.selectFrom('otps').select('id').where('target', '=', `+92${mobile.slice(1)}`).execute();
     assert.equal(rows.length, 1);
@@ -181,9 +188,9 @@ describe('one-time codes', () => {
     const account = await register();
     t.clock.advance(OTP_RULES.minGapMs);
     await verify(account.mobile, 'ForgotPassword');
-    const passwords = ['one', 'two', 'three'];
+    const passwords = ['first-choice', 'second-choice', 'third-choice'];
     const resets = await Promise.all(passwords.map((p) =>
-      t.call('resetPassword', { mobileNumber: account.mobile, newPassword: p, confirmPassword: p })));
+      call('resetPassword', { mobileNumber: account.mobile, newPassword: p, confirmPassword: p })));
     assert.deepEqual(resets.map((r) => r.code).sort(), [200, 403, 403]);
     const winner = passwords[resets.findIndex((r) => r.code === 200)];
     assert.equal((await login(account.mobile, winner)).code, 200);
@@ -193,7 +200,7 @@ describe('one-time codes', () => {
     t.clock.advance(2 * 60 * 60_000);
     const results: number[] = [];
     for (let i = 0; i <= OTP_RULES.perClientPerHour; i++) {
-      results.push((await t.call('generateOTP', { mobile_no: freshMobile(), reason: 'registrationOTP' })).code);
+      results.push((await call('generateOTP', { mobile_no: freshMobile(), reason: 'registrationOTP' })).code);
     }
     assert.deepEqual(results.slice(0, -1), Array(OTP_RULES.perClientPerHour).fill(200));
     assert.equal(results.at(-1), 429);
@@ -206,11 +213,11 @@ describe('one-time codes', () => {
     // The number gets an account another way (a vendor adds it as a driver) before it is used.
     const vendor = (await login('03002222222', DEMO_PASSWORD)).data.UserData;
     const driver = { ...person(mobile), type: 3, from_vendor: 1, vendor_id: vendor.id };
-    assert.equal((await t.call('registerCustomer', driver, vendor.token)).code, 200);
-    const reset = await t.call('resetPassword', { mobileNumber: mobile, newPassword: 'a', confirmPassword: 'a' });
+    assert.equal((await call('registerCustomer', driver, vendor.token)).code, 200);
+    const reset = await call('resetPassword', { mobileNumber: mobile, newPassword: 'another-secret', confirmPassword: 'another-secret' });
     assert.equal(reset.code, 403);
-    assert.equal((await t.call('generateOTP', { mobile_no: freshMobile(), reason: 'ForgotPassword' })).code, 404);
-    assert.equal((await t.call('generateOTP', { mobile_no: freshMobile(), reason: 'SomethingElse' })).code, 400);
+    assert.equal((await call('generateOTP', { mobile_no: freshMobile(), reason: 'ForgotPassword' })).code, 404);
+    assert.equal((await call('generateOTP', { mobile_no: freshMobile(), reason: 'SomethingElse' })).code, 400);
   });
 });
 
@@ -220,33 +227,33 @@ describe('password reset', () => {
     const oldSession = (await login(mobile)).data.UserData.token;
     t.clock.advance(OTP_RULES.minGapMs);
     await verify(mobile, 'ForgotPassword');
-    const differ = await t.call('resetPassword', { mobileNumber: mobile, newPassword: 'new-one', confirmPassword: 'new-two' });
+    const differ = await call('resetPassword', { mobileNumber: mobile, newPassword: 'new-one-2026', confirmPassword: 'new-two-2026' });
     assert.deepEqual([differ.code, differ.message], [400, 'Passwords do not match.']);
-    const done = await t.call('resetPassword', { mobileNumber: mobile, newPassword: 'new-one', confirmPassword: 'new-one' });
+    const done = await call('resetPassword', { mobileNumber: mobile, newPassword: 'new-one-2026', confirmPassword: 'new-one-2026' });
     assert.equal(done.code, 200, done.message);
-    assert.equal((await t.call('logout', {}, oldSession)).code, 401);
+    assert.equal((await call('logout', {}, oldSession)).code, 401);
     assert.equal((await login(mobile)).code, 400);
-    assert.equal((await login(mobile, 'new-one')).code, 200);
-    const twice = await t.call('resetPassword', { mobileNumber: mobile, newPassword: 'x', confirmPassword: 'x' });
+    assert.equal((await login(mobile, 'new-one-2026')).code, 200);
+    const twice = await call('resetPassword', { mobileNumber: mobile, newPassword: 'one-more-2026', confirmPassword: 'one-more-2026' });
     assert.equal(twice.code, 403, 'a verification is used once');
   });
 });
 
 describe('drivers registered by a vendor', () => {
   const driverForm = (mobile: number, vendorId: unknown) => ({
-    first_name: 'Imran', last_name: 'Ali', mobile_no: mobile, nic: '3520299999999', email: 'imran@example.com', password: 'drive',
+    first_name: 'Imran', last_name: 'Ali', mobile_no: mobile, nic: '3520299999999', email: 'imran@example.com', password: 'drive-safely',
     type: 3, device_id: '', device_details: '', from_vendor: 1, images: [], vendor_id: vendorId,
   });
 
   test('the signed-in vendor creates a driver of his own without a code', async () => {
     const vendor = (await login('03002222222', DEMO_PASSWORD)).data.UserData;
-    const answer = await t.call('registerCustomer', driverForm(3015550001, String(vendor.id)), vendor.token);
+    const answer = await call('registerCustomer', driverForm(3015550001, String(vendor.id)), vendor.token);
     assert.equal(answer.code, 200, answer.message);
-    const driver = (await login('03015550001', 'drive')).data.UserData;
+    const driver = (await login('03015550001', 'drive-safely')).data.UserData;
     assert.deepEqual([driver.type, driver.is_vendor], [3, 0]);
     const row = await t.db.selectFrom('users').select('vendor_id').where('id', '=', driver.id).executeTakeFirstOrThrow();
     assert.equal(row.vendor_id, vendor.id);
-    assert.equal((await t.call('registerCustomer', driverForm(3015550001, vendor.id), vendor.token)).code, 409);
+    assert.equal((await call('registerCustomer', driverForm(3015550001, vendor.id), vendor.token)).code, 409);
   });
 
   test('a forged vendor id, a non-vendor or no sign-in creates nothing', async () => {
@@ -260,7 +267,7 @@ describe('drivers registered by a vendor', () => {
       [vendor.id, null, 401],
     ];
     for (const [vendorId, token, code] of cases) {
-      const answer = await t.call('registerCustomer', driverForm(3015550002, vendorId), token);
+      const answer = await call('registerCustomer', driverForm(3015550002, vendorId), token);
       assert.equal(answer.code, code, `${vendorId} ${token ? 'signed in' : 'signed out'}: ${answer.message}`);
     }
     assert.equal(await userCount(), before);
