@@ -14,13 +14,14 @@ export function otpSecret(settings: { otpSecret?: string; dataDir: string }): Bu
   if (settings.otpSecret) return Buffer.from(settings.otpSecret, 'utf8');
   let secret = cache.get(settings.dataDir);
   if (!secret) {
-    secret = readOrCreate(settings.dataDir);
+    secret = readOrCreateSecret(settings.dataDir);
     cache.set(settings.dataDir, secret);
   }
   return secret;
 }
 
-function readOrCreate(dataDir: string): Buffer {
+/** Reads the kept secret, making it first when there is none. */
+export function readOrCreateSecret(dataDir: string): Buffer {
   const path = join(dataDir, FILE);
   const existing = read(path);
   if (existing) return existing;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import { OTP_RULES } from '../domain/otp.ts';
-import { DEMO_PASSWORD, startTestApp, TINY_JPEG, TINY_PNG, type TestApp } from '../testing/harness.ts';
+import { DEMO_PASSWORD, startTestApp, TINY_JPEG, TINY_PNG, type Envelope, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
 before(async () => { t = await startTestApp(); });
@@ -10,9 +12,24 @@ after(async () => { await t.stop(); });
 /** What the app adds to every body: the device description, whose id ties a verification to this client. */
 const deviceInfo = (deviceId: string) => ({ deviceId, brand: 'Browser', systemVersion: '14', deviceModel: 'Web', deviceOs: 'Web' });
 const OWN_DEVICE = deviceInfo('own-device-4f1c');
+
+// Each test calls from an address of its own, so the per-address limits of one never reach another.
+let addresses = 0;
+let clientAddress = '10.9.0.1';
+beforeEach(() => {
+  addresses++;
+  clientAddress = `10.9.${Math.floor(addresses / 250)}.${(addresses % 250) + 1}`;
+});
+
 /** Calls as the app does; a body's own `deviceInfo` (or `deviceInfo: undefined`) stands for another client. */
-const call = (operation: string, body: Record<string, unknown> = {}, token: string | null = null) =>
-  t.call(operation, { deviceInfo: OWN_DEVICE, ...body }, token);
+async function call(operation: string, body: Record<string, unknown> = {}, token: string | null = null) {
+  const response = await t.app.inject({
+    method: 'POST', url: `/api/${operation}`, remoteAddress: clientAddress,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? 'null'}` },
+    payload: JSON.stringify({ deviceInfo: OWN_DEVICE, ...body }),
+  });
+  return { status: response.statusCode, ...(response.json() as Envelope) };
+}
 
 let nextNumber = 4_000_000;
 /** A fresh, never used number for each scenario, so the send limits of one do not touch another. */
@@ -306,5 +323,227 @@ describe('profile images at registration', () => {
       assert.ok([400, 413].includes(answer.code), `${img.slice(0, 20)}: ${answer.code} ${answer.message}`);
     }
     assert.equal(await userCount(), before);
+  });
+});
+
+const mediaFiles = () => readdirSync(join(t.dataDir, 'media'));
+const passwordHashOf = async (mobile: string) =>
+  (await t.db.selectFrom('users').select('password_hash').where('mobile_no', '=', `+92${mobile.slice(1)}`).executeTakeFirstOrThrow()).password_hash;
+
+describe('a verification belongs to the client that made it', () => {
+  const OTHER_DEVICE = deviceInfo('other-device-9a2e');
+  const others: [string, Record<string, unknown>][] = [
+    ['another device', { deviceInfo: OTHER_DEVICE }],
+    ['no device description', { deviceInfo: undefined }],
+    ['an empty device id', { deviceInfo: deviceInfo('') }],
+    ['a device id that is not text', { deviceInfo: { deviceId: 12345 } }],
+  ];
+
+  test('another client cannot reset the password of a number its owner verified', async () => {
+    const { mobile } = await register();
+    const session = (await login(mobile)).data.UserData.token;
+    t.clock.advance(OTP_RULES.minGapMs);
+    await verify(mobile, 'ForgotPassword');
+    const before = await passwordHashOf(mobile);
+    for (const [label, extra] of others) {
+      const attack = await call('resetPassword', { mobileNumber: mobile, newPassword: 'taken-over-2026', confirmPassword: 'taken-over-2026', ...extra });
+      assert.equal(attack.code, 403, label);
+      assert.match(attack.message, /^Please verify your mobile number/, label);
+    }
+    assert.equal(await passwordHashOf(mobile), before, 'the password is unchanged');
+    assert.equal((await call('logout', {}, session)).code, 200, 'the owner is still signed in');
+    const own = await call('resetPassword', { mobileNumber: mobile, newPassword: 'owners-choice-2026', confirmPassword: 'owners-choice-2026' });
+    assert.equal(own.code, 200, own.message);
+    assert.equal((await login(mobile, 'owners-choice-2026')).code, 200);
+    assert.equal((await login(mobile, 'taken-over-2026')).code, 400);
+  });
+
+  test('another client cannot register the number, and its refused request leaves no row and no file', async () => {
+    const mobile = freshMobile();
+    await verify(mobile, 'registrationOTP');
+    const users = await userCount();
+    const files = mediaFiles();
+    const images = [{ type: 'ProfileImage', img: TINY_PNG }, { type: 'CNICImage', img: TINY_JPEG }];
+    for (const [label, extra] of others) {
+      const attack = await call('registerCustomer', { ...person(Number(mobile), { images, password: 'attacker-pass-1' }), ...extra });
+      assert.equal(attack.code, 403, label);
+    }
+    assert.equal(await userCount(), users);
+    assert.deepEqual(mediaFiles(), files, 'no image was written');
+    const own = await call('registerCustomer', person(Number(mobile), { images }));
+    assert.equal(own.code, 200, own.message);
+    assert.equal((await login(mobile)).code, 200);
+    assert.equal(mediaFiles().length, files.length + 2);
+  });
+
+  test('a code is checked only for a client that says which device it is, and such a refusal costs no try', async () => {
+    const mobile = freshMobile();
+    await call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
+    const code = t.lastCode(mobile);
+    for (const [label, extra] of others.slice(1)) {
+      const answer = await call('verifyOtp', { mobile_no: mobile, otp: code, ...extra });
+      assert.equal(answer.code, 400, label);
+      assert.match(answer.message, /device/, label);
+    }
+    const row = await t.db.selectFrom('otps').select(['attempts', 'verified_at']).where('target', '=', `+92${mobile.slice(1)}`).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { attempts: 0, verified_at: null });
+    // Once verified, the same right code from another device is refused; from the owner it succeeds again.
+    assert.equal((await call('verifyOtp', { mobile_no: mobile, otp: code })).code, 200);
+    const replay = await call('verifyOtp', { mobile_no: mobile, otp: code, deviceInfo: OTHER_DEVICE });
+    assert.equal(replay.code, 400);
+    assert.equal((await call('verifyOtp', { mobile_no: mobile, otp: code })).code, 200);
+    assert.equal((await call('registerCustomer', person(mobile))).code, 200);
+  });
+});
+
+describe('password guessing', () => {
+  test('five wrong passwords for a number lock it for 15 minutes, the right one included; a success clears the count', async () => {
+    const { mobile } = await register();
+    for (let i = 0; i < 4; i++) assert.equal((await login(mobile, `wrong-guess-${i}`)).code, 400);
+    assert.equal((await login(mobile)).code, 200, 'a success before the limit signs in');
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await login(mobile, `wrong-guess-${i}`)).code);
+    assert.deepEqual(answers, [400, 400, 400, 400, 400], 'the success cleared the earlier four');
+    const locked = await login(mobile);
+    assert.deepEqual([locked.code, locked.status, locked.message], [429, 429, 'Too many wrong passwords. Please try again in 15 minutes.']);
+    // Other numbers from the same address are not locked with it.
+    assert.equal((await login('03001111111', DEMO_PASSWORD)).code, 200);
+    t.clock.advance(14 * 60_000);
+    assert.equal((await login(mobile)).message, 'Too many wrong passwords. Please try again in 1 minute.');
+    t.clock.advance(60_000);
+    assert.equal((await login(mobile)).code, 200);
+  });
+
+  test('an address gets 50 wrong passwords in 15 minutes, also when they arrive together', async () => {
+    const remoteAddress = '10.20.30.40';
+    const attempt = (mobile_no: string, password: string) => t.app.inject({
+      method: 'POST', url: '/api/loginCustomer', remoteAddress,
+      headers: { 'content-type': 'application/json', authorization: 'Bearer null' },
+      payload: JSON.stringify({ mobile_no, password, type: 1, deviceInfo: OWN_DEVICE }),
+    }).then((r) => r.json().code as number);
+    const codes = await Promise.all(Array.from({ length: 60 }, () => attempt(freshMobile(), 'guess-guess')));
+    assert.deepEqual([codes.filter((c) => c === 400).length, codes.filter((c) => c === 429).length], [50, 10]);
+    assert.equal(await attempt('03001111111', DEMO_PASSWORD), 429, 'the right password of another number too');
+    assert.equal((await login('03001111111', DEMO_PASSWORD)).code, 200, 'other addresses are not locked');
+    t.clock.advance(15 * 60_000);
+    assert.equal(await attempt('03001111111', DEMO_PASSWORD), 200);
+  });
+});
+
+describe('password rules', () => {
+  const weak: [string, RegExp][] = [
+    ['abc', /at least 8 characters/],
+    ['0', /at least 8 characters/],
+    ['New123', /at least 8 characters/],
+    ['password123', /most common passwords/],
+    ['PaSsWoRd123', /most common passwords/],
+    ['Pakistan786', /most common passwords/],
+    ['12345678', /most common passwords/],
+  ];
+
+  test('registration and reset refuse short and common passwords, each with its sentence', async () => {
+    const { mobile } = await register();
+    t.clock.advance(OTP_RULES.minGapMs);
+    await verify(mobile, 'ForgotPassword');
+    const fresh = freshMobile();
+    await verify(fresh, 'registrationOTP');
+    for (const [password, message] of weak) {
+      const registration = await call('registerCustomer', person(fresh, { password }));
+      assert.equal(registration.code, 400, password);
+      assert.match(registration.message, message, password);
+      assert.match(registration.message, /password/, password);
+      const reset = await call('resetPassword', { mobileNumber: mobile, newPassword: password, confirmPassword: password });
+      assert.equal(reset.code, 400, password);
+      assert.match(reset.message, /^(The|This) new password/, password);
+      assert.match(reset.message, message, password);
+    }
+    // Neither refusal used up the verification, and the demo password passes the rules.
+    assert.equal((await call('registerCustomer', person(fresh, { password: DEMO_PASSWORD }))).code, 200);
+    assert.equal((await call('resetPassword', { mobileNumber: mobile, newPassword: 'Eight ch', confirmPassword: 'Eight ch' })).code, 200);
+    assert.equal((await login(mobile, 'Eight ch')).code, 200);
+    assert.match(await passwordHashOf(mobile), /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+  });
+});
+
+describe('one-line texts', () => {
+  const hidden: [string, string][] = [
+    ['a line break', 'Ali\nKhan'],
+    ['a carriage return', 'Ali\rKhan'],
+    ['a tab', 'Ali\tKhan'],
+    ['a C1 control', 'Ali\u0085Khan'],
+    ['a right-to-left override', 'Ali\u202eKhan'],
+    ['a left-to-right embedding', 'Ali\u202aKhan'],
+    ['an isolate', 'Ali\u2066Khan\u2069'],
+    ['a zero-width space', 'Ali\u200bKhan'],
+    ['a zero-width joiner', 'Ali\u200dKhan'],
+    ['a word joiner', 'Ali\u2060Khan'],
+    ['a byte-order mark', 'Ali\ufeffKhan'],
+  ];
+  const fields: [string, string][] = [
+    ['first_name', 'First name'], ['last_name', 'Last name'], ['nic', 'NIC number'], ['email', 'Email address'],
+    ['address', 'Address'], ['referralCode', 'Referral code'],
+  ];
+
+  test('names, NIC, e-mail, address and referral code refuse control, bidi and invisible characters by name', async () => {
+    const mobile = freshMobile();
+    await verify(mobile, 'registrationOTP');
+    const before = await userCount();
+    for (const [field, label] of fields) {
+      for (const [what, value] of hidden) {
+        const answer = await call('registerCustomer', person(mobile, { [field]: value }));
+        assert.equal(answer.code, 400, `${field} with ${what}`);
+        assert.ok(answer.message.startsWith(`${label} contains`), `${field} with ${what}: ${answer.message}`);
+      }
+    }
+    assert.equal(await userCount(), before);
+    const urdu = await call('registerCustomer', person(mobile, { first_name: 'عائشہ', last_name: 'ملک', address: 'گلبرگ، لاہور' }));
+    assert.equal(urdu.code, 200, urdu.message);
+  });
+});
+
+describe('one-time codes as text', () => {
+  test('a code sent as a JSON number is refused with a sentence and costs no try', async () => {
+    const mobile = freshMobile();
+    await call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
+    const code = t.lastCode(mobile);
+    for (let i = 0; i < OTP_RULES.maxAttempts + 1; i++) {
+      const answer = await call('verifyOtp', { mobile_no: mobile, otp: Number(code) });
+      assert.deepEqual([answer.code, answer.message], [400, 'Please send the verification code as text.']);
+    }
+    assert.equal((await call('verifyOtp', { mobile_no: mobile, otp: code })).code, 200);
+  });
+});
+
+describe('racing requests', () => {
+  test('ten checks of the right code at once all succeed', async () => {
+    const mobile = freshMobile();
+    await call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
+    const code = t.lastCode(mobile);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => call('verifyOtp', { mobile_no: mobile, otp: code })));
+    assert.deepEqual(answers.map((a) => a.code), Array(10).fill(200), answers.map((a) => a.message).join(' | '));
+  });
+
+  test('wrong codes at once use up exactly the tries there are', async () => {
+    const mobile = freshMobile();
+    await call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
+    const code = t.lastCode(mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = await Promise.all(Array.from({ length: 12 }, () => call('verifyOtp', { mobile_no: mobile, otp: wrong })));
+    const codes = answers.map((a) => a.code);
+    assert.deepEqual([codes.filter((c) => c === 400).length, codes.filter((c) => c === 429).length], [OTP_RULES.maxAttempts, 12 - OTP_RULES.maxAttempts]);
+    assert.equal((await call('verifyOtp', { mobile_no: mobile, otp: code })).code, 429);
+  });
+
+  test('two registrations of one number at once: one account, and the other is told it exists', async () => {
+    const mobile = freshMobile();
+    await verify(mobile, 'registrationOTP');
+    const before = await userCount();
+    const answers = await Promise.all([
+      call('registerCustomer', person(mobile, { first_name: 'First' })),
+      call('registerCustomer', person(mobile, { first_name: 'Second' })),
+    ]);
+    const sorted = answers.map((a) => [a.code, a.message]).sort();
+    assert.deepEqual(sorted, [[200, 'Your account has been created. Please sign in.'], [409, 'An account with this mobile number already exists.']]);
+    assert.equal(await userCount(), before + 1);
   });
 });
