@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { OTP_RULES } from '../domain/otp.ts';
 import { DEMO_PASSWORD, startTestApp, TINY_JPEG, TINY_PNG, type Envelope, type TestApp } from '../testing/harness.ts';
@@ -534,16 +535,38 @@ describe('racing requests', () => {
     assert.equal((await call('verifyOtp', { mobile_no: mobile, otp: code })).code, 429);
   });
 
-  test('two registrations of one number at once: one account, and the other is told it exists', async () => {
+  test('registrations of one number at once: one account, and the others are told it exists', async () => {
     const mobile = freshMobile();
     await verify(mobile, 'registrationOTP');
     const before = await userCount();
-    const answers = await Promise.all([
-      call('registerCustomer', person(mobile, { first_name: 'First' })),
-      call('registerCustomer', person(mobile, { first_name: 'Second' })),
-    ]);
-    const sorted = answers.map((a) => [a.code, a.message]).sort();
-    assert.deepEqual(sorted, [[200, 'Your account has been created. Please sign in.'], [409, 'An account with this mobile number already exists.']]);
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => call('registerCustomer', person(mobile, { first_name: `Twin ${i}` }))));
+    const counts = new Map<string, number>();
+    for (const a of answers) counts.set(`${a.code} ${a.message}`, (counts.get(`${a.code} ${a.message}`) ?? 0) + 1);
+    assert.deepEqual(Object.fromEntries(counts), {
+      '200 Your account has been created. Please sign in.': 1,
+      '409 An account with this mobile number already exists.': 7,
+    });
     assert.equal(await userCount(), before + 1);
+  });
+
+  test('registrations that all reach the verification together still get 409, not 403 (PostgreSQL)', async (ctx) => {
+    if (t.dialect !== 'postgres') return ctx.skip('row locks of concurrent transactions are a PostgreSQL matter');
+    const mobile = freshMobile();
+    await verify(mobile, 'registrationOTP');
+    const twins = 6;
+    let running!: Promise<Awaited<ReturnType<typeof call>>[]>;
+    // Holding the verification's row makes every registration wait at the same step, then all go at once.
+    await t.db.transaction().execute(async (tx) => {
+      await tx.selectFrom('otps').select('id').where('target', '=', `+92${mobile.slice(1)}`).forUpdate().execute();
+      running = Promise.all(Array.from({ length: twins }, (_, i) => call('registerCustomer', person(mobile, { first_name: `Twin ${i}` }))));
+      for (let i = 0; i < 200; i++) {
+        const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock'`.execute(tx);
+        if (waiting.rows[0].n >= twins) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    });
+    const codes = (await running).map((a) => a.code).sort();
+    assert.deepEqual(codes, [200, ...Array(twins - 1).fill(409)]);
   });
 });

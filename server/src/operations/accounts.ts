@@ -135,7 +135,8 @@ export const registerCustomer = defineOperation({
     const referrer = referralCode ? await findUserByReferralCode(ctx.db, referralCode) : undefined;
     if (referralCode && !referrer) throw new Refusal(400, 'This referral code does not belong to anyone. Please check it or leave it empty.');
     if (!byVendor && !(await hasVerification(ctx, ctx.db, input.mobile_no, 'registrationOTP', input.deviceInfo))) {
-      throw notVerified('registering');
+      // A verification is used up in the step that creates the account: a racing twin now finds it.
+      throw (await findUserByMobile(ctx.db, input.mobile_no)) ? duplicateNumber() : notVerified('registering');
     }
 
     const images = decodeProfileImages(input.images);
