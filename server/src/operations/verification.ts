@@ -1,6 +1,5 @@
-import { lockKeys } from '../db/connect.ts';
-import { countWrongAttempt, deleteOtp, insertOtp, latestOtp, markVerified, recentSends, usableVerification, consumeVerification } from '../db/otps.ts';
-import type { DbOrTx } from '../db/connect.ts';
+import { lockKeys, type DbOrTx } from '../db/connect.ts';
+import { consumeVerification, countWrongAttempt, deleteOtp, insertOtp, latestOtp, markVerified, recentSends, usableVerification } from '../db/otps.ts';
 import { hashDeviceId, hashOtp, newOtpCode, OTP_RULES, otpMatches, otpText, sameText, type OtpReason } from '../domain/otp.ts';
 import { otpSecret } from '../domain/otpSecret.ts';
 import type { Channel } from '../messaging/messaging.ts';
