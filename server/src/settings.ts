@@ -35,6 +35,10 @@ const schema = z.object({
   KIVO_REQUEST_TIMEOUT_MS: whole(30_000, 100),
   KIVO_HEADERS_TIMEOUT_MS: whole(10_000, 100),
   KIVO_KEEP_ALIVE_TIMEOUT_MS: whole(5_000, 100),
+  KIVO_OTP_SECRET: z.preprocess(blankToUndefined, z.string().min(32, 'must have at least 32 characters').optional()),
+  KIVO_SIGNIN_MAX_PER_NUMBER: z.coerce.number().int().min(1).default(5),
+  KIVO_SIGNIN_MAX_PER_ADDRESS: z.coerce.number().int().min(1).default(50),
+  KIVO_SIGNIN_WINDOW_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(15),
 });
 
 export type Environment = z.infer<typeof schema>['KIVO_ENV'];
@@ -62,6 +66,10 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Milliseconds: an idle socket, a whole request, its headers, an idle kept-alive connection. */
   timeouts: { connection: number; request: number; headers: number; keepAlive: number };
+  /** Key of the one-time code hashes; unset, a random one is kept in the data folder. */
+  otpSecret?: string;
+  /** Wrong passwords allowed per number and per client address within the window. */
+  signInLimits: { perNumber: number; perAddress: number; windowMs: number };
 }
 
 export class SettingsError extends Error {}
@@ -103,6 +111,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       request: s.KIVO_REQUEST_TIMEOUT_MS,
       headers: s.KIVO_HEADERS_TIMEOUT_MS,
       keepAlive: s.KIVO_KEEP_ALIVE_TIMEOUT_MS,
+    },
+    otpSecret: s.KIVO_OTP_SECRET,
+    signInLimits: {
+      perNumber: s.KIVO_SIGNIN_MAX_PER_NUMBER,
+      perAddress: s.KIVO_SIGNIN_MAX_PER_ADDRESS,
+      windowMs: s.KIVO_SIGNIN_WINDOW_MINUTES * 60_000,
     },
   };
   // Node refuses a headers timeout longer than the whole request's.

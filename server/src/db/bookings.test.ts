@@ -9,7 +9,6 @@ import {
   vendorBookedVehiclesQuery, vendorBookingCounts,
 } from './bookings.ts';
 import { insertPayment, paymentCount } from './payments.ts';
-import { isUniqueViolation } from './users.ts';
 
 let t: TestApp;
 let users: Awaited<ReturnType<typeof demoUsers>>;
@@ -100,7 +99,7 @@ describe('payments', () => {
     };
     assert.ok(await insertPayment(t.db, payment, 1));
     assert.equal(await insertPayment(t.db, payment, 1), null, 'a second number 1 is not written');
-    await assert.rejects(t.db.insertInto('payments').values({ ...payment, sequence: 1 }).execute(), (e) => isUniqueViolation(e));
+    await assert.rejects(t.db.insertInto('payments').values({ ...payment, sequence: 1 }).execute(), (e: { code?: string }) => e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE');
     // Requests racing in their own transactions each take a number once; none is a second number 1.
     const racing = await Promise.all([0, 1, 2].map(() => t.db.transaction().execute(async (tx) =>
       insertPayment(tx, payment, (await paymentCount(tx, bookingId)) + 1))));

@@ -39,7 +39,7 @@ export async function insertOtp(
     .where('verified_at', 'is', null).where('consumed_at', 'is', null)
     .execute();
   const row = await db.insertInto('otps')
-    .values({ ...otp, attempts: 0, created_at: now, expires_at: now + OTP_RULES.validForMs, verified_at: null, consumed_at: null })
+    .values({ ...otp, attempts: 0, created_at: now, expires_at: now + OTP_RULES.validForMs, verified_at: null, verified_device: null, consumed_at: null })
     .returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
@@ -48,38 +48,48 @@ export async function deleteOtp(db: DbOrTx, id: number): Promise<void> {
   await db.deleteFrom('otps').where('id', '=', id).execute();
 }
 
-/** The code waiting to be typed for a target, if any. */
-export function pendingOtp(db: DbOrTx, target: string, channel: string): Promise<OtpRow | undefined> {
+/** The newest code of a target that is not used up: waiting to be typed, or typed and verified. */
+export function latestOtp(db: DbOrTx, target: string, channel: string): Promise<OtpRow | undefined> {
   return db.selectFrom('otps').selectAll()
     .where('target', '=', target).where('channel', '=', channel)
-    .where('verified_at', 'is', null).where('consumed_at', 'is', null)
+    .where('consumed_at', 'is', null)
     .orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
-/** Counts one try; false when the tries were already used up (also under concurrent requests). */
-export async function countAttempt(db: DbOrTx, id: number): Promise<boolean> {
-  const result = await db.updateTable('otps').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id).where('attempts', '<', OTP_RULES.maxAttempts)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+/** Counts one wrong try. */
+export async function countWrongAttempt(db: DbOrTx, id: number): Promise<void> {
+  await db.updateTable('otps').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute();
 }
 
-export async function markVerified(db: DbOrTx, id: number, now: number): Promise<void> {
-  await db.updateTable('otps').set({ verified_at: now }).where('id', '=', id).execute();
+/** Marks a code verified by the client whose (hashed) device id is given. */
+export async function markVerified(db: DbOrTx, id: number, now: number, deviceHash: string): Promise<void> {
+  await db.updateTable('otps').set({ verified_at: now, verified_device: deviceHash })
+    .where('id', '=', id).where('verified_at', 'is', null).execute();
 }
 
-/**
- * Uses up a verification of `target` for `reason` made within the window; false when there is none.
- * The conditional update makes a verification usable once even when two requests race.
- */
-export async function consumeVerification(db: DbOrTx, target: string, reason: string, now: number): Promise<boolean> {
+/** The id of a verification of `target` for `reason` that the given client may still use. */
+export async function usableVerification(
+  db: DbOrTx, target: string, reason: string, deviceHash: string, now: number,
+): Promise<number | undefined> {
   const row = await db.selectFrom('otps').select('id')
     .where('target', '=', target).where('reason', '=', reason)
     .where('verified_at', '>=', now - OTP_RULES.verifiedForMs)
+    .where('verified_device', '=', deviceHash)
     .where('consumed_at', 'is', null)
     .orderBy('id', 'desc').limit(1).executeTakeFirst();
-  if (!row) return false;
+  return row?.id;
+}
+
+/**
+ * Uses up the client's verification of `target` for `reason`; false when there is none.
+ * The conditional update makes a verification usable once even when two requests race.
+ */
+export async function consumeVerification(
+  db: DbOrTx, target: string, reason: string, deviceHash: string, now: number,
+): Promise<boolean> {
+  const id = await usableVerification(db, target, reason, deviceHash, now);
+  if (id === undefined) return false;
   const result = await db.updateTable('otps').set({ consumed_at: now })
-    .where('id', '=', row.id).where('consumed_at', 'is', null).executeTakeFirst();
+    .where('id', '=', id).where('consumed_at', 'is', null).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

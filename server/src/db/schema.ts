@@ -46,7 +46,17 @@ export interface OtpsTable {
   created_at: number;
   expires_at: number;
   verified_at: number | null;
+  /** Keyed hash of the device id of the client that verified the code; only that client may use it. */
+  verified_device: string | null;
   consumed_at: number | null;
+}
+
+/** One sign-in attempt, kept while it counts against the limits; a success removes its number's. */
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  mobile_no: string;
+  client_ip: string;
+  created_at: number;
 }
 
 export interface NamedTable {
@@ -237,6 +247,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   otps: OtpsTable;
+  sign_in_attempts: SignInAttemptsTable;
   vehicle_types: NamedTable;
   manufactures: NamedTable;
   vehicle_names: VehicleNamesTable;

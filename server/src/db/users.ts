@@ -18,11 +18,43 @@ export function findUserByReferralCode(db: DbOrTx, code: string): Promise<User |
   return db.selectFrom('users').selectAll().where('referral_code', '=', code).executeTakeFirst();
 }
 
-/** Inserts a user with a fresh referral code that nobody else holds. */
+export type AddUserResult = { user: User; conflict?: undefined } | { user?: undefined; conflict: 'mobile_no' };
+
+const REFERRAL_CODE_TRIES = 5;
+
+/**
+ * Inserts a user with a fresh referral code, or answers what already holds a unique value.
+ * `on conflict do nothing` keeps a PostgreSQL transaction usable after a conflict; the cause is then
+ * read back: the number is reported, a referral code taken meanwhile is drawn again.
+ */
+export async function addUser(
+  db: DbOrTx, user: Omit<NewUser, 'referral_code'>, drawCode: () => string = newReferralCode,
+): Promise<AddUserResult> {
+  for (let i = 0; i < REFERRAL_CODE_TRIES; i++) {
+    const referral_code = drawCode();
+    const row = await db.insertInto('users').values({ ...user, referral_code })
+      .onConflict((oc) => oc.doNothing())
+      .returningAll().executeTakeFirst();
+    if (row) return { user: row };
+    if (await findUserByMobile(db, user.mobile_no)) return { conflict: 'mobile_no' };
+    if (!(await findUserByReferralCode(db, referral_code))) break;
+  }
+  throw new Error('A new user could not be stored: a unique key other than the number kept conflicting.');
+}
+
+/** Inserts a user whose number is known to be free (demo accounts); a taken number is an error. */
 export async function insertUser(db: DbOrTx, user: Omit<NewUser, 'referral_code'>): Promise<User> {
-  let code = newReferralCode();
-  while (await findUserByReferralCode(db, code)) code = newReferralCode();
-  return db.insertInto('users').values({ ...user, referral_code: code }).returningAll().executeTakeFirstOrThrow();
+  const result = await addUser(db, user);
+  if (!result.user) throw new Error(`The mobile number ${user.mobile_no} already has an account.`);
+  return result.user;
+}
+
+export async function recordLogin(db: DbOrTx, userId: number, now: number): Promise<void> {
+  await db.updateTable('users').set({ last_login_at: now }).where('id', '=', userId).execute();
+}
+
+export async function setPasswordHash(db: DbOrTx, userId: number, passwordHash: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute();
 }
 
 export async function walletBalancePaisa(db: DbOrTx, userId: number): Promise<number> {
@@ -31,10 +63,4 @@ export async function walletBalancePaisa(db: DbOrTx, userId: number): Promise<nu
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return Number(row?.balance ?? 0);
-}
-
-/** True when the database refused a row because a unique key already holds its value. */
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

@@ -1,29 +1,24 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { hash, verify, type Algorithm, type Options } from '@node-rs/argon2';
+import { isCommonPassword } from './common-passwords.ts';
 
-const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
-const KEY_LENGTH = 32;
+// OWASP's minimum for argon2id: 19 MiB, two passes, one lane.
+const ARGON2: Options = { algorithm: 2 as Algorithm /* Argon2id */, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60_000;
+export const MIN_PASSWORD_LENGTH = 8;
 
-function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
-  );
-}
-
-/** `scrypt$N$r$p$salt$key`, so the cost can be raised later without breaking stored hashes. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+/** A PHC string (`$argon2id$v=19$m=19456,t=2,p=1$salt$hash`) that carries its own parameters. */
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, ARGON2);
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length,
-    { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  if (!stored.startsWith('$argon2')) return false;
+  try {
+    return await verify(stored, password);
+  } catch {
+    return false;
+  }
 }
 
 // A hash to compare against when the account does not exist, so both refusals take as long.
@@ -31,6 +26,20 @@ let decoyHash: Promise<string> | undefined;
 export function decoyPasswordHash(): Promise<string> {
   decoyHash ??= hashPassword(randomBytes(12).toString('base64url'));
   return decoyHash;
+}
+
+/**
+ * The sentence that refuses a new password, or null when it may be used. Shared by every operation
+ * that sets a password; `label` names the field ("password", "new password").
+ */
+export function passwordProblem(password: string, label = 'password'): string | null {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    return `The ${label} must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+  }
+  if (isCommonPassword(password)) {
+    return `This ${label} is one of the most common passwords and easy to guess. Please choose another one.`;
+  }
+  return null;
 }
 
 export function newSessionToken(): string {

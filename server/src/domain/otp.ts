@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export const OTP_REASONS = ['registrationOTP', 'ForgotPassword'] as const;
 export type OtpReason = (typeof OTP_REASONS)[number] | 'EmailVerification';
@@ -20,22 +20,35 @@ export function newOtpCode(): string {
   return String(randomInt(0, 10 ** OTP_RULES.digits)).padStart(OTP_RULES.digits, '0');
 }
 
-/** Salted hash `salt:digest`; the code itself is never stored. */
-export function hashOtp(code: string): string {
+/**
+ * `salt:mac`, an HMAC-SHA-256 under the server's secret: without the secret a copy of the table
+ * does not give the codes away, however few digits they have. The code itself is never stored.
+ */
+export function hashOtp(secret: Buffer, code: string): string {
   const salt = randomBytes(16).toString('base64url');
-  return `${salt}:${digest(salt, code)}`;
+  return `${salt}:${mac(secret, `otp:${salt}:${code}`)}`;
 }
 
-export function otpMatches(stored: string, code: string): boolean {
+export function otpMatches(secret: Buffer, stored: string, code: string): boolean {
   const [salt, expected] = stored.split(':');
   if (!salt || !expected) return false;
-  const actual = Buffer.from(digest(salt, code));
-  const wanted = Buffer.from(expected);
-  return actual.length === wanted.length && timingSafeEqual(actual, wanted);
+  return sameText(mac(secret, `otp:${salt}:${code}`), expected);
 }
 
-function digest(salt: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('base64url');
+/** The form a client's device id is kept and compared in; the id itself is never stored. */
+export function hashDeviceId(secret: Buffer, deviceId: string): string {
+  return mac(secret, `device:${deviceId}`);
+}
+
+function mac(secret: Buffer, value: string): string {
+  return createHmac('sha256', secret).update(value).digest('base64url');
+}
+
+/** Compares in constant time for texts of one length. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 export function otpText(code: string): string {

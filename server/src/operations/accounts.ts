@@ -1,17 +1,18 @@
-import { consumeVerification } from '../db/otps.ts';
+import { lockKeys } from '../db/connect.ts';
 import { openSession, revokeSession, revokeUserSessions } from '../db/sessions.ts';
-import { findUserByMobile, findUserByReferralCode, insertUser, isUniqueViolation, walletBalancePaisa } from '../db/users.ts';
+import { clearAttempts, forgetAttemptsBefore, recentAttempts, recordAttempt } from '../db/signInAttempts.ts';
+import { addUser, findUserByMobile, findUserByReferralCode, recordLogin, setPasswordHash, walletBalancePaisa } from '../db/users.ts';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../domain/credentials.ts';
 import { OTP_REASONS } from '../domain/otp.ts';
 import { localMobile } from '../domain/phone.ts';
 import { canonicalReferralCode } from '../domain/referral.ts';
 import { toRupees } from '../domain/money.ts';
 import { MAX_IMAGE_TEXT } from '../media/images.ts';
-import { body, integer, mobile, oneOf, password, text, uploads } from './fields.ts';
+import { body, deviceInfo, integer, mobile, newPassword, oneOf, otpCode, password, text, uploads } from './fields.ts';
 import { userRecord } from './present.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { defineOperation, type Context } from './registry.ts';
-import { checkOtp, issueOtp } from './verification.ts';
+import { checkOtp, hasVerification, issueOtp, useVerification } from './verification.ts';
 
 const PROFILE_IMAGE_TYPES = ['ProfileImage', 'CNICImage'] as const;
 const MAX_PROFILE_IMAGES = 6;
@@ -21,13 +22,16 @@ export const loginCustomer = defineOperation({
   access: 'anyone',
   schema: body({ mobile_no: mobile(), password: password() }),
   async handler(ctx, input) {
+    // Counted before the hash is checked, so parallel guesses cannot pass the limit either.
+    await countSignInAttempt(ctx, input.mobile_no);
     const user = await findUserByMobile(ctx.db, input.mobile_no);
     // The hash is checked even without an account, so the answer's timing tells nothing either.
     const matches = await verifyPassword(input.password, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !matches) throw new Refusal(400, 'Invalid mobile number or password.');
     const now = ctx.now();
     const token = await ctx.db.transaction().execute(async (tx) => {
-      await tx.updateTable('users').set({ last_login_at: now }).where('id', '=', user.id).execute();
+      await recordLogin(tx, user.id, now);
+      await clearAttempts(tx, user.mobile_no);
       return openSession(tx, user.id, now);
     });
     const balance = await walletBalancePaisa(ctx.db, user.id);
@@ -37,6 +41,30 @@ export const loginCustomer = defineOperation({
     };
   },
 });
+
+/**
+ * Refuses a sign-in while the number or the client address has used up its attempts in the window;
+ * otherwise records this one, which stays counted unless the password turns out right.
+ */
+async function countSignInAttempt(ctx: Context<'anyone'>, mobileNo: string): Promise<void> {
+  const { perNumber, perAddress, windowMs } = ctx.settings.signInLimits;
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (tx) => {
+    await lockKeys(tx, ctx.dialect, [`sign-in-number:${mobileNo}`, `sign-in-client:${ctx.clientIp}`]);
+    await forgetAttemptsBefore(tx, now - windowMs);
+    const counts = await recentAttempts(tx, mobileNo, ctx.clientIp, now - windowMs);
+    // The limit lifts when the oldest counted attempt leaves the window.
+    const freeAt = Math.max(
+      counts.forNumber >= perNumber ? (counts.numberOldest ?? now) + windowMs : 0,
+      counts.forAddress >= perAddress ? (counts.addressOldest ?? now) + windowMs : 0,
+    );
+    if (freeAt > now) {
+      const minutes = Math.max(1, Math.ceil((freeAt - now) / 60_000));
+      throw new Refusal(429, `Too many wrong passwords. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`);
+    }
+    await recordAttempt(tx, mobileNo, ctx.clientIp, now);
+  });
+}
 
 export const logout = defineOperation({
   name: 'logout',
@@ -68,9 +96,10 @@ export const generateOTP = defineOperation({
 export const verifyOtp = defineOperation({
   name: 'verifyOtp',
   access: 'anyone',
-  schema: body({ mobile_no: mobile(), otp: text('the verification code', { max: 20 }) }),
+  schema: body({ mobile_no: mobile(), otp: otpCode(), deviceInfo: deviceInfo() }),
   async handler(ctx, input) {
-    await checkOtp(ctx, input.mobile_no, 'sms', input.otp);
+    if (input.deviceInfo === null) throw new Refusal(400, MISSING_DEVICE);
+    await checkOtp(ctx, input.mobile_no, 'sms', input.otp, input.deviceInfo);
     return { message: 'Your mobile number is verified.' };
   },
 });
@@ -81,13 +110,14 @@ const registerSchema = body({
   mobile_no: mobile(),
   nic: text('NIC number', { max: 30 }),
   email: text('email address', { max: 200 }),
-  password: password(),
+  password: newPassword(),
   type: integer('type'),
   address: text('address', { required: false, max: 500 }),
   referralCode: text('referral code', { required: false, max: 40 }),
   images: uploads('images', { max: MAX_PROFILE_IMAGES, types: PROFILE_IMAGE_TYPES }),
   from_vendor: integer('from vendor', { required: false }),
   vendor_id: integer('vendor id', { required: false }),
+  deviceInfo: deviceInfo(),
 });
 
 export const registerCustomer = defineOperation({
@@ -96,23 +126,26 @@ export const registerCustomer = defineOperation({
   schema: registerSchema,
   bodyLimit: MAX_PROFILE_IMAGES * MAX_IMAGE_TEXT + 64 * 1024,
   async handler(ctx, input) {
+    // Every cheap check first: a refused registration decodes, hashes and writes nothing.
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(input.email)) throw new Refusal(400, 'Please enter a valid email address.');
     const byVendor = input.from_vendor === 1;
     const role = byVendor ? driverOfVendor(ctx, input.vendor_id) : selfRegistration(input.type, input.address);
-    const passwordHash = await hashPassword(input.password);
+    if (await findUserByMobile(ctx.db, input.mobile_no)) throw duplicateNumber();
     const referralCode = canonicalReferralCode(input.referralCode);
+    const referrer = referralCode ? await findUserByReferralCode(ctx.db, referralCode) : undefined;
+    if (referralCode && !referrer) throw new Refusal(400, 'This referral code does not belong to anyone. Please check it or leave it empty.');
+    if (!byVendor && !(await hasVerification(ctx, ctx.db, input.mobile_no, 'registrationOTP', input.deviceInfo))) {
+      // A verification is used up in the step that creates the account: a racing twin now finds it.
+      throw (await findUserByMobile(ctx.db, input.mobile_no)) ? duplicateNumber() : notVerified('registering');
+    }
+
     const now = ctx.now();
     // Staged last, right before the try, so every later refusal discards the files.
     const images = await ctx.media.stage(input.images);
     try {
+      const passwordHash = await hashPassword(input.password);
       await ctx.db.transaction().execute(async (tx) => {
-        if (await findUserByMobile(tx, input.mobile_no)) throw duplicateNumber();
-        const referrer = referralCode ? await findUserByReferralCode(tx, referralCode) : undefined;
-        if (referralCode && !referrer) throw new Refusal(400, 'This referral code does not belong to anyone. Please check it or leave it empty.');
-        if (!byVendor && !(await consumeVerification(tx, input.mobile_no, 'registrationOTP', now))) {
-          throw new Refusal(403, 'Please verify your mobile number with the code we send you before registering.');
-        }
-        await insertUser(tx, {
+        const added = await addUser(tx, {
           mobile_no: input.mobile_no,
           password_hash: passwordHash,
           first_name: input.first_name,
@@ -129,11 +162,15 @@ export const registerCustomer = defineOperation({
           created_at: now,
           updated_at: now,
         });
+        // A registration racing another for the number learns of the account first, not of the used code.
+        if (added.conflict) throw duplicateNumber();
+        if (!byVendor && !(await useVerification(ctx, tx, input.mobile_no, 'registrationOTP', input.deviceInfo, now))) {
+          throw notVerified('registering');
+        }
         await images.publish();
       });
     } catch (error) {
       await images.discard();
-      if (isUniqueViolation(error)) throw duplicateNumber();
       throw error;
     }
     return {
@@ -149,20 +186,25 @@ export const resetPassword = defineOperation({
   access: 'anyone',
   schema: body({
     mobileNumber: mobile(),
-    newPassword: password('new password'),
+    newPassword: newPassword('new password'),
     confirmPassword: password('confirm password'),
+    deviceInfo: deviceInfo(),
   }),
   async handler(ctx, input) {
     if (input.newPassword !== input.confirmPassword) throw new Refusal(400, 'Passwords do not match.');
+    // The account and the verification are looked up before the (deliberately slow) hash.
+    const user = await findUserByMobile(ctx.db, input.mobileNumber);
+    if (!user) throw new Refusal(404, 'No account uses this mobile number. Please register first.');
+    if (!(await hasVerification(ctx, ctx.db, input.mobileNumber, 'ForgotPassword', input.deviceInfo))) {
+      throw notVerified('resetting the password');
+    }
     const passwordHash = await hashPassword(input.newPassword);
     const now = ctx.now();
     await ctx.db.transaction().execute(async (tx) => {
-      const user = await findUserByMobile(tx, input.mobileNumber);
-      if (!user) throw new Refusal(404, 'No account uses this mobile number. Please register first.');
-      if (!(await consumeVerification(tx, input.mobileNumber, 'ForgotPassword', now))) {
-        throw new Refusal(403, 'Please verify your mobile number with the code we send you before resetting the password.');
+      if (!(await useVerification(ctx, tx, input.mobileNumber, 'ForgotPassword', input.deviceInfo, now))) {
+        throw notVerified('resetting the password');
       }
-      await tx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', user.id).execute();
+      await setPasswordHash(tx, user.id, passwordHash, now);
       // Whoever knew the old password is signed out everywhere.
       await revokeUserSessions(tx, user.id, now);
     });
@@ -188,5 +230,8 @@ function driverOfVendor(ctx: Context<'anyone'>, vendorId: number | undefined): R
 }
 
 const duplicateNumber = () => new Refusal(409, 'An account with this mobile number already exists.');
+const notVerified = (step: string) =>
+  new Refusal(403, `Please verify your mobile number with the code we send you before ${step}.`);
+const MISSING_DEVICE = 'The app did not say which device it runs on, so the code cannot be checked. Please update the app and try again.';
 
 export const accountOperations = [loginCustomer, logout, generateOTP, verifyOtp, registerCustomer, resetPassword];

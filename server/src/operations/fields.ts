@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { passwordProblem } from '../domain/credentials.ts';
 import { normaliseMobile } from '../domain/phone.ts';
 
 // Field readers for request bodies. The app sends numbers as text and text as numbers, and blank
@@ -11,7 +12,10 @@ const refuse = (ctx: z.RefinementCtx, message: string) => {
   return z.NEVER;
 };
 
-const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// A one-line text holds no control characters (line breaks and tabs included), no characters that
+// reorder what follows (bidi embeddings, overrides, isolates) and no invisible ones: they only come
+// from broken input or from a name made to look like another.
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\u200b-\u200d\u2060\ufeff]/;
 
 const LONE_SURROGATE = /\p{Surrogate}/gu;
 
@@ -39,14 +43,48 @@ export function text(label: string, { required = true, max = 200, raw = false }:
     const result = raw ? found : found.trim();
     if (result.length > max) return refuse(ctx, `${capitalise(label)} is too long (at most ${max} characters).`);
     if (raw) return result;
-    // PostgreSQL cannot store NUL, and the other control characters only ever come from broken input.
-    if (CONTROL_CHARACTERS.test(result)) return refuse(ctx, `${capitalise(label)} contains characters that cannot be used.`);
+    if (HIDDEN_CHARACTERS.test(result)) {
+      return refuse(ctx, `${capitalise(label)} contains line breaks, control or invisible characters; please type it again.`);
+    }
     // Half of a surrogate pair is not text in UTF-8; both databases would store it differently.
     return result.replace(LONE_SURROGATE, '\uFFFD');
   });
 }
 
 export const password = (label = 'password') => text(label, { raw: true, max: 200 });
+
+/** A password being set: taken as typed, and refused when it is too short or too common. */
+export function newPassword(label = 'password') {
+  return password(label).transform((value, ctx): string => {
+    const problem = passwordProblem(value, label);
+    return problem ? refuse(ctx, problem) : value;
+  });
+}
+
+/** A one-time code: digits as text. A JSON number would have lost its leading zeros. */
+export function otpCode(label = 'the verification code') {
+  return z.unknown().transform((value, ctx): string => {
+    if (typeof value === 'number') return refuse(ctx, 'Please send the verification code as text.');
+    if (isBlank(value)) return refuse(ctx, `Please provide ${label}.`);
+    if (typeof value !== 'string') return refuse(ctx, 'Please send the verification code as text.');
+    const code = value.trim();
+    if (code.length > 20) return refuse(ctx, `${capitalise(label)} is too long.`);
+    return code;
+  });
+}
+
+/**
+ * The `deviceId` of the device description every request carries, or null when there is none.
+ * It ties a verification to the client that made it; it never decides who the caller is.
+ */
+export function deviceInfo() {
+  return z.unknown().transform((value): string | null => {
+    const id = value && typeof value === 'object' ? (value as { deviceId?: unknown }).deviceId : undefined;
+    if (typeof id !== 'string') return null;
+    const trimmed = id.trim();
+    return trimmed && trimmed.length <= 200 ? trimmed : null;
+  });
+}
 
 /** A whole number, given as a number or as numeric text. */
 export function integer(label: string, { required = true } = {}) {
@@ -111,7 +149,8 @@ export function body<T extends z.ZodRawShape>(shape: T) {
   const absent = Object.fromEntries(Object.keys(shape).map((key) => [key, null]));
   return z.preprocess(
     (value) => (value && typeof value === 'object' && !Array.isArray(value) ? { ...absent, ...value } : value),
-    z.object({ ...envelopeFields, ...shape }),
+    // A shape may read one of the extras itself (deviceInfo); its reader then replaces the default.
+    z.object({ ...envelopeFields, ...shape } as Omit<typeof envelopeFields, keyof T> & T),
   );
 }
 

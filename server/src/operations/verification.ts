@@ -1,6 +1,7 @@
-import { lockKeys } from '../db/connect.ts';
-import { countAttempt, deleteOtp, insertOtp, markVerified, pendingOtp, recentSends } from '../db/otps.ts';
-import { hashOtp, newOtpCode, OTP_RULES, otpMatches, otpText, type OtpReason } from '../domain/otp.ts';
+import { lockKeys, type DbOrTx } from '../db/connect.ts';
+import { consumeVerification, countWrongAttempt, deleteOtp, insertOtp, latestOtp, markVerified, recentSends, usableVerification } from '../db/otps.ts';
+import { hashDeviceId, hashOtp, newOtpCode, OTP_RULES, otpMatches, otpText, sameText, type OtpReason } from '../domain/otp.ts';
+import { otpSecret } from '../domain/otpSecret.ts';
 import type { Channel } from '../messaging/messaging.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { Context } from './registry.ts';
@@ -35,7 +36,7 @@ export async function issueOtp(ctx: Context, request: IssueRequest): Promise<voi
       channel: request.channel,
       reason: request.reason,
       user_id: request.userId ?? null,
-      code_hash: hashOtp(code),
+      code_hash: hashOtp(otpSecret(ctx.settings), code),
       client_ip: ctx.clientIp,
     }, now);
   });
@@ -49,22 +50,57 @@ export async function issueOtp(ctx: Context, request: IssueRequest): Promise<voi
   }
 }
 
-/** Checks a typed code against the target's pending code; on success the target counts as verified. */
-export async function checkOtp(ctx: Context, target: string, channel: Channel, typed: string): Promise<{ reason: string }> {
+type CheckOutcome = { ok: true; reason: string } | { ok: false; refusal: Refusal };
+
+const expired = () => new Refusal(400, 'This code has expired or was not requested. Please ask for a new code.');
+
+/**
+ * Checks a typed code against the target's code; on success the target counts as verified for the
+ * client with `deviceId`, and only that client may use the verification.
+ * Checks of one target run one at a time, so a right code is never counted as a wrong try and
+ * parallel guesses cannot pass the limit; typing the right code again answers the same success.
+ */
+export async function checkOtp(ctx: Context, target: string, channel: Channel, typed: string, deviceId: string): Promise<{ reason: string }> {
   const now = ctx.now();
-  const otp = await pendingOtp(ctx.db, target, channel);
-  if (!otp || otp.expires_at <= now) {
-    throw new Refusal(400, 'This code has expired or was not requested. Please ask for a new code.');
-  }
-  if (otp.attempts >= OTP_RULES.maxAttempts || !(await countAttempt(ctx.db, otp.id))) {
-    throw new Refusal(429, 'Too many wrong codes were entered. Please ask for a new code.');
-  }
-  if (!otpMatches(otp.code_hash, typed.trim())) {
+  const secret = otpSecret(ctx.settings);
+  const device = hashDeviceId(secret, deviceId);
+  const outcome = await ctx.db.transaction().execute(async (tx): Promise<CheckOutcome> => {
+    await lockKeys(tx, ctx.dialect, [`otp-check:${channel}:${target}`]);
+    const otp = await latestOtp(tx, target, channel);
+    if (!otp) return { ok: false, refusal: expired() };
+    const matches = otpMatches(secret, otp.code_hash, typed);
+    if (otp.verified_at !== null) {
+      if (!matches || otp.verified_at < now - OTP_RULES.verifiedForMs) return { ok: false, refusal: expired() };
+      if (otp.verified_device !== null && sameText(otp.verified_device, device)) return { ok: true, reason: otp.reason };
+      return { ok: false, refusal: new Refusal(400, 'This code has already been used. Please ask for a new code.') };
+    }
+    if (otp.expires_at <= now) return { ok: false, refusal: expired() };
+    if (otp.attempts >= OTP_RULES.maxAttempts) {
+      return { ok: false, refusal: new Refusal(429, 'Too many wrong codes were entered. Please ask for a new code.') };
+    }
+    if (matches) {
+      await markVerified(tx, otp.id, now, device);
+      return { ok: true, reason: otp.reason };
+    }
+    // Returned rather than thrown, so that the counted try is committed.
+    await countWrongAttempt(tx, otp.id);
     const left = OTP_RULES.maxAttempts - (otp.attempts + 1);
-    throw new Refusal(400, left > 0
+    return { ok: false, refusal: new Refusal(400, left > 0
       ? `The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-      : 'The code is not correct. Please ask for a new code.');
-  }
-  await markVerified(ctx.db, otp.id, now);
-  return { reason: otp.reason };
+      : 'The code is not correct. Please ask for a new code.') };
+  });
+  if (!outcome.ok) throw outcome.refusal;
+  return { reason: outcome.reason };
+}
+
+/** Whether the client may use a verification of `target` for `reason`; reads only. */
+export async function hasVerification(ctx: Context, db: DbOrTx, target: string, reason: OtpReason, deviceId: string | null): Promise<boolean> {
+  if (deviceId === null) return false;
+  return (await usableVerification(db, target, reason, hashDeviceId(otpSecret(ctx.settings), deviceId), ctx.now())) !== undefined;
+}
+
+/** Uses up the client's verification of `target` for `reason`; false when it has none (any more). */
+export async function useVerification(ctx: Context, db: DbOrTx, target: string, reason: OtpReason, deviceId: string | null, now: number): Promise<boolean> {
+  if (deviceId === null) return false;
+  return consumeVerification(db, target, reason, hashDeviceId(otpSecret(ctx.settings), deviceId), now);
 }

@@ -48,10 +48,20 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addColumn('verified_at', 'bigint')
+    .addColumn('verified_device', 'text')
     .addColumn('consumed_at', 'bigint')
     .execute();
   await db.schema.createIndex('otps_target').on('otps').columns(['target', 'created_at']).execute();
   await db.schema.createIndex('otps_client').on('otps').columns(['client_ip', 'created_at']).execute();
+
+  await table('sign_in_attempts')
+    .addColumn('mobile_no', 'text', (c) => c.notNull())
+    .addColumn('client_ip', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('sign_in_attempts_number').on('sign_in_attempts').columns(['mobile_no', 'created_at']).execute();
+  await db.schema.createIndex('sign_in_attempts_client').on('sign_in_attempts').columns(['client_ip', 'created_at']).execute();
+  await db.schema.createIndex('sign_in_attempts_age').on('sign_in_attempts').column('created_at').execute();
 
   for (const name of ['vehicle_types', 'manufactures', 'models', 'colors']) {
     await table(name)
