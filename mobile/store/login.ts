@@ -32,12 +32,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The stored user, or null when none is stored or the stored text is not a record. */
 export async function readUser(): Promise<UserRecord | null> {
   const value = await readJson('@userObject');
-  return isRecord(value) ? (value as UserRecord) : null;
+  return isRecord(value) ? value : null;
 }
 
 export async function readBasicCheck(): Promise<BasicCheckRecord | null> {
   const value = await readJson('@UserBasicCheck');
-  return isRecord(value) ? (value as BasicCheckRecord) : null;
+  return isRecord(value) ? value : null;
 }
 
 /** Copies the routing fields as received; a field absent from the user is left out. */

@@ -8,7 +8,7 @@ import type { StoreKey } from '../store/keys';
 /** Starts from an empty store holding only the given keys. */
 export async function seedStore(values: Partial<Record<StoreKey, string>> = {}) {
   await clearStore();
-  await Promise.all(Object.entries(values).map(([key, value]) => writeItem(key as StoreKey, value!)));
+  await Promise.all(Object.entries(values).map(([key, value]) => writeItem(key as StoreKey, value)));
 }
 
 /** Renders the whole stack from the launch screen and lets its first reads settle. */

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
-import { Tap } from './Pressable';
+import { Tap } from './Tap';
 import { colors, spacing } from './theme';
 
 /** The brand-yellow header row: a back arrow or a menu button, then the title. */

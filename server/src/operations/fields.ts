@@ -11,6 +11,7 @@ const refuse = (ctx: z.RefinementCtx, message: string) => {
   return z.NEVER;
 };
 
+// eslint-disable-next-line no-control-regex -- finding control characters is this pattern's job
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 const LONE_SURROGATE = /\p{Surrogate}/gu;

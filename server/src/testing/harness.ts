@@ -77,7 +77,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? 'null'}` },
         payload: JSON.stringify(body),
       });
-      return { status: response.statusCode, ...(response.json() as Envelope) };
+      return { status: response.statusCode, ...response.json<Envelope>() };
     },
     lastCode(mobile) {
       const digits = mobile.replace(/\D/g, '').slice(-10);
