@@ -47,7 +47,7 @@ async function step(name, command, args, options) {
   log(name);
   const started = Date.now();
   const ok = await run(command, args, options);
-  outcomes.push({ name, result: ok ? 'passed' : 'FAILED', note: `${((Date.now() - started) / 1000).toFixed(0)} s` });
+  outcomes.push({ name, result: ok ? 'passed' : 'FAILED', note: `in ${((Date.now() - started) / 1000).toFixed(0)} s` });
   return ok;
 }
 
@@ -143,7 +143,8 @@ async function startCluster() {
   if (isRoot && spawnSync('id', ['postgres'], { stdio: 'ignore' }).status !== 0) {
     spawnSync('useradd', ['--system', '--no-create-home', 'postgres'], { stdio: 'inherit' });
   }
-  const dir = mkdtempSync(join(tmpdir(), 'kivo-test-pg-'));
+  // As root the cluster belongs to the postgres user, who must reach it: a private TMPDIR may not do.
+  const dir = mkdtempSync(join(isRoot ? '/tmp' : tmpdir(), 'kivo-test-pg-'));
   cluster = { dir, data: join(dir, 'data') };
   chmodSync(dir, 0o755);
   if (isRoot) {
@@ -220,7 +221,7 @@ else if (chromiumProblem) fail('browser tests', chromiumProblem);
 else skip('browser tests', `Chromium not found (CHROME_PATH or PATH), and it cannot be installed: ${cannotInstallWhy}`);
 
 log('summary');
-for (const { name, result, note } of outcomes) console.log(`  ${result.padEnd(8)} ${name} (${note})`);
+for (const { name, result, note } of outcomes) console.log(`  ${result.padEnd(8)} ${name}: ${note}`);
 const failed = outcomes.filter((outcome) => outcome.result === 'FAILED').length;
 console.log(failed > 0 ? `\n${failed} step(s) failed` : '\nall steps passed');
 process.exitCode = failed > 0 ? 1 : 0;
