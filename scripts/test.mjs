@@ -31,7 +31,8 @@ function log(text) {
 
 function run(command, args, options = {}) {
   return new Promise((resolve) => {
-    current = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    // Each step in its own process group, so that an interrupted run stops the step's whole tree.
+    current = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, ...options });
     current.on('error', (error) => {
       console.error(`${command}: ${error.message}`);
       resolve(false);
@@ -176,7 +177,13 @@ function stopCluster() {
 process.on('exit', stopCluster);
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    current?.kill(signal);
+    if (current) {
+      try {
+        process.kill(-current.pid, signal);
+      } catch {
+        // the step has just ended
+      }
+    }
     process.exit(128 + constants.signals[signal]);
   });
 }
