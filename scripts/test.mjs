@@ -88,10 +88,9 @@ function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const quiet = { stdio: ['ignore', 'ignore', 'inherit'], env };
   // Recommended packages stay in: Chromium's include the fonts that layout measurements rely on.
-  return (
-    spawnSync('apt-get', ['update', '-qq'], quiet).status === 0 &&
-    spawnSync('apt-get', ['install', '-y', '-qq', ...packages], quiet).status === 0
-  );
+  // A failed update may still leave usable package lists: the install decides.
+  spawnSync('apt-get', ['update', '-qq'], quiet);
+  return spawnSync('apt-get', ['install', '-y', '-qq', ...packages], quiet).status === 0;
 }
 
 let chromium = findChromium();
