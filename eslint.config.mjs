@@ -1,14 +1,15 @@
 // One lint configuration for every workspace. TypeScript files are linted with their own tsconfig's
 // type information; the import rules below keep the layers of the app and the server apart.
 import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // One no-restricted-imports entry per folder: ESLint keeps only the last value of a rule for a file,
-// so each folder lists everything it may not import. `layer(name)` matches a relative import of that
-// folder of the same program ('../store/login', '../../store', './ui/Button').
-const layer = (...names) => `^\\.\\.?/(.*/)?(${names.join('|')})(/|$)`;
+// so each folder lists everything it may not import. `layer(name)` matches a relative import that
+// climbs to that top-level folder of the same program ('../store/login', '../../store').
+const layer = (...names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
 function forbid(files, patterns) {
   return {
     files,
@@ -21,10 +22,8 @@ function forbid(files, patterns) {
   };
 }
 
-export default tseslint.config(
-  {
-    ignores: ['**/node_modules/', '**/dist/', '**/dist-android/', '**/.expo/', '**/coverage/', '**/data/', 'bench/out/'],
-  },
+export default defineConfig(
+  globalIgnores(['**/node_modules/', '**/dist/', '**/dist-android/', '**/.expo/', '**/coverage/', '**/data/', 'bench/out/']),
   js.configs.recommended,
   {
     files: ['**/*.ts', '**/*.tsx'],
