@@ -29,7 +29,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; base: stri
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       out += chunk;
       const port = /running at http:\/\/[^:]+:(\d+)/.exec(out)?.[1];
       if (port) resolve({ child, base: `http://127.0.0.1:${port}` });

@@ -39,7 +39,7 @@ async function measure() {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
-    const [chunk] = (await once(server.stdout!, 'data')) as [Buffer];
+    const [chunk] = (await once(server.stdout, 'data')) as [Buffer];
     const base = `http://127.0.0.1:${Number(chunk.toString().trim())}/api/`;
     const deviceInfo = { deviceId: 'bench-device', brand: 'Bench', systemVersion: '1', deviceModel: 'Bench', deviceOs: 'Bench' };
     const post = async (operation: string, body: object): Promise<{ code: unknown }> => {

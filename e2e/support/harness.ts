@@ -1,12 +1,13 @@
 // Starts the real server on a fresh data folder and a headless Chromium at phone size.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, delimiter } from 'node:path';
+import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium as findOnPathOrSetting } from '../../scripts/chromium.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const DEMO_PASSWORD = 'demo-Pass-2026';
@@ -17,15 +18,9 @@ export const DEMO = {
 } as const;
 
 export function findChromium(): string {
-  const fromSetting = process.env.CHROME_PATH;
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const path = join(dir, name);
-      if (existsSync(path)) return path;
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROME_PATH.');
+  const path = findOnPathOrSetting();
+  if (!path) throw new Error('Chromium not found: put it on PATH or set CHROME_PATH.');
+  return path;
 }
 
 export function buildWebApp(): void {

@@ -49,7 +49,7 @@ describe('accounts in the browser', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     assert.equal(await page.getByPlaceholder('Type First Name').inputValue(), 'Hina');
     const link = await page.getByText('Read Terms & Conditions').elementHandle();
-    await page.waitForFunction((element) => element!.getBoundingClientRect().bottom <= window.innerHeight, link,
+    await page.waitForFunction((element) => element.getBoundingClientRect().bottom <= window.innerHeight, link,
       { timeout: 2000 });
 
     await page.getByRole('checkbox').click();

@@ -30,13 +30,13 @@ export function navigate<R extends RouteName>(...[routeName, params]: NavigateAr
   const routes = state?.routes ?? [];
   const index = routes.findIndex((route) => route.name === routeName);
   if (index === -1) {
-    navigator.dispatch(StackActions.push(routeName, params as object | undefined));
+    navigator.dispatch(StackActions.push(routeName, params));
     return;
   }
   if (index === routes.length - 1 && params === undefined) return;
   // popTo returns to the nearest screen of that name; this service never pushes a second one,
   // so the nearest is also the lowest.
-  navigator.dispatch(StackActions.popTo(routeName, params as object | undefined, { merge: true }));
+  navigator.dispatch(StackActions.popTo(routeName, params, { merge: true }));
 }
 
 /** Closes the top screen; on the last screen, leaves the app. */
@@ -46,5 +46,5 @@ export function goBack(): void {
 }
 
 export function currentRouteName(): RouteName | undefined {
-  return navigator?.isReady() ? (navigator.getCurrentRoute()?.name as RouteName | undefined) : undefined;
+  return navigator?.isReady() ? navigator.getCurrentRoute()?.name : undefined;
 }

@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 import { FADE_ZOOM, type FadeZoomInProps } from './FadeZoomIn.types';
 
 /** Fades and zooms its content in: 500 ms after it appears, over 1000 ms. */
 export function FadeZoomIn({ children, style, delay = FADE_ZOOM.delay, duration = FADE_ZOOM.duration }: FadeZoomInProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(progress, { toValue: 1, delay, duration, useNativeDriver: true });
     animation.start();

@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import type { DeviceInfo } from './deviceInfo.types';
 
 export async function getDeviceInfo(): Promise<DeviceInfo> {
-  let deviceId = '';
+  let deviceId: string;
   try {
     deviceId = Application.getAndroidId() ?? '';
   } catch {

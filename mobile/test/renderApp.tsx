@@ -10,7 +10,7 @@ import type { StoreKey } from '../store/keys';
 /** Starts from an empty store holding only the given keys. */
 export async function seedStore(values: Partial<Record<StoreKey, string>> = {}) {
   await clearStore();
-  await Promise.all(Object.entries(values).map(([key, value]) => writeItem(key as StoreKey, value!)));
+  await Promise.all(Object.entries(values).map(([key, value]) => writeItem(key as StoreKey, value)));
 }
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { Tap } from './Pressable';
+import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
 
 /** Fully rounded, full width: purple with white text, or the brand-yellow variant. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogBus, dialogClosed } from '../platform/dialog';
 import type { DialogOptions } from '../platform/dialog.types';
-import { Tap } from './Pressable';
+import { Tap } from './Tap';
 import { colors, spacing } from './theme';
 
 /** Draws alert dialogs where the platform has none of its own. */

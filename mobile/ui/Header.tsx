@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
-import { Tap } from './Pressable';
+import { Tap } from './Tap';
 import { colors, spacing } from './theme';
 
 const ROW_HEIGHT = 56;

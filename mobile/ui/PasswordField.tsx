@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Icon } from './Icon';
-import { Tap } from './Pressable';
+import { Tap } from './Tap';
 import { TextField, type TextFieldProps } from './TextField';
 import { colors, spacing } from './theme';
 

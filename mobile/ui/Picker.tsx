@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type Role } from 'react-native';
 import { Icon } from './Icon';
-import { Tap } from './Pressable';
+import { Tap } from './Tap';
 import { fieldStyles } from './fieldStyles';
 import { colors, radius, spacing } from './theme';
 

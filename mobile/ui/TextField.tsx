@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { fieldStyles } from './fieldStyles';
-import { MIN_TARGET } from './Pressable';
+import { MIN_TARGET } from './Tap';
 import { colors, spacing } from './theme';
 
 export interface TextFieldProps {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from './Icon';
-import { MIN_TARGET, Tap } from './Pressable';
+import { MIN_TARGET, Tap } from './Tap';
 import { colors } from './theme';
 
 const BOX = 24;

@@ -1,8 +1,6 @@
-import type { UserRecord } from '../store/login';
-import { fullName } from '../store/login';
 import { Header } from './Header';
 
-/** The role homes' header: "Welcome, " and the stored user's name. */
-export function WelcomeHeader({ user, onMenu }: { user: UserRecord | null; onMenu?: () => void }) {
-  return <Header title={user ? `Welcome, ${fullName(user)}` : 'Welcome'} onMenu={onMenu} />;
+/** The role homes' header: "Welcome, " and the signed-in user's name (plain "Welcome" before it is read). */
+export function WelcomeHeader({ name, onMenu }: { name?: string | null; onMenu?: () => void }) {
+  return <Header title={name == null ? 'Welcome' : `Welcome, ${name}`} onMenu={onMenu} />;
 }

@@ -27,5 +27,5 @@ function run(label, env) {
 const { KIVO_TEST_DATABASE_URL: pgUrl, ...withoutPg } = process.env;
 let ok = run('SQLite', withoutPg);
 if (pgUrl) ok = run('PostgreSQL', process.env) && ok;
-else console.log('# KIVO_TEST_DATABASE_URL is not set: PostgreSQL run skipped');
+else console.log('\n# server tests on PostgreSQL skipped: KIVO_TEST_DATABASE_URL is not set');
 process.exit(ok ? 0 : 1);

@@ -64,7 +64,7 @@ test('a vendor registers with his photos and goes to the login screen', async ()
   const picks = ['file:///one.jpg', 'file:///two.jpg', 'file:///nic.jpg'];
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockImplementation(async () => ({
     canceled: false, assets: [{ uri: picks.shift()!, width: 1000, height: 500 }],
-  }) as ImagePicker.ImagePickerResult);
+  }));
 
   const { route, toasts } = await openForm('  0321');
   fillAll();

@@ -8,7 +8,7 @@ import { Button } from '../../ui/Button';
 import { passesChecks } from '../../ui/formChecks';
 import { PasswordField } from '../../ui/PasswordField';
 import { Picker } from '../../ui/Picker';
-import { Tap } from '../../ui/Pressable';
+import { Tap } from '../../ui/Tap';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
 import { TickBox } from '../../ui/TickBox';

@@ -9,7 +9,7 @@ import { Button } from '../../ui/Button';
 import { isEmpty, passesChecks } from '../../ui/formChecks';
 import { Logo } from '../../ui/Logo';
 import { PasswordField } from '../../ui/PasswordField';
-import { Tap } from '../../ui/Pressable';
+import { Tap } from '../../ui/Tap';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/theme';

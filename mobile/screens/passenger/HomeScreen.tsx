@@ -1,4 +1,5 @@
 import { useExitOnBack } from '../../app/backHandlers';
+import { fullName } from '../../store/login';
 import { useStoredUser } from '../../store/useStoredUser';
 import { Screen } from '../../ui/Screen';
 import { WelcomeHeader } from '../../ui/WelcomeHeader';
@@ -6,5 +7,5 @@ import { WelcomeHeader } from '../../ui/WelcomeHeader';
 export default function HomeScreen() {
   const user = useStoredUser();
   useExitOnBack();
-  return <Screen testID="HomeScreen" background="white" header={<WelcomeHeader user={user} />}>{null}</Screen>;
+  return <Screen testID="HomeScreen" background="white" header={<WelcomeHeader name={user && fullName(user)} />}>{null}</Screen>;
 }

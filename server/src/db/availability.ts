@@ -22,7 +22,7 @@ function countingClaims(eb: { selectFrom: DbOrTx['selectFrom'] }, days: readonly
 export function freeOnDays(days: readonly string[], now: number) {
   return (eb: ExpressionBuilder<Database, 'vehicles'>): Expression<SqlBool> => {
     if (days.length === 0) return sql<SqlBool>`1 = 1`;
-    return eb.not(eb.exists(countingClaims(eb as never, days, now).select('vd.day').whereRef('vd.vehicle_id', '=', 'vehicles.id' as never)));
+    return eb.not(eb.exists(countingClaims(eb, days, now).select('vd.day').whereRef('vd.vehicle_id', '=', 'vehicles.id' as never)));
   };
 }
 

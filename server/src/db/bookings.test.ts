@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { HOLD_MS, PASSENGER_LISTS, STATE, VENDOR_COUNT_FIELDS, VENDOR_LISTS, type State } from '../domain/bookingStates.ts';
 import { addUser, addVehicle, demoUsers, reserve, walk } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
-import { claimDays, freeOnDays, takenDays } from './availability.ts';
+import { freeOnDays, takenDays } from './availability.ts';
 import {
   driverBookedVehiclesQuery, moveBookedVehicle, passengerBookingsQuery, settleBookingState, sweepExpiredHolds,
   vendorBookedVehiclesQuery, vendorBookingCounts,

@@ -116,7 +116,7 @@ export async function vendorBookingCounts(db: DbOrTx, vendorId: number, now: num
     .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
     .where('bv.vendor_id', '=', vendorId)
     .select((eb) => Object.entries(VENDOR_COUNT_FIELDS).map(([field, list]) =>
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(effectiveStateIn(eb as never, VENDOR_LISTS[list], now, 'bv.state')).then(1).else(0).end()), eb.lit(0)).as(field)))
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(effectiveStateIn(eb, VENDOR_LISTS[list], now, 'bv.state')).then(1).else(0).end()), eb.lit(0)).as(field)))
     .executeTakeFirstOrThrow() as Record<keyof typeof VENDOR_COUNT_FIELDS, number>;
   return Object.fromEntries(Object.keys(VENDOR_COUNT_FIELDS).map((field) => [field, Number(row[field as keyof typeof row] ?? 0)])) as Record<keyof typeof VENDOR_COUNT_FIELDS, number>;
 }

@@ -11,6 +11,6 @@ export async function hasCatalogue(db: Db): Promise<boolean> {
 /** Inserts catalogue rows and answers their ids in the order given. */
 export async function insertCatalogueRows<T extends CatalogueTable>(tx: DbOrTx, table: T, rows: Insertable<Database[T]>[]): Promise<number[]> {
   if (rows.length === 0) return [];
-  const inserted = await (tx as DbOrTx).insertInto(table as CatalogueTable).values(rows as never).returning('id').execute();
+  const inserted = await (tx).insertInto(table).values(rows).returning('id').execute();
   return inserted.map((r) => r.id);
 }

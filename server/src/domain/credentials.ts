@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { hash, verify, type Algorithm, type Options } from '@node-rs/argon2';
+import { hash, verify, type Options } from '@node-rs/argon2';
 import { isCommonPassword } from './common-passwords.ts';
 
 // OWASP's minimum for argon2id: 19 MiB, two passes, one lane.
-const ARGON2: Options = { algorithm: 2 as Algorithm /* Argon2id */, memoryCost: 19456, timeCost: 2, parallelism: 1 };
+const ARGON2: Options = { algorithm: 2 /* Argon2id */, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60_000;
 export const MIN_PASSWORD_LENGTH = 8;
 

@@ -37,7 +37,7 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     // Addresses the router cannot read never reach a route; they still get an envelope.
     frameworkErrors: (error, _request, reply) => {
       const { code, message } = envelopeForError(error);
-      return sendEnvelope(reply, code, message);
+      void sendEnvelope(reply, code, message);
     },
   });
 
@@ -94,7 +94,7 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   const ctx: Context = {
     db: deps.db,
     dialect: deps.dialect,
-    user: user as Context['user'],
+    user,
     sessionId,
     settings: deps.settings,
     messaging: deps.messaging,

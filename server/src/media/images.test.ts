@@ -113,7 +113,7 @@ describe('uploaded pictures', () => {
     assert.equal(mediaFiles().length, before + 2, 'one picture and its thumbnail');
     const row = await stored(mobile);
     assert.equal(row?.nic_picture, null);
-    assert.ok(near(await pixel((await t.app.inject(`/media/${row!.profile_picture}`)).rawPayload, 4, 4), [0, 255, 0]), 'the last one');
+    assert.ok(near(await pixel((await t.app.inject(`/media/${row.profile_picture}`)).rawPayload, 4, 4), [0, 255, 0]), 'the last one');
   });
 
   test('a refused registration leaves no file behind, not even a temporary one', async () => {

@@ -276,7 +276,7 @@ describe('drivers registered by a vendor', () => {
     ];
     for (const [vendorId, token, code] of cases) {
       const answer = await call('registerCustomer', driverForm(3015550002, vendorId), token);
-      assert.equal(answer.code, code, `${vendorId} ${token ? 'signed in' : 'signed out'}: ${answer.message}`);
+      assert.equal(answer.code, code, `${String(vendorId)} ${token ? 'signed in' : 'signed out'}: ${answer.message}`);
     }
     assert.equal(await userCount(), before);
   });

@@ -15,6 +15,7 @@ const refuse = (ctx: z.RefinementCtx, message: string) => {
 // A one-line text holds no control characters (line breaks and tabs included), no characters that
 // reorder what follows (bidi embeddings, overrides, isolates) and no invisible ones: they only come
 // from broken input or from a name made to look like another.
+// eslint-disable-next-line no-control-regex -- finding control characters is this pattern's job
 const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\u200b-\u200d\u2060\ufeff]/;
 
 const LONE_SURROGATE = /\p{Surrogate}/gu;
@@ -150,7 +151,7 @@ export function body<T extends z.ZodRawShape>(shape: T) {
   return z.preprocess(
     (value) => (value && typeof value === 'object' && !Array.isArray(value) ? { ...absent, ...value } : value),
     // A shape may read one of the extras itself (deviceInfo); its reader then replaces the default.
-    z.object({ ...envelopeFields, ...shape } as Omit<typeof envelopeFields, keyof T> & T),
+    z.object({ ...envelopeFields, ...shape }),
   );
 }
 

@@ -97,7 +97,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
         payload: JSON.stringify(body),
         remoteAddress: options.ip ?? freshAddress(),
       });
-      return { status: response.statusCode, ...(response.json() as Envelope) };
+      return { status: response.statusCode, ...response.json<Envelope>() };
     },
     inject(options) {
       const given = typeof options === 'string' ? { url: options } : options;
