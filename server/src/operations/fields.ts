@@ -151,7 +151,9 @@ export function body<T extends z.ZodRawShape>(shape: T) {
   return z.preprocess(
     (value) => (value && typeof value === 'object' && !Array.isArray(value) ? { ...absent, ...value } : value),
     // A shape may read one of the extras itself (deviceInfo); its reader then replaces the default.
-    z.object({ ...envelopeFields, ...shape }),
+    // The assertion lets a shape's own reader of an extra field replace the default's type.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
+    z.object({ ...envelopeFields, ...shape } as Omit<typeof envelopeFields, keyof T> & T),
   );
 }
 
