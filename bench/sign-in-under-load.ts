@@ -19,16 +19,24 @@ const SPACING_MS = 40;
 
 if (process.argv[2] === '--serve') {
   const dataDir = process.argv[3];
-  const kivo = await buildApp(readSettings({
-    KIVO_ENV: 'test', KIVO_DATA_DIR: dataDir, KIVO_DEMO_PASSWORD: PASSWORD, KIVO_LOG_LEVEL: 'silent',
-    KIVO_WEB_DIR: join(dataDir, 'no-web'),
-    // The timed sign-ins are all of one account and overlap under load; the limits count a sign-in
-    // in flight until its password proves right, so they are raised out of the way here.
-    KIVO_SIGNIN_MAX_PER_NUMBER: '100000', KIVO_SIGNIN_MAX_PER_ADDRESS: '100000',
-  }));
+  const kivo = await buildApp(
+    readSettings({
+      KIVO_ENV: 'test',
+      KIVO_DATA_DIR: dataDir,
+      KIVO_DEMO_PASSWORD: PASSWORD,
+      KIVO_LOG_LEVEL: 'silent',
+      KIVO_WEB_DIR: join(dataDir, 'no-web'),
+      // The timed sign-ins are all of one account and overlap under load; the limits count a sign-in
+      // in flight until its password proves right, so they are raised out of the way here.
+      KIVO_SIGNIN_MAX_PER_NUMBER: '100000',
+      KIVO_SIGNIN_MAX_PER_ADDRESS: '100000',
+    }),
+  );
   await kivo.app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`${(kivo.app.server.address() as AddressInfo).port}\n`);
-  process.on('SIGTERM', () => { void kivo.close().then(() => process.exit(0)); });
+  process.on('SIGTERM', () => {
+    void kivo.close().then(() => process.exit(0));
+  });
 } else {
   await measure();
 }
@@ -64,12 +72,14 @@ async function measure() {
     // Users arriving while the burst is served: one sign-in every SPACING ms, each timed on its own.
     const arrivingSignIns = async (count: number, inFlight: () => boolean) => {
       let overlapping = 0;
-      const times = await Promise.all(Array.from({ length: count }, async (_, i) => {
-        await new Promise((resolve) => setTimeout(resolve, i * SPACING_MS));
-        const time = await signIn();
-        if (inFlight()) overlapping++;
-        return time;
-      }));
+      const times = await Promise.all(
+        Array.from({ length: count }, async (_, i) => {
+          await new Promise((resolve) => setTimeout(resolve, i * SPACING_MS));
+          const time = await signIn();
+          if (inFlight()) overlapping++;
+          return time;
+        }),
+      );
       return { times, overlapping };
     };
 
@@ -78,18 +88,36 @@ async function measure() {
 
     let junkDone = 0;
     const junkStarted = performance.now();
-    const junk = Promise.all(Array.from({ length: JUNK }, (_, i) =>
-      post('resetPassword', { mobileNumber: `0345${String(1_000_000 + i).padStart(7, '0')}`, newPassword: 'junk-password-1', confirmPassword: 'junk-password-1' })
-        .then((answer) => answer.code, () => 'failed')
-        .finally(() => { junkDone++; })));
+    const junk = Promise.all(
+      Array.from({ length: JUNK }, (_, i) =>
+        post('resetPassword', {
+          mobileNumber: `0345${String(1_000_000 + i).padStart(7, '0')}`,
+          newPassword: 'junk-password-1',
+          confirmPassword: 'junk-password-1',
+        })
+          .then(
+            (answer) => answer.code,
+            () => 'failed',
+          )
+          .finally(() => {
+            junkDone++;
+          }),
+      ),
+    );
     const loaded = await arrivingSignIns(SIGN_INS, () => junkDone < JUNK);
     const codes = await junk;
     const junkMs = performance.now() - junkStarted;
     const during = summary(loaded.times);
 
-    console.log(`sign-in at rest (${SIGN_INS} in a row):                    median ${ms(rest.median)}, p95 ${ms(rest.p95)}, max ${ms(rest.max)}`);
-    console.log(`sign-in during ${JUNK} junk resets (${SIGN_INS}, one each ${SPACING_MS} ms): median ${ms(during.median)}, p95 ${ms(during.p95)}, max ${ms(during.max)}`);
-    console.log(`junk resets: ${codes.filter((c) => c === 404).length}/${JUNK} answered 404 in ${ms(junkMs)}; ${loaded.overlapping} of the sign-ins ended while junk was still in flight`);
+    console.log(
+      `sign-in at rest (${SIGN_INS} in a row):                    median ${ms(rest.median)}, p95 ${ms(rest.p95)}, max ${ms(rest.max)}`,
+    );
+    console.log(
+      `sign-in during ${JUNK} junk resets (${SIGN_INS}, one each ${SPACING_MS} ms): median ${ms(during.median)}, p95 ${ms(during.p95)}, max ${ms(during.max)}`,
+    );
+    console.log(
+      `junk resets: ${codes.filter((c) => c === 404).length}/${JUNK} answered 404 in ${ms(junkMs)}; ${loaded.overlapping} of the sign-ins ended while junk was still in flight`,
+    );
     console.log(`ratio during/rest: median ${(during.median / rest.median).toFixed(2)}, p95 ${(during.p95 / rest.p95).toFixed(2)}`);
   } finally {
     server.kill('SIGTERM');

@@ -15,8 +15,13 @@ const bareDist = join(bareDir, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
-  '.ttf': 'font/ttf', '.json': 'application/json', '.ico': 'image/x-icon',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
 };
 
 // The bare page is exported with the same environment (bundler flags) as the app's web build.
@@ -28,7 +33,9 @@ function appBuildEnv(): Record<string, string> {
 function build() {
   execFileSync(process.execPath, [join(root, 'scripts/build-web.mjs')], { stdio: 'inherit' });
   execFileSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: bareDir, stdio: 'ignore', env: { ...process.env, ...appBuildEnv() },
+    cwd: bareDir,
+    stdio: 'ignore',
+    env: { ...process.env, ...appBuildEnv() },
   });
 }
 
@@ -57,10 +64,12 @@ function serve(dist: string): Promise<{ server: Server; url: string }> {
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-  }));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+    }),
+  );
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -75,8 +84,10 @@ function watchLaunch() {
     if (marks.first === undefined && (document.getElementById('root')?.getElementsByTagName('div').length ?? 0) > 2) {
       marks.first = now;
     }
-    if (marks.buttons === undefined &&
-      [...document.querySelectorAll('[role=button]')].some((button) => button.textContent === 'Register')) {
+    if (
+      marks.buttons === undefined &&
+      [...document.querySelectorAll('[role=button]')].some((button) => button.textContent === 'Register')
+    ) {
       marks.buttons = now;
     }
   }).observe(document, { subtree: true, childList: true });
@@ -92,10 +103,14 @@ async function launchTimes(url: string) {
       const page = await context.newPage();
       await page.addInitScript(watchLaunch);
       await page.goto(url);
-      const marks = await page.waitForFunction(() => {
-        const m = (window as unknown as { __launch: { first?: number; buttons?: number } }).__launch;
-        return m.first !== undefined && m.buttons !== undefined && m;
-      }, undefined, { timeout: 30_000 });
+      const marks = await page.waitForFunction(
+        () => {
+          const m = (window as unknown as { __launch: { first?: number; buttons?: number } }).__launch;
+          return m.first !== undefined && m.buttons !== undefined && m;
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
       const { first: f, buttons: b } = (await marks.jsonValue()) as { first: number; buttons: number };
       first.push(f);
       buttons.push(b);
@@ -119,10 +134,14 @@ app.server.close();
 bare.server.close();
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`web JavaScript loaded at open, gzipped: app ${kb(appInitial)}, bare page ${kb(bareSize)}, ratio ${(appInitial / bareSize).toFixed(2)}`);
+console.log(
+  `web JavaScript loaded at open, gzipped: app ${kb(appInitial)}, bare page ${kb(bareSize)}, ratio ${(appInitial / bareSize).toFixed(2)}`,
+);
 console.log(`web JavaScript of all screens, gzipped: app ${kb(appTotal)}, ratio ${(appTotal / bareSize).toFixed(2)}`);
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-console.log(`page open to first screen (median of ${RUNS}): app ${ms(appTime.first)}, bare page ${ms(bareTime.first)}, ratio ${(appTime.first / bareTime.first).toFixed(2)}`);
+console.log(
+  `page open to first screen (median of ${RUNS}): app ${ms(appTime.first)}, bare page ${ms(bareTime.first)}, ratio ${(appTime.first / bareTime.first).toFixed(2)}`,
+);
 console.log(`page open to launch buttons (median of ${RUNS}): app ${ms(appTime.buttons)}, bare page ${ms(bareTime.buttons)}`);
 // The launch screen holds its splash for 1000 ms by design; compare what is left.
 const appLessSplash = appTime.buttons - 1000;

@@ -9,9 +9,7 @@ declare module '*.ttf' {
   export default source;
 }
 declare module 'react-native-web/dist/modules/AssetRegistry' {
-  export function getAssetByID(
-    id: number,
-  ): { httpServerLocation: string; name: string; type: string; scales: number[] } | undefined;
+  export function getAssetByID(id: number): { httpServerLocation: string; name: string; type: string; scales: number[] } | undefined;
 }
 declare module 'react-dom' {
   import type { ReactNode, ReactPortal } from 'react';

@@ -26,7 +26,9 @@ export function sourceHash() {
   for (const path of files(mobile)) {
     hash.update(relative(mobile, path)).update('\0').update(readFileSync(path)).update('\0');
   }
-  for (const key of Object.keys(process.env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const key of Object.keys(process.env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`${key}=${process.env[key]}\0`);
   }
   return hash.digest('hex');
@@ -34,8 +36,7 @@ export function sourceHash() {
 
 export function buildWeb({ force = false } = {}) {
   const hash = sourceHash();
-  const fresh = existsSync(join(dist, 'index.html')) && existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === hash;
+  const fresh = existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash;
   if (fresh && !force) return false;
   console.log('Building the web app…');
   const result = spawnSync('npm', ['run', 'build:web', '-w', 'mobile'], {

@@ -123,7 +123,6 @@ export async function callApi(serverUrl: string, operation: string, body: object
   return (await response.json()) as { code: unknown; message: string; data: any };
 }
 
-
 const require = createRequire(import.meta.url);
 
 /** Runs axe-core's WCAG 2.1 A/AA rules and its best practices on the page as it stands; answers the violations found. */
@@ -133,19 +132,27 @@ export async function accessibilityViolations(page: Page): Promise<{ id: string;
   }
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<any> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } });
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+    });
     return result.violations.map((v: { id: string; help: string; nodes: { target: string[] }[] }) => ({
-      id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')),
+      id: v.id,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
     }));
   });
 }
 
 /** Every control on the page that is smaller than a finger, with its size. */
 export async function smallTargets(page: Page, min = 44): Promise<string[]> {
-  return page.evaluate((least) => [...document.querySelectorAll('[role=button],[role=checkbox],[role=combobox],[role=option],input')]
-    .map((element) => ({ element, box: element.getBoundingClientRect() }))
-    .filter(({ box }) => box.width > 0 && (box.width < least || box.height < least))
-    .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.textContent} ${box.width}×${box.height}`), min);
+  return page.evaluate(
+    (least) =>
+      [...document.querySelectorAll('[role=button],[role=checkbox],[role=combobox],[role=option],input')]
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < least || box.height < least))
+        .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.textContent} ${box.width}×${box.height}`),
+    min,
+  );
 }
 
 /** Saves a picture of the page under e2e/screenshots, for a person to look at. */

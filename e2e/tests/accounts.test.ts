@@ -3,10 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUnderTest, callApi, DEMO, DEMO_PASSWORD, latestOtp, startServer } from '../support/harness.ts';
 
-const PNG_1PX = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const app = appUnderTest();
 const openApp = () => app.open();
 
@@ -49,8 +46,7 @@ describe('accounts in the browser', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     assert.equal(await page.getByPlaceholder('Type First Name').inputValue(), 'Hina');
     const link = await page.getByText('Read Terms & Conditions').elementHandle();
-    await page.waitForFunction((element) => element.getBoundingClientRect().bottom <= window.innerHeight, link,
-      { timeout: 2000 });
+    await page.waitForFunction((element) => element.getBoundingClientRect().bottom <= window.innerHeight, link, { timeout: 2000 });
 
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -68,9 +64,11 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
-  test('a wrong password shows the server\'s sentence', async () => {
+  test("a wrong password shows the server's sentence", async () => {
     const refusal = await callApi(app.server.url, 'loginCustomer', {
-      mobile_no: DEMO.passenger.mobile, password: 'not-the-password', type: 1,
+      mobile_no: DEMO.passenger.mobile,
+      password: 'not-the-password',
+      type: 1,
     });
     assert.notEqual(String(refusal.code), '200');
     const { context, page } = await openApp();

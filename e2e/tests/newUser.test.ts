@@ -3,7 +3,14 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
-  accessibilityViolations, appUnderTest, callApi, DEMO, DEMO_PASSWORD, latestOtp, screenshot, smallTargets,
+  accessibilityViolations,
+  appUnderTest,
+  callApi,
+  DEMO,
+  DEMO_PASSWORD,
+  latestOtp,
+  screenshot,
+  smallTargets,
 } from '../support/harness.ts';
 
 const app = appUnderTest();
@@ -34,8 +41,7 @@ async function fillAccountForm(page: Page, name: string) {
 }
 
 type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
@@ -43,7 +49,13 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
-interface Sample { t: number; opacity: number; scale: number; centre: number; buttons: boolean }
+interface Sample {
+  t: number;
+  opacity: number;
+  scale: number;
+  centre: number;
+  buttons: boolean;
+}
 
 // Every frame for 2.2 s: the logo's opacity, scale and centre, and whether the buttons are there.
 const SAMPLE_LAUNCH = `new Promise((resolve) => {
@@ -79,7 +91,10 @@ describe('a new user in the browser', () => {
     const samples: Sample[] = await page.evaluate(SAMPLE_LAUNCH);
     const during = samples.filter((s) => s.opacity > 0.05 && s.opacity < 0.95);
     assert.ok(during.length >= 5, `the opacity passes through values between 0 and 1 (${during.length} frames)`);
-    assert.ok(during.some((s) => s.scale > 0.35 && s.scale < 0.95), 'the scale grows towards 1');
+    assert.ok(
+      during.some((s) => s.scale > 0.35 && s.scale < 0.95),
+      'the scale grows towards 1',
+    );
     assert.ok(samples[0].opacity < 0.05, 'the logo starts hidden');
     const last = samples[samples.length - 1];
     assert.deepEqual([last.opacity, last.scale], [1, 1]);
@@ -92,7 +107,11 @@ describe('a new user in the browser', () => {
     await context.close();
   });
 
-  for (const [typed, name] of [['0333 111 2222', 'Spaced'], ['0333-111-2223', 'Dashed'], ['+92 333 1112224', 'Coded']]) {
+  for (const [typed, name] of [
+    ['0333 111 2222', 'Spaced'],
+    ['0333-111-2223', 'Dashed'],
+    ['+92 333 1112224', 'Coded'],
+  ]) {
     test(`"${typed}" is verified, registers and signs in`, async () => {
       const { context, page } = await openApp();
       await verify(page, typed);
@@ -115,7 +134,10 @@ describe('a new user in the browser', () => {
     await page.getByPlaceholder('Type OTP').waitFor();
     await button(page, 'Next').click();
     await page.getByPlaceholder('Type NIC Number').waitFor();
-    assert.deepEqual(calls.filter((c) => c === 'verifyOtp'), ['verifyOtp']);
+    assert.deepEqual(
+      calls.filter((c) => c === 'verifyOtp'),
+      ['verifyOtp'],
+    );
     await fillAccountForm(page, 'Returning');
     await page.getByRole('checkbox').click();
     await button(page, 'Submit').click();
@@ -132,9 +154,15 @@ describe('a new user in the browser', () => {
     assert.deepEqual(calls, []);
     await page.getByPlaceholder('Type Password').fill(DEMO_PASSWORD);
     await page.getByPlaceholder('Type Password').press('Enter');
-    await page.getByPlaceholder('Type Password').press('Enter').catch(() => {});
+    await page
+      .getByPlaceholder('Type Password')
+      .press('Enter')
+      .catch(() => {});
     await page.getByTestId(DEMO.passenger.home).waitFor();
-    assert.deepEqual(calls.filter((c) => c === 'loginCustomer'), ['loginCustomer']);
+    assert.deepEqual(
+      calls.filter((c) => c === 'loginCustomer'),
+      ['loginCustomer'],
+    );
 
     // The verification steps too: Enter in the number field asks for the code.
     const second = await openApp();
@@ -187,7 +215,8 @@ describe('a new user in the browser', () => {
     const terms = page.getByText('Please accept terms and conditions first');
     await terms.waitFor();
     const controls = [submit, page.getByRole('checkbox'), button(page, 'Read Terms & Conditions')];
-    for (const control of controls) assert.ok(!overlaps(await boxOf(terms), await boxOf(control)), 'the toast is clear of the bottom controls');
+    for (const control of controls)
+      assert.ok(!overlaps(await boxOf(terms), await boxOf(control)), 'the toast is clear of the bottom controls');
 
     await context.close();
   });

@@ -42,7 +42,7 @@ test('a signed-in call carries the token and the stored mobile_no as stored', as
   expect(backend.requests[0].body.customerMobile).toBe(3001111111);
 });
 
-test('a stored user without mobile_no sends no customerMobile, not even a caller\'s own', async () => {
+test("a stored user without mobile_no sends no customerMobile, not even a caller's own", async () => {
   void writeItem('@userObject', JSON.stringify({ id: 1 }));
   const backend = fakeBackend({ logout: envelope(200) });
   await api('logout', { customerMobile: '0399', deviceInfo: 'mine', reason: 'x' });

@@ -15,8 +15,7 @@ export interface Envelope<D = any> {
 
 export type RequestRecord = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Sends one operation with the sign-in and the device description. Resolves to the envelope, or

@@ -65,7 +65,7 @@ test('two calls side by side share one overlay, which stays until both have answ
 });
 
 test.each<[string, Partial<OverlayCallOptions<unknown>>, 'refused' | 'failed', string[]]>([
-  ['a refusal shows the server\'s message by default', {}, 'refused', ['Payment source is not valid.']],
+  ["a refusal shows the server's message by default", {}, 'refused', ['Payment source is not valid.']],
   ['a refusal can show a fixed text', { refused: { text: 'Unable to cancel booking' } }, 'refused', ['Unable to cancel booking']],
   ['a refusal can stay silent', { refused: 'silent' }, 'refused', []],
   ['a failure shows the general failure text by default', {}, 'failed', [SOMETHING_WRONG]],

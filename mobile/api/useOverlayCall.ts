@@ -56,11 +56,7 @@ export function useOverlayCall() {
   const [inFlight, setInFlight] = useState(0);
   const running = useRef(new Set<string>());
   const run = useCallback(
-    async <D = any>(
-      endpoint: Operation,
-      body: RequestRecord,
-      options: OverlayCallOptions<D>,
-    ): Promise<Envelope<D> | null | undefined> => {
+    async <D = any>(endpoint: Operation, body: RequestRecord, options: OverlayCallOptions<D>): Promise<Envelope<D> | null | undefined> => {
       const action = options.action ?? endpoint;
       if (running.current.has(action)) return undefined;
       running.current.add(action);

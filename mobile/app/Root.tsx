@@ -38,7 +38,11 @@ export default function Root() {
   // insets from here (they are 0 in the browser).
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {closed ? <AppClosed /> : problem ? <StorageUnavailable text={problem} /> : (
+      {closed ? (
+        <AppClosed />
+      ) : problem ? (
+        <StorageUnavailable text={problem} />
+      ) : (
         <View style={styles.root}>
           <AppStack />
           <DialogHost />

@@ -26,9 +26,7 @@ export function timeoutSetting(value: string | undefined, fallback: number): num
   return text && /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : fallback;
 }
 
-const apiBaseUrl = given(env.apiBaseUrl)
-  ? `${withoutTrailingSlash(given(env.apiBaseUrl)!)}/`
-  : `${defaultBackendOrigin()}/api/`;
+const apiBaseUrl = given(env.apiBaseUrl) ? `${withoutTrailingSlash(given(env.apiBaseUrl)!)}/` : `${defaultBackendOrigin()}/api/`;
 const backendOrigin = originOf(apiBaseUrl);
 
 export const config = {

@@ -1,7 +1,4 @@
-import {
-  StackActions,
-  type NavigationContainerRef,
-} from '@react-navigation/core';
+import { StackActions, type NavigationContainerRef } from '@react-navigation/core';
 import type { RootStackParamList, RouteName } from './routes';
 import { exitApp } from '../platform/appExit';
 
@@ -15,9 +12,8 @@ export function setTopLevelNavigator(ref: Navigator | null): void {
 }
 
 type ParamsOf<R extends RouteName> = RootStackParamList[R];
-type NavigateArgs<R extends RouteName> = undefined extends ParamsOf<R>
-  ? [routeName: R, params?: ParamsOf<R>]
-  : [routeName: R, params: ParamsOf<R>];
+type NavigateArgs<R extends RouteName> =
+  undefined extends ParamsOf<R> ? [routeName: R, params?: ParamsOf<R>] : [routeName: R, params: ParamsOf<R>];
 
 /**
  * Pushes the route when no screen of it is in the stack; otherwise returns to that screen,

@@ -56,7 +56,8 @@ type Props = DefaultNavigatorOptions<
   object,
   Record<string, never>,
   unknown
-> & StackRouterOptions;
+> &
+  StackRouterOptions;
 
 function PageStack({ id, initialRouteName, children, screenOptions }: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<

@@ -7,9 +7,10 @@ function deviceId(): string {
   try {
     let id = localStorage.getItem(ID_KEY);
     if (!id) {
-      id = typeof crypto !== 'undefined' && 'randomUUID' in crypto
-        ? crypto.randomUUID()
-        : Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+      id =
+        typeof crypto !== 'undefined' && 'randomUUID' in crypto
+          ? crypto.randomUUID()
+          : Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
       localStorage.setItem(ID_KEY, id);
     }
     return id;

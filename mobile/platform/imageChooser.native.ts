@@ -5,11 +5,16 @@ import { fitScale, type ChosenImage } from './imageChooser.types';
 
 function askSource(): Promise<'camera' | 'gallery' | null> {
   return new Promise((resolve) => {
-    Alert.alert('Select Photo', undefined, [
-      { text: 'Take Photo', onPress: () => resolve('camera') },
-      { text: 'Choose from Gallery', onPress: () => resolve('gallery') },
-      { text: 'Cancel', style: 'cancel', onPress: () => resolve(null) },
-    ], { cancelable: true, onDismiss: () => resolve(null) });
+    Alert.alert(
+      'Select Photo',
+      undefined,
+      [
+        { text: 'Take Photo', onPress: () => resolve('camera') },
+        { text: 'Choose from Gallery', onPress: () => resolve('gallery') },
+        { text: 'Cancel', style: 'cancel', onPress: () => resolve(null) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(null) },
+    );
   });
 }
 
@@ -20,15 +25,11 @@ export async function chooseImage(): Promise<ChosenImage | null> {
     if (!source) return null;
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
     if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) return null;
-    const result = source === 'camera'
-      ? await ImagePicker.launchCameraAsync(options)
-      : await ImagePicker.launchImageLibraryAsync(options);
+    const result = source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     const scale = fitScale(asset.width, asset.height);
-    const resize = scale < 1
-      ? [{ resize: { width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) } }]
-      : [];
+    const resize = scale < 1 ? [{ resize: { width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) } }] : [];
     const image = await manipulateAsync(asset.uri, resize, { compress: 1, format: SaveFormat.JPEG, base64: true });
     return image.base64 ? { base64: image.base64, uri: image.uri } : null;
   } catch {

@@ -10,8 +10,7 @@ const KEY_ID = 'store';
 export const INSECURE_CONTEXT_TEXT = 'Kivo needs a secure (https) connection to keep you signed in.';
 
 export function storageProblem(): StorageProblem {
-  const ok = typeof window !== 'undefined' && window.isSecureContext && !!window.crypto?.subtle &&
-    typeof indexedDB !== 'undefined';
+  const ok = typeof window !== 'undefined' && window.isSecureContext && !!window.crypto?.subtle && typeof indexedDB !== 'undefined';
   return ok ? null : INSECURE_CONTEXT_TEXT;
 }
 
@@ -54,16 +53,12 @@ export const secureStorage: SecureStorage = {
     const sealed = localStorage.getItem(PREFIX + key);
     if (sealed === null) return null;
     const bytes = fromBase64(sealed);
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.slice(0, 12) }, await storeKey(), bytes.slice(12),
-    );
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, await storeKey(), bytes.slice(12));
     return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await storeKey(), new TextEncoder().encode(value)),
-    );
+    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await storeKey(), new TextEncoder().encode(value)));
     const sealed = new Uint8Array(iv.length + cipher.length);
     sealed.set(iv);
     sealed.set(cipher, iv.length);

@@ -13,13 +13,24 @@ const trip: TripRequest = {
 };
 
 test('every cart key has exactly one entry', () => {
-  expect(Object.values(cart).map((entry) => entry.key).sort()).toEqual([...CART_KEYS].sort());
+  expect(
+    Object.values(cart)
+      .map((entry) => entry.key)
+      .sort(),
+  ).toEqual([...CART_KEYS].sort());
 });
 
 test('each entry writes its stored format and reads it back', async () => {
   const key = moreVehicleKey({ id: 7, price: 300, name: 'Alpha Beta', model: 'Z1' });
   const filter = {
-    colorId: null, modelId: 2, manufactureId: '3', typeId: 1, startDate: '2026-1-5', endDate: '2026-12-31', locationId: '', nameId: null,
+    colorId: null,
+    modelId: 2,
+    manufactureId: '3',
+    typeId: 1,
+    startDate: '2026-1-5',
+    endDate: '2026-12-31',
+    locationId: '',
+    nameId: null,
   };
   void cart.userLocations.write(trip);
   void cart.filteredString.write(filter);
@@ -69,7 +80,12 @@ test.each([
 
 test('an absent key reads as absent; the city match is true only for "true"', async () => {
   expect(await cart.isCityMatchedCheck.read()).toBeNull();
-  for (const [text, matched] of [['true', true], ['false', false], ['yes', false], ['TRUE', false]] as const) {
+  for (const [text, matched] of [
+    ['true', true],
+    ['false', false],
+    ['yes', false],
+    ['TRUE', false],
+  ] as const) {
     void writeItem('@IsCityMatchedCheck', text);
     expect(await cart.isCityMatchedCheck.read()).toBe(matched);
   }

@@ -124,7 +124,11 @@ export const cart = {
   /** The booking's total price as decimal text, read back as stored. */
   totalPriceVehicles: textEntry('@TotalPriceVehicles', decimal, (total: number | string) => decimalText(total)),
   /** "true" or "false"; any other stored text counts as false. */
-  isCityMatchedCheck: textEntry('@IsCityMatchedCheck', (text) => text === 'true', (matched: boolean) => String(matched)),
+  isCityMatchedCheck: textEntry(
+    '@IsCityMatchedCheck',
+    (text) => text === 'true',
+    (matched: boolean) => String(matched),
+  ),
   /** The days picked on the booking dates screen, YYYY-MM-DD, in the order picked. */
   bookingDates: jsonEntry('@BookingDates', listOf(textMatching(ISO_DAY))),
 } satisfies Record<string, CartEntry<unknown, never>>;

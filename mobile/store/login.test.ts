@@ -33,14 +33,17 @@ test('the sign-in writes all five keys, and a clear removes every key', async ()
   expect(await Promise.all(ALL_KEYS.map(readItem))).toEqual(ALL_KEYS.map(() => null));
 });
 
-test.each([['not json'], ['[1,2]'], ['"text"'], ['null'], ['{"id":{},"loginCheck":{}}'], ['{"type":[1],"userType":[1]}']])('a stored record %p counts as absent', async (text) => {
-  void writeItem('@userObject', text);
-  void writeItem('@UserBasicCheck', text);
-  expect(await readUser()).toBeNull();
-  expect(await readBasicCheck()).toBeNull();
-});
+test.each([['not json'], ['[1,2]'], ['"text"'], ['null'], ['{"id":{},"loginCheck":{}}'], ['{"type":[1],"userType":[1]}']])(
+  'a stored record %p counts as absent',
+  async (text) => {
+    void writeItem('@userObject', text);
+    void writeItem('@UserBasicCheck', text);
+    expect(await readUser()).toBeNull();
+    expect(await readBasicCheck()).toBeNull();
+  },
+);
 
-test('a stored user keeps the server\'s extra fields and its nulls', async () => {
+test("a stored user keeps the server's extra fields and its nulls", async () => {
   const user = { id: '4', mobile_no: 3001234567, email: null, email_verified_at: null, referral_code: 'K4' };
   void writeItem('@userObject', JSON.stringify(user));
   expect(await readUser()).toEqual(user);

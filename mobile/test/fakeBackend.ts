@@ -25,19 +25,17 @@ export function deferred() {
  */
 export function fakeBackend(answers: Record<string, Answer | 'network-error' | 'never'> = {}) {
   const requests: SentRequest[] = [];
-  const fetchMock = jest.fn(
-    async (url: string, init: { headers: Record<string, string>; body: string; signal?: AbortSignal }) => {
-      const operation = url.slice(url.lastIndexOf('/') + 1);
-      const body = JSON.parse(init.body);
-      requests.push({ url, operation, headers: init.headers, body, signal: init.signal });
-      const answer = answers[operation];
-      if (answer === 'never') return new Promise<Response>(() => {});
-      if (answer === 'network-error' || answer === undefined) throw new TypeError('Network request failed');
-      const { status = 200, body: reply } = typeof answer === 'function' ? await answer(body) : answer;
-      const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
-      return { status, text: async () => text } as unknown as Response;
-    },
-  );
+  const fetchMock = jest.fn(async (url: string, init: { headers: Record<string, string>; body: string; signal?: AbortSignal }) => {
+    const operation = url.slice(url.lastIndexOf('/') + 1);
+    const body = JSON.parse(init.body);
+    requests.push({ url, operation, headers: init.headers, body, signal: init.signal });
+    const answer = answers[operation];
+    if (answer === 'never') return new Promise<Response>(() => {});
+    if (answer === 'network-error' || answer === undefined) throw new TypeError('Network request failed');
+    const { status = 200, body: reply } = typeof answer === 'function' ? await answer(body) : answer;
+    const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+    return { status, text: async () => text } as unknown as Response;
+  });
   globalThis.fetch = fetchMock as unknown as typeof fetch;
   return {
     requests,

@@ -20,10 +20,14 @@ function VehiclesScreen() {
   const { spinner, run } = useOverlayCall();
   const [list, setList] = useState<{ items: Vehicle[]; loaded: boolean }>({ items: [], loaded: false });
   const load = () =>
-    run<Vehicle[]>('vehicleListing', {}, {
-      onSuccess: ({ data }) => setList({ items: Array.isArray(data) ? data : [], loaded: true }),
-      onRefused: () => setList((l) => ({ ...l, loaded: true })),
-    });
+    run<Vehicle[]>(
+      'vehicleListing',
+      {},
+      {
+        onSuccess: ({ data }) => setList({ items: Array.isArray(data) ? data : [], loaded: true }),
+        onRefused: () => setList((l) => ({ ...l, loaded: true })),
+      },
+    );
   useLoadOnOpen(load);
   return (
     <Screen spinner={spinner} scrolls={false}>

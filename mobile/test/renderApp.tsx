@@ -18,15 +18,12 @@ const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 /** A phone frame with the given insets around what a test draws. */
 function phoneFrame(insets: EdgeInsets) {
   return function PhoneFrame({ children }: { children: ReactNode }) {
-    return (
-      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>{children}</SafeAreaProvider>
-    );
+    return <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>{children}</SafeAreaProvider>;
   };
 }
 
 /** Renders one screen or piece inside the phone frame; `rerender` keeps the frame. */
-export const renderScreen = (element: ReactElement, insets: EdgeInsets = NO_INSETS) =>
-  render(element, { wrapper: phoneFrame(insets) });
+export const renderScreen = (element: ReactElement, insets: EdgeInsets = NO_INSETS) => render(element, { wrapper: phoneFrame(insets) });
 
 /**
  * Renders the whole stack from the launch screen, on a phone whose status and navigation bars
@@ -41,6 +38,7 @@ export async function renderApp(insets: EdgeInsets = NO_INSETS) {
 }
 
 /** Lets pending store operations and answers run. */
-export const settle = () => act(async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-});
+export const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });

@@ -3,7 +3,12 @@ import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
 
 /** Fully rounded, full width: purple with white text, or the brand-yellow variant. */
-export function Button({ title, onPress, variant = 'purple', style }: {
+export function Button({
+  title,
+  onPress,
+  variant = 'purple',
+  style,
+}: {
   title: string;
   onPress: () => void;
   variant?: 'purple' | 'yellow';

@@ -25,13 +25,11 @@ export function DialogHost() {
   const { title, message, buttons, cancelable } = dialog.options;
   return (
     <View style={styles.backdrop}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessible={false}
-        onPress={() => (cancelable ? close() : undefined)}
-      />
+      <Pressable style={StyleSheet.absoluteFill} accessible={false} onPress={() => (cancelable ? close() : undefined)} />
       <View style={styles.card} accessibilityRole="alert" aria-modal>
-        <Text style={styles.title} accessibilityRole="header">{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         {message ? <Text style={styles.message}>{message}</Text> : null}
         <View style={styles.buttons}>
           {buttons.map((button) => (

@@ -21,7 +21,9 @@ export function Header({ title, onBack, onMenu }: { title: string; onBack?: () =
           <Icon name="menu" size={26} color={colors.black} />
         </Tap>
       ) : null}
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>{title}</Text>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
     </View>
   );
 }

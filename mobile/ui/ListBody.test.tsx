@@ -24,17 +24,22 @@ function VehiclesScreen(props: { items: Vehicle[]; loaded: boolean }) {
   );
 }
 
-const texts = () => [
-  screen.queryByText('Please wait, fetching data from server') !== null,
-  screen.queryByText('No data found') !== null,
-];
+const texts = () => [screen.queryByText('Please wait, fetching data from server') !== null, screen.queryByText('No data found') !== null];
 
 test('the loading text until the list is settled, then the no-data text, then the rows', () => {
   const view = renderScreen(<VehiclesScreen items={[]} loaded={false} />);
   expect(texts()).toEqual([true, false]);
   view.rerender(<VehiclesScreen items={[]} loaded />);
   expect(texts()).toEqual([false, true]);
-  view.rerender(<VehiclesScreen items={[{ id: 1, vehicle_number: 'LEA-123' }, { id: 2, vehicle_number: 'ICT-9' }]} loaded />);
+  view.rerender(
+    <VehiclesScreen
+      items={[
+        { id: 1, vehicle_number: 'LEA-123' },
+        { id: 2, vehicle_number: 'ICT-9' },
+      ]}
+      loaded
+    />,
+  );
   expect(texts()).toEqual([false, false]);
   expect(screen.getByText('LEA-123')).toBeTruthy();
   expect(screen.getByText('ICT-9')).toBeTruthy();

@@ -17,7 +17,12 @@ export interface PickerItem<V> {
  * A drop-down: the field shows the chosen item (the first item until one is chosen) and opens
  * the list below it. Works the same on the phone and on the web.
  */
-export function Picker<V>({ label, items, selectedIndex, onSelect }: {
+export function Picker<V>({
+  label,
+  items,
+  selectedIndex,
+  onSelect,
+}: {
   label?: string;
   items: PickerItem<V>[];
   /** The chosen item's position, or null before any is chosen. */

@@ -10,7 +10,17 @@ import { colors, spacing } from './theme';
  * status bar or the navigation bar: the header (or else the body) keeps clear of the top, the
  * footer (or else the body) of the bottom.
  */
-export function Screen({ header, footer, children, spinner = false, spinnerText, background = 'yellow', centered = false, scrolls = true, testID }: {
+export function Screen({
+  header,
+  footer,
+  children,
+  spinner = false,
+  spinnerText,
+  background = 'yellow',
+  centered = false,
+  scrolls = true,
+  testID,
+}: {
   header?: ReactNode;
   footer?: ReactNode;
   children: ReactNode;
@@ -25,19 +35,25 @@ export function Screen({ header, footer, children, spinner = false, spinnerText,
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
-  const body: ViewStyle[] = [styles.body, {
-    paddingTop: spacing.l + (header ? 0 : insets.top),
-    paddingBottom: spacing.l + (footer ? 0 : insets.bottom),
-  }];
+  const body: ViewStyle[] = [
+    styles.body,
+    {
+      paddingTop: spacing.l + (header ? 0 : insets.top),
+      paddingBottom: spacing.l + (footer ? 0 : insets.bottom),
+    },
+  ];
   if (centered) body.push(styles.centered);
   return (
     <View
       role="main"
-      style={[styles.screen, {
-        backgroundColor: background === 'yellow' ? colors.yellow : colors.white,
-        paddingLeft: insets.left,
-        paddingRight: insets.right,
-      }]}
+      style={[
+        styles.screen,
+        {
+          backgroundColor: background === 'yellow' ? colors.yellow : colors.white,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
       testID={testID}
     >
       {header}

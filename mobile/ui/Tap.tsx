@@ -16,7 +16,16 @@ export interface TapState {
  * label, and never smaller than MIN_TARGET either way. The element itself is that large rather than
  * widened by hit slop, because the browser build ignores hit slop.
  */
-export function Tap({ onPress, label, style, children, disabled, testID, state, role = 'button' }: {
+export function Tap({
+  onPress,
+  label,
+  style,
+  children,
+  disabled,
+  testID,
+  state,
+  role = 'button',
+}: {
   onPress: () => void;
   label?: string;
   style?: StyleProp<ViewStyle>;

@@ -18,7 +18,9 @@ test.each([
 test('the host draws each toast on the side away from its control, clear of the bars', () => {
   jest.useFakeTimers();
   render(
-    <SafeAreaProvider initialMetrics={{ insets: { top: 30, bottom: 20, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 390, height: HEIGHT } }}>
+    <SafeAreaProvider
+      initialMetrics={{ insets: { top: 30, bottom: 20, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 390, height: HEIGHT } }}
+    >
       <ToastHost />
     </SafeAreaProvider>,
   );

@@ -39,10 +39,13 @@ export function ToastHost() {
     const unsubscribe = toastBus.subscribe(({ text, long, avoid }) => {
       const id = nextId++;
       setToasts((shown) => [...shown, { id, text, placement: toastPlacement(avoid, height) }]);
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        setToasts((shown) => shown.filter((t) => t.id !== id));
-      }, long ? LONG_MS : SHORT_MS);
+      const timer = setTimeout(
+        () => {
+          timers.delete(timer);
+          setToasts((shown) => shown.filter((t) => t.id !== id));
+        },
+        long ? LONG_MS : SHORT_MS,
+      );
       timers.add(timer);
     });
     return () => {
@@ -62,11 +65,13 @@ export function ToastHost() {
           aria-live="polite"
           testID={`toasts-${placement}`}
         >
-          {toasts.filter((toast) => toast.placement === placement).map((toast) => (
-            <View key={toast.id} style={styles.toast}>
-              <Text style={styles.text}>{toast.text}</Text>
-            </View>
-          ))}
+          {toasts
+            .filter((toast) => toast.placement === placement)
+            .map((toast) => (
+              <View key={toast.id} style={styles.toast}>
+                <Text style={styles.text}>{toast.text}</Text>
+              </View>
+            ))}
         </View>
       ))}
     </>

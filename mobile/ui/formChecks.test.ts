@@ -3,7 +3,13 @@ import { firstFailure, isEmpty, passesChecks } from './formChecks';
 
 test('the first failing check shows its toast and stops', () => {
   const show = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
-  expect(passesChecks([[false, 'a'], [true, 'b'], [true, 'c']])).toBe(false);
+  expect(
+    passesChecks([
+      [false, 'a'],
+      [true, 'b'],
+      [true, 'c'],
+    ]),
+  ).toBe(false);
   expect(show.mock.calls.map(([text]) => text)).toEqual(['b']);
   show.mockClear();
   expect(passesChecks([[false, 'a']])).toBe(true);

@@ -48,9 +48,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
     };
     await sweep();
-    const again = setTimeout(() => { sweep().catch((err) => logger.error({ err }, 'media sweep failed')); }, SWEEP_GRACE_MS).unref();
+    const again = setTimeout(() => {
+      sweep().catch((err) => logger.error({ err }, 'media sweep failed'));
+    }, SWEEP_GRACE_MS).unref();
     const messaging = createMessaging(settings, logger);
-    const app = createHttpApp({ settings, db: opened.db, dialect: opened.dialect, registry: allOperations(), media, messaging, now, logger });
+    const app = createHttpApp({
+      settings,
+      db: opened.db,
+      dialect: opened.dialect,
+      registry: allOperations(),
+      media,
+      messaging,
+      now,
+      logger,
+    });
     app.addHook('onClose', async () => {
       clearTimeout(again);
       await opened.db.destroy();

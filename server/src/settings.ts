@@ -12,11 +12,20 @@ const schema = z.object({
   HOST: z.string().default('127.0.0.1'),
   KIVO_ENV: z.enum(['development', 'production', 'test']).default('development'),
   KIVO_DATA_DIR: z.string().default('./data'),
-  KIVO_DATABASE_URL: z.preprocess(blankToUndefined, z.string().regex(/^postgres(ql)?:\/\//, 'must start with postgres://').optional()),
+  KIVO_DATABASE_URL: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'must start with postgres://')
+      .optional(),
+  ),
   KIVO_DEMO_PASSWORD: optionalText,
   KIVO_PUBLIC_URL: optionalUrl,
   KIVO_WEB_DIR: optionalText,
-  KIVO_TRUST_PROXY: z.enum(['true', 'false', '1', '0']).default('false').transform((v) => v === 'true' || v === '1'),
+  KIVO_TRUST_PROXY: z
+    .enum(['true', 'false', '1', '0'])
+    .default('false')
+    .transform((v) => v === 'true' || v === '1'),
   KIVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   KIVO_SMS_PROVIDER: z.preprocess(blankToUndefined, z.enum(['outbox', 'http']).optional()),
   KIVO_SMS_URL: optionalUrl,
@@ -38,7 +47,12 @@ const schema = z.object({
   KIVO_OTP_SECRET: z.preprocess(blankToUndefined, z.string().min(32, 'must have at least 32 characters').optional()),
   KIVO_SIGNIN_MAX_PER_NUMBER: z.coerce.number().int().min(1).default(5),
   KIVO_SIGNIN_MAX_PER_ADDRESS: z.coerce.number().int().min(1).default(50),
-  KIVO_SIGNIN_WINDOW_MINUTES: z.coerce.number().int().min(1).max(24 * 60).default(15),
+  KIVO_SIGNIN_WINDOW_MINUTES: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(24 * 60)
+    .default(15),
 });
 
 export type Environment = z.infer<typeof schema>['KIVO_ENV'];
@@ -128,7 +142,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 function checkProduction(settings: Settings): void {
-  for (const [name, channel] of [['SMS', settings.sms], ['e-mail', settings.email]] as const) {
+  for (const [name, channel] of [
+    ['SMS', settings.sms],
+    ['e-mail', settings.email],
+  ] as const) {
     if (channel.provider === 'http' && !channel.url) {
       const key = name === 'SMS' ? 'KIVO_SMS_URL' : 'KIVO_EMAIL_URL';
       throw new SettingsError(`The ${name} provider "http" needs ${key}.`);

@@ -13,7 +13,8 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   manipulateAsync: jest.fn(async (uri: string, actions: unknown[], options: unknown) => ({
-    uri: `${uri}#small`, base64: `b64:${uri}:${JSON.stringify(actions)}:${JSON.stringify(options)}`,
+    uri: `${uri}#small`,
+    base64: `b64:${uri}:${JSON.stringify(actions)}:${JSON.stringify(options)}`,
   })),
 }));
 
@@ -48,11 +49,7 @@ test('checks run in their order, one toast each', async () => {
   fireEvent.press(screen.getByText('Select Type'));
   fireEvent.press(screen.getByRole('option', { name: 'Vendor' }));
   await submit();
-  expect(toasts()).toEqual([
-    'Please provide NIC number',
-    'Please select type',
-    'Please accept terms and conditions first',
-  ]);
+  expect(toasts()).toEqual(['Please provide NIC number', 'Please select type', 'Please accept terms and conditions first']);
   expect(backend.requests).toHaveLength(0);
 });
 
@@ -63,7 +60,8 @@ test('a vendor registers with his photos and goes to the login screen', async ()
   });
   const picks = ['file:///one.jpg', 'file:///two.jpg', 'file:///nic.jpg'];
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockImplementation(async () => ({
-    canceled: false, assets: [{ uri: picks.shift()!, width: 1000, height: 500 }],
+    canceled: false,
+    assets: [{ uri: picks.shift()!, width: 1000, height: 500 }],
   }));
 
   const { route, toasts } = await openForm('  0321');
@@ -79,8 +77,17 @@ test('a vendor registers with his photos and goes to the login screen', async ()
 
   const [request] = backend.sent('registerCustomer');
   expect(request).toMatchObject({
-    first_name: 'Hina', last_name: 'Malik', mobile_no: 321, nic: '3520212345671', email: 'hina@example.pk',
-    password: 'secret', type: '3', device_id: '', device_details: '', referralCode: '', address: '12 Mall Road',
+    first_name: 'Hina',
+    last_name: 'Malik',
+    mobile_no: 321,
+    nic: '3520212345671',
+    email: 'hina@example.pk',
+    password: 'secret',
+    type: '3',
+    device_id: '',
+    device_details: '',
+    referralCode: '',
+    address: '12 Mall Road',
   });
   expect(request).not.toHaveProperty('from_vendor');
   expect(request.images.map((i: { type: string }) => i.type)).toEqual(['ProfileImage', 'ProfileImage', 'CNICImage']);

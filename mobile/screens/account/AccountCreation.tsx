@@ -37,8 +37,10 @@ export default function AccountCreation() {
   const [previews, setPreviews] = useState<Record<PhotoSlot, string | null>>({ ProfileImage: null, CNICImage: null });
   const { spinner, run } = useOverlayCall();
 
-  const field = (name: 'nic' | 'first_name' | 'last_name' | 'address' | 'referralCode' | 'email' | 'password') =>
-    ({ value: form[name], onChangeText: (text: string) => setForm((f) => ({ ...f, [name]: text })) });
+  const field = (name: 'nic' | 'first_name' | 'last_name' | 'address' | 'referralCode' | 'email' | 'password') => ({
+    value: form[name],
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [name]: text })),
+  });
 
   const pickPhoto = async (slot: PhotoSlot) => {
     const image = await chooseImage();
@@ -98,11 +100,7 @@ export default function AccountCreation() {
 function PhotoTile({ title, preview, onPress }: { title: string; preview: string | null; onPress: () => void }) {
   return (
     <Tap onPress={onPress} label={title} style={styles.tile}>
-      {preview ? (
-        <Image source={{ uri: preview }} style={styles.photo} resizeMode="cover" />
-      ) : (
-        <Text style={styles.tileText}>{title}</Text>
-      )}
+      {preview ? <Image source={{ uri: preview }} style={styles.photo} resizeMode="cover" /> : <Text style={styles.tileText}>{title}</Text>}
     </Tap>
   );
 }

@@ -13,11 +13,7 @@ export default function ForgotMobileVerification() {
     onVerified: (mobile_no) => navigation.navigate('ForgotPassword', { mobile_no }),
   });
   return (
-    <Screen
-      spinner={verification.spinner}
-      background="white"
-      header={<Header title="Mobile verification" onBack={navigation.goBack} />}
-    >
+    <Screen spinner={verification.spinner} background="white" header={<Header title="Mobile verification" onBack={navigation.goBack} />}>
       <VerificationSteps verification={verification} otpPlaceholder="Type OTP Number" />
       <Button title="Next" onPress={verification.next} variant="yellow" />
     </Screen>

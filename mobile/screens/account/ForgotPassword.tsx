@@ -16,26 +16,29 @@ export default function ForgotPassword() {
   const { spinner, run } = useOverlayCall();
 
   const resetPassword = () => {
-    if (!passesChecks([
-      [isEmpty(password), 'Password is required'],
-      [isEmpty(confirmPassword), 'Confirm Password is required'],
-    ])) return;
+    if (
+      !passesChecks([
+        [isEmpty(password), 'Password is required'],
+        [isEmpty(confirmPassword), 'Confirm Password is required'],
+      ])
+    )
+      return;
     // The two are not compared here: the server decides.
-    void run('resetPassword', { mobileNumber: mobile_no, newPassword: password, confirmPassword }, {
-      onSuccess: () => {
-        showToast('Password successfully changed');
-        setPassword('');
-        setConfirmPassword('');
+    void run(
+      'resetPassword',
+      { mobileNumber: mobile_no, newPassword: password, confirmPassword },
+      {
+        onSuccess: () => {
+          showToast('Password successfully changed');
+          setPassword('');
+          setConfirmPassword('');
+        },
       },
-    });
+    );
   };
 
   return (
-    <Screen
-      spinner={spinner}
-      background="white"
-      header={<Header title="Reset Password" onBack={() => navigation.navigate('Login')} />}
-    >
+    <Screen spinner={spinner} background="white" header={<Header title="Reset Password" onBack={() => navigation.navigate('Login')} />}>
       <PasswordField label="New Password" value={password} onChangeText={setPassword} placeholder="Type Password" />
       <PasswordField
         label="Confirm Password"

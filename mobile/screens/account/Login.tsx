@@ -31,35 +31,36 @@ export default function Login() {
   });
 
   const login = () => {
-    if (!passesChecks([
-      [isEmpty(mobile_no), 'Mobile number is required'],
-      [isEmpty(password), 'Password is required'],
-    ])) return;
-    void run<LoginData>('loginCustomer', { mobile_no, password, type: 1 }, {
-      onSuccess: ({ data }) => {
-        const user = data?.UserData ?? {};
-        storeSignIn(user, data?.Balance);
-        const home = routeForRole(user.is_vendor, user.type);
-        if (home) navigation.navigate(home);
-        setMobileNo('');
-        setPassword('');
+    if (
+      !passesChecks([
+        [isEmpty(mobile_no), 'Mobile number is required'],
+        [isEmpty(password), 'Password is required'],
+      ])
+    )
+      return;
+    void run<LoginData>(
+      'loginCustomer',
+      { mobile_no, password, type: 1 },
+      {
+        onSuccess: ({ data }) => {
+          const user = data?.UserData ?? {};
+          storeSignIn(user, data?.Balance);
+          const home = routeForRole(user.is_vendor, user.type);
+          if (home) navigation.navigate(home);
+          setMobileNo('');
+          setPassword('');
+        },
+        onRefused: storeLoginRefused,
+        onFailed: storeLoginRefused,
       },
-      onRefused: storeLoginRefused,
-      onFailed: storeLoginRefused,
-    });
+    );
   };
 
   return (
     <Screen spinner={spinner} centered>
       <Logo />
       <Text style={styles.title}>Login to your account</Text>
-      <TextField
-        value={mobile_no}
-        onChangeText={setMobileNo}
-        placeholder="Type Mobile Number"
-        keyboardType="numeric"
-        centered
-      />
+      <TextField value={mobile_no} onChangeText={setMobileNo} placeholder="Type Mobile Number" keyboardType="numeric" centered />
       <PasswordField value={password} onChangeText={setPassword} placeholder="Type Password" onSubmitEditing={login} />
       <Button title="Login" onPress={login} />
       <View style={styles.links}>

@@ -77,7 +77,9 @@ test('password reset: an empty OTP is checked, success empties both fields', asy
   await reset();
   expect(toasts().slice(2)).toEqual(['Password is required', 'Confirm Password is required', 'Password successfully changed']);
   expect(backend.sent('resetPassword')[0]).toMatchObject({
-    mobileNumber: '03001111111', newPassword: 'new-one', confirmPassword: 'other-one',
+    mobileNumber: '03001111111',
+    newPassword: 'new-one',
+    confirmPassword: 'other-one',
   });
   expect(screen.getByPlaceholderText('Type Password').props.value).toBe('');
   expect(screen.getByPlaceholderText('Confirm Password').props.value).toBe('');

@@ -4,15 +4,18 @@ import { colors, spacing } from '../../ui/theme';
 import type { useMobileVerification } from './useMobileVerification';
 
 /** The line and the field of the current verification step. */
-export function VerificationSteps({ verification, otpPlaceholder, centered = false }: {
+export function VerificationSteps({
+  verification,
+  otpPlaceholder,
+  centered = false,
+}: {
   verification: ReturnType<typeof useMobileVerification>;
   otpPlaceholder: string;
   centered?: boolean;
 }) {
   const { step, mobileNumber, otp } = verification;
-  const line = step === 'number'
-    ? 'Enter mobile number to continue'
-    : `OTP is sent to mobile number (${mobileNumber}), please enter OTP to continue`;
+  const line =
+    step === 'number' ? 'Enter mobile number to continue' : `OTP is sent to mobile number (${mobileNumber}), please enter OTP to continue`;
   return (
     <>
       <Text style={[styles.line, centered && styles.centered]}>{line}</Text>

@@ -11,7 +11,11 @@ export type VerificationStep = 'number' | 'otp';
  * generateOTP in the number step, verifyOtp in the OTP step. The verified number goes on in plain
  * national digits, so the next form reads every way of typing it the same.
  */
-export function useMobileVerification({ reason, requireOtp, onVerified }: {
+export function useMobileVerification({
+  reason,
+  requireOtp,
+  onVerified,
+}: {
   reason: 'registrationOTP' | 'ForgotPassword';
   /** Password reset checks the OTP field; registration sends it as typed. */
   requireOtp: boolean;
@@ -28,12 +32,16 @@ export function useMobileVerification({ reason, requireOtp, onVerified }: {
   const next = () => {
     if (step === 'number') {
       if (!passesChecks([[isEmpty(mobileNumber), 'Mobile number is required']])) return;
-      void run('generateOTP', { mobile_no: mobileNumber, reason }, {
-        onSuccess: (envelope) => {
-          showToast(messageOf(envelope));
-          setStep('otp');
+      void run(
+        'generateOTP',
+        { mobile_no: mobileNumber, reason },
+        {
+          onSuccess: (envelope) => {
+            showToast(messageOf(envelope));
+            setStep('otp');
+          },
         },
-      });
+      );
       return;
     }
     const checks: FormCheck[] = requireOtp ? [[isEmpty(otp), 'OTP is required']] : [];
@@ -42,12 +50,16 @@ export function useMobileVerification({ reason, requireOtp, onVerified }: {
       onVerified(nationalDigits(mobileNumber));
       return;
     }
-    void run('verifyOtp', { mobile_no: mobileNumber, otp }, {
-      onSuccess: () => {
-        verified.current = { mobileNumber, otp };
-        onVerified(nationalDigits(mobileNumber));
+    void run(
+      'verifyOtp',
+      { mobile_no: mobileNumber, otp },
+      {
+        onSuccess: () => {
+          verified.current = { mobileNumber, otp };
+          onVerified(nationalDigits(mobileNumber));
+        },
       },
-    });
+    );
   };
 
   return { step, mobileNumber, setMobileNumber, otp, setOtp, spinner, next };

@@ -7,5 +7,9 @@ import { WelcomeHeader } from '../../ui/WelcomeHeader';
 export default function VendorBookingsList() {
   const user = useStoredUser();
   useExitOnBack();
-  return <Screen testID="VendorBookingsList" background="white" header={<WelcomeHeader name={user && fullName(user)} />}>{null}</Screen>;
+  return (
+    <Screen testID="VendorBookingsList" background="white" header={<WelcomeHeader name={user && fullName(user)} />}>
+      {null}
+    </Screen>
+  );
 }

@@ -7,5 +7,9 @@ import { WelcomeHeader } from '../../ui/WelcomeHeader';
 export default function VendorDashboard() {
   const user = useStoredUser();
   useExitOnBack();
-  return <Screen testID="VendorDashboard" background="white" header={<WelcomeHeader name={user && fullName(user)} />}>{null}</Screen>;
+  return (
+    <Screen testID="VendorDashboard" background="white" header={<WelcomeHeader name={user && fullName(user)} />}>
+      {null}
+    </Screen>
+  );
 }

@@ -7,7 +7,12 @@ let topLevel = [];
 
 function collect(kind, args) {
   if (level) return void level.push([kind, args]);
-  if (topLevel.length === 0) queueMicrotask(() => { const items = topLevel.reverse(); topLevel = []; items.forEach(register); });
+  if (topLevel.length === 0)
+    queueMicrotask(() => {
+      const items = topLevel.reverse();
+      topLevel = [];
+      items.forEach(register);
+    });
   topLevel.push([kind, args]);
 }
 

@@ -11,7 +11,8 @@ import type { Database } from './schema.ts';
 type ClaimEb = ExpressionBuilder<BookingTables & { vd: Database['vehicle_days'] }, 'vd' | 'bv' | 'b'>;
 
 function countingClaims(eb: { selectFrom: DbOrTx['selectFrom'] }, days: readonly string[], now: number) {
-  return eb.selectFrom('vehicle_days as vd')
+  return eb
+    .selectFrom('vehicle_days as vd')
     .innerJoin('booked_vehicles as bv', 'bv.id', 'vd.booked_vehicle_id')
     .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
     .where('vd.day', 'in', [...days])
@@ -22,7 +23,13 @@ function countingClaims(eb: { selectFrom: DbOrTx['selectFrom'] }, days: readonly
 export function freeOnDays(days: readonly string[], now: number) {
   return (eb: ExpressionBuilder<Database, 'vehicles'>): Expression<SqlBool> => {
     if (days.length === 0) return sql<SqlBool>`1 = 1`;
-    return eb.not(eb.exists(countingClaims(eb, days, now).select('vd.day').whereRef('vd.vehicle_id', '=', 'vehicles.id' as never)));
+    return eb.not(
+      eb.exists(
+        countingClaims(eb, days, now)
+          .select('vd.day')
+          .whereRef('vd.vehicle_id', '=', 'vehicles.id' as never),
+      ),
+    );
   };
 }
 
@@ -45,12 +52,18 @@ export async function claimDays(
 ): Promise<{ claimed: boolean; taken: string[] }> {
   const { vehicleId, bookedVehicleId, days, now } = claim;
   if (days.length === 0) return { claimed: true, taken: [] };
-  await tx.deleteFrom('vehicle_days')
+  await tx
+    .deleteFrom('vehicle_days')
     .where('vehicle_id', '=', vehicleId)
     .where('day', 'in', [...days])
-    .where('booked_vehicle_id', 'not in', countingClaims(tx, days, now).select('vd.booked_vehicle_id').where('vd.vehicle_id', '=', vehicleId))
+    .where(
+      'booked_vehicle_id',
+      'not in',
+      countingClaims(tx, days, now).select('vd.booked_vehicle_id').where('vd.vehicle_id', '=', vehicleId),
+    )
     .execute();
-  const inserted = await tx.insertInto('vehicle_days')
+  const inserted = await tx
+    .insertInto('vehicle_days')
     .values(days.map((day) => ({ vehicle_id: vehicleId, day, booked_vehicle_id: bookedVehicleId })))
     .onConflict((oc) => oc.columns(['vehicle_id', 'day']).doNothing())
     .returning('day')
@@ -63,5 +76,8 @@ export async function claimDays(
 /** Gives a booked vehicle's days back, when it is cancelled or its hold has been swept. */
 export async function releaseDays(tx: DbOrTx, bookedVehicleIds: readonly number[]): Promise<void> {
   if (bookedVehicleIds.length === 0) return;
-  await tx.deleteFrom('vehicle_days').where('booked_vehicle_id', 'in', [...bookedVehicleIds]).execute();
+  await tx
+    .deleteFrom('vehicle_days')
+    .where('booked_vehicle_id', 'in', [...bookedVehicleIds])
+    .execute();
 }

@@ -12,12 +12,7 @@ export type BookingEb = ExpressionBuilder<BookingTables, 'b'> | ExpressionBuilde
  * `of` says whose state: the booking's (`b.state`) or the booked vehicle's (`bv.state`); both
  * read the hold of the booking `b`.
  */
-export function effectiveStateIn(
-  eb: BookingEb,
-  states: readonly State[],
-  now: number,
-  of: 'b.state' | 'bv.state',
-): Expression<SqlBool> {
+export function effectiveStateIn(eb: BookingEb, states: readonly State[], now: number, of: 'b.state' | 'bv.state'): Expression<SqlBool> {
   const e = eb as ExpressionBuilder<BookingTables, 'bv' | 'b'>;
   const plain = states.filter((s) => s !== STATE.held);
   const either: ExpressionWrapper<BookingTables, 'bv' | 'b', SqlBool>[] = [];

@@ -5,8 +5,13 @@ import { addUser, addVehicle, demoUsers, reserve, walk } from '../testing/fixtur
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { freeOnDays, takenDays } from './availability.ts';
 import {
-  driverBookedVehiclesQuery, moveBookedVehicle, passengerBookingsQuery, settleBookingState, sweepExpiredHolds,
-  vendorBookedVehiclesQuery, vendorBookingCounts,
+  driverBookedVehiclesQuery,
+  moveBookedVehicle,
+  passengerBookingsQuery,
+  settleBookingState,
+  sweepExpiredHolds,
+  vendorBookedVehiclesQuery,
+  vendorBookingCounts,
 } from './bookings.ts';
 import { insertPayment, paymentCount } from './payments.ts';
 
@@ -16,7 +21,9 @@ before(async () => {
   t = await startTestApp();
   users = await demoUsers(t.db);
 });
-after(async () => { await t.stop(); });
+after(async () => {
+  await t.stop();
+});
 
 const DAYS = ['2027-01-10', '2027-01-11'];
 const now = () => t.clock.t;
@@ -53,8 +60,11 @@ describe('holds decided by time', () => {
 
   test('cancelled and finished bookings give their days back', async () => {
     const vehicle = await addVehicle(t.db, users.vendor, now());
-    for (const path of [[STATE.held, STATE.userCancelled], [STATE.held, STATE.scheduled, STATE.vendorCancelled],
-      [STATE.held, STATE.scheduled, STATE.started, STATE.reached, STATE.driving, STATE.driveEnded, STATE.completed]] as State[][]) {
+    for (const path of [
+      [STATE.held, STATE.userCancelled],
+      [STATE.held, STATE.scheduled, STATE.vendorCancelled],
+      [STATE.held, STATE.scheduled, STATE.started, STATE.reached, STATE.driving, STATE.driveEnded, STATE.completed],
+    ] as State[][]) {
       const booking = await hold([vehicle]);
       assert.ok(booking, path.at(-1));
       await walk(t.db, booking.bookingId, booking.bookedVehicleIds[0], path, now());
@@ -68,14 +78,23 @@ describe('holds decided by time', () => {
     t.clock.advance(HOLD_MS / 2);
     const fresh = (await hold([b]))!;
     t.clock.advance(HOLD_MS / 2);
-    const listed = async () => (await passengerBookingsQuery(t.db, users.passenger, PASSENGER_LISTS.Cancelled, now()).select('b.id').execute()).map((r) => r.id);
+    const listed = async () =>
+      (await passengerBookingsQuery(t.db, users.passenger, PASSENGER_LISTS.Cancelled, now()).select('b.id').execute()).map((r) => r.id);
     const before = await listed();
     assert.ok(before.includes(old.bookingId) && !before.includes(fresh.bookingId));
     assert.ok((await sweepExpiredHolds(t.db, now())) >= 1);
     assert.equal(await sweepExpiredHolds(t.db, now()), 0);
     assert.deepEqual(await listed(), before, 'the answer is the same before and after a sweep');
-    const states = await t.db.selectFrom('bookings').select(['id', 'state']).where('id', 'in', [old.bookingId, fresh.bookingId]).orderBy('id').execute();
-    assert.deepEqual(states.map((s) => s.state), [STATE.systemCancelled, STATE.held]);
+    const states = await t.db
+      .selectFrom('bookings')
+      .select(['id', 'state'])
+      .where('id', 'in', [old.bookingId, fresh.bookingId])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      states.map((s) => s.state),
+      [STATE.systemCancelled, STATE.held],
+    );
     assert.equal((await t.db.selectFrom('vehicle_days').select('day').where('vehicle_id', '=', a).execute()).length, 0);
   });
 
@@ -94,30 +113,64 @@ describe('payments', () => {
     const vehicle = await addVehicle(t.db, users.vendor, now());
     const { bookingId } = (await hold([vehicle]))!;
     const payment = {
-      booking_id: bookingId, user_id: users.passenger, payment_source: 'JazzCash', paid_amount_paisa: 20_000, wallet_used_paisa: 0,
-      reference_id: '123', other_info: '', created_at: now(),
+      booking_id: bookingId,
+      user_id: users.passenger,
+      payment_source: 'JazzCash',
+      paid_amount_paisa: 20_000,
+      wallet_used_paisa: 0,
+      reference_id: '123',
+      other_info: '',
+      created_at: now(),
     };
     assert.ok(await insertPayment(t.db, payment, 1));
     assert.equal(await insertPayment(t.db, payment, 1), null, 'a second number 1 is not written');
-    await assert.rejects(t.db.insertInto('payments').values({ ...payment, sequence: 1 }).execute(), (e: { code?: string }) => e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE');
+    await assert.rejects(
+      t.db
+        .insertInto('payments')
+        .values({ ...payment, sequence: 1 })
+        .execute(),
+      (e: { code?: string }) => e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE',
+    );
     // Requests racing in their own transactions each take a number once; none is a second number 1.
-    const racing = await Promise.all([0, 1, 2].map(() => t.db.transaction().execute(async (tx) =>
-      insertPayment(tx, payment, (await paymentCount(tx, bookingId)) + 1))));
+    const racing = await Promise.all(
+      [0, 1, 2].map(() => t.db.transaction().execute(async (tx) => insertPayment(tx, payment, (await paymentCount(tx, bookingId)) + 1))),
+    );
     const rows = await t.db.selectFrom('payments').select('sequence').where('booking_id', '=', bookingId).orderBy('sequence').execute();
-    assert.deepEqual(rows.map((r) => r.sequence), [1, ...racing.filter(Boolean).map((_, i) => i + 2)]);
+    assert.deepEqual(
+      rows.map((r) => r.sequence),
+      [1, ...racing.filter(Boolean).map((_, i) => i + 2)],
+    );
   });
 });
 
 describe('schema checks', () => {
   test('states outside the machine, a hold without an end and negative money are refused', async () => {
     const vehicle = await addVehicle(t.db, users.vendor, now());
-    const { bookingId, bookedVehicleIds: [bv] } = (await hold([vehicle]))!;
+    const {
+      bookingId,
+      bookedVehicleIds: [bv],
+    } = (await hold([vehicle]))!;
     const refused = [
-      () => t.db.updateTable('bookings').set({ state: 'started' as State }).where('id', '=', bookingId).execute(),
-      () => t.db.updateTable('bookings').set({ state: 'Reserved' as State }).where('id', '=', bookingId).execute(),
+      () =>
+        t.db
+          .updateTable('bookings')
+          .set({ state: 'started' as State })
+          .where('id', '=', bookingId)
+          .execute(),
+      () =>
+        t.db
+          .updateTable('bookings')
+          .set({ state: 'Reserved' as State })
+          .where('id', '=', bookingId)
+          .execute(),
       () => t.db.updateTable('bookings').set({ hold_expires_at: null }).where('id', '=', bookingId).execute(),
       () => t.db.updateTable('bookings').set({ total_price_paisa: -1 }).where('id', '=', bookingId).execute(),
-      () => t.db.updateTable('booked_vehicles').set({ state: '1' as State }).where('id', '=', bv).execute(),
+      () =>
+        t.db
+          .updateTable('booked_vehicles')
+          .set({ state: '1' as State })
+          .where('id', '=', bv)
+          .execute(),
     ];
     for (const [i, attempt] of refused.entries()) await assert.rejects(attempt(), /check constraint/i, `case ${i}`);
     await t.db.updateTable('booked_vehicles').set({ state: STATE.scheduled }).where('id', '=', bv).execute();
@@ -128,13 +181,23 @@ describe('lists and counts', () => {
   test('each dashboard count is the length of its list, an expired hold counting as cancelled', async () => {
     const vendor = await addUser(t.db, { is_vendor: 1, type: 3 }, now());
     const driver = await addUser(t.db, { type: 3, vendor_id: vendor }, now());
-    const reserveFor = async () => (await reserve(t.db, {
-      passengerId: users.passenger, vendorId: vendor, vehicleIds: [await addVehicle(t.db, vendor, now())], days: DAYS, now: now(),
-    }))!;
+    const reserveFor = async () =>
+      (await reserve(t.db, {
+        passengerId: users.passenger,
+        vendorId: vendor,
+        vehicleIds: [await addVehicle(t.db, vendor, now())],
+        days: DAYS,
+        now: now(),
+      }))!;
     const trip = [STATE.held, STATE.scheduled, STATE.started, STATE.reached, STATE.driving, STATE.driveEnded, STATE.completed];
     const paths: State[][] = [
-      trip.slice(0, 1), trip.slice(0, 2), trip.slice(0, 3), trip.slice(0, 6), trip,
-      [STATE.held, STATE.vendorCancelled], [STATE.held, STATE.userCancelled],
+      trip.slice(0, 1),
+      trip.slice(0, 2),
+      trip.slice(0, 3),
+      trip.slice(0, 6),
+      trip,
+      [STATE.held, STATE.vendorCancelled],
+      [STATE.held, STATE.userCancelled],
     ];
     const expiring = await reserveFor();
     t.clock.advance(HOLD_MS);
@@ -149,12 +212,27 @@ describe('lists and counts', () => {
       const rows = await vendorBookedVehiclesQuery(t.db, vendor, VENDOR_LISTS[list], now()).select('bv.id').execute();
       assert.equal(rows.length, counts[field], field);
     }
-    const cancelled = (await vendorBookedVehiclesQuery(t.db, vendor, VENDOR_LISTS.cancelled, now()).select('bv.id').execute()).map((r) => r.id);
+    const cancelled = (await vendorBookedVehiclesQuery(t.db, vendor, VENDOR_LISTS.cancelled, now()).select('bv.id').execute()).map(
+      (r) => r.id,
+    );
     assert.ok(cancelled.includes(expiring.bookedVehicleIds[0]), 'the run-out hold is listed as cancelled');
-    assert.equal((await vendorBookedVehiclesQuery(t.db, vendor, null, now()).select('bv.id').execute()).length, 8, 'no bookingType lists all');
-    assert.deepEqual(await vendorBookingCounts(t.db, driver, now()), { NewBooking: 0, InProcessBooking: 0, CompletedBooking: 0, CancelledBooking: 0 });
+    assert.equal(
+      (await vendorBookedVehiclesQuery(t.db, vendor, null, now()).select('bv.id').execute()).length,
+      8,
+      'no bookingType lists all',
+    );
+    assert.deepEqual(await vendorBookingCounts(t.db, driver, now()), {
+      NewBooking: 0,
+      InProcessBooking: 0,
+      CompletedBooking: 0,
+      CancelledBooking: 0,
+    });
 
     const driverStates = (await driverBookedVehiclesQuery(t.db, driver, now()).select('bv.state').execute()).map((r) => r.state).sort();
-    assert.deepEqual(driverStates, [STATE.completed, STATE.driveEnded, STATE.scheduled, STATE.started].sort(), 'no holds or cancellations for the driver');
+    assert.deepEqual(
+      driverStates,
+      [STATE.completed, STATE.driveEnded, STATE.scheduled, STATE.started].sort(),
+      'no holds or cancellations for the driver',
+    );
   });
 });

@@ -1,6 +1,12 @@
 import type { Insertable } from 'kysely';
 import {
-  bookingStateOf, DRIVER_LIST, STATE, STEP_TIME_COLUMN, VENDOR_COUNT_FIELDS, VENDOR_LISTS, type State,
+  bookingStateOf,
+  DRIVER_LIST,
+  STATE,
+  STEP_TIME_COLUMN,
+  VENDOR_COUNT_FIELDS,
+  VENDOR_LISTS,
+  type State,
 } from '../domain/bookingStates.ts';
 import { releaseDays } from './availability.ts';
 import { effectiveStateIn } from './bookingStates.ts';
@@ -12,14 +18,19 @@ export type NewBookedVehicle = Omit<Insertable<BookedVehiclesTable>, 'booking_id
 
 /** A reservation and its booked vehicles, all held until `hold_expires_at`. Claim the days beside it. */
 export async function insertHeldBooking(tx: DbOrTx, booking: NewBooking, vehicles: readonly NewBookedVehicle[], now: number) {
-  const row = await tx.insertInto('bookings')
+  const row = await tx
+    .insertInto('bookings')
     .values({ ...booking, state: STATE.held, created_at: now, updated_at: now })
     .returning(['id'])
     .executeTakeFirstOrThrow();
-  const booked = vehicles.length === 0 ? [] : await tx.insertInto('booked_vehicles')
-    .values(vehicles.map((v) => ({ ...v, booking_id: row.id, state: STATE.held, created_at: now, updated_at: now })))
-    .returning(['id', 'vehicle_id'])
-    .execute();
+  const booked =
+    vehicles.length === 0
+      ? []
+      : await tx
+          .insertInto('booked_vehicles')
+          .values(vehicles.map((v) => ({ ...v, booking_id: row.id, state: STATE.held, created_at: now, updated_at: now })))
+          .returning(['id', 'vehicle_id'])
+          .execute();
   return { bookingId: row.id, bookedVehicles: booked };
 }
 
@@ -30,13 +41,21 @@ export async function insertHeldBooking(tx: DbOrTx, booking: NewBooking, vehicle
  */
 export async function moveBookedVehicle(tx: DbOrTx, id: number, from: State, to: State, now: number): Promise<boolean> {
   const column = (STEP_TIME_COLUMN as Partial<Record<State, keyof BookedVehiclesTable>>)[to];
-  let update = tx.updateTable('booked_vehicles')
+  let update = tx
+    .updateTable('booked_vehicles')
     .set({ state: to, updated_at: now, ...(column ? { [column]: now } : {}) })
     .where('id', '=', id)
     .where('state', '=', from);
   if (from === STATE.held && to !== STATE.systemCancelled) {
-    update = update.where((eb) => eb.exists(eb.selectFrom('bookings as b').select('b.id')
-      .whereRef('b.id', '=', 'booked_vehicles.booking_id').where('b.hold_expires_at', '>', now)));
+    update = update.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('bookings as b')
+          .select('b.id')
+          .whereRef('b.id', '=', 'booked_vehicles.booking_id')
+          .where('b.hold_expires_at', '>', now),
+      ),
+    );
   }
   const result = await update.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
@@ -49,9 +68,11 @@ export async function settleBookingState(tx: DbOrTx, bookingId: number, now: num
   const current = await tx.selectFrom('bookings').select('state').where('id', '=', bookingId).executeTakeFirstOrThrow();
   if (current.state !== state) {
     const ended = state === STATE.userCancelled || state === STATE.vendorCancelled || state === STATE.systemCancelled;
-    await tx.updateTable('bookings')
+    await tx
+      .updateTable('bookings')
       .set({
-        state, updated_at: now,
+        state,
+        updated_at: now,
         ...(current.state === STATE.held && state === STATE.scheduled ? { confirmed_at: now } : {}),
         ...(ended ? { cancelled_at: now } : {}),
       })
@@ -66,19 +87,31 @@ export async function settleBookingState(tx: DbOrTx, bookingId: number, now: num
  * their days back. Safe to run at any moment, on any number of instances, any number of times.
  */
 export async function sweepExpiredHolds(db: Db, now: number): Promise<number> {
-  const expired = await db.selectFrom('bookings').select('id')
-    .where('state', '=', STATE.held).where('hold_expires_at', '<=', now).execute();
+  const expired = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('state', '=', STATE.held)
+    .where('hold_expires_at', '<=', now)
+    .execute();
   for (const { id } of expired) {
     await db.transaction().execute(async (tx) => {
-      const vehicles = await tx.updateTable('booked_vehicles')
+      const vehicles = await tx
+        .updateTable('booked_vehicles')
         .set({ state: STATE.systemCancelled, cancelled_at: now, updated_at: now })
-        .where('booking_id', '=', id).where('state', '=', STATE.held)
+        .where('booking_id', '=', id)
+        .where('state', '=', STATE.held)
         .returning('id')
         .execute();
-      await releaseDays(tx, vehicles.map((v) => v.id));
-      await tx.updateTable('bookings')
+      await releaseDays(
+        tx,
+        vehicles.map((v) => v.id),
+      );
+      await tx
+        .updateTable('bookings')
         .set({ state: STATE.systemCancelled, cancelled_at: now, updated_at: now })
-        .where('id', '=', id).where('state', '=', STATE.held).where('hold_expires_at', '<=', now)
+        .where('id', '=', id)
+        .where('state', '=', STATE.held)
+        .where('hold_expires_at', '<=', now)
         .execute();
     });
   }
@@ -89,7 +122,8 @@ export async function sweepExpiredHolds(db: Db, now: number): Promise<number> {
 
 /** A passenger's bookings (`b`) whose state as of `now` is one of `states`; null means all of them. */
 export function passengerBookingsQuery(db: DbOrTx, passengerId: number, states: readonly State[] | null, now: number) {
-  return db.selectFrom('bookings as b')
+  return db
+    .selectFrom('bookings as b')
     .where('b.passenger_id', '=', passengerId)
     .$if(states !== null, (q) => q.where((eb) => effectiveStateIn(eb, states!, now, 'b.state')));
 }
@@ -105,18 +139,37 @@ export function driverBookedVehiclesQuery(db: DbOrTx, driverId: number, now: num
 }
 
 function bookedVehicles(db: DbOrTx, states: readonly State[] | null, now: number) {
-  return db.selectFrom('booked_vehicles as bv')
+  return db
+    .selectFrom('booked_vehicles as bv')
     .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
     .$if(states !== null, (q) => q.where((eb) => effectiveStateIn(eb, states!, now, 'bv.state')));
 }
 
 /** The dashboard's four booking counts, each counted by the very filter its list uses. */
 export async function vendorBookingCounts(db: DbOrTx, vendorId: number, now: number) {
-  const row = await db.selectFrom('booked_vehicles as bv')
+  const row = (await db
+    .selectFrom('booked_vehicles as bv')
     .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
     .where('bv.vendor_id', '=', vendorId)
-    .select((eb) => Object.entries(VENDOR_COUNT_FIELDS).map(([field, list]) =>
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(effectiveStateIn(eb, VENDOR_LISTS[list], now, 'bv.state')).then(1).else(0).end()), eb.lit(0)).as(field)))
-    .executeTakeFirstOrThrow() as Record<keyof typeof VENDOR_COUNT_FIELDS, number>;
-  return Object.fromEntries(Object.keys(VENDOR_COUNT_FIELDS).map((field) => [field, Number(row[field as keyof typeof row] ?? 0)])) as Record<keyof typeof VENDOR_COUNT_FIELDS, number>;
+    .select((eb) =>
+      Object.entries(VENDOR_COUNT_FIELDS).map(([field, list]) =>
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(
+              eb
+                .case()
+                .when(effectiveStateIn(eb, VENDOR_LISTS[list], now, 'bv.state'))
+                .then(1)
+                .else(0)
+                .end(),
+            ),
+            eb.lit(0),
+          )
+          .as(field),
+      ),
+    )
+    .executeTakeFirstOrThrow()) as Record<keyof typeof VENDOR_COUNT_FIELDS, number>;
+  return Object.fromEntries(
+    Object.keys(VENDOR_COUNT_FIELDS).map((field) => [field, Number(row[field as keyof typeof row] ?? 0)]),
+  ) as Record<keyof typeof VENDOR_COUNT_FIELDS, number>;
 }

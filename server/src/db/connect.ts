@@ -28,7 +28,7 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string })
       // (a sum of bigints is numeric; amounts in paisa stay far inside the exact range).
       types: {
         getTypeParser: ((oid: number, format?: any) =>
-          (oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format))) as any,
+          oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as any,
       },
     });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };

@@ -13,13 +13,17 @@ export interface SendCounts {
 
 export async function recentSends(db: DbOrTx, target: string, clientIp: string, now: number): Promise<SendCounts> {
   const since = now - HOUR_MS;
-  const forTarget = await db.selectFrom('otps')
+  const forTarget = await db
+    .selectFrom('otps')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_at').as('last')])
-    .where('target', '=', target).where('created_at', '>', since)
+    .where('target', '=', target)
+    .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
-  const forClient = await db.selectFrom('otps')
+  const forClient = await db
+    .selectFrom('otps')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('client_ip', '=', clientIp).where('created_at', '>', since)
+    .where('client_ip', '=', clientIp)
+    .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
   return {
     lastSentAt: forTarget.last === null ? null : Number(forTarget.last),
@@ -34,13 +38,27 @@ export async function insertOtp(
   otp: Pick<OtpRow, 'target' | 'channel' | 'reason' | 'user_id' | 'code_hash' | 'client_ip'>,
   now: number,
 ): Promise<number> {
-  await db.updateTable('otps').set({ consumed_at: now })
-    .where('target', '=', otp.target).where('channel', '=', otp.channel)
-    .where('verified_at', 'is', null).where('consumed_at', 'is', null)
+  await db
+    .updateTable('otps')
+    .set({ consumed_at: now })
+    .where('target', '=', otp.target)
+    .where('channel', '=', otp.channel)
+    .where('verified_at', 'is', null)
+    .where('consumed_at', 'is', null)
     .execute();
-  const row = await db.insertInto('otps')
-    .values({ ...otp, attempts: 0, created_at: now, expires_at: now + OTP_RULES.validForMs, verified_at: null, verified_device: null, consumed_at: null })
-    .returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('otps')
+    .values({
+      ...otp,
+      attempts: 0,
+      created_at: now,
+      expires_at: now + OTP_RULES.validForMs,
+      verified_at: null,
+      verified_device: null,
+      consumed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -50,33 +68,55 @@ export async function deleteOtp(db: DbOrTx, id: number): Promise<void> {
 
 /** The newest code of a target that is not used up: waiting to be typed, or typed and verified. */
 export function latestOtp(db: DbOrTx, target: string, channel: string): Promise<OtpRow | undefined> {
-  return db.selectFrom('otps').selectAll()
-    .where('target', '=', target).where('channel', '=', channel)
+  return db
+    .selectFrom('otps')
+    .selectAll()
+    .where('target', '=', target)
+    .where('channel', '=', channel)
     .where('consumed_at', 'is', null)
-    .orderBy('id', 'desc').limit(1).executeTakeFirst();
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** Counts one wrong try. */
 export async function countWrongAttempt(db: DbOrTx, id: number): Promise<void> {
-  await db.updateTable('otps').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute();
+  await db
+    .updateTable('otps')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Marks a code verified by the client whose (hashed) device id is given. */
 export async function markVerified(db: DbOrTx, id: number, now: number, deviceHash: string): Promise<void> {
-  await db.updateTable('otps').set({ verified_at: now, verified_device: deviceHash })
-    .where('id', '=', id).where('verified_at', 'is', null).execute();
+  await db
+    .updateTable('otps')
+    .set({ verified_at: now, verified_device: deviceHash })
+    .where('id', '=', id)
+    .where('verified_at', 'is', null)
+    .execute();
 }
 
 /** The id of a verification of `target` for `reason` that the given client may still use. */
 export async function usableVerification(
-  db: DbOrTx, target: string, reason: string, deviceHash: string, now: number,
+  db: DbOrTx,
+  target: string,
+  reason: string,
+  deviceHash: string,
+  now: number,
 ): Promise<number | undefined> {
-  const row = await db.selectFrom('otps').select('id')
-    .where('target', '=', target).where('reason', '=', reason)
+  const row = await db
+    .selectFrom('otps')
+    .select('id')
+    .where('target', '=', target)
+    .where('reason', '=', reason)
     .where('verified_at', '>=', now - OTP_RULES.verifiedForMs)
     .where('verified_device', '=', deviceHash)
     .where('consumed_at', 'is', null)
-    .orderBy('id', 'desc').limit(1).executeTakeFirst();
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row?.id;
 }
 
@@ -84,12 +124,14 @@ export async function usableVerification(
  * Uses up the client's verification of `target` for `reason`; false when there is none.
  * The conditional update makes a verification usable once even when two requests race.
  */
-export async function consumeVerification(
-  db: DbOrTx, target: string, reason: string, deviceHash: string, now: number,
-): Promise<boolean> {
+export async function consumeVerification(db: DbOrTx, target: string, reason: string, deviceHash: string, now: number): Promise<boolean> {
   const id = await usableVerification(db, target, reason, deviceHash, now);
   if (id === undefined) return false;
-  const result = await db.updateTable('otps').set({ consumed_at: now })
-    .where('id', '=', id).where('consumed_at', 'is', null).executeTakeFirst();
+  const result = await db
+    .updateTable('otps')
+    .set({ consumed_at: now })
+    .where('id', '=', id)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

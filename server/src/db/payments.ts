@@ -6,7 +6,11 @@ export type NewPayment = Omit<Insertable<PaymentsTable>, 'sequence'>;
 
 /** How many payments a booking has; the next one takes this number plus one. */
 export async function paymentCount(db: DbOrTx, bookingId: number): Promise<number> {
-  const row = await db.selectFrom('payments').select((eb) => eb.fn.countAll<number>().as('n')).where('booking_id', '=', bookingId).executeTakeFirst();
+  const row = await db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('booking_id', '=', bookingId)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -16,7 +20,8 @@ export async function paymentCount(db: DbOrTx, bookingId: number): Promise<numbe
  * (booking_id, sequence) lets only one through, and no error leaves the transaction aborted.
  */
 export async function insertPayment(tx: DbOrTx, payment: NewPayment, sequence: number): Promise<{ id: number } | null> {
-  const row = await tx.insertInto('payments')
+  const row = await tx
+    .insertInto('payments')
     .values({ ...payment, sequence })
     .onConflict((oc) => oc.columns(['booking_id', 'sequence']).doNothing())
     .returning('id')

@@ -5,14 +5,16 @@ import { hashToken, newSessionToken, SESSION_LIFETIME_MS } from '../domain/crede
 /** Opens a session and answers its token; only the token's hash is kept. */
 export async function openSession(db: DbOrTx, userId: number, now: number): Promise<string> {
   const token = newSessionToken();
-  await db.insertInto('sessions')
+  await db
+    .insertInto('sessions')
     .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + SESSION_LIFETIME_MS, revoked_at: null })
     .execute();
   return token;
 }
 
 export async function findSession(db: DbOrTx, token: string, now: number): Promise<{ sessionId: number; user: User } | undefined> {
-  const row = await db.selectFrom('sessions')
+  const row = await db
+    .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.id as session_id')

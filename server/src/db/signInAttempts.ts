@@ -10,10 +10,13 @@ export interface AttemptCounts {
 
 /** Attempts counted since `since` for a number and for a client address. */
 export async function recentAttempts(db: DbOrTx, mobile: string, clientIp: string, since: number): Promise<AttemptCounts> {
-  const count = (column: 'mobile_no' | 'client_ip', value: string) => db.selectFrom('sign_in_attempts')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
-    .where(column, '=', value).where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
+  const count = (column: 'mobile_no' | 'client_ip', value: string) =>
+    db
+      .selectFrom('sign_in_attempts')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
   const [forNumber, forAddress] = [await count('mobile_no', mobile), await count('client_ip', clientIp)];
   return {
     forNumber: Number(forNumber.count),

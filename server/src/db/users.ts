@@ -28,13 +28,18 @@ const REFERRAL_CODE_TRIES = 5;
  * read back: the number is reported, a referral code taken meanwhile is drawn again.
  */
 export async function addUser(
-  db: DbOrTx, user: Omit<NewUser, 'referral_code'>, drawCode: () => string = newReferralCode,
+  db: DbOrTx,
+  user: Omit<NewUser, 'referral_code'>,
+  drawCode: () => string = newReferralCode,
 ): Promise<AddUserResult> {
   for (let i = 0; i < REFERRAL_CODE_TRIES; i++) {
     const referral_code = drawCode();
-    const row = await db.insertInto('users').values({ ...user, referral_code })
+    const row = await db
+      .insertInto('users')
+      .values({ ...user, referral_code })
       .onConflict((oc) => oc.doNothing())
-      .returningAll().executeTakeFirst();
+      .returningAll()
+      .executeTakeFirst();
     if (row) return { user: row };
     if (await findUserByMobile(db, user.mobile_no)) return { conflict: 'mobile_no' };
     if (!(await findUserByReferralCode(db, referral_code))) break;
@@ -58,7 +63,8 @@ export async function setPasswordHash(db: DbOrTx, userId: number, passwordHash: 
 }
 
 export async function walletBalancePaisa(db: DbOrTx, userId: number): Promise<number> {
-  const row = await db.selectFrom('wallet_ledger')
+  const row = await db
+    .selectFrom('wallet_ledger')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paisa'), eb.lit(0)).as('balance'))
     .where('user_id', '=', userId)
     .executeTakeFirst();

@@ -1,9 +1,24 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
-  BOOKED_VEHICLE_STATES, bookingStateOf, decide, effectiveState, EVENTS, HOLD_MS, laterPaymentRefusal, listStates, passengerCancelRefusal,
-  PASSENGER_LISTS, passengerStatus, STATE, tripFlags, VENDOR_COUNT_FIELDS, VENDOR_LISTS, vendorStatus,
-  type BookingEvent, type State,
+  BOOKED_VEHICLE_STATES,
+  bookingStateOf,
+  decide,
+  effectiveState,
+  EVENTS,
+  HOLD_MS,
+  laterPaymentRefusal,
+  listStates,
+  passengerCancelRefusal,
+  PASSENGER_LISTS,
+  passengerStatus,
+  STATE,
+  tripFlags,
+  VENDOR_COUNT_FIELDS,
+  VENDOR_LISTS,
+  vendorStatus,
+  type BookingEvent,
+  type State,
 } from './bookingStates.ts';
 
 const NOW = Date.parse('2026-12-22T10:00:00Z');
@@ -86,7 +101,9 @@ test('every move is guarded by the state it leaves, and no state is left without
   }
   const ends = [STATE.completed, STATE.userCancelled, STATE.vendorCancelled, STATE.systemCancelled];
   for (const state of BOOKED_VEHICLE_STATES.filter((s) => !ends.includes(s as never))) {
-    const ways = (Object.keys(EVENTS) as BookingEvent[]).filter((e) => decide(e, { state, holdExpiresAt: RUN_OUT + 2 * HOLD_MS, now: NOW }).kind === 'move');
+    const ways = (Object.keys(EVENTS) as BookingEvent[]).filter(
+      (e) => decide(e, { state, holdExpiresAt: RUN_OUT + 2 * HOLD_MS, now: NOW }).kind === 'move',
+    );
     assert.ok(ways.length > 0, `${state} has a way on`);
   }
 });
@@ -119,7 +136,7 @@ test('the two codings the app reads, and the trip flags', () => {
   }
 });
 
-test('a booking\'s state follows its vehicles', () => {
+test("a booking's state follows its vehicles", () => {
   const S = STATE;
   const cases: [State[], State][] = [
     [[S.held, S.held], S.held],

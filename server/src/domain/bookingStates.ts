@@ -23,7 +23,12 @@ export type State = (typeof STATE)[keyof typeof STATE];
 export const BOOKED_VEHICLE_STATES: readonly State[] = Object.values(STATE);
 /** A booking does not run trips itself: while any of its vehicles is on the way it is scheduled. */
 export const BOOKING_STATES: readonly State[] = [
-  STATE.held, STATE.scheduled, STATE.completed, STATE.userCancelled, STATE.vendorCancelled, STATE.systemCancelled,
+  STATE.held,
+  STATE.scheduled,
+  STATE.completed,
+  STATE.userCancelled,
+  STATE.vendorCancelled,
+  STATE.systemCancelled,
 ];
 
 /** How long a reservation holds its vehicles before the first payment. */
@@ -101,7 +106,15 @@ const VENDOR_CODE: Record<State, number> = {
 export const passengerStatus = (state: State): number => PASSENGER_CODE[state];
 export const vendorStatus = (state: State): number => VENDOR_CODE[state];
 
-const TRIP_RANK: Partial<Record<State, number>> = { held: 0, scheduled: 1, started: 2, reached: 3, driving: 4, drive_ended: 5, completed: 6 };
+const TRIP_RANK: Partial<Record<State, number>> = {
+  held: 0,
+  scheduled: 1,
+  started: 2,
+  reached: 3,
+  driving: 4,
+  drive_ended: 5,
+  completed: 6,
+};
 const reachedRank = (state: State, rank: number) => (TRIP_RANK[state] ?? -1) >= rank;
 
 /** The trip flags of a booked vehicle as the driver's list, the trip screen and the tracking map read them. */
@@ -188,7 +201,7 @@ function refusalFor(event: BookingEvent, current: State): string {
   if (event === 'vendorCancel') return 'This booking can no longer be cancelled: the driver is on the way.';
   if (current === held) return NOT_YET.start!;
   const behind = (TRIP_RANK[current] ?? 0) < (TRIP_RANK[EVENTS[event].from[0]] ?? 0);
-  return behind ? NOT_YET[event] ?? 'This step is not possible yet.' : 'This step has already been done.';
+  return behind ? (NOT_YET[event] ?? 'This step is not possible yet.') : 'This step has already been done.';
 }
 
 /** Later payments settle what remains; they move nothing, and a cancelled booking takes none. */
@@ -277,6 +290,7 @@ export type VendorListType = keyof typeof VENDOR_LISTS;
 export function listStates(lists: Record<string, readonly State[]>, bookingType: string | null | undefined): readonly State[] | null {
   const key = (bookingType ?? '').trim();
   if (key === '') return null;
-  if (!Object.hasOwn(lists, key)) throw new Refusal(400, `The booking type ${JSON.stringify(key.slice(0, 40))} is not one of ${Object.keys(lists).join(', ')}.`);
+  if (!Object.hasOwn(lists, key))
+    throw new Refusal(400, `The booking type ${JSON.stringify(key.slice(0, 40))} is not one of ${Object.keys(lists).join(', ')}.`);
   return lists[key];
 }

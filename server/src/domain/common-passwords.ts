@@ -47,7 +47,11 @@ a1s2d3f4 z1x2c3v4 q1q1q1q1 a1a1a1a1 1z2x3c4v 123qwe456 qwe123qwe 1qw23er4 098765
 kivo1234 kivo12345 kivopass kivo@123 vehicle1 booking1 password2 password3 password11 password01
 `;
 
-const LIST = new Set(COMMON.split(/\s+/).filter(Boolean).map((p) => p.toLowerCase()));
+const LIST = new Set(
+  COMMON.split(/\s+/)
+    .filter(Boolean)
+    .map((p) => p.toLowerCase()),
+);
 
 export function isCommonPassword(password: string): boolean {
   return LIST.has(password.toLowerCase());

@@ -1,6 +1,9 @@
 /** A refusal the user should read: thrown by any layer, answered as the envelope's code and message. */
 export class Refusal extends Error {
-  constructor(public readonly code: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 500 | 503, message: string) {
+  constructor(
+    public readonly code: 400 | 401 | 403 | 404 | 409 | 413 | 429 | 500 | 503,
+    message: string,
+  ) {
     super(message);
     this.name = 'Refusal';
   }

@@ -35,7 +35,9 @@ export function createAdmission(db: Db, now: Clock, limits: Settings['signedOut'
     if ((length ?? Infinity) > largeBody) {
       if (largeInFlight >= limits.largeBodiesInFlight) throw new Refusal(503, BUSY);
       largeInFlight++;
-      reply.raw.once('close', () => { largeInFlight--; });
+      reply.raw.once('close', () => {
+        largeInFlight--;
+      });
     }
   }
 

@@ -17,7 +17,9 @@ before(async () => {
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   port = (t.app.server.address() as { port: number }).port;
 });
-after(async () => { await t.stop(); });
+after(async () => {
+  await t.stop();
+});
 
 interface Open {
   socket: Socket;
@@ -44,10 +46,16 @@ function open(text = ''): Promise<Open> {
 }
 
 /** A raw request's headers announcing a JSON body of `length` bytes. */
-const head = (operation: string, length: number | 'chunked', token = 'null') => [
-  `POST /api/${operation} HTTP/1.1`, 'Host: 127.0.0.1', 'Content-Type: application/json', `Authorization: Bearer ${token}`,
-  length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`, '', '',
-].join('\r\n');
+const head = (operation: string, length: number | 'chunked', token = 'null') =>
+  [
+    `POST /api/${operation} HTTP/1.1`,
+    'Host: 127.0.0.1',
+    'Content-Type: application/json',
+    `Authorization: Bearer ${token}`,
+    length === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`,
+    '',
+    '',
+  ].join('\r\n');
 
 /** The first complete answer on a connection that stays open. */
 function firstAnswer(socket: Socket): Promise<string> {
@@ -67,7 +75,9 @@ const statusOf = (response: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(respons
 
 async function post(operation: string, body: string, token = 'null') {
   const response = await fetch(`http://127.0.0.1:${port}/api/${operation}`, {
-    method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body,
   });
   return { status: response.status, ...(await response.json()) };
 }
@@ -143,7 +153,7 @@ describe('what a signed-out caller may send', () => {
     assert.equal(envelopeOf(text).code, 413);
   });
 
-  test('a signed-in caller keeps the operation\'s own limit', async () => {
+  test("a signed-in caller keeps the operation's own limit", async () => {
     const vendor = await t.call('loginCustomer', { mobile_no: '03002222222', password: DEMO_PASSWORD });
     const answer = await post('registerCustomer', big(600 * 1024), vendor.data.UserData.token);
     assert.notEqual(answer.code, 413, answer.message);

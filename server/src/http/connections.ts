@@ -6,16 +6,22 @@ import type { Settings } from '../settings.ts';
  * stalls (in its headers, in its body, or idle between requests) is closed instead of holding a
  * file descriptor for ever, and with a cap on the connections one address may hold.
  */
-export function createNodeServer(handler: RequestListener, settings: Pick<Settings, 'timeouts' | 'connectionsPerAddress' | 'trustProxy'>): Server {
+export function createNodeServer(
+  handler: RequestListener,
+  settings: Pick<Settings, 'timeouts' | 'connectionsPerAddress' | 'trustProxy'>,
+): Server {
   const { timeouts } = settings;
-  const server = createServer({
-    requestTimeout: timeouts.request,
-    headersTimeout: timeouts.headers,
-    keepAliveTimeout: timeouts.keepAlive,
-    // Node checks the request and headers timeouts on this interval (30 s by default), so a short
-    // timeout would otherwise fire late.
-    connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeouts.headers / 4))),
-  }, handler);
+  const server = createServer(
+    {
+      requestTimeout: timeouts.request,
+      headersTimeout: timeouts.headers,
+      keepAliveTimeout: timeouts.keepAlive,
+      // Node checks the request and headers timeouts on this interval (30 s by default), so a short
+      // timeout would otherwise fire late.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeouts.headers / 4))),
+    },
+    handler,
+  );
   server.setTimeout(timeouts.connection);
   // Behind a proxy every connection comes from the proxy's address; the proxy limits its clients.
   if (settings.connectionsPerAddress > 0 && !settings.trustProxy) capConnections(server, settings.connectionsPerAddress);

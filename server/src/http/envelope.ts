@@ -11,7 +11,10 @@ export interface Envelope {
 }
 
 export function sendEnvelope(reply: FastifyReply, code: number, message: string, data: unknown = null) {
-  return reply.code(code).type('application/json; charset=utf-8').send({ code, message, data } satisfies Envelope);
+  return reply
+    .code(code)
+    .type('application/json; charset=utf-8')
+    .send({ code, message, data } satisfies Envelope);
 }
 
 const INTERNAL = 'Something went wrong on our side. Please try again later.';
@@ -59,8 +62,10 @@ export function answerClientError(this: FastifyInstance, error: Error & { code?:
   const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
   if (socket.writable && !started) {
     const body = JSON.stringify({ code, message, data: null } satisfies Envelope);
-    socket.write(`HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroy();
 }

@@ -16,7 +16,9 @@ before(async () => {
   vendorId = vendor.id;
   tokens = [null, vendor.token, (await signIn('03001111111')).token, (await signIn('03003333333')).token];
 });
-after(async () => { await t.stop(); });
+after(async () => {
+  await t.stop();
+});
 
 const REGISTRY = allOperations();
 /** Every operation the API answers: one declared later is tried here without a change to this file. */
@@ -34,17 +36,38 @@ function fieldsOf(schema: z.ZodType): string[] {
 }
 
 /** Operations that read no field of their own answer an empty body; any other must refuse these. */
-const readsFields = new Map(OPERATIONS.map((name) =>
-  [name, fieldsOf(REGISTRY.get(name)!.schema).some((f) => f !== 'customerMobile' && f !== 'deviceInfo')]));
+const readsFields = new Map(
+  OPERATIONS.map((name) => [name, fieldsOf(REGISTRY.get(name)!.schema).some((f) => f !== 'customerMobile' && f !== 'deviceInfo')]),
+);
 
-const TABLES: (keyof Database)[] = ['users', 'otps', 'sessions', 'vehicles', 'vehicle_photos', 'bookings', 'booked_vehicles',
-  'vehicle_days', 'payments', 'wallet_ledger', 'complaints', 'positions', 'position_history'];
+const TABLES: (keyof Database)[] = [
+  'users',
+  'otps',
+  'sessions',
+  'vehicles',
+  'vehicle_photos',
+  'bookings',
+  'booked_vehicles',
+  'vehicle_days',
+  'payments',
+  'wallet_ledger',
+  'complaints',
+  'positions',
+  'position_history',
+];
 
 /** Everything that could change: row counts of every table a request can write, and every user's secrets and pictures. */
 async function snapshot() {
   const counts: Record<string, number> = {};
   for (const table of TABLES) {
-    counts[table] = Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    counts[table] = Number(
+      (
+        await t.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   }
   const users = await t.db.selectFrom('users').select(['id', 'password_hash', 'profile_picture', 'nic_picture']).orderBy('id').execute();
   return { users, counts };
@@ -60,12 +83,34 @@ const hostileBodies: [string, unknown][] = [
   ['booleans', Object.fromEntries(FIELDS.map((f) => [f, true]))],
   ['SQL text', Object.fromEntries(FIELDS.map((f) => [f, SQL]))],
   ['path text', Object.fromEntries(FIELDS.map((f) => [f, PATH]))],
-  ['images with paths', { mobile_no: '03009876543', images: [{ type: PATH, img: PATH }, { type: 'ProfileImage', img: SQL }] }],
+  [
+    'images with paths',
+    {
+      mobile_no: '03009876543',
+      images: [
+        { type: PATH, img: PATH },
+        { type: 'ProfileImage', img: SQL },
+      ],
+    },
+  ],
   ['huge numbers', Object.fromEntries(FIELDS.map((f) => [f, 1e308]))],
   // PostgreSQL refuses NUL in text, so it must be stopped before it reaches a query.
   ['control characters', Object.fromEntries(FIELDS.map((f) => [f, 'Ali\u0000Khan']))],
-  ['a driver with NUL in the name', { first_name: 'A\u0000', last_name: 'B', mobile_no: 3009876543, nic: '1', email: 'a@b.co',
-    password: 'pw', type: 3, from_vendor: 1, vendor_id: '(the vendor)', referralCode: 'AB\u0000' }],
+  [
+    'a driver with NUL in the name',
+    {
+      first_name: 'A\u0000',
+      last_name: 'B',
+      mobile_no: 3009876543,
+      nic: '1',
+      email: 'a@b.co',
+      password: 'pw',
+      type: 3,
+      from_vendor: 1,
+      vendor_id: '(the vendor)',
+      referralCode: 'AB\u0000',
+    },
+  ],
   ['a list body', [1, 2, 3]],
   ['a text body', 'hello'],
   ['null body', null],
@@ -80,12 +125,15 @@ test('hostile bodies get a refusal envelope from every operation and change noth
         if (CHANGES_WITHOUT_FIELDS.has(operation) && token) continue;
         if (body && typeof body === 'object' && 'vendor_id' in body) body = { ...body, vendor_id: vendorId };
         const response = await t.inject({
-          method: 'POST', url: `/api/${operation}`, payload: JSON.stringify(body),
+          method: 'POST',
+          url: `/api/${operation}`,
+          payload: JSON.stringify(body),
           headers: { 'content-type': 'application/json', authorization: token ? `Bearer ${token}` : 'Bearer null' },
         });
         const envelope = response.json();
         const where = `${operation} with ${label}${token ? ` (signed in as ${tokens.indexOf(token)})` : ''}`;
-        const answered = envelope.code === 200 && !readsFields.get(operation) && typeof body === 'object' && body !== null && !Array.isArray(body);
+        const answered =
+          envelope.code === 200 && !readsFields.get(operation) && typeof body === 'object' && body !== null && !Array.isArray(body);
         assert.ok(answered || (envelope.code >= 400 && envelope.code < 500), `${where}: ${envelope.code} ${envelope.message}`);
         assert.equal(response.statusCode, envelope.code, where);
         assert.equal(typeof envelope.message, 'string');
@@ -102,9 +150,21 @@ test('broken requests are refused with a sentence, never a 500', async () => {
     { label: 'not JSON', payload: '{"mobile_no": ', headers: { 'content-type': 'application/json' }, code: 400, message: /not valid JSON/ },
     { label: 'no body', headers: {}, code: 400, message: /missing/ },
     { label: 'empty JSON body', payload: '', headers: { 'content-type': 'application/json' }, code: 400, message: /empty/ },
-    { label: 'wrong content type', payload: 'mobile_no=1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, code: 400, message: /Content-Type/ },
+    {
+      label: 'wrong content type',
+      payload: 'mobile_no=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      code: 400,
+      message: /Content-Type/,
+    },
     { label: 'text content type', payload: '{}', headers: { 'content-type': 'text/plain' }, code: 400, message: /Content-Type/ },
-    { label: 'too large', payload: JSON.stringify({ mobile_no: 'x'.repeat(20 * 1024 * 1024) }), headers: { 'content-type': 'application/json' }, code: 413, message: /too large/ },
+    {
+      label: 'too large',
+      payload: JSON.stringify({ mobile_no: 'x'.repeat(20 * 1024 * 1024) }),
+      headers: { 'content-type': 'application/json' },
+      code: 413,
+      message: /too large/,
+    },
   ];
   const before = await snapshot();
   for (const operation of OPERATIONS) {
@@ -116,7 +176,9 @@ test('broken requests are refused with a sentence, never a 500', async () => {
     }
   }
   const tooLargeForLogin = await t.inject({
-    method: 'POST', url: '/api/loginCustomer', headers: { 'content-type': 'application/json' },
+    method: 'POST',
+    url: '/api/loginCustomer',
+    headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ mobile_no: 'x'.repeat(100_000) }),
   });
   assert.equal(tooLargeForLogin.json().code, 413, 'operations without images keep a small limit');
@@ -124,7 +186,13 @@ test('broken requests are refused with a sentence, never a 500', async () => {
 });
 
 test('numbers and texts are interchangeable, and unknown fields are ignored', async () => {
-  const answer = await t.call('loginCustomer', { mobile_no: 3002222222, password: DEMO_PASSWORD, type: '1', extra: { a: 1 }, customerMobile: 3001111111 });
+  const answer = await t.call('loginCustomer', {
+    mobile_no: 3002222222,
+    password: DEMO_PASSWORD,
+    type: '1',
+    extra: { a: 1 },
+    customerMobile: 3001111111,
+  });
   assert.equal(answer.code, 200);
   assert.equal(answer.data.UserData.mobile_no, '03002222222', 'customerMobile never decides who signs in');
 });
@@ -132,7 +200,12 @@ test('numbers and texts are interchangeable, and unknown fields are ignored', as
 test('addresses the router cannot read still get an envelope', async () => {
   for (const url of ['/api/%E0%A4%A', '/api/%', '/%zz', `/media/${'a'.repeat(300)}.png`]) {
     for (const method of ['GET', 'POST'] as const) {
-      const response = await t.inject({ method, url, payload: method === 'POST' ? '{}' : undefined, headers: { 'content-type': 'application/json' } });
+      const response = await t.inject({
+        method,
+        url,
+        payload: method === 'POST' ? '{}' : undefined,
+        headers: { 'content-type': 'application/json' },
+      });
       const envelope = response.json();
       assert.ok([400, 404].includes(envelope.code), `${method} ${url}: ${response.body}`);
       assert.equal(response.statusCode, envelope.code);
@@ -146,7 +219,12 @@ test('unknown operations and bad tokens', async () => {
   assert.equal(unknown.code, 404);
   assert.match(unknown.message, /no operation/);
   for (const header of ['Bearer null', 'Bearer ', 'Bearer not-a-token', 'Basic abc', `Bearer ${'x'.repeat(5000)}`]) {
-    const response = await t.inject({ method: 'POST', url: '/api/logout', payload: '{}', headers: { 'content-type': 'application/json', authorization: header } });
+    const response = await t.inject({
+      method: 'POST',
+      url: '/api/logout',
+      payload: '{}',
+      headers: { 'content-type': 'application/json', authorization: header },
+    });
     assert.equal(response.json().code, 401, header.slice(0, 20));
   }
 });

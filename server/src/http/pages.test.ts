@@ -12,7 +12,9 @@ describe('pages beside the API', () => {
   before(async () => {
     t = await startTestApp();
   });
-  after(async () => { await t.stop(); });
+  after(async () => {
+    await t.stop();
+  });
 
   test('health, information page and outbox answer', async () => {
     assert.deepEqual((await t.app.inject('/healthz')).json(), { ok: true });
@@ -30,8 +32,15 @@ describe('pages beside the API', () => {
 
   test('media names are checked strictly: no traversal, no listing', async () => {
     writeFileSync(join(t.dataDir, 'secret.txt'), 'secret');
-    for (const url of ['/media/', '/media/../secret.txt', '/media/..%2fsecret.txt', '/media/%2e%2e%2fkivo.sqlite',
-      '/media/' + 'a'.repeat(32) + '.jpg', '/media/' + 'a'.repeat(32) + '.txt', `/media/..%2f..%2f..%2fetc%2fpasswd`]) {
+    for (const url of [
+      '/media/',
+      '/media/../secret.txt',
+      '/media/..%2fsecret.txt',
+      '/media/%2e%2e%2fkivo.sqlite',
+      '/media/' + 'a'.repeat(32) + '.jpg',
+      '/media/' + 'a'.repeat(32) + '.txt',
+      `/media/..%2f..%2f..%2fetc%2fpasswd`,
+    ]) {
       const response = await t.app.inject(url);
       assert.equal(response.statusCode, 404, url);
       assert.doesNotMatch(response.body, /secret/);
@@ -58,7 +67,10 @@ describe('the web app', () => {
     writeFileSync(join(web, '.env'), 'SECRET=1');
     t = await startTestApp({ KIVO_WEB_DIR: web });
   });
-  after(async () => { await t.stop(); rmSync(web, { recursive: true, force: true }); });
+  after(async () => {
+    await t.stop();
+    rmSync(web, { recursive: true, force: true });
+  });
 
   test('is served at / with its page for unknown paths, but not for the API and its services', async () => {
     assert.match((await t.app.inject('/')).body, /Kivo app/);
@@ -78,7 +90,9 @@ describe('settings', () => {
     assert.throws(() => readSettings({ KIVO_ENV: 'production' }), /needs KIVO_SMS_URL|real SMS provider/);
     assert.throws(() => readSettings({ KIVO_ENV: 'production', KIVO_SMS_PROVIDER: 'outbox' }), /real SMS provider/);
     const ok = readSettings({
-      KIVO_ENV: 'production', KIVO_SMS_URL: 'https://sms.example/send', KIVO_EMAIL_URL: 'https://mail.example/send',
+      KIVO_ENV: 'production',
+      KIVO_SMS_URL: 'https://sms.example/send',
+      KIVO_EMAIL_URL: 'https://mail.example/send',
     });
     assert.deepEqual([ok.sms.provider, ok.email.provider, ok.port, ok.host], ['http', 'http', 8080, '127.0.0.1']);
   });
@@ -96,7 +110,9 @@ describe('production mode', () => {
   before(async () => {
     t = await startTestApp({ KIVO_ENV: 'production', KIVO_SMS_URL: 'http://127.0.0.1:9/sms', KIVO_EMAIL_URL: 'http://127.0.0.1:9/mail' });
   });
-  after(async () => { await t.stop(); });
+  after(async () => {
+    await t.stop();
+  });
 
   test('has no outbox, and a gateway failure is a clear refusal that does not count against the limits', async () => {
     assert.equal((await t.app.inject('/dev/outbox')).statusCode, 404);

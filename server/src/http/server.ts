@@ -51,7 +51,11 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   app.decorateRequest('signedOutCap', null);
   const admission = createAdmission(deps.db, deps.now, settings.signedOut, DEFAULT_BODY_LIMIT);
   for (const operation of registry.values()) {
-    const route = { bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT, onRequest: admission.onRequest, preParsing: admission.preParsing };
+    const route = {
+      bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      onRequest: admission.onRequest,
+      preParsing: admission.preParsing,
+    };
     app.post(`/api/${operation.name}`, route, async (request, reply) => {
       const answer = await runOperation(deps, operation, request);
       return sendEnvelope(reply, 200, answer.message ?? 'Done.', answer.data ?? null);
@@ -85,7 +89,7 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   const raw = request.body;
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw refusal('The request body must be a JSON object.');
 
-  const { user, sessionId } = request.signIn ?? await signIn(deps.db, request.headers.authorization, deps.now());
+  const { user, sessionId } = request.signIn ?? (await signIn(deps.db, request.headers.authorization, deps.now()));
   checkAccess(operation.access, user);
 
   const parsed = operation.schema.safeParse(raw);

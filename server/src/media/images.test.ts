@@ -9,8 +9,12 @@ import { SWEEP_GRACE_MS, thumbnailName } from './images.ts';
 
 let t: TestApp;
 // Small sides so that a small test picture is already past the cap.
-before(async () => { t = await startTestApp({ KIVO_IMAGE_MAX_SIDE: '120', KIVO_THUMBNAIL_SIDE: '32' }); });
-after(async () => { await t.stop(); });
+before(async () => {
+  t = await startTestApp({ KIVO_IMAGE_MAX_SIDE: '120', KIVO_THUMBNAIL_SIDE: '32' });
+});
+after(async () => {
+  await t.stop();
+});
 
 const device = { deviceId: 'media-test-device' };
 let nextNumber = 5_000_000;
@@ -23,27 +27,51 @@ async function register(images: unknown[], { verified = true } = {}) {
     assert.equal((await t.call('verifyOtp', { mobile_no: mobile, otp: t.lastCode(mobile), deviceInfo: device })).code, 200);
   }
   const answer = await t.call('registerCustomer', {
-    first_name: 'Sana', last_name: 'Iqbal', mobile_no: mobile, nic: '3520212345671', email: 'sana@example.com',
-    password: 'Ravi-Road-2026!', type: '1', device_id: '', device_details: '', referralCode: '', address: 'Model Town, Lahore',
-    images, deviceInfo: device,
+    first_name: 'Sana',
+    last_name: 'Iqbal',
+    mobile_no: mobile,
+    nic: '3520212345671',
+    email: 'sana@example.com',
+    password: 'Ravi-Road-2026!',
+    type: '1',
+    device_id: '',
+    device_details: '',
+    referralCode: '',
+    address: 'Model Town, Lahore',
+    images,
+    deviceInfo: device,
   });
   return { mobile, answer };
 }
 
-const stored = async (mobile: string) => t.db.selectFrom('users').select(['profile_picture', 'nic_picture'])
-  .where('mobile_no', '=', `+92${mobile.slice(1)}`).executeTakeFirst();
-const mediaFiles = () => readdirSync(join(t.dataDir, 'media')).filter((name) => name !== '.staging').sort();
+const stored = async (mobile: string) =>
+  t.db
+    .selectFrom('users')
+    .select(['profile_picture', 'nic_picture'])
+    .where('mobile_no', '=', `+92${mobile.slice(1)}`)
+    .executeTakeFirst();
+const mediaFiles = () =>
+  readdirSync(join(t.dataDir, 'media'))
+    .filter((name) => name !== '.staging')
+    .sort();
 const stagingFiles = () => readdirSync(join(t.dataDir, 'media', '.staging'));
 
 /** A picture half red (left), half blue (right), as a JPEG or PNG, with the given metadata. */
 async function picture(width: number, height: number, format: 'jpeg' | 'png' = 'jpeg', metadata?: WriteableMetadata) {
-  const blue = await sharp({ create: { width: width / 2, height, channels: 3, background: '#0000ff' } }).png().toBuffer();
-  let image = sharp({ create: { width, height, channels: 3, background: '#ff0000' } }).composite([{ input: blue, left: width / 2, top: 0 }]);
+  const blue = await sharp({ create: { width: width / 2, height, channels: 3, background: '#0000ff' } })
+    .png()
+    .toBuffer();
+  let image = sharp({ create: { width, height, channels: 3, background: '#ff0000' } }).composite([
+    { input: blue, left: width / 2, top: 0 },
+  ]);
   if (metadata) image = image.withMetadata(metadata);
   return image.toFormat(format).toBuffer();
 }
 
-const solid = (background: string) => sharp({ create: { width: 8, height: 8, channels: 3, background } }).jpeg().toBuffer();
+const solid = (background: string) =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
 const pixel = async (bytes: Buffer, x: number, y: number) => {
   const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
   return [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
@@ -59,9 +87,15 @@ describe('uploaded pictures', () => {
     });
     const sent = await sharp(photo).metadata();
     assert.equal(sent.orientation, 6);
-    assert.ok(sent.exif?.includes('SecretPhone') && sent.exif.includes(Buffer.from([0x25, 0x88])), 'the sent photo carries EXIF with a GPS block');
+    assert.ok(
+      sent.exif?.includes('SecretPhone') && sent.exif.includes(Buffer.from([0x25, 0x88])),
+      'the sent photo carries EXIF with a GPS block',
+    );
 
-    const { mobile, answer } = await register([{ type: 'CNICImage', img: photo.toString('base64') }, { type: 'ProfileImage', img: (await picture(64, 64, 'png')).toString('base64') }]);
+    const { mobile, answer } = await register([
+      { type: 'CNICImage', img: photo.toString('base64') },
+      { type: 'ProfileImage', img: (await picture(64, 64, 'png')).toString('base64') },
+    ]);
     assert.equal(answer.code, 200, answer.message);
     const row = await stored(mobile);
     assert.match(row?.nic_picture ?? '', /^[a-f0-9]{32}\.jpg$/);
@@ -95,7 +129,10 @@ describe('uploaded pictures', () => {
       (await picture(64, 64)).subarray(0, 300),
     ];
     for (const fake of fakes) {
-      const { mobile, answer } = await register([{ type: 'ProfileImage', img: (await solid('#00ff00')).toString('base64') }, { type: 'CNICImage', img: fake.toString('base64') }]);
+      const { mobile, answer } = await register([
+        { type: 'ProfileImage', img: (await solid('#00ff00')).toString('base64') },
+        { type: 'CNICImage', img: fake.toString('base64') },
+      ]);
       assert.equal(answer.code, 400);
       assert.equal(answer.message, 'An image could not be read; please send a JPEG or PNG picture.');
       assert.equal(await stored(mobile), undefined);
@@ -118,7 +155,9 @@ describe('uploaded pictures', () => {
 
   test('a refused registration leaves no file behind, not even a temporary one', async () => {
     const before = mediaFiles();
-    const { mobile, answer } = await register([{ type: 'ProfileImage', img: (await solid('#ff00ff')).toString('base64') }], { verified: false });
+    const { mobile, answer } = await register([{ type: 'ProfileImage', img: (await solid('#ff00ff')).toString('base64') }], {
+      verified: false,
+    });
     assert.notEqual(answer.code, 200);
     assert.equal(await stored(mobile), undefined);
     assert.deepEqual(mediaFiles(), before);

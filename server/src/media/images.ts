@@ -74,7 +74,10 @@ export class Media {
   private readonly staging: string;
   private readonly gate: Gate;
 
-  constructor(dataDir: string, private readonly options: MediaOptions) {
+  constructor(
+    dataDir: string,
+    private readonly options: MediaOptions,
+  ) {
     this.dir = join(dataDir, 'media');
     this.staging = join(this.dir, STAGING);
     mkdirSync(this.staging, { recursive: true });
@@ -121,14 +124,19 @@ export class Media {
    */
   async sweep(db: DbOrTx, now = Date.now()): Promise<number> {
     const old = async (dir: string, names: string[]) => {
-      const ages = await Promise.all(names.map(async (name) => {
-        const info = await stat(join(dir, name)).catch(() => null);
-        return info?.isFile() && now - info.mtimeMs >= SWEEP_GRACE_MS ? name : null;
-      }));
+      const ages = await Promise.all(
+        names.map(async (name) => {
+          const info = await stat(join(dir, name)).catch(() => null);
+          return info?.isFile() && now - info.mtimeMs >= SWEEP_GRACE_MS ? name : null;
+        }),
+      );
       return ages.filter((name): name is string => name !== null);
     };
     const stale = await old(this.staging, await readdir(this.staging));
-    const stored = await old(this.dir, (await readdir(this.dir)).filter((name) => MEDIA_NAME.test(name)));
+    const stored = await old(
+      this.dir,
+      (await readdir(this.dir)).filter((name) => MEDIA_NAME.test(name)),
+    );
     const keep = await referencedMedia(db, [...new Set(stored.map((name) => name.replace(THUMB_SUFFIX, '.jpg')))]);
     const orphans = stored.filter((name) => !keep.has(name.replace(THUMB_SUFFIX, '.jpg')));
     await Promise.all([

@@ -59,7 +59,8 @@ export function createMessaging(settings: Settings, log: FastifyBaseLogger): Mes
   const senderFor = (channel: Channel): Sender => {
     const config = channel === 'sms' ? settings.sms : settings.email;
     if (config.provider === 'http' && config.url) {
-      const extra: Record<string, string> = channel === 'email' ? { from: settings.email.from, subject: 'Your Kivo verification code' } : {};
+      const extra: Record<string, string> =
+        channel === 'email' ? { from: settings.email.from, subject: 'Your Kivo verification code' } : {};
       return httpSender(config.url, config.token, extra);
     }
     outbox ??= new Outbox();

@@ -7,8 +7,12 @@ import { OTP_RULES } from '../domain/otp.ts';
 import { DEMO_PASSWORD, freshAddress, startTestApp, TINY_JPEG, TINY_PNG, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
-before(async () => { t = await startTestApp(); });
-after(async () => { await t.stop(); });
+before(async () => {
+  t = await startTestApp();
+});
+after(async () => {
+  await t.stop();
+});
 
 /** What the app adds to every body: the device description, whose id ties a verification to this client. */
 const deviceInfo = (deviceId: string) => ({ deviceId, brand: 'Browser', systemVersion: '14', deviceModel: 'Web', deviceOs: 'Web' });
@@ -16,7 +20,9 @@ const OWN_DEVICE = deviceInfo('own-device-4f1c');
 
 // Each test calls from an address of its own, so the per-address limits of one never reach another.
 let clientAddress = freshAddress();
-beforeEach(() => { clientAddress = freshAddress(); });
+beforeEach(() => {
+  clientAddress = freshAddress();
+});
 
 /** Calls as the app does; a body's own `deviceInfo` (or `deviceInfo: undefined`) stands for another client. */
 const call = (operation: string, body: Record<string, unknown> = {}, token: string | null = null, ip = clientAddress) =>
@@ -27,9 +33,19 @@ let nextNumber = 4_000_000;
 const freshMobile = () => `0301${String(nextNumber++).padStart(7, '0')}`;
 
 const person = (mobile_no: unknown, extra: Record<string, unknown> = {}) => ({
-  first_name: 'Ayesha', last_name: 'Malik', mobile_no, nic: '3520212345671', email: 'ayesha@example.com',
-  password: ' secret pass ', type: '1', device_id: '', device_details: '', referralCode: '', address: 'Gulberg, Lahore',
-  images: [], ...extra,
+  first_name: 'Ayesha',
+  last_name: 'Malik',
+  mobile_no,
+  nic: '3520212345671',
+  email: 'ayesha@example.com',
+  password: ' secret pass ',
+  type: '1',
+  device_id: '',
+  device_details: '',
+  referralCode: '',
+  address: 'Gulberg, Lahore',
+  images: [],
+  ...extra,
 });
 
 async function verify(mobile: string, reason: 'registrationOTP' | 'ForgotPassword') {
@@ -51,7 +67,15 @@ async function login(mobile: unknown, password = ' secret pass ') {
   return call('loginCustomer', { mobile_no: mobile, password, type: 1, customerMobile: null, deviceInfo: { deviceId: 'x' } });
 }
 
-const userCount = async () => Number((await t.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const userCount = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('registration, sign-in and sign-out', () => {
   test('a verified number registers, signs in with any form of the number, and signs out', async () => {
@@ -137,7 +161,11 @@ describe('registration, sign-in and sign-out', () => {
     // The refusal did not use up the verification: the corrected form goes through.
     const fixed = await call('registerCustomer', person(unknown.mobile, { referralCode: `  ${code.toLowerCase()} ` }));
     assert.equal(fixed.code, 200, fixed.message);
-    const row = await t.db.selectFrom('users').select(['referred_by']).where('mobile_no', '=', `+92${unknown.mobile.slice(1)}`).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('users')
+      .select(['referred_by'])
+      .where('mobile_no', '=', `+92${unknown.mobile.slice(1)}`)
+      .executeTakeFirstOrThrow();
     assert.equal(row.referred_by, vendorLogin.data.UserData.id);
   });
 });
@@ -190,15 +218,20 @@ describe('one-time codes', () => {
     const mobile = freshMobile();
     const burst = await Promise.all(Array.from({ length: 6 }, () => call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' })));
     assert.deepEqual(burst.map((r) => r.code).sort(), [200, 429, 429, 429, 429, 429]);
-    const rows = await t.db.selectFrom('otps').select('id').where('target', '=', `+92${mobile.slice(1)}`).execute();
+    const rows = await t.db
+      .selectFrom('otps')
+      .select('id')
+      .where('target', '=', `+92${mobile.slice(1)}`)
+      .execute();
     assert.equal(rows.length, 1);
 
     const account = await register();
     t.clock.advance(OTP_RULES.minGapMs);
     await verify(account.mobile, 'ForgotPassword');
     const passwords = ['first-choice', 'second-choice', 'third-choice'];
-    const resets = await Promise.all(passwords.map((p) =>
-      call('resetPassword', { mobileNumber: account.mobile, newPassword: p, confirmPassword: p })));
+    const resets = await Promise.all(
+      passwords.map((p) => call('resetPassword', { mobileNumber: account.mobile, newPassword: p, confirmPassword: p })),
+    );
     assert.deepEqual(resets.map((r) => r.code).sort(), [200, 403, 403]);
     const winner = passwords[resets.findIndex((r) => r.code === 200)];
     assert.equal((await login(account.mobile, winner)).code, 200);
@@ -212,7 +245,11 @@ describe('one-time codes', () => {
     }
     assert.deepEqual(results.slice(0, -1), Array(OTP_RULES.perClientPerHour).fill(200));
     assert.equal(results.at(-1), 429);
-    assert.equal((await t.call('generateOTP', { mobile_no: freshMobile(), reason: 'registrationOTP' })).code, 200, 'other addresses still send');
+    assert.equal(
+      (await t.call('generateOTP', { mobile_no: freshMobile(), reason: 'registrationOTP' })).code,
+      200,
+      'other addresses still send',
+    );
   });
 
   test('a verification for one reason does not allow the other', async () => {
@@ -249,8 +286,18 @@ describe('password reset', () => {
 
 describe('drivers registered by a vendor', () => {
   const driverForm = (mobile: number, vendorId: unknown) => ({
-    first_name: 'Imran', last_name: 'Ali', mobile_no: mobile, nic: '3520299999999', email: 'imran@example.com', password: 'drive-safely',
-    type: 3, device_id: '', device_details: '', from_vendor: 1, images: [], vendor_id: vendorId,
+    first_name: 'Imran',
+    last_name: 'Ali',
+    mobile_no: mobile,
+    nic: '3520299999999',
+    email: 'imran@example.com',
+    password: 'drive-safely',
+    type: 3,
+    device_id: '',
+    device_details: '',
+    from_vendor: 1,
+    images: [],
+    vendor_id: vendorId,
   });
 
   test('the signed-in vendor creates a driver of his own without a code', async () => {
@@ -319,7 +366,13 @@ describe('profile images at registration', () => {
 
 const mediaFiles = () => readdirSync(join(t.dataDir, 'media'));
 const passwordHashOf = async (mobile: string) =>
-  (await t.db.selectFrom('users').select('password_hash').where('mobile_no', '=', `+92${mobile.slice(1)}`).executeTakeFirstOrThrow()).password_hash;
+  (
+    await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile_no', '=', `+92${mobile.slice(1)}`)
+      .executeTakeFirstOrThrow()
+  ).password_hash;
 
 describe('a verification belongs to the client that made it', () => {
   const OTHER_DEVICE = deviceInfo('other-device-9a2e');
@@ -337,13 +390,22 @@ describe('a verification belongs to the client that made it', () => {
     await verify(mobile, 'ForgotPassword');
     const before = await passwordHashOf(mobile);
     for (const [label, extra] of others) {
-      const attack = await call('resetPassword', { mobileNumber: mobile, newPassword: 'taken-over-2026', confirmPassword: 'taken-over-2026', ...extra });
+      const attack = await call('resetPassword', {
+        mobileNumber: mobile,
+        newPassword: 'taken-over-2026',
+        confirmPassword: 'taken-over-2026',
+        ...extra,
+      });
       assert.equal(attack.code, 403, label);
       assert.match(attack.message, /^Please verify your mobile number/, label);
     }
     assert.equal(await passwordHashOf(mobile), before, 'the password is unchanged');
     assert.equal((await call('logout', {}, session)).code, 200, 'the owner is still signed in');
-    const own = await call('resetPassword', { mobileNumber: mobile, newPassword: 'owners-choice-2026', confirmPassword: 'owners-choice-2026' });
+    const own = await call('resetPassword', {
+      mobileNumber: mobile,
+      newPassword: 'owners-choice-2026',
+      confirmPassword: 'owners-choice-2026',
+    });
     assert.equal(own.code, 200, own.message);
     assert.equal((await login(mobile, 'owners-choice-2026')).code, 200);
     assert.equal((await login(mobile, 'taken-over-2026')).code, 400);
@@ -354,7 +416,10 @@ describe('a verification belongs to the client that made it', () => {
     await verify(mobile, 'registrationOTP');
     const users = await userCount();
     const files = mediaFiles();
-    const images = [{ type: 'ProfileImage', img: TINY_PNG }, { type: 'CNICImage', img: TINY_JPEG }];
+    const images = [
+      { type: 'ProfileImage', img: TINY_PNG },
+      { type: 'CNICImage', img: TINY_JPEG },
+    ];
     for (const [label, extra] of others) {
       const attack = await call('registerCustomer', { ...person(Number(mobile), { images, password: 'attacker-pass-1' }), ...extra });
       assert.equal(attack.code, 403, label);
@@ -376,7 +441,11 @@ describe('a verification belongs to the client that made it', () => {
       assert.equal(answer.code, 400, label);
       assert.match(answer.message, /device/, label);
     }
-    const row = await t.db.selectFrom('otps').select(['attempts', 'verified_at']).where('target', '=', `+92${mobile.slice(1)}`).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('otps')
+      .select(['attempts', 'verified_at'])
+      .where('target', '=', `+92${mobile.slice(1)}`)
+      .executeTakeFirstOrThrow();
     assert.deepEqual(row, { attempts: 0, verified_at: null });
     // Once verified, the same right code from another device is refused; from the owner it succeeds again.
     assert.equal((await call('verifyOtp', { mobile_no: mobile, otp: code })).code, 200);
@@ -407,11 +476,16 @@ describe('password guessing', () => {
 
   test('an address gets 50 wrong passwords in 15 minutes, also when they arrive together', async () => {
     const remoteAddress = '10.20.30.40';
-    const attempt = (mobile_no: string, password: string) => t.app.inject({
-      method: 'POST', url: '/api/loginCustomer', remoteAddress,
-      headers: { 'content-type': 'application/json', authorization: 'Bearer null' },
-      payload: JSON.stringify({ mobile_no, password, type: 1, deviceInfo: OWN_DEVICE }),
-    }).then((r) => r.json().code as number);
+    const attempt = (mobile_no: string, password: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/api/loginCustomer',
+          remoteAddress,
+          headers: { 'content-type': 'application/json', authorization: 'Bearer null' },
+          payload: JSON.stringify({ mobile_no, password, type: 1, deviceInfo: OWN_DEVICE }),
+        })
+        .then((r) => r.json().code as number);
     const codes = await Promise.all(Array.from({ length: 60 }, () => attempt(freshMobile(), 'guess-guess')));
     assert.deepEqual([codes.filter((c) => c === 400).length, codes.filter((c) => c === 429).length], [50, 10]);
     assert.equal(await attempt('03001111111', DEMO_PASSWORD), 429, 'the right password of another number too');
@@ -471,8 +545,12 @@ describe('one-line texts', () => {
     ['a byte-order mark', 'Ali\ufeffKhan'],
   ];
   const fields: [string, string][] = [
-    ['first_name', 'First name'], ['last_name', 'Last name'], ['nic', 'NIC number'], ['email', 'Email address'],
-    ['address', 'Address'], ['referralCode', 'Referral code'],
+    ['first_name', 'First name'],
+    ['last_name', 'Last name'],
+    ['nic', 'NIC number'],
+    ['email', 'Email address'],
+    ['address', 'Address'],
+    ['referralCode', 'Referral code'],
   ];
 
   test('names, NIC, e-mail, address and referral code refuse control, bidi and invisible characters by name', async () => {
@@ -511,7 +589,11 @@ describe('racing requests', () => {
     await call('generateOTP', { mobile_no: mobile, reason: 'registrationOTP' });
     const code = t.lastCode(mobile);
     const answers = await Promise.all(Array.from({ length: 10 }, () => call('verifyOtp', { mobile_no: mobile, otp: code })));
-    assert.deepEqual(answers.map((a) => a.code), Array(10).fill(200), answers.map((a) => a.message).join(' | '));
+    assert.deepEqual(
+      answers.map((a) => a.code),
+      Array(10).fill(200),
+      answers.map((a) => a.message).join(' | '),
+    );
   });
 
   test('wrong codes at once use up exactly the tries there are', async () => {
@@ -521,7 +603,10 @@ describe('racing requests', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = await Promise.all(Array.from({ length: 12 }, () => call('verifyOtp', { mobile_no: mobile, otp: wrong })));
     const codes = answers.map((a) => a.code);
-    assert.deepEqual([codes.filter((c) => c === 400).length, codes.filter((c) => c === 429).length], [OTP_RULES.maxAttempts, 12 - OTP_RULES.maxAttempts]);
+    assert.deepEqual(
+      [codes.filter((c) => c === 400).length, codes.filter((c) => c === 429).length],
+      [OTP_RULES.maxAttempts, 12 - OTP_RULES.maxAttempts],
+    );
     assert.equal((await call('verifyOtp', { mobile_no: mobile, otp: code })).code, 429);
   });
 
@@ -529,7 +614,9 @@ describe('racing requests', () => {
     const mobile = freshMobile();
     await verify(mobile, 'registrationOTP');
     const before = await userCount();
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => call('registerCustomer', person(mobile, { first_name: `Twin ${i}` }))));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => call('registerCustomer', person(mobile, { first_name: `Twin ${i}` }))),
+    );
     const counts = new Map<string, number>();
     for (const a of answers) counts.set(`${a.code} ${a.message}`, (counts.get(`${a.code} ${a.message}`) ?? 0) + 1);
     assert.deepEqual(Object.fromEntries(counts), {
@@ -547,7 +634,12 @@ describe('racing requests', () => {
     let running!: Promise<Awaited<ReturnType<typeof call>>[]>;
     // Holding the verification's row makes every registration wait at the same step, then all go at once.
     await t.db.transaction().execute(async (tx) => {
-      await tx.selectFrom('otps').select('id').where('target', '=', `+92${mobile.slice(1)}`).forUpdate().execute();
+      await tx
+        .selectFrom('otps')
+        .select('id')
+        .where('target', '=', `+92${mobile.slice(1)}`)
+        .forUpdate()
+        .execute();
       running = Promise.all(Array.from({ length: twins }, (_, i) => call('registerCustomer', person(mobile, { first_name: `Twin ${i}` }))));
       for (let i = 0; i < 200; i++) {
         const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity

@@ -133,7 +133,8 @@ export const registerCustomer = defineOperation({
     if (await findUserByMobile(ctx.db, input.mobile_no)) throw duplicateNumber();
     const referralCode = canonicalReferralCode(input.referralCode);
     const referrer = referralCode ? await findUserByReferralCode(ctx.db, referralCode) : undefined;
-    if (referralCode && !referrer) throw new Refusal(400, 'This referral code does not belong to anyone. Please check it or leave it empty.');
+    if (referralCode && !referrer)
+      throw new Refusal(400, 'This referral code does not belong to anyone. Please check it or leave it empty.');
     if (!byVendor && !(await hasVerification(ctx, ctx.db, input.mobile_no, 'registrationOTP', input.deviceInfo))) {
       // A verification is used up in the step that creates the account: a racing twin now finds it.
       throw (await findUserByMobile(ctx.db, input.mobile_no)) ? duplicateNumber() : notVerified('registering');
@@ -230,8 +231,7 @@ function driverOfVendor(ctx: Context<'anyone'>, vendorId: number | undefined): R
 }
 
 const duplicateNumber = () => new Refusal(409, 'An account with this mobile number already exists.');
-const notVerified = (step: string) =>
-  new Refusal(403, `Please verify your mobile number with the code we send you before ${step}.`);
+const notVerified = (step: string) => new Refusal(403, `Please verify your mobile number with the code we send you before ${step}.`);
 const MISSING_DEVICE = 'The app did not say which device it runs on, so the code cannot be checked. Please update the app and try again.';
 
 export const accountOperations = [loginCustomer, logout, generateOTP, verifyOtp, registerCustomer, resetPassword];

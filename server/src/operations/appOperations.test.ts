@@ -8,18 +8,52 @@ import { allOperations } from './index.ts';
 
 /** Names the app lists whose operations have not been built on the server yet; shrinks to empty. */
 const NOT_YET_ON_SERVER = new Set([
-  'addVehicle', 'assignDriverToVehicle', 'bookingVehicleCashCollect', 'bookingVehicleComplete',
-  'bookingVehicleDriveStart', 'bookingVehicleReached', 'bookingVehicleStart', 'cancelBookedBooking',
-  'cancelBookedBookingVendor', 'cancelReservedBookingUser', 'generateOTPForEmailVerification',
-  'getBalanceInq', 'getBookedVehicleTracking', 'getComplaintTypes', 'getComplaints',
-  'getFilteredBookingVehicles', 'getGeneralData', 'getPassengerBookingDetails', 'getPassengerBookingList',
-  'getPaymentSourceData', 'getVehicleCitiesByColor', 'getVehicleColorsByVModel', 'getVehicleData',
-  'getVehicleManufacturesByVType', 'getVehicleModelsByManufactures', 'getVehicleNamesByManufacture',
-  'getVehicleNamesByManufactures', 'getVehicleTypes', 'getVendorBookingList', 'getVendorDriverBookingList',
-  'getVendorStats', 'getVendorsDrivers', 'inviteFriends', 'newBooking', 'newComplaint',
-  'payBookingPayments', 'promotions', 'pushDriverLocation', 'updateCustomerPassword',
-  'updateCustomerProfileImages', 'uploadVehicleImages', 'vehicleBookingDetails', 'vehicleDetails',
-  'vehicleListing', 'vendorVehicleOnlineChange', 'verifyOTPAndValidateEmail',
+  'addVehicle',
+  'assignDriverToVehicle',
+  'bookingVehicleCashCollect',
+  'bookingVehicleComplete',
+  'bookingVehicleDriveStart',
+  'bookingVehicleReached',
+  'bookingVehicleStart',
+  'cancelBookedBooking',
+  'cancelBookedBookingVendor',
+  'cancelReservedBookingUser',
+  'generateOTPForEmailVerification',
+  'getBalanceInq',
+  'getBookedVehicleTracking',
+  'getComplaintTypes',
+  'getComplaints',
+  'getFilteredBookingVehicles',
+  'getGeneralData',
+  'getPassengerBookingDetails',
+  'getPassengerBookingList',
+  'getPaymentSourceData',
+  'getVehicleCitiesByColor',
+  'getVehicleColorsByVModel',
+  'getVehicleData',
+  'getVehicleManufacturesByVType',
+  'getVehicleModelsByManufactures',
+  'getVehicleNamesByManufacture',
+  'getVehicleNamesByManufactures',
+  'getVehicleTypes',
+  'getVendorBookingList',
+  'getVendorDriverBookingList',
+  'getVendorStats',
+  'getVendorsDrivers',
+  'inviteFriends',
+  'newBooking',
+  'newComplaint',
+  'payBookingPayments',
+  'promotions',
+  'pushDriverLocation',
+  'updateCustomerPassword',
+  'updateCustomerProfileImages',
+  'uploadVehicleImages',
+  'vehicleBookingDetails',
+  'vehicleDetails',
+  'vehicleListing',
+  'vendorVehicleOnlineChange',
+  'verifyOTPAndValidateEmail',
 ]);
 
 /** The names of the app's OPERATIONS list, read from its source: the app is not an ES module. */
@@ -36,12 +70,28 @@ const registered = [...allOperations().keys()];
 const app = appOperationNames();
 
 test('every operation the server registers is one the app can call', () => {
-  assert.deepEqual(registered.filter((name) => !app.includes(name)), [], 'registered, but missing from mobile/api/operations.ts');
+  assert.deepEqual(
+    registered.filter((name) => !app.includes(name)),
+    [],
+    'registered, but missing from mobile/api/operations.ts',
+  );
 });
 
 test('every operation the app calls is registered, apart from those not yet built', () => {
-  assert.deepEqual(app.filter((name) => !registered.includes(name) && !NOT_YET_ON_SERVER.has(name)), [], 'called by the app, not registered');
+  assert.deepEqual(
+    app.filter((name) => !registered.includes(name) && !NOT_YET_ON_SERVER.has(name)),
+    [],
+    'called by the app, not registered',
+  );
   // A name built since must leave the list, so the list only ever shrinks.
-  assert.deepEqual(registered.filter((name) => NOT_YET_ON_SERVER.has(name)), [], 'registered now: remove from NOT_YET_ON_SERVER');
-  assert.deepEqual([...NOT_YET_ON_SERVER].filter((name) => !app.includes(name)), [], 'not an operation of the app');
+  assert.deepEqual(
+    registered.filter((name) => NOT_YET_ON_SERVER.has(name)),
+    [],
+    'registered now: remove from NOT_YET_ON_SERVER',
+  );
+  assert.deepEqual(
+    [...NOT_YET_ON_SERVER].filter((name) => !app.includes(name)),
+    [],
+    'not an operation of the app',
+  );
 });

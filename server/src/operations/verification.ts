@@ -1,5 +1,14 @@
 import { lockKeys, type DbOrTx } from '../db/connect.ts';
-import { consumeVerification, countWrongAttempt, deleteOtp, insertOtp, latestOtp, markVerified, recentSends, usableVerification } from '../db/otps.ts';
+import {
+  consumeVerification,
+  countWrongAttempt,
+  deleteOtp,
+  insertOtp,
+  latestOtp,
+  markVerified,
+  recentSends,
+  usableVerification,
+} from '../db/otps.ts';
 import { hashDeviceId, hashOtp, newOtpCode, OTP_RULES, otpMatches, otpText, sameText, type OtpReason } from '../domain/otp.ts';
 import { otpSecret } from '../domain/otpSecret.ts';
 import type { Channel } from '../messaging/messaging.ts';
@@ -31,14 +40,18 @@ export async function issueOtp(ctx: Context, request: IssueRequest): Promise<voi
     if (sends.targetLastHour >= OTP_RULES.perTargetPerHour || sends.clientLastHour >= OTP_RULES.perClientPerHour) {
       throw new Refusal(429, 'Too many codes were requested. Please try again in an hour.');
     }
-    return insertOtp(tx, {
-      target: request.target,
-      channel: request.channel,
-      reason: request.reason,
-      user_id: request.userId ?? null,
-      code_hash: hashOtp(otpSecret(ctx.settings), code),
-      client_ip: ctx.clientIp,
-    }, now);
+    return insertOtp(
+      tx,
+      {
+        target: request.target,
+        channel: request.channel,
+        reason: request.reason,
+        user_id: request.userId ?? null,
+        code_hash: hashOtp(otpSecret(ctx.settings), code),
+        client_ip: ctx.clientIp,
+      },
+      now,
+    );
   });
   try {
     await ctx.messaging.sendOtp({ to: request.to, channel: request.channel, text: otpText(code), code });
@@ -60,7 +73,13 @@ const expired = () => new Refusal(400, 'This code has expired or was not request
  * Checks of one target run one at a time, so a right code is never counted as a wrong try and
  * parallel guesses cannot pass the limit; typing the right code again answers the same success.
  */
-export async function checkOtp(ctx: Context, target: string, channel: Channel, typed: string, deviceId: string): Promise<{ reason: string }> {
+export async function checkOtp(
+  ctx: Context,
+  target: string,
+  channel: Channel,
+  typed: string,
+  deviceId: string,
+): Promise<{ reason: string }> {
   const now = ctx.now();
   const secret = otpSecret(ctx.settings);
   const device = hashDeviceId(secret, deviceId);
@@ -85,22 +104,41 @@ export async function checkOtp(ctx: Context, target: string, channel: Channel, t
     // Returned rather than thrown, so that the counted try is committed.
     await countWrongAttempt(tx, otp.id);
     const left = OTP_RULES.maxAttempts - (otp.attempts + 1);
-    return { ok: false, refusal: new Refusal(400, left > 0
-      ? `The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-      : 'The code is not correct. Please ask for a new code.') };
+    return {
+      ok: false,
+      refusal: new Refusal(
+        400,
+        left > 0
+          ? `The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+          : 'The code is not correct. Please ask for a new code.',
+      ),
+    };
   });
   if (!outcome.ok) throw outcome.refusal;
   return { reason: outcome.reason };
 }
 
 /** Whether the client may use a verification of `target` for `reason`; reads only. */
-export async function hasVerification(ctx: Context, db: DbOrTx, target: string, reason: OtpReason, deviceId: string | null): Promise<boolean> {
+export async function hasVerification(
+  ctx: Context,
+  db: DbOrTx,
+  target: string,
+  reason: OtpReason,
+  deviceId: string | null,
+): Promise<boolean> {
   if (deviceId === null) return false;
   return (await usableVerification(db, target, reason, hashDeviceId(otpSecret(ctx.settings), deviceId), ctx.now())) !== undefined;
 }
 
 /** Uses up the client's verification of `target` for `reason`; false when it has none (any more). */
-export async function useVerification(ctx: Context, db: DbOrTx, target: string, reason: OtpReason, deviceId: string | null, now: number): Promise<boolean> {
+export async function useVerification(
+  ctx: Context,
+  db: DbOrTx,
+  target: string,
+  reason: OtpReason,
+  deviceId: string | null,
+  now: number,
+): Promise<boolean> {
   if (deviceId === null) return false;
   return consumeVerification(db, target, reason, hashDeviceId(otpSecret(ctx.settings), deviceId), now);
 }

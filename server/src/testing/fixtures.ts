@@ -18,12 +18,30 @@ export async function demoUsers(db: Db) {
 let serial = 0;
 
 /** One more user with a fresh number; a passenger unless `role` says otherwise. */
-export async function addUser(db: Db, role: { type?: number; is_vendor?: number; vendor_id?: number | null }, now: number): Promise<number> {
+export async function addUser(
+  db: Db,
+  role: { type?: number; is_vendor?: number; vendor_id?: number | null },
+  now: number,
+): Promise<number> {
   const n = String(++serial).padStart(4, '0');
   const user = await insertUser(db, {
-    mobile_no: `+92312555${n}`, password_hash: 'unusable', first_name: 'Test', last_name: `User ${n}`, email: '', email_verified_at: null,
-    nic: '', address: '', type: role.type ?? 1, is_vendor: role.is_vendor ?? 0, vendor_id: role.vendor_id ?? null, profile_picture: null,
-    nic_picture: null, referred_by: null, last_login_at: null, created_at: now, updated_at: now,
+    mobile_no: `+92312555${n}`,
+    password_hash: 'unusable',
+    first_name: 'Test',
+    last_name: `User ${n}`,
+    email: '',
+    email_verified_at: null,
+    nic: '',
+    address: '',
+    type: role.type ?? 1,
+    is_vendor: role.is_vendor ?? 0,
+    vendor_id: role.vendor_id ?? null,
+    profile_picture: null,
+    nic_picture: null,
+    referred_by: null,
+    last_login_at: null,
+    created_at: now,
+    updated_at: now,
   });
   return user.id;
 }
@@ -33,13 +51,38 @@ let plate = 100;
 /** A vehicle of the vendor's, on the first entries of the demo catalogue. */
 export async function addVehicle(db: Db, vendorId: number, now: number): Promise<number> {
   const first = (table: 'vehicle_types' | 'manufactures' | 'models' | 'colors') =>
-    db.selectFrom(table).select('id').orderBy('id').limit(1).executeTakeFirstOrThrow().then((r) => r.id);
-  const row = await db.insertInto('vehicles').values({
-    vendor_id: vendorId, driver_id: null, vehicle_type_id: await first('vehicle_types'), manufacture_id: await first('manufactures'),
-    vehicle_name_id: null, vehicle_name: '', model_id: await first('models'), color_id: await first('colors'), city_id: null,
-    vehicle_number: `LEA-${plate++}`, franchise_code: '', purpose: 2, price_per_day_paisa: 500_000, out_city_price_paisa: 600_000,
-    is_online: 1, technician_status: 1, technician_notes: null, created_at: now, updated_at: now,
-  }).returning('id').executeTakeFirstOrThrow();
+    db
+      .selectFrom(table)
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+      .then((r) => r.id);
+  const row = await db
+    .insertInto('vehicles')
+    .values({
+      vendor_id: vendorId,
+      driver_id: null,
+      vehicle_type_id: await first('vehicle_types'),
+      manufacture_id: await first('manufactures'),
+      vehicle_name_id: null,
+      vehicle_name: '',
+      model_id: await first('models'),
+      color_id: await first('colors'),
+      city_id: null,
+      vehicle_number: `LEA-${plate++}`,
+      franchise_code: '',
+      purpose: 2,
+      price_per_day_paisa: 500_000,
+      out_city_price_paisa: 600_000,
+      is_online: 1,
+      technician_status: 1,
+      technician_notes: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -52,16 +95,51 @@ let code = 1;
 export async function reserve(db: Db, o: { passengerId: number; vendorId: number; vehicleIds: number[]; days: string[]; now: number }) {
   try {
     return await db.transaction().execute(async (tx) => {
-      const { bookingId, bookedVehicles } = await insertHeldBooking(tx, {
-        booking_code: `KV-T${code++}`, passenger_id: o.passengerId, location_from: 'Gulberg, Lahore', location_to: 'Mall Road, Murree',
-        from_date: o.days[0], to_date: o.days.at(-1)!, booking_dates: JSON.stringify(o.days), subtotal_paisa: 0, total_price_paisa: 0,
-        pickup_place_id: '', dropoff_place_id: '', pickup_lat: null, pickup_lng: null, dest_lat: null, dest_lng: null, pickup_time: '10:00 AM',
-        is_city_matched: 0, promotion_id: null, franchise_code: '', discount_paisa: 0, confirmed_at: null, cancelled_at: null,
-        hold_expires_at: o.now + HOLD_MS,
-      }, o.vehicleIds.map((vehicle_id) => ({
-        vehicle_id, vendor_id: o.vendorId, driver_id: null, started_at: null, reached_at: null, drive_started_at: null, completed_at: null,
-        cash_collected_at: null, cash_collected_paisa: null, cancelled_at: null, price_per_day_paisa: 0, total_price_paisa: 0, from_date: o.days[0], to_date: o.days.at(-1)!,
-      })), o.now);
+      const { bookingId, bookedVehicles } = await insertHeldBooking(
+        tx,
+        {
+          booking_code: `KV-T${code++}`,
+          passenger_id: o.passengerId,
+          location_from: 'Gulberg, Lahore',
+          location_to: 'Mall Road, Murree',
+          from_date: o.days[0],
+          to_date: o.days.at(-1)!,
+          booking_dates: JSON.stringify(o.days),
+          subtotal_paisa: 0,
+          total_price_paisa: 0,
+          pickup_place_id: '',
+          dropoff_place_id: '',
+          pickup_lat: null,
+          pickup_lng: null,
+          dest_lat: null,
+          dest_lng: null,
+          pickup_time: '10:00 AM',
+          is_city_matched: 0,
+          promotion_id: null,
+          franchise_code: '',
+          discount_paisa: 0,
+          confirmed_at: null,
+          cancelled_at: null,
+          hold_expires_at: o.now + HOLD_MS,
+        },
+        o.vehicleIds.map((vehicle_id) => ({
+          vehicle_id,
+          vendor_id: o.vendorId,
+          driver_id: null,
+          started_at: null,
+          reached_at: null,
+          drive_started_at: null,
+          completed_at: null,
+          cash_collected_at: null,
+          cash_collected_paisa: null,
+          cancelled_at: null,
+          price_per_day_paisa: 0,
+          total_price_paisa: 0,
+          from_date: o.days[0],
+          to_date: o.days.at(-1)!,
+        })),
+        o.now,
+      );
       for (const bv of bookedVehicles) {
         const { claimed } = await claimDays(tx, { vehicleId: bv.vehicle_id, bookedVehicleId: bv.id, days: o.days, now: o.now });
         if (!claimed) throw new Taken();
@@ -79,7 +157,8 @@ class Taken extends Error {}
 /** Walks a booked vehicle along `path` (each a legal move) and settles its booking. */
 export async function walk(db: Db, bookingId: number, bookedVehicleId: number, path: State[], now: number): Promise<void> {
   for (let i = 1; i < path.length; i++) {
-    if (!(await moveBookedVehicle(db, bookedVehicleId, path[i - 1], path[i], now))) throw new Error(`${path[i - 1]} → ${path[i]} was not applied`);
+    if (!(await moveBookedVehicle(db, bookedVehicleId, path[i - 1], path[i], now)))
+      throw new Error(`${path[i - 1]} → ${path[i]} was not applied`);
   }
   await settleBookingState(db, bookingId, now);
 }

@@ -13,7 +13,9 @@ export const DEMO_PASSWORD = 'demo-Pass-2026';
 export class TestClock {
   t = Date.parse('2026-12-22T10:00:00Z');
   now = () => this.t;
-  advance(ms: number) { this.t += ms; }
+  advance(ms: number) {
+    this.t += ms;
+  }
 }
 
 export interface Envelope {
@@ -118,8 +120,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
 }
 
 /** A real 1×1 PNG, as the app's image picker would send it (Base64). */
-export const TINY_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+export const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 /** A real 1×1 JPEG, as the app's image picker would send it (Base64). */
 export const TINY_JPEG =
   '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwC2Ajyr/9k=';

@@ -104,8 +104,11 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('vehicles_vendor').on('vehicles').column('vendor_id').execute();
-  await db.schema.createIndex('vehicles_search').on('vehicles')
-    .columns(['vehicle_type_id', 'manufacture_id', 'model_id', 'color_id', 'city_id']).execute();
+  await db.schema
+    .createIndex('vehicles_search')
+    .on('vehicles')
+    .columns(['vehicle_type_id', 'manufacture_id', 'model_id', 'color_id', 'city_id'])
+    .execute();
 
   await table('vehicle_photos')
     .addColumn('vehicle_id', 'integer', (c) => c.notNull().references('vehicles.id'))
@@ -195,7 +198,8 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   // One row per vehicle and day claimed by a booked vehicle. A claim counts only while its booked
   // vehicle blocks at that instant (an expired hold does not); a new claim first clears the ones
   // that no longer count, in the same transaction, so the key decides between racing reservations.
-  await db.schema.createTable('vehicle_days')
+  await db.schema
+    .createTable('vehicle_days')
     .addColumn('vehicle_id', 'integer', (c) => c.notNull().references('vehicles.id'))
     .addColumn('day', 'text', (c) => c.notNull())
     .addColumn('booked_vehicle_id', 'integer', (c) => c.notNull().references('booked_vehicles.id'))
@@ -255,7 +259,8 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
   await db.schema.createIndex('complaints_user').on('complaints').column('user_id').execute();
 
   // The last position of each booked vehicle, overwritten on every push (the hot write) ...
-  await db.schema.createTable('positions')
+  await db.schema
+    .createTable('positions')
     .addColumn('booked_vehicle_id', 'integer', (c) => c.primaryKey().references('booked_vehicles.id'))
     .addColumn('lat', 'double precision', (c) => c.notNull())
     .addColumn('lng', 'double precision', (c) => c.notNull())
