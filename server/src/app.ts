@@ -3,6 +3,7 @@ import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/c
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
 import { createHttpApp } from './http/server.ts';
+import { noGeo } from './geo/geo.ts';
 import { Media, SWEEP_GRACE_MS } from './media/images.ts';
 import { createMessaging, type Messaging } from './messaging/messaging.ts';
 import { allOperations } from './operations/index.ts';
@@ -58,6 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       dialect: opened.dialect,
       registry: allOperations(),
       media,
+      geo: noGeo,
       messaging,
       now,
       logger,

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Db, DialectName } from '../db/connect.ts';
 import type { Clock } from '../domain/time.ts';
+import type { Geo } from '../geo/geo.ts';
 import type { Media } from '../media/images.ts';
 import type { Messaging } from '../messaging/messaging.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -21,6 +22,7 @@ export interface HttpDependencies {
   registry: Map<string, AnyOperation>;
   messaging: Messaging;
   media: Media;
+  geo: Geo;
   now: Clock;
   logger: FastifyBaseLogger;
 }
@@ -103,6 +105,7 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
     settings: deps.settings,
     messaging: deps.messaging,
     media: deps.media,
+    geo: deps.geo,
     log: request.log,
     clientIp: request.ip,
     now: deps.now,

@@ -1,7 +1,23 @@
 import { accountOperations } from './accounts.ts';
+import { bookingOperations } from './booking.ts';
+import { catalogueOperations } from './catalogue.ts';
+import { driverOperations } from './driver.ts';
+import { profileOperations } from './profile.ts';
 import { createRegistry } from './registry.ts';
+import { supportOperations } from './support.ts';
+import { vendorOperations } from './vendor.ts';
+import { walletOperations } from './wallet.ts';
 
 /** Every operation the API answers; each area module lists its own. */
 export function allOperations() {
-  return createRegistry([...accountOperations]);
+  return createRegistry([
+    ...accountOperations,
+    ...catalogueOperations,
+    ...bookingOperations,
+    ...walletOperations,
+    ...profileOperations,
+    ...supportOperations,
+    ...vendorOperations,
+    ...driverOperations,
+  ]);
 }

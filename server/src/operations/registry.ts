@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import type { Db, DialectName } from '../db/connect.ts';
 import type { User } from '../db/schema.ts';
 import type { Clock } from '../domain/time.ts';
+import type { Geo } from '../geo/geo.ts';
 import type { Media } from '../media/images.ts';
 import type { Messaging } from '../messaging/messaging.ts';
 import type { Settings } from '../settings.ts';
@@ -18,6 +19,7 @@ export interface Context<A extends Access = Access> {
   settings: Settings;
   messaging: Messaging;
   media: Media;
+  geo: Geo;
   log: FastifyBaseLogger;
   clientIp: string;
   now: Clock;

@@ -1,0 +1,4 @@
+/** Not drawn yet: the footer's buttons come with the role menus. */
+export function DriverFooter() {
+  return null;
+}

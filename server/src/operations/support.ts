@@ -1,0 +1,4 @@
+import type { AnyOperation } from './registry.ts';
+
+// Complaints, promotions and invitations.
+export const supportOperations: AnyOperation[] = [];
