@@ -61,12 +61,3 @@ export async function recordLogin(db: DbOrTx, userId: number, now: number): Prom
 export async function setPasswordHash(db: DbOrTx, userId: number, passwordHash: string, now: number): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute();
 }
-
-export async function walletBalancePaisa(db: DbOrTx, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('wallet_ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paisa'), eb.lit(0)).as('balance'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Number(row?.balance ?? 0);
-}

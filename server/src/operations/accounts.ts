@@ -1,7 +1,8 @@
 import { lockKeys } from '../db/connect.ts';
 import { openSession, revokeSession, revokeUserSessions } from '../db/sessions.ts';
 import { clearAttempts, forgetAttemptsBefore, recentAttempts, recordAttempt } from '../db/signInAttempts.ts';
-import { addUser, findUserByMobile, findUserByReferralCode, recordLogin, setPasswordHash, walletBalancePaisa } from '../db/users.ts';
+import { addUser, findUserByMobile, findUserByReferralCode, recordLogin, setPasswordHash } from '../db/users.ts';
+import { walletBalancePaisa } from '../db/wallet.ts';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../domain/credentials.ts';
 import { OTP_REASONS } from '../domain/otp.ts';
 import { localMobile } from '../domain/phone.ts';
