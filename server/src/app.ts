@@ -9,6 +9,7 @@ import { createMessaging, type Messaging } from './messaging/messaging.ts';
 import { allOperations } from './operations/index.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
 import { seedDemoAccounts } from './seed/demo-accounts.ts';
+import { seedPromotions } from './seed/promotions.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuildOptions {
@@ -37,6 +38,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     let generatedDemoPassword: string | undefined;
     if (options.seed ?? true) {
       await seedCatalogue(opened.db);
+      await seedPromotions(opened.db, now());
       generatedDemoPassword = (await seedDemoAccounts(opened.db, settings.demoPassword, now())).generatedPassword;
     }
     const media = new Media(settings.dataDir, { publicUrl: settings.publicUrl, ...settings.images });

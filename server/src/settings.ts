@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { toPaisa } from './domain/money.ts';
 
 const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
 const optionalText = z.preprocess(blankToUndefined, z.string().optional());
@@ -30,7 +31,17 @@ const schema = z.object({
   KIVO_SMS_PROVIDER: z.preprocess(blankToUndefined, z.enum(['outbox', 'http']).optional()),
   KIVO_SMS_URL: optionalUrl,
   KIVO_SMS_TOKEN: optionalText,
-  KIVO_EMAIL_PROVIDER: z.preprocess(blankToUndefined, z.enum(['outbox', 'http']).optional()),
+  KIVO_EMAIL_PROVIDER: z.preprocess(blankToUndefined, z.enum(['outbox', 'http', 'smtp']).optional()),
+  KIVO_SMTP_URL: z.preprocess(blankToUndefined, z.string().regex(/^smtps?:\/\//, 'must start with smtp:// or smtps://').optional()),
+  KIVO_SMTP_HOST: optionalText,
+  KIVO_SMTP_PORT: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(65535).optional()),
+  KIVO_SMTP_USER: optionalText,
+  KIVO_SMTP_PASSWORD: optionalText,
+  KIVO_SMTP_SECURE: z
+    .enum(['true', 'false', '1', '0'])
+    .optional()
+    .transform((v) => (v === undefined ? undefined : v === 'true' || v === '1')),
+  KIVO_REFERRAL_REWARD_RUPEES: z.preprocess(blankToUndefined, z.coerce.number().min(0).max(100_000).default(200)),
   KIVO_EMAIL_URL: optionalUrl,
   KIVO_EMAIL_TOKEN: optionalText,
   KIVO_EMAIL_FROM: z.preprocess(blankToUndefined, z.string().default('Kivo <no-reply@kivo.pk>')),
@@ -57,6 +68,18 @@ const schema = z.object({
 
 export type Environment = z.infer<typeof schema>['KIVO_ENV'];
 export type MessagingProvider = 'outbox' | 'http';
+export type EmailProvider = MessagingProvider | 'smtp';
+
+/** An SMTP server: a `smtp://` / `smtps://` URL, or its parts. */
+export interface SmtpSettings {
+  url?: string;
+  host?: string;
+  port?: number;
+  user?: string;
+  password?: string;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when the server offers it. */
+  secure?: boolean;
+}
 
 export interface Settings {
   port: number;
@@ -71,7 +94,9 @@ export interface Settings {
   /** Behind a load balancer the client address comes from X-Forwarded-For. */
   trustProxy: boolean;
   sms: { provider: MessagingProvider; url?: string; token?: string };
-  email: { provider: MessagingProvider; url?: string; token?: string; from: string };
+  email: { provider: EmailProvider; url?: string; token?: string; from: string; smtp: SmtpSettings };
+  /** Credited to the referrer's wallet when a friend registers with his code. */
+  referralRewardPaisa: number;
   /** Every upload is re-encoded to fit these sides (pixels); `concurrency` bounds decodes at once. */
   images: { maxSide: number; thumbnailSide: number; concurrency: number };
   /** What a caller without a valid sign-in may send: bytes per body, and large bodies at once. */
@@ -116,7 +141,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       url: s.KIVO_EMAIL_URL,
       token: s.KIVO_EMAIL_TOKEN,
       from: s.KIVO_EMAIL_FROM,
+      smtp: {
+        url: s.KIVO_SMTP_URL,
+        host: s.KIVO_SMTP_HOST,
+        port: s.KIVO_SMTP_PORT,
+        user: s.KIVO_SMTP_USER,
+        password: s.KIVO_SMTP_PASSWORD,
+        secure: s.KIVO_SMTP_SECURE,
+      },
     },
+    referralRewardPaisa: toPaisa(s.KIVO_REFERRAL_REWARD_RUPEES),
     images: { maxSide: s.KIVO_IMAGE_MAX_SIDE, thumbnailSide: s.KIVO_THUMBNAIL_SIDE, concurrency: s.KIVO_IMAGE_CONCURRENCY },
     signedOut: { bodyLimit: Math.round(s.KIVO_SIGNED_OUT_BODY_MB * 1024 * 1024), largeBodiesInFlight: s.KIVO_LARGE_BODIES_IN_FLIGHT },
     connectionsPerAddress: s.KIVO_CONNECTIONS_PER_ADDRESS,
@@ -142,6 +176,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 function checkProduction(settings: Settings): void {
+  if (settings.email.provider === 'smtp' && !settings.email.smtp.url && !settings.email.smtp.host) {
+    throw new SettingsError('The e-mail provider "smtp" needs KIVO_SMTP_URL or KIVO_SMTP_HOST.');
+  }
   for (const [name, channel] of [
     ['SMS', settings.sms],
     ['e-mail', settings.email],

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Settings } from '../settings.ts';
+import { createTransport } from 'nodemailer';
+import type { Settings, SmtpSettings } from '../settings.ts';
 
 export type Channel = 'sms' | 'email';
 
@@ -54,13 +55,27 @@ function httpSender(url: string, token: string | undefined, extra: Record<string
   };
 }
 
+const EMAIL_SUBJECT = 'Your Kivo verification code';
+
+/** Plain-text mail through an SMTP server (the real e-mail provider). */
+export function smtpSender(smtp: SmtpSettings, from: string): Sender {
+  const timeouts = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 15_000 };
+  const auth = smtp.user ? { user: smtp.user, pass: smtp.password ?? '' } : undefined;
+  const transport = smtp.url
+    ? createTransport(smtp.url, { ...timeouts })
+    : createTransport({ host: smtp.host, port: smtp.port, secure: smtp.secure ?? smtp.port === 465, auth, ...timeouts });
+  return async ({ to, text }) => {
+    await transport.sendMail({ from, to, subject: EMAIL_SUBJECT, text });
+  };
+}
+
 export function createMessaging(settings: Settings, log: FastifyBaseLogger): Messaging {
   let outbox: Outbox | undefined;
   const senderFor = (channel: Channel): Sender => {
     const config = channel === 'sms' ? settings.sms : settings.email;
+    if (channel === 'email' && settings.email.provider === 'smtp') return smtpSender(settings.email.smtp, settings.email.from);
     if (config.provider === 'http' && config.url) {
-      const extra: Record<string, string> =
-        channel === 'email' ? { from: settings.email.from, subject: 'Your Kivo verification code' } : {};
+      const extra: Record<string, string> = channel === 'email' ? { from: settings.email.from, subject: EMAIL_SUBJECT } : {};
       return httpSender(config.url, config.token, extra);
     }
     outbox ??= new Outbox();

@@ -2,7 +2,7 @@ import { lockKeys } from '../db/connect.ts';
 import { openSession, revokeSession, revokeUserSessions } from '../db/sessions.ts';
 import { clearAttempts, forgetAttemptsBefore, recentAttempts, recordAttempt } from '../db/signInAttempts.ts';
 import { addUser, findUserByMobile, findUserByReferralCode, recordLogin, setPasswordHash } from '../db/users.ts';
-import { walletBalancePaisa } from '../db/wallet.ts';
+import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../domain/credentials.ts';
 import { OTP_REASONS } from '../domain/otp.ts';
 import { localMobile } from '../domain/phone.ts';
@@ -15,8 +15,8 @@ import { Refusal } from '../domain/refusal.ts';
 import { defineOperation, type Context } from './registry.ts';
 import { checkOtp, hasVerification, issueOtp, useVerification } from './verification.ts';
 
-const PROFILE_IMAGE_TYPES = ['ProfileImage', 'CNICImage'] as const;
-const MAX_PROFILE_IMAGES = 6;
+export const PROFILE_IMAGE_TYPES = ['ProfileImage', 'CNICImage'] as const;
+export const MAX_PROFILE_IMAGES = 6;
 
 export const loginCustomer = defineOperation({
   name: 'loginCustomer',
@@ -47,7 +47,7 @@ export const loginCustomer = defineOperation({
  * Refuses a sign-in while the number or the client address has used up its attempts in the window;
  * otherwise records this one, which stays counted unless the password turns out right.
  */
-async function countSignInAttempt(ctx: Context<'anyone'>, mobileNo: string): Promise<void> {
+export async function countSignInAttempt(ctx: Context, mobileNo: string): Promise<void> {
   const { perNumber, perAddress, windowMs } = ctx.settings.signInLimits;
   const now = ctx.now();
   await ctx.db.transaction().execute(async (tx) => {
@@ -168,6 +168,10 @@ export const registerCustomer = defineOperation({
         if (added.conflict) throw duplicateNumber();
         if (!byVendor && !(await useVerification(ctx, tx, input.mobile_no, 'registrationOTP', input.deviceInfo, now))) {
           throw notVerified('registering');
+        }
+        // The friend's account and his referrer's reward exist together or not at all.
+        if (referrer && ctx.settings.referralRewardPaisa > 0) {
+          await addLedgerLine(tx, { userId: referrer.id, amountPaisa: ctx.settings.referralRewardPaisa, reason: 'referral', now });
         }
         await images.publish();
       });

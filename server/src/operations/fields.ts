@@ -33,18 +33,21 @@ export interface TextOptions {
   max?: number;
   /** Keep the text exactly as typed (passwords); otherwise it is trimmed. */
   raw?: boolean;
+  /** Line breaks and tabs are allowed (descriptions typed in a multi-line field). */
+  lines?: boolean;
 }
 
 /** Text; a number is taken as its decimal text. Missing or blank gives "" when optional. */
-export function text(label: string, { required = true, max = 200, raw = false }: TextOptions = {}) {
+export function text(label: string, { required = true, max = 200, raw = false, lines = false }: TextOptions = {}) {
   return z.unknown().transform((value, ctx): string => {
     if (isBlank(value)) return required ? refuse(ctx, `Please provide ${label}.`) : '';
     const found = asText(value);
     if (found === undefined) return refuse(ctx, `${capitalise(label)} must be text.`);
-    const result = raw ? found : found.trim();
+    const trimmed = raw ? found : found.trim();
+    const result = lines ? trimmed.replace(/\r\n?/g, '\n') : trimmed;
     if (result.length > max) return refuse(ctx, `${capitalise(label)} is too long (at most ${max} characters).`);
     if (raw) return result;
-    if (HIDDEN_CHARACTERS.test(result)) {
+    if (HIDDEN_CHARACTERS.test(lines ? result.replace(/[\n\t]/g, ' ') : result)) {
       return refuse(ctx, `${capitalise(label)} contains line breaks, control or invisible characters; please type it again.`);
     }
     // Half of a surrogate pair is not text in UTF-8; both databases would store it differently.

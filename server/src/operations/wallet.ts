@@ -1,4 +1,30 @@
-import type { AnyOperation } from './registry.ts';
+import { findPaymentSource } from '../db/paymentSources.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { body, text } from './fields.ts';
+import { defineOperation, type AnyOperation } from './registry.ts';
 
 // The wallet's balance and the payment sources.
-export const walletOperations: AnyOperation[] = [];
+
+/** What the app shows for a detail the operator keeps to himself (an empty column). */
+const HIDDEN = 'Hidden';
+
+export const getPaymentSourceData = defineOperation({
+  name: 'getPaymentSourceData',
+  access: 'signedIn',
+  schema: body({ PaymentSource: text('payment source', { max: 40 }) }),
+  async handler(ctx, input) {
+    const source = await findPaymentSource(ctx.db, input.PaymentSource);
+    if (!source) throw new Refusal(404, 'This payment source is not available.');
+    const shown = (value: string) => (value.trim() === '' ? HIDDEN : value);
+    const PaymentSource = {
+      AccountNumber: shown(source.account_number),
+      AccountCNIC: shown(source.account_cnic),
+      AccountTitle: shown(source.account_title),
+      AccountBank: shown(source.account_bank),
+    };
+    const hasDetails = Object.values(PaymentSource).some((value) => value !== HIDDEN);
+    return { message: 'Payment source details.', data: { PaymentSourceStatus: hasDetails ? 'Yes' : 'No', PaymentSource } };
+  },
+});
+
+export const walletOperations: AnyOperation[] = [getPaymentSourceData];

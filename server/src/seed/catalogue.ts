@@ -41,6 +41,7 @@ const PAYMENT_SOURCES = [
     name: 'JazzCash',
     description: 'Send the amount to our JazzCash account and keep the transaction ID.',
     account_number: '03001234567',
+    account_cnic: '35202-1234567-1',
     account_title: 'Kivo Rentals',
     account_bank: 'JazzCash',
   },
@@ -48,6 +49,7 @@ const PAYMENT_SOURCES = [
     name: 'EasyPaisa',
     description: 'Send the amount to our EasyPaisa account and keep the transaction ID.',
     account_number: '03451234567',
+    account_cnic: '35202-1234567-1',
     account_title: 'Kivo Rentals',
     account_bank: 'EasyPaisa',
   },
@@ -107,7 +109,8 @@ export async function seedCatalogue(db: Db): Promise<void> {
     await insertCatalogueRows(
       tx,
       'payment_sources',
-      PAYMENT_SOURCES.map((s, i) => ({ ...s, account_cnic: '35202-0000000-0', sort_order: i })),
+      // An empty detail is one the operator keeps to himself: the app is told it is hidden.
+      PAYMENT_SOURCES.map((s, i) => ({ account_cnic: '', ...s, sort_order: i })),
     );
     await insertCatalogueRows(
       tx,

@@ -1,0 +1,9 @@
+import type { DbOrTx } from './connect.ts';
+
+export function findPaymentSource(db: DbOrTx, name: string) {
+  return db
+    .selectFrom('payment_sources')
+    .select(['name', 'account_number', 'account_cnic', 'account_title', 'account_bank'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+}
