@@ -32,7 +32,13 @@ const schema = z.object({
   KIVO_SMS_URL: optionalUrl,
   KIVO_SMS_TOKEN: optionalText,
   KIVO_EMAIL_PROVIDER: z.preprocess(blankToUndefined, z.enum(['outbox', 'http', 'smtp']).optional()),
-  KIVO_SMTP_URL: z.preprocess(blankToUndefined, z.string().regex(/^smtps?:\/\//, 'must start with smtp:// or smtps://').optional()),
+  KIVO_SMTP_URL: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .regex(/^smtps?:\/\//, 'must start with smtp:// or smtps://')
+      .optional(),
+  ),
   KIVO_SMTP_HOST: optionalText,
   KIVO_SMTP_PORT: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(65535).optional()),
   KIVO_SMTP_USER: optionalText,

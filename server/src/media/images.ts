@@ -152,7 +152,9 @@ export class Media {
     if (candidates.length === 0) return;
     const keep = await referencedMedia(db, candidates);
     const gone = candidates.filter((name) => !keep.has(name));
-    await Promise.all(gone.flatMap((name) => [rm(join(this.dir, name), { force: true }), rm(join(this.dir, thumbnailName(name)), { force: true })]));
+    await Promise.all(
+      gone.flatMap((name) => [rm(join(this.dir, name), { force: true }), rm(join(this.dir, thumbnailName(name)), { force: true })]),
+    );
   }
 
   /** The address the app loads: absolute when a public URL is set, else a path on this server. */

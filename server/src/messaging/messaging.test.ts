@@ -38,7 +38,9 @@ async function fakeSmtp(): Promise<{ port: number; mails: Mail[]; close(): Promi
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === 'EHLO') socket.write('250-fake.smtp\r\n250 AUTH PLAIN\r\n');
         else if (verb === 'AUTH') {
-          mail.user = Buffer.from(line.split(' ')[2] ?? '', 'base64').toString('utf8').split('\0')[1];
+          mail.user = Buffer.from(line.split(' ')[2] ?? '', 'base64')
+            .toString('utf8')
+            .split('\0')[1];
           socket.write('235 ok\r\n');
         } else if (verb === 'MAIL') {
           mail.from = line;
@@ -69,7 +71,10 @@ describe('the SMTP e-mail provider', () => {
   });
 
   test('sends a plain-text mail with the sender, the address and the code, signing in when a user is set', async () => {
-    const send = smtpSender({ host: '127.0.0.1', port: smtp.port, secure: false, user: 'mailer', password: 'mail-secret' }, 'Kivo <otp@kivo.pk>');
+    const send = smtpSender(
+      { host: '127.0.0.1', port: smtp.port, secure: false, user: 'mailer', password: 'mail-secret' },
+      'Kivo <otp@kivo.pk>',
+    );
     await send({ to: 'ayesha@example.com', channel: 'email', text: 'Your Kivo verification code is 123456.', code: '123456' });
     const mail = smtp.mails.at(-1)!;
     assert.match(mail.from, /otp@kivo\.pk/);
@@ -84,12 +89,12 @@ describe('the SMTP e-mail provider', () => {
     const t: TestApp = await startTestApp({ KIVO_EMAIL_PROVIDER: 'smtp', KIVO_SMTP_URL: `smtp://127.0.0.1:${smtp.port}` });
     try {
       const user = await signedInUser(t, { email: 'zara@example.com' });
-      assert.equal((await t.call('generateOTPForEmailVerification', {}, user.token)).code, 200);
+      assert.equal((await t.call('generateOTPForEmailVerification', { mobileNumber: user.mobile }, user.token)).code, 200);
       const mail = smtp.mails.at(-1)!;
       assert.match(mail.to[0], /zara@example\.com/);
       const code = /code is (\d{6})/.exec(mail.data)?.[1];
       assert.ok(code);
-      assert.equal((await t.call('verifyOTPAndValidateEmail', { otpForEmail: code }, user.token)).code, 200);
+      assert.equal((await t.call('verifyOTPAndValidateEmail', { otpForEmail: code, mobileNumber: user.mobile }, user.token)).code, 200);
     } finally {
       await t.stop();
     }
@@ -98,10 +103,14 @@ describe('the SMTP e-mail provider', () => {
   test('a server that cannot be reached is a clear refusal, and the code does not count', async () => {
     const closed = await fakeSmtp();
     await closed.close();
-    const t: TestApp = await startTestApp({ KIVO_EMAIL_PROVIDER: 'smtp', KIVO_SMTP_HOST: '127.0.0.1', KIVO_SMTP_PORT: String(closed.port) });
+    const t: TestApp = await startTestApp({
+      KIVO_EMAIL_PROVIDER: 'smtp',
+      KIVO_SMTP_HOST: '127.0.0.1',
+      KIVO_SMTP_PORT: String(closed.port),
+    });
     try {
       const user = await signedInUser(t, { email: 'zara@example.com' });
-      const answer = await t.call('generateOTPForEmailVerification', {}, user.token);
+      const answer = await t.call('generateOTPForEmailVerification', { mobileNumber: user.mobile }, user.token);
       assert.equal(answer.code, 503);
       assert.equal((await t.db.selectFrom('otps').selectAll().execute()).length, 0);
     } finally {

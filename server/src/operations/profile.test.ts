@@ -18,12 +18,17 @@ const mediaFiles = () => readdirSync(join(t.dataDir, 'media')).filter((name) => 
 const fileOf = (address: string) => join(t.dataDir, 'media', address.replace('/media/', ''));
 
 describe('profile photos', () => {
-  test('answers both addresses; a replaced photo is removed; only the caller\'s record changes', async () => {
+  test("answers both addresses; a replaced photo is removed; only the caller's record changes", async () => {
     const ayesha = await signedInUser(t);
     const bilal = await signedInUser(t);
     const both = await t.call(
       'updateCustomerProfileImages',
-      { images: [{ type: 'ProfileImage', img: TINY_JPEG }, { type: 'CNICImage', img: TINY_PNG }] },
+      {
+        images: [
+          { type: 'ProfileImage', img: TINY_JPEG },
+          { type: 'CNICImage', img: TINY_PNG },
+        ],
+      },
       ayesha.token,
     );
     assert.equal(both.code, 200, both.message);
@@ -31,7 +36,8 @@ describe('profile photos', () => {
     assert.match(firstProfile, /^\/media\/[a-f0-9]{32}\.jpg$/);
     assert.match(nic, /^\/media\/[a-f0-9]{32}\.jpg$/);
 
-    const bilalPhoto = (await t.call('updateCustomerProfileImages', { images: [{ type: 'ProfileImage', img: TINY_PNG }] }, bilal.token)).data;
+    const bilalPhoto = (await t.call('updateCustomerProfileImages', { images: [{ type: 'ProfileImage', img: TINY_PNG }] }, bilal.token))
+      .data;
     assert.equal(bilalPhoto.CNICImage, null);
 
     // Only the profile photo is sent: the new one comes back with the current NIC photo.
@@ -130,39 +136,60 @@ describe('e-mail verification', () => {
 
     const next = await t.call('loginCustomer', { mobile_no: user.mobile, password: USER_PASSWORD });
     assert.match(next.data.UserData.email_verified_at, /^\d{4}-\d\d-\d\d/);
-    assert.equal((await t.call('generateOTPForEmailVerification', {}, user.token)).code, 409, 'already verified');
+    assert.equal(
+      (await t.call('generateOTPForEmailVerification', { mobileNumber: user.mobile }, user.token)).code,
+      409,
+      'already verified',
+    );
   });
 
   test('codes expire after five minutes and allow five tries; another account cannot use them', async () => {
     const user = await signedInUser(t, { email: 'omar@example.com' });
     const other = await signedInUser(t, { email: 'omar@example.com' });
-    await t.call('generateOTPForEmailVerification', {}, user.token);
+    await t.call('generateOTPForEmailVerification', { mobileNumber: user.mobile }, user.token);
     const code = lastEmailCode('omar@example.com');
-    assert.equal((await t.call('verifyOTPAndValidateEmail', { otpForEmail: code }, other.token)).code, 400, "another account's code");
+    assert.equal(
+      (await t.call('verifyOTPAndValidateEmail', { otpForEmail: code, mobileNumber: other.mobile }, other.token)).code,
+      400,
+      "another account's code",
+    );
 
     t.clock.advance(OTP_RULES.validForMs + 1);
-    const late = await t.call('verifyOTPAndValidateEmail', { otpForEmail: code }, user.token);
+    const late = await t.call('verifyOTPAndValidateEmail', { otpForEmail: code, mobileNumber: user.mobile }, user.token);
     assert.equal(late.code, 400);
     assert.match(late.message, /expired/);
 
     t.clock.advance(OTP_RULES.minGapMs);
-    await t.call('generateOTPForEmailVerification', {}, user.token);
+    await t.call('generateOTPForEmailVerification', { mobileNumber: user.mobile }, user.token);
     const fresh = lastEmailCode('omar@example.com');
     for (let i = 0; i < OTP_RULES.maxAttempts; i++) {
-      assert.equal((await t.call('verifyOTPAndValidateEmail', { otpForEmail: wrongCode(fresh) }, user.token)).code, 400);
+      assert.equal(
+        (await t.call('verifyOTPAndValidateEmail', { otpForEmail: wrongCode(fresh), mobileNumber: user.mobile }, user.token)).code,
+        400,
+      );
     }
-    assert.equal((await t.call('verifyOTPAndValidateEmail', { otpForEmail: fresh }, user.token)).code, 429, 'the right code comes too late');
+    assert.equal(
+      (await t.call('verifyOTPAndValidateEmail', { otpForEmail: fresh, mobileNumber: user.mobile }, user.token)).code,
+      429,
+      'the right code comes too late',
+    );
     const row = await t.db.selectFrom('users').select('email_verified_at').where('id', '=', user.id).executeTakeFirstOrThrow();
     assert.equal(row.email_verified_at, null);
   });
 
-  test('an account without an e-mail address is told so; a blank code is refused', async () => {
+  test('an account without an e-mail address is told so; a blank code or another number is refused', async () => {
     const user = await signedInUser(t);
-    const answer = await t.call('generateOTPForEmailVerification', {}, user.token);
+    const answer = await t.call('generateOTPForEmailVerification', { mobileNumber: user.mobile }, user.token);
     assert.equal(answer.code, 400);
     assert.match(answer.message, /no e-mail address/);
     const withEmail = await signedInUser(t, { email: 'sana@example.com' });
-    assert.equal((await t.call('verifyOTPAndValidateEmail', { otpForEmail: '' }, withEmail.token)).code, 400);
-    assert.equal((await t.call('generateOTPForEmailVerification', {}, null)).code, 401);
+    assert.equal(
+      (await t.call('verifyOTPAndValidateEmail', { otpForEmail: '', mobileNumber: withEmail.mobile }, withEmail.token)).code,
+      400,
+    );
+    assert.equal((await t.call('generateOTPForEmailVerification', { mobileNumber: user.mobile }, null)).code, 401);
+    // The number the app sends must be the signed-in account's own.
+    assert.equal((await t.call('generateOTPForEmailVerification', { mobileNumber: user.mobile }, withEmail.token)).code, 403);
+    assert.equal((await t.call('generateOTPForEmailVerification', {}, withEmail.token)).code, 400);
   });
 });

@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../domain/credentials.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { MAX_IMAGE_TEXT } from '../media/images.ts';
 import { countSignInAttempt, MAX_PROFILE_IMAGES, PROFILE_IMAGE_TYPES } from './accounts.ts';
-import { body, deviceInfo, newPassword, otpCode, password, uploads } from './fields.ts';
+import { body, deviceInfo, mobile, newPassword, otpCode, password, uploads } from './fields.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 import { checkOtp, issueOtp } from './verification.ts';
 
@@ -79,19 +79,26 @@ export const updateCustomerPassword = defineOperation({
 /** Codes for an e-mail address belong to one account, so two accounts sharing an address never mix. */
 const emailTarget = (ctx: Context<'signedIn'>) => `${ctx.user.id}:${ctx.user.email.trim().toLowerCase()}`;
 
-function requireUnverifiedEmail(ctx: Context<'signedIn'>): void {
+/** The app names the account by its number as well; the token decides, and the two must agree. */
+function requireUnverifiedEmail(ctx: Context<'signedIn'>, mobileNumber: string): void {
+  if (mobileNumber !== ctx.user.mobile_no) throw new Refusal(403, 'You can only verify the e-mail address of your own account.');
   if (!ctx.user.email.trim()) throw new Refusal(400, 'Your account has no e-mail address to verify.');
   if (ctx.user.email_verified_at !== null) throw new Refusal(409, 'Your e-mail address is already verified.');
 }
 
-// `mobileNumber` is read for the app's sake only: the account is always the token's.
 export const generateOTPForEmailVerification = defineOperation({
   name: 'generateOTPForEmailVerification',
   access: 'signedIn',
-  schema: body({}),
-  async handler(ctx) {
-    requireUnverifiedEmail(ctx);
-    await issueOtp(ctx, { target: emailTarget(ctx), to: ctx.user.email.trim(), channel: 'email', reason: 'EmailVerification', userId: ctx.user.id });
+  schema: body({ mobileNumber: mobile() }),
+  async handler(ctx, input) {
+    requireUnverifiedEmail(ctx, input.mobileNumber);
+    await issueOtp(ctx, {
+      target: emailTarget(ctx),
+      to: ctx.user.email.trim(),
+      channel: 'email',
+      reason: 'EmailVerification',
+      userId: ctx.user.id,
+    });
     return { message: `A verification code has been sent to ${ctx.user.email.trim()}.` };
   },
 });
@@ -99,9 +106,9 @@ export const generateOTPForEmailVerification = defineOperation({
 export const verifyOTPAndValidateEmail = defineOperation({
   name: 'verifyOTPAndValidateEmail',
   access: 'signedIn',
-  schema: body({ otpForEmail: otpCode('OTP'), deviceInfo: deviceInfo() }),
+  schema: body({ otpForEmail: otpCode('OTP'), mobileNumber: mobile(), deviceInfo: deviceInfo() }),
   async handler(ctx, input) {
-    requireUnverifiedEmail(ctx);
+    requireUnverifiedEmail(ctx, input.mobileNumber);
     await checkOtp(ctx, emailTarget(ctx), 'email', input.otpForEmail, input.deviceInfo ?? '');
     await markEmailVerified(ctx.db, ctx.user.id, ctx.now());
     return { message: 'Successfully verified' };

@@ -24,7 +24,11 @@ describe('complaints', () => {
     assert.deepEqual(Object.keys(first).sort(), ['id', 'name']);
 
     assert.deepEqual((await t.call('getComplaints', {}, ayesha.token)).data, []);
-    const filed = await t.call('newComplaint', { complaintTypeId: String(first.id), complaintDesc: 'The driver was late.\r\nTwo hours.' }, ayesha.token);
+    const filed = await t.call(
+      'newComplaint',
+      { complaintTypeId: String(first.id), complaintDesc: 'The driver was late.\r\nTwo hours.' },
+      ayesha.token,
+    );
     assert.equal(filed.code, 200, filed.message);
     assert.deepEqual(
       [filed.data.status, filed.data.status_label, filed.data.status_color, filed.data.description],

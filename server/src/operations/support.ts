@@ -1,4 +1,12 @@
-import { addComplaint, COMPLAINT_STATUS, complaintsOf, complaintTypes, currentPromotions, findComplaintType, type ComplaintRow } from '../db/support.ts';
+import {
+  addComplaint,
+  COMPLAINT_STATUS,
+  complaintsOf,
+  complaintTypes,
+  currentPromotions,
+  findComplaintType,
+  type ComplaintRow,
+} from '../db/support.ts';
 import { pakistanDay } from '../domain/time.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { body, integer, text } from './fields.ts';
@@ -11,9 +19,9 @@ const INVITATION_TEXT = 'Hi, can you register with KIVO car booking application 
 export const getComplaintTypes = defineOperation({
   name: 'getComplaintTypes',
   access: 'signedIn',
-  schema: body({ purpose: integer('purpose', { required: false }) }),
+  schema: body({ purpose: integer('purpose') }),
   async handler(ctx, input) {
-    return { message: 'Complaint types.', data: { ComplaintTypes: await complaintTypes(ctx.db, input.purpose ?? 1) } };
+    return { message: 'Complaint types.', data: { ComplaintTypes: await complaintTypes(ctx.db, input.purpose!) } };
   },
 });
 

@@ -64,7 +64,11 @@ describe('referral rewards', () => {
 
   test("a friend's account credits the referrer's ledger once; the balance shows it at the next sign-in", async () => {
     const referrer = await signedInUser(t);
-    const { referral_code } = await t.db.selectFrom('users').select('referral_code').where('id', '=', referrer.id).executeTakeFirstOrThrow();
+    const { referral_code } = await t.db
+      .selectFrom('users')
+      .select('referral_code')
+      .where('id', '=', referrer.id)
+      .executeTakeFirstOrThrow();
 
     assert.equal((await registerWith('03217000001', referral_code)).code, 200);
     assert.equal((await registerWith('03217000002', '')).code, 200, 'no code, no reward');

@@ -25,8 +25,24 @@ const PROMOTIONS = [
     discount_percent: 10,
     max_discount_paisa: 500_000,
   },
-  { code: 'EID2026', description: 'Eid special: 15% off.', notes: 'The offer has ended.', from: -60, to: -30, discount_percent: 15, max_discount_paisa: null },
-  { code: 'SUMMER27', description: 'Summer holidays: 12% off.', notes: 'Starts soon.', from: 120, to: 180, discount_percent: 12, max_discount_paisa: null },
+  {
+    code: 'EID2026',
+    description: 'Eid special: 15% off.',
+    notes: 'The offer has ended.',
+    from: -60,
+    to: -30,
+    discount_percent: 15,
+    max_discount_paisa: null,
+  },
+  {
+    code: 'SUMMER27',
+    description: 'Summer holidays: 12% off.',
+    notes: 'Starts soon.',
+    from: 120,
+    to: 180,
+    discount_percent: 12,
+    max_discount_paisa: null,
+  },
 ];
 
 /** Adds the demo promotions once, when there are none. */
