@@ -30,6 +30,14 @@ describe('pages beside the API', () => {
     assert.equal(messages[0].channel, 'sms');
   });
 
+  test('the information page reads on a phone and loads nothing from elsewhere', async () => {
+    const page = (await t.app.inject('/howitworks')).body;
+    assert.match(page, /<meta name="viewport" content="width=device-width, initial-scale=1">/);
+    for (const topic of [/Reserve/, /Pay\./, /Travel/, /Cancellation/]) assert.match(page, topic);
+    assert.doesNotMatch(page, /(src|href)=["']?(https?:)?\/\//, 'no external resources');
+    assert.doesNotMatch(page, /<script|<link|<img/);
+  });
+
   test('media names are checked strictly: no traversal, no listing', async () => {
     writeFileSync(join(t.dataDir, 'secret.txt'), 'secret');
     for (const url of [
