@@ -1,3 +1,4 @@
+import { lockKeys } from '../db/connect.ts';
 import { markEmailVerified, revokeOtherSessions, setPictures } from '../db/profile.ts';
 import { clearAttempts } from '../db/signInAttempts.ts';
 import { findUserById, setPasswordHash } from '../db/users.ts';
@@ -26,7 +27,8 @@ export const updateCustomerProfileImages = defineOperation({
     let replaced: Array<string | null>;
     try {
       replaced = await ctx.db.transaction().execute(async (tx) => {
-        // Read inside the transaction: a racing upload's names are the ones being replaced.
+        // One upload of an account at a time, so each removes exactly the photos it replaced.
+        await lockKeys(tx, ctx.dialect, [`profile-photos:${user.id}`]);
         const current = (await findUserById(tx, user.id))!;
         await setPictures(tx, user.id, { ...(profile ? { profile_picture: profile } : {}), ...(nic ? { nic_picture: nic } : {}) }, now);
         await images.publish();
