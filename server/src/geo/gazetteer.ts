@@ -123,6 +123,7 @@ export class Gazetteer {
           : s,
       );
       if (around) this.reach.set(all[all.length - 1], 0);
+      else if (!this.towns.has(s.name)) this.towns.set(s.name, s);
     }
     for (const [name, city, lat, lng, kind] of LANDMARKS) {
       const town = this.towns.get(city);
