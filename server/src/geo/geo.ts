@@ -76,7 +76,9 @@ export function createGeo(google: GoogleSettings, log: FastifyBaseLogger): Geo {
     },
     nearestCity: (point) => places.nearestCity(point),
     async answer(service, query) {
-      if (upstream) return upstream.call(service, query);
+      // Ids of the gazetteer never reach Google, which would refuse them, whichever service answered the search.
+      const ownId = service === 'details' && places.get(query.place_id ?? query.placeid ?? '') !== undefined;
+      if (upstream && !ownId) return upstream.call(service, query);
       switch (service) {
         case 'autocomplete':
           return offline.autocomplete(query);

@@ -224,6 +224,14 @@ describe('maps web services with a key', () => {
     }
   });
 
+  test('details of a gazetteer id come from the gazetteer, never from Google', async () => {
+    seen.length = 0;
+    const answer = await get(t, '/maps/api/place/details/json?placeid=kivo%3Alahore&fields=geometry');
+    assert.equal(answer.status, 'OK');
+    assert.deepEqual(answer.result.geometry.location, { lat: 31.558, lng: 74.35071 });
+    assert.equal(seen.length, 0);
+  });
+
   test('an upstream that fails, hangs or answers junk gives an error in Google shape, and logs no key', async () => {
     const lines: string[] = [];
     const log = pino({ level: 'info' }, new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) }));
