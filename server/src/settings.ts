@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { toPaisa } from './domain/money.ts';
+import type { GoogleSettings } from './geo/geo.ts';
 
 const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
 const optionalText = z.preprocess(blankToUndefined, z.string().optional());
@@ -62,6 +63,9 @@ const schema = z.object({
   KIVO_HEADERS_TIMEOUT_MS: whole(10_000, 100),
   KIVO_KEEP_ALIVE_TIMEOUT_MS: whole(5_000, 100),
   KIVO_OTP_SECRET: z.preprocess(blankToUndefined, z.string().min(32, 'must have at least 32 characters').optional()),
+  KIVO_GOOGLE_API_KEY: optionalText,
+  KIVO_GOOGLE_MAPS_URL: z.preprocess(blankToUndefined, z.url().default('https://maps.googleapis.com')),
+  KIVO_GOOGLE_TIMEOUT_MS: whole(5_000, 100),
   KIVO_SIGNIN_MAX_PER_NUMBER: z.coerce.number().int().min(1).default(5),
   KIVO_SIGNIN_MAX_PER_ADDRESS: z.coerce.number().int().min(1).default(50),
   KIVO_SIGNIN_WINDOW_MINUTES: z.coerce
@@ -113,6 +117,8 @@ export interface Settings {
   timeouts: { connection: number; request: number; headers: number; keepAlive: number };
   /** Key of the one-time code hashes; unset, a random one is kept in the data folder. */
   otpSecret?: string;
+  /** Google's maps web services: with a key they answer place search, geocoding and directions; without one the gazetteer does. */
+  google: GoogleSettings;
   /** Wrong passwords allowed per number and per client address within the window. */
   signInLimits: { perNumber: number; perAddress: number; windowMs: number };
 }
@@ -167,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepAlive: s.KIVO_KEEP_ALIVE_TIMEOUT_MS,
     },
     otpSecret: s.KIVO_OTP_SECRET,
+    google: { apiKey: s.KIVO_GOOGLE_API_KEY, baseUrl: s.KIVO_GOOGLE_MAPS_URL, timeoutMs: s.KIVO_GOOGLE_TIMEOUT_MS },
     signInLimits: {
       perNumber: s.KIVO_SIGNIN_MAX_PER_NUMBER,
       perAddress: s.KIVO_SIGNIN_MAX_PER_ADDRESS,

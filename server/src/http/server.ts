@@ -11,6 +11,7 @@ import { createAdmission } from './admission.ts';
 import { checkAccess, signIn } from './auth.ts';
 import { createNodeServer } from './connections.ts';
 import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts';
+import { registerGeoRoutes } from './geoRoutes.ts';
 import { registerPages, wantsWebApp } from './pages.ts';
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -64,6 +65,7 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     });
   }
 
+  registerGeoRoutes(app, deps.geo);
   const servesWeb = registerPages(app, deps);
 
   app.setNotFoundHandler((request, reply) => {
