@@ -45,16 +45,20 @@ const press = async (name: string) => {
   await settle();
 };
 const typeIn = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-const toastCalls = () => jest.mocked(ToastAndroid.show).mock.calls;
+// renderApp has spied on it already; this hands back that spy.
+const toastCalls = () => jest.spyOn(ToastAndroid, 'show').mock.calls;
 
-test.each<RouteName>(['Profile', 'VendorProfile', 'VendorDriverProfile'])('%s shows the stored user, with "Address N/A" for an empty address', async (route) => {
-  await openProfile(route);
-  expect(screen.getByText('Manage Profile')).toBeTruthy();
-  for (const text of ['Hina Malik', '3520212345671', '03214567890', 'hina@example.pk', 'Address N/A']) screen.getByText(text);
-  screen.getByText('Email is not verified. To receive email alerts please verify email address.');
-  // The profile tile has no picture yet; the NIC tile shows the stored one.
-  expect(screen.getAllByText('Change')).toHaveLength(1);
-});
+test.each<RouteName>(['Profile', 'VendorProfile', 'VendorDriverProfile'])(
+  '%s shows the stored user, with "Address N/A" for an empty address',
+  async (route) => {
+    await openProfile(route);
+    expect(screen.getByText('Manage Profile')).toBeTruthy();
+    for (const text of ['Hina Malik', '3520212345671', '03214567890', 'hina@example.pk', 'Address N/A']) screen.getByText(text);
+    screen.getByText('Email is not verified. To receive email alerts please verify email address.');
+    // The profile tile has no picture yet; the NIC tile shows the stored one.
+    expect(screen.getAllByText('Change')).toHaveLength(1);
+  },
+);
 
 test('without a stored user the screen shows defaults and "Update Images" does nothing', async () => {
   const backend = fakeBackend();

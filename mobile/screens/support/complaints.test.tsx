@@ -39,7 +39,11 @@ test('status 3, null or text has no label', () => {
 });
 
 test('the list shows each complaint with its status label and colour; the flag, once set, never clears', async () => {
-  const answers = [envelope(200, '', []), envelope(200, '', [complaint(0), complaint('1'), complaint(2), complaint(3)]), envelope(200, '', [])];
+  const answers = [
+    envelope(200, '', []),
+    envelope(200, '', [complaint(0), complaint('1'), complaint(2), complaint(3)]),
+    envelope(200, '', []),
+  ];
   const backend = fakeBackend({ getComplaints: () => answers.shift()! });
   await open('ComplaintsList');
   screen.getByText('No complaints founds!');
@@ -73,7 +77,12 @@ test('the form: checks in order, the types from the server, then a submission em
   const lists = [envelope(200, '', [complaint(1, 'first')]), envelope(200, '', [complaint(1, 'first'), complaint(0, 'second')])];
   const backend = fakeBackend({
     getComplaints: () => lists.shift()!,
-    getComplaintTypes: envelope(200, '', { ComplaintTypes: [{ id: 4, name: 'Payment' }, { id: '5', name: 'Vehicle' }] }),
+    getComplaintTypes: envelope(200, '', {
+      ComplaintTypes: [
+        { id: 4, name: 'Payment' },
+        { id: '5', name: 'Vehicle' },
+      ],
+    }),
     newComplaint: envelope(200, 'Saved.'),
   });
   const { toasts, route } = await open('ComplaintsList');
