@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { shownText } from '../../api/loose';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import type { PendingUpload } from '../../api/fields';
@@ -30,7 +31,6 @@ interface Shown {
   address: string;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const picture = (value: unknown) => (typeof value === 'string' && value ? value : null);
 const NO_PASSWORDS: PasswordForm = { currentPassword: '', newPassword: '', confirmPassword: '' };
 
@@ -51,10 +51,10 @@ export default function Profile() {
     if (!user) return;
     setShown({
       userName: fullName(user),
-      mobile: text(user.mobile_no),
-      email: text(user.email),
-      nic: text(user.nic),
-      address: text(user.address),
+      mobile: shownText(user.mobile_no),
+      email: shownText(user.email),
+      nic: shownText(user.nic),
+      address: shownText(user.address),
     });
     setMobileNumber(user.mobile_no);
     setImages({ ProfileImage: picture(user.profile_picture), CNICImage: picture(user.nic_picture) });

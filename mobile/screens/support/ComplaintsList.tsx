@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { shownText } from '../../api/loose';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { SERVER_NOT_WORKING } from '../../api/api';
@@ -20,7 +21,6 @@ interface Complaint {
 }
 
 const NONE = 'No complaints founds!';
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export default function ComplaintsList() {
   const navigation = useKivoNavigation();
@@ -82,8 +82,8 @@ function ComplaintCard({ complaint }: { complaint: Complaint }) {
   const status = complaintStatus(complaint.status);
   return (
     <Card>
-      <Row label="Type" value={text(complaint.complaint_desc?.name)} />
-      <Row label="Details" value={text(complaint.description)} />
+      <Row label="Type" value={shownText(complaint.complaint_desc?.name)} />
+      <Row label="Details" value={shownText(complaint.description)} />
       <Row label="Status" value={status?.label ?? ''} color={status?.color} />
     </Card>
   );

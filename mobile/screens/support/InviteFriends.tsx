@@ -2,6 +2,7 @@ import { useState } from 'react';
 import banner from '../../assets/logo.png';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
+import { shownText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { shareMessage } from '../../platform/share';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
@@ -24,8 +25,7 @@ export default function InviteFriends() {
       'inviteFriends',
       {},
       {
-        onSuccess: ({ data }) =>
-          setReferralCode(data?.ReferralCode === null || data?.ReferralCode === undefined ? '' : String(data.ReferralCode)),
+        onSuccess: ({ data }) => setReferralCode(shownText(data?.ReferralCode)),
       },
     ),
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { SERVER_NOT_WORKING } from '../../api/api';
+import { shownText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { showToast } from '../../platform/toast';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
@@ -44,7 +45,7 @@ export default function NewComplaint() {
 
   const items: PickerItem<TypeId>[] = [
     { label: 'Select Type', value: '' },
-    ...types.map((type) => ({ label: type.name === null || type.name === undefined ? '' : String(type.name), value: type.id })),
+    ...types.map((type) => ({ label: shownText(type.name), value: type.id })),
   ];
 
   const submit = () => {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { shownText } from '../../api/loose';
 import watermark from '../../assets/logo.png';
 import { Image, StyleSheet, Text } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
@@ -22,8 +23,6 @@ interface Promotion {
   promoText?: unknown;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 export default function Notifications() {
   const navigation = useKivoNavigation();
   // Null when the server sent no list at all, which reads differently from an empty list.
@@ -45,7 +44,7 @@ export default function Notifications() {
   );
 
   const copyCode = async (promotion: Promotion) => {
-    if (await copyText(text(promotion.promoText))) showToast('Code is successfully copied.');
+    if (await copyText(shownText(promotion.promoText))) showToast('Code is successfully copied.');
   };
 
   return (
@@ -73,11 +72,11 @@ export default function Notifications() {
               testID={`promotion-picture-${index}`}
             />
             <Text style={styles.label}>Description</Text>
-            <Text style={styles.value}>{text(promotion.description)}</Text>
+            <Text style={styles.value}>{shownText(promotion.description)}</Text>
             <Text style={styles.label}>Notes</Text>
-            <Text style={styles.value}>{text(promotion.notes)}</Text>
+            <Text style={styles.value}>{shownText(promotion.notes)}</Text>
             <Text style={styles.label}>Validity</Text>
-            <Text style={styles.value}>{`${text(promotion.valid_from)} - ${text(promotion.valid_to)}`}</Text>
+            <Text style={styles.value}>{`${shownText(promotion.valid_from)} - ${shownText(promotion.valid_to)}`}</Text>
             <Button title="Copy" variant="yellow" onPress={() => void copyCode(promotion)} />
           </Card>
         )}

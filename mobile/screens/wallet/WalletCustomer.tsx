@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
-import { decimalText } from '../../api/loose';
+import { decimalText, shownText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { writeItem } from '../../store/keyValue';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
@@ -11,8 +11,6 @@ import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { colors, spacing } from '../../ui/theme';
 import { PAYMENT_SOURCES } from './paymentSources';
-
-const shownAsReceived = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export default function WalletCustomer() {
   const navigation = useKivoNavigation();
@@ -25,7 +23,7 @@ export default function WalletCustomer() {
       {},
       {
         onSuccess: ({ data }) => {
-          setCustomerBalance(shownAsReceived(data?.userBalance));
+          setCustomerBalance(shownText(data?.userBalance));
           void writeItem('@UserBalance', decimalText(data?.userBalance));
         },
       },

@@ -1,3 +1,5 @@
+import { shownText } from '../../api/loose';
+
 /** The payment sources, as the wallet's tiles show them and the server names them. */
 export const PAYMENT_SOURCES = [
   { lines: ['JazzCash', 'Payment'], value: 'JazzCash', description: 'Please find details below for jazz cash payments' },
@@ -24,16 +26,14 @@ export const ACCOUNT_ROWS = [
 export type AccountField = (typeof ACCOUNT_ROWS)[number]['field'];
 export type AccountDetails = Record<AccountField, string>;
 
-const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** The record's four values as text. */
 export function accountDetails(record: unknown): AccountDetails {
   const source = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
   return {
-    AccountNumber: asText(source.AccountNumber),
-    AccountCNIC: asText(source.AccountCNIC),
-    AccountTitle: asText(source.AccountTitle),
-    AccountBank: asText(source.AccountBank),
+    AccountNumber: shownText(source.AccountNumber),
+    AccountCNIC: shownText(source.AccountCNIC),
+    AccountTitle: shownText(source.AccountTitle),
+    AccountBank: shownText(source.AccountBank),
   };
 }
 
