@@ -40,7 +40,7 @@ async function openProfile(route: RouteName = 'Profile', user: object | null = U
   return app;
 }
 
-const press = async (name: string) => {
+const press = async (name: string | RegExp) => {
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();
 };
@@ -87,7 +87,7 @@ test('images: nothing picked, then a profile photo only; both stored addresses t
   expect(toasts()).toEqual(['No image is selected']);
   expect(backend.requests).toHaveLength(0);
 
-  await press('Profile Photo');
+  await press(/^Profile Photo/);
   expect(screen.queryByText('Change')).toBeNull();
   await press('Update Images');
   expect(backend.sent('updateCustomerProfileImages')[0].images).toEqual([{ type: 'ProfileImage', img: 'b64:file:///me.jpg' }]);
@@ -117,7 +117,7 @@ test('an upload refused shows the message and leaves the stored user alone; a fa
     assets: [{ uri: 'file:///nic.jpg', width: 400, height: 400 }],
   } as never);
   const { toasts } = await openProfile();
-  await press('NIC Photo');
+  await press(/^NIC Photo/);
   await press('Update Images');
   answer = 'failed';
   await press('Update Images');

@@ -180,13 +180,18 @@ export default function Profile() {
 }
 
 function PhotoTile({ title, image, onPress }: { title: string; image: string | null; onPress: () => void }) {
+  // The caption is inside the button, so its name is what it shows.
   return (
-    <View style={styles.tileWrap}>
+    <Tap onPress={onPress} style={styles.tileWrap}>
       <Text style={styles.tileLabel}>{title}</Text>
-      <Tap onPress={onPress} label={title} style={styles.tile}>
-        {image ? <Image source={{ uri: image }} style={styles.photo} resizeMode="cover" /> : <Text style={styles.change}>Change</Text>}
-      </Tap>
-    </View>
+      <View style={styles.tile}>
+        {image ? (
+          <Image source={{ uri: image }} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
+        ) : (
+          <Text style={styles.change}>Change</Text>
+        )}
+      </View>
+    </Tap>
   );
 }
 

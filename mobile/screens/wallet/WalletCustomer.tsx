@@ -45,19 +45,15 @@ export default function WalletCustomer() {
         {PAYMENT_SOURCES.map((source) => (
           <Tap key={source.value} onPress={() => showPaymentScreen(source.value)} label={source.lines.join(' ')} style={styles.half}>
             <Card style={styles.tile}>
-              {source.lines.map((line) => (
-                <Text key={line} style={styles.tileText}>
-                  {line}
-                </Text>
-              ))}
+              {/* One text over two lines, so the name read out is what is shown. */}
+              <Text style={styles.tileText}>{source.lines.join('\n')}</Text>
             </Card>
           </Tap>
         ))}
       </View>
       {/* Not offered yet: the tile is shown and ignores a tap. */}
       <Card style={styles.tile}>
-        <Text style={styles.tileText}>History</Text>
-        <Text style={styles.tileText}>Coming Soon</Text>
+        <Text style={styles.tileText}>{'History\nComing Soon'}</Text>
       </Card>
     </Screen>
   );

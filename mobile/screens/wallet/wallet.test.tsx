@@ -24,7 +24,7 @@ test('the wallet shows the balance as received, stores it as text, and its tiles
   expect(await readItem('@UserBalance')).toBe('150');
   screen.getByText('Available Balance');
 
-  fireEvent.press(screen.getByText('History'));
+  fireEvent.press(screen.getByText(/^History/));
   await settle();
   expect(route()).toBe('WalletCustomer');
 
