@@ -63,3 +63,6 @@ export function readWholeNumber(value: unknown): number | null {
 
 /** The whole-number value for arithmetic, where a value that holds none counts as 0. */
 export const wholeNumber = (value: unknown): number => readWholeNumber(value) ?? 0;
+
+/** A server value as it is shown: nothing (null or absent) as the empty text, anything else as its text. */
+export const shownText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));

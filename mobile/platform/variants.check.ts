@@ -3,6 +3,10 @@ import type * as appExitNative from './appExit.native';
 import type * as appExitWeb from './appExit.web';
 import type * as backNative from './backButton.native';
 import type * as backWeb from './backButton.web';
+import type * as clipboardNative from './clipboard.native';
+import type * as clipboardWeb from './clipboard.web';
+import type * as shareNative from './share.native';
+import type * as shareWeb from './share.web';
 import type * as deviceNative from './deviceInfo.native';
 import type * as deviceWeb from './deviceInfo.web';
 import type * as dialogNative from './dialog.native';
@@ -48,4 +52,6 @@ export const variantsMatch: [
   AllTrue<Offers<typeof stackWeb, Omit<typeof stackNative, 'NavigationContainer'>>>,
   AllTrue<Offers<typeof fontWeb, typeof fontNative>>,
   AllTrue<Offers<typeof fadeWeb, typeof fadeNative>>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+  AllTrue<Offers<typeof clipboardWeb, typeof clipboardNative>>,
+  AllTrue<Offers<typeof shareWeb, typeof shareNative>>,
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];

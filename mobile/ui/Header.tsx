@@ -1,13 +1,30 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 import { Tap } from './Tap';
 import { colors, spacing } from './theme';
 
 const ROW_HEIGHT = 56;
 
+/** A button at the right end of the header (a list's refresh). */
+export interface HeaderAction {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}
+
 /** The brand-yellow header row: a back arrow or a menu button, then the title; its yellow runs on under the status bar. */
-export function Header({ title, onBack, onMenu }: { title: string; onBack?: () => void; onMenu?: () => void }) {
+export function Header({
+  title,
+  onBack,
+  onMenu,
+  action,
+}: {
+  title: string;
+  onBack?: () => void;
+  onMenu?: () => void;
+  action?: HeaderAction;
+}) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.row, { paddingTop: top, minHeight: ROW_HEIGHT + top }]}>
@@ -24,6 +41,11 @@ export function Header({ title, onBack, onMenu }: { title: string; onBack?: () =
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
+      {action ? (
+        <Tap onPress={action.onPress} label={action.label} style={styles.icon}>
+          <Icon name={action.icon} size={26} color={colors.black} />
+        </Tap>
+      ) : null}
     </View>
   );
 }

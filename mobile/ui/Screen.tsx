@@ -27,7 +27,7 @@ export function Screen({
   spinner?: boolean;
   /** A text under the overlay's spinner, where the screen shows one ("Loading..."). */
   spinnerText?: string;
-  background?: 'yellow' | 'white';
+  background?: keyof typeof BACKGROUNDS;
   centered?: boolean;
   /** False for a body that scrolls itself, such as a list body. */
   scrolls?: boolean;
@@ -49,7 +49,7 @@ export function Screen({
       style={[
         styles.screen,
         {
-          backgroundColor: background === 'yellow' ? colors.yellow : colors.white,
+          backgroundColor: BACKGROUNDS[background],
           paddingLeft: insets.left,
           paddingRight: insets.right,
         },
@@ -69,6 +69,8 @@ export function Screen({
     </View>
   );
 }
+
+const BACKGROUNDS = { yellow: colors.yellow, white: colors.white, grey: colors.lightGrey } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -8,6 +8,11 @@ export const colors = {
   text: '#222222',
   muted: '#555555',
   overlay: 'rgba(0,0,0,0.6)',
+  /** The light grey behind the wallet, payment and invitation screens. */
+  lightGrey: '#f2f2f2',
+  /** Status texts, dark enough to read on white. */
+  red: '#c62828',
+  darkGreen: '#2e7d32',
 } as const;
 
 export const spacing = { xs: 4, s: 8, m: 16, l: 24 } as const;

@@ -1,5 +1,5 @@
 import { InfoPage } from './InfoPage';
 
 export default function HowItWorks() {
-  return <InfoPage title="How It Works" />;
+  return <InfoPage title="How It Works" testID="HowItWorks" />;
 }

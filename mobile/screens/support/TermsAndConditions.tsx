@@ -1,5 +1,5 @@
 import { InfoPage } from './InfoPage';
 
 export default function TermsAndConditions() {
-  return <InfoPage title="Terms & Conditions" />;
+  return <InfoPage title="Terms & Conditions" testID="TermsAndConditions" />;
 }
