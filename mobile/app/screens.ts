@@ -5,7 +5,12 @@ import ForgotPassword from '../screens/account/ForgotPassword';
 import Login from '../screens/account/Login';
 import Register from '../screens/account/Register';
 import VendorBookingsList from '../screens/driver/VendorBookingsList';
+import BookingFareCalculations from '../screens/passenger/BookingFareCalculations';
+import BookingSummary from '../screens/passenger/BookingSummary';
+import BookingVehicleDetails from '../screens/passenger/BookingVehicleDetails';
 import HomeScreen from '../screens/passenger/HomeScreen';
+import NewBooking from '../screens/passenger/NewBooking';
+import SelectBookingDates from '../screens/passenger/SelectBookingDates';
 import HowItWorks from '../screens/support/HowItWorks';
 import TermsAndConditions from '../screens/support/TermsAndConditions';
 import VendorDashboard from '../screens/vendor/VendorDashboard';
@@ -18,6 +23,11 @@ const SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Login,
   Register,
   HomeScreen,
+  NewBooking,
+  BookingVehicleDetails,
+  SelectBookingDates,
+  BookingSummary,
+  BookingFareCalculations,
   AccountCreation,
   VendorDashboard,
   VendorBookingsList,
