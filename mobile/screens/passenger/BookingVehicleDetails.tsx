@@ -23,7 +23,7 @@ export default function BookingVehicleDetails() {
   const [trip, setTrip] = useState<TripRequest | null>(null);
   const [photos, setPhotos] = useState<string[]>([]);
   // Read by the buttons as they stand when pressed.
-  const match = useRef({ cityMatched: false, price: 0 as unknown });
+  const match = useRef<{ cityMatched: boolean; price: unknown }>({ cityMatched: false, price: 0 });
 
   useLoadOnOpen(async () => {
     const answer = run(
