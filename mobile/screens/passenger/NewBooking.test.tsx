@@ -57,10 +57,12 @@ test('opening searches the stored trip dates, stores the filter and the day coun
 });
 
 test('a tap on a vehicle opens its details with its id', async () => {
-  const { route } = await openSearch({ getFilteredBookingVehicles: found, vehicleBookingDetails: 'never' });
+  const { route, backend } = await openSearch({ getFilteredBookingVehicles: found, vehicleBookingDetails: 'never' });
   fireEvent.press(screen.getByRole('button', { name: 'Open Name2 Model2' }));
   await settle();
   expect(route()).toBe('BookingVehicleDetails');
+  // The details call wraps the parameter record once more.
+  expect(backend.sent('vehicleBookingDetails')[0]).toMatchObject({ vehicleId: { vehicleId: 2 } });
 });
 
 test('a first search finding nothing shows the text and the toast, and no way to the filters', async () => {
