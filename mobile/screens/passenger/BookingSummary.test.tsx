@@ -54,7 +54,8 @@ test('searches the opened vehicle city for the trip dates and stores no filter o
   expect(backend.sent('getVehicleTypes')[0]).toMatchObject({ classType: 1 });
   expect(await readItem('@FilteredString')).toBeNull();
   expect(await readItem('@CountBookingDays')).toBe('2');
-  for (const text of ['Alpha Beta Z1', 'Vehicle Number LEA-7', 'Inter City PKR 100/day', 'Outer City PKR 300/day']) expect(screen.getByText(text)).toBeTruthy();
+  for (const text of ['Alpha Beta Z1', 'Vehicle Number LEA-7', 'Inter City PKR 100/day', 'Outer City PKR 300/day'])
+    expect(screen.getByText(text)).toBeTruthy();
   expect(screen.getAllByText('From City Lahore')).toHaveLength(2);
 });
 

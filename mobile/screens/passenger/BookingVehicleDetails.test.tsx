@@ -5,7 +5,7 @@ import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 import { TRIP, vehicle } from './bookingFixtures';
 
-async function openDetails(answer: Parameters<typeof fakeBackend>[0][string], trip: object = TRIP) {
+async function openDetails(answer: NonNullable<Parameters<typeof fakeBackend>[0]>[string], trip: object = TRIP) {
   const backend = fakeBackend({ vehicleBookingDetails: answer, getFilteredBookingVehicles: 'never', getVehicleTypes: 'never' });
   await seedStore({ '@userLocations': JSON.stringify(trip), '@CountBookingDays': '3', '@MoreVehiclesSelected': '["9_100_X_Y"]' });
   const app = await renderApp();
@@ -31,7 +31,19 @@ const opened = vehicle(12, {
 test('shows the trip and the vehicle, stores the details and empties the added vehicles', async () => {
   const { backend } = await openDetails(envelope('200', '', [opened]));
   expect(backend.sent('vehicleBookingDetails')[0]).toMatchObject({ vehicleId: { vehicleId: 12 } });
-  for (const text of ['Bookings Details', 'Mall Road, Lahore, Pakistan', '9:15', 'Allama Iqbal Airport, Lahore, Pakistan', 'From Lahore', 'LEA-12', 'Name12', 'Model12', 'Make12', 'White', 'Car'])
+  for (const text of [
+    'Bookings Details',
+    'Mall Road, Lahore, Pakistan',
+    '9:15',
+    'Allama Iqbal Airport, Lahore, Pakistan',
+    'From Lahore',
+    'LEA-12',
+    'Name12',
+    'Model12',
+    'Make12',
+    'White',
+    'Car',
+  ])
     expect(screen.getByText(text)).toBeTruthy();
   expect(screen.getByLabelText('Photo 1 of 1')).toBeTruthy();
   expect(JSON.parse((await readItem('@VehicleDetails'))!)).toEqual([opened]);
@@ -47,7 +59,10 @@ test('inside the city: 3 days at 250 store 750 and the city match, and open the 
 });
 
 test('a drop-off outside the city takes the outer-city price', async () => {
-  await openDetails(envelope(200, '', [opened]), { ...TRIP, dropOffPoint: { placeId: 'k', description: 'Saddar, Karachi', geometry: null } });
+  await openDetails(envelope(200, '', [opened]), {
+    ...TRIP,
+    dropOffPoint: { placeId: 'k', description: 'Saddar, Karachi', geometry: null },
+  });
   await pressForward();
   expect(await readItem('@TotalPriceVehicles')).toBe('1200');
   expect(await readItem('@IsCityMatchedCheck')).toBe('false');

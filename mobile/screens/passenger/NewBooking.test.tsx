@@ -16,7 +16,9 @@ const lists = {
     ],
   }),
   getVehicleManufacturesByVType: (body: Record<string, any>) =>
-    envelope(200, '', { Manufactures: [{ vehicle_manufacture: 10 + body.vehicleType, manufacture_info: { name: `Make for ${body.vehicleType}` } }] }),
+    envelope(200, '', {
+      Manufactures: [{ vehicle_manufacture: 10 + body.vehicleType, manufacture_info: { name: `Make for ${body.vehicleType}` } }],
+    }),
   getVehicleNamesByManufactures: envelope(200, '', { VehicleNames: [{ vehicle_name_info: { id: 30, name: 'Civic' } }] }),
   getVehicleModelsByManufactures: envelope(200, '', { Models: [{ vehicle_model: 40, model_info: { name: '2020' } }] }),
   getVehicleColorsByVModel: envelope(200, '', { Colors: [{ vehicle_color: 50, color_info: { name: 'White' } }] }),
@@ -43,8 +45,17 @@ const found = envelope(200, '', { Vehicles: [vehicle(1), vehicle(2, { img_front:
 test('opening searches the stored trip dates, stores the filter and the day count, and lists the vehicles', async () => {
   const { backend } = await openSearch({ getFilteredBookingVehicles: found });
   expect(backend.sent('getVehicleTypes')[0]).toMatchObject({ classType: 1 });
-  const sent = backend.sent('getFilteredBookingVehicles')[0]!;
-  const filter = { colorId: null, modelId: null, manufactureId: null, typeId: null, startDate: '2027-1-5', endDate: '2027-1-7', locationId: '', nameId: null };
+  const sent = backend.sent('getFilteredBookingVehicles')[0];
+  const filter = {
+    colorId: null,
+    modelId: null,
+    manufactureId: null,
+    typeId: null,
+    startDate: '2027-1-5',
+    endDate: '2027-1-7',
+    locationId: '',
+    nameId: null,
+  };
   expect(Object.keys(sent).slice(0, 8)).toEqual(Object.keys(filter));
   expect(sent).toMatchObject(filter);
   expect(JSON.parse((await readItem('@FilteredString'))!)).toEqual(filter);
@@ -101,7 +112,9 @@ test('the cascade: a new type keeps the old manufacture id, and "Reset Filter" k
   await choose('Select Model', '2020');
   await choose('Select Color', 'White');
   expect(backend.sent('getVehicleColorsByVModel').at(-1)).toEqual(expect.objectContaining({ modelId: 40, manufactureId: 11, typeId: 2 }));
-  expect(backend.sent('getVehicleCitiesByColor').at(-1)).toEqual(expect.objectContaining({ manufactureId: 11, typeId: 2, modelId: 40, colorId: 50 }));
+  expect(backend.sent('getVehicleCitiesByColor').at(-1)).toEqual(
+    expect.objectContaining({ manufactureId: 11, typeId: 2, modelId: 40, colorId: 50 }),
+  );
   await choose('Select City', 'Lahore');
   expect(backend.sent('getFilteredBookingVehicles').at(-1)).toMatchObject({ colorId: 50, modelId: 40, nameId: 30, locationId: 3 });
 

@@ -59,12 +59,17 @@ test('the slider shows the gallery photos whose status is 1, in order', () => {
 test('weeks start on Monday, carry ISO week numbers and leave out other months', () => {
   // March 2027 begins on a Monday; December 2026 on a Tuesday.
   const march = monthWeeks(2027, 2);
-  expect(march[0]!.days[0]!.getDate()).toBe(1);
+  expect(march[0].days[0]!.getDate()).toBe(1);
   expect(march.map((w) => w.number)).toEqual([9, 10, 11, 12, 13]);
   const december = monthWeeks(2026, 11);
-  expect(december[0]!.days[0]).toBeNull();
-  expect(december[0]!.days[1]!.getDate()).toBe(1);
-  expect(december.at(-1)!.days.filter(Boolean).map((d) => d!.getDate())).toEqual([28, 29, 30, 31]);
+  expect(december[0].days[0]).toBeNull();
+  expect(december[0].days[1]!.getDate()).toBe(1);
+  expect(
+    december
+      .at(-1)!
+      .days.filter(Boolean)
+      .map((d) => d!.getDate()),
+  ).toEqual([28, 29, 30, 31]);
   expect(isoWeekNumber(new Date(2026, 11, 31))).toBe(53);
   expect(isoWeekNumber(new Date(2027, 0, 3))).toBe(53);
   expect(isoWeekNumber(new Date(2027, 0, 4))).toBe(1);
