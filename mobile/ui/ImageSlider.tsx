@@ -1,15 +1,35 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { colors, spacing } from './theme';
 
-/** Photos side by side across the screen, one page each, with a dot per photo under them. */
-export function ImageSlider({ photos, height = 220 }: { photos: readonly string[]; height?: number }) {
+/** Photos side by side across the screen, one page each, with a dot per photo under them; the placeholder while there are none. */
+export function ImageSlider({
+  photos,
+  placeholder,
+  height = 220,
+}: {
+  photos: readonly string[];
+  placeholder?: ImageSourcePropType;
+  height?: number;
+}) {
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setPage(Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1)));
   return (
     <View style={[styles.slider, { height }]} testID="imageSlider">
+      {photos.length === 0 && placeholder ? (
+        <Image source={placeholder} style={{ width, height }} resizeMode="cover" accessibilityIgnoresInvertColors />
+      ) : null}
       <ScrollView
         horizontal
         pagingEnabled

@@ -39,18 +39,22 @@ export function MonthCalendar({
         </Tap>
       </View>
       <View style={styles.row}>
-        <Text style={[styles.cell, styles.weekNumber]}>Wk</Text>
+        <View style={styles.cell}>
+          <Text style={styles.weekNumber}>Wk</Text>
+        </View>
         {DAY_NAMES.map((name) => (
-          <Text key={name} style={[styles.cell, styles.dayName]}>
-            {name}
-          </Text>
+          <View key={name} style={styles.cell}>
+            <Text style={styles.dayName}>{name}</Text>
+          </View>
         ))}
       </View>
       {monthWeeks(month.year, month.month).map((week) => (
         <View key={week.number} style={styles.row}>
-          <Text style={[styles.cell, styles.weekNumber]} accessibilityLabel={`Week ${week.number}`}>
-            {week.number}
-          </Text>
+          <View style={styles.cell}>
+            <Text style={styles.weekNumber} accessibilityLabel={`Week ${week.number}`}>
+              {week.number}
+            </Text>
+          </View>
           {week.days.map((day, index) => {
             if (!day) return <View key={index} style={styles.cell} />;
             const selected = isSelected(day);
@@ -61,7 +65,8 @@ export function MonthCalendar({
                 onPress={() => onPressDay(day)}
                 disabled={past}
                 label={`${day.getDate()} ${MONTH_NAMES[day.getMonth()]} ${day.getFullYear()}`}
-                state={{ selected }}
+                role="checkbox"
+                state={{ checked: selected }}
                 style={[styles.cell, styles.day, selected && styles.selected]}
               >
                 <Text style={[styles.dayText, past && styles.past, selected && styles.selectedText]}>{day.getDate()}</Text>
@@ -75,13 +80,14 @@ export function MonthCalendar({
 }
 
 const styles = StyleSheet.create({
-  calendar: { backgroundColor: colors.white, paddingVertical: spacing.s },
+  // Eight columns of finger-sized cells need nearly the whole width of a phone.
+  calendar: { backgroundColor: colors.white, paddingVertical: spacing.s, marginHorizontal: -spacing.m },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.purple },
   row: { flexDirection: 'row' },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', textAlign: 'center', minHeight: 44 },
-  weekNumber: { color: colors.muted, fontSize: 12, textAlignVertical: 'center' },
-  dayName: { fontWeight: 'bold', color: colors.text, textAlignVertical: 'center' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
+  weekNumber: { color: colors.muted, fontSize: 12 },
+  dayName: { fontWeight: 'bold', color: colors.text },
   day: { borderRadius: 22, minWidth: 0 },
   dayText: { color: colors.text, fontSize: 15 },
   past: { color: '#9e9e9e' },

@@ -116,7 +116,13 @@ export default function BookingFareCalculations() {
         <TextField value={referralCode} onChangeText={setReferralCode} placeholder="Franchise Code" />
       </Row>
       <View style={styles.room} />
-      <Modal visible={reservation !== null} animationType="slide" transparent={false} onRequestClose={() => {}}>
+      <Modal
+        aria-label="Booking reserved"
+        visible={reservation !== null}
+        animationType="slide"
+        transparent={false}
+        onRequestClose={() => {}}
+      >
         <View style={styles.dialog} testID="reservationDialog">
           <Tap onPress={() => navigation.navigate('HomeScreen')} label="Close" style={styles.close}>
             <Icon name="close" size={28} color={colors.black} />

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
+import watermark from '../../assets/vehicle-watermark.png';
 import { cart, type TripRequest } from '../../store/cart';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Header } from '../../ui/Header';
@@ -84,7 +85,7 @@ export default function BookingVehicleDetails() {
       }
     >
       <View style={styles.slider}>
-        <ImageSlider photos={photos} />
+        <ImageSlider photos={photos} placeholder={watermark} />
       </View>
       {details.map((vehicle, index) => (
         <View key={`${String(vehicle.id)}-${index}`} style={styles.record}>

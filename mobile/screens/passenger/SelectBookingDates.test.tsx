@@ -10,7 +10,7 @@ const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: number) => `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(d)}`;
 const pressDay = (d: number) =>
-  fireEvent.press(screen.getByRole('button', { name: `${d} ${MONTH_NAMES[next.getMonth()]} ${next.getFullYear()}` }));
+  fireEvent.press(screen.getByRole('checkbox', { name: `${d} ${MONTH_NAMES[next.getMonth()]} ${next.getFullYear()}` }));
 const forward = async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
   await settle();
@@ -68,7 +68,7 @@ test('days before today cannot be pressed', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
   fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
   const past = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-  const day = screen.getByRole('button', { name: `1 ${MONTH_NAMES[past.getMonth()]} ${past.getFullYear()}` });
+  const day = screen.getByRole('checkbox', { name: `1 ${MONTH_NAMES[past.getMonth()]} ${past.getFullYear()}` });
   fireEvent.press(day);
-  expect(screen.getByRole('button', { name: `1 ${MONTH_NAMES[past.getMonth()]} ${past.getFullYear()}`, selected: false })).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: `1 ${MONTH_NAMES[past.getMonth()]} ${past.getFullYear()}`, checked: false })).toBeTruthy();
 });
