@@ -6,7 +6,12 @@ import Login from '../screens/account/Login';
 import Profile from '../screens/account/Profile';
 import Register from '../screens/account/Register';
 import VendorBookingsList from '../screens/driver/VendorBookingsList';
+import BookingFareCalculations from '../screens/passenger/BookingFareCalculations';
+import BookingSummary from '../screens/passenger/BookingSummary';
+import BookingVehicleDetails from '../screens/passenger/BookingVehicleDetails';
 import HomeScreen from '../screens/passenger/HomeScreen';
+import NewBooking from '../screens/passenger/NewBooking';
+import SelectBookingDates from '../screens/passenger/SelectBookingDates';
 import ComplaintsList from '../screens/support/ComplaintsList';
 import HowItWorks from '../screens/support/HowItWorks';
 import InviteFriends from '../screens/support/InviteFriends';
@@ -25,6 +30,11 @@ const SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Login,
   Register,
   HomeScreen,
+  NewBooking,
+  BookingVehicleDetails,
+  SelectBookingDates,
+  BookingSummary,
+  BookingFareCalculations,
   AccountCreation,
   VendorDashboard,
   VendorBookingsList,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, radius, spacing } from './theme';
 
-/** A white rounded card on a grey or white background. */
+/** A raised white rounded panel around one item of a list or one group of a screen. */
 export function Card({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
     <View style={[styles.card, style]} testID={testID}>
@@ -19,5 +19,10 @@ const styles = StyleSheet.create({
     marginVertical: spacing.s,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.grey,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
   },
 });

@@ -1,0 +1,178 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { navigate } from '../../app/navigation';
+import { handleBackPress } from '../../app/backHandlers';
+import { envelope, fakeBackend } from '../../test/fakeBackend';
+import { renderApp, seedStore, settle } from '../../test/renderApp';
+import { TRIP, vehicle } from './bookingFixtures';
+
+// The booking details screen is not built yet: a stand-in shows the id it was given.
+jest.mock('../../app/screens', () => {
+  const actual = jest.requireActual('../../app/screens');
+  const { Text } = jest.requireActual('react-native');
+  const { useRouteParams } = jest.requireActual('../../app/useKivoNavigation');
+  function ViewBookingDetails() {
+    return <Text>{`Booking ${String(useRouteParams().BookingId)}`}</Text>;
+  }
+  return { registeredScreens: [...actual.registeredScreens, { name: 'ViewBookingDetails', component: ViewBookingDetails }] };
+});
+
+const opened = vehicle(12, { price_per_day: 150, out_city_price: 180 });
+const RESERVED =
+  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.';
+
+async function openCheckout(answers: Parameters<typeof fakeBackend>[0], cart: Record<string, string> = {}) {
+  const backend = fakeBackend(answers);
+  await seedStore({
+    '@userLocations': JSON.stringify(TRIP),
+    '@VehicleDetails': JSON.stringify([opened]),
+    '@IsCityMatchedCheck': 'true',
+    '@MoreVehiclesSelected': JSON.stringify(['7_100_Alpha%20Beta_Z1', '8_200_Make8_Model8']),
+    '@TotalPriceVehicles': '900',
+    ...cart,
+  });
+  const app = await renderApp();
+  act(() => navigate('HomeScreen'));
+  act(() => navigate('BookingFareCalculations', { tPrice: 1 }));
+  await settle();
+  return { ...app, backend };
+}
+
+const reserve = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Reserve booking' }));
+  await settle();
+};
+
+const reserved = envelope(200, 'Booking reserved', { BookingId: 77, CalculatedPrice: 8640 });
+
+test('shows the cart: dates, the vehicle at its price, one "Others" row per added vehicle, the stored total', async () => {
+  await openCheckout({});
+  for (const text of [
+    'Checkout',
+    '2027-1-5',
+    '2027-1-7',
+    'Make12 Model12',
+    ' Rs. 150.00',
+    'Others (Alpha Beta Z1 )',
+    ' Rs.100.00',
+    'Others (Make8 Model8 )',
+    ' Rs.200.00',
+    'Rs.900.00',
+  ])
+    expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('newBooking sends the whole cart, fields in order, with an empty booking dates list and coupon 0', async () => {
+  const { backend, toasts } = await openCheckout({ newBooking: reserved });
+  fireEvent.changeText(screen.getByPlaceholderText('Franchise Code'), 'FR-1');
+  await reserve();
+  const { customerMobile: _m, deviceInfo: _d, ...sent } = backend.sent('newBooking')[0];
+  expect(Object.keys(sent)).toEqual([
+    'coupon',
+    'referralCode',
+    'totalPrice',
+    'bookingDates',
+    'vehicleDetails',
+    'moreVehicleArr',
+    'driverChoice',
+    'locations',
+    'fromDate',
+    'toDate',
+    'pickupTime',
+    'isCityMatched',
+  ]);
+  expect(sent).toEqual({
+    coupon: 0,
+    referralCode: 'FR-1',
+    totalPrice: '900',
+    bookingDates: [],
+    vehicleDetails: [opened],
+    moreVehicleArr: [
+      { id: '7', price: '100', name: 'Alpha Beta', model: 'Z1' },
+      { id: '8', price: '200', name: 'Make8', model: 'Model8' },
+    ],
+    driverChoice: '',
+    locations: TRIP,
+    fromDate: '2027-1-5',
+    toDate: '2027-1-7',
+    pickupTime: '9:15',
+    isCityMatched: true,
+  });
+  expect(toasts()).toEqual(['Booking reserved']);
+  expect(screen.getByText('Booking Price Total')).toBeTruthy();
+  expect(screen.getByText('Rs. 8640')).toBeTruthy();
+  expect(screen.getByText(RESERVED)).toBeTruthy();
+});
+
+test('a missing total sends 0, stored booking dates are sent, and a promo typed then emptied sends empty text', async () => {
+  const { backend } = await openCheckout(
+    { newBooking: reserved },
+    {
+      '@TotalPriceVehicles': 'x',
+      '@BookingDates': '["2027-01-09","2027-01-05"]',
+      // A second record that no total counts is neither listed nor reserved.
+      '@VehicleDetails': JSON.stringify([opened, vehicle(13)]),
+    },
+  );
+  expect(screen.queryByText('Make13 Model13')).toBeNull();
+  expect(screen.getByText('Rs.0.00')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('Type Promo'), 'EID');
+  fireEvent.changeText(screen.getByPlaceholderText('Type Promo'), '');
+  await reserve();
+  expect(backend.sent('newBooking')[0]).toMatchObject({
+    coupon: '',
+    totalPrice: 0,
+    bookingDates: ['2027-01-09', '2027-01-05'],
+    vehicleDetails: [opened],
+  });
+});
+
+test.each(['refused', 'failed'])('a %s reservation says only "Something went wrong" and can be sent again', async (how) => {
+  const { toasts, backend } = await openCheckout({
+    newBooking: how === 'refused' ? envelope(409, 'Toyota Corolla LEA-12 is already booked') : 'network-error',
+  });
+  await reserve();
+  expect(toasts()).toEqual(['Something went wrong']);
+  expect(screen.queryByText('Booking Price Total')).toBeNull();
+  await reserve();
+  expect(backend.sent('newBooking')).toHaveLength(2);
+});
+
+test('"Continue To Payment" opens the booking details with its id and hides the dialog', async () => {
+  const { route } = await openCheckout({ newBooking: reserved, getPassengerBookingDetails: 'never' });
+  await reserve();
+  fireEvent.press(screen.getByRole('button', { name: 'Continue To Payment' }));
+  await settle();
+  expect(route()).toBe('ViewBookingDetails');
+  expect(screen.getByText('Booking 77')).toBeTruthy();
+  expect(screen.queryByText('Booking Price Total')).toBeNull();
+});
+
+test('"Cancel Booking" cancels the reservation and returns home; a refusal keeps the dialog', async () => {
+  let cancel = envelope(400, 'This booking can no longer be cancelled.');
+  const { route, backend, toasts } = await openCheckout({ newBooking: reserved, cancelReservedBookingUser: () => cancel });
+  await reserve();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking' }));
+  await settle();
+  expect(toasts()).toEqual(['Booking reserved', 'This booking can no longer be cancelled.']);
+  expect(screen.getByText('Booking Price Total')).toBeTruthy();
+  // The hardware back button does nothing while the dialog shows.
+  act(() => handleBackPress());
+  expect(route()).toBe('BookingFareCalculations');
+  cancel = envelope(200, 'Cancelled');
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking' }));
+  await settle();
+  expect(backend.sent('cancelReservedBookingUser').at(-1)).toMatchObject({ BookingId: 77 });
+  expect(route()).toBe('HomeScreen');
+});
+
+test('a failed cancellation shows nothing and keeps the dialog; the close icon goes home', async () => {
+  const { route, toasts } = await openCheckout({ newBooking: reserved, cancelReservedBookingUser: 'network-error' });
+  await reserve();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking' }));
+  await settle();
+  expect(toasts()).toEqual(['Booking reserved']);
+  expect(route()).toBe('BookingFareCalculations');
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await settle();
+  expect(route()).toBe('HomeScreen');
+});

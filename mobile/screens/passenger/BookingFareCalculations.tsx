@@ -1,0 +1,169 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
+import { useBackHandler } from '../../app/backHandlers';
+import { PassengerFooter } from '../../app/menus/PassengerFooter';
+import { useKivoNavigation } from '../../app/useKivoNavigation';
+import { showToast } from '../../platform/toast';
+import { cart, parseMoreVehicleKey } from '../../store/cart';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { Button } from '../../ui/Button';
+import { Header } from '../../ui/Header';
+import { Icon } from '../../ui/Icon';
+import { FloatingButtons, RoundButton } from '../../ui/RoundButton';
+import { Screen } from '../../ui/Screen';
+import { Tap } from '../../ui/Tap';
+import { TextField } from '../../ui/TextField';
+import { colors, spacing } from '../../ui/theme';
+import { checkoutVehicles, infoName, newBookingBody, perDayPrice, shownText, type CheckoutCart } from './bookingRules';
+
+const RESERVATION_REFUSED = { text: 'Something went wrong' };
+export const RESERVED_TEXT =
+  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.';
+
+const EMPTY_CART: CheckoutCart = { cityMatched: false, vehicles: [], bookingDates: [], moreVehicleKeys: [], trip: null, totalPrice: 0 };
+
+async function readCheckoutCart(): Promise<CheckoutCart> {
+  const [cityMatched, vehicles, bookingDates, moreVehicleKeys, trip, totalPrice] = await Promise.all([
+    cart.isCityMatchedCheck.read(),
+    cart.vehicleDetails.read(),
+    cart.bookingDates.read(),
+    cart.moreVehiclesSelected.read(),
+    cart.userLocations.read(),
+    cart.totalPriceVehicles.read(),
+  ]);
+  return {
+    cityMatched: cityMatched ?? false,
+    vehicles: checkoutVehicles(vehicles),
+    bookingDates: bookingDates ?? [],
+    moreVehicleKeys: moreVehicleKeys ?? [],
+    trip,
+    totalPrice: totalPrice ?? 0,
+  };
+}
+
+export default function BookingFareCalculations() {
+  const navigation = useKivoNavigation();
+  const { spinner, run } = useOverlayCall();
+  const [booking, setBooking] = useState<CheckoutCart>(EMPTY_CART);
+  const [coupon, setCoupon] = useState<string | 0>(0);
+  const [referralCode, setReferralCode] = useState('');
+  const [reservation, setReservation] = useState<{ id: unknown; price: unknown } | null>(null);
+
+  useLoadOnOpen(readCheckoutCart, setBooking);
+  useBackHandler(useCallback(() => reservation !== null, [reservation]));
+
+  const reserve = async () => {
+    const trip = await cart.userLocations.read();
+    await run('newBooking', newBookingBody({ ...booking, trip }, coupon, referralCode), {
+      refused: RESERVATION_REFUSED,
+      failed: RESERVATION_REFUSED,
+      onSuccess: (envelope) => {
+        showToast(messageOf(envelope));
+        const data = (envelope.data ?? {}) as { BookingId?: unknown; CalculatedPrice?: unknown };
+        setReservation({ id: data.BookingId, price: data.CalculatedPrice ?? 0 });
+      },
+    });
+  };
+
+  const continueToPayment = () => {
+    const id = reservation?.id;
+    setReservation(null);
+    navigation.navigate('ViewBookingDetails', { BookingId: typeof id === 'number' || typeof id === 'string' ? id : '' });
+  };
+
+  const cancelBooking = () =>
+    void run(
+      'cancelReservedBookingUser',
+      { BookingId: reservation?.id },
+      { failed: 'silent', onSuccess: () => navigation.navigate('HomeScreen') },
+    );
+
+  const lines = booking.moreVehicleKeys.map(parseMoreVehicleKey);
+  return (
+    <Screen
+      testID="BookingFareCalculations"
+      background="white"
+      spinner={spinner}
+      header={<Header title="Checkout" onBack={navigation.goBack} />}
+      footer={
+        <View>
+          <FloatingButtons>
+            <RoundButton icon="arrow-forward" label="Reserve booking" onPress={() => void reserve()} />
+          </FloatingButtons>
+          <PassengerFooter />
+        </View>
+      }
+    >
+      <Row label="Booking From Date" value={booking.trip?.fromDate ?? ''} />
+      <Row label="Booking To Date" value={booking.trip?.toDate ?? ''} />
+      <Row label="Vehicles Details">
+        {booking.vehicles.map((vehicle, index) => (
+          <View key={`${String(vehicle.id)}-${index}`} style={styles.vehicle}>
+            <Text style={styles.value}>{`${infoName(vehicle, 'manufacture_info')} ${infoName(vehicle, 'model_info')}`}</Text>
+            <Text style={styles.value}>{` Rs. ${shownText(perDayPrice(vehicle, booking.cityMatched))}.00`}</Text>
+          </View>
+        ))}
+      </Row>
+      {lines.map((line, index) => (
+        <Row key={`${line.id}-${index}`} label={`Others (${line.name} ${line.model} )`} value={` Rs.${line.price}.00`} />
+      ))}
+      <Row label="Total Price" value={`Rs.${String(booking.totalPrice)}.00`} />
+      <Row label="Promo">
+        <TextField value={coupon === 0 ? '' : coupon} onChangeText={setCoupon} placeholder="Type Promo" />
+      </Row>
+      <Row label="Franchise Code">
+        <TextField value={referralCode} onChangeText={setReferralCode} placeholder="Franchise Code" />
+      </Row>
+      <View style={styles.room} />
+      <Modal
+        aria-label="Booking reserved"
+        visible={reservation !== null}
+        animationType="slide"
+        transparent={false}
+        onRequestClose={() => {}}
+      >
+        <View style={styles.dialog} testID="reservationDialog">
+          <Tap onPress={() => navigation.navigate('HomeScreen')} label="Close" style={styles.close}>
+            <Icon name="close" size={28} color={colors.black} />
+          </Tap>
+          <Text style={styles.dialogLabel}>Booking Price Total</Text>
+          <Text style={styles.price}>{`Rs. ${String(reservation?.price ?? 0)}`}</Text>
+          <Text style={styles.terms}>{RESERVED_TEXT}</Text>
+          <Button title="Continue To Payment" onPress={continueToPayment} />
+          <Button title="Cancel Booking" onPress={cancelBooking} variant="yellow" />
+        </View>
+      </Modal>
+    </Screen>
+  );
+}
+
+function Row({ label, value, children }: { label: string; value?: string; children?: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.right}>{value !== undefined ? <Text style={styles.value}>{value}</Text> : children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.s,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.grey,
+  },
+  label: { fontWeight: 'bold', color: colors.text, flex: 1 },
+  right: { flex: 1, alignItems: 'flex-end' },
+  value: { color: colors.text, textAlign: 'right' },
+  vehicle: { alignItems: 'flex-end', marginBottom: spacing.xs },
+  room: { height: 80 },
+  dialog: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+  close: { position: 'absolute', top: spacing.l, right: spacing.l, alignItems: 'center' },
+  dialogLabel: { fontSize: 18, color: colors.muted },
+  price: { fontSize: 36, fontWeight: 'bold', color: colors.purple, marginVertical: spacing.m },
+  terms: { textAlign: 'center', color: colors.text, marginBottom: spacing.l },
+});

@@ -1,0 +1,161 @@
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useOverlayCall } from '../../api/useOverlayCall';
+import { PassengerFooter } from '../../app/menus/PassengerFooter';
+import { useKivoNavigation } from '../../app/useKivoNavigation';
+import watermark from '../../assets/vehicle-watermark.png';
+import { cart } from '../../store/cart';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { Header } from '../../ui/Header';
+import { ListBody } from '../../ui/ListBody';
+import { FloatingButtons, RoundButton } from '../../ui/RoundButton';
+import { Screen } from '../../ui/Screen';
+import { Tap } from '../../ui/Tap';
+import { colors, radius, spacing } from '../../ui/theme';
+import {
+  bookingTotal,
+  dayCount,
+  fieldText,
+  infoName,
+  keyPrice,
+  moreVehicleKeyOf,
+  perDayPrice,
+  toggled,
+  type Vehicle,
+} from './bookingRules';
+import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
+import { entriesOf, filterRecord, type FilterIds } from './vehicleFilters';
+
+export default function BookingSummary() {
+  const navigation = useKivoNavigation();
+  const { spinner, run } = useOverlayCall();
+  const [vehicles, setVehicles] = useState<Vehicle[]>([]);
+  const [found, setFound] = useState(false);
+  const [selected, setSelected] = useState<string[]>([]);
+  const opened = useRef<{ vehicle?: Vehicle; cityMatched: boolean }>({ cityMatched: false });
+  const searches = useRef(0);
+
+  const search = async (ids: FilterIds) => {
+    const call = ++searches.current;
+    const trip = await cart.userLocations.read();
+    const vehicle = opened.current.vehicle;
+    const body = {
+      ...filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? ''),
+      locationId: vehicle?.location_id ?? '',
+      openedVehicleId: vehicle?.id ?? '',
+    };
+    await run('getFilteredBookingVehicles', body, {
+      ...SERVER_DOWN,
+      action: `search#${call}`,
+      onSuccess: ({ data }) => {
+        if (call !== searches.current) return;
+        const list = entriesOf(data, 'Vehicles');
+        setVehicles(list);
+        if (list.length > 0) setFound(true);
+      },
+    });
+  };
+
+  const filters = useVehicleFilters({ run, search: (ids) => void search(ids), hideResults: () => {}, sameCity: true });
+
+  useLoadOnOpen(async () => {
+    const cityMatched = (await cart.isCityMatchedCheck.read()) ?? false;
+    const details = await cart.vehicleDetails.read();
+    opened.current = { vehicle: details?.[0], cityMatched };
+    // The marks start empty, so the stored list starts empty too: what the checkout lists is what the total counts.
+    await cart.moreVehiclesSelected.write([]);
+    const searching = search(filters.ids.current);
+    filters.loadTypes();
+    await searching;
+  });
+
+  const mark = (vehicle: Vehicle) => {
+    const next = toggled(selected, moreVehicleKeyOf(vehicle, opened.current.cityMatched));
+    setSelected(next);
+    void cart.moreVehiclesSelected.write(next);
+  };
+
+  const forward = async () => {
+    const days = dayCount(await cart.countBookingDays.read());
+    const { vehicle, cityMatched } = opened.current;
+    const total = bookingTotal([perDayPrice(vehicle, cityMatched), ...selected.map(keyPrice)], days);
+    await cart.totalPriceVehicles.write(total);
+    navigation.navigate('BookingFareCalculations', { tPrice: total });
+  };
+
+  return (
+    <Screen
+      testID="BookingSummary"
+      background="white"
+      scrolls={false}
+      spinner={spinner}
+      spinnerText="Loading..."
+      header={<Header title="Add More Vehicles" onBack={navigation.goBack} />}
+      footer={
+        <View>
+          <FloatingButtons>
+            <RoundButton icon="arrow-forward" label="Go to checkout" onPress={() => void forward()} />
+          </FloatingButtons>
+          <PassengerFooter />
+        </View>
+      }
+    >
+      {found ? (
+        <ListBody
+          items={vehicles}
+          loaded
+          loadingText=""
+          emptyText=""
+          keyOf={(v, i) => `${String(v.id)}-${i}`}
+          header={
+            <View>
+              {filters.toggle}
+              {filters.panel}
+            </View>
+          }
+          renderItem={(v) => {
+            const key = moreVehicleKeyOf(v, opened.current.cityMatched);
+            return <MoreVehicleCard vehicle={v} marked={selected.includes(key)} onPress={() => mark(v)} />;
+          }}
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+function MoreVehicleCard({ vehicle, marked, onPress }: { vehicle: Vehicle; marked: boolean; onPress: () => void }) {
+  const photo = typeof vehicle.img_front === 'string' && vehicle.img_front !== '' ? { uri: vehicle.img_front } : watermark;
+  const title = `${infoName(vehicle, 'manufacture_info')} ${infoName(vehicle, 'model_info')}`;
+  const line = [styles.line, marked && styles.markedText];
+  return (
+    <Tap onPress={onPress} role="checkbox" state={{ checked: marked }} label={title} style={[styles.card, marked && styles.marked]}>
+      <Image source={photo} style={styles.thumb} accessibilityIgnoresInvertColors />
+      <View style={styles.text}>
+        <Text style={[styles.title, marked && styles.markedText]}>{title}</Text>
+        <Text style={line}>{`Vehicle Number ${fieldText(vehicle, 'vehicle_number')}`}</Text>
+        <Text style={line}>{`Inter City PKR ${fieldText(vehicle, 'price_per_day')}/day`}</Text>
+        <Text style={line}>{`Outer City PKR ${fieldText(vehicle, 'out_city_price')}/day`}</Text>
+        <Text style={line}>{`From City ${infoName(vehicle, 'location_info', 'city_name')}`}</Text>
+      </View>
+    </Tap>
+  );
+}
+
+const THUMB = 64;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.grey,
+    borderRadius: radius.field,
+    padding: spacing.s,
+    marginBottom: spacing.s,
+  },
+  marked: { backgroundColor: colors.purple },
+  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.white },
+  text: { marginLeft: spacing.m, flex: 1 },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.text },
+  line: { fontSize: 12, color: colors.text },
+  markedText: { color: colors.white },
+});

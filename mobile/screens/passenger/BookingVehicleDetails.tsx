@@ -1,0 +1,140 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useOverlayCall } from '../../api/useOverlayCall';
+import { PassengerFooter } from '../../app/menus/PassengerFooter';
+import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
+import watermark from '../../assets/vehicle-watermark.png';
+import { cart, type TripRequest } from '../../store/cart';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { Header } from '../../ui/Header';
+import { ImageSlider } from '../../ui/ImageSlider';
+import { FloatingButtons, RoundButton } from '../../ui/RoundButton';
+import { Screen } from '../../ui/Screen';
+import { colors, spacing } from '../../ui/theme';
+import { bookingTotal, cityMatches, dayCount, fieldText, infoName, perDayPrice, sliderPhotos, type Vehicle } from './bookingRules';
+import { SERVER_DOWN } from './useVehicleFilters';
+
+const emptyAdded = () => cart.moreVehiclesSelected.write([]);
+
+export default function BookingVehicleDetails() {
+  const navigation = useKivoNavigation();
+  const params = useRouteParams<'BookingVehicleDetails'>();
+  const { spinner, run } = useOverlayCall();
+  const [details, setDetails] = useState<Vehicle[]>([]);
+  const [trip, setTrip] = useState<TripRequest | null>(null);
+  const [photos, setPhotos] = useState<string[]>([]);
+  // Read by the buttons as they stand when pressed.
+  const match = useRef<{ cityMatched: boolean; price: unknown }>({ cityMatched: false, price: 0 });
+
+  useLoadOnOpen(async () => {
+    const answer = run(
+      'vehicleBookingDetails',
+      { vehicleId: params },
+      {
+        ...SERVER_DOWN,
+        onSuccess: ({ data }) => {
+          const list = Array.isArray(data) ? (data as Vehicle[]) : [];
+          const opened = list[0];
+          setDetails(list);
+          setPhotos(sliderPhotos(opened));
+          void cart.vehicleDetails.write(list);
+          void cart.userLocations.read().then((stored) => {
+            const cityMatched = cityMatches(infoName(opened, 'location_info', 'city_name'), stored);
+            match.current = { cityMatched, price: perDayPrice(opened, cityMatched) ?? 0 };
+          });
+        },
+      },
+    );
+    setTrip(await cart.userLocations.read());
+    await emptyAdded();
+    await answer;
+  });
+  // Closing the screen (back to the search) drops the vehicles added to this one.
+  useEffect(() => () => void emptyAdded(), []);
+
+  const addMore = async () => {
+    await cart.isCityMatchedCheck.write(match.current.cityMatched);
+    navigation.navigate('BookingSummary', { vehicleId: params });
+  };
+
+  const checkout = async () => {
+    const days = dayCount(await cart.countBookingDays.read());
+    const total = bookingTotal([match.current.price], days);
+    // This total counts the opened vehicle alone, so vehicles added earlier on the summary are dropped.
+    await emptyAdded();
+    await cart.totalPriceVehicles.write(total);
+    await cart.isCityMatchedCheck.write(match.current.cityMatched);
+    navigation.navigate('BookingFareCalculations', { tPrice: total });
+  };
+
+  return (
+    <Screen
+      testID="BookingVehicleDetails"
+      background="white"
+      spinner={spinner}
+      spinnerText="Loading..."
+      header={<Header title="Bookings Details" onBack={navigation.goBack} />}
+      footer={
+        <View>
+          <FloatingButtons>
+            <RoundButton icon="add" label="Add more vehicles" side="left" onPress={() => void addMore()} />
+            <RoundButton icon="arrow-forward" label="Go to checkout" onPress={() => void checkout()} />
+          </FloatingButtons>
+          <PassengerFooter />
+        </View>
+      }
+    >
+      <View style={styles.slider}>
+        <ImageSlider photos={photos} placeholder={watermark} />
+      </View>
+      {details.map((vehicle, index) => (
+        <View key={`${String(vehicle.id)}-${index}`} style={styles.record}>
+          <Text style={styles.heading} role="heading">
+            Booking Details
+          </Text>
+          <Pair label="Pick-up Point" value={trip?.pickupPoint.description ?? ''} />
+          <Pair label="Pick-up Time" value={trip?.pickupTime ?? ''} />
+          <Pair label="Drop-off Point" value={trip?.dropOffPoint.description ?? ''} />
+          <View style={styles.headingRow}>
+            <Text style={styles.heading} role="heading">
+              Vehicle Details
+            </Text>
+            <Text style={styles.city}>{`From ${infoName(vehicle, 'location_info', 'city_name')}`}</Text>
+          </View>
+          <View style={styles.grid}>
+            <Pair label="Vehicle Name" value={infoName(vehicle, 'vehicle_name_info')} half />
+            <Pair label="Plate Number" value={fieldText(vehicle, 'vehicle_number')} half />
+            <Pair label="Vehicle Color" value={infoName(vehicle, 'color_info')} half />
+            <Pair label="Vehicle Model" value={infoName(vehicle, 'model_info')} half />
+            <Pair label="Vehicle Type" value={infoName(vehicle, 'class_info')} half />
+            <Pair label="Vehicle Manufacture" value={infoName(vehicle, 'manufacture_info')} half />
+          </View>
+        </View>
+      ))}
+      <View style={styles.room} />
+    </Screen>
+  );
+}
+
+function Pair({ label, value, half = false }: { label: string; value: string; half?: boolean }) {
+  return (
+    <View style={[styles.pair, half && styles.half]}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slider: { marginHorizontal: -spacing.l, marginTop: -spacing.l },
+  record: { marginTop: spacing.m },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colors.purple, marginVertical: spacing.s },
+  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  city: { color: colors.muted },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  pair: { marginBottom: spacing.s },
+  half: { width: '50%', paddingRight: spacing.s },
+  label: { fontWeight: 'bold', color: colors.text },
+  value: { color: colors.muted },
+  room: { height: 80 },
+});

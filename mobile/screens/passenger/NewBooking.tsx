@@ -1,0 +1,127 @@
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useOverlayCall } from '../../api/useOverlayCall';
+import { PassengerFooter } from '../../app/menus/PassengerFooter';
+import { useKivoNavigation } from '../../app/useKivoNavigation';
+import watermark from '../../assets/vehicle-watermark.png';
+import { showToast } from '../../platform/toast';
+import { cart } from '../../store/cart';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { Card } from '../../ui/Card';
+import { Header } from '../../ui/Header';
+import { ListBody } from '../../ui/ListBody';
+import { Screen } from '../../ui/Screen';
+import { Tap } from '../../ui/Tap';
+import { colors, radius, spacing } from '../../ui/theme';
+import { fieldText, infoName, type Vehicle } from './bookingRules';
+import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
+import { entriesOf, filterRecord, type FilterIds } from './vehicleFilters';
+
+export const NO_VEHICLE = 'Sorry no vehicle found, please check with other dates.';
+
+export default function NewBooking() {
+  const navigation = useKivoNavigation();
+  const { spinner, run } = useOverlayCall();
+  const [vehicles, setVehicles] = useState<Vehicle[]>([]);
+  const [resultsShown, setResultsShown] = useState(false);
+  const [found, setFound] = useState(false);
+  const [noVehicleText, setNoVehicleText] = useState('');
+  const searches = useRef(0);
+
+  const search = async (ids: FilterIds) => {
+    const call = ++searches.current;
+    const trip = await cart.userLocations.read();
+    const filter = filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? '');
+    await cart.filteredString.write(filter);
+    await run('getFilteredBookingVehicles', filter, {
+      ...SERVER_DOWN,
+      action: `search#${call}`,
+      onSuccess: ({ data }) => {
+        if (call !== searches.current) return;
+        const list = entriesOf(data, 'Vehicles');
+        void cart.countBookingDays.write((data as { CountBookingDays?: number | string } | null)?.CountBookingDays ?? 0);
+        setVehicles(list);
+        setResultsShown(true);
+        if (list.length > 0) setFound(true);
+        else {
+          setNoVehicleText(NO_VEHICLE);
+          showToast(NO_VEHICLE);
+        }
+      },
+    });
+  };
+
+  const filters = useVehicleFilters({ run, search: (ids) => void search(ids), hideResults: () => setResultsShown(false) });
+
+  useLoadOnOpen(async () => {
+    filters.loadTypes();
+    await search(filters.ids.current);
+  });
+
+  const open = (vehicle: Vehicle) => navigation.navigate('BookingVehicleDetails', { vehicleId: vehicle.id });
+
+  return (
+    <Screen
+      testID="NewBooking"
+      background="white"
+      scrolls={false}
+      spinner={spinner}
+      header={<Header title="New Booking" onBack={navigation.goBack} />}
+      footer={<PassengerFooter />}
+    >
+      <ListBody
+        items={resultsShown ? vehicles : []}
+        loaded
+        loadingText=""
+        emptyText={found ? '' : noVehicleText}
+        keyOf={(v, i) => `${String(v.id)}-${i}`}
+        header={
+          found ? (
+            <View>
+              {filters.toggle}
+              {filters.panel}
+            </View>
+          ) : undefined
+        }
+        renderItem={(v) => <VehicleCard vehicle={v} onOpen={() => open(v)} />}
+      />
+    </Screen>
+  );
+}
+
+function VehicleCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
+  const title = `${infoName(vehicle, 'vehicle_name_info')} ${infoName(vehicle, 'model_info')}`;
+  const photo = typeof vehicle.img_front === 'string' && vehicle.img_front !== '' ? { uri: vehicle.img_front } : watermark;
+  return (
+    <Card>
+      <Tap onPress={onOpen} label={`Open ${title}`} style={styles.photoWrap}>
+        <Image source={photo} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
+      </Tap>
+      <Tap onPress={onOpen} style={styles.titleRow}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.city}>{`Vehicle From ${infoName(vehicle, 'location_info', 'city_name')}`}</Text>
+      </Tap>
+      <View style={styles.fares}>
+        <View style={styles.fare}>
+          <Text style={styles.fareLabel}>Inter City Fare</Text>
+          <Text>{`PKR ${fieldText(vehicle, 'price_per_day')} / day`}</Text>
+        </View>
+        <View style={styles.fare}>
+          <Text style={styles.fareLabel}>Outer City Fare</Text>
+          <Text>{`PKR ${fieldText(vehicle, 'out_city_price')} / day`}</Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  photoWrap: { backgroundColor: colors.grey, borderRadius: radius.field, overflow: 'hidden' },
+  photo: { width: '100%', height: 180 },
+  titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.s },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.text, flexShrink: 1 },
+  city: { color: colors.muted },
+  fares: { flexDirection: 'row', marginTop: spacing.s },
+  fare: { flex: 1 },
+  fareLabel: { fontWeight: 'bold', color: colors.purple },
+});
