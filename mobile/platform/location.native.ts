@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
-import type { Position } from './location.types';
+import { DEFAULT_POSITION_TIMEOUT_MS, type Position, type PositionOptions } from './location.types';
 
 /** Asks for the precise-location permission; true when granted. */
 export async function requestLocationPermission(): Promise<boolean> {
@@ -20,14 +20,28 @@ export async function locationServicesEnabled(): Promise<boolean> {
   }
 }
 
-/** One reading at high accuracy, or null when none can be had. */
-export async function getCurrentPosition(): Promise<Position | null> {
-  try {
-    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  } catch {
-    return null;
+/** One reading at high accuracy; rejects with the platform's error, or when none comes in time. */
+export async function readCurrentPosition(options: PositionOptions = {}): Promise<Position> {
+  const maximumAge = options.maximumAgeMs ?? 0;
+  if (maximumAge > 0) {
+    const last = await Location.getLastKnownPositionAsync({ maxAge: maximumAge }).catch(() => null);
+    if (last) return { latitude: last.coords.latitude, longitude: last.coords.longitude };
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Location request timed out.')), options.timeoutMs ?? DEFAULT_POSITION_TIMEOUT_MS);
+  });
+  try {
+    const { coords } = await Promise.race([Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), timeUp]);
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One reading, or null when none can be had. */
+export function getCurrentPosition(options?: PositionOptions): Promise<Position | null> {
+  return readCurrentPosition(options).catch(() => null);
 }
 
 export function openLocationSettings(): void {
