@@ -10,7 +10,17 @@ import { colors, spacing } from './theme';
  * dimmed part, the back button or Escape; as a modal it keeps the focus inside while open and
  * gives it back when closed.
  */
-export function Drawer({ visible, onClose, label, children }: { visible: boolean; onClose: () => void; label: string; children: ReactNode }) {
+export function Drawer({
+  visible,
+  onClose,
+  label,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  label: string;
+  children: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>

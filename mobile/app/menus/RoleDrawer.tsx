@@ -56,7 +56,12 @@ export function RoleDrawer({ visible, onClose, entries, spinner = false }: Drawe
           {header.profileImage === null ? (
             <Image source={logo} style={styles.thumbImage} resizeMode="contain" accessibilityLabel="Kivo" testID="drawer-logo" />
           ) : header.profileImage ? (
-            <Image source={{ uri: imageAddress(header.profileImage) }} style={styles.thumbImage} accessibilityLabel="Profile photo" testID="drawer-photo" />
+            <Image
+              source={{ uri: imageAddress(header.profileImage) }}
+              style={styles.thumbImage}
+              accessibilityLabel="Profile photo"
+              testID="drawer-photo"
+            />
           ) : null}
         </View>
         <Text style={styles.name}>{header.userName}</Text>

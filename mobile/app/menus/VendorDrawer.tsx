@@ -12,11 +12,15 @@ export function VendorDrawer(props: DrawerProps) {
   const { spinner, run } = useOverlayCall();
   const fetchBalance = useCallback(
     () =>
-      run<{ userBalance?: unknown }>('getBalanceInq', {}, {
-        refused: 'silent',
-        failed: 'silent',
-        onSuccess: (envelope) => void writeItem('@UserBalance', decimalText(envelope.data?.userBalance)),
-      }),
+      run<{ userBalance?: unknown }>(
+        'getBalanceInq',
+        {},
+        {
+          refused: 'silent',
+          failed: 'silent',
+          onSuccess: (envelope) => void writeItem('@UserBalance', decimalText(envelope.data?.userBalance)),
+        },
+      ),
     [run],
   );
   useLoadOnOpen(fetchBalance);

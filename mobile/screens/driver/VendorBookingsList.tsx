@@ -9,7 +9,12 @@ export default function VendorBookingsList() {
   const user = useStoredUser();
   useExitOnBack();
   return (
-    <Screen testID="VendorBookingsList" background="white" header={<WelcomeHeader name={user && fullName(user)} />} footer={<DriverFooter />}>
+    <Screen
+      testID="VendorBookingsList"
+      background="white"
+      header={<WelcomeHeader name={user && fullName(user)} />}
+      footer={<DriverFooter />}
+    >
       {null}
     </Screen>
   );
