@@ -28,9 +28,11 @@ const prediction = { place_id: 'p1', structured_formatting: { main_text: 'Lahore
 test("search sends the home screen's query in order, RFC 3986 encoded, and gives the predictions unchanged", async () => {
   answer({ status: 'OK', predictions: [prediction] });
   await expect(client.search('abc', { components: 'country:pk', types: 'establishment' })).resolves.toEqual([prediction]);
-  expect(urls).toEqual([`${BASE}/maps/api/place/autocomplete/json?input=abc&language=en&key=K1&types=establishment&components=country%3Apk`]);
+  expect(urls).toEqual([
+    `${BASE}/maps/api/place/autocomplete/json?input=abc&language=en&key=K1&types=establishment&components=country%3Apk`,
+  ]);
   await client.search("Mall Road, it's (Lahore)!*");
-  expect(urls.at(-1)).toContain("input=Mall%20Road%2C%20it%27s%20%28Lahore%29%21%2A&");
+  expect(urls.at(-1)).toContain('input=Mall%20Road%2C%20it%27s%20%28Lahore%29%21%2A&');
 });
 
 test('a client made without options sends an empty key', async () => {
@@ -84,12 +86,12 @@ test.each([
   await expect(call()).rejects.toThrow('Invalid response from server');
 });
 
-test("a position error, a network failure and an answer that is not JSON are passed on as they are", async () => {
+test('a position error, a network failure and an answer that is not JSON are passed on as they are', async () => {
   jest.mocked(Location.getCurrentPositionAsync).mockRejectedValue(new Error('Location is off'));
   await expect(client.searchNearby('a')).rejects.toThrow('Location is off');
   globalThis.fetch = jest.fn(async () => {
     throw new TypeError('Network request failed');
-  }) as unknown as typeof fetch;
+  });
   await expect(client.search('a')).rejects.toThrow('Network request failed');
   answer('<html>');
   await expect(client.search('a')).rejects.toThrow(SyntaxError);

@@ -1,3 +1,4 @@
+import { ToastAndroid } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as appExit from '../../platform/appExit';
 import { readItem } from '../../store/keyValue';
@@ -29,7 +30,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const signedIn = () => seedStore({ '@userObject': JSON.stringify(user), '@loginToken': 'tok', '@UserBalance': '10', '@userLocations': '{}' });
+const signedIn = () =>
+  seedStore({ '@userObject': JSON.stringify(user), '@loginToken': 'tok', '@UserBalance': '10', '@userLocations': '{}' });
 
 async function draw(element: React.ReactElement) {
   renderScreen(element);
@@ -107,7 +109,13 @@ describe.each([
 describe('drawer header', () => {
   test.each([
     ['a stored user without a picture shows the logo', { ...user }, 'Ali Khan', 'Last Login: 2026-12-20 10:15:00', 'drawer-logo'],
-    ['a picture path on the server', { ...user, profile_picture: '/media/p.jpg' }, 'Ali Khan', 'Last Login: 2026-12-20 10:15:00', 'drawer-photo'],
+    [
+      'a picture path on the server',
+      { ...user, profile_picture: '/media/p.jpg' },
+      'Ali Khan',
+      'Last Login: 2026-12-20 10:15:00',
+      'drawer-photo',
+    ],
     ['no stored user: "Welcome", an empty line and no thumbnail', null, 'Welcome', 'Last Login: ', null],
   ])('%s', async (_case, stored, name, lastLogin, thumb) => {
     await seedStore(stored ? { '@userObject': JSON.stringify(stored) } : {});
@@ -135,7 +143,7 @@ describe('vendor balance', () => {
   ])('%s', async (_case, answer, stored) => {
     const backend = fakeBackend({ getBalanceInq: answer });
     await signedIn();
-    const toasts = jest.spyOn(require('react-native').ToastAndroid, 'show').mockImplementation(() => {});
+    const toasts = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
     await draw(<VendorDrawer visible={false} onClose={() => {}} />);
     expect(backend.sent('getBalanceInq')).toHaveLength(1);
     expect(await readItem('@UserBalance')).toBe(stored);
