@@ -23,15 +23,9 @@ export function Drawer({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
       <View style={styles.backdrop}>
-        <View
-          style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-          role="dialog"
-          aria-modal
-          accessibilityLabel={label}
-          testID="drawer"
-        >
+        <View style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer">
           <Tap onPress={onClose} label="Close menu" style={[styles.close, { top: insets.top + spacing.xs }]}>
             <Icon name="close" size={26} color={colors.black} />
           </Tap>

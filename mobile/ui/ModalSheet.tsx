@@ -21,9 +21,9 @@ export function ModalSheet({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={buttons[0]?.onPress}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={buttons[0]?.onPress} aria-label={title}>
       <View style={styles.backdrop}>
-        <View style={styles.card} role="dialog" aria-modal accessibilityLabel={title}>
+        <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>

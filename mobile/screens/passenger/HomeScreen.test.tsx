@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import * as Location from 'expo-location';
 import * as appExit from '../../platform/appExit';
@@ -201,20 +201,20 @@ test('dates: a new start moves the end to it; the end cannot go before the start
   const today = new Date();
   const inDays = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n).getDate();
   // End three days on, then start two days on: the end follows the start.
-  fireEvent.press(screen.getByRole('button', { name: /^End:/ }));
+  fireEvent.press(screen.getByTestId('end-date'));
   for (let i = 0; i < 3; i++) fireEvent.press(screen.getByRole('button', { name: 'Next day' }));
   fireEvent.press(screen.getByText('OK'));
-  expect(screen.getByRole('button', { name: /^End:/ }).props.accessibilityLabel).toContain(` ${inDays(3)} `);
-  fireEvent.press(screen.getByRole('button', { name: /^Start:/ }));
+  expect(within(screen.getByTestId('end-date')).getByText(String(inDays(3)))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('start-date'));
   expect(screen.getByRole('button', { name: 'Previous day' }).props.accessibilityState?.disabled ?? true).toBeTruthy();
   for (let i = 0; i < 2; i++) fireEvent.press(screen.getByRole('button', { name: 'Next day' }));
   fireEvent.press(screen.getByText('OK'));
-  expect(screen.getByRole('button', { name: /^Start:/ }).props.accessibilityLabel).toContain(` ${inDays(2)} `);
-  expect(screen.getByRole('button', { name: /^End:/ }).props.accessibilityLabel).toContain(` ${inDays(2)} `);
-  fireEvent.press(screen.getByRole('button', { name: /^End:/ }));
+  expect(within(screen.getByTestId('start-date')).getByText(String(inDays(2)))).toBeTruthy();
+  expect(within(screen.getByTestId('end-date')).getByText(String(inDays(2)))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('end-date'));
   fireEvent.press(screen.getByRole('button', { name: 'Previous day' }));
   fireEvent.press(screen.getByText('OK'));
-  expect(screen.getByRole('button', { name: /^End:/ }).props.accessibilityLabel).toContain(` ${inDays(2)} `);
+  expect(within(screen.getByTestId('end-date')).getByText(String(inDays(2)))).toBeTruthy();
 });
 
 describe('in-progress bookings', () => {

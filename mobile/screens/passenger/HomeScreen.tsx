@@ -122,10 +122,10 @@ function PlaceField({
   );
 }
 
-function DateBox({ label, day, onPress }: { label: string; day: Date; onPress: () => void }) {
+function DateBox({ label, day, onPress, testID }: { label: string; day: Date; onPress: () => void; testID: string }) {
   const shown = dayDisplay(day);
   return (
-    <Tap onPress={onPress} label={`${label}: ${shown.dayName} ${shown.day} ${shown.month}`} style={styles.dateBox}>
+    <Tap onPress={onPress} style={styles.dateBox} testID={testID}>
       <View style={styles.dateHead}>
         <Icon name="calendar" size={18} color={colors.purple} />
         <Text style={styles.dateLabel}>{label}</Text>
@@ -142,8 +142,8 @@ function InProgressDialog({ bookings, onClose }: { bookings: InProgressBooking[]
     navigate('ViewBookingDetails', { BookingId: booking.id });
   };
   return (
-    <Modal visible={bookings !== null} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.dialog} role="dialog" aria-modal accessibilityLabel="Bookings in progress">
+    <Modal visible={bookings !== null} animationType="fade" onRequestClose={onClose} aria-label="Bookings in progress">
+      <View style={styles.dialog}>
         <Tap onPress={onClose} label="Close" style={styles.dialogClose}>
           <Icon name="close" size={28} color={colors.black} />
         </Tap>
@@ -264,14 +264,14 @@ export default function HomeScreen() {
         onEdit={() => setDropOff((d) => ({ ...d, text: null }))}
         testID="dropoff-field"
       />
-      <Tap onPress={() => setPicking('time')} style={styles.timeRow} label={`Booking Time: ${bookingTime || 'Set Now'}`}>
+      <Tap onPress={() => setPicking('time')} style={styles.timeRow}>
         <Icon name="time" size={22} color={colors.purple} />
         <Text style={styles.timeLabel}>Booking Time</Text>
         <Text style={styles.timeValue}>{bookingTime || 'Set Now'}</Text>
       </Tap>
       <View style={styles.dates}>
-        <DateBox label="Start" day={from} onPress={() => setPicking('start')} />
-        <DateBox label="End" day={to} onPress={() => setPicking('end')} />
+        <DateBox label="Start" day={from} onPress={() => setPicking('start')} testID="start-date" />
+        <DateBox label="End" day={to} onPress={() => setPicking('end')} testID="end-date" />
       </View>
       <Button title="Search" onPress={() => void search()} />
 
