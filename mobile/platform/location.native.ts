@@ -1,10 +1,19 @@
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
-import { DEFAULT_POSITION_TIMEOUT_MS, type Position, type PositionOptions } from './location.types';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { DEFAULT_POSITION_TIMEOUT_MS, type PermissionRationale, type Position, type PositionOptions } from './location.types';
 
-/** Asks for the precise-location permission; true when granted. */
-export async function requestLocationPermission(): Promise<boolean> {
+/** Asks for the precise-location permission, with the reason given where Android shows one; true when granted. */
+export async function requestLocationPermission(rationale?: PermissionRationale): Promise<boolean> {
   try {
+    // Expo's request has no place for a reason; Android's own request shows it, and grants the
+    // same permission that Expo then finds.
+    if (rationale && Platform.OS === 'android') {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, {
+        ...rationale,
+        buttonPositive: 'OK',
+      });
+      if (answer !== PermissionsAndroid.RESULTS.GRANTED) return false;
+    }
     const { status } = await Location.requestForegroundPermissionsAsync();
     return status === 'granted';
   } catch {

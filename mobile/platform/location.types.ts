@@ -11,3 +11,9 @@ export interface PositionOptions {
 }
 
 export const DEFAULT_POSITION_TIMEOUT_MS = 20000;
+
+/** What the phone shows when it explains why it asks; the browser shows its own prompt. */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+}

@@ -1,4 +1,4 @@
-import { DEFAULT_POSITION_TIMEOUT_MS, type Position, type PositionOptions } from './location.types';
+import { DEFAULT_POSITION_TIMEOUT_MS, type PermissionRationale, type Position, type PositionOptions } from './location.types';
 
 const geolocation = () => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
 
@@ -28,7 +28,7 @@ export function getCurrentPosition(options?: PositionOptions): Promise<Position 
  * The browser shows its own prompt when the page first wants a position, so asking is reading
  * once; a refusal, or a page without geolocation, answers false.
  */
-export async function requestLocationPermission(): Promise<boolean> {
+export async function requestLocationPermission(_rationale?: PermissionRationale): Promise<boolean> {
   const geo = geolocation();
   if (!geo) return false;
   return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, PermissionsAndroid, Platform } from 'react-native';
 import * as Location from 'expo-location';
 import * as appExit from '../../platform/appExit';
 import { handleBackPress } from '../../app/backHandlers';
@@ -181,6 +181,25 @@ test('current position: the geocoded address becomes the pick-up; refusal and no
     geometry: null,
   });
   expect(app.toasts()).toEqual([]);
+});
+
+test('on Android the permission request gives its reason; a refusal says "Permission Denied"', async () => {
+  backend();
+  await openHome();
+  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+  const os = Platform.OS;
+  Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  try {
+    fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    await settle();
+  } finally {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  }
+  expect(request).toHaveBeenCalledWith(
+    PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+    expect.objectContaining({ title: 'Location Access Required', message: 'This App needs to Access your location' }),
+  );
+  expect(Alert.alert).toHaveBeenLastCalledWith('Permission Denied', undefined, expect.any(Array), expect.anything());
 });
 
 test('time picker: hours and 15-minute steps, " hour" / " min", "Close" changes nothing', async () => {

@@ -27,6 +27,7 @@ import { dayDisplay, inProgressOf, SET_TIME, searchChecks, tripRequest, type InP
 
 const SEARCH_OPTIONS = { components: 'country:pk', types: 'establishment' };
 const NO_PLACE: PlaceChoice = { placeId: null, text: null };
+const LOCATION_RATIONALE = { title: 'Location Access Required', message: 'This App needs to Access your location' };
 
 const today = () => {
   const now = new Date();
@@ -203,7 +204,7 @@ export default function HomeScreen() {
 
   const takeCurrentPosition = useCallback(async () => {
     setLocating(true);
-    if (!(await requestLocationPermission())) {
+    if (!(await requestLocationPermission(LOCATION_RATIONALE))) {
       alert('Permission Denied');
       setLocating(false);
       return;
