@@ -42,11 +42,33 @@ describe('role menus in the browser', () => {
     await drawer.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Open menu' }).click();
+    await drawer.getByRole('button', { name: 'How it works' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Search' }).waitFor();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
     await drawer.getByRole('button', { name: 'Logout' }).click();
     await page.getByTestId('app-closed').waitFor();
     assert.ok(calls.includes('logout'));
     await page.goto('/');
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await context.close();
+  });
+
+  test('the current position: a refused browser permission says so; a granted one asks for no dialog', async () => {
+    const { context, page } = await app.open();
+    await signIn(page, 'passenger');
+    const gps = page.getByRole('button', { name: 'Use my current location' });
+    await gps.click();
+    await page.getByText('Permission Denied').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 31.5204, longitude: 74.3587 });
+    await gps.click();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('Permission Denied').count(), 0);
+    assert.equal(await page.getByText('Please enable location to get current location.').count(), 0);
     await context.close();
   });
 
