@@ -276,9 +276,13 @@ describe('in-progress bookings', () => {
   });
 });
 
-test('back on the home closes the app; the menu button opens the drawer', async () => {
-  backend();
-  await openHome();
+test('back on the home closes the app; the footer\'s "Home" leaves it as it is; the menu button opens the drawer', async () => {
+  const fake = backend();
+  const app = await openHome();
+  fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+  await settle();
+  expect(app.route()).toBe('HomeScreen');
+  expect(fake.sent('getGeneralData')).toHaveLength(1);
   const exit = jest.spyOn(appExit, 'exitApp').mockImplementation(() => {});
   act(() => handleBackPress());
   expect(exit).toHaveBeenCalledTimes(1);
