@@ -51,6 +51,15 @@ describe(`the ${Platform.OS === 'web' ? 'browser' : 'native'} stack`, () => {
     expect(stack()).toEqual(['Home', 'Login', 'Register']);
   });
 
+  test('a route without a registered screen is not a move: the stack stays, a warning says why', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    go('Login');
+    go('WalletCustomer');
+    expect(stack()).toEqual(['Home', 'Login']);
+    expect(warn).toHaveBeenCalledWith('No screen is registered for the route WalletCustomer.');
+    warn.mockRestore();
+  });
+
   test('returns to a route in the stack, closing those above, merging params, not rebuilding it', () => {
     go('ViewBookingDetails', { BookingId: 1 });
     const key = ref.getCurrentRoute()?.key;

@@ -23,6 +23,11 @@ type NavigateArgs<R extends RouteName> =
 export function navigate<R extends RouteName>(...[routeName, params]: NavigateArgs<R>): void {
   if (!navigator?.isReady()) return;
   const state = navigator.getRootState();
+  // A route whose screen is not registered in this build leads nowhere rather than failing.
+  if (state && !state.routeNames.includes(routeName)) {
+    console.warn(`No screen is registered for the route ${routeName}.`);
+    return;
+  }
   const routes = state?.routes ?? [];
   const index = routes.findIndex((route) => route.name === routeName);
   if (index === -1) {

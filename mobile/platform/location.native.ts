@@ -1,10 +1,19 @@
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
-import type { Position } from './location.types';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { DEFAULT_POSITION_TIMEOUT_MS, type PermissionRationale, type Position, type PositionOptions } from './location.types';
 
-/** Asks for the precise-location permission; true when granted. */
-export async function requestLocationPermission(): Promise<boolean> {
+/** Asks for the precise-location permission, with the reason given where Android shows one; true when granted. */
+export async function requestLocationPermission(rationale?: PermissionRationale): Promise<boolean> {
   try {
+    // Expo's request has no place for a reason; Android's own request shows it, and grants the
+    // same permission that Expo then finds.
+    if (rationale && Platform.OS === 'android') {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, {
+        ...rationale,
+        buttonPositive: 'OK',
+      });
+      if (answer !== PermissionsAndroid.RESULTS.GRANTED) return false;
+    }
     const { status } = await Location.requestForegroundPermissionsAsync();
     return status === 'granted';
   } catch {
@@ -20,14 +29,28 @@ export async function locationServicesEnabled(): Promise<boolean> {
   }
 }
 
-/** One reading at high accuracy, or null when none can be had. */
-export async function getCurrentPosition(): Promise<Position | null> {
-  try {
-    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  } catch {
-    return null;
+/** One reading at high accuracy; rejects with the platform's error, or when none comes in time. */
+export async function readCurrentPosition(options: PositionOptions = {}): Promise<Position> {
+  const maximumAge = options.maximumAgeMs ?? 0;
+  if (maximumAge > 0) {
+    const last = await Location.getLastKnownPositionAsync({ maxAge: maximumAge }).catch(() => null);
+    if (last) return { latitude: last.coords.latitude, longitude: last.coords.longitude };
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Location request timed out.')), options.timeoutMs ?? DEFAULT_POSITION_TIMEOUT_MS);
+  });
+  try {
+    const { coords } = await Promise.race([Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), timeUp]);
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One reading, or null when none can be had. */
+export function getCurrentPosition(options?: PositionOptions): Promise<Position | null> {
+  return readCurrentPosition(options).catch(() => null);
 }
 
 export function openLocationSettings(): void {

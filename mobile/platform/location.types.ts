@@ -2,3 +2,18 @@ export interface Position {
   latitude: number;
   longitude: number;
 }
+
+export interface PositionOptions {
+  /** How long to wait for a reading; 20000 ms unless given. */
+  timeoutMs?: number;
+  /** How old a cached reading may be; 0 (always a fresh one) unless given. */
+  maximumAgeMs?: number;
+}
+
+export const DEFAULT_POSITION_TIMEOUT_MS = 20000;
+
+/** What the phone shows when it explains why it asks; the browser shows its own prompt. */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+}

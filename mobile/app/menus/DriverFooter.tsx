@@ -1,4 +1,6 @@
-/** Not drawn yet: the footer's buttons come with the role menus. */
+import { FooterBar } from './FooterBar';
+import { DRIVER_FOOTER } from './menuEntries';
+
 export function DriverFooter() {
-  return null;
+  return <FooterBar entries={DRIVER_FOOTER} />;
 }

@@ -1,6 +1,7 @@
+import { PASSENGER_DRAWER } from './menuEntries';
 import type { DrawerProps } from './menuTypes';
+import { RoleDrawer } from './RoleDrawer';
 
-/** Not drawn yet: the drawer's entries come with the role menus. */
-export function PassengerDrawer(_props: DrawerProps) {
-  return null;
+export function PassengerDrawer(props: DrawerProps) {
+  return <RoleDrawer {...props} entries={PASSENGER_DRAWER} />;
 }

@@ -1,4 +1,6 @@
-/** Not drawn yet: the footer's buttons come with the role menus. */
+import { FooterBar } from './FooterBar';
+import { PASSENGER_FOOTER } from './menuEntries';
+
 export function PassengerFooter() {
-  return null;
+  return <FooterBar entries={PASSENGER_FOOTER} />;
 }

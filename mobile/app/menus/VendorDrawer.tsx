@@ -1,6 +1,28 @@
+import { useCallback } from 'react';
+import { decimalText } from '../../api/loose';
+import { useOverlayCall } from '../../api/useOverlayCall';
+import { writeItem } from '../../store/keyValue';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { VENDOR_DRAWER } from './menuEntries';
 import type { DrawerProps } from './menuTypes';
+import { RoleDrawer } from './RoleDrawer';
 
-/** Not drawn yet: the drawer's entries come with the role menus. */
-export function VendorDrawer(_props: DrawerProps) {
-  return null;
+/** The vendor's drawer also refreshes the stored balance when its host screen is built; it shows none. */
+export function VendorDrawer(props: DrawerProps) {
+  const { spinner, run } = useOverlayCall();
+  const fetchBalance = useCallback(
+    () =>
+      run<{ userBalance?: unknown }>(
+        'getBalanceInq',
+        {},
+        {
+          refused: 'silent',
+          failed: 'silent',
+          onSuccess: (envelope) => void writeItem('@UserBalance', decimalText(envelope.data?.userBalance)),
+        },
+      ),
+    [run],
+  );
+  useLoadOnOpen(fetchBalance);
+  return <RoleDrawer {...props} entries={VENDOR_DRAWER} spinner={spinner} />;
 }

@@ -1,4 +1,6 @@
-/** Not drawn yet: the footer's buttons come with the role menus. */
+import { FooterBar } from './FooterBar';
+import { VENDOR_FOOTER } from './menuEntries';
+
 export function VendorFooter() {
-  return null;
+  return <FooterBar entries={VENDOR_FOOTER} />;
 }

@@ -1,4 +1,5 @@
 import { useExitOnBack } from '../../app/backHandlers';
+import { DriverFooter } from '../../app/menus/DriverFooter';
 import { fullName } from '../../store/login';
 import { useStoredUser } from '../../store/useStoredUser';
 import { Screen } from '../../ui/Screen';
@@ -8,7 +9,12 @@ export default function VendorBookingsList() {
   const user = useStoredUser();
   useExitOnBack();
   return (
-    <Screen testID="VendorBookingsList" background="white" header={<WelcomeHeader name={user && fullName(user)} />}>
+    <Screen
+      testID="VendorBookingsList"
+      background="white"
+      header={<WelcomeHeader name={user && fullName(user)} />}
+      footer={<DriverFooter />}
+    >
       {null}
     </Screen>
   );

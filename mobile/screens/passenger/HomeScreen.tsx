@@ -1,15 +1,385 @@
+import { useCallback, useState } from 'react';
+import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import banner from '../../assets/home-banner.png';
+import badge from '../../assets/insurance-badge.png';
 import { useExitOnBack } from '../../app/backHandlers';
-import { fullName } from '../../store/login';
-import { useStoredUser } from '../../store/useStoredUser';
+import { PassengerDrawer } from '../../app/menus/PassengerDrawer';
+import { PassengerFooter } from '../../app/menus/PassengerFooter';
+import { navigate } from '../../app/navigation';
+import { useOverlayCall } from '../../api/useOverlayCall';
+import { places, type Prediction } from '../../places/PlacesClient';
+import { reverseGeocode } from '../../places/reverseGeocode';
+import { showDialog } from '../../platform/dialog';
+import { getCurrentPosition, requestLocationPermission } from '../../platform/location';
+import { cart } from '../../store/cart';
+import { fullName, readUser } from '../../store/login';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { Button } from '../../ui/Button';
+import { DatePicker } from '../../ui/DatePicker';
+import { passesChecks } from '../../ui/formChecks';
+import { Icon, type IconName } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
+import { Tap } from '../../ui/Tap';
+import { TimePicker } from '../../ui/TimePicker';
 import { WelcomeHeader } from '../../ui/WelcomeHeader';
+import { colors, radius, spacing } from '../../ui/theme';
+import { dayDisplay, inProgressOf, SET_TIME, searchChecks, tripRequest, type InProgressBooking, type PlaceChoice } from './homeRules';
+
+const SEARCH_OPTIONS = { components: 'country:pk', types: 'establishment' };
+const NO_PLACE: PlaceChoice = { placeId: null, text: null };
+const LOCATION_RATIONALE = { title: 'Location Access Required', message: 'This App needs to Access your location' };
+
+const today = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+};
+
+function alert(title: string) {
+  showDialog({ title, buttons: [{ text: 'OK' }] });
+}
+
+/** One place field with its search as you type and its suggestion list. */
+function PlaceField({
+  icon,
+  onIcon,
+  iconLabel,
+  placeholder,
+  choice,
+  onChoose,
+  onEdit,
+  testID,
+}: {
+  icon: IconName;
+  onIcon?: () => void;
+  iconLabel?: string;
+  placeholder: string;
+  choice: PlaceChoice;
+  onChoose: (placeId: string, text: string) => void;
+  onEdit: () => void;
+  testID: string;
+}) {
+  const [typed, setTyped] = useState('');
+  const [suggestions, setSuggestions] = useState<Prediction[] | null>(null);
+  const change = (text: string) => {
+    // A chosen place stays in the field until the edit icon empties it.
+    if (choice.text !== null) return;
+    setTyped(text);
+    if (text === '') return;
+    // Answers are not ordered: whichever arrives last is shown; a failure keeps the list.
+    places.search(text, SEARCH_OPTIONS).then(setSuggestions, () => {});
+  };
+  const choose = (prediction: Prediction) => {
+    const main = prediction.structured_formatting?.main_text ?? '';
+    const secondary = prediction.structured_formatting?.secondary_text ?? '';
+    setSuggestions(null);
+    setTyped('');
+    onChoose(prediction.place_id, `${main} ${secondary}`);
+  };
+  const edit = () => {
+    setSuggestions(null);
+    setTyped('');
+    onEdit();
+  };
+  const iconView = <Icon name={icon} size={24} color={colors.purple} />;
+  return (
+    <View style={[styles.placeRow, suggestions && styles.raised]}>
+      <View style={styles.placeBox}>
+        {onIcon ? (
+          <Tap onPress={onIcon} label={iconLabel} style={styles.placeIcon}>
+            {iconView}
+          </Tap>
+        ) : (
+          <View style={styles.placeIcon}>{iconView}</View>
+        )}
+        <TextInput
+          value={choice.text ?? typed}
+          onChangeText={change}
+          placeholder={placeholder}
+          accessibilityLabel={placeholder}
+          placeholderTextColor="#767676"
+          autoCorrect={false}
+          style={styles.placeInput}
+          testID={testID}
+        />
+        <Tap onPress={edit} label={`Clear ${placeholder.replace('Choose ', '')}`} style={styles.placeIcon}>
+          <Icon name="create" size={22} color={colors.muted} />
+        </Tap>
+      </View>
+      {suggestions ? (
+        <View style={styles.suggestions} role={'listbox' as 'list'} accessibilityLabel={`${placeholder}: suggestions`}>
+          {suggestions.map((prediction, index) => (
+            <Tap key={`${prediction.place_id}-${index}`} role="option" onPress={() => choose(prediction)} style={styles.suggestion}>
+              <Text style={styles.mainText} numberOfLines={1}>
+                {prediction.structured_formatting?.main_text}
+              </Text>
+              <Text style={styles.secondaryText} numberOfLines={1}>
+                {prediction.structured_formatting?.secondary_text}
+              </Text>
+            </Tap>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function DateBox({ label, day, onPress, testID }: { label: string; day: Date; onPress: () => void; testID: string }) {
+  const shown = dayDisplay(day);
+  return (
+    <Tap onPress={onPress} style={styles.dateBox} testID={testID}>
+      <View style={styles.dateHead}>
+        <Icon name="calendar" size={18} color={colors.purple} />
+        <Text style={styles.dateLabel}>{label}</Text>
+      </View>
+      <Text style={styles.dateDay}>{shown.day}</Text>
+      <Text style={styles.dateSub}>{`${shown.dayName} ${shown.month}`}</Text>
+    </Tap>
+  );
+}
+
+function InProgressDialog({ bookings, onClose }: { bookings: InProgressBooking[] | null; onClose: () => void }) {
+  const view = (booking: InProgressBooking) => {
+    onClose();
+    navigate('ViewBookingDetails', { BookingId: booking.id });
+  };
+  return (
+    <Modal visible={bookings !== null} animationType="fade" onRequestClose={onClose} aria-label="Bookings in progress">
+      <View style={styles.dialog}>
+        <Tap onPress={onClose} label="Close" style={styles.dialogClose}>
+          <Icon name="close" size={28} color={colors.black} />
+        </Tap>
+        <Text style={styles.dialogTitle}>Dear customer! below booking(s) are in progress</Text>
+        <ScrollView contentContainerStyle={styles.dialogList}>
+          {(bookings ?? []).map((booking) => (
+            <View key={String(booking.id)} style={styles.card}>
+              <Text style={styles.cardLabel}>From Date</Text>
+              <Text style={styles.cardValue}>{String(booking.from_date ?? '')}</Text>
+              <Text style={styles.cardLabel}>To Date</Text>
+              <Text style={styles.cardValue}>{String(booking.to_date ?? '')}</Text>
+              <Button title="View Booking" onPress={() => view(booking)} />
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
 
 export default function HomeScreen() {
-  const user = useStoredUser();
+  const { spinner, run } = useOverlayCall();
+  const [locating, setLocating] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [customerName, setCustomerName] = useState('');
+  const [pickup, setPickup] = useState<PlaceChoice>(NO_PLACE);
+  const [dropOff, setDropOff] = useState<PlaceChoice>(NO_PLACE);
+  const [bookingTime, setBookingTime] = useState<string | null>('');
+  const [from, setFrom] = useState(today);
+  const [to, setTo] = useState(today);
+  const [minimumEnd, setMinimumEnd] = useState(today);
+  const [picking, setPicking] = useState<'time' | 'start' | 'end' | null>(null);
+  // null: the dialog is hidden.
+  const [inProgress, setInProgress] = useState<InProgressBooking[] | null>(null);
+
   useExitOnBack();
+  useLoadOnOpen(() =>
+    run(
+      'getGeneralData',
+      {},
+      {
+        failed: 'silent',
+        onSuccess: (envelope) => {
+          const list = inProgressOf(envelope.data);
+          if (list !== null) setInProgress(list.length > 0 ? list : null);
+        },
+      },
+    ),
+  );
+  useLoadOnOpen(
+    async () => {
+      void cart.moreVehiclesSelected.write([]);
+      return readUser();
+    },
+    (user) => setCustomerName(user ? fullName(user) : ''),
+  );
+
+  const takeCurrentPosition = useCallback(async () => {
+    setLocating(true);
+    if (!(await requestLocationPermission(LOCATION_RATIONALE))) {
+      alert('Permission Denied');
+      setLocating(false);
+      return;
+    }
+    const position = await getCurrentPosition({ timeoutMs: 20000, maximumAgeMs: 1000 });
+    setLocating(false);
+    if (!position) {
+      alert('Please enable location to get current location.');
+      return;
+    }
+    const place = await reverseGeocode(position.latitude, position.longitude);
+    if (place) setPickup({ placeId: place.placeId, text: place.address });
+  }, []);
+
+  const search = async () => {
+    const form = { pickup, dropOff, from, to, bookingTime };
+    if (!passesChecks(searchChecks(form))) return;
+    const record = tripRequest(form);
+    await cart.userLocations.write(record);
+    setFrom(today());
+    setTo(today());
+    setMinimumEnd(today());
+    setPickup((p) => ({ ...p, text: null }));
+    setDropOff((d) => ({ ...d, text: null }));
+    setBookingTime(SET_TIME);
+    navigate('NewBooking', { BookingData: record });
+  };
+
   return (
-    <Screen testID="HomeScreen" background="white" header={<WelcomeHeader name={user && fullName(user)} />}>
-      {null}
+    <Screen
+      testID="HomeScreen"
+      background="white"
+      spinner={spinner || locating}
+      header={<WelcomeHeader name={customerName} onMenu={() => setDrawerOpen(true)} />}
+      footer={<PassengerFooter />}
+    >
+      <View style={styles.bannerWrap}>
+        <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityLabel="Kivo: book a vehicle for your trip" />
+        <View style={styles.badge}>
+          <Image source={badge} style={styles.badgeImage} resizeMode="contain" accessibilityLabel="Every trip insured" />
+        </View>
+      </View>
+      <PlaceField
+        icon="locate"
+        onIcon={() => void takeCurrentPosition()}
+        iconLabel="Use my current location"
+        placeholder="Choose pick-up location"
+        choice={pickup}
+        onChoose={(placeId, text) => setPickup({ placeId, text })}
+        onEdit={() => setPickup((p) => ({ ...p, text: null }))}
+        testID="pickup-field"
+      />
+      <PlaceField
+        icon="location"
+        placeholder="Choose drop-off location"
+        choice={dropOff}
+        onChoose={(placeId, text) => setDropOff({ placeId, text })}
+        onEdit={() => setDropOff((d) => ({ ...d, text: null }))}
+        testID="dropoff-field"
+      />
+      <Tap onPress={() => setPicking('time')} style={styles.timeRow}>
+        <Icon name="time" size={22} color={colors.purple} />
+        <Text style={styles.timeLabel}>Booking Time</Text>
+        <Text style={styles.timeValue}>{bookingTime || 'Set Now'}</Text>
+      </Tap>
+      <View style={styles.dates}>
+        <DateBox label="Start" day={from} onPress={() => setPicking('start')} testID="start-date" />
+        <DateBox label="End" day={to} onPress={() => setPicking('end')} testID="end-date" />
+      </View>
+      <Button title="Search" onPress={() => void search()} />
+
+      {picking === 'time' ? (
+        <TimePicker
+          visible
+          onClose={() => setPicking(null)}
+          onConfirm={(hour, minute) => {
+            setBookingTime(`${hour}:${minute}`);
+            setPicking(null);
+          }}
+        />
+      ) : null}
+      {picking === 'start' ? (
+        <DatePicker
+          visible
+          title="Start"
+          value={from}
+          minimum={today()}
+          onClose={() => setPicking(null)}
+          onConfirm={(day) => {
+            setFrom(day);
+            setMinimumEnd(day);
+            setTo(day);
+            setPicking(null);
+          }}
+        />
+      ) : null}
+      {picking === 'end' ? (
+        <DatePicker
+          visible
+          title="End"
+          value={to}
+          minimum={minimumEnd}
+          onClose={() => setPicking(null)}
+          onConfirm={(day) => {
+            setTo(day);
+            setPicking(null);
+          }}
+        />
+      ) : null}
+      <InProgressDialog bookings={inProgress} onClose={() => setInProgress(null)} />
+      <PassengerDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  bannerWrap: { marginHorizontal: -spacing.l, marginTop: -spacing.l, marginBottom: spacing.l },
+  banner: { width: '100%', height: 170 },
+  badge: {
+    position: 'absolute',
+    bottom: -spacing.m,
+    right: spacing.m,
+    backgroundColor: colors.white,
+    borderRadius: radius.field,
+    padding: spacing.xs,
+    elevation: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  badgeImage: { width: 96, height: 32 },
+  placeRow: { marginBottom: spacing.s, zIndex: 1 },
+  raised: { zIndex: 10 },
+  placeBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.grey, borderRadius: radius.field },
+  placeIcon: { alignItems: 'center', width: 44 },
+  placeInput: { flex: 1, minHeight: 44, fontSize: 16, color: colors.text, paddingVertical: 10 },
+  suggestions: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: radius.field,
+    elevation: 6,
+  },
+  suggestion: { paddingHorizontal: spacing.m, paddingVertical: spacing.xs, justifyContent: 'center' },
+  mainText: { fontSize: 15, color: colors.text },
+  secondaryText: { fontSize: 12, color: colors.muted },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    gap: spacing.s,
+    paddingHorizontal: spacing.s,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: radius.field,
+    marginVertical: spacing.s,
+  },
+  timeLabel: { fontSize: 16, color: colors.text, flex: 1 },
+  timeValue: { fontSize: 16, color: colors.purple, fontWeight: 'bold' },
+  dates: { flexDirection: 'row', gap: spacing.m, marginVertical: spacing.s },
+  dateBox: { flex: 1, borderWidth: 1, borderColor: colors.grey, borderRadius: radius.field, padding: spacing.s, alignItems: 'center' },
+  dateHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  dateLabel: { fontSize: 14, color: colors.muted },
+  dateDay: { fontSize: 34, fontWeight: 'bold', color: colors.purple },
+  dateSub: { fontSize: 13, color: colors.text },
+  dialog: { flex: 1, backgroundColor: colors.white, padding: spacing.m },
+  dialogClose: { alignSelf: 'flex-end', alignItems: 'center' },
+  dialogTitle: { fontSize: 18, fontWeight: 'bold', color: colors.purple, marginVertical: spacing.m },
+  dialogList: { paddingBottom: spacing.l },
+  card: { borderWidth: 1, borderColor: colors.grey, borderRadius: radius.field, padding: spacing.m, marginBottom: spacing.m },
+  cardLabel: { fontSize: 13, color: colors.muted },
+  cardValue: { fontSize: 16, color: colors.text, marginBottom: spacing.xs },
+});

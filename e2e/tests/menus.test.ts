@@ -1,0 +1,94 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { accessibilityViolations, appUnderTest, DEMO, DEMO_PASSWORD, screenshot, smallTargets } from '../support/harness.ts';
+
+const app = appUnderTest();
+
+async function signIn(page: Page, role: keyof typeof DEMO) {
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByPlaceholder('Type Mobile Number').fill(DEMO[role].mobile);
+  await page.getByPlaceholder('Type Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId(DEMO[role].home).getByText(`Welcome, ${DEMO[role].name}`).waitFor();
+}
+
+async function noViolations(page: Page, what: string) {
+  assert.deepEqual(await accessibilityViolations(page), [], `${what}: accessibility`);
+  assert.deepEqual(await smallTargets(page), [], `${what}: targets`);
+}
+
+describe('role menus in the browser', () => {
+  test('the passenger home, its drawer and the time picker; the drawer closes by Escape; logout signs out for good', async () => {
+    const { context, page, calls } = await app.open();
+    await signIn(page, 'passenger');
+    await page.getByRole('button', { name: 'Search' }).waitFor();
+    await screenshot(page, 'home');
+    await noViolations(page, 'home');
+
+    await page.getByText('Booking Time').click();
+    await page.getByRole('dialog', { name: 'Booking Time' }).getByText('45 min').waitFor();
+    await screenshot(page, 'home-time-picker');
+    await noViolations(page, 'time picker');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await drawer.getByText(`Last Login: `, { exact: false }).waitFor();
+    await drawer.getByText(DEMO.passenger.name).waitFor();
+    await screenshot(page, 'passenger-drawer');
+    await noViolations(page, 'drawer');
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await drawer.getByRole('button', { name: 'How it works' }).click();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Search' }).waitFor();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await drawer.getByRole('button', { name: 'Logout' }).click();
+    await page.getByTestId('app-closed').waitFor();
+    assert.ok(calls.includes('logout'));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await context.close();
+  });
+
+  test('the current position: a refused browser permission says so; a granted one asks for no dialog', async () => {
+    const { context, page } = await app.open();
+    await signIn(page, 'passenger');
+    const gps = page.getByRole('button', { name: 'Use my current location' });
+    await gps.click();
+    await page.getByText('Permission Denied').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 31.5204, longitude: 74.3587 });
+    await gps.click();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('Permission Denied').count(), 0);
+    assert.equal(await page.getByText('Please enable location to get current location.').count(), 0);
+    await context.close();
+  });
+
+  test('the vendor drawer refreshes the balance; the driver footer logs out', async () => {
+    const { context, page, calls } = await app.open();
+    await signIn(page, 'vendor');
+    await page.waitForFunction(() => true);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByText('Manage Profile').waitFor();
+    assert.ok(calls.includes('getBalanceInq'));
+    await screenshot(page, 'vendor-drawer');
+    await noViolations(page, 'vendor drawer');
+    await context.close();
+
+    const driver = await app.open();
+    await signIn(driver.page, 'driver');
+    await driver.page.getByRole('button', { name: 'Logout' }).click();
+    await driver.page.getByTestId('app-closed').waitFor();
+    await driver.page.goto('/');
+    await driver.page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await driver.context.close();
+  });
+});

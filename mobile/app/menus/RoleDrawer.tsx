@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import logo from '../../assets/logo.png';
+import sidebar from '../../assets/sidebar.png';
+import { imageAddress } from '../../api/imageAddress';
+import { fullName, readUser } from '../../store/login';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { Drawer } from '../../ui/Drawer';
+import { Icon } from '../../ui/Icon';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { Tap } from '../../ui/Tap';
+import { colors, radius, spacing } from '../../ui/theme';
+import { navigate } from '../navigation';
+import type { MenuEntry } from './menuEntries';
+import type { DrawerProps } from './menuTypes';
+import { useLogout } from './useLogout';
+
+interface DrawerHeader {
+  userName: string;
+  last_login: string;
+  /** null shows the logo; empty shows an empty thumbnail. */
+  profileImage: string | null;
+}
+
+const START: DrawerHeader = { userName: 'Welcome', last_login: '', profileImage: '' };
+
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+async function readHeader(): Promise<DrawerHeader> {
+  const user = await readUser();
+  if (!user) return START;
+  const picture = user.profile_picture;
+  return {
+    userName: fullName(user),
+    last_login: textOf(user.last_login),
+    profileImage: picture === null || picture === undefined ? null : String(picture),
+  };
+}
+
+/** The header and entries both drawers share; the header is read from the store once, when the host screen is built. */
+export function RoleDrawer({ visible, onClose, entries, spinner = false }: DrawerProps & { entries: MenuEntry[]; spinner?: boolean }) {
+  const [header, setHeader] = useState(START);
+  useLoadOnOpen(readHeader, setHeader);
+  const { spinner: loggingOut, logout } = useLogout();
+  const choose = (entry: MenuEntry) => {
+    if (entry.route === 'logout') void logout();
+    else {
+      onClose();
+      navigate(entry.route);
+    }
+  };
+  return (
+    <Drawer visible={visible} onClose={onClose} label="Menu">
+      <View style={styles.header}>
+        <View style={styles.thumb}>
+          {header.profileImage === null ? (
+            <Image source={logo} style={styles.thumbImage} resizeMode="contain" accessibilityLabel="Kivo" testID="drawer-logo" />
+          ) : header.profileImage ? (
+            <Image
+              source={{ uri: imageAddress(header.profileImage) }}
+              style={styles.thumbImage}
+              accessibilityLabel="Profile photo"
+              testID="drawer-photo"
+            />
+          ) : null}
+        </View>
+        <Text style={styles.name}>{header.userName}</Text>
+        <Text style={styles.lastLogin}>{`Last Login: ${header.last_login}`}</Text>
+      </View>
+      <View style={styles.entries}>
+        {entries.map((entry) => (
+          <Tap key={entry.label} onPress={() => choose(entry)} style={styles.entry}>
+            <Icon name={entry.icon} size={22} color={colors.purple} />
+            <Text style={styles.label}>{entry.label}</Text>
+          </Tap>
+        ))}
+      </View>
+      <Image source={sidebar} style={styles.decoration} resizeMode="cover" accessible={false} />
+      <LoadingOverlay visible={spinner || loggingOut} />
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'flex-start', padding: spacing.m, paddingTop: spacing.l },
+  thumb: {
+    width: 72,
+    height: 72,
+    borderRadius: radius.round,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    marginBottom: spacing.s,
+  },
+  thumbImage: { width: 72, height: 72 },
+  name: { fontSize: 18, fontWeight: 'bold', color: colors.black },
+  lastLogin: { fontSize: 12, color: colors.black, marginTop: 2 },
+  entries: { flex: 1, paddingHorizontal: spacing.s },
+  entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', paddingHorizontal: spacing.s, gap: spacing.m },
+  label: { fontSize: 16, color: colors.black },
+  decoration: { width: '100%', height: 130 },
+});

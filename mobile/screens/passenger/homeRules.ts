@@ -1,0 +1,76 @@
+import { dateText, type TripRequest } from '../../store/cart';
+import { isEmpty, type FormCheck } from '../../ui/formChecks';
+
+const SHORT_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+export const PICKUP_FIRST = 'Please select pick-up location first';
+export const DROPOFF_FIRST = 'Please select drop-off location first';
+export const TIME_FIRST = 'Please select pickup time first';
+/** What the time row shows after a search, until a new time is chosen. */
+export const SET_TIME = 'Set Time';
+
+/** What a date box shows. */
+export interface DayDisplay {
+  day: number;
+  dayName: string;
+  month: string;
+}
+
+export const dayDisplay = (day: Date): DayDisplay => ({
+  day: day.getDate(),
+  dayName: SHORT_DAYS[day.getDay()],
+  month: MONTHS[day.getMonth()],
+});
+
+/** One side of the trip: the chosen place's id and what the field shows. */
+export interface PlaceChoice {
+  placeId: string | null;
+  text: string | null;
+}
+
+export interface TripForm {
+  pickup: PlaceChoice;
+  dropOff: PlaceChoice;
+  from: Date;
+  to: Date;
+  bookingTime: string | null;
+}
+
+export function searchChecks(form: TripForm): FormCheck[] {
+  return [
+    [isEmpty(form.pickup.placeId), PICKUP_FIRST],
+    [isEmpty(form.dropOff.placeId), DROPOFF_FIRST],
+    [isEmpty(form.pickup.text), PICKUP_FIRST],
+    [isEmpty(form.dropOff.text), DROPOFF_FIRST],
+    [isEmpty(form.bookingTime) || form.bookingTime === SET_TIME, TIME_FIRST],
+  ];
+}
+
+/** The trip request as the cart stores it; call only after the checks passed. */
+export function tripRequest(form: TripForm): TripRequest {
+  return {
+    pickupPoint: { placeId: form.pickup.placeId ?? '', description: form.pickup.text ?? '', geometry: null },
+    dropOffPoint: { placeId: form.dropOff.placeId ?? '', description: form.dropOff.text ?? '', geometry: null },
+    fromDate: dateText(form.from),
+    toDate: dateText(form.to),
+    pickupTime: form.bookingTime ?? '',
+  };
+}
+
+export interface InProgressBooking {
+  id: string | number;
+  from_date?: unknown;
+  to_date?: unknown;
+}
+
+/**
+ * The in-progress bookings of a general-data answer: null when the answer changes nothing (no
+ * bookings with a position), else the list, which shows the dialog when it is not empty.
+ */
+export function inProgressOf(data: any): InProgressBooking[] | null {
+  const geo = data?.GeoLocationBooking;
+  if (!Array.isArray(geo) || geo.length === 0) return null;
+  const list = data?.PassengerInProgressBooking;
+  return Array.isArray(list) ? (list as InProgressBooking[]) : [];
+}

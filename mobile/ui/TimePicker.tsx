@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { ModalSheet, OptionGrid } from './ModalSheet';
+import { colors, spacing } from './theme';
+
+const HOURS = Array.from({ length: 24 }, (_, hour) => ({ value: hour, text: `${hour} hour` }));
+const MINUTES = [0, 15, 30, 45].map((minute) => ({ value: minute, text: `${minute} min` }));
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** Hours and minutes in steps of 15, starting at the present hour (the host mounts it when it opens); "Next" gives both as two-digit texts, "Close" changes nothing. */
+export function TimePicker({
+  visible,
+  onClose,
+  onConfirm,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onConfirm: (hour: string, minute: string) => void;
+}) {
+  const [hour, setHour] = useState(new Date().getHours());
+  const [minute, setMinute] = useState(0);
+  return (
+    <ModalSheet
+      visible={visible}
+      title="Booking Time"
+      buttons={[
+        { text: 'Close', onPress: onClose },
+        { text: 'Next', onPress: () => onConfirm(twoDigits(hour), twoDigits(minute)) },
+      ]}
+    >
+      <Text style={styles.group}>Hour</Text>
+      <OptionGrid label="Hour" options={HOURS} selected={hour} onSelect={setHour} />
+      <Text style={styles.group}>Minute</Text>
+      <OptionGrid label="Minute" options={MINUTES} selected={minute} onSelect={setMinute} />
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { fontSize: 14, fontWeight: 'bold', color: colors.muted, marginTop: spacing.s },
+});
