@@ -8,7 +8,20 @@ import VendorBookingsList from '../screens/driver/VendorBookingsList';
 import HomeScreen from '../screens/passenger/HomeScreen';
 import HowItWorks from '../screens/support/HowItWorks';
 import TermsAndConditions from '../screens/support/TermsAndConditions';
+import AddVehicle from '../screens/owner/AddVehicle';
+import VehicleDetails from '../screens/owner/VehicleDetails';
+import Vehicles from '../screens/owner/Vehicles';
 import VendorDashboard from '../screens/vendor/VendorDashboard';
+import NewVendorBookings from '../screens/vendor/NewVendorBookings';
+import OnWayVendorBookings from '../screens/vendor/OnWayVendorBookings';
+import CompletedVendorBookings from '../screens/vendor/CompletedVendorBookings';
+import CancelledVendorBookings from '../screens/vendor/CancelledVendorBookings';
+import VendorBookings from '../screens/vendor/VendorBookings';
+import VendorVehicles from '../screens/vendor/VendorVehicles';
+import AddVendorVehicle from '../screens/vendor/AddVendorVehicle';
+import VendorVehicleDetails from '../screens/vendor/VendorVehicleDetails';
+import VendorDrivers from '../screens/vendor/VendorDrivers';
+import AddVendorDriver from '../screens/vendor/AddVendorDriver';
 import LaunchScreen from './LaunchScreen';
 import { ROUTE_NAMES, type RouteName } from './routes';
 
@@ -19,7 +32,20 @@ const SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Register,
   HomeScreen,
   AccountCreation,
+  Vehicles,
+  AddVehicle,
+  VehicleDetails,
   VendorDashboard,
+  NewVendorBookings,
+  OnWayVendorBookings,
+  CompletedVendorBookings,
+  CancelledVendorBookings,
+  VendorBookings,
+  VendorVehicles,
+  AddVendorVehicle,
+  VendorVehicleDetails,
+  VendorDrivers,
+  AddVendorDriver,
   VendorBookingsList,
   HowItWorks,
   TermsAndConditions,

@@ -1,19 +1,36 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 import { Tap } from './Tap';
 import { colors, spacing } from './theme';
 
 const ROW_HEIGHT = 56;
 
 /** The brand-yellow header row: a back arrow or a menu button, then the title; its yellow runs on under the status bar. */
-export function Header({ title, onBack, onMenu }: { title: string; onBack?: () => void; onMenu?: () => void }) {
+export function Header({
+  title,
+  onBack,
+  onMenu,
+  home = false,
+  onRefresh,
+  action,
+}: {
+  title: string;
+  onBack?: () => void;
+  /** The left button leads home rather than back. */
+  home?: boolean;
+  onMenu?: () => void;
+  /** A refresh button at the right end. */
+  onRefresh?: () => void;
+  /** Another button at the right end. */
+  action?: { icon: IconName; label: string; onPress: () => void };
+}) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.row, { paddingTop: top, minHeight: ROW_HEIGHT + top }]}>
       {onBack ? (
-        <Tap onPress={onBack} label="Go back" style={styles.icon}>
-          <Icon name="arrow-back" size={26} color={colors.black} />
+        <Tap onPress={onBack} label={home ? 'Home' : 'Go back'} style={styles.icon}>
+          <Icon name={home ? 'home' : 'arrow-back'} size={26} color={colors.black} />
         </Tap>
       ) : null}
       {onMenu ? (
@@ -24,6 +41,16 @@ export function Header({ title, onBack, onMenu }: { title: string; onBack?: () =
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
+      {onRefresh ? (
+        <Tap onPress={onRefresh} label="Refresh" style={styles.icon}>
+          <Icon name="refresh" size={26} color={colors.black} />
+        </Tap>
+      ) : null}
+      {action ? (
+        <Tap onPress={action.onPress} label={action.label} style={styles.icon}>
+          <Icon name={action.icon} size={26} color={colors.black} />
+        </Tap>
+      ) : null}
     </View>
   );
 }

@@ -26,6 +26,7 @@ const glyphs = {
   list: 62395,
   location: 62404,
   'log-out': 62416,
+  mail: 62512,
   menu: 62545,
   navigate: 62572,
   notifications: 62581,

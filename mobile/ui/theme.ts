@@ -2,6 +2,8 @@ export const colors = {
   yellow: '#f4b800',
   purple: '#5b13b3',
   green: '#4caf50',
+  red: '#d32f2f',
+  blue: '#1565c0',
   grey: '#d5d5d5',
   white: '#ffffff',
   black: '#000000',

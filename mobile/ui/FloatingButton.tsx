@@ -1,0 +1,27 @@
+import { StyleSheet } from 'react-native';
+import { Icon } from './Icon';
+import { Tap } from './Tap';
+import { colors, radius, spacing } from './theme';
+
+/** The round add button at the bottom right of a list, above its footer. */
+export function FloatingButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Tap onPress={onPress} label={label} style={styles.button}>
+      <Icon name="add" size={30} color={colors.white} />
+    </Tap>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: spacing.l,
+    bottom: spacing.l,
+    width: 56,
+    height: 56,
+    borderRadius: radius.round,
+    backgroundColor: colors.purple,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
