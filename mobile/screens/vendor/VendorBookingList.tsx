@@ -39,11 +39,13 @@ const LOADING_TEXT = 'Please wait,booking are loading';
 const NO_BOOKING = 'No booking found';
 
 /** A label and its value, side by side or the label above. */
-function Row({ label, value, stacked = false }: { label: string; value: string; stacked?: boolean }) {
+function Row({ label, value, stacked = false, testID }: { label: string; value: string; stacked?: boolean; testID?: string }) {
   return (
     <View style={stacked ? styles.stacked : styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={stacked ? styles.value : [styles.value, styles.right]}>{value}</Text>
+      <Text style={stacked ? styles.value : [styles.value, styles.right]} testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -152,7 +154,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
         {variant.pickupTime ? <Row label="Pickup Time" value={shown(main.pickup_time)} /> : null}
         <Row label="Pick-up location" value={shown(main.pickup_location)} stacked={variant.locationsStacked} />
         <Row label="Drop-off location" value={shown(main.destination)} stacked={variant.locationsStacked} />
-        <Row label="Status" value={statusLabel(variant, main.status)} />
+        <Row label="Status" value={statusLabel(variant, main.status)} testID="booking-status" />
         <Row label="Reached Time" value={orText(main.reached_time, 'Not Yet Reached')} />
         <Row label="Booked By (Name)" value={passenger ? personName(passenger) : 'Not Yet Reached'} />
         <Row label="Booked By (Mobile)" value={passenger ? shown(passenger.mobile_no) : 'Not Yet Reached'} />
