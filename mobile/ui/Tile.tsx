@@ -6,9 +6,13 @@ import { colors, spacing } from './theme';
 export function Tile({ label, count, onPress }: { label: string; count: unknown; onPress: () => void }) {
   const shown = count === undefined || count === null ? '' : String(count);
   return (
-    <Tap onPress={onPress} label={`${label}: ${shown}`} style={styles.tile}>
-      <Text style={styles.count}>{shown}</Text>
-      <Text style={styles.label}>{label}</Text>
+    // One text, so the name read out is the text seen: the count, then the label.
+    <Tap onPress={onPress} label={`${shown} ${label}`} style={styles.tile}>
+      <Text style={styles.count}>
+        {shown}
+        {'\n'}
+        <Text style={styles.label}>{label}</Text>
+      </Text>
     </Tap>
   );
 }
@@ -24,6 +28,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.grey,
   },
-  count: { fontSize: 32, fontWeight: 'bold', color: colors.purple },
-  label: { fontSize: 12, color: colors.muted, marginTop: spacing.xs },
+  count: { fontSize: 32, fontWeight: 'bold', color: colors.purple, textAlign: 'center' },
+  label: { fontSize: 12, fontWeight: 'normal', color: colors.muted },
 });

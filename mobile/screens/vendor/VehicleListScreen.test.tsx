@@ -28,7 +28,7 @@ test('a vendor lists as type 3, opens a card, and the list reads again when the 
   screen.getByText('No: LEA-1234');
   screen.getByText('Rs. 9000');
   screen.getByText('Rs. 12000');
-  fireEvent.press(screen.getByRole('button', { name: 'Corolla' }));
+  fireEvent.press(screen.getByRole('button', { name: /Corolla/ }));
   await settle();
   expect(route()).toBe('VendorVehicleDetails');
   fireEvent.press(screen.getByRole('button', { name: 'Go back' }));

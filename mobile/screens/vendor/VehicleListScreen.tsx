@@ -94,7 +94,7 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
     navigation.navigate(vendor ? 'VendorVehicleDetails' : 'VehicleDetails', { vehicleId: vehicle.id ?? '' });
 
   const vendorCard = (v: VehicleSummary) => (
-    <Tap onPress={() => open(v)} label={text(v.vehicle_name_info?.name)} style={styles.card}>
+    <Tap onPress={() => open(v)} style={styles.card}>
       <View style={styles.top}>
         <Thumbnail uri={v.img_front} fallback="logo" />
         <View style={styles.name}>
@@ -117,7 +117,7 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
   );
 
   const ownerRow = (v: VehicleSummary) => (
-    <Tap onPress={() => open(v)} label={text(v.vehicle_name)} style={[styles.card, styles.top]}>
+    <Tap onPress={() => open(v)} style={[styles.card, styles.top]}>
       <Thumbnail />
       <View style={styles.name}>
         <Text style={styles.value}>{`Name: ${text(v.vehicle_name)}`}</Text>

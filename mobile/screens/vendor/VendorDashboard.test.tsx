@@ -21,16 +21,17 @@ async function openDashboard(answers: Parameters<typeof fakeBackend>[0]) {
 }
 
 test.each([
-  ['New Booking: 12', 'NewVendorBookings'],
-  ['On Way Bookings: 1', 'OnWayVendorBookings'],
-  ['Completed Booking: 2', 'CompletedVendorBookings'],
-  ['Cancelled Bookings: 3', 'CancelledVendorBookings'],
-  ['Total Drivers: 4', 'VendorDrivers'],
-  ['Total Vehicles: 5', 'VendorVehicles'],
-])('the tile %s opens %s', async (tile, target) => {
+  ['New Booking', '12', 'NewVendorBookings'],
+  ['On Way Bookings', '1', 'OnWayVendorBookings'],
+  ['Completed Booking', '2', 'CompletedVendorBookings'],
+  ['Cancelled Bookings', '3', 'CancelledVendorBookings'],
+  ['Total Drivers', '4', 'VendorDrivers'],
+  ['Total Vehicles', '5', 'VendorVehicles'],
+])('the tile %s shows %s and opens %s', async (tile, count, target) => {
   const { route } = await openDashboard({ getVendorStats: envelope(200, '', STATS) });
   screen.getByRole('header', { name: 'Welcome, Asad Khan' });
-  fireEvent.press(screen.getByRole('button', { name: tile }));
+  const button = screen.getByRole('button', { name: `${count} ${tile}` });
+  fireEvent.press(button);
   await settle();
   expect(route()).toBe(target);
 });
@@ -44,13 +45,15 @@ test('counts stay 0 after a refusal, and a failed refresh keeps the last counts'
       return next;
     },
   });
-  expect(screen.getAllByText('0')).toHaveLength(6);
+  for (const tile of ['New Booking', 'On Way Bookings', 'Completed Booking', 'Cancelled Bookings', 'Total Drivers', 'Total Vehicles']) {
+    screen.getByRole('button', { name: `0 ${tile}` });
+  }
   fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
   await settle();
-  screen.getByRole('button', { name: 'New Booking: 12' });
+  screen.getByRole('button', { name: '12 New Booking' });
   fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
   await settle();
-  screen.getByRole('button', { name: 'Total Vehicles: 5' });
+  screen.getByRole('button', { name: '5 Total Vehicles' });
   expect(backend.sent('getVendorStats')).toHaveLength(3);
   expect(toasts()).toEqual([]);
 });
