@@ -5,6 +5,8 @@ import type * as backNative from './backButton.native';
 import type * as backWeb from './backButton.web';
 import type * as deviceNative from './deviceInfo.native';
 import type * as deviceWeb from './deviceInfo.web';
+import type * as dialerNative from './dialer.native';
+import type * as dialerWeb from './dialer.web';
 import type * as dialogNative from './dialog.native';
 import type * as dialogWeb from './dialog.web';
 import type * as imageNative from './imageChooser.native';
@@ -36,6 +38,7 @@ export const variantsMatch: [
   AllTrue<Offers<typeof appExitWeb, typeof appExitNative>>,
   AllTrue<Offers<typeof backWeb, typeof backNative>>,
   AllTrue<Offers<typeof deviceWeb, typeof deviceNative>>,
+  AllTrue<Offers<typeof dialerWeb, typeof dialerNative>>,
   AllTrue<Offers<typeof dialogWeb, typeof dialogNative>>,
   AllTrue<Offers<typeof imageWeb, typeof imageNative>>,
   AllTrue<Offers<typeof locationWeb, typeof locationNative>>,
@@ -48,4 +51,4 @@ export const variantsMatch: [
   AllTrue<Offers<typeof stackWeb, Omit<typeof stackNative, 'NavigationContainer'>>>,
   AllTrue<Offers<typeof fontWeb, typeof fontNative>>,
   AllTrue<Offers<typeof fadeWeb, typeof fadeNative>>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];

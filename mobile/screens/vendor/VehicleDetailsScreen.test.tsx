@@ -165,3 +165,19 @@ test('an answer without a record counts as a failure and shows no switch', async
   expect(toasts()).toEqual(['Something went wrong, please try again later.']);
   expect(screen.queryByRole('switch')).toBeNull();
 });
+
+test('the owner’s details: the server’s message, no switch, no city, and "Driver Not Set" under both driver labels', async () => {
+  const backend = fakeBackend({ vehicleDetails: envelope(200, 'Vehicle found', [vehicle({ vehicle_name: 'My Corolla', is_online: 1 })]) });
+  await seedStore({ '@userObject': JSON.stringify({ id: 7 }) });
+  const { toasts } = await renderApp();
+  act(() => navigate('VehicleDetails', { vehicleId: 44 }));
+  await settle();
+  expect(backend.sent('vehicleDetails')[0].vehicleId).toEqual({ vehicleId: 44 });
+  expect(toasts()).toEqual(['Vehicle found']);
+  screen.getByRole('header', { name: 'Vehicles Details' });
+  screen.getByText('My Corolla');
+  expect(screen.queryByRole('switch')).toBeNull();
+  expect(screen.queryByText('From City')).toBeNull();
+  expect(screen.getAllByText('Driver Not Set')).toHaveLength(2);
+  screen.getByRole('button', { name: 'Click to upload images' });
+});

@@ -47,3 +47,18 @@ test('without a stored user nothing is asked', async () => {
   expect(backend.requests.filter((r) => r.operation === 'vehicleListing')).toHaveLength(0);
   expect(toasts()).toContain('Something went wrong, please try again later');
 });
+
+test('the owner’s list: the server’s message first, "No vehicle available" while empty, rows by typed name', async () => {
+  const answers = [envelope(200, 'No vehicles yet', []), envelope(200, 'Your vehicles', [{ ...CAR, vehicle_name: 'My Corolla' }])];
+  fakeBackend({ vehicleListing: () => answers.shift()! });
+  await seedStore({ '@userObject': JSON.stringify({ id: 7, type: 1 }) });
+  const { toasts } = await renderApp();
+  act(() => navigate('Vehicles'));
+  await settle();
+  expect(toasts()).toEqual(['No vehicles yet']);
+  screen.getByText('No vehicle available');
+  act(() => navigate('Vehicles', { refresh: 1 }));
+  await settle();
+  screen.getByText('Name: My Corolla');
+  screen.getByText('Brand: Toyota');
+});

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
+import { handleBackPress } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
+import * as appExit from '../../platform/appExit';
 import type { RouteName } from '../../app/routes';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
@@ -175,4 +177,20 @@ test('cancelling asks first, then cancels that booked vehicle and reloads the li
   await settle();
   expect(backend.sent('cancelBookedBookingVendor')).toEqual([expect.objectContaining({ BookingDetailsId: 11 })]);
   expect(backend.sent('getVendorBookingList')).toHaveLength(2);
+});
+
+test.each([
+  ['VendorBookings', true],
+  ['NewVendorBookings', false],
+] as const)('back on %s closes the app: %p', async (route, exits) => {
+  const exit = jest.spyOn(appExit, 'exitApp').mockImplementation(() => {});
+  exit.mockClear();
+  const { route: current } = await openList(route, {
+    getVendorBookingList: envelope(200, '', []),
+    getVendorsDrivers: envelope(200, '', []),
+  });
+  act(() => handleBackPress());
+  await settle();
+  expect(exit).toHaveBeenCalledTimes(exits ? 1 : 0);
+  expect(current() === route).toBe(exits);
 });
