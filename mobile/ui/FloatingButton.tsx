@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from './Icon';
 import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
@@ -12,7 +12,13 @@ export function FloatingButton({ label, onPress }: { label: string; onPress: () 
   );
 }
 
+/** Room under a list's last row, so the floating button never covers it. */
+export function FloatingButtonRoom() {
+  return <View style={styles.room} />;
+}
+
 const styles = StyleSheet.create({
+  room: { height: 56 + 2 * spacing.l },
   button: {
     position: 'absolute',
     right: spacing.l,

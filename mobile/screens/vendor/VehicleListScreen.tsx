@@ -9,7 +9,7 @@ import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showToast } from '../../platform/toast';
 import { readUser, type UserRecord } from '../../store/login';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
-import { FloatingButton } from '../../ui/FloatingButton';
+import { FloatingButton, FloatingButtonRoom } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
 import { Screen } from '../../ui/Screen';
@@ -35,6 +35,7 @@ interface VehicleSummary {
   model_info?: Named;
 }
 
+const FLOATING_ROOM = <FloatingButtonRoom />;
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 // This list's failure reads without the full stop.
 const LIST_FAILED = SOMETHING_WRONG.replace(/\.$/, '');
@@ -156,6 +157,7 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
         loaded={false}
         loadingText={loadingtext}
         emptyText={loadingtext}
+        footer={vendor ? FLOATING_ROOM : undefined}
         keyOf={(v, index) => `${text(v.id)}-${index}`}
         renderItem={vendor ? vendorCard : ownerRow}
       />

@@ -5,7 +5,7 @@ import { useKivoNavigation, useParamChange } from '../../app/useKivoNavigation';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { readUser } from '../../store/login';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
-import { FloatingButton } from '../../ui/FloatingButton';
+import { FloatingButton, FloatingButtonRoom } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
 import { Icon, type IconName } from '../../ui/Icon';
 import { ListBody } from '../../ui/ListBody';
@@ -22,6 +22,7 @@ interface DriverRecord {
   profile_picture?: unknown;
 }
 
+const FLOATING_ROOM = <FloatingButtonRoom />;
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function Line({ icon, value }: { icon: IconName; value: string }) {
@@ -73,6 +74,7 @@ export default function VendorDrivers() {
         loaded={false}
         loadingText="No Driver Found"
         emptyText="No Driver Found"
+        footer={FLOATING_ROOM}
         keyOf={(d, index) => `${text(d.id)}-${index}`}
         renderItem={(d) => (
           <View style={styles.card}>
