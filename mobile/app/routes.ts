@@ -12,7 +12,7 @@ export type RootStackParamList = {
   Profile: undefined;
   Drivers: undefined;
   AddDriver: undefined;
-  Vehicles: undefined;
+  Vehicles: { refresh?: number } | undefined;
   AddVehicle: undefined;
   VehicleDetails: { vehicleId: number | string };
   Bookings: undefined;
@@ -25,10 +25,10 @@ export type RootStackParamList = {
   ViewBookingDetails: { BookingId: number | string };
   PassengerBookedVehicleTracking: { BookingDetailsId: number | string; BookingId?: number | string };
   VendorDashboard: undefined;
-  VendorVehicles: undefined;
+  VendorVehicles: { refresh?: number } | undefined;
   AddVendorVehicle: undefined;
   VendorVehicleDetails: { vehicleId: number | string };
-  VendorDrivers: undefined;
+  VendorDrivers: { refresh?: number } | undefined;
   AddVendorDriver: undefined;
   VendorBookings: undefined;
   NewVendorBookings: undefined;

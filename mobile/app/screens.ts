@@ -6,6 +6,9 @@ import Login from '../screens/account/Login';
 import Profile from '../screens/account/Profile';
 import Register from '../screens/account/Register';
 import VendorBookingsList from '../screens/driver/VendorBookingsList';
+import AddVehicle from '../screens/owner/AddVehicle';
+import VehicleDetails from '../screens/owner/VehicleDetails';
+import Vehicles from '../screens/owner/Vehicles';
 import BookingFareCalculations from '../screens/passenger/BookingFareCalculations';
 import BookingSummary from '../screens/passenger/BookingSummary';
 import BookingVehicleDetails from '../screens/passenger/BookingVehicleDetails';
@@ -18,7 +21,17 @@ import InviteFriends from '../screens/support/InviteFriends';
 import NewComplaint from '../screens/support/NewComplaint';
 import Notifications from '../screens/support/Notifications';
 import TermsAndConditions from '../screens/support/TermsAndConditions';
+import AddVendorDriver from '../screens/vendor/AddVendorDriver';
+import AddVendorVehicle from '../screens/vendor/AddVendorVehicle';
+import CancelledVendorBookings from '../screens/vendor/CancelledVendorBookings';
+import CompletedVendorBookings from '../screens/vendor/CompletedVendorBookings';
+import NewVendorBookings from '../screens/vendor/NewVendorBookings';
+import OnWayVendorBookings from '../screens/vendor/OnWayVendorBookings';
+import VendorBookings from '../screens/vendor/VendorBookings';
 import VendorDashboard from '../screens/vendor/VendorDashboard';
+import VendorDrivers from '../screens/vendor/VendorDrivers';
+import VendorVehicleDetails from '../screens/vendor/VendorVehicleDetails';
+import VendorVehicles from '../screens/vendor/VendorVehicles';
 import WalletCustomer from '../screens/wallet/WalletCustomer';
 import WalletPayments from '../screens/wallet/WalletPayments';
 import LaunchScreen from './LaunchScreen';
@@ -36,7 +49,20 @@ const SCREENS: Partial<Record<RouteName, ComponentType>> = {
   BookingSummary,
   BookingFareCalculations,
   AccountCreation,
+  Vehicles,
+  AddVehicle,
+  VehicleDetails,
   VendorDashboard,
+  NewVendorBookings,
+  OnWayVendorBookings,
+  CompletedVendorBookings,
+  CancelledVendorBookings,
+  VendorBookings,
+  VendorVehicles,
+  AddVendorVehicle,
+  VendorVehicleDetails,
+  VendorDrivers,
+  AddVendorDriver,
   VendorBookingsList,
   HowItWorks,
   TermsAndConditions,

@@ -9,6 +9,8 @@ import type * as shareNative from './share.native';
 import type * as shareWeb from './share.web';
 import type * as deviceNative from './deviceInfo.native';
 import type * as deviceWeb from './deviceInfo.web';
+import type * as dialerNative from './dialer.native';
+import type * as dialerWeb from './dialer.web';
 import type * as dialogNative from './dialog.native';
 import type * as dialogWeb from './dialog.web';
 import type * as imageNative from './imageChooser.native';
@@ -40,6 +42,7 @@ export const variantsMatch: [
   AllTrue<Offers<typeof appExitWeb, typeof appExitNative>>,
   AllTrue<Offers<typeof backWeb, typeof backNative>>,
   AllTrue<Offers<typeof deviceWeb, typeof deviceNative>>,
+  AllTrue<Offers<typeof dialerWeb, typeof dialerNative>>,
   AllTrue<Offers<typeof dialogWeb, typeof dialogNative>>,
   AllTrue<Offers<typeof imageWeb, typeof imageNative>>,
   AllTrue<Offers<typeof locationWeb, typeof locationNative>>,
@@ -54,4 +57,4 @@ export const variantsMatch: [
   AllTrue<Offers<typeof fadeWeb, typeof fadeNative>>,
   AllTrue<Offers<typeof clipboardWeb, typeof clipboardNative>>,
   AllTrue<Offers<typeof shareWeb, typeof shareNative>>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];

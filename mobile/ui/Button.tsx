@@ -2,7 +2,9 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
 
-/** Fully rounded, full width: purple with white text, or the brand-yellow variant. */
+const FILLS = { purple: colors.purple, yellow: colors.yellow, red: colors.red, green: colors.green, blue: colors.blue } as const;
+
+/** Fully rounded, full width: white text on its colour, black on the brand yellow. */
 export function Button({
   title,
   onPress,
@@ -11,12 +13,12 @@ export function Button({
 }: {
   title: string;
   onPress: () => void;
-  variant?: 'purple' | 'yellow';
+  variant?: keyof typeof FILLS;
   style?: StyleProp<ViewStyle>;
 }) {
   const yellow = variant === 'yellow';
   return (
-    <Tap onPress={onPress} style={[styles.button, yellow && styles.yellow, style]}>
+    <Tap onPress={onPress} style={[styles.button, { backgroundColor: FILLS[variant] }, style]}>
       <Text style={[styles.text, yellow && styles.yellowText]}>{title}</Text>
     </Tap>
   );
@@ -32,7 +34,6 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginVertical: spacing.s,
   },
-  yellow: { backgroundColor: colors.yellow },
   text: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   yellowText: { color: colors.black },
 });

@@ -18,19 +18,26 @@ export function Header({
   title,
   onBack,
   onMenu,
+  home = false,
+  onRefresh,
   action,
 }: {
   title: string;
   onBack?: () => void;
+  /** The left button leads home rather than back. */
+  home?: boolean;
   onMenu?: () => void;
+  /** A refresh button at the right end. */
+  onRefresh?: () => void;
+  /** Another button at the right end. */
   action?: HeaderAction;
 }) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.row, { paddingTop: top, minHeight: ROW_HEIGHT + top }]}>
       {onBack ? (
-        <Tap onPress={onBack} label="Go back" style={styles.icon}>
-          <Icon name="arrow-back" size={26} color={colors.black} />
+        <Tap onPress={onBack} label={home ? 'Home' : 'Go back'} style={styles.icon}>
+          <Icon name={home ? 'home' : 'arrow-back'} size={26} color={colors.black} />
         </Tap>
       ) : null}
       {onMenu ? (
@@ -41,6 +48,11 @@ export function Header({
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
+      {onRefresh ? (
+        <Tap onPress={onRefresh} label="Refresh" style={styles.icon}>
+          <Icon name="refresh" size={26} color={colors.black} />
+        </Tap>
+      ) : null}
       {action ? (
         <Tap onPress={action.onPress} label={action.label} style={styles.icon}>
           <Icon name={action.icon} size={26} color={colors.black} />

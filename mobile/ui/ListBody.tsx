@@ -16,6 +16,7 @@ export function ListBody<T>({
   onRefresh,
   refreshing = false,
   header,
+  footer,
   testID,
 }: {
   items: readonly T[];
@@ -30,6 +31,8 @@ export function ListBody<T>({
   refreshing?: boolean;
   /** Drawn above the rows and the texts, scrolling with them (a filter panel, a summary). */
   header?: ReactElement;
+  /** Drawn below the rows (room for a floating button over the list's end). */
+  footer?: ReactElement;
   testID?: string;
 }) {
   return (
@@ -39,6 +42,7 @@ export function ListBody<T>({
       keyExtractor={keyOf}
       renderItem={({ item, index }) => renderItem(item, index)}
       ListHeaderComponent={header}
+      ListFooterComponent={footer}
       ListEmptyComponent={<Text style={styles.text}>{loaded ? emptyText : loadingText}</Text>}
       onRefresh={onRefresh}
       refreshing={onRefresh ? refreshing : undefined}

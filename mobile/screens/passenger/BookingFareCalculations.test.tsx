@@ -3,6 +3,8 @@ import { navigate } from '../../app/navigation';
 import { handleBackPress } from '../../app/backHandlers';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
+import { writeItem } from '../../store/keyValue';
+import type { StoreKey } from '../../store/keys';
 import { TRIP, vehicle } from './bookingFixtures';
 
 // The booking details screen is not built yet: a stand-in shows the id it was given.
@@ -26,12 +28,17 @@ async function openCheckout(answers: Parameters<typeof fakeBackend>[0], cart: Re
     '@userLocations': JSON.stringify(TRIP),
     '@VehicleDetails': JSON.stringify([opened]),
     '@IsCityMatchedCheck': 'true',
-    '@MoreVehiclesSelected': JSON.stringify(['7_100_Alpha%20Beta_Z1', '8_200_Make8_Model8']),
     '@TotalPriceVehicles': '900',
-    ...cart,
   });
   const app = await renderApp();
   act(() => navigate('HomeScreen'));
+  await settle();
+  // The home empties the added vehicles when it is built; the summary marks them afterwards.
+  const later: Record<string, string> = {
+    '@MoreVehiclesSelected': JSON.stringify(['7_100_Alpha%20Beta_Z1', '8_200_Make8_Model8']),
+    ...cart,
+  };
+  await Promise.all(Object.entries(later).map(([key, value]) => writeItem(key as StoreKey, value)));
   act(() => navigate('BookingFareCalculations', { tPrice: 1 }));
   await settle();
   return { ...app, backend };

@@ -116,7 +116,10 @@ test('search checks in their order, then the trip request stored field by field 
   );
   expect(today).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/);
   expect(moves).toHaveBeenCalledWith('NewBooking', { BookingData: JSON.parse(stored) });
-  // NewBooking has no screen in this build yet: the home stays, reset for the next trip.
+  // Back from the search, the home is reset for the next trip.
+  expect(app.route()).toBe('NewBooking');
+  act(() => navigation.goBack());
+  await settle();
   expect(screen.getByText('Set Time')).toBeTruthy();
   expect(screen.getByPlaceholderText('Choose pick-up location').props.value).toBe('');
   search();
@@ -173,6 +176,8 @@ test('current position: the geocoded address becomes the pick-up; refusal and no
   expect(screen.getByPlaceholderText('Choose pick-up location').props.value).toBe('12 Mall Road, Lahore, Pakistan');
   await choose('Choose drop-off location', 'Kar', 'Karachi');
   await pickTime('10', '0');
+  // The home itself said nothing; what the search screen then shows is its own.
+  expect(app.toasts()).toEqual([]);
   fireEvent.press(screen.getByText('Search'));
   await settle();
   expect(JSON.parse((await readItem('@userLocations'))!).pickupPoint).toEqual({
@@ -180,7 +185,6 @@ test('current position: the geocoded address becomes the pick-up; refusal and no
     description: '12 Mall Road, Lahore, Pakistan',
     geometry: null,
   });
-  expect(app.toasts()).toEqual([]);
 });
 
 test('on Android the permission request gives its reason; a refusal says "Permission Denied"', async () => {

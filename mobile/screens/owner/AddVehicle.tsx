@@ -1,0 +1,5 @@
+import { VehicleFormScreen } from '../vendor/VehicleFormScreen';
+
+export default function AddVehicle() {
+  return <VehicleFormScreen variant="owner" />;
+}

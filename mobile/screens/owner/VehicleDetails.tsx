@@ -1,0 +1,5 @@
+import { VehicleDetailsScreen } from '../vendor/VehicleDetailsScreen';
+
+export default function VehicleDetails() {
+  return <VehicleDetailsScreen variant="owner" />;
+}

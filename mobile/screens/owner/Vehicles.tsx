@@ -1,0 +1,5 @@
+import { VehicleListScreen } from '../vendor/VehicleListScreen';
+
+export default function Vehicles() {
+  return <VehicleListScreen variant="owner" />;
+}

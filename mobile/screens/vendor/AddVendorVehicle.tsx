@@ -1,0 +1,5 @@
+import { VehicleFormScreen } from './VehicleFormScreen';
+
+export default function AddVendorVehicle() {
+  return <VehicleFormScreen variant="vendor" />;
+}

@@ -1,0 +1,5 @@
+import { VendorBookingList } from './VendorBookingList';
+
+export default function CompletedVendorBookings() {
+  return <VendorBookingList kind="completed" />;
+}

@@ -1,0 +1,5 @@
+import { VehicleDetailsScreen } from './VehicleDetailsScreen';
+
+export default function VendorVehicleDetails() {
+  return <VehicleDetailsScreen variant="vendor" />;
+}

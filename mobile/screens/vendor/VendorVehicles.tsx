@@ -1,0 +1,5 @@
+import { VehicleListScreen } from './VehicleListScreen';
+
+export default function VendorVehicles() {
+  return <VehicleListScreen variant="vendor" />;
+}
