@@ -146,6 +146,14 @@ export class Media {
     return stale.length + orphans.length;
   }
 
+  /** Removes stored pictures and their thumbnails; call it after the commit that stopped referencing them. */
+  async remove(names: readonly (string | null)[]): Promise<void> {
+    const stored = names.filter((name): name is string => name !== null && MEDIA_NAME.test(name));
+    await Promise.all(
+      stored.flatMap((name) => [rm(join(this.dir, name), { force: true }), rm(join(this.dir, thumbnailName(name)), { force: true })]),
+    );
+  }
+
   /** The address the app loads: absolute when a public URL is set, else a path on this server. */
   address(name: string | null): string | null {
     if (!name) return null;
