@@ -249,9 +249,11 @@ describe('booked vehicles', () => {
       sum += list.length;
     }
     assert.equal(sum, all.length, 'every booked vehicle is on exactly one list');
-    const statuses = (await asVendor('getVendorBookingList', { bookingType: 'cancelled' })).data.map((e: any) => e.Main.status);
+    const statuses = (await asVendor('getVendorBookingList', { vendorId: users.vendor, bookingType: 'cancelled' })).data.map(
+      (e: any) => e.Main.status,
+    );
     assert.ok(statuses.includes(4), 'a run-out hold reads as system-cancelled');
-    assert.equal((await asVendor('getVendorBookingList', { bookingType: 'later' })).code, 400);
+    assert.equal((await asVendor('getVendorBookingList', { vendorId: users.vendor, bookingType: 'later' })).code, 400);
   });
 
   test('moves the state machine does not allow are refused with a sentence', async () => {
@@ -301,7 +303,7 @@ describe('booked vehicles', () => {
     // Days that do not overlap take the same driver; the driver shows on the list.
     const third = await book([b], freshDays());
     assert.equal((await asVendor('assignDriverToVehicle', { vehicleItemId: third.bookedVehicleIds[0], driverId: driver })).code, 200);
-    const entry = (await asVendor('getVendorBookingList', { bookingType: 'new' })).data.find(
+    const entry = (await asVendor('getVendorBookingList', { vendorId: users.vendor, bookingType: 'new' })).data.find(
       (e: any) => e.Main.id === third.bookedVehicleIds[0],
     );
     assert.equal(

@@ -76,9 +76,14 @@ function vehicleRef() {
 }
 
 /** A picker's value: an id, or none for the empty text and the "Select Driver" entry's "no". */
-function choice(label: string) {
+function choice(label: string, { required = false } = {}) {
   return z.unknown().transform((value, ctx): number | null => {
-    if (value === undefined || value === null) return null;
+    if (value === undefined || value === null) {
+      // A picker always sends its value ("" for the first entry); a missing one is a broken request.
+      if (!required) return null;
+      ctx.addIssue({ code: 'custom', message: `Please provide ${label}.` });
+      return z.NEVER;
+    }
     const found = String(value).trim();
     if (found === '' || found.toLowerCase() === 'no') return null;
     if (!/^\d+$/.test(found) || !Number.isSafeInteger(Number(found))) {
@@ -86,6 +91,13 @@ function choice(label: string) {
       return z.NEVER;
     }
     return Number(found);
+  });
+}
+
+/** The caller's own id, which the app always sends (`id`, `vendorId`, `isVendor`); checked by requireSelf. */
+function selfId(label: string) {
+  return z.unknown().refine((value) => value !== undefined && value !== null && String(value).trim() !== '', {
+    message: `Please provide ${label}.`,
   });
 }
 
@@ -143,7 +155,7 @@ export const getVendorStats = defineOperation({
 export const vehicleListing = defineOperation({
   name: 'vehicleListing',
   access: 'vendor',
-  schema: body({ id: z.unknown(), type: z.unknown() }),
+  schema: body({ id: selfId('your id'), type: z.unknown() }),
   async handler(ctx, input) {
     requireSelf(input.id, ctx.user);
     const vehicles = await vendorVehicles(ctx.db, ctx.user.id);
@@ -157,7 +169,7 @@ export const vehicleListing = defineOperation({
 export const getVehicleData = defineOperation({
   name: 'getVehicleData',
   access: 'vendor',
-  schema: body({ classType: z.unknown() }),
+  schema: body({ classType: integer('vehicle class') }),
   async handler(ctx) {
     const drivers = await vendorDrivers(ctx.db, ctx.user.id);
     return {
@@ -173,7 +185,7 @@ export const getVehicleData = defineOperation({
 export const getVehicleNamesByManufacture = defineOperation({
   name: 'getVehicleNamesByManufacture',
   access: 'vendor',
-  schema: body({ manufactureId: choice('a manufacturer') }),
+  schema: body({ manufactureId: choice('a manufacturer', { required: true }) }),
   async handler(ctx, input) {
     const names = input.manufactureId === null ? [] : await vehicleNamesOf(ctx.db, input.manufactureId);
     return { message: 'The vehicle names of this manufacturer.', data: { VehicleNames: names } };
@@ -186,7 +198,7 @@ export const addVehicle = defineOperation({
   name: 'addVehicle',
   access: 'vendor',
   schema: body({
-    isVendor: z.unknown(),
+    isVendor: selfId('your id'),
     classType: integer('vehicle type'),
     color: integer('vehicle color'),
     manufacture: integer('vehicle manufacture'),
@@ -406,7 +418,7 @@ export const vendorVehicleOnlineChange = defineOperation({
 export const getVendorsDrivers = defineOperation({
   name: 'getVendorsDrivers',
   access: 'vendor',
-  schema: body({ vendorId: z.unknown() }),
+  schema: body({ vendorId: selfId('your id') }),
   async handler(ctx, input) {
     requireSelf(input.vendorId, ctx.user);
     const drivers = await vendorDrivers(ctx.db, ctx.user.id);
@@ -424,7 +436,7 @@ export const getVendorsDrivers = defineOperation({
 export const getVendorBookingList = defineOperation({
   name: 'getVendorBookingList',
   access: 'vendor',
-  schema: body({ vendorId: z.unknown(), bookingType: text('booking type', { required: false, max: 40 }) }),
+  schema: body({ vendorId: selfId('your id'), bookingType: text('booking type', { required: false, max: 40 }) }),
   async handler(ctx, input) {
     requireSelf(input.vendorId, ctx.user);
     const now = ctx.now();
