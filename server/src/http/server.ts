@@ -12,6 +12,7 @@ import { checkAccess, signIn } from './auth.ts';
 import { createNodeServer } from './connections.ts';
 import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts';
 import { registerPages, wantsWebApp } from './pages.ts';
+import { registerOperatorConsole } from '../operator/console.ts';
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
@@ -65,6 +66,7 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   }
 
   const servesWeb = registerPages(app, deps);
+  registerOperatorConsole(app, deps);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

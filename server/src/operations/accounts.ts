@@ -48,7 +48,10 @@ export const loginCustomer = defineOperation({
  * Refuses a sign-in while the number or the client address has used up its attempts in the window;
  * otherwise records this one, which stays counted unless the password turns out right.
  */
-async function countSignInAttempt(ctx: Context<'anyone'>, mobileNo: string): Promise<void> {
+export async function countSignInAttempt(
+  ctx: Pick<Context, 'db' | 'dialect' | 'settings' | 'clientIp' | 'now'>,
+  mobileNo: string,
+): Promise<void> {
   const { perNumber, perAddress, windowMs } = ctx.settings.signInLimits;
   const now = ctx.now();
   await ctx.db.transaction().execute(async (tx) => {
