@@ -9,6 +9,7 @@ import {
   insertVehicle,
   putVehiclePhoto,
   REVIEW,
+  reviewVehicle,
   setVehicleOnline,
   vehicleFormCatalogue,
   vehicleNamesOf,
@@ -385,6 +386,10 @@ export const uploadVehicleImages = defineOperation({
         for (const slot of VEHICLE_SLOTS) {
           const name = images.nameOf(slot);
           if (name) old.push(await putVehiclePhoto(tx, vehicle.id, slot, name, now));
+        }
+        // New photographs of a refused vehicle are the vendor's answer to the notes: review it again.
+        if (vehicle.technician_status === REVIEW.notApproved) {
+          await reviewVehicle(tx, vehicle.id, { status: REVIEW.needToCheck, notes: vehicle.technician_notes }, now);
         }
         await images.publish();
         return old;

@@ -190,6 +190,10 @@ describe('operator console', () => {
     assert.equal(await isOfferable(vehicle), false);
     const page = (await t.inject({ url: '/operator', headers: { cookie: session.cookie } })).body;
     assert.ok(!page.includes(`id="vehicle-${vehicle}"`), 'a reviewed vehicle leaves the list');
+
+    await t.call('uploadVehicleImages', { vehicleId: { vehicleId: vehicle }, data: [{ type: 'TireImage', img: TINY_PNG }] }, vendorToken);
+    const again = (await t.inject({ url: '/operator', headers: { cookie: session.cookie } })).body;
+    assert.ok(again.includes(`id="vehicle-${vehicle}"`), 'new photographs put a refused vehicle up for review again');
   });
 
   test('signing out ends the session', async () => {
