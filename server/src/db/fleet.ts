@@ -1,17 +1,18 @@
-import type { Insertable } from 'kysely';
+import type { Expression, ExpressionBuilder, Insertable, SqlBool } from 'kysely';
 import type { DbOrTx } from './connect.ts';
-import type { VehiclesTable } from './schema.ts';
+import type { Database, VehiclesTable } from './schema.ts';
 
 /** A vehicle is offered to passengers only when reviewed and approved, switched online, and priced both ways. */
 export const REVIEW = { needToCheck: 0, approved: 1, notApproved: 2 } as const;
 
-/** For a search over `vehicles`: the vehicles a passenger may be offered. */
-export function offerable<Q extends { where: (...args: any[]) => Q }>(query: Q): Q {
-  return query
-    .where('vehicles.technician_status', '=', REVIEW.approved)
-    .where('vehicles.is_online', '=', 1)
-    .where('vehicles.price_per_day_paisa', '>', 0)
-    .where('vehicles.out_city_price_paisa', '>', 0);
+/** For a search over `vehicles`: the vehicle may be offered to passengers. */
+export function offerable(eb: ExpressionBuilder<Database, 'vehicles'>): Expression<SqlBool> {
+  return eb.and([
+    eb('vehicles.technician_status', '=', REVIEW.approved),
+    eb('vehicles.is_online', '=', 1),
+    eb('vehicles.price_per_day_paisa', '>', 0),
+    eb('vehicles.out_city_price_paisa', '>', 0),
+  ]);
 }
 
 /** A vehicle with the names of its catalogue entries, its driver and its front photograph. */

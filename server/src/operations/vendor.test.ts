@@ -112,6 +112,21 @@ describe('vehicles', () => {
     const none = await asVendor('addVehicle', await vehicleForm({ driverId: 'no', driverForVehicle: 'no' }));
     assert.equal(none.code, 200, none.message);
     assert.equal((await asVendor('vehicleDetails', { vehicleId: { vehicleId: none.data.vehicleId } })).data[0].users, null);
+    // The owner's form sends one driver name and a typed vehicle name.
+    const owner = await asVendor(
+      'addVehicle',
+      await vehicleForm({
+        ...newDriver(),
+        driverFirstName: '',
+        driverLastName: '',
+        driverName: 'Ahmed Raza Khan',
+        vehicleNameId: '',
+        vehicleName: 'Hiace Grand',
+      }),
+    );
+    assert.equal(owner.code, 200, owner.message);
+    const [record] = (await asVendor('vehicleDetails', { vehicleId: { vehicleId: owner.data.vehicleId } })).data;
+    assert.deepEqual([record.vehicle_name, record.users.first_name, record.users.last_name], ['Hiace Grand', 'Ahmed', 'Raza Khan']);
     const half = await asVendor('addVehicle', await vehicleForm({ driverFirstName: 'Usman' }));
     assert.equal(half.code, 400);
     assert.equal(half.message, 'Please provide driver last name.');

@@ -78,7 +78,7 @@ const review = (vehicleId: number, session: { cookie: string; csrf: string }, fi
   });
 
 const isOfferable = async (id: number) =>
-  Boolean(await offerable(t.db.selectFrom('vehicles').select('id').where('vehicles.id', '=', id)).executeTakeFirst());
+  Boolean(await t.db.selectFrom('vehicles').select('id').where('vehicles.id', '=', id).where(offerable).executeTakeFirst());
 
 describe('operator console', () => {
   test('signs in with a hashed-token session cookie, and refuses a wrong password like a missing account', async () => {
