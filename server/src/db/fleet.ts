@@ -56,9 +56,9 @@ export function vendorVehicles(db: DbOrTx, vendorId: number) {
   return vehicleRows(db).where('vehicles.vendor_id', '=', vendorId).orderBy('vehicles.id', 'desc').execute();
 }
 
-/** Vehicles waiting for a review, oldest first, with their vendor. */
-export function vehiclesAwaitingReview(db: DbOrTx) {
-  return vehicleRows(db).where('vehicles.technician_status', '=', REVIEW.needToCheck).orderBy('vehicles.id').execute();
+/** The `limit` oldest vehicles waiting for a review, with their vendor. */
+export function vehiclesAwaitingReview(db: DbOrTx, limit: number) {
+  return vehicleRows(db).where('vehicles.technician_status', '=', REVIEW.needToCheck).orderBy('vehicles.id').limit(limit).execute();
 }
 
 export async function vendorVehicleCount(db: DbOrTx, vendorId: number): Promise<number> {

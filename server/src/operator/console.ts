@@ -31,6 +31,8 @@ export interface ConsoleDependencies {
 
 const COOKIE = 'kivo_operator';
 const FORM_LIMIT = 16 * 1024;
+/** Vehicles on one review page; a decision takes one off, so the next come up. */
+const PAGE_SIZE = 30;
 /** Sign-in attempts of operators are counted apart from the app's, under their own key. */
 const attemptKey = (mobile: string) => `operator:${mobile}`;
 
@@ -127,7 +129,7 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
     scope.get<{ Querystring: { done?: string } }>('/operator', async (request, reply) => {
       const session = await sessionOf(request);
       if (!session) return reply.redirect('/operator/login', 303);
-      const vehicles = await vehiclesAwaitingReview(deps.db);
+      const vehicles = await vehiclesAwaitingReview(deps.db, PAGE_SIZE);
       const photos = await vehiclePhotos(
         deps.db,
         vehicles.map((v) => v.id),
@@ -188,6 +190,7 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
         title: 'Vehicles awaiting review',
         signedIn: { csrf: session.csrf_token },
         body: html`${notice ? html`<p class="notice">${notice}</p>` : ''}
+        ${cards.length === PAGE_SIZE ? html`<p>The ${PAGE_SIZE} vehicles waiting longest; more follow as these are reviewed.</p>` : ''}
         ${cards.length > 0 ? cards : html`<p class="card">No vehicle is waiting for a review.</p>`}`,
       });
     });
