@@ -16,6 +16,7 @@ import { localMobile, normaliseMobile } from '../domain/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Media } from '../media/images.ts';
+import { envelopeForError } from '../http/envelope.ts';
 import { countSignInAttempt } from '../operations/accounts.ts';
 import { VEHICLE_SLOTS } from '../operations/vendor.ts';
 import type { Settings } from '../settings.ts';
@@ -81,12 +82,12 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
       }
     });
     scope.setErrorHandler(async (error, request, reply) => {
-      const refusal = error instanceof Refusal ? error : null;
-      if (!refusal) request.log.error({ err: error }, 'operator console request failed');
+      const { code, message, unexpected } = envelopeForError(error);
+      if (unexpected) request.log.error({ err: error }, 'operator console request failed');
       return sendPage(reply, {
         title: 'Problem',
-        status: refusal?.code ?? 500,
-        body: html`<p class="error">${refusal?.message ?? 'Something went wrong on our side. Please try again.'}</p>
+        status: code,
+        body: html`<p class="error">${message}</p>
           <p><a href="/operator">Back to the review list</a></p>`,
       });
     });
