@@ -9,6 +9,7 @@ import { createMessaging, type Messaging } from './messaging/messaging.ts';
 import { allOperations } from './operations/index.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
 import { seedDemoAccounts } from './seed/demo-accounts.ts';
+import { approveDemoFleet } from './seed/demo-fleet-review.ts';
 import { seedPromotions } from './seed/promotions.ts';
 import type { Settings } from './settings.ts';
 
@@ -42,6 +43,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await seedCatalogue(opened.db);
       await seedPromotions(opened.db, now());
       generatedDemoPassword = (await seedDemoAccounts(opened.db, settings.demoPassword, now())).generatedPassword;
+      await approveDemoFleet(opened.db, now());
     }
     const media = new Media(settings.dataDir, { publicUrl: settings.publicUrl, ...settings.images });
     const logger = createLogger(settings.logLevel);

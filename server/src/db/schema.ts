@@ -243,6 +243,25 @@ export interface PositionHistoryTable extends PositionsTable {
   id: Generated<number>;
 }
 
+/** A reviewer of vendors' vehicles, signed in to the operator console only. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  mobile_no: string; // normalised, like users'
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  /** Every form of the session carries it back. */
+  csrf_token: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -267,6 +286,8 @@ export interface Database {
   promotions: PromotionsTable;
   positions: PositionsTable;
   position_history: PositionHistoryTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
 }
 
 export type User = Selectable<UsersTable>;

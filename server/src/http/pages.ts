@@ -9,7 +9,7 @@ import type { HttpDependencies } from './server.ts';
 
 const HOW_IT_WORKS = readFileSync(new URL('./pages/howitworks.html', import.meta.url), 'utf8');
 /** Paths the web app's fallback never answers: they belong to the API and its services. */
-const RESERVED = /^\/(api|media|dev|maps)(\/|$)/;
+const RESERVED = /^\/(api|media|dev|maps|operator)(\/|$)/;
 
 /** Registers the pages and answers whether the web app is served. */
 export function registerPages(app: FastifyInstance, { settings, db, media, messaging }: HttpDependencies): boolean {

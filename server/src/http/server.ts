@@ -13,6 +13,7 @@ import { createNodeServer } from './connections.ts';
 import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts';
 import { registerGeoRoutes } from './geoRoutes.ts';
 import { registerPages, wantsWebApp } from './pages.ts';
+import { registerOperatorConsole } from '../operator/console.ts';
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
@@ -67,6 +68,7 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
 
   registerGeoRoutes(app, deps.geo);
   const servesWeb = registerPages(app, deps);
+  registerOperatorConsole(app, deps);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

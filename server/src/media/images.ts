@@ -146,15 +146,20 @@ export class Media {
     return stale.length + orphans.length;
   }
 
+  /** Removes stored pictures and their thumbnails; call it after the commit that stopped referencing them. */
+  async remove(names: readonly (string | null)[]): Promise<void> {
+    const stored = names.filter((name): name is string => name !== null && MEDIA_NAME.test(name));
+    await Promise.all(
+      stored.flatMap((name) => [rm(join(this.dir, name), { force: true }), rm(join(this.dir, thumbnailName(name)), { force: true })]),
+    );
+  }
+
   /** Removes the named pictures (and their thumbnails) that no row references any more. */
   async removeUnreferenced(db: DbOrTx, names: Array<string | null>): Promise<void> {
     const candidates = names.filter((name): name is string => name !== null && MEDIA_NAME.test(name));
     if (candidates.length === 0) return;
     const keep = await referencedMedia(db, candidates);
-    const gone = candidates.filter((name) => !keep.has(name));
-    await Promise.all(
-      gone.flatMap((name) => [rm(join(this.dir, name), { force: true }), rm(join(this.dir, thumbnailName(name)), { force: true })]),
-    );
+    await this.remove(candidates.filter((name) => !keep.has(name)));
   }
 
   /** The address the app loads: absolute when a public URL is set, else a path on this server. */

@@ -1,4 +1,5 @@
-import { lockKeys } from '../db/connect.ts';
+import { lockKeys, type DbOrTx } from '../db/connect.ts';
+import type { NewUser, User } from '../db/schema.ts';
 import { openSession, revokeSession, revokeUserSessions } from '../db/sessions.ts';
 import { clearAttempts, forgetAttemptsBefore, recentAttempts, recordAttempt } from '../db/signInAttempts.ts';
 import { addUser, findUserByMobile, findUserByReferralCode, recordLogin, setPasswordHash } from '../db/users.ts';
@@ -47,7 +48,10 @@ export const loginCustomer = defineOperation({
  * Refuses a sign-in while the number or the client address has used up its attempts in the window;
  * otherwise records this one, which stays counted unless the password turns out right.
  */
-export async function countSignInAttempt(ctx: Context, mobileNo: string): Promise<void> {
+export async function countSignInAttempt(
+  ctx: Pick<Context, 'db' | 'dialect' | 'settings' | 'clientIp' | 'now'>,
+  mobileNo: string,
+): Promise<void> {
   const { perNumber, perAddress, windowMs } = ctx.settings.signInLimits;
   const now = ctx.now();
   await ctx.db.transaction().execute(async (tx) => {
@@ -128,9 +132,9 @@ export const registerCustomer = defineOperation({
   bodyLimit: MAX_PROFILE_IMAGES * MAX_IMAGE_TEXT + 64 * 1024,
   async handler(ctx, input) {
     // Every cheap check first: a refused registration decodes, hashes and writes nothing.
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(input.email)) throw new Refusal(400, 'Please enter a valid email address.');
+    checkEmail(input.email);
     const byVendor = input.from_vendor === 1;
-    const role = byVendor ? driverOfVendor(ctx, input.vendor_id) : selfRegistration(input.type, input.address);
+    const role = byVendor ? driverOfVendor(ctx.user, input.vendor_id) : selfRegistration(input.type, input.address);
     if (await findUserByMobile(ctx.db, input.mobile_no)) throw duplicateNumber();
     const referralCode = canonicalReferralCode(input.referralCode);
     const referrer = referralCode ? await findUserByReferralCode(ctx.db, referralCode) : undefined;
@@ -147,7 +151,7 @@ export const registerCustomer = defineOperation({
     try {
       const passwordHash = await hashPassword(input.password);
       await ctx.db.transaction().execute(async (tx) => {
-        const added = await addUser(tx, {
+        await insertAccount(tx, {
           mobile_no: input.mobile_no,
           password_hash: passwordHash,
           first_name: input.first_name,
@@ -164,8 +168,6 @@ export const registerCustomer = defineOperation({
           created_at: now,
           updated_at: now,
         });
-        // A registration racing another for the number learns of the account first, not of the used code.
-        if (added.conflict) throw duplicateNumber();
         if (!byVendor && !(await useVerification(ctx, tx, input.mobile_no, 'registrationOTP', input.deviceInfo, now))) {
           throw notVerified('registering');
         }
@@ -220,6 +222,20 @@ export const resetPassword = defineOperation({
 
 type Role = { type: number; is_vendor: number; vendor_id: number | null };
 
+export function checkEmail(email: string): void {
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Refusal(400, 'Please enter a valid email address.');
+}
+
+/**
+ * Stores a new account inside the caller's transaction. A number taken meanwhile (a racing
+ * registration) refuses the whole transaction with the duplicate's sentence.
+ */
+export async function insertAccount(tx: DbOrTx, account: Omit<NewUser, 'referral_code'>): Promise<User> {
+  const added = await addUser(tx, account);
+  if (added.conflict) throw duplicateNumber();
+  return added.user;
+}
+
 function selfRegistration(type: number | undefined, address: string): Role {
   if (!address) throw new Refusal(400, 'Please provide address.');
   if (type === 1 || type === 2) return { type, is_vendor: 0, vendor_id: null };
@@ -228,14 +244,14 @@ function selfRegistration(type: number | undefined, address: string): Role {
 }
 
 /** A vendor registers drivers only for himself; the caller is the token's user, never the body's id. */
-function driverOfVendor(ctx: Context<'anyone'>, vendorId: number | undefined): Role {
-  if (!ctx.user) throw new Refusal(401, 'Please sign in again to register a driver.');
-  if (ctx.user.is_vendor !== 1) throw new Refusal(403, 'Only vendors can register drivers.');
-  if (vendorId !== ctx.user.id) throw new Refusal(403, 'You can only register drivers for your own account.');
-  return { type: 3, is_vendor: 0, vendor_id: ctx.user.id };
+export function driverOfVendor(user: User | null, vendorId: number | undefined): Role {
+  if (!user) throw new Refusal(401, 'Please sign in again to register a driver.');
+  if (user.is_vendor !== 1) throw new Refusal(403, 'Only vendors can register drivers.');
+  if (vendorId !== user.id) throw new Refusal(403, 'You can only register drivers for your own account.');
+  return { type: 3, is_vendor: 0, vendor_id: user.id };
 }
 
-const duplicateNumber = () => new Refusal(409, 'An account with this mobile number already exists.');
+export const duplicateNumber = () => new Refusal(409, 'An account with this mobile number already exists.');
 const notVerified = (step: string) => new Refusal(403, `Please verify your mobile number with the code we send you before ${step}.`);
 const MISSING_DEVICE = 'The app did not say which device it runs on, so the code cannot be checked. Please update the app and try again.';
 

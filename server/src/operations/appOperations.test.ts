@@ -8,15 +8,12 @@ import { allOperations } from './index.ts';
 
 /** Names the app lists whose operations have not been built on the server yet; shrinks to empty. */
 const NOT_YET_ON_SERVER = new Set([
-  'addVehicle',
-  'assignDriverToVehicle',
   'bookingVehicleCashCollect',
   'bookingVehicleComplete',
   'bookingVehicleDriveStart',
   'bookingVehicleReached',
   'bookingVehicleStart',
   'cancelBookedBooking',
-  'cancelBookedBookingVendor',
   'cancelReservedBookingUser',
   'getBalanceInq',
   'getBookedVehicleTracking',
@@ -26,24 +23,15 @@ const NOT_YET_ON_SERVER = new Set([
   'getPassengerBookingList',
   'getVehicleCitiesByColor',
   'getVehicleColorsByVModel',
-  'getVehicleData',
   'getVehicleManufacturesByVType',
   'getVehicleModelsByManufactures',
-  'getVehicleNamesByManufacture',
   'getVehicleNamesByManufactures',
   'getVehicleTypes',
-  'getVendorBookingList',
   'getVendorDriverBookingList',
-  'getVendorStats',
-  'getVendorsDrivers',
   'newBooking',
   'payBookingPayments',
   'pushDriverLocation',
-  'uploadVehicleImages',
   'vehicleBookingDetails',
-  'vehicleDetails',
-  'vehicleListing',
-  'vendorVehicleOnlineChange',
 ]);
 
 /** The names of the app's OPERATIONS list, read from its source: the app is not an ES module. */

@@ -1,0 +1,112 @@
+import { BLOCKING_STATES, type State } from '../domain/bookingStates.ts';
+import { vendorBookedVehiclesQuery } from './bookings.ts';
+import { effectiveStateIn } from './bookingStates.ts';
+import type { DbOrTx } from './connect.ts';
+
+/** The vendor's booked vehicles in `states` as of `now` (null: all), newest first, with what the list shows. */
+export function vendorBookingEntries(db: DbOrTx, vendorId: number, states: readonly State[] | null, now: number) {
+  return vendorBookedVehiclesQuery(db, vendorId, states, now)
+    .innerJoin('vehicles as v', 'v.id', 'bv.vehicle_id')
+    .leftJoin('manufactures as m', 'm.id', 'v.manufacture_id')
+    .leftJoin('models as mo', 'mo.id', 'v.model_id')
+    .leftJoin('vehicle_photos as front', (join) => join.onRef('front.vehicle_id', '=', 'v.id').on('front.type', '=', 'FrontImage'))
+    .leftJoin('users as p', 'p.id', 'b.passenger_id')
+    .leftJoin('users as d', 'd.id', 'bv.driver_id')
+    .select([
+      'bv.id',
+      'bv.state',
+      'bv.from_date',
+      'bv.to_date',
+      'bv.reached_at',
+      'bv.completed_at',
+      'bv.driver_id',
+      'b.hold_expires_at',
+      'b.booking_code',
+      'b.pickup_time',
+      'b.location_from',
+      'b.location_to',
+      'p.first_name as passenger_first_name',
+      'p.last_name as passenger_last_name',
+      'p.mobile_no as passenger_mobile_no',
+      'd.first_name as driver_first_name',
+      'd.last_name as driver_last_name',
+      'd.mobile_no as driver_mobile_no',
+      'm.name as manufacture_name',
+      'mo.name as model_name',
+      'front.photo as front_photo',
+    ])
+    .orderBy('bv.id', 'desc')
+    .execute();
+}
+
+/** One booked vehicle with its booking's hold and passenger, for the vendor's moves. */
+export function findBookedVehicle(db: DbOrTx, id: number) {
+  return db
+    .selectFrom('booked_vehicles as bv')
+    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+    .select([
+      'bv.id',
+      'bv.booking_id',
+      'bv.vendor_id',
+      'bv.driver_id',
+      'bv.state',
+      'bv.from_date',
+      'bv.to_date',
+      'bv.total_price_paisa',
+      'b.hold_expires_at',
+      'b.passenger_id',
+    ])
+    .where('bv.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Another booked vehicle the driver is on for a day of `from`..`to` that still needs him at `now`. */
+export async function driverBusy(db: DbOrTx, driverId: number, exceptId: number, from: string, to: string, now: number) {
+  const row = await db
+    .selectFrom('booked_vehicles as bv')
+    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+    .select('bv.id')
+    .where('bv.driver_id', '=', driverId)
+    .where('bv.id', '<>', exceptId)
+    .where('bv.from_date', '<=', to)
+    .where('bv.to_date', '>=', from)
+    .where((eb) => effectiveStateIn(eb, BLOCKING_STATES, now, 'bv.state'))
+    .limit(1)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+/** Puts a driver on a booked vehicle while it is still in `state`; false when it moved meanwhile. */
+export async function setBookedVehicleDriver(db: DbOrTx, id: number, driverId: number, state: State, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('booked_vehicles')
+    .set({ driver_id: driverId, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', state)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * What the passenger paid towards a booking (cash and wallet), what its vehicles cost together, and
+ * what has been refunded on it already.
+ */
+export async function bookingMoney(db: DbOrTx, bookingId: number) {
+  const paid = await db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('paid_amount_paisa', '+', eb.ref('wallet_used_paisa'))), eb.lit(0)).as('n'))
+    .where('booking_id', '=', bookingId)
+    .executeTakeFirst();
+  const vehicles = await db
+    .selectFrom('booked_vehicles')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_price_paisa'), eb.lit(0)).as('n'))
+    .where('booking_id', '=', bookingId)
+    .executeTakeFirst();
+  const refunded = await db
+    .selectFrom('wallet_ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paisa'), eb.lit(0)).as('n'))
+    .where('booking_id', '=', bookingId)
+    .where('reason', '=', 'refund')
+    .executeTakeFirst();
+  return { paidPaisa: Number(paid?.n ?? 0), vehiclesPaisa: Number(vehicles?.n ?? 0), refundedPaisa: Number(refunded?.n ?? 0) };
+}
