@@ -3,7 +3,7 @@ import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/c
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
 import { createHttpApp } from './http/server.ts';
-import { noGeo } from './geo/geo.ts';
+import { noGeo, type Geo } from './geo/geo.ts';
 import { Media, SWEEP_GRACE_MS } from './media/images.ts';
 import { createMessaging, type Messaging } from './messaging/messaging.ts';
 import { allOperations } from './operations/index.ts';
@@ -15,6 +15,8 @@ export interface BuildOptions {
   now?: Clock;
   /** Create demo accounts and the demo catalogue on an empty database (default true). */
   seed?: boolean;
+  /** The place service; tests give a fake one. */
+  geo?: Geo;
 }
 
 export interface KivoApp {
@@ -59,7 +61,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       dialect: opened.dialect,
       registry: allOperations(),
       media,
-      geo: noGeo,
+      geo: options.geo ?? noGeo,
       messaging,
       now,
       logger,
