@@ -9,12 +9,15 @@ import { createMessaging, type Messaging } from './messaging/messaging.ts';
 import { allOperations } from './operations/index.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
 import { seedDemoAccounts } from './seed/demo-accounts.ts';
+import { seedDemoFleet } from './seed/demo-fleet.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuildOptions {
   now?: Clock;
   /** Create demo accounts and the demo catalogue on an empty database (default true). */
   seed?: boolean;
+  /** Add the demo vendor's fleet to an empty database too (default: as `seed`). */
+  fleet?: boolean;
   /** The place service; tests give a fake one. */
   geo?: Geo;
 }
@@ -50,6 +53,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       const swept = await media.sweep(opened.db);
       if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
     };
+    if ((options.seed ?? true) && (options.fleet ?? true)) await seedDemoFleet(opened.db, media, now());
     await sweep();
     const again = setTimeout(() => {
       sweep().catch((err) => logger.error({ err }, 'media sweep failed'));

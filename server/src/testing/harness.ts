@@ -55,7 +55,7 @@ export interface TestApp extends KivoApp {
  * A fresh app on its own SQLite file, or on its own PostgreSQL database when
  * KIVO_TEST_DATABASE_URL is set, so test files never share data.
  */
-export async function startTestApp(env: Record<string, string> = {}, options: Pick<BuildOptions, 'geo'> = {}): Promise<TestApp> {
+export async function startTestApp(env: Record<string, string> = {}, options: Pick<BuildOptions, 'geo' | 'fleet'> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-test-'));
   const pgBase = process.env.KIVO_TEST_DATABASE_URL;
   let dropDatabase = async () => {};
@@ -86,7 +86,8 @@ export async function startTestApp(env: Record<string, string> = {}, options: Pi
     ...env,
   });
   const clock = new TestClock();
-  const kivo = await buildApp(settings, { now: clock.now, ...options });
+  // Tests build their own vehicles; the demo fleet only where a test asks for it.
+  const kivo = await buildApp(settings, { now: clock.now, fleet: false, ...options });
   return {
     ...kivo,
     clock,
