@@ -20,9 +20,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const PASSWORD = 'bench-Pass-2026';
 const DAY_MS = 86_400_000;
 
-if (process.argv[2] === '--bare') await bare(process.argv[3]);
-else await main();
-
 /** The yardstick: one route that sends a prebuilt answer from memory. */
 async function bare(file: string) {
   const answer = readFileSync(file, 'utf8');
@@ -41,7 +38,7 @@ function spawnListening(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp)
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       out += chunk;
       const port = pattern.exec(out)?.[1];
       if (port) resolve({ child, base: `http://127.0.0.1:${port}` });
@@ -193,7 +190,7 @@ async function addVehicles(db: Sql) {
 async function addBookedVehicles(db: Sql, from: number, to: number, searchDay: string) {
   const [passenger] = await db.all<{ id: number }>(`select id from users where mobile_no = '+923001111111'`);
   const [vendor] = await db.all<{ id: number }>(`select id from users where mobile_no = '+923002222222'`);
-  const offset = (i: string) => `(${i} / ${VEHICLES}) * -3 - (case when ${i} % 3 = 0 then 0 else 3 end)`;
+  const offset = (i: string) => `(${i} / ${VEHICLES}) * -3 - (case when (${i} % ${VEHICLES}) % 3 = 0 then 0 else 3 end)`;
   const day = (plus: string) =>
     db.dialect === 'postgres'
       ? `to_char(date '${searchDay}' + (${plus})::int, 'YYYY-MM-DD')`
@@ -322,3 +319,6 @@ async function run() {
     await admin.end();
   }
 }
+
+if (process.argv[2] === '--bare') await bare(process.argv[3]);
+else await main();
