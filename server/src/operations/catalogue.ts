@@ -49,7 +49,7 @@ const named = (row: { id: number; name: string }) => ({ id: row.id, name: row.na
 export const getVehicleTypes = defineOperation({
   name: 'getVehicleTypes',
   access: 'passenger',
-  schema: body({ classType: z.unknown(), ...tripFields }),
+  schema: body({ classType: integer('the class type'), ...tripFields }),
   async handler(ctx, input) {
     const rows = await offeredTypes(bookable(ctx, input, {}));
     return { message: 'Vehicle types.', data: { Classes: rows.map((r) => ({ vehicle_type: r.id, class_info: named(r) })) } };
