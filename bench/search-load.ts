@@ -167,9 +167,10 @@ const appDay = (day: string) => day.replace(/-0?/g, '-');
 async function addVehicles(db: Sql) {
   const [vendor] = await db.all<{ id: number }>(`select id from users where mobile_no = '+923002222222'`);
   const count = async (table: string) => Number((await db.all<{ n: number }>(`select count(*) as n from ${table}`))[0].n);
-  const [types, manufactures, models, colors, cities] = await Promise.all(
-    ['vehicle_types', 'manufactures', 'models', 'colors', 'cities'].map(count),
-  );
+  // One after the other: a pg client runs one query at a time.
+  const sizes: number[] = [];
+  for (const table of ['vehicle_types', 'manufactures', 'models', 'colors', 'cities']) sizes.push(await count(table));
+  const [types, manufactures, models, colors, cities] = sizes;
   const mod = (expr: string, n: number) => `((${expr}) % ${n}) + 1`;
   await db.run(`
     with recursive g(i) as (select 0 union all select i + 1 from g where i < ${VEHICLES - 1})
@@ -214,7 +215,7 @@ async function addBookedVehicles(db: Sql, from: number, to: number, searchDay: s
     insert into vehicle_days (vehicle_id, day, booked_vehicle_id)
     select 100000 + (i % ${VEHICLES}), ${day(`${offset('i')} + o.d`)}, 1000000 + i
     from g cross join (select 0 as d union all select 1) o`);
-  await db.run(db.dialect === 'postgres' ? 'analyze' : 'analyze');
+  await db.run('analyze');
 }
 
 // ---- One database ----
