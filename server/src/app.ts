@@ -11,12 +11,15 @@ import { seedCatalogue } from './seed/catalogue.ts';
 import { seedDemoAccounts } from './seed/demo-accounts.ts';
 import { approveDemoFleet } from './seed/demo-fleet-review.ts';
 import { seedPromotions } from './seed/promotions.ts';
+import { seedDemoFleet } from './seed/demo-fleet.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuildOptions {
   now?: Clock;
   /** Create demo accounts and the demo catalogue on an empty database (default true). */
   seed?: boolean;
+  /** Add the demo vendor's fleet to an empty database too (default: as `seed`). */
+  fleet?: boolean;
   /** The geo service; by default Google with a key in the settings, the gazetteer without. */
   geo?: Geo;
 }
@@ -54,6 +57,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       const swept = await media.sweep(opened.db);
       if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
     };
+    if ((options.seed ?? true) && (options.fleet ?? true)) await seedDemoFleet(opened.db, media, now());
     await sweep();
     const again = setTimeout(() => {
       sweep().catch((err) => logger.error({ err }, 'media sweep failed'));

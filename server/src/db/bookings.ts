@@ -173,3 +173,11 @@ export async function vendorBookingCounts(db: DbOrTx, vendorId: number, now: num
     Object.keys(VENDOR_COUNT_FIELDS).map((field) => [field, Number(row[field as keyof typeof row] ?? 0)]),
   ) as Record<keyof typeof VENDOR_COUNT_FIELDS, number>;
 }
+
+/** A booking's own row and its booked vehicles. */
+export async function findBookingWithVehicles(db: DbOrTx, bookingId: number) {
+  const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst();
+  if (!booking) return undefined;
+  const vehicles = await db.selectFrom('booked_vehicles').selectAll().where('booking_id', '=', bookingId).orderBy('id').execute();
+  return { booking, vehicles };
+}

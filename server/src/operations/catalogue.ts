@@ -1,4 +1,272 @@
-import type { AnyOperation } from './registry.ts';
+import { z } from 'zod';
+import { passengerBookingsQuery } from '../db/bookings.ts';
+import type { DbOrTx } from '../db/connect.ts';
+import {
+  bookableVehicleRows,
+  bookableVehicles,
+  offeredCities,
+  offeredColors,
+  offeredManufactures,
+  offeredModels,
+  offeredNames,
+  offeredTypes,
+  vehiclePhotos,
+  vehicleRowsByIds,
+  type VehicleFilter,
+  type VehicleRow,
+} from '../db/vehicles.ts';
+import { STATE } from '../domain/bookingStates.ts';
+import { tripDays } from '../domain/days.ts';
+import { toRupees } from '../domain/money.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { pakistanDay } from '../domain/time.ts';
+import type { Media } from '../media/images.ts';
+import { body, integer } from './fields.ts';
+import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
-// The vehicle catalogue and the passenger's vehicle search.
-export const catalogueOperations: AnyOperation[] = [];
+// The vehicle catalogue and the passenger's vehicle search. Every list and every search answers
+// only what the online, approved, priced vehicles free for the trip's days offer.
+
+/** A catalogue id the app may leave out ("", null, nothing); present, it narrows. */
+const optionalId = (label: string) => integer(label, { required: false });
+
+/** The trip's days: from the dates when sent, else today alone (the lists are asked without dates). */
+function daysOfRequest(ctx: Context, startDate: unknown, endDate: unknown): string[] {
+  const today = pakistanDay(ctx.now());
+  const blank = (v: unknown) => v === null || v === undefined || v === '';
+  if (blank(startDate) && blank(endDate)) return [today];
+  return tripDays(startDate, endDate ?? startDate, today);
+}
+
+const tripFields = { startDate: z.unknown(), endDate: z.unknown() };
+
+function bookable(ctx: Context, input: { startDate: unknown; endDate: unknown }, filter: VehicleFilter) {
+  return bookableVehicles(ctx.db, daysOfRequest(ctx, input.startDate, input.endDate), ctx.now(), filter);
+}
+
+const named = (row: { id: number; name: string }) => ({ id: row.id, name: row.name });
+
+export const getVehicleTypes = defineOperation({
+  name: 'getVehicleTypes',
+  access: 'passenger',
+  schema: body({ classType: integer('the class type'), ...tripFields }),
+  async handler(ctx, input) {
+    const rows = await offeredTypes(bookable(ctx, input, {}));
+    return { message: 'Vehicle types.', data: { Classes: rows.map((r) => ({ vehicle_type: r.id, class_info: named(r) })) } };
+  },
+});
+
+export const getVehicleManufacturesByVType = defineOperation({
+  name: 'getVehicleManufacturesByVType',
+  access: 'passenger',
+  schema: body({ vehicleType: integer('the vehicle type'), ...tripFields }),
+  async handler(ctx, input) {
+    const rows = await offeredManufactures(bookable(ctx, input, { typeId: input.vehicleType }));
+    return {
+      message: 'Manufactures.',
+      data: { Manufactures: rows.map((r) => ({ vehicle_manufacture: r.id, manufacture_info: named(r) })) },
+    };
+  },
+});
+
+export const getVehicleNamesByManufactures = defineOperation({
+  name: 'getVehicleNamesByManufactures',
+  access: 'passenger',
+  schema: body({ manufactureId: integer('the manufacture'), typeId: optionalId('the vehicle type'), ...tripFields }),
+  async handler(ctx, input) {
+    const rows = await offeredNames(bookable(ctx, input, { manufactureId: input.manufactureId, typeId: input.typeId }));
+    return { message: 'Vehicle names.', data: { VehicleNames: rows.map((r) => ({ vehicle_name_info: named(r) })) } };
+  },
+});
+
+export const getVehicleModelsByManufactures = defineOperation({
+  name: 'getVehicleModelsByManufactures',
+  access: 'passenger',
+  schema: body({
+    nameId: integer('the vehicle name'),
+    typeId: optionalId('the vehicle type'),
+    manufactureId: optionalId('the manufacture'),
+    ...tripFields,
+  }),
+  async handler(ctx, input) {
+    const rows = await offeredModels(
+      bookable(ctx, input, { nameId: input.nameId, typeId: input.typeId, manufactureId: input.manufactureId }),
+    );
+    return { message: 'Models.', data: { Models: rows.map((r) => ({ vehicle_model: r.id, model_info: named(r) })) } };
+  },
+});
+
+export const getVehicleColorsByVModel = defineOperation({
+  name: 'getVehicleColorsByVModel',
+  access: 'passenger',
+  schema: body({
+    modelId: integer('the model'),
+    manufactureId: optionalId('the manufacture'),
+    typeId: optionalId('the vehicle type'),
+    ...tripFields,
+  }),
+  async handler(ctx, input) {
+    const rows = await offeredColors(
+      bookable(ctx, input, { modelId: input.modelId, manufactureId: input.manufactureId, typeId: input.typeId }),
+    );
+    return { message: 'Colours.', data: { Colors: rows.map((r) => ({ vehicle_color: r.id, color_info: named(r) })) } };
+  },
+});
+
+export const getVehicleCitiesByColor = defineOperation({
+  name: 'getVehicleCitiesByColor',
+  access: 'passenger',
+  schema: body({
+    manufactureId: optionalId('the manufacture'),
+    typeId: optionalId('the vehicle type'),
+    modelId: optionalId('the model'),
+    colorId: integer('the colour'),
+    ...tripFields,
+  }),
+  async handler(ctx, input) {
+    const rows = await offeredCities(
+      bookable(ctx, input, {
+        manufactureId: input.manufactureId,
+        typeId: input.typeId,
+        modelId: input.modelId,
+        colorId: input.colorId,
+      }),
+    );
+    return {
+      message: 'Cities.',
+      data: { Geolocation: rows.map((r) => ({ location_id: r.id, location_info: { id: r.id, city_name: r.city_name } })) },
+    };
+  },
+});
+
+export const getFilteredBookingVehicles = defineOperation({
+  name: 'getFilteredBookingVehicles',
+  access: 'passenger',
+  schema: body({
+    colorId: optionalId('the colour'),
+    modelId: optionalId('the model'),
+    manufactureId: optionalId('the manufacture'),
+    typeId: optionalId('the vehicle type'),
+    startDate: z.unknown(),
+    endDate: z.unknown(),
+    locationId: optionalId('the city'),
+    nameId: optionalId('the vehicle name'),
+    openedVehicleId: optionalId('the opened vehicle'),
+  }),
+  async handler(ctx, input) {
+    const days = tripDays(input.startDate, input.endDate, pakistanDay(ctx.now()));
+    const rows = await bookableVehicleRows(
+      bookableVehicles(ctx.db, days, ctx.now(), {
+        colorId: input.colorId,
+        modelId: input.modelId,
+        manufactureId: input.manufactureId,
+        typeId: input.typeId,
+        cityId: input.locationId,
+        nameId: input.nameId,
+        exceptVehicleId: input.openedVehicleId,
+      }),
+    );
+    return {
+      message: rows.length > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
+      data: { Vehicles: rows.map((row) => vehicleRecord(row, ctx.media)), CountBookingDays: days.length },
+    };
+  },
+});
+
+/** The app sends the details screen's parameter record ({vehicleId}) as `vehicleId`; a bare id is read too. */
+const vehicleIdField = z.unknown().transform((value, zctx): number => {
+  const inner = value && typeof value === 'object' && !Array.isArray(value) ? (value as { vehicleId?: unknown }).vehicleId : value;
+  const id = typeof inner === 'number' ? inner : typeof inner === 'string' && /^\s*\d+\s*$/.test(inner) ? Number(inner) : NaN;
+  if (!Number.isSafeInteger(id) || id <= 0) {
+    zctx.addIssue({ code: 'custom', message: 'Please choose a vehicle.' });
+    return z.NEVER;
+  }
+  return id;
+});
+
+export const vehicleBookingDetails = defineOperation({
+  name: 'vehicleBookingDetails',
+  access: 'passenger',
+  schema: body({ vehicleId: vehicleIdField }),
+  async handler(ctx, input) {
+    const row = await bookableVehicleById(ctx.db, input.vehicleId);
+    if (!row) throw new Refusal(404, 'This vehicle is not available for booking.');
+    const gallery = await vehiclePhotos(ctx.db, row.id);
+    return { message: 'Vehicle details.', data: [vehicleRecord(row, ctx.media, gallery)] };
+  },
+});
+
+/** A vehicle that passengers may see and book at all: online, approved, both prices set. */
+export async function bookableVehicleById(db: DbOrTx, id: number): Promise<VehicleRow | undefined> {
+  const [row] = await vehicleRowsByIds(db, [id]);
+  return row && isBookable(row) ? row : undefined;
+}
+
+export const isBookable = (row: VehicleRow) =>
+  row.is_online === 1 && row.technician_status === 1 && row.price_per_day_paisa > 0 && row.out_city_price_paisa > 0;
+
+export const getGeneralData = defineOperation({
+  name: 'getGeneralData',
+  access: 'passenger',
+  schema: body({}),
+  async handler(ctx) {
+    const now = ctx.now();
+    const [cities, inProgress] = await Promise.all([
+      offeredCities(bookableVehicles(ctx.db, [], now)),
+      passengerBookingsQuery(ctx.db, ctx.user.id, [STATE.held, STATE.scheduled], now)
+        .select(['b.id', 'b.booking_code', 'b.from_date', 'b.to_date'])
+        .orderBy('b.from_date')
+        .execute(),
+    ]);
+    return {
+      message: 'General data.',
+      data: {
+        // The cities the fleet serves; the app shows the in-progress bookings only while there are any.
+        GeoLocationBooking: cities.map((c) => ({ location_id: c.id, location_info: { id: c.id, city_name: c.city_name } })),
+        PassengerInProgressBooking: inProgress.map((b) => ({
+          id: b.id,
+          booking_id: b.booking_code,
+          from_date: b.from_date,
+          to_date: b.to_date,
+        })),
+      },
+    };
+  },
+});
+
+/** One vehicle as the passenger's search and details screens read it; money in rupees. */
+export function vehicleRecord(row: VehicleRow, media: Media, gallery?: { type: string; photo: string; status: number }[]) {
+  return {
+    id: row.id,
+    vendor_id: row.vendor_id,
+    vehicle_number: row.vehicle_number,
+    vehicle_type: row.vehicle_type_id,
+    vehicle_manufacture: row.manufacture_id,
+    vehicle_name_id: row.vehicle_name_id,
+    vehicle_model: row.model_id,
+    vehicle_color: row.color_id,
+    location_id: row.city_id,
+    price_per_day: toRupees(row.price_per_day_paisa),
+    out_city_price: toRupees(row.out_city_price_paisa),
+    img_front: media.address(row.front_photo),
+    class_info: { id: row.vehicle_type_id, name: row.type_name },
+    manufacture_info: { id: row.manufacture_id, name: row.manufacture_name },
+    vehicle_name_info: { id: row.vehicle_name_id, name: row.catalogue_name ?? row.vehicle_name },
+    model_info: { id: row.model_id, name: row.model_name },
+    color_info: { id: row.color_id, name: row.color_name },
+    location_info: { id: row.city_id, city_name: row.city_name ?? '' },
+    ...(gallery ? { gallery_info: gallery.map((p) => ({ type: p.type, photo: media.address(p.photo), status: p.status })) } : {}),
+  };
+}
+
+export const catalogueOperations: AnyOperation[] = [
+  getGeneralData,
+  getVehicleTypes,
+  getVehicleManufacturesByVType,
+  getVehicleNamesByManufactures,
+  getVehicleModelsByManufactures,
+  getVehicleColorsByVModel,
+  getVehicleCitiesByColor,
+  getFilteredBookingVehicles,
+  vehicleBookingDetails,
+];

@@ -1,4 +1,6 @@
 import { findPaymentSource } from '../db/paymentSources.ts';
+import { walletBalancePaisa } from '../db/wallet.ts';
+import { toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { body, text } from './fields.ts';
 import { defineOperation, type AnyOperation } from './registry.ts';
@@ -27,4 +29,15 @@ export const getPaymentSourceData = defineOperation({
   },
 });
 
-export const walletOperations: AnyOperation[] = [getPaymentSourceData];
+export const getBalanceInq = defineOperation({
+  name: 'getBalanceInq',
+  // Passengers on their wallet and bookings, vendors in their drawer.
+  access: 'signedIn',
+  schema: body({}),
+  async handler(ctx) {
+    const balance = await walletBalancePaisa(ctx.db, ctx.user.id);
+    return { message: 'Your wallet balance.', data: { userBalance: toRupees(balance) } };
+  },
+});
+
+export const walletOperations: AnyOperation[] = [getBalanceInq, getPaymentSourceData];

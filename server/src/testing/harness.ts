@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { buildApp, type KivoApp } from '../app.ts';
+import { buildApp, type BuildOptions, type KivoApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
 
 export const DEMO_PASSWORD = 'demo-Pass-2026';
@@ -55,7 +55,7 @@ export interface TestApp extends KivoApp {
  * A fresh app on its own SQLite file, or on its own PostgreSQL database when
  * KIVO_TEST_DATABASE_URL is set, so test files never share data.
  */
-export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function startTestApp(env: Record<string, string> = {}, options: Pick<BuildOptions, 'geo' | 'fleet'> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-test-'));
   const pgBase = process.env.KIVO_TEST_DATABASE_URL;
   let dropDatabase = async () => {};
@@ -86,7 +86,8 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
     ...env,
   });
   const clock = new TestClock();
-  const kivo = await buildApp(settings, { now: clock.now });
+  // Tests build their own vehicles; the demo fleet only where a test asks for it.
+  const kivo = await buildApp(settings, { now: clock.now, fleet: false, ...options });
   return {
     ...kivo,
     clock,

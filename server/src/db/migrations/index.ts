@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DialectName } from '../connect.ts';
 import * as initial from './2026-12-22-initial.ts';
 import * as operatorConsole from './2026-12-23-operator-console.ts';
+import * as search from './2026-12-23-search.ts';
 
 export interface MigrationStep {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -11,4 +12,5 @@ export interface MigrationStep {
 export const migrations: Record<string, MigrationStep> = {
   '2026-12-22-initial': initial,
   '2026-12-23-operator-console': operatorConsole,
+  '2026-12-23-search': search,
 };
