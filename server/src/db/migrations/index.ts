@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../connect.ts';
 import * as initial from './2026-12-22-initial.ts';
+import * as paymentReferences from './2026-12-23-payment-references.ts';
 
 export interface MigrationStep {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -9,4 +10,5 @@ export interface MigrationStep {
 // Dated names keep the order; a shipped migration is never edited, only followed by a new one.
 export const migrations: Record<string, MigrationStep> = {
   '2026-12-22-initial': initial,
+  '2026-12-23-payment-references': paymentReferences,
 };
