@@ -86,6 +86,7 @@ describe('payments, holds, cancellation and lists', () => {
       ['not an amount', { paidAmount: '1,00' }, /amount in rupees/],
       ['no reference number', { reference_id: ' ' }, /reference number/],
       ['unknown source', { amountSource: 'Cash' }, /Payment source/],
+      ['unknown wallet choice', { walletSource: 'Maybe' }, /Wallet source/],
     ];
     for (const [label, fields, message] of refused) {
       const answer = await pay(t, passenger, booking.id, fields);

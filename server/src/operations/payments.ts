@@ -99,9 +99,10 @@ export const payBookingPayments = defineOperation({
     reference_id: text('reference number', { max: 100 }),
     paymentFrom: integer('payment from', { required: false }),
     vehicleId: integer('vehicle id', { required: false }),
-    walletSource: oneOf('wallet source', ['Yes', 'No'] as const)
-      .optional()
-      .catch('No'),
+    walletSource: text('wallet source', { required: false, max: 10 }).refine(
+      (v) => ['', 'Yes', 'No'].includes(v),
+      'Wallet source must be Yes or No.',
+    ),
     walletBalanceUsed: rupees('the wallet balance used', { required: false }),
     otherInfo: text('other info', { required: false, max: 500 }),
   }),
