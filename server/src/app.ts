@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/connect.ts';
+import { startHoldSweeper } from './domain/sweeper.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
 import { createHttpApp } from './http/server.ts';
@@ -74,8 +75,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       now,
       logger,
     });
+    const holdSweeper = startHoldSweeper({ db: opened.db, intervalMs: settings.holdSweepMs, now, log: logger });
     app.addHook('onClose', async () => {
       clearTimeout(again);
+      await holdSweeper.stop();
       await opened.db.destroy();
     });
     return { app, settings, db: opened.db, dialect: opened.dialect, messaging, generatedDemoPassword, close: () => app.close() };

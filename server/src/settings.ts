@@ -49,6 +49,8 @@ const schema = z.object({
     .optional()
     .transform((v) => (v === undefined ? undefined : v === 'true' || v === '1')),
   KIVO_REFERRAL_REWARD_RUPEES: z.preprocess(blankToUndefined, z.coerce.number().min(0).max(100_000).default(200)),
+  KIVO_CANCELLATION_FEE_PERCENT: z.preprocess(blankToUndefined, z.coerce.number().min(0).max(100).default(0)),
+  KIVO_HOLD_SWEEP_SECONDS: whole(60, 0),
   KIVO_EMAIL_URL: optionalUrl,
   KIVO_EMAIL_TOKEN: optionalText,
   KIVO_EMAIL_FROM: z.preprocess(blankToUndefined, z.string().default('Kivo <no-reply@kivo.pk>')),
@@ -107,6 +109,10 @@ export interface Settings {
   email: { provider: EmailProvider; url?: string; token?: string; from: string; smtp: SmtpSettings };
   /** Credited to the referrer's wallet when a friend registers with his code. */
   referralRewardPaisa: number;
+  /** Kept from what was paid when a passenger cancels; the rest goes back to his wallet. */
+  cancellationFeePercent: number;
+  /** How often each instance writes expired holds down as system-cancelled; 0 turns it off (reads decide by time anyway). */
+  holdSweepMs: number;
   /** Every upload is re-encoded to fit these sides (pixels); `concurrency` bounds decodes at once. */
   images: { maxSide: number; thumbnailSide: number; concurrency: number };
   /** What a caller without a valid sign-in may send: bytes per body, and large bodies at once. */
@@ -163,6 +169,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     referralRewardPaisa: toPaisa(s.KIVO_REFERRAL_REWARD_RUPEES),
+    cancellationFeePercent: s.KIVO_CANCELLATION_FEE_PERCENT,
+    holdSweepMs: s.KIVO_HOLD_SWEEP_SECONDS * 1000,
     images: { maxSide: s.KIVO_IMAGE_MAX_SIDE, thumbnailSide: s.KIVO_THUMBNAIL_SIDE, concurrency: s.KIVO_IMAGE_CONCURRENCY },
     signedOut: { bodyLimit: Math.round(s.KIVO_SIGNED_OUT_BODY_MB * 1024 * 1024), largeBodiesInFlight: s.KIVO_LARGE_BODIES_IN_FLIGHT },
     connectionsPerAddress: s.KIVO_CONNECTIONS_PER_ADDRESS,

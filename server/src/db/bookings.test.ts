@@ -124,6 +124,7 @@ describe('payments', () => {
     };
     assert.ok(await insertPayment(t.db, payment, 1));
     assert.equal(await insertPayment(t.db, payment, 1), null, 'a second number 1 is not written');
+    assert.equal(await insertPayment(t.db, { ...payment }, 2), null, 'nor a second payment with the same reference');
     await assert.rejects(
       t.db
         .insertInto('payments')
@@ -133,7 +134,11 @@ describe('payments', () => {
     );
     // Requests racing in their own transactions each take a number once; none is a second number 1.
     const racing = await Promise.all(
-      [0, 1, 2].map(() => t.db.transaction().execute(async (tx) => insertPayment(tx, payment, (await paymentCount(tx, bookingId)) + 1))),
+      [0, 1, 2].map((i) =>
+        t.db
+          .transaction()
+          .execute(async (tx) => insertPayment(tx, { ...payment, reference_id: `r${i}` }, (await paymentCount(tx, bookingId)) + 1)),
+      ),
     );
     const rows = await t.db.selectFrom('payments').select('sequence').where('booking_id', '=', bookingId).orderBy('sequence').execute();
     assert.deepEqual(

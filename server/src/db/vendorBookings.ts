@@ -2,6 +2,7 @@ import { BLOCKING_STATES, type State } from '../domain/bookingStates.ts';
 import { vendorBookedVehiclesQuery } from './bookings.ts';
 import { effectiveStateIn } from './bookingStates.ts';
 import type { DbOrTx } from './connect.ts';
+import { paidPaisa } from './payments.ts';
 
 /** The vendor's booked vehicles in `states` as of `now` (null: all), newest first, with what the list shows. */
 export function vendorBookingEntries(db: DbOrTx, vendorId: number, states: readonly State[] | null, now: number) {
@@ -88,15 +89,12 @@ export async function setBookedVehicleDriver(db: DbOrTx, id: number, driverId: n
 }
 
 /**
- * What the passenger paid towards a booking (cash and wallet), what its vehicles cost together, and
+ * What the passenger paid towards a booking (wallet parts included), what its vehicles cost together, and
  * what has been refunded on it already.
  */
 export async function bookingMoney(db: DbOrTx, bookingId: number) {
-  const paid = await db
-    .selectFrom('payments')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('paid_amount_paisa', '+', eb.ref('wallet_used_paisa'))), eb.lit(0)).as('n'))
-    .where('booking_id', '=', bookingId)
-    .executeTakeFirst();
+  // A payment's amount is the whole of it; the wallet part is already inside.
+  const paid = await paidPaisa(db, bookingId);
   const vehicles = await db
     .selectFrom('booked_vehicles')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_price_paisa'), eb.lit(0)).as('n'))
@@ -108,5 +106,5 @@ export async function bookingMoney(db: DbOrTx, bookingId: number) {
     .where('booking_id', '=', bookingId)
     .where('reason', '=', 'refund')
     .executeTakeFirst();
-  return { paidPaisa: Number(paid?.n ?? 0), vehiclesPaisa: Number(vehicles?.n ?? 0), refundedPaisa: Number(refunded?.n ?? 0) };
+  return { paidPaisa: paid, vehiclesPaisa: Number(vehicles?.n ?? 0), refundedPaisa: Number(refunded?.n ?? 0) };
 }

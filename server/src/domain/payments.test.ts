@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { firstPaymentPaisa, paymentType } from './payments.ts';
+import { firstPaymentPaisa, paymentAmountRefusal, paymentType, refundPaisa } from './payments.ts';
 
 test('the first payment is a fifth of the total, never a paisa less; only payment 1 is the advance', () => {
   for (const [total, first] of [
@@ -14,4 +14,29 @@ test('the first payment is a fifth of the total, never a paisa less; only paymen
     assert.ok(first * 5 >= total);
   }
   assert.deepEqual([1, 2, 3].map(paymentType), [1, 0, 0]);
+});
+
+test('payment amounts: the first at least the whole rupees of a fifth, none below Rs. 1 or past what remains', () => {
+  const cases: [string, { totalPaisa: number; paidPaisa: number; amountPaisa: number; isFirst: boolean }, RegExp | null][] = [
+    ['a fifth of 500', { totalPaisa: 50_000, paidPaisa: 0, amountPaisa: 10_000, isFirst: true }, null],
+    ['below a fifth', { totalPaisa: 50_000, paidPaisa: 0, amountPaisa: 9_999, isFirst: true }, /less than Rs\. 100/],
+    ['24 of 123', { totalPaisa: 12_300, paidPaisa: 0, amountPaisa: 2_400, isFirst: true }, null],
+    ['the whole total at once', { totalPaisa: 12_300, paidPaisa: 0, amountPaisa: 12_300, isFirst: true }, null],
+    ['above the total', { totalPaisa: 12_300, paidPaisa: 0, amountPaisa: 12_301, isFirst: true }, /greater than Rs\. 123/],
+    ['a later payment of 1', { totalPaisa: 50_000, paidPaisa: 10_000, amountPaisa: 100, isFirst: false }, null],
+    ['below 1', { totalPaisa: 50_000, paidPaisa: 10_000, amountPaisa: 99, isFirst: false }, /at least Rs\. 1/],
+    ['350 of 300 remaining', { totalPaisa: 50_000, paidPaisa: 20_000, amountPaisa: 35_000, isFirst: false }, /greater than Rs\. 300/],
+  ];
+  for (const [label, attempt, refusal] of cases) {
+    const answer = paymentAmountRefusal(attempt);
+    if (refusal === null) assert.equal(answer, null, label);
+    else assert.match(answer ?? '', refusal, label);
+  }
+});
+
+test('a refund is what was paid less the fee, the fee rounded down to the paisa', () => {
+  assert.deepEqual(
+    [refundPaisa(15_000, 0), refundPaisa(15_000, 10), refundPaisa(6_667, 10), refundPaisa(6_667, 100), refundPaisa(0, 10)],
+    [15_000, 13_500, 6_001, 0, 0],
+  );
 });

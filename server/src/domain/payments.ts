@@ -23,3 +23,36 @@ export function vehicleRefundPaisa(o: {
   if (o.last || o.vehiclesPaisa <= 0) return left;
   return Math.min(left, Math.round((o.paidPaisa * o.vehiclePaisa) / o.vehiclesPaisa));
 }
+
+export interface PaymentAttempt {
+  totalPaisa: number;
+  /** What the booking's earlier payments add up to. */
+  paidPaisa: number;
+  /** This payment: the part paid outside plus the part taken from the wallet. */
+  amountPaisa: number;
+  isFirst: boolean;
+}
+
+const rupeesText = (paisa: number) => String(paisa / 100);
+
+export const FULLY_PAID = 'This booking is already fully paid.';
+
+/**
+ * Why a payment may not be taken, or null (the caller has checked that something remains). The app reads amounts as whole rupees, so the first
+ * payment's minimum is the whole rupees of one fifth (24.6 asks for at least 24); no payment may
+ * go past what remains, to the paisa.
+ */
+export function paymentAmountRefusal({ totalPaisa, paidPaisa, amountPaisa, isFirst }: PaymentAttempt): string | null {
+  const remaining = totalPaisa - paidPaisa;
+  if (amountPaisa < 100) return 'The amount should be at least Rs. 1.';
+  const minimum = Math.floor(firstPaymentPaisa(totalPaisa) / 100) * 100;
+  if (isFirst && amountPaisa < Math.min(minimum, remaining))
+    return `The first payment can not be less than Rs. ${rupeesText(minimum)}, one fifth of the total.`;
+  if (amountPaisa > remaining) return `The amount can not be greater than Rs. ${rupeesText(remaining)}, what remains to pay.`;
+  return null;
+}
+
+/** What a cancellation gives back to the wallet: everything paid, less the fee (whole paisa, the fee rounded down). */
+export function refundPaisa(paidPaisa: number, feePercent: number): number {
+  return paidPaisa - Math.floor((paidPaisa * feePercent) / 100);
+}

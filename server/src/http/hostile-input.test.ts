@@ -35,9 +35,14 @@ function fieldsOf(schema: z.ZodType): string[] {
   return [...(found.in ? fieldsOf(found.in) : []), ...(found.out ? fieldsOf(found.out) : [])];
 }
 
+/** Reads whose every field is optional: an empty body is a valid call of them (a list without its filter). */
+const ONLY_OPTIONAL_FIELDS = new Set(['getPassengerBookingList']);
 /** Operations that read no field of their own answer an empty body; any other must refuse these. */
 const readsFields = new Map(
-  OPERATIONS.map((name) => [name, fieldsOf(REGISTRY.get(name)!.schema).some((f) => f !== 'customerMobile' && f !== 'deviceInfo')]),
+  OPERATIONS.map((name) => [
+    name,
+    !ONLY_OPTIONAL_FIELDS.has(name) && fieldsOf(REGISTRY.get(name)!.schema).some((f) => f !== 'customerMobile' && f !== 'deviceInfo'),
+  ]),
 );
 
 const TABLES: (keyof Database)[] = [

@@ -13,12 +13,8 @@ const NOT_YET_ON_SERVER = new Set([
   'bookingVehicleDriveStart',
   'bookingVehicleReached',
   'bookingVehicleStart',
-  'cancelBookedBooking',
   'getBookedVehicleTracking',
-  'getPassengerBookingDetails',
-  'getPassengerBookingList',
   'getVendorDriverBookingList',
-  'payBookingPayments',
   'pushDriverLocation',
 ]);
 

@@ -100,6 +100,18 @@ export function integer(label: string, { required = true } = {}) {
   });
 }
 
+/** An amount in rupees (number or numeric text, at most two decimals), answered in paisa. */
+export function rupees(label: string, { required = true } = {}) {
+  return z.unknown().transform((value, ctx): number => {
+    if (isBlank(value)) return required ? refuse(ctx, `Please provide ${label}.`) : 0;
+    const found = asText(value)?.trim();
+    if (found === undefined || !/^\d{1,9}(\.\d{0,2})?$/.test(found)) {
+      return refuse(ctx, `${capitalise(label)} must be an amount in rupees, for example 250 or 24.50.`);
+    }
+    return Math.round(Number(found) * 100);
+  });
+}
+
 /** A mobile number in any of the forms users type, answered in the stored form `+923001234567`. */
 export function mobile(label = 'mobile number') {
   return z.unknown().transform((value, ctx): string => {

@@ -2,6 +2,7 @@ import { accountOperations } from './accounts.ts';
 import { bookingOperations } from './booking.ts';
 import { catalogueOperations } from './catalogue.ts';
 import { driverOperations } from './driver.ts';
+import { paymentOperations } from './payments.ts';
 import { profileOperations } from './profile.ts';
 import { createRegistry } from './registry.ts';
 import { supportOperations } from './support.ts';
@@ -14,6 +15,7 @@ export function allOperations() {
     ...accountOperations,
     ...catalogueOperations,
     ...bookingOperations,
+    ...paymentOperations,
     ...walletOperations,
     ...profileOperations,
     ...supportOperations,

@@ -341,7 +341,8 @@ describe('booked vehicles', () => {
       other_info: '',
       created_at: now(),
     };
-    await insertPayment(t.db, { ...payment, paid_amount_paisa: 60_000, wallet_used_paisa: 20_000 }, 1);
+    // 800 paid in all, 200 of them from the wallet.
+    await insertPayment(t.db, { ...payment, paid_amount_paisa: 80_000, wallet_used_paisa: 20_000 }, 1);
     for (const id of bookedVehicleIds) await walk(t.db, bookingId, id, [STATE.held, STATE.scheduled], now());
     const before = await walletBalancePaisa(t.db, users.passenger);
 

@@ -92,7 +92,13 @@ let code = 1;
  * Reserves vehicles for days the way a reservation does: one transaction that inserts the held
  * booking and claims the days, rolled back when a day is taken. Answers null then.
  */
-export async function reserve(db: Db, o: { passengerId: number; vendorId: number; vehicleIds: number[]; days: string[]; now: number }) {
+export async function reserve(
+  db: Db,
+  o: { passengerId: number; vendorId: number; vehicleIds: number[]; days: string[]; now: number; totalPaisa?: number },
+) {
+  const total = o.totalPaisa ?? 0;
+  const perVehicle = Math.floor(total / Math.max(1, o.vehicleIds.length));
+  const perDay = Math.floor(perVehicle / Math.max(1, o.days.length));
   try {
     return await db.transaction().execute(async (tx) => {
       const { bookingId, bookedVehicles } = await insertHeldBooking(
@@ -105,8 +111,8 @@ export async function reserve(db: Db, o: { passengerId: number; vendorId: number
           from_date: o.days[0],
           to_date: o.days.at(-1)!,
           booking_dates: JSON.stringify(o.days),
-          subtotal_paisa: 0,
-          total_price_paisa: 0,
+          subtotal_paisa: total,
+          total_price_paisa: total,
           pickup_place_id: '',
           dropoff_place_id: '',
           pickup_lat: null,
@@ -133,8 +139,8 @@ export async function reserve(db: Db, o: { passengerId: number; vendorId: number
           cash_collected_at: null,
           cash_collected_paisa: null,
           cancelled_at: null,
-          price_per_day_paisa: 0,
-          total_price_paisa: 0,
+          price_per_day_paisa: perDay,
+          total_price_paisa: perVehicle,
           from_date: o.days[0],
           to_date: o.days.at(-1)!,
         })),
