@@ -6,7 +6,9 @@ import Login from '../screens/account/Login';
 import Profile from '../screens/account/Profile';
 import Register from '../screens/account/Register';
 import VendorBookingsList from '../screens/driver/VendorBookingsList';
+import VendorBookingVehicleTracking from '../screens/driver/VendorBookingVehicleTracking';
 import HomeScreen from '../screens/passenger/HomeScreen';
+import PassengerBookedVehicleTracking from '../screens/passenger/PassengerBookedVehicleTracking';
 import ComplaintsList from '../screens/support/ComplaintsList';
 import HowItWorks from '../screens/support/HowItWorks';
 import InviteFriends from '../screens/support/InviteFriends';
@@ -28,6 +30,8 @@ const SCREENS: Partial<Record<RouteName, ComponentType>> = {
   AccountCreation,
   VendorDashboard,
   VendorBookingsList,
+  VendorBookingVehicleTracking,
+  PassengerBookedVehicleTracking,
   HowItWorks,
   TermsAndConditions,
   ForgotMobileVerification,

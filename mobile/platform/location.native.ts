@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
-import type { Position } from './location.types';
+import { TRIP_READING, type Position, type PositionReading } from './location.types';
 
 /** Asks for the precise-location permission; true when granted. */
 export async function requestLocationPermission(): Promise<boolean> {
@@ -32,4 +32,21 @@ export async function getCurrentPosition(): Promise<Position | null> {
 
 export function openLocationSettings(): void {
   Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS').catch(() => Linking.openSettings());
+}
+
+/** Asks for the permission (answered at once once given), then reads the position. */
+export async function readTripPosition(): Promise<PositionReading> {
+  if (!(await requestLocationPermission())) return { refused: true };
+  try {
+    const last = await Location.getLastKnownPositionAsync({ maxAge: TRIP_READING.maximumAgeMs });
+    const reading =
+      last ??
+      (await Promise.race([
+        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), TRIP_READING.timeoutMs)),
+      ]));
+    return reading ? { position: { latitude: reading.coords.latitude, longitude: reading.coords.longitude } } : null;
+  } catch {
+    return null;
+  }
 }
