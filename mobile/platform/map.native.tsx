@@ -4,7 +4,6 @@ import MapViewBase, { Marker, Polyline, UrlTile } from 'react-native-maps';
 import CAR_ROOF from '../assets/car-roof.png';
 import { MARKER_COLORS, type MapViewProps } from './map.types';
 
-
 /** The map on react-native-maps (Google Maps on Android). */
 export function MapView({
   region,

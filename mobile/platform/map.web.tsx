@@ -11,9 +11,12 @@ const pin = (color: string) =>
 <path d="M14 1C7 1 1.5 6.4 1.5 13.3 1.5 22.5 14 39 14 39s12.5-16.5 12.5-25.7C26.5 6.4 21 1 14 1z" fill="${color}" stroke="#ffffff" stroke-width="2"/>
 <circle cx="14" cy="13.5" r="4.5" fill="#ffffff"/></svg>`;
 
+const pinIcon = (color: string) =>
+  L.divIcon({ html: pin(color), className: 'kivo-marker', iconSize: [28, 40], iconAnchor: [14, 39], popupAnchor: [0, -36] });
+
 const ICONS = {
-  purple: L.divIcon({ html: pin(MARKER_COLORS.purple), className: 'kivo-marker', iconSize: [28, 40], iconAnchor: [14, 39], popupAnchor: [0, -36] }),
-  green: L.divIcon({ html: pin(MARKER_COLORS.green), className: 'kivo-marker', iconSize: [28, 40], iconAnchor: [14, 39], popupAnchor: [0, -36] }),
+  purple: pinIcon(MARKER_COLORS.purple),
+  green: pinIcon(MARKER_COLORS.green),
   car: L.divIcon({ html: CAR_ROOF_SVG, className: 'kivo-marker', iconSize: [28, 48], iconAnchor: [14, 24], popupAnchor: [0, -22] }),
 };
 
@@ -59,8 +62,12 @@ function moveCamera(map: L.Map, region: Region): void {
 }
 
 function markerOf(marker: MapMarker): L.Marker {
-  return L.marker(toLeaflet(marker.coordinate), { icon: ICONS[marker.look], title: marker.title, alt: marker.title, keyboard: true })
-    .bindPopup(marker.title, { closeButton: false });
+  return L.marker(toLeaflet(marker.coordinate), {
+    icon: ICONS[marker.look],
+    title: marker.title,
+    alt: marker.title,
+    keyboard: true,
+  }).bindPopup(marker.title, { closeButton: false });
 }
 
 /** The map on Leaflet: tiles from the setting when there is one, the drawn base layer always. */
@@ -131,7 +138,8 @@ export function MapView({
     const group = overlays.current;
     if (!group) return;
     group.clearLayers();
-    if (route && route.length > 1) L.polyline(route.map(toLeaflet), { color: routeColor, weight: routeWidth, interactive: false }).addTo(group);
+    if (route && route.length > 1)
+      L.polyline(route.map(toLeaflet), { color: routeColor, weight: routeWidth, interactive: false }).addTo(group);
     markers.forEach((marker) => markerOf(marker).addTo(group));
   }, [markers, route, routeColor, routeWidth, tileUrl]);
 
@@ -143,7 +151,14 @@ export function MapView({
       ({ coords }) => {
         const at: L.LatLngTuple = [coords.latitude, coords.longitude];
         if (userMarker.current) userMarker.current.setLatLng(at);
-        else userMarker.current = L.marker(at, { icon: USER_ICON, title: 'My location', alt: 'My location', keyboard: false, interactive: false }).addTo(current);
+        else
+          userMarker.current = L.marker(at, {
+            icon: USER_ICON,
+            title: 'My location',
+            alt: 'My location',
+            keyboard: false,
+            interactive: false,
+          }).addTo(current);
       },
       () => {},
       { enableHighAccuracy: true, maximumAge: 10000 },

@@ -89,25 +89,36 @@ export default function VendorBookingVehicleTracking() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isMapShow, region.latitude, region.longitude, target.latitude, target.longitude]);
 
-  const markers = useMemo<MapMarker[]>(() => [{ key: 'target', coordinate: target, title: step.marker, look: 'green' }], [target, step.marker]);
+  const markers = useMemo<MapMarker[]>(
+    () => [{ key: 'target', coordinate: target, title: step.marker, look: 'green' }],
+    [target, step.marker],
+  );
 
   // The cash dialog has no way out but a successful collection.
   useFocusedBackHandler(useCallback(() => modalVisible, [modalVisible]));
 
   const takeStep = () => {
     if (state === 'CollectingCash') return;
-    void run(step.operation, { BookingDetailsId }, {
-      ...quiet,
-      onSuccess: () => {
-        if (state === 'HeadingToPickup') setIsReached(true);
-        else if (state === 'WaitingAtPickup') setIsDriveStart(true);
-        else setModalVisible(true);
+    void run(
+      step.operation,
+      { BookingDetailsId },
+      {
+        ...quiet,
+        onSuccess: () => {
+          if (state === 'HeadingToPickup') setIsReached(true);
+          else if (state === 'WaitingAtPickup') setIsDriveStart(true);
+          else setModalVisible(true);
+        },
       },
-    });
+    );
   };
 
   const collectCashFromPassenger = () =>
-    void run('bookingVehicleCashCollect', { bookingDetailsId: BookingDetailsId, paidAmount: price }, { ...quiet, onSuccess: () => navigation.goBack() });
+    void run(
+      'bookingVehicleCashCollect',
+      { bookingDetailsId: BookingDetailsId, paidAmount: price },
+      { ...quiet, onSuccess: () => navigation.goBack() },
+    );
 
   return (
     <Screen
@@ -176,6 +187,13 @@ const styles = StyleSheet.create({
   amount: { fontSize: 22, color: colors.text, marginBottom: spacing.s },
   bold: { fontWeight: 'bold' },
   dialogText: { fontSize: 15, color: colors.text, marginBottom: spacing.m },
-  collect: { backgroundColor: colors.yellow, borderRadius: radius.round, paddingHorizontal: spacing.l, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  collect: {
+    backgroundColor: colors.yellow,
+    borderRadius: radius.round,
+    paddingHorizontal: spacing.l,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   collectText: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
 });

@@ -6,11 +6,8 @@ import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 import { driverStatusLabel, journeyButton } from './driverBookings';
 
-jest.mock('../../platform/map', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { MapView: (props: object) => createElement(View, { ...props, testID: 'map' }) };
-});
+// Leaflet and Google maps cannot draw here: the map hands its props to the test.
+jest.mock('../../platform/map', () => jest.requireActual('../../platform/map.double'));
 jest.mock('../../platform/location', () => ({ readTripPosition: jest.fn(() => new Promise(() => {})) }));
 jest.mock('../../platform/appExit', () => ({ exitApp: jest.fn(), onAppExit: () => () => {} }));
 
@@ -119,7 +116,7 @@ test.each([
 });
 
 test('back closes the app from the list and returns to it from the trip screen', async () => {
-  const { exitApp } = jest.requireMock('../../platform/appExit') as { exitApp: jest.Mock };
+  const { exitApp } = jest.requireMock<{ exitApp: jest.Mock }>('../../platform/appExit');
   const { route } = await open({ getVendorDriverBookingList: envelope(200, '', [entry(31, 1, 1)]) });
   act(() => navigate('VendorBookingVehicleTracking', { BookingDetailsId: 31 }));
   await settle();

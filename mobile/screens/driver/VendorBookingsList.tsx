@@ -107,7 +107,17 @@ export default function VendorBookingsList() {
   );
 }
 
-function BookingCard({ entry, onCall, onStart, onView }: { entry: DriverBookingEntry; onCall: () => void; onStart: () => void; onView: () => void }) {
+function BookingCard({
+  entry,
+  onCall,
+  onStart,
+  onView,
+}: {
+  entry: DriverBookingEntry;
+  onCall: () => void;
+  onStart: () => void;
+  onView: () => void;
+}) {
   const passenger = entry.booking_details_parent?.booking_user_info;
   const vehicle = entry.booking_vehicle_info;
   const image = typeof vehicle?.img_front === 'string' && vehicle.img_front ? vehicle.img_front : null;
@@ -130,7 +140,9 @@ function BookingCard({ entry, onCall, onStart, onView }: { entry: DriverBookingE
         </Tap>
       </View>
       <View style={styles.vehicle}>
-        <View style={styles.thumb}>{image ? <Image source={{ uri: image }} style={styles.thumbImage} accessibilityIgnoresInvertColors /> : null}</View>
+        <View style={styles.thumb}>
+          {image ? <Image source={{ uri: image }} style={styles.thumbImage} accessibilityIgnoresInvertColors /> : null}
+        </View>
         <Text style={styles.vehicleName} numberOfLines={2}>
           {`${shownText(vehicle?.manufacture_info?.name)} ${shownText(vehicle?.model_info?.name)}`}
         </Text>
@@ -160,7 +172,15 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.xs },
   label: { color: colors.muted, fontSize: 13, marginRight: spacing.m },
   value: { flex: 1, textAlign: 'right', color: colors.text, fontSize: 14 },
-  badge: { backgroundColor: colors.yellow, color: colors.black, borderRadius: radius.round, paddingHorizontal: 10, paddingVertical: 2, fontSize: 12, overflow: 'hidden' },
+  badge: {
+    backgroundColor: colors.yellow,
+    color: colors.black,
+    borderRadius: radius.round,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    fontSize: 12,
+    overflow: 'hidden',
+  },
   callButton: { backgroundColor: colors.yellow, borderRadius: radius.round, paddingHorizontal: spacing.m, justifyContent: 'center' },
   callText: { color: colors.black, fontWeight: 'bold', fontSize: 13 },
   vehicle: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },

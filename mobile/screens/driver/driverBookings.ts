@@ -9,7 +9,11 @@ export interface DriverBookingEntry {
   status?: unknown;
   is_start?: unknown;
   booking_details_parent?: { booking_user_info?: { first_name?: unknown; last_name?: unknown; mobile_no?: unknown } | null } | null;
-  booking_vehicle_info?: { img_front?: unknown; manufacture_info?: { name?: unknown } | null; model_info?: { name?: unknown } | null } | null;
+  booking_vehicle_info?: {
+    img_front?: unknown;
+    manufacture_info?: { name?: unknown } | null;
+    model_info?: { name?: unknown } | null;
+  } | null;
 }
 
 const STATUS_LABELS = ['RequestInitiated', 'OnWay', 'UserCancelled', 'DriverCancelled', 'SystemCancelled', 'Completed', 'Scheduled'];

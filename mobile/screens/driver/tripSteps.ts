@@ -15,7 +15,12 @@ export function tripState(isReached: boolean, isDriveStart: boolean, modalVisibl
 /** The bottom button of each state before the cash dialog, the call it makes, and where the route leads. */
 export const TRIP_STEPS = {
   HeadingToPickup: { button: 'Reached ?', operation: 'bookingVehicleReached', target: 'pickup', marker: 'Pickup location' },
-  WaitingAtPickup: { button: 'Start Drive ?', operation: 'bookingVehicleDriveStart', target: 'destination', marker: 'Destination location' },
+  WaitingAtPickup: {
+    button: 'Start Drive ?',
+    operation: 'bookingVehicleDriveStart',
+    target: 'destination',
+    marker: 'Destination location',
+  },
   Driving: { button: 'End Drive ?', operation: 'bookingVehicleComplete', target: 'destination', marker: 'Destination location' },
 } as const satisfies Record<Exclude<TripState, 'CollectingCash'>, { button: string; operation: Operation; target: string; marker: string }>;
 

@@ -30,7 +30,11 @@ export function usePositionPush(bookingDetailsId: unknown, onRefused: () => void
           return;
         }
         const { latitude, longitude } = reading.position;
-        await api('pushDriverLocation', { BookingDetailsId: bookingDetailsId as string | number, locationLat: latitude, locationLng: longitude });
+        await api('pushDriverLocation', {
+          BookingDetailsId: bookingDetailsId as string | number,
+          locationLat: latitude,
+          locationLng: longitude,
+        });
       } finally {
         busy = false;
       }

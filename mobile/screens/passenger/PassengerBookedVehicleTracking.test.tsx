@@ -5,14 +5,18 @@ import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 
 // Leaflet and Google maps cannot draw here: the map hands its props to the test.
-jest.mock('../../platform/map', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return { MapView: (props: object) => createElement(View, { ...props, testID: 'map' }) };
-});
+jest.mock('../../platform/map', () => jest.requireActual('../../platform/map.double'));
 
 const USER = JSON.stringify({ id: 5, first_name: 'Ali', last_name: 'Khan', mobile_no: '03001111111', type: 1 });
-const LAHORE = { PickupLat: '31.5204', PickupLng: '74.3587', DestLat: 31.4504, DestLng: 73.135, MovingLat: 0, MovingLng: 0, IsMovingLng: 0 };
+const LAHORE = {
+  PickupLat: '31.5204',
+  PickupLng: '74.3587',
+  DestLat: 31.4504,
+  DestLng: 73.135,
+  MovingLat: 0,
+  MovingLng: 0,
+  IsMovingLng: 0,
+};
 const ON_WAY = { ...LAHORE, MovingLat: '31.6', MovingLng: '74.1', IsMovingLng: '1' };
 
 const map = () => screen.getByTestId('map').props as MapViewProps;
