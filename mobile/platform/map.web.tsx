@@ -98,6 +98,8 @@ export function MapView({
   useEffect(() => {
     if (!host.current) return;
     const created = L.map(host.current, { zoomControl: true, attributionControl: !!tileUrl, worldCopyJump: true });
+    // Leaflet needs a view before anything can ask it where it is: the whole country, until told.
+    created.setView([30.4, 69.3], 5);
     created.getContainer().style.background = '#bcd7ea';
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: '&copy; map data providers' }).addTo(created);
     addBaseLayer(created);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Modal, StyleSheet, Text, View } from 'react-native';
 import { api } from '../../api/api';
 import { decimalText, looseEquals } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
@@ -62,9 +62,9 @@ export default function VendorBookingVehicleTracking() {
 
   // getCurrentLocation: the camera and the start of the route stay where the driver opened the screen.
   useLoadOnOpen(readTripPosition, (reading) => {
+    // A failed reading leaves the camera at 0, 0.
     if (reading && 'refused' in reading) setLocationRefused(true);
     else if (reading) setRegion(pointAt(reading.position.latitude, reading.position.longitude));
-    else setIsMapShow(false);
   });
 
   usePositionPush(
@@ -149,8 +149,9 @@ export default function VendorBookingVehicleTracking() {
       <Tap onPress={takeStep} style={styles.step} testID="trip-step">
         <Text style={styles.stepText}>{step.button}</Text>
       </Tap>
-      {modalVisible ? (
-        <View style={styles.backdrop} testID="cash-dialog" accessibilityViewIsModal>
+      {/* Over the whole screen, header included: a successful collection is the only way out. */}
+      <Modal visible={modalVisible} transparent animationType="none" onRequestClose={() => {}}>
+        <View style={styles.backdrop} testID="cash-dialog">
           <View style={styles.dialog}>
             <Text style={styles.amount}>
               Rs. <Text style={styles.bold}>{decimalText(price)}</Text>
@@ -161,7 +162,7 @@ export default function VendorBookingVehicleTracking() {
             </Tap>
           </View>
         </View>
-      ) : null}
+      </Modal>
     </Screen>
   );
 }
@@ -173,11 +174,7 @@ const styles = StyleSheet.create({
   step: { backgroundColor: colors.darkGreen, paddingVertical: spacing.m, alignItems: 'center', justifyContent: 'center' },
   stepText: { color: colors.white, fontWeight: 'bold', fontSize: 17 },
   backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    flex: 1,
     backgroundColor: 'rgba(0,0,0,0.7)',
     alignItems: 'center',
     justifyContent: 'center',
