@@ -167,7 +167,7 @@ export const PAKISTAN_OUTLINE: [number, number][] = [
   [25.15, 61.85],
 ];
 
-/** Name, latitude, longitude; the biggest first. */
+/** Name, latitude, longitude; the biggest first (the gazetteer's second Bahawalnagar, 30.55 N, left out). */
 export const MAIN_CITIES: [string, number, number][] = [
   ['Karachi', 24.8608, 67.0104],
   ['Lahore', 31.558, 74.35071],
@@ -220,7 +220,6 @@ export const MAIN_CITIES: [string, number, number][] = [
   ['Mandi Bahauddin', 32.58704, 73.49123],
   ['Tando Allahyar', 25.4605, 68.71745],
   ['Pakpattan', 30.34314, 73.38944],
-  ['Bahawalnagar', 30.55083, 73.39083],
   ['Bahawalnagar', 29.99835, 73.25272],
   ['Tando Adam', 25.76818, 68.66196],
   ['New Mirpur', 33.14782, 73.75187],

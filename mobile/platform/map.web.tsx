@@ -27,6 +27,8 @@ const USER_ICON = L.divIcon({
   iconAnchor: [11, 11],
 });
 
+const OFFLINE_MAX_ZOOM = 9;
+
 const toLeaflet = ({ latitude, longitude }: LatLng): L.LatLngTuple => [latitude, longitude];
 
 // Without a tile server the map still shows where it is: the country's outline and its main cities.
@@ -97,7 +99,14 @@ export function MapView({
 
   useEffect(() => {
     if (!host.current) return;
-    const created = L.map(host.current, { zoomControl: true, attributionControl: !!tileUrl, worldCopyJump: true });
+    // Without tiles nothing is drawn below city level, so the camera stays where cities and the
+    // outline still show around the markers.
+    const created = L.map(host.current, {
+      zoomControl: true,
+      attributionControl: !!tileUrl,
+      worldCopyJump: true,
+      maxZoom: tileUrl ? 19 : OFFLINE_MAX_ZOOM,
+    });
     // Leaflet needs a view before anything can ask it where it is: the whole country, until told.
     created.setView([30.4, 69.3], 5);
     created.getContainer().style.background = '#bcd7ea';
