@@ -28,17 +28,31 @@ const USER_ICON = L.divIcon({
 });
 
 const OFFLINE_MAX_ZOOM = 9;
+const MAJOR_CITIES = 12;
 
 const toLeaflet = ({ latitude, longitude }: LatLng): L.LatLngTuple => [latitude, longitude];
 
 // Without a tile server the map still shows where it is: the country's outline and its main cities.
 function addBaseLayer(map: L.Map): void {
   L.polygon(PAKISTAN_OUTLINE, { color: '#8a8a8a', weight: 1.5, fillColor: '#f4ecd0', fillOpacity: 1, interactive: false }).addTo(map);
-  for (const [name, lat, lng] of MAIN_CITIES) {
+  MAIN_CITIES.forEach(([name, lat, lng], rank) => {
     L.circleMarker([lat, lng], { radius: 3, color: '#555555', weight: 1, fillColor: '#555555', fillOpacity: 1, interactive: false })
-      .bindTooltip(name, { permanent: true, direction: 'right', offset: [4, 0], className: 'kivo-city' })
+      .bindTooltip(name, {
+        permanent: true,
+        direction: 'right',
+        offset: [4, 0],
+        className: rank < MAJOR_CITIES ? 'kivo-city' : 'kivo-city kivo-minor',
+      })
       .addTo(map);
-  }
+  });
+  // Zoomed out, only the biggest cities keep their names, and the whole country none.
+  const label = () => {
+    const zoom = map.getZoom();
+    map.getContainer().classList.toggle('kivo-far', zoom < 8);
+    map.getContainer().classList.toggle('kivo-country', zoom < 6);
+  };
+  map.on('zoomend', label);
+  label();
 }
 
 function boundsOf(region: Region): L.LatLngBounds {
@@ -208,6 +222,7 @@ export function MapView({
 const CSS = `.kivo-marker{background:none;border:none}
 .kivo-city{background:transparent;border:none;box-shadow:none;color:#333;font-size:11px;padding:0}
 .kivo-city:before{display:none}
+.kivo-far .kivo-minor,.kivo-country .kivo-city{display:none}
 .kivo-locate{display:block;width:34px;height:34px;line-height:34px;text-align:center;font-size:20px;background:#fff;color:#222;text-decoration:none}`;
 
 const styles = StyleSheet.create({ frame: { flex: 1, position: 'relative', overflow: 'hidden' } });

@@ -150,7 +150,7 @@ export default function VendorBookingVehicleTracking() {
         <Text style={styles.stepText}>{step.button}</Text>
       </Tap>
       {/* Over the whole screen, header included: a successful collection is the only way out. */}
-      <Modal visible={modalVisible} transparent animationType="none" onRequestClose={() => {}}>
+      <Modal visible={modalVisible} transparent animationType="none" onRequestClose={() => {}} aria-label="Collect Amount">
         <View style={styles.backdrop} testID="cash-dialog">
           <View style={styles.dialog}>
             <Text style={styles.amount}>
