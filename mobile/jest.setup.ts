@@ -10,3 +10,15 @@ jest.mock('react-native-webview', () => {
 
 // Fonts are drawn by the device; tests take the icon font as loaded.
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} }));
+
+// The map is a native view with no test double of its own.
+jest.mock('react-native-maps', () => {
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const part = (testID: string) => (props: object) => createElement(View, { ...props, testID });
+  const MapView = forwardRef((props: object, ref: unknown) => {
+    useImperativeHandle(ref, () => ({ animateToRegion: () => {} }));
+    return createElement(View, { ...props, testID: 'native-map' });
+  });
+  return { __esModule: true, default: MapView, Marker: part('map-marker'), Polyline: part('map-route'), UrlTile: part('map-tiles') };
+});

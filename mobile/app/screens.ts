@@ -5,6 +5,7 @@ import ForgotPassword from '../screens/account/ForgotPassword';
 import Login from '../screens/account/Login';
 import Profile from '../screens/account/Profile';
 import Register from '../screens/account/Register';
+import VendorBookingVehicleTracking from '../screens/driver/VendorBookingVehicleTracking';
 import VendorBookingsList from '../screens/driver/VendorBookingsList';
 import AddVehicle from '../screens/owner/AddVehicle';
 import VehicleDetails from '../screens/owner/VehicleDetails';
@@ -14,6 +15,7 @@ import BookingSummary from '../screens/passenger/BookingSummary';
 import BookingVehicleDetails from '../screens/passenger/BookingVehicleDetails';
 import HomeScreen from '../screens/passenger/HomeScreen';
 import NewBooking from '../screens/passenger/NewBooking';
+import PassengerBookedVehicleTracking from '../screens/passenger/PassengerBookedVehicleTracking';
 import SelectBookingDates from '../screens/passenger/SelectBookingDates';
 import ComplaintsList from '../screens/support/ComplaintsList';
 import HowItWorks from '../screens/support/HowItWorks';
@@ -64,6 +66,8 @@ const SCREENS: Partial<Record<RouteName, ComponentType>> = {
   VendorDrivers,
   AddVendorDriver,
   VendorBookingsList,
+  VendorBookingVehicleTracking,
+  PassengerBookedVehicleTracking,
   HowItWorks,
   TermsAndConditions,
   ForgotMobileVerification,

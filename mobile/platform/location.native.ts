@@ -1,6 +1,13 @@
 import * as Location from 'expo-location';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
-import { DEFAULT_POSITION_TIMEOUT_MS, type PermissionRationale, type Position, type PositionOptions } from './location.types';
+import {
+  DEFAULT_POSITION_TIMEOUT_MS,
+  TRIP_READING,
+  type PermissionRationale,
+  type Position,
+  type PositionOptions,
+  type PositionReading,
+} from './location.types';
 
 /** Asks for the precise-location permission, with the reason given where Android shows one; true when granted. */
 export async function requestLocationPermission(rationale?: PermissionRationale): Promise<boolean> {
@@ -55,4 +62,21 @@ export function getCurrentPosition(options?: PositionOptions): Promise<Position 
 
 export function openLocationSettings(): void {
   Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS').catch(() => Linking.openSettings());
+}
+
+/** Asks for the permission (answered at once once given), then reads the position. */
+export async function readTripPosition(): Promise<PositionReading> {
+  if (!(await requestLocationPermission())) return { refused: true };
+  try {
+    const last = await Location.getLastKnownPositionAsync({ maxAge: TRIP_READING.maximumAgeMs });
+    const reading =
+      last ??
+      (await Promise.race([
+        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), TRIP_READING.timeoutMs)),
+      ]));
+    return reading ? { position: { latitude: reading.coords.latitude, longitude: reading.coords.longitude } } : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,11 @@
-import { DEFAULT_POSITION_TIMEOUT_MS, type PermissionRationale, type Position, type PositionOptions } from './location.types';
+import {
+  DEFAULT_POSITION_TIMEOUT_MS,
+  TRIP_READING,
+  type PermissionRationale,
+  type Position,
+  type PositionOptions,
+  type PositionReading,
+} from './location.types';
 
 const geolocation = () => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined);
 
@@ -48,3 +55,16 @@ export async function locationServicesEnabled(): Promise<boolean> {
 
 // Browsers offer no way to open their settings from a page.
 export function openLocationSettings(): void {}
+
+/** The browser asks for the permission itself at the first reading; a refusal is told apart. */
+export function readTripPosition(): Promise<PositionReading> {
+  const geo = geolocation();
+  if (!geo) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      ({ coords }) => resolve({ position: { latitude: coords.latitude, longitude: coords.longitude } }),
+      (error) => resolve(error.code === error.PERMISSION_DENIED ? { refused: true } : null),
+      { enableHighAccuracy: true, timeout: TRIP_READING.timeoutMs, maximumAge: TRIP_READING.maximumAgeMs },
+    );
+  });
+}

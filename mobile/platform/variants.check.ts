@@ -34,6 +34,8 @@ import type * as stackNative from './StackNavigator.native';
 import type * as stackWeb from './StackNavigator.web';
 import type * as pageNative from './WebPage.native';
 import type * as pageWeb from './WebPage.web';
+import type * as mapNative from './map.native';
+import type * as mapWeb from './map.web';
 
 type Offers<Web, Native> = { [K in keyof Native]: K extends keyof Web ? (Web[K] extends Native[K] ? true : false) : false };
 type AllTrue<T> = T[keyof T] extends true ? true : false;
@@ -57,4 +59,5 @@ export const variantsMatch: [
   AllTrue<Offers<typeof fadeWeb, typeof fadeNative>>,
   AllTrue<Offers<typeof clipboardWeb, typeof clipboardNative>>,
   AllTrue<Offers<typeof shareWeb, typeof shareNative>>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+  AllTrue<Offers<typeof mapWeb, typeof mapNative>>,
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];

@@ -1,0 +1,210 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+import { handleBackPress } from '../../app/backHandlers';
+import { navigate } from '../../app/navigation';
+import { readTripPosition } from '../../platform/location';
+import type { MapViewProps } from '../../platform/map.types';
+import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
+import { renderApp, seedStore, settle } from '../../test/renderApp';
+
+// Leaflet and Google maps cannot draw here: the map hands its props to the test.
+jest.mock('../../platform/map', () => jest.requireActual('../../platform/map.double'));
+jest.mock('../../platform/location', () => ({ readTripPosition: jest.fn() }));
+
+const DRIVER = JSON.stringify({ id: 12, first_name: 'Bilal', last_name: 'Hussain', mobile_no: '03003333333', type: 3 });
+const TRIP = {
+  is_reached: 0,
+  drive_start: 0,
+  is_complete: 1,
+  price: '1500.50',
+  PickupLat: '31.52',
+  PickupLng: '74.35',
+  DestLat: 31.45,
+  DestLng: 73.13,
+};
+const HERE = { position: { latitude: 31.5, longitude: 74.3 } };
+
+const reading = jest.mocked(readTripPosition);
+const button = () => screen.getByTestId('trip-step');
+const map = () => screen.getByTestId('map').props as MapViewProps;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  reading.mockReset();
+  reading.mockResolvedValue(HERE);
+});
+afterEach(() => jest.useRealTimers());
+
+async function open(answers: Parameters<typeof fakeBackend>[0]) {
+  const backend = fakeBackend({ getVendorDriverBookingList: envelope(200, '', []), pushDriverLocation: envelope(200), ...answers });
+  await seedStore({ '@userObject': DRIVER, '@loginToken': 't', '@UserBasicCheck': JSON.stringify({ userType: 3 }) });
+  const app = await renderApp();
+  act(() => navigate('VendorBookingVehicleTracking', { BookingDetailsId: 31 }));
+  await settle();
+  const wait = async (ms: number) => {
+    act(() => jest.advanceTimersByTime(ms));
+    await settle();
+  };
+  const press = async () => {
+    fireEvent.press(button());
+    await settle();
+  };
+  return { ...app, backend, wait, press };
+}
+
+test('the four steps in their order, the amount shown as received, and back held under the cash dialog', async () => {
+  const { backend, press, route } = await open({
+    getBookedVehicleTracking: envelope(200, '', TRIP),
+    bookingVehicleReached: envelope(200),
+    bookingVehicleDriveStart: envelope(200),
+    bookingVehicleComplete: envelope(200),
+    bookingVehicleCashCollect: envelope(200),
+  });
+  expect(button()).toHaveTextContent('Reached ?');
+  expect(map().region).toMatchObject({ latitude: 31.5, longitude: 74.3, latitudeDelta: 1 });
+  expect(map().markers).toEqual([
+    expect.objectContaining({ title: 'Pickup location', coordinate: expect.objectContaining({ latitude: 31.52 }) }),
+  ]);
+  expect(map().route?.[0]).toMatchObject({ latitude: 31.5, longitude: 74.3 });
+
+  await press();
+  expect(button()).toHaveTextContent('Start Drive ?');
+  expect(map().markers[0]).toMatchObject({ title: 'Destination location', coordinate: { latitude: 31.45 } });
+  await press();
+  expect(button()).toHaveTextContent('End Drive ?');
+  await press();
+  expect(screen.getByTestId('cash-dialog')).toHaveTextContent('Rs. 1500.50Please collect amount from passengerCollect Amount');
+
+  act(() => handleBackPress());
+  await settle();
+  expect(route()).toBe('VendorBookingVehicleTracking');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Collect Amount' }));
+  await settle();
+  expect(route()).toBe('VendorBookingsList');
+  for (const step of ['bookingVehicleReached', 'bookingVehicleDriveStart', 'bookingVehicleComplete']) {
+    expect(backend.sent(step)).toEqual([expect.objectContaining({ BookingDetailsId: 31 })]);
+  }
+  expect(backend.sent('bookingVehicleCashCollect')).toEqual([expect.objectContaining({ bookingDetailsId: 31, paidAmount: '1500.50' })]);
+  expect(backend.requests.map((r) => r.operation).filter((op) => op.startsWith('bookingVehicle'))).toEqual([
+    'bookingVehicleReached',
+    'bookingVehicleDriveStart',
+    'bookingVehicleComplete',
+    'bookingVehicleCashCollect',
+  ]);
+});
+
+test.each([
+  [{ is_reached: 1 }, 'Start Drive ?', null],
+  [{ is_reached: '1', drive_start: '1' }, 'End Drive ?', null],
+  [{ drive_start: 1 }, 'Reached ?', 'End Drive ?'],
+])('a trip answered %p opens on "%s"', async (flags, first, afterReached) => {
+  const { press } = await open({
+    getBookedVehicleTracking: envelope(200, '', { ...TRIP, ...flags }),
+    bookingVehicleReached: envelope(200),
+  });
+  expect(button()).toHaveTextContent(first);
+  if (afterReached) {
+    await press();
+    expect(button()).toHaveTextContent(afterReached);
+  }
+});
+
+test('a refused or failed step leaves the button as it was and shows nothing', async () => {
+  const { press, toasts, backend } = await open({
+    getBookedVehicleTracking: envelope(200, '', TRIP),
+    bookingVehicleReached: envelope(409, 'Not on the trip days.'),
+    bookingVehicleDriveStart: 'network-error',
+  });
+  await press();
+  expect(button()).toHaveTextContent('Reached ?');
+  expect(toasts()).toEqual([]);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  expect(backend.sent('bookingVehicleReached')).toHaveLength(1);
+});
+
+test('a completed trip collects Rs. 0', async () => {
+  const { press, backend } = await open({
+    getBookedVehicleTracking: envelope(200, '', { ...TRIP, is_reached: 1, drive_start: 1, is_complete: '5' }),
+    bookingVehicleComplete: envelope(200),
+    bookingVehicleCashCollect: envelope(200),
+  });
+  await press();
+  expect(screen.getByTestId('cash-dialog')).toHaveTextContent(/^Rs. 0Please/);
+  fireEvent.press(screen.getByRole('button', { name: 'Collect Amount' }));
+  await settle();
+  expect(backend.sent('bookingVehicleCashCollect')[0]).toMatchObject({ paidAmount: 0 });
+});
+
+test('without a tracking answer the map waits and "Reached ?" still sends its step', async () => {
+  const { press, backend } = await open({ getBookedVehicleTracking: 'never', bookingVehicleReached: envelope(200) });
+  screen.getByText('Please wait loading on map');
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  await press();
+  expect(backend.sent('bookingVehicleReached')).toHaveLength(1);
+  expect(button()).toHaveTextContent('Start Drive ?');
+});
+
+test('the position goes out every 8 s, a failure does not stop the next, and leaving ends it', async () => {
+  let fail = true;
+  const { backend, wait } = await open({
+    getBookedVehicleTracking: envelope(200, '', TRIP),
+    pushDriverLocation: () => (fail ? envelope(500) : envelope(200)),
+  });
+  const pushes = () => backend.sent('pushDriverLocation');
+  await wait(7999);
+  expect(pushes()).toHaveLength(0);
+  await wait(1);
+  expect(pushes()).toEqual([expect.objectContaining({ BookingDetailsId: 31, locationLat: 31.5, locationLng: 74.3 })]);
+  fail = false;
+  reading.mockResolvedValueOnce(null);
+  await wait(8000);
+  expect(pushes()).toHaveLength(1);
+  await wait(8000);
+  expect(pushes()).toHaveLength(2);
+  // Two minutes read the position 15 times; the reading that failed sent nothing.
+  for (let t = 24000; t < 120000; t += 8000) await wait(8000);
+  expect(reading).toHaveBeenCalledTimes(16);
+  expect(pushes()).toHaveLength(14);
+  act(() => handleBackPress());
+  await settle();
+  await wait(60000);
+  expect(pushes()).toHaveLength(14);
+});
+
+test('a push still in flight holds back the next tick instead of stacking a second request', async () => {
+  const slow = deferred();
+  const { backend, wait } = await open({ getBookedVehicleTracking: envelope(200, '', TRIP), pushDriverLocation: slow.answer });
+  await wait(8000);
+  await wait(8000);
+  await wait(8000);
+  expect(backend.sent('pushDriverLocation')).toHaveLength(1);
+  slow.release(envelope(200));
+  await settle();
+  await wait(8000);
+  expect(backend.sent('pushDriverLocation')).toHaveLength(2);
+});
+
+test('the pushes stop while the app is in the background and resume when it returns', async () => {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => {} };
+  });
+  const { backend, wait } = await open({ getBookedVehicleTracking: envelope(200, '', TRIP) });
+  act(() => listeners.forEach((l) => l('background')));
+  await wait(40000);
+  expect(backend.sent('pushDriverLocation')).toHaveLength(0);
+  act(() => listeners.forEach((l) => l('active')));
+  await wait(8000);
+  expect(backend.sent('pushDriverLocation')).toHaveLength(1);
+});
+
+test('a refused location permission says so and sends nothing', async () => {
+  reading.mockResolvedValue({ refused: true });
+  const { backend, wait } = await open({ getBookedVehicleTracking: envelope(200, '', TRIP) });
+  screen.getByText('Location permission was refused, so your position is not sent to the passenger.');
+  await wait(16000);
+  expect(backend.sent('pushDriverLocation')).toHaveLength(0);
+  expect(map().region).toMatchObject({ latitude: 0, longitude: 0 });
+});

@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Dimensions, Modal, StyleSheet, Text, View } from 'react-native';
+import { api } from '../../api/api';
+import { decimalText, looseEquals } from '../../api/loose';
+import { useOverlayCall } from '../../api/useOverlayCall';
+import { useFocusedBackHandler } from '../../app/backHandlers';
+import { config } from '../../app/config';
+import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
+import { readTripPosition } from '../../platform/location';
+import { MapView } from '../../platform/map';
+import type { LatLng, MapMarker, Region } from '../../platform/map.types';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { Header } from '../../ui/Header';
+import { Screen } from '../../ui/Screen';
+import { Tap } from '../../ui/Tap';
+import { colors, radius, spacing } from '../../ui/theme';
+import { roadRoute, stepOf, tripState } from './tripSteps';
+import { usePositionPush } from './usePositionPush';
+
+// Read once at start-up: every region and point of the screen carries these spans.
+const window = Dimensions.get('window');
+const SPANS = { latitudeDelta: 1, longitudeDelta: window.height > 0 ? window.width / window.height : 1 };
+const pointAt = (latitude: number, longitude: number): Region => ({ latitude, longitude, ...SPANS });
+const degrees = (value: unknown): number => {
+  const n = Number(decimalText(value));
+  return Number.isFinite(n) ? n : 0;
+};
+
+const LOCATION_REFUSED = 'Location permission was refused, so your position is not sent to the passenger.';
+
+export default function VendorBookingVehicleTracking() {
+  const navigation = useKivoNavigation();
+  const { BookingDetailsId } = useRouteParams<'VendorBookingVehicleTracking'>();
+  const [isReached, setIsReached] = useState(false);
+  const [isDriveStart, setIsDriveStart] = useState(false);
+  const [modalVisible, setModalVisible] = useState(false);
+  const [price, setPrice] = useState<unknown>(0);
+  const [isMapShow, setIsMapShow] = useState(false);
+  const [region, setRegion] = useState<Region>(pointAt(0, 0));
+  const [PickUp, setPickUp] = useState<Region>(pointAt(0, 0));
+  const [Dest, setDest] = useState<Region>(pointAt(0, 0));
+  const [locationRefused, setLocationRefused] = useState(false);
+  const [route, setRoute] = useState<LatLng[]>([]);
+  const { spinner, run } = useOverlayCall();
+
+  const quiet = { refused: 'silent', failed: 'silent' } as const;
+
+  // getTrackingDetails: once, without the overlay.
+  useLoadOnOpen(
+    () => api('getBookedVehicleTracking', { BookingDetailsId }),
+    (envelope) => {
+      if (!envelope || !looseEquals(envelope.code, 200)) return;
+      const data = (envelope.data ?? {}) as Record<string, unknown>;
+      if (looseEquals(data.is_reached, 1)) setIsReached(true);
+      if (looseEquals(data.drive_start, 1)) setIsDriveStart(true);
+      setPrice(looseEquals(data.is_complete, 5) ? 0 : data.price);
+      setPickUp(pointAt(degrees(data.PickupLat), degrees(data.PickupLng)));
+      setDest(pointAt(degrees(data.DestLat), degrees(data.DestLng)));
+      setIsMapShow(true);
+    },
+  );
+
+  // getCurrentLocation: the camera and the start of the route stay where the driver opened the screen.
+  useLoadOnOpen(readTripPosition, (reading) => {
+    // A failed reading leaves the camera at 0, 0.
+    if (reading && 'refused' in reading) setLocationRefused(true);
+    else if (reading) setRegion(pointAt(reading.position.latitude, reading.position.longitude));
+  });
+
+  usePositionPush(
+    BookingDetailsId,
+    useCallback(() => setLocationRefused(true), []),
+  );
+
+  const state = tripState(isReached, isDriveStart, modalVisible);
+  const step = stepOf(state);
+  const target = step.target === 'pickup' ? PickUp : Dest;
+
+  useEffect(() => {
+    if (!isMapShow) return;
+    let open = true;
+    void roadRoute(config.placesBaseUrl, config.googleApiKey, region, target).then((points) => {
+      if (open) setRoute(points);
+    });
+    return () => {
+      open = false;
+    };
+    // The route follows the points, not every new record of the same points.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isMapShow, region.latitude, region.longitude, target.latitude, target.longitude]);
+
+  const markers = useMemo<MapMarker[]>(
+    () => [{ key: 'target', coordinate: target, title: step.marker, look: 'green' }],
+    [target, step.marker],
+  );
+
+  // The cash dialog has no way out but a successful collection.
+  useFocusedBackHandler(useCallback(() => modalVisible, [modalVisible]));
+
+  const takeStep = () => {
+    if (state === 'CollectingCash') return;
+    void run(
+      step.operation,
+      { BookingDetailsId },
+      {
+        ...quiet,
+        onSuccess: () => {
+          if (state === 'HeadingToPickup') setIsReached(true);
+          else if (state === 'WaitingAtPickup') setIsDriveStart(true);
+          else setModalVisible(true);
+        },
+      },
+    );
+  };
+
+  const collectCashFromPassenger = () =>
+    void run(
+      'bookingVehicleCashCollect',
+      { bookingDetailsId: BookingDetailsId, paidAmount: price },
+      { ...quiet, onSuccess: () => navigation.goBack() },
+    );
+
+  return (
+    <Screen
+      testID="VendorBookingVehicleTracking"
+      background="white"
+      scrolls={false}
+      spinner={spinner}
+      spinnerText="Loading..."
+      header={<Header title="Tracking" onBack={navigation.goBack} />}
+    >
+      {locationRefused ? <Text style={styles.notice}>{LOCATION_REFUSED}</Text> : null}
+      {isMapShow ? (
+        <MapView
+          testID="trip-map"
+          region={region}
+          markers={markers}
+          route={route}
+          routeColor={colors.purple}
+          routeWidth={5}
+          showsUserLocation
+          tileUrl={config.mapTileUrl || undefined}
+        />
+      ) : (
+        <View style={styles.waiting}>
+          <Text style={styles.waitingText}>Please wait loading on map</Text>
+        </View>
+      )}
+      <Tap onPress={takeStep} style={styles.step} testID="trip-step">
+        <Text style={styles.stepText}>{step.button}</Text>
+      </Tap>
+      {/* Over the whole screen, header included: a successful collection is the only way out. */}
+      <Modal visible={modalVisible} transparent animationType="none" onRequestClose={() => {}} aria-label="Collect Amount">
+        <View style={styles.backdrop} testID="cash-dialog">
+          <View style={styles.dialog}>
+            <Text style={styles.amount}>
+              Rs. <Text style={styles.bold}>{decimalText(price)}</Text>
+            </Text>
+            <Text style={styles.dialogText}>Please collect amount from passenger</Text>
+            <Tap onPress={collectCashFromPassenger} style={styles.collect}>
+              <Text style={styles.collectText}>Collect Amount</Text>
+            </Tap>
+          </View>
+        </View>
+      </Modal>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { backgroundColor: colors.lightGrey, color: colors.red, padding: spacing.s, fontSize: 13, textAlign: 'center' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  waitingText: { fontSize: 16, color: colors.text },
+  step: { backgroundColor: colors.darkGreen, paddingVertical: spacing.m, alignItems: 'center', justifyContent: 'center' },
+  stepText: { color: colors.white, fontWeight: 'bold', fontSize: 17 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.l,
+  },
+  dialog: { backgroundColor: colors.white, borderRadius: radius.field * 2, padding: spacing.l, alignSelf: 'stretch', alignItems: 'center' },
+  amount: { fontSize: 22, color: colors.text, marginBottom: spacing.s },
+  bold: { fontWeight: 'bold' },
+  dialogText: { fontSize: 15, color: colors.text, marginBottom: spacing.m },
+  collect: {
+    backgroundColor: colors.yellow,
+    borderRadius: radius.round,
+    paddingHorizontal: spacing.l,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  collectText: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+});
