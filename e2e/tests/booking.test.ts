@@ -100,11 +100,16 @@ describe('booking in the browser', () => {
     await another.click();
     assert.equal(await another.getAttribute('aria-checked'), 'true');
     await screenshot(page, 'book-07-summary-marked');
+    await noViolations(page, 'summary');
     await page.getByRole('button', { name: 'Go to checkout' }).click();
     await page.getByTestId('BookingFareCalculations').waitFor();
     await page.getByText('Total Price').waitFor();
     await screenshot(page, 'book-08-checkout');
     await noViolations(page, 'checkout');
+    const appTotal = await page
+      .getByText(/^Rs\.\d+\.00$/)
+      .last()
+      .textContent();
 
     const reserved = answerOf(page, 'newBooking');
     await page.getByRole('button', { name: 'Reserve booking' }).click();
@@ -118,6 +123,8 @@ describe('booking in the browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Booking reserved' });
     await dialog.getByText(`Rs. ${expected}`, { exact: true }).waitFor();
     await screenshot(page, 'book-09-reserved');
+    await noViolations(page, 'reservation dialog');
+    assert.equal(appTotal, `Rs.${expected}.00`, 'the checkout showed the total the server charges');
 
     const held = (await callApi(app.server.url, 'getFilteredBookingVehicles', searched, authorization)).data.Vehicles as Listed[];
     assert.ok(held.length > 0 && ids.every((id) => !held.some((v) => v.id === id)), 'the held vehicles leave the search');
