@@ -114,10 +114,16 @@ export async function latestOtp(serverUrl: string, mobile: string): Promise<stri
   return message.code;
 }
 
-export async function callApi(serverUrl: string, operation: string, body: object): Promise<{ code: unknown; message: string; data: any }> {
+/** Calls an operation as the app does; `authorization` is the header a signed-in page sent. */
+export async function callApi(
+  serverUrl: string,
+  operation: string,
+  body: object,
+  authorization = 'Bearer null',
+): Promise<{ code: unknown; message: string; data: any }> {
   const response = await fetch(`${serverUrl}/api/${operation}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer null' },
+    headers: { 'Content-Type': 'application/json', Authorization: authorization },
     body: JSON.stringify(body),
   });
   return (await response.json()) as { code: unknown; message: string; data: any };
@@ -162,6 +168,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 export const PAGE_TIMEOUT = 15_000;
+
+/** Signs in from the launch screen as one of the demo accounts and waits for its home. */
+export async function signIn(page: Page, role: keyof typeof DEMO): Promise<void> {
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByPlaceholder('Type Mobile Number').fill(DEMO[role].mobile);
+  await page.getByPlaceholder('Type Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId(DEMO[role].home).getByText(`Welcome, ${DEMO[role].name}`).waitFor();
+}
 
 /**
  * One server and one browser for a test file: built and started before its tests, stopped after.

@@ -1,17 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { accessibilityViolations, appUnderTest, DEMO, DEMO_PASSWORD, screenshot, smallTargets } from '../support/harness.ts';
+import { accessibilityViolations, appUnderTest, DEMO, screenshot, signIn, smallTargets } from '../support/harness.ts';
 
 const app = appUnderTest();
-
-async function signIn(page: Page, role: keyof typeof DEMO) {
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByPlaceholder('Type Mobile Number').fill(DEMO[role].mobile);
-  await page.getByPlaceholder('Type Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId(DEMO[role].home).getByText(`Welcome, ${DEMO[role].name}`).waitFor();
-}
 
 async function noViolations(page: Page, what: string) {
   assert.deepEqual(await accessibilityViolations(page), [], `${what}: accessibility`);

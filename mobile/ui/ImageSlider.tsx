@@ -37,6 +37,9 @@ export function ImageSlider({
         onMomentumScrollEnd={onScroll}
         onScroll={onScroll}
         scrollEventThrottle={64}
+        // A keyboard reaches the photos beyond the first only when the strip takes the focus.
+        focusable
+        aria-label="Photos"
       >
         {photos.map((photo, index) => (
           <Image
