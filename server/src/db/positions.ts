@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Db, DialectName } from './connect.ts';
+import type { Db, DbOrTx, DialectName } from './connect.ts';
+import { hotQuery } from './hot.ts';
 
 export interface Position {
   bookedVehicleId: number;
@@ -8,28 +8,50 @@ export interface Position {
   recordedAt: number;
 }
 
+// The latest position of a booked vehicle, overwritten unless the stored one is newer, so a late
+// push never moves the marker back.
+const latest = (db: DbOrTx, id: number, lat: number, lng: number, at: number) =>
+  db
+    .insertInto('positions')
+    .values({ booked_vehicle_id: id, lat, lng, recorded_at: at })
+    .onConflict((oc) =>
+      oc
+        .column('booked_vehicle_id')
+        .doUpdateSet((eb) => ({ lat: eb.ref('excluded.lat'), lng: eb.ref('excluded.lng'), recorded_at: eb.ref('excluded.recorded_at') }))
+        .where('positions.recorded_at', '<=', (eb) => eb.ref('excluded.recorded_at')),
+    );
+
+const appendHistory = (db: DbOrTx, id: number, lat: number, lng: number, at: number) =>
+  db.insertInto('position_history').values({ booked_vehicle_id: id, lat, lng, recorded_at: at });
+
+const saveLatest = hotQuery(latest);
+const saveHistory = hotQuery(appendHistory);
+// PostgreSQL: both writes in one statement, one round trip and one transaction.
+const saveBoth = hotQuery((db: DbOrTx, id: number, lat: number, lng: number, at: number) =>
+  db
+    .with('latest', () => latest(db, id, lat, lng, at).returning('booked_vehicle_id'))
+    .insertInto('position_history')
+    .values({
+      booked_vehicle_id: id,
+      lat,
+      lng,
+      recorded_at: at,
+    }),
+);
+
 /**
- * Keeps a pushed position: the booked vehicle's latest (one row, overwritten unless the stored one
- * is newer, so a late push never moves the marker back) and one more line of its history. No read
- * of the history: this runs every few seconds for every vehicle on its way.
+ * Keeps a pushed position: the booked vehicle's latest (one indexed upsert) and one more line of
+ * its history (one append). Nothing reads the history: this runs every few seconds for every
+ * vehicle on its way.
  */
 export async function savePosition(db: Db, dialect: DialectName, p: Position): Promise<void> {
-  const latest = sql`insert into positions (booked_vehicle_id, lat, lng, recorded_at)
-    values (${p.bookedVehicleId}, ${p.lat}, ${p.lng}, ${p.recordedAt})
-    on conflict (booked_vehicle_id) do update
-      set lat = excluded.lat, lng = excluded.lng, recorded_at = excluded.recorded_at
-      where positions.recorded_at <= excluded.recorded_at`;
-  const history = sql`insert into position_history (booked_vehicle_id, lat, lng, recorded_at)
-    values (${p.bookedVehicleId}, ${p.lat}, ${p.lng}, ${p.recordedAt})`;
+  const args = [p.bookedVehicleId, p.lat, p.lng, p.recordedAt] as const;
   if (dialect === 'postgres') {
-    // One round trip: both writes in one statement, so one transaction.
-    await sql`with latest as (${latest} returning 1) ${history}`.execute(db);
+    await saveBoth(db, ...args);
     return;
   }
-  await db.transaction().execute(async (tx) => {
-    await latest.execute(tx);
-    await history.execute(tx);
-  });
+  await saveLatest(db, ...args);
+  await saveHistory(db, ...args);
 }
 
 /** Drops history older than `before`, by its indexed time column; answers how many lines went. */

@@ -1,6 +1,7 @@
 import { DRIVER_LIST, STATE, type State } from '../domain/bookingStates.ts';
 import { effectiveStateIn } from './bookingStates.ts';
 import type { DbOrTx } from './connect.ts';
+import { hotQuery } from './hot.ts';
 
 const SETTLED: readonly State[] = [STATE.completed, STATE.userCancelled, STATE.vendorCancelled, STATE.systemCancelled];
 
@@ -9,8 +10,8 @@ const SETTLED: readonly State[] = [STATE.completed, STATE.userCancelled, STATE.v
  * places, its latest position, and the sums that decide the cash still to collect (dueSharePaisa).
  * One indexed read, as the tracking map asks for it every few seconds.
  */
-export async function findTrip(db: DbOrTx, bookedVehicleId: number) {
-  return db
+const tripQuery = hotQuery((db: DbOrTx, bookedVehicleId: number) =>
+  db
     .selectFrom('booked_vehicles as bv')
     .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
     .leftJoin('positions as p', 'p.booked_vehicle_id', 'bv.id')
@@ -52,8 +53,25 @@ export async function findTrip(db: DbOrTx, bookedVehicleId: number) {
         .where('o.state', 'not in', SETTLED)
         .as('open_count'),
     ])
-    .where('bv.id', '=', bookedVehicleId)
-    .executeTakeFirst();
+    .where('bv.id', '=', bookedVehicleId),
+);
+
+export async function findTrip(db: DbOrTx, bookedVehicleId: number) {
+  return (await tripQuery(db, bookedVehicleId))[0];
+}
+
+// The few columns a position push checks, read on every push.
+const tripStateQuery = hotQuery((db: DbOrTx, bookedVehicleId: number) =>
+  db
+    .selectFrom('booked_vehicles as bv')
+    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+    .select(['bv.id', 'bv.driver_id', 'bv.state', 'b.hold_expires_at'])
+    .where('bv.id', '=', bookedVehicleId),
+);
+
+/** Who drives a booked vehicle and how far its trip is. */
+export async function findTripState(db: DbOrTx, bookedVehicleId: number) {
+  return (await tripStateQuery(db, bookedVehicleId))[0];
 }
 
 export type Trip = NonNullable<Awaited<ReturnType<typeof findTrip>>>;

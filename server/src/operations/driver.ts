@@ -3,7 +3,7 @@ import { settleBookingState, moveBookedVehicle } from '../db/bookings.ts';
 import { lockKeys } from '../db/connect.ts';
 import { insertPayment, paymentCount } from '../db/payments.ts';
 import { prunePositionHistory, savePosition } from '../db/positions.ts';
-import { driverTrips, dueSharePaisa, findTrip, recordCashCollected, tripOrder, type Trip } from '../db/trips.ts';
+import { driverTrips, dueSharePaisa, findTrip, findTripState, recordCashCollected, tripOrder, type Trip } from '../db/trips.ts';
 import { decide, effectiveState, takesPositions, tripFlags, type BookingEvent } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
 import { localMobile } from '../domain/phone.ts';
@@ -189,7 +189,7 @@ export const driverOperations: AnyOperation[] = [
       const at = input.locationTime ?? now;
       const problem = positionProblem(input.locationLat, input.locationLng, at, now);
       if (problem) throw new Refusal(400, problem);
-      const trip = await ownTrip(ctx, input.BookingDetailsId!);
+      const trip = requireOwn(await findTripState(ctx.db, input.BookingDetailsId!), ctx.user, (row) => row.driver_id, NOT_FOUND);
       if (!takesPositions(effectiveState(trip.state, trip.hold_expires_at, now))) {
         throw new Refusal(409, 'Positions are taken only while the journey is on its way.');
       }
