@@ -2,7 +2,8 @@
 // Fastify POST route served by the same process in the same run: requests per second, p99, and the
 // ratio to the bare route. The server runs in a child process so the load does not share its thread.
 // On PostgreSQL when KIVO_TEST_DATABASE_URL is set (each run on a fresh database), SQLite otherwise.
-// Targets: push ≥ 0.30× and tracking ≥ 0.35× of the bare route; p99 under 20 ms.
+// Targets: push ≥ 0.30× and tracking ≥ 0.35× of the bare route when saturated; p99 under 20 ms at a
+// paced load (saturated, 100 waiting connections make the p99 the length of the queue).
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const TRIPS = 100;
+/** The paced phases' total rate: 8 000 drivers pushing every 8 s. */
+const PACED_RATE = Number(process.env.BENCH_PACED_RATE ?? 1000);
 
 interface Served {
   kivo: number;
@@ -86,15 +89,24 @@ function post(port: number, path: string, token: string, body: string): Promise<
   });
 }
 
-/** CONNECTIONS loops, each sending its next request when the last is answered, for `seconds`. */
-async function load(name: string, seconds: number, send: (loop: number, i: number) => Promise<number>) {
+/**
+ * CONNECTIONS loops, each sending its next request when the last is answered (saturated: the
+ * latency is then the queue, connections ÷ rate), or at a fixed total `rate` when given.
+ */
+async function load(name: string, seconds: number, send: (loop: number, i: number) => Promise<number>, rate?: number) {
   const latencies: number[] = [];
   const failed: Record<string, number> = {};
   const end = performance.now() + seconds * 1000;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async (_, loop) => {
+      const gap = rate ? (CONNECTIONS / rate) * 1000 : 0;
+      let next = started + (gap * loop) / CONNECTIONS;
       for (let i = 0; performance.now() < end; i++) {
+        if (gap) {
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+          next += gap;
+        }
         const t0 = performance.now();
         const code = await send(loop, i);
         latencies.push(performance.now() - t0);
@@ -151,15 +163,26 @@ async function main() {
       await load('getBookedVehicleTracking', SECONDS, phases.tracking),
       await load('bare Fastify POST (again)', SECONDS, phases.bare),
     ];
+    const paced = [
+      await load(`bare Fastify POST at ${PACED_RATE}/s`, SECONDS, phases.bare, PACED_RATE),
+      await load(`pushDriverLocation at ${PACED_RATE}/s`, SECONDS, phases.push, PACED_RATE),
+      await load(`getBookedVehicleTracking at ${PACED_RATE}/s`, SECONDS, phases.tracking, PACED_RATE),
+    ];
     const bare = (results[0].rps + results[3].rps) / 2;
     const targets: Record<string, number> = { pushDriverLocation: 0.3, getBookedVehicleTracking: 0.35 };
     console.log(`${s.dialect}, ${CONNECTIONS} connections, ${SECONDS} s a phase`);
-    console.log('route                          req/s     p99 ms   × bare   target');
-    for (const r of results) {
-      const ratio = r.name.startsWith('bare') ? '' : (r.rps / bare).toFixed(2).padStart(8);
-      const target = targets[r.name] ? `   ≥ ${targets[r.name].toFixed(2)}×, p99 < 20 ms` : '';
+    console.log('route                                  req/s     p99 ms   × bare   target');
+    for (const r of [...results, ...paced]) {
+      const ratio = r.name.startsWith('bare') || r.name.includes('/s') ? '' : (r.rps / bare).toFixed(2).padStart(8);
+      const target = r.name.includes('/s')
+        ? r.name.startsWith('bare')
+          ? ''
+          : '   p99 < 20 ms'
+        : targets[r.name]
+          ? `   ≥ ${targets[r.name].toFixed(2)}×, p99 < 20 ms`
+          : '';
       const failed = Object.keys(r.failed).length ? `   not 200: ${JSON.stringify(r.failed)}` : '';
-      console.log(`${r.name.padEnd(28)} ${r.rps.toFixed(0).padStart(8)} ${r.p99.toFixed(2).padStart(10)} ${ratio}${target}${failed}`);
+      console.log(`${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(8)} ${r.p99.toFixed(2).padStart(10)} ${ratio}${target}${failed}`);
     }
   } finally {
     agent.destroy();

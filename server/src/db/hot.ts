@@ -42,17 +42,27 @@ export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A)
     return found;
   }
 
-  return async (db: DbOrTx, ...args: A): Promise<R[]> => {
+  function parametersFor(query: CompiledQuery, slots: number[], args: A) {
+    return slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));
+  }
+
+  /** Runs at once on a free SQLite connection (see freeSqlite), e.g. inside its own raw transaction. */
+  function runOn(db: DbOrTx, raw: SQLite.Database, ...args: A): R[] {
     const { query, slots } = compiled(db, args.length);
-    const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : args[slot]));
+    let statement = statements.get(raw);
+    if (!statement) statements.set(raw, (statement = raw.prepare(query.sql)));
+    const parameters = parametersFor(query, slots, args);
+    return (statement.reader ? statement.all(...parameters) : (statement.run(...parameters), [])) as R[];
+  }
+
+  async function run(db: DbOrTx, ...args: A): Promise<R[]> {
     const raw = freeSqlite(db);
-    if (raw) {
-      let statement = statements.get(raw);
-      if (!statement) statements.set(raw, (statement = raw.prepare(query.sql)));
-      return (statement.reader ? statement.all(...parameters) : (statement.run(...parameters), [])) as R[];
-    }
+    if (raw) return runOn(db, raw, ...args);
+    const { query, slots } = compiled(db, args.length);
+    const parameters = parametersFor(query, slots, args);
     const pool = pgPool(db);
     if (pool) return (await pool.query({ name, text: query.sql, values: parameters })).rows as R[];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
-  };
+  }
+  return Object.assign(run, { runOn });
 }

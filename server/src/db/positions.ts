@@ -1,5 +1,5 @@
 import type { Db, DbOrTx, DialectName } from './connect.ts';
-import { hotQuery } from './hot.ts';
+import { freeSqlite, hotQuery } from './hot.ts';
 
 export interface Position {
   bookedVehicleId: number;
@@ -50,8 +50,19 @@ export async function savePosition(db: Db, dialect: DialectName, p: Position): P
     await saveBoth(db, ...args);
     return;
   }
-  await saveLatest(db, ...args);
-  await saveHistory(db, ...args);
+  // SQLite: one commit for both, in a raw transaction when the connection is free.
+  const raw = freeSqlite(db);
+  if (raw) {
+    raw.transaction(() => {
+      saveLatest.runOn(db, raw, ...args);
+      saveHistory.runOn(db, raw, ...args);
+    })();
+    return;
+  }
+  await db.transaction().execute(async (tx) => {
+    await saveLatest(tx, ...args);
+    await saveHistory(tx, ...args);
+  });
 }
 
 /** Drops history older than `before`, by its indexed time column; answers how many lines went. */
