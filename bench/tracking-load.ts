@@ -179,7 +179,7 @@ async function main() {
           ? ''
           : '   p99 < 20 ms'
         : targets[r.name]
-          ? `   ≥ ${targets[r.name].toFixed(2)}×, p99 < 20 ms`
+          ? `   ≥ ${targets[r.name].toFixed(2)}×`
           : '';
       const failed = Object.keys(r.failed).length ? `   not 200: ${JSON.stringify(r.failed)}` : '';
       console.log(`${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(8)} ${r.p99.toFixed(2).padStart(10)} ${ratio}${target}${failed}`);

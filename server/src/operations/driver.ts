@@ -62,7 +62,7 @@ async function runStep(ctx: Context<'driver'>, event: BookingEvent, id: number):
     // The cash share depends on the booking's payments: one writer of them at a time.
     if (event === 'collectCash') await lockKeys(tx, ctx.dialect, [`booking:${trip.booking_id}`]);
     for (;;) {
-      const current = (await findTrip(tx, id));
+      const current = await findTrip(tx, id);
       const decision = decide(event, { state: current.state, holdExpiresAt: current.hold_expires_at, now });
       if (decision.kind === 'repeat') return;
       if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
