@@ -126,7 +126,7 @@ export const driverOperations: AnyOperation[] = [
   defineOperation({
     name: 'getVendorDriverBookingList',
     access: 'driver',
-    schema: body({ vendorDriverId: z.unknown().optional() }),
+    schema: body({ vendorDriverId: integer('your driver id (vendorDriverId)') }),
     async handler(ctx, input) {
       requireSelf(input.vendorDriverId, ctx.user);
       const now = ctx.now();
@@ -189,11 +189,16 @@ export const driverOperations: AnyOperation[] = [
       const at = input.locationTime ?? now;
       const problem = positionProblem(input.locationLat, input.locationLng, at, now);
       if (problem) throw new Refusal(400, problem);
-      const trip = requireOwn(await findTripState(ctx.db, input.BookingDetailsId!), ctx.user, (row) => row.driver_id, NOT_FOUND);
-      if (!takesPositions(effectiveState(trip.state, trip.hold_expires_at, now))) {
-        throw new Refusal(409, 'Positions are taken only while the journey is on its way.');
+      const id = input.BookingDetailsId!;
+      const position = { bookedVehicleId: id, lat: input.locationLat, lng: input.locationLng, recordedAt: at };
+      if (!(await savePosition(ctx.db, ctx.dialect, ctx.user.id, position))) {
+        // Nothing was kept: say why, the same 404 for another's trip as for a missing one.
+        const trip = requireOwn(await findTripState(ctx.db, id), ctx.user, (row) => row.driver_id, NOT_FOUND);
+        if (!takesPositions(effectiveState(trip.state, trip.hold_expires_at, now))) {
+          throw new Refusal(409, 'Positions are taken only while the journey is on its way.');
+        }
+        throw new Refusal(409, 'The trip changed meanwhile; please try again.');
       }
-      await savePosition(ctx.db, ctx.dialect, { bookedVehicleId: trip.id, lat: input.locationLat, lng: input.locationLng, recordedAt: at });
       pruneNowAndThen(ctx, now);
       return { message: 'The position is recorded.' };
     },
