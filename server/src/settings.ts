@@ -68,6 +68,7 @@ const schema = z.object({
   KIVO_GOOGLE_API_KEY: optionalText,
   KIVO_GOOGLE_MAPS_URL: z.preprocess(blankToUndefined, z.url().default('https://maps.googleapis.com')),
   KIVO_GOOGLE_TIMEOUT_MS: whole(5_000, 100),
+  KIVO_POSITION_HISTORY_DAYS: whole(30, 1),
   KIVO_SIGNIN_MAX_PER_NUMBER: z.coerce.number().int().min(1).default(5),
   KIVO_SIGNIN_MAX_PER_ADDRESS: z.coerce.number().int().min(1).default(50),
   KIVO_SIGNIN_WINDOW_MINUTES: z.coerce
@@ -125,6 +126,8 @@ export interface Settings {
   otpSecret?: string;
   /** Google's maps web services: with a key they answer place search, geocoding and directions; without one the gazetteer does. */
   google: GoogleSettings;
+  /** Days a driver's pushed positions are kept (for disputes) before they are pruned. */
+  positionHistoryDays: number;
   /** Wrong passwords allowed per number and per client address within the window. */
   signInLimits: { perNumber: number; perAddress: number; windowMs: number };
 }
@@ -182,6 +185,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     otpSecret: s.KIVO_OTP_SECRET,
     google: { apiKey: s.KIVO_GOOGLE_API_KEY, baseUrl: s.KIVO_GOOGLE_MAPS_URL, timeoutMs: s.KIVO_GOOGLE_TIMEOUT_MS },
+    positionHistoryDays: s.KIVO_POSITION_HISTORY_DAYS,
     signInLimits: {
       perNumber: s.KIVO_SIGNIN_MAX_PER_NUMBER,
       perAddress: s.KIVO_SIGNIN_MAX_PER_ADDRESS,

@@ -19,6 +19,16 @@ export interface OpenDatabase {
 const INT8 = 20;
 const NUMERIC = 1700;
 
+const sqliteHandles = new WeakMap<Db, SQLite.Database>();
+
+/** The SQLite connection under a Kysely instance, for statements prepared once (db/hot.ts); none on PostgreSQL. */
+export const sqliteHandle = (db: Db): SQLite.Database | undefined => sqliteHandles.get(db);
+
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool under a Kysely instance, for named prepared statements (db/hot.ts); none on SQLite. */
+export const pgPool = (db: Db): pg.Pool | undefined => pgPools.get(db);
+
 export function openDatabase(options: { dataDir: string; databaseUrl?: string }): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -31,7 +41,9 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string })
           oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as any,
       },
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
+    return { db, dialect: 'postgres' };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const sqlite = new SQLite(join(options.dataDir, 'kivo.sqlite'));
@@ -39,7 +51,9 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string })
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteHandles.set(db, sqlite);
+  return { db, dialect: 'sqlite' };
 }
 
 /**

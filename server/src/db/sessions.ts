@@ -1,4 +1,5 @@
 import type { DbOrTx } from './connect.ts';
+import { hotQuery } from './hot.ts';
 import type { User } from './schema.ts';
 import { hashToken, newSessionToken, SESSION_LIFETIME_MS } from '../domain/credentials.ts';
 
@@ -12,16 +13,20 @@ export async function openSession(db: DbOrTx, userId: number, now: number): Prom
   return token;
 }
 
-export async function findSession(db: DbOrTx, token: string, now: number): Promise<{ sessionId: number; user: User } | undefined> {
-  const row = await db
+// Every signed-in request reads its session: a query built once (db/hot.ts).
+const sessionQuery = hotQuery((db: DbOrTx, tokenHash: string, now: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.id as session_id')
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('sessions.expires_at', '>', now),
+);
+
+export async function findSession(db: DbOrTx, token: string, now: number): Promise<{ sessionId: number; user: User } | undefined> {
+  const row = (await sessionQuery(db, hashToken(token), now))[0];
   if (!row) return undefined;
   const { session_id, ...user } = row;
   return { sessionId: session_id, user };

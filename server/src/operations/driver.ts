@@ -1,4 +1,250 @@
-import type { AnyOperation } from './registry.ts';
+import { z } from 'zod';
+import { settleBookingState, moveBookedVehicle } from '../db/bookings.ts';
+import { lockKeys } from '../db/connect.ts';
+import { insertPayment, paymentCount } from '../db/payments.ts';
+import { prunePositionHistory, savePosition } from '../db/positions.ts';
+import { driverTrips, dueSharePaisa, findTrip, findTripState, recordCashCollected, tripOrder, type Trip } from '../db/trips.ts';
+import { decide, effectiveState, takesPositions, tripFlags, type BookingEvent } from '../domain/bookingStates.ts';
+import { toRupees } from '../domain/money.ts';
+import { localMobile } from '../domain/phone.ts';
+import { positionProblem } from '../domain/positions.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { pakistanDay } from '../domain/time.ts';
+import { body, integer } from './fields.ts';
+import { requireOwn, requireSelf } from './ownership.ts';
+import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
-// The driver's trips: booked vehicles, steps and positions.
-export const driverOperations: AnyOperation[] = [];
+// The driver's trips: his booked vehicles, their steps, his pushed positions, and the tracking
+// record that the passenger, the vendor and the driver read of one booked vehicle.
+
+const NOT_FOUND = 'This booking was not found.';
+const DAY_MS = 24 * 60 * 60_000;
+/** History is pruned by the push itself, at most this often per process. */
+const PRUNE_EVERY_MS = 10 * 60_000;
+
+const bookedVehicleId = (label = 'the booked vehicle (BookingDetailsId)') => integer(label);
+
+/** Decimal degrees, as a number or numeric text. */
+function degrees(label: string) {
+  return z.unknown().transform((value, ctx): number => {
+    const found = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : undefined;
+    if (found === undefined) {
+      ctx.addIssue({ code: 'custom', message: `Please provide ${label}.` });
+      return z.NEVER;
+    }
+    return found;
+  });
+}
+
+/** The driver's own booked vehicle, or the same 404 as one that does not exist. */
+async function ownTrip(ctx: Context<'driver'>, id: number): Promise<Trip> {
+  return requireOwn(await findTrip(ctx.db, id), ctx.user, (trip) => trip.driver_id, NOT_FOUND);
+}
+
+/** Steps that begin the trip happen on its days; the drive may end, and its cash come in, after midnight of the last. */
+function dayRefusal(event: BookingEvent, trip: Trip, now: number): string | null {
+  const today = pakistanDay(now);
+  if (today < trip.from_date) return `This trip begins on ${trip.from_date}; its steps can be taken from that day on.`;
+  const begins = event === 'start' || event === 'reach' || event === 'driveStart';
+  if (begins && today > trip.to_date) return `This trip ended on ${trip.to_date}.`;
+  return null;
+}
+
+/**
+ * Applies one step of the driver to his booked vehicle. A step already done (a double tap, a
+ * retried request, or the twin of a request that raced it) answers as done and writes nothing:
+ * the write is conditional on the state it moves from, and the loser reads the state again.
+ */
+async function runStep(ctx: Context<'driver'>, event: BookingEvent, id: number): Promise<void> {
+  const trip = await ownTrip(ctx, id);
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (tx) => {
+    // The cash share depends on the booking's payments: one writer of them at a time.
+    if (event === 'collectCash') await lockKeys(tx, ctx.dialect, [`booking:${trip.booking_id}`]);
+    for (;;) {
+      const current = await findTrip(tx, id);
+      const decision = decide(event, { state: current.state, holdExpiresAt: current.hold_expires_at, now });
+      if (decision.kind === 'repeat') return;
+      if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
+      const late = dayRefusal(event, current, now);
+      if (late) throw new Refusal(409, late);
+      const due = event === 'collectCash' ? dueSharePaisa(current) : 0;
+      if (!(await moveBookedVehicle(tx, id, decision.from, decision.to, now))) continue;
+      if (event === 'collectCash') await recordCash(tx, trip, due, now);
+      await settleBookingState(tx, trip.booking_id, now);
+      return;
+    }
+  });
+}
+
+/** The cash a driver took in is a payment of the booking, so every balance and list agrees. */
+async function recordCash(tx: Parameters<typeof insertPayment>[0], trip: Trip, paisa: number, now: number) {
+  await recordCashCollected(tx, trip.id, paisa);
+  if (paisa === 0) return;
+  const sequence = (await paymentCount(tx, trip.booking_id)) + 1;
+  const payment = await insertPayment(
+    tx,
+    {
+      booking_id: trip.booking_id,
+      user_id: trip.passenger_id,
+      payment_source: 'Cash',
+      paid_amount_paisa: paisa,
+      wallet_used_paisa: 0,
+      reference_id: `cash-${trip.id}`,
+      other_info: 'Collected by the driver',
+      created_at: now,
+    },
+    sequence,
+  );
+  if (!payment) throw new Refusal(409, 'Another payment of this booking was being recorded at the same moment; please try again.');
+}
+
+const lastPrune = new WeakMap<object, number>();
+
+function pruneNowAndThen(ctx: Context, now: number) {
+  if (now - (lastPrune.get(ctx.db) ?? 0) < PRUNE_EVERY_MS) return;
+  lastPrune.set(ctx.db, now);
+  prunePositionHistory(ctx.db, now - ctx.settings.positionHistoryDays * DAY_MS).catch((err: unknown) =>
+    ctx.log.error({ err }, 'pruning the position history failed'),
+  );
+}
+
+function step(name: string, event: BookingEvent, field: 'BookingDetailsId' | 'bookingDetailsId', message: string) {
+  return defineOperation({
+    name,
+    access: 'driver',
+    schema: body({ [field]: bookedVehicleId(), DriverId: z.unknown().optional(), paidAmount: z.unknown().optional() }),
+    async handler(ctx, input) {
+      requireSelf(input.DriverId, ctx.user);
+      await runStep(ctx, event, input[field] as number);
+      return { message };
+    },
+  });
+}
+
+export const driverOperations: AnyOperation[] = [
+  defineOperation({
+    name: 'getVendorDriverBookingList',
+    access: 'driver',
+    schema: body({ vendorDriverId: integer('your driver id (vendorDriverId)') }),
+    async handler(ctx, input) {
+      requireSelf(input.vendorDriverId, ctx.user);
+      const now = ctx.now();
+      const rows = await driverTrips(ctx.db, ctx.user.id, now);
+      const entries = rows.map((row) => {
+        const state = effectiveState(row.state, null, now);
+        const { status, is_start } = tripFlags(state);
+        return {
+          order: tripOrder(state),
+          entry: {
+            id: row.id,
+            booking_from_date: row.from_date,
+            booking_to_date: row.to_date,
+            pickup_time: row.pickup_time,
+            pickup_location: row.location_from,
+            destination: row.location_to,
+            status,
+            is_start,
+            booking_details_parent: {
+              booking_id: row.booking_code,
+              booking_user_info: { first_name: row.first_name, last_name: row.last_name, mobile_no: localMobile(row.mobile_no) },
+            },
+            booking_vehicle_info: {
+              vehicle_number: row.vehicle_number,
+              img_front: ctx.media.address(row.img_front),
+              manufacture_info: { name: row.manufacture ?? '' },
+              model_info: { name: row.model ?? '' },
+            },
+          },
+        };
+      });
+      // On the way first, then what is coming by its first day, then finished trips, newest first.
+      entries.sort(
+        (a, b) =>
+          a.order - b.order ||
+          (a.order === 2
+            ? b.entry.booking_from_date.localeCompare(a.entry.booking_from_date)
+            : a.entry.booking_from_date.localeCompare(b.entry.booking_from_date)),
+      );
+      return { data: entries.map((e) => e.entry) };
+    },
+  }),
+  step('bookingVehicleStart', 'start', 'BookingDetailsId', 'The journey has started.'),
+  step('bookingVehicleReached', 'reach', 'BookingDetailsId', 'The pickup point is marked as reached.'),
+  step('bookingVehicleDriveStart', 'driveStart', 'BookingDetailsId', 'The drive has started.'),
+  step('bookingVehicleComplete', 'complete', 'BookingDetailsId', 'The drive has ended.'),
+  step('bookingVehicleCashCollect', 'collectCash', 'bookingDetailsId', 'The cash is recorded as collected.'),
+  defineOperation({
+    name: 'pushDriverLocation',
+    access: 'driver',
+    schema: body({
+      BookingDetailsId: bookedVehicleId(),
+      locationLat: degrees('the latitude (locationLat)'),
+      locationLng: degrees('the longitude (locationLng)'),
+      /** When the phone took the position (epoch milliseconds); the time of arrival otherwise. */
+      locationTime: integer('the time of the position (locationTime)', { required: false }),
+    }),
+    async handler(ctx, input) {
+      const now = ctx.now();
+      const at = input.locationTime ?? now;
+      const problem = positionProblem(input.locationLat, input.locationLng, at, now);
+      if (problem) throw new Refusal(400, problem);
+      const id = input.BookingDetailsId!;
+      const position = { bookedVehicleId: id, lat: input.locationLat, lng: input.locationLng, recordedAt: at };
+      if (!(await savePosition(ctx.db, ctx.dialect, ctx.user.id, position))) {
+        // Nothing was kept: say why, the same 404 for another's trip as for a missing one.
+        const trip = requireOwn(await findTripState(ctx.db, id), ctx.user, (row) => row.driver_id, NOT_FOUND);
+        if (!takesPositions(effectiveState(trip.state, trip.hold_expires_at, now))) {
+          throw new Refusal(409, 'Positions are taken only while the journey is on its way.');
+        }
+        throw new Refusal(409, 'The trip changed meanwhile; please try again.');
+      }
+      pruneNowAndThen(ctx, now);
+      return { message: 'The position is recorded.' };
+    },
+  }),
+  defineOperation({
+    name: 'getBookedVehicleTracking',
+    access: 'signedIn',
+    schema: body({ BookingDetailsId: bookedVehicleId() }),
+    async handler(ctx, input) {
+      const trip = requireOwn(
+        await findTrip(ctx.db, input.BookingDetailsId!),
+        ctx.user,
+        (t) => [t.passenger_id, t.vendor_id, t.driver_id],
+        NOT_FOUND,
+      );
+      const state = effectiveState(trip.state, trip.hold_expires_at, ctx.now());
+      const flags = tripFlags(state);
+      const [pickup, dest] = await Promise.all([
+        point(ctx, trip.pickup_lat, trip.pickup_lng, trip.pickup_place_id),
+        point(ctx, trip.dest_lat, trip.dest_lng, trip.dropoff_place_id),
+      ]);
+      const moving = trip.moving_lat !== null && trip.moving_lng !== null;
+      return {
+        data: {
+          PickupLat: pickup.lat,
+          PickupLng: pickup.lng,
+          DestLat: dest.lat,
+          DestLng: dest.lng,
+          MovingLat: moving ? trip.moving_lat : 0,
+          MovingLng: moving ? trip.moving_lng : 0,
+          IsMovingLng: flags.IsMovingLng === 1 && moving ? 1 : 0,
+          status: flags.status,
+          is_start: flags.is_start,
+          is_reached: flags.is_reached,
+          drive_start: flags.drive_start,
+          is_complete: flags.is_complete,
+          price: toRupees(dueSharePaisa({ ...trip, state })),
+        },
+      };
+    },
+  }),
+];
+
+/** A booking's point: its stored coordinates, else its place resolved now; 0, 0 when neither is known. */
+async function point(ctx: Context, lat: number | null, lng: number | null, placeId: string) {
+  if (lat !== null && lng !== null) return { lat: Number(lat), lng: Number(lng) };
+  const place = placeId ? await ctx.geo.resolvePlace(placeId).catch(() => null) : null;
+  return place ? { lat: place.location.lat, lng: place.location.lng } : { lat: 0, lng: 0 };
+}

@@ -2,7 +2,7 @@ import { claimDays } from '../db/availability.ts';
 import { insertHeldBooking, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
 import type { Db } from '../db/connect.ts';
 import { findUserByMobile, insertUser } from '../db/users.ts';
-import { HOLD_MS, type State } from '../domain/bookingStates.ts';
+import { HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
 import { DEMO_ACCOUNTS } from '../seed/demo-accounts.ts';
 
 /** The seeded demo users' ids. */
@@ -167,4 +167,65 @@ export async function walk(db: Db, bookingId: number, bookedVehicleId: number, p
       throw new Error(`${path[i - 1]} → ${path[i]} was not applied`);
   }
   await settleBookingState(db, bookingId, now);
+}
+
+/**
+ * A confirmed booking of the vendor's vehicles (one by default) with `driverId` assigned to each,
+ * written straight into the database: pickup in Lahore, destination in Murree, each vehicle priced
+ * `pricePaisa` for the whole stay, and a first payment of `paidPaisa` when given.
+ */
+export async function scheduledTrip(
+  db: Db,
+  o: {
+    passengerId: number;
+    vendorId: number;
+    driverId: number;
+    days: string[];
+    now: number;
+    vehicles?: number;
+    pricePaisa?: number;
+    paidPaisa?: number;
+  },
+) {
+  const vehicleIds: number[] = [];
+  for (let i = 0; i < (o.vehicles ?? 1); i++) vehicleIds.push(await addVehicle(db, o.vendorId, o.now));
+  const held = await reserve(db, { passengerId: o.passengerId, vendorId: o.vendorId, vehicleIds, days: o.days, now: o.now });
+  if (!held) throw new Error('the vehicles are taken on those days');
+  const price = o.pricePaisa ?? 1_000_000;
+  await db
+    .updateTable('booked_vehicles')
+    .set({ driver_id: o.driverId, total_price_paisa: price, price_per_day_paisa: Math.round(price / o.days.length) })
+    .where('booking_id', '=', held.bookingId)
+    .execute();
+  await db
+    .updateTable('bookings')
+    .set({
+      pickup_lat: 31.5204,
+      pickup_lng: 74.3587,
+      dest_lat: 33.907,
+      dest_lng: 73.3943,
+      subtotal_paisa: price * vehicleIds.length,
+      total_price_paisa: price * vehicleIds.length,
+    })
+    .where('id', '=', held.bookingId)
+    .execute();
+  for (const id of held.bookedVehicleIds) await moveBookedVehicle(db, id, STATE.held, STATE.scheduled, o.now);
+  await settleBookingState(db, held.bookingId, o.now);
+  if (o.paidPaisa) {
+    await db
+      .insertInto('payments')
+      .values({
+        booking_id: held.bookingId,
+        sequence: 1,
+        user_id: o.passengerId,
+        payment_source: 'JazzCash',
+        paid_amount_paisa: o.paidPaisa,
+        wallet_used_paisa: 0,
+        reference_id: `first-${held.bookingId}`,
+        other_info: '',
+        created_at: o.now,
+      })
+      .execute();
+  }
+  return held;
 }
