@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { allOperations } from './index.ts';
 
 /** Names the app lists whose operations have not been built on the server yet; shrinks to empty. */
-const NOT_YET_ON_SERVER = new Set([]);
+const NOT_YET_ON_SERVER = new Set<string>([]);
 
 /** The names of the app's OPERATIONS list, read from its source: the app is not an ES module. */
 function appOperationNames(): string[] {
