@@ -6,7 +6,12 @@ import Login from '../screens/account/Login';
 import Profile from '../screens/account/Profile';
 import Register from '../screens/account/Register';
 import VendorBookingsList from '../screens/driver/VendorBookingsList';
+import AddDriver from '../screens/owner/AddDriver';
 import AddVehicle from '../screens/owner/AddVehicle';
+import BookingUserProfile from '../screens/owner/BookingUserProfile';
+import Bookings from '../screens/owner/Bookings';
+import Drivers from '../screens/owner/Drivers';
+import PassengerInviteFriend from '../screens/owner/PassengerInviteFriend';
 import VehicleDetails from '../screens/owner/VehicleDetails';
 import Vehicles from '../screens/owner/Vehicles';
 import BookingFareCalculations from '../screens/passenger/BookingFareCalculations';
@@ -14,7 +19,9 @@ import BookingSummary from '../screens/passenger/BookingSummary';
 import BookingVehicleDetails from '../screens/passenger/BookingVehicleDetails';
 import HomeScreen from '../screens/passenger/HomeScreen';
 import NewBooking from '../screens/passenger/NewBooking';
+import PassengerBookings from '../screens/passenger/PassengerBookings';
 import SelectBookingDates from '../screens/passenger/SelectBookingDates';
+import ViewBookingDetails from '../screens/passenger/ViewBookingDetails';
 import ComplaintsList from '../screens/support/ComplaintsList';
 import HowItWorks from '../screens/support/HowItWorks';
 import InviteFriends from '../screens/support/InviteFriends';
@@ -48,6 +55,13 @@ const SCREENS: Partial<Record<RouteName, ComponentType>> = {
   SelectBookingDates,
   BookingSummary,
   BookingFareCalculations,
+  ViewBookingDetails,
+  PassengerBookings,
+  Bookings,
+  Drivers,
+  AddDriver,
+  PassengerInviteFriend,
+  BookingUserProfile,
   AccountCreation,
   Vehicles,
   AddVehicle,
