@@ -10,11 +10,13 @@ import { Tap } from '../../ui/Tap';
 import { colors, spacing } from '../../ui/theme';
 import { ownerStatusLabel, usePassengerBookingList } from '../passenger/passengerBookingList';
 
-function Row({ label, value }: { label: string; value: string }) {
+function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.value} testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -44,7 +46,7 @@ export default function Bookings() {
           >
             <Card testID="booking-card">
               <Row label="Booking ID" value={shownText(booking.booking_id)} />
-              <Row label="Booking Status" value={ownerStatusLabel(booking.status)} />
+              <Row label="Booking Status" value={ownerStatusLabel(booking.status)} testID="booking-status" />
               <Row label="Booking Request Time" value={shownText(booking.created_at)} />
             </Card>
           </Tap>

@@ -243,7 +243,7 @@ test.each([
 });
 
 test('cancelling: a refusal toasts "Unable to cancel booking", a failure shows nothing, a success the result without reloading', async () => {
-  let answer: Parameters<typeof fakeBackend>[0][string] = envelope(409, 'No');
+  let answer: NonNullable<Parameters<typeof fakeBackend>[0]>[string] = envelope(409, 'No');
   const { backend, toasts, route } = await open({
     getPassengerBookingDetails: booking(500),
     getBalanceInq: balance(0),
