@@ -36,6 +36,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   active: { borderBottomColor: colors.purple },
-  title: { fontSize: 12, fontWeight: 'bold', color: 'rgba(0,0,0,0.3)' },
+  // The inactive grey is dark enough to read on white.
+  title: { fontSize: 12, fontWeight: 'bold', color: colors.muted },
   activeTitle: { color: colors.purple },
 });

@@ -39,11 +39,7 @@ export default function Bookings() {
         emptyText={bookingText}
         keyOf={(booking, index) => `${shownText(booking.id)}-${index}`}
         renderItem={(booking) => (
-          <Tap
-            onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id as number | string })}
-            label={`Booking ${shownText(booking.booking_id)}`}
-            style={styles.tap}
-          >
+          <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id as number | string })} style={styles.tap}>
             <Card testID="booking-card">
               <Row label="Booking ID" value={shownText(booking.booking_id)} />
               <Row label="Booking Status" value={ownerStatusLabel(booking.status)} testID="booking-status" />

@@ -28,7 +28,7 @@ test('Bookings lists every booking unfiltered with its own labels and opens one 
   const labels = screen.getAllByTestId('booking-card').map((card) => String(within(card).getByTestId('booking-status').props.children));
   expect(labels).toEqual(['Initiated', 'Approved', 'Cancelled', 'Completed', 'User Cancelled', '']);
   screen.getByText('2027-01-05');
-  fireEvent.press(screen.getByRole('button', { name: 'Booking KV-4' }));
+  fireEvent.press(screen.getByRole('button', { name: /KV-4/ }));
   await settle();
   expect(route()).toBe('ViewBookingDetails');
 });

@@ -58,13 +58,13 @@ test('rows show their facts on one line each and open the booking by its id, exc
   fireEvent.press(tab('Cancelled'));
   await settle();
   // Only the shown page counts, and its row is no button.
-  expect(screen.queryAllByRole('button', { name: 'Booking KV-1041' })).toHaveLength(0);
+  expect(screen.queryAllByRole('button', { name: /KV-1041/ })).toHaveLength(0);
   fireEvent.press(screen.getByText('KV-1041'));
   await settle();
   expect(route()).toBe('PassengerBookings');
 
   fireEvent.press(tab('Reserved'));
-  fireEvent.press(screen.getByRole('button', { name: 'Booking KV-1041' }));
+  fireEvent.press(screen.getByRole('button', { name: /KV-1041/ }));
   await settle();
   expect(route()).toBe('ViewBookingDetails');
 });
