@@ -7,7 +7,12 @@ import Profile from '../screens/account/Profile';
 import Register from '../screens/account/Register';
 import VendorBookingVehicleTracking from '../screens/driver/VendorBookingVehicleTracking';
 import VendorBookingsList from '../screens/driver/VendorBookingsList';
+import AddDriver from '../screens/owner/AddDriver';
 import AddVehicle from '../screens/owner/AddVehicle';
+import BookingUserProfile from '../screens/owner/BookingUserProfile';
+import Bookings from '../screens/owner/Bookings';
+import Drivers from '../screens/owner/Drivers';
+import PassengerInviteFriend from '../screens/owner/PassengerInviteFriend';
 import VehicleDetails from '../screens/owner/VehicleDetails';
 import Vehicles from '../screens/owner/Vehicles';
 import BookingFareCalculations from '../screens/passenger/BookingFareCalculations';
@@ -16,7 +21,9 @@ import BookingVehicleDetails from '../screens/passenger/BookingVehicleDetails';
 import HomeScreen from '../screens/passenger/HomeScreen';
 import NewBooking from '../screens/passenger/NewBooking';
 import PassengerBookedVehicleTracking from '../screens/passenger/PassengerBookedVehicleTracking';
+import PassengerBookings from '../screens/passenger/PassengerBookings';
 import SelectBookingDates from '../screens/passenger/SelectBookingDates';
+import ViewBookingDetails from '../screens/passenger/ViewBookingDetails';
 import ComplaintsList from '../screens/support/ComplaintsList';
 import HowItWorks from '../screens/support/HowItWorks';
 import InviteFriends from '../screens/support/InviteFriends';
@@ -50,6 +57,13 @@ const SCREENS: Partial<Record<RouteName, ComponentType>> = {
   SelectBookingDates,
   BookingSummary,
   BookingFareCalculations,
+  ViewBookingDetails,
+  PassengerBookings,
+  Bookings,
+  Drivers,
+  AddDriver,
+  PassengerInviteFriend,
+  BookingUserProfile,
   AccountCreation,
   Vehicles,
   AddVehicle,

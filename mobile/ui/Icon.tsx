@@ -40,6 +40,7 @@ const glyphs = {
   'play-back': 62663,
   'play-forward': 62672,
   person: 62629,
+  'person-add': 62630,
   refresh: 62740,
   search: 62815,
   settings: 62827,

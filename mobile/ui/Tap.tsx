@@ -33,7 +33,7 @@ export function Tap({
   disabled?: boolean;
   testID?: string;
   state?: TapState;
-  role?: 'button' | 'combobox' | 'option' | 'checkbox' | 'switch';
+  role?: 'button' | 'combobox' | 'option' | 'checkbox' | 'switch' | 'tab';
 }) {
   // The aria-* form, not accessibilityState: the browser build only reads the former, the phone
   // reads both.

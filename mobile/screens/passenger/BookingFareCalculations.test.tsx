@@ -7,17 +7,6 @@ import { writeItem } from '../../store/keyValue';
 import type { StoreKey } from '../../store/keys';
 import { TRIP, vehicle } from './bookingFixtures';
 
-// The booking details screen is not built yet: a stand-in shows the id it was given.
-jest.mock('../../app/screens', () => {
-  const actual = jest.requireActual('../../app/screens');
-  const { Text } = jest.requireActual('react-native');
-  const { useRouteParams } = jest.requireActual('../../app/useKivoNavigation');
-  function ViewBookingDetails() {
-    return <Text>{`Booking ${String(useRouteParams().BookingId)}`}</Text>;
-  }
-  return { registeredScreens: [...actual.registeredScreens, { name: 'ViewBookingDetails', component: ViewBookingDetails }] };
-});
-
 const opened = vehicle(12, { price_per_day: 150, out_city_price: 180 });
 const RESERVED =
   'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.';
@@ -145,12 +134,12 @@ test.each(['refused', 'failed'])('a %s reservation says only "Something went wro
 });
 
 test('"Continue To Payment" opens the booking details with its id and hides the dialog', async () => {
-  const { route } = await openCheckout({ newBooking: reserved, getPassengerBookingDetails: 'never' });
+  const { route, backend } = await openCheckout({ newBooking: reserved, getPassengerBookingDetails: 'never', getBalanceInq: 'never' });
   await reserve();
   fireEvent.press(screen.getByRole('button', { name: 'Continue To Payment' }));
   await settle();
   expect(route()).toBe('ViewBookingDetails');
-  expect(screen.getByText('Booking 77')).toBeTruthy();
+  expect(backend.sent('getPassengerBookingDetails')).toEqual([expect.objectContaining({ bookingId: 77 })]);
   expect(screen.queryByText('Booking Price Total')).toBeNull();
 });
 

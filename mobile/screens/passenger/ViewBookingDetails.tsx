@@ -1,0 +1,379 @@
+import { useCallback, useState } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { useBackHandler } from '../../app/backHandlers';
+import { navigate } from '../../app/navigation';
+import { useRouteParams } from '../../app/useKivoNavigation';
+import { shownText } from '../../api/loose';
+import { useOverlayCall } from '../../api/useOverlayCall';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { passesChecks } from '../../ui/formChecks';
+import { Header } from '../../ui/Header';
+import { Picker } from '../../ui/Picker';
+import { Screen } from '../../ui/Screen';
+import { Tap } from '../../ui/Tap';
+import { TextField } from '../../ui/TextField';
+import { colors, radius, spacing } from '../../ui/theme';
+import {
+  applyWallet,
+  bookingStatusLabel,
+  offersCancel,
+  PAYMENT_SOURCES,
+  paymentAmounts,
+  paymentChecks,
+  paymentTypeLabel,
+  type WalletSource,
+} from './bookingDetailsRules';
+
+interface BookedVehicle {
+  id?: unknown;
+  total_price?: unknown;
+  details?: { vehicle_number?: unknown; manufacture_info?: { name?: unknown } | null } | null;
+}
+
+interface Payment {
+  payment_source?: unknown;
+  paid_amount?: unknown;
+  payment_type?: unknown;
+  reference_id?: unknown;
+  created_at?: unknown;
+}
+
+interface Booking {
+  booking_id?: unknown;
+  location_from?: unknown;
+  location_to?: unknown;
+  total_price?: unknown;
+  status?: unknown;
+  pickup_time?: unknown;
+  from_date?: unknown;
+  to_date?: unknown;
+  created_at?: unknown;
+  booking_details?: unknown;
+  booking_payments?: unknown;
+  booking_dates?: unknown;
+}
+
+const WALLET_CHOICES: { label: string; value: WalletSource }[] = [
+  { label: 'No', value: 'No' },
+  { label: 'Yes', value: 'Yes' },
+];
+
+const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+function parsesAsJson(text: unknown): boolean {
+  try {
+    JSON.parse(String(text));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A label on the left and its value on the right, or under it. */
+function Row({ label, value, below = false }: { label: string; value: string; below?: boolean }) {
+  return (
+    <View style={below ? styles.below : styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={below ? styles.value : [styles.value, styles.right]}>{value}</Text>
+    </View>
+  );
+}
+
+/** One booking of the passenger: its facts, payments and vehicles; pay towards it or cancel it. */
+export default function ViewBookingDetails() {
+  const { BookingId } = useRouteParams<'ViewBookingDetails'>();
+  const { spinner, run } = useOverlayCall();
+  const [isBookings, setIsBookings] = useState(false);
+  const [bookingArr, setBookingArr] = useState<Booking[]>([]);
+  const [bookingDetails, setBookingDetails] = useState<BookedVehicle[]>([]);
+  const [bookingPaymentDetails, setBookingPaymentDetails] = useState<Payment[]>([]);
+  const [bookingstatus, setBookingstatus] = useState<'yes' | 'no'>('no');
+  const [needToPay, setNeedToPay] = useState(true);
+  const [bookingTotalPrice, setBookingTotalPrice] = useState<number | null>(null);
+  const [InitialPaymentCalculated, setInitialPaymentCalculated] = useState(0);
+  const [amountPaying, setAmountPaying] = useState<string | null>(null);
+  const [amountPayingReset, setAmountPayingReset] = useState<string | null>(null);
+  const [paidSource, setPaidSource] = useState<string | null>(null);
+  const [isOthers, setIsOthers] = useState(false);
+  const [otherInfo, setOtherInfo] = useState('');
+  const [referenceId, setReferenceId] = useState<string | null>(null);
+  const [CustomerBalance, setCustomerBalance] = useState<unknown>('');
+  const [walletSource, setWalletSource] = useState<WalletSource>('No');
+  const [walletBalanceUsed, setWalletBalanceUsed] = useState<number | string>(0);
+  const [modalVisible, setModalVisible] = useState(false);
+  const [popupText, setPopupText] = useState('');
+  // The two halves of the wallet question, which may answer in either order.
+  const [balanceIn, setBalanceIn] = useState(false);
+  const [loadedWithoutPayment, setLoadedWithoutPayment] = useState(false);
+
+  const loadBooking = async () => {
+    await run<{ Booking?: unknown }>(
+      'getPassengerBookingDetails',
+      { bookingId: BookingId },
+      {
+        refused: 'silent',
+        failed: 'silent',
+        onSuccess: ({ data }) => {
+          const records = listOf<Booking>(data?.Booking);
+          if (records.length === 0) {
+            setIsBookings(false);
+            return;
+          }
+          const [first] = records;
+          setBookingArr(records);
+          setBookingstatus(offersCancel(first.status) ? 'yes' : 'no');
+          setIsBookings(true);
+          if (!parsesAsJson(first.booking_dates)) return;
+          const payments = listOf<Payment>(first.booking_payments);
+          setBookingDetails(listOf<BookedVehicle>(first.booking_details));
+          setBookingPaymentDetails(payments);
+          const amounts = paymentAmounts(first.total_price, payments);
+          if (amounts.amountText !== null) {
+            setInitialPaymentCalculated(amounts.initial);
+            setAmountPaying(amounts.amountText);
+            setAmountPayingReset(amounts.amountText);
+          } else {
+            setInitialPaymentCalculated(0);
+          }
+          if (payments.length === 0) setLoadedWithoutPayment(true);
+          setBookingTotalPrice(amounts.remaining);
+          if (amounts.remaining === 0) setNeedToPay(false);
+        },
+      },
+    );
+  };
+
+  const loadBalance = async () => {
+    await run<{ userBalance?: unknown }>(
+      'getBalanceInq',
+      {},
+      {
+        refused: 'silent',
+        onSuccess: ({ data }) => {
+          setCustomerBalance(data?.userBalance);
+          setBalanceIn(true);
+        },
+      },
+    );
+  };
+
+  useLoadOnOpen(() => Promise.all([loadBooking(), loadBalance()]));
+
+  // Decided once both answers are in; neither half is ever undone, so once shown it stays.
+  const CustomerBalanceShow = balanceIn && loadedWithoutPayment && Number(shownText(CustomerBalance)) > 0;
+
+  const changePaymentSource = (value: string) => {
+    setPaidSource(value);
+    setIsOthers(value === 'Others');
+  };
+
+  const changeWalletSource = (choice: WalletSource) => {
+    if (choice === walletSource) return;
+    setWalletSource(choice);
+    const next = applyWallet(choice, { amountPaying, amountPayingReset, balance: CustomerBalance, walletBalanceUsed });
+    setAmountPaying(next.amountPaying);
+    setWalletBalanceUsed(next.walletBalanceUsed);
+  };
+
+  const showResult = (text: string) => {
+    setPopupText(text);
+    setModalVisible(true);
+  };
+
+  const payFromBookingView = () => {
+    const form = {
+      paidSource,
+      amountPaying,
+      referenceId,
+      otherInfo,
+      walletSource,
+      walletBalanceUsed,
+      initialPayment: InitialPaymentCalculated,
+      remaining: bookingTotalPrice,
+    };
+    if (!passesChecks(paymentChecks(form))) return;
+    void run(
+      'payBookingPayments',
+      {
+        bookingId: BookingId,
+        paymentType: bookingPaymentDetails.length === 0 ? 1 : 0,
+        amountSource: paidSource,
+        paidAmount: amountPaying,
+        reference_id: referenceId,
+        paymentFrom: 1,
+        vehicleId: 0,
+        walletSource,
+        walletBalanceUsed,
+      },
+      {
+        refused: 'silent',
+        failed: 'silent',
+        onSuccess: () => {
+          setReferenceId(null);
+          setPaidSource(null);
+          setAmountPaying(null);
+          setOtherInfo('');
+          showResult('Payment has been successfully done');
+          void loadBooking();
+        },
+      },
+    );
+  };
+
+  const cancelBooking = () => {
+    void run(
+      'cancelBookedBooking',
+      { BookingId },
+      {
+        refused: { text: 'Unable to cancel booking' },
+        failed: 'silent',
+        onSuccess: () => showResult('Booking has been successfully cancelled'),
+      },
+    );
+  };
+
+  // While the result shows, "Go To Home" is the only way out.
+  useBackHandler(useCallback(() => modalVisible, [modalVisible]));
+
+  const sourceIndex = PAYMENT_SOURCES.findIndex((source) => source.value === (paidSource ?? ''));
+  const firstPayment = bookingPaymentDetails.length === 0;
+
+  return (
+    <Screen
+      header={<Header title="Booking Details" onBack={() => navigate('PassengerBookings')} />}
+      spinner={spinner}
+      background="white"
+      testID="view-booking-details"
+    >
+      {bookingstatus === 'yes' ? <Button title="Want to cancel booking?" variant="yellow" onPress={cancelBooking} /> : null}
+      {needToPay ? (
+        <View style={styles.panel} testID="payment-section">
+          <Text style={styles.remaining}>{`Rs. ${shownText(bookingTotalPrice)}.00`}</Text>
+          {CustomerBalanceShow ? (
+            <View>
+              <Text style={styles.note}>Do you want to use wallet?</Text>
+              <View style={styles.row}>
+                <Text style={styles.bold}>Available Balance</Text>
+                <Text style={[styles.bold, styles.right]}>{shownText(CustomerBalance)}</Text>
+              </View>
+              <Picker
+                label="Use wallet"
+                items={WALLET_CHOICES}
+                selectedIndex={walletSource === 'Yes' ? 1 : 0}
+                onSelect={(item) => changeWalletSource(item.value)}
+              />
+            </View>
+          ) : null}
+          <Picker
+            label="Payment source"
+            items={[...PAYMENT_SOURCES]}
+            selectedIndex={sourceIndex === -1 ? null : sourceIndex}
+            onSelect={(item) => changePaymentSource(item.value)}
+          />
+          {isOthers ? <TextField label="Other Info" value={otherInfo} onChangeText={setOtherInfo} placeholder="Type Other Info" /> : null}
+          <TextField
+            label="Amount To Pay"
+            value={amountPaying ?? ''}
+            onChangeText={setAmountPaying}
+            placeholder="Type amount"
+            keyboardType="number-pad"
+            editable={!firstPayment}
+          />
+          <TextField
+            label="Reference ID"
+            value={referenceId ?? ''}
+            onChangeText={setReferenceId}
+            placeholder="Type reference number"
+            keyboardType="number-pad"
+          />
+          <Button title="Pay Now" onPress={payFromBookingView} />
+        </View>
+      ) : null}
+      {bookingPaymentDetails.length > 0 ? (
+        <View>
+          <Text style={styles.title} accessibilityRole="header">
+            Booking Payment Info
+          </Text>
+          {bookingPaymentDetails.map((payment, index) => (
+            <Card key={index} testID="payment-card">
+              <Row label="Source" value={shownText(payment.payment_source)} />
+              <Row label="Amount" value={shownText(payment.paid_amount)} />
+              <Row label="Payment Type" value={paymentTypeLabel(payment.payment_type)} />
+              <Row label="Reference ID" value={shownText(payment.reference_id)} />
+              <Row label="Payment Date" value={shownText(payment.created_at)} />
+            </Card>
+          ))}
+        </View>
+      ) : null}
+      {isBookings
+        ? bookingArr.map((booking, index) => (
+            <Card key={index} testID="booking-info">
+              <Text style={[styles.title, styles.centred]}>Booking Info</Text>
+              <Row label="Booking ID" value={shownText(booking.booking_id)} />
+              <Row label="Pickup Point" value={shownText(booking.location_from)} below />
+              <Row label="Destination Point" value={shownText(booking.location_to)} below />
+              <Row label="Total Price" value={`RS. ${shownText(booking.total_price)}.00`} />
+              <Row label="Booking Status" value={bookingStatusLabel(booking.status)} />
+              <Row label="Pick-up Time" value={shownText(booking.pickup_time)} />
+              <Row label="Booking From Date" value={shownText(booking.from_date)} />
+              <Row label="Booking To Date" value={shownText(booking.to_date)} />
+              <Row label="Book Date" value={shownText(booking.created_at)} />
+            </Card>
+          ))
+        : null}
+      {isBookings
+        ? bookingDetails.map((vehicle, index) => (
+            <Card key={index} testID="booked-vehicle">
+              <Row label="Vehicle" value={shownText(vehicle.details?.manufacture_info?.name)} />
+              <Row label="Vehicle Number" value={shownText(vehicle.details?.vehicle_number)} />
+              <Row label="Price Per Day" value={`PKR ${shownText(vehicle.total_price)}`} />
+              <Button
+                title="Show On Map"
+                variant="yellow"
+                onPress={() =>
+                  navigate('PassengerBookedVehicleTracking', {
+                    BookingDetailsId: vehicle.id as number | string,
+                    BookingId: BookingId ?? '',
+                  })
+                }
+              />
+            </Card>
+          ))
+        : null}
+      <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={() => {}} aria-label={popupText}>
+        <View style={styles.result} testID="result-dialog">
+          <Text style={styles.resultText}>{popupText}</Text>
+          <Tap onPress={() => navigate('HomeScreen')} style={styles.home}>
+            <Text style={styles.homeText}>Go To Home</Text>
+          </Tap>
+        </View>
+      </Modal>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: colors.lightGrey, borderRadius: radius.field, padding: spacing.m, marginVertical: spacing.s },
+  remaining: { fontSize: 28, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: spacing.s },
+  note: { fontSize: 14, color: colors.text, marginVertical: spacing.xs },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs, gap: spacing.s },
+  below: { paddingVertical: spacing.xs },
+  label: { fontSize: 14, color: colors.muted },
+  value: { fontSize: 14, color: colors.text },
+  right: { flexShrink: 1, textAlign: 'right' },
+  bold: { fontSize: 14, fontWeight: 'bold', color: colors.text },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginVertical: spacing.s },
+  centred: { textAlign: 'center' },
+  result: {
+    flex: 1,
+    backgroundColor: 'rgba(244,184,0,0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.l,
+  },
+  resultText: { fontSize: 20, fontWeight: 'bold', color: colors.purple, textAlign: 'center', marginBottom: spacing.l },
+  home: { backgroundColor: colors.purple, borderRadius: radius.round, paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  homeText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { useOverlayCall } from '../../api/useOverlayCall';
+import { useLoadOnOpen } from '../../store/useLoadOnOpen';
+import { codeLabel } from './bookingDetailsRules';
+
+/** One record of the passenger's booking list. */
+export interface BookingListRecord {
+  id?: unknown;
+  booking_id?: unknown;
+  created_at?: unknown;
+  total_price?: unknown;
+  location_from?: unknown;
+  location_to?: unknown;
+  status?: unknown;
+}
+
+export const FETCHING_TEXT = 'Please wait, fetching data from server';
+export const NO_BOOKING = 'No booking found';
+
+/**
+ * The passenger's bookings under one filter (all of them without one), loaded once when the list
+ * opens. A refused or failed call leaves the fetching text.
+ */
+export function usePassengerBookingList(bookingType?: string) {
+  const { spinner, run } = useOverlayCall();
+  const [bookingArr, setBookingArr] = useState<BookingListRecord[]>([]);
+  const [isBookings, setIsBookings] = useState(false);
+  const [bookingText, setBookingText] = useState(FETCHING_TEXT);
+  useLoadOnOpen(() =>
+    run<BookingListRecord[]>('getPassengerBookingList', bookingType === undefined ? {} : { bookingType }, {
+      refused: 'silent',
+      failed: 'silent',
+      onSuccess: ({ data }) => {
+        const records = Array.isArray(data) ? data : [];
+        if (records.length > 0) {
+          setBookingArr(records);
+          setIsBookings(true);
+        } else {
+          setIsBookings(false);
+          setBookingText(NO_BOOKING);
+        }
+      },
+    }),
+  );
+  return { spinner, bookingArr, isBookings, bookingText };
+}
+
+/** The passenger's booking tabs, in their order: title, filter sent, and whether a row opens the booking. */
+export const BOOKING_TABS = [
+  { title: 'Reserved', bookingType: 'Reserved', opens: true },
+  { title: 'Scheduled', bookingType: 'New', opens: true },
+  { title: 'Completed', bookingType: 'Completed', opens: true },
+  { title: 'Cancelled', bookingType: 'Cancelled', opens: false },
+] as const;
+
+const OWNER_LABELS = ['Initiated', 'Approved', 'Cancelled', 'Completed', 'User Cancelled'] as const;
+
+/** The status label of the unfiltered bookings screen; other codes have none. */
+export const ownerStatusLabel = (status: unknown): string => codeLabel(OWNER_LABELS, status);
