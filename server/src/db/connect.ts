@@ -51,6 +51,8 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string })
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // The default 2 MB page cache cannot hold the booked days' index of a busy fleet; searches probe it per vehicle.
+  sqlite.pragma('cache_size = -65536');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   sqliteHandles.set(db, sqlite);
   return { db, dialect: 'sqlite' };

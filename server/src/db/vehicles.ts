@@ -1,6 +1,6 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import { freeOnDays } from './availability.ts';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx, DialectName } from './connect.ts';
 import type { Database } from './schema.ts';
 
 // The passenger's side of the fleet: what is bookable for a span of days, and the vehicle records
@@ -78,15 +78,30 @@ export async function offeredCities(q: Bookable) {
   return q.innerJoin('cities as c', 'c.id', 'vehicles.city_id').select(['c.id', 'c.city_name']).distinct().orderBy('c.id').execute();
 }
 
-/** The columns of a vehicle record, joined from the catalogue. */
-function withRecordColumns(q: SelectQueryBuilder<Database, 'vehicles', object>) {
+/** The catalogue a vehicle record names, joined. */
+function withCatalogue(q: SelectQueryBuilder<Database, 'vehicles', object>) {
   return q
     .innerJoin('vehicle_types as t', 't.id', 'vehicles.vehicle_type_id')
     .innerJoin('manufactures as m', 'm.id', 'vehicles.manufacture_id')
     .innerJoin('models as mo', 'mo.id', 'vehicles.model_id')
     .innerJoin('colors as co', 'co.id', 'vehicles.color_id')
     .leftJoin('vehicle_names as n', 'n.id', 'vehicles.vehicle_name_id')
-    .leftJoin('cities as ci', 'ci.id', 'vehicles.city_id')
+    .leftJoin('cities as ci', 'ci.id', 'vehicles.city_id');
+}
+
+/** The stored name of the vehicle's shown front photo. */
+const frontPhoto = (eb: ExpressionBuilder<Database, 'vehicles'>) =>
+  eb
+    .selectFrom('vehicle_photos as p')
+    .select('p.photo')
+    .whereRef('p.vehicle_id', '=', 'vehicles.id')
+    .where('p.type', '=', 'FrontImage')
+    .where('p.status', '=', 1)
+    .limit(1);
+
+/** The columns of a vehicle record, joined from the catalogue. */
+function withRecordColumns(q: SelectQueryBuilder<Database, 'vehicles', object>) {
+  return withCatalogue(q)
     .select([
       'vehicles.id',
       'vehicles.vendor_id',
@@ -109,16 +124,7 @@ function withRecordColumns(q: SelectQueryBuilder<Database, 'vehicles', object>) 
       'n.name as catalogue_name',
       'ci.city_name as city_name',
     ])
-    .select((eb) =>
-      eb
-        .selectFrom('vehicle_photos as p')
-        .select('p.photo')
-        .whereRef('p.vehicle_id', '=', 'vehicles.id')
-        .where('p.type', '=', 'FrontImage')
-        .where('p.status', '=', 1)
-        .limit(1)
-        .as('front_photo'),
-    );
+    .select((eb) => frontPhoto(eb).as('front_photo'));
 }
 
 export interface VehicleRow {
@@ -149,6 +155,66 @@ export interface VehicleRow {
 export async function bookableVehicleRows(q: Bookable): Promise<VehicleRow[]> {
   const rows = await withRecordColumns(q).orderBy('vehicles.id', 'desc').execute();
   return rows.map(numbers);
+}
+
+/**
+ * The bookable vehicles' search records as JSON texts built by the database, in the order of
+ * `bookableVehicleRows`: the same fields, values and bytes as JSON.stringify of the record the
+ * operation builds from a row (money in rupees, the front photo's address as `photoPrefix` + name).
+ */
+export async function bookableVehicleJson(q: Bookable, dialect: DialectName, photoPrefix: string): Promise<string[]> {
+  const rows = await withCatalogue(q)
+    .select((eb) => (dialect === 'postgres' ? postgresRecord : sqliteRecord)(eb, photoPrefix).as('record'))
+    .orderBy('vehicles.id', 'desc')
+    .execute();
+  return rows.map((r) => r.record);
+}
+
+type RecordEb = ExpressionBuilder<Database, 'vehicles'>;
+
+// Whole rupees print as integers, like JSON.stringify of paisa / 100 does.
+const sqliteRupees = (paisa: string) => sql.raw(`(case when ${paisa} % 100 = 0 then ${paisa} / 100 else ${paisa} / 100.0 end)`);
+
+function sqliteRecord(eb: RecordEb, photoPrefix: string) {
+  const named = (id: string, name: string) => sql.raw(`json_object('id', ${id}, 'name', ${name})`);
+  return sql<string>`json_object(
+    'id', vehicles.id, 'vendor_id', vehicles.vendor_id, 'vehicle_number', vehicles.vehicle_number,
+    'vehicle_type', vehicles.vehicle_type_id, 'vehicle_manufacture', vehicles.manufacture_id,
+    'vehicle_name_id', vehicles.vehicle_name_id, 'vehicle_model', vehicles.model_id, 'vehicle_color', vehicles.color_id,
+    'location_id', vehicles.city_id,
+    'price_per_day', ${sqliteRupees('vehicles.price_per_day_paisa')},
+    'out_city_price', ${sqliteRupees('vehicles.out_city_price_paisa')},
+    'img_front', ${photoPrefix} || nullif((${frontPhoto(eb)}), ''),
+    'class_info', ${named('vehicles.vehicle_type_id', 't.name')},
+    'manufacture_info', ${named('vehicles.manufacture_id', 'm.name')},
+    'vehicle_name_info', ${named('vehicles.vehicle_name_id', 'coalesce(n.name, vehicles.vehicle_name)')},
+    'model_info', ${named('vehicles.model_id', 'mo.name')},
+    'color_info', ${named('vehicles.color_id', 'co.name')},
+    'location_info', json_object('id', vehicles.city_id, 'city_name', coalesce(ci.city_name, ''))
+  )`;
+}
+
+// row_to_json writes compact JSON in column order (json_build_object would add spaces); float8
+// prints the shortest form, as JavaScript does.
+const postgresRupees = (paisa: string) => sql.raw(`(${paisa} / 100.0)::float8`);
+
+function postgresRecord(eb: RecordEb, photoPrefix: string) {
+  const named = (id: string, name: string) => sql.raw(`row_to_json((select x from (select ${id} as id, ${name} as name) x))`);
+  return sql<string>`row_to_json((select r from (select
+    vehicles.id as id, vehicles.vendor_id as vendor_id, vehicles.vehicle_number as vehicle_number,
+    vehicles.vehicle_type_id as vehicle_type, vehicles.manufacture_id as vehicle_manufacture,
+    vehicles.vehicle_name_id as vehicle_name_id, vehicles.model_id as vehicle_model, vehicles.color_id as vehicle_color,
+    vehicles.city_id as location_id,
+    ${postgresRupees('vehicles.price_per_day_paisa')} as price_per_day,
+    ${postgresRupees('vehicles.out_city_price_paisa')} as out_city_price,
+    ${photoPrefix}::text || nullif((${frontPhoto(eb)}), '') as img_front,
+    ${named('vehicles.vehicle_type_id', 't.name')} as class_info,
+    ${named('vehicles.manufacture_id', 'm.name')} as manufacture_info,
+    ${named('vehicles.vehicle_name_id', 'coalesce(n.name, vehicles.vehicle_name)')} as vehicle_name_info,
+    ${named('vehicles.model_id', 'mo.name')} as model_info,
+    ${named('vehicles.color_id', 'co.name')} as color_info,
+    row_to_json((select x from (select vehicles.city_id as id, coalesce(ci.city_name, '') as city_name) x)) as location_info
+  ) r))::text`;
 }
 
 /** Vehicle records by id, whatever their state (the caller decides what it may see or book). */

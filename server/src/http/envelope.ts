@@ -10,11 +10,21 @@ export interface Envelope {
   data: unknown;
 }
 
+/**
+ * An answer's `data` already serialised (by the database, say): the envelope splices it in as it
+ * is, so a large answer is never parsed and stringified again. The text must be valid JSON.
+ */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
 export function sendEnvelope(reply: FastifyReply, code: number, message: string, data: unknown = null) {
-  return reply
-    .code(code)
-    .type('application/json; charset=utf-8')
-    .send({ code, message, data } satisfies Envelope);
+  reply.code(code).type('application/json; charset=utf-8');
+  if (data instanceof RawJson) {
+    // Same bytes as JSON.stringify of the envelope with the parsed data.
+    return reply.send(`{"code":${code},"message":${JSON.stringify(message)},"data":${data.text}}`);
+  }
+  return reply.send({ code, message, data } satisfies Envelope);
 }
 
 const INTERNAL = 'Something went wrong on our side. Please try again later.';

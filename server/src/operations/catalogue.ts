@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { passengerBookingsQuery } from '../db/bookings.ts';
 import type { DbOrTx } from '../db/connect.ts';
 import {
-  bookableVehicleRows,
+  bookableVehicleJson,
   bookableVehicles,
   offeredCities,
   offeredColors,
@@ -20,6 +20,7 @@ import { tripDays } from '../domain/days.ts';
 import { toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
+import { RawJson } from '../http/envelope.ts';
 import type { Media } from '../media/images.ts';
 import { body, integer } from './fields.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
@@ -155,7 +156,9 @@ export const getFilteredBookingVehicles = defineOperation({
   }),
   async handler(ctx, input) {
     const days = tripDays(input.startDate, input.endDate, pakistanDay(ctx.now()));
-    const rows = await bookableVehicleRows(
+    // Thousands of records for a city alone: the database writes each one as JSON (the same
+    // bytes as vehicleRecord), and the envelope splices them in.
+    const records = await bookableVehicleJson(
       bookableVehicles(ctx.db, days, ctx.now(), {
         colorId: input.colorId,
         modelId: input.modelId,
@@ -165,10 +168,12 @@ export const getFilteredBookingVehicles = defineOperation({
         nameId: input.nameId,
         exceptVehicleId: input.openedVehicleId,
       }),
+      ctx.dialect,
+      photoAddressPrefix(ctx.media),
     );
     return {
-      message: rows.length > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
-      data: { Vehicles: rows.map((row) => vehicleRecord(row, ctx.media)), CountBookingDays: days.length },
+      message: records.length > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
+      data: new RawJson(`{"Vehicles":[${records.join(',')}],"CountBookingDays":${days.length}}`),
     };
   },
 });
@@ -233,6 +238,9 @@ export const getGeneralData = defineOperation({
     };
   },
 });
+
+/** What a stored picture's address is made of before its name. */
+export const photoAddressPrefix = (media: Media) => media.address('_')!.slice(0, -1);
 
 /** One vehicle as the passenger's search and details screens read it; money in rupees. */
 export function vehicleRecord(row: VehicleRow, media: Media, gallery?: { type: string; photo: string; status: number }[]) {

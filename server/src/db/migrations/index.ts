@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DialectName } from '../connect.ts';
 import * as initial from './2026-12-22-initial.ts';
 import * as operatorConsole from './2026-12-23-operator-console.ts';
+import * as searchSpeed from './2026-12-23-search-speed.ts';
 import * as search from './2026-12-23-search.ts';
 import * as paymentReferences from './2026-12-23-payment-references.ts';
 
@@ -15,4 +16,5 @@ export const migrations: Record<string, MigrationStep> = {
   '2026-12-23-operator-console': operatorConsole,
   '2026-12-23-search': search,
   '2026-12-23-payment-references': paymentReferences,
+  '2026-12-23-search-speed': searchSpeed,
 };
