@@ -105,19 +105,27 @@ export async function phonePage(browser: Browser, baseURL: string): Promise<{ co
   return { context, page };
 }
 
-export async function latestOtp(serverUrl: string, mobile: string): Promise<string> {
-  const digits = mobile.replace(/\D/g, '').slice(-10);
+/** The newest code sent to a mobile number, or to an e-mail address when `to` holds one. */
+export async function latestOtp(serverUrl: string, to: string): Promise<string> {
+  const digits = to.replace(/\D/g, '').slice(-10);
   const response = await fetch(`${serverUrl}/dev/outbox`);
   const { messages } = (await response.json()) as { messages: { to: string; code: string }[] };
-  const message = messages.find((m) => m.to.replace(/\D/g, '').endsWith(digits));
-  if (!message) throw new Error(`no OTP sent to ${mobile}`);
+  const message = to.includes('@')
+    ? messages.find((m) => m.to.toLowerCase() === to.toLowerCase())
+    : messages.find((m) => m.to.replace(/\D/g, '').endsWith(digits));
+  if (!message) throw new Error(`no OTP sent to ${to}`);
   return message.code;
 }
 
-export async function callApi(serverUrl: string, operation: string, body: object): Promise<{ code: unknown; message: string; data: any }> {
+export async function callApi(
+  serverUrl: string,
+  operation: string,
+  body: object,
+  token: string | null = null,
+): Promise<{ code: unknown; message: string; data: any }> {
   const response = await fetch(`${serverUrl}/api/${operation}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer null' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token ?? 'null'}` },
     body: JSON.stringify(body),
   });
   return (await response.json()) as { code: unknown; message: string; data: any };
