@@ -81,6 +81,12 @@ describe('wallet, support and profile in the browser', () => {
     await screenshot(page, 'support-payment-source');
     await noViolations(page, 'payment source');
     await back(page);
+    // The card source keeps no CNIC: the row the server answers as hidden is left out.
+    await page.getByRole('button', { name: 'Debit / Credit Cards' }).click();
+    await card.getByText('4000-0000-0000-0000').waitFor();
+    assert.equal(await card.getByText('Account CNIC').count(), 0);
+    assert.equal(await card.getByText('Hidden').count(), 0);
+    await back(page);
     await back(page);
 
     // A complaint, filed and still there after a refresh.
@@ -159,9 +165,16 @@ describe('wallet, support and profile in the browser', () => {
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get('content-type'), 'image/jpeg');
     await back(page);
+    // The drawer reads the stored record when its home is built: after a new start it shows the uploaded photo.
+    await page.reload();
+    await page.getByTestId(passenger.home).waitFor();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const { pathname } = new URL(after.data.UserData.profile_picture, app.server.url);
+    await page.getByRole('dialog', { name: 'Menu' }).locator(`img[src*="${pathname}"]`).waitFor({ state: 'attached' });
+    await screenshot(page, 'support-drawer-photo');
+    await chooseInDrawer(page, 'Logout');
 
     // Logout, and the next start offers the launch screen's buttons.
-    await openFromDrawer(page, 'Logout');
     await page.getByTestId('app-closed').waitFor();
     assert.ok(calls.includes('logout'));
     await page.goto('/');
