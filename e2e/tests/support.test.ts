@@ -97,6 +97,8 @@ describe('wallet, support and profile in the browser', () => {
     await page.getByRole('option').nth(1).click();
     const complaint = 'The driver came forty minutes late to Gulberg.';
     await page.getByPlaceholder('Type Your Complaint').fill(complaint);
+    await screenshot(page, 'support-new-complaint');
+    await noViolations(page, 'new complaint');
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('Complaint Successfully submitted').waitFor();
     await back(page);
@@ -123,6 +125,19 @@ describe('wallet, support and profile in the browser', () => {
     await first.getByRole('button', { name: 'Copy' }).click();
     await page.getByText('Code is successfully copied.').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), offers[0].promoText);
+    await back(page);
+
+    // The invitation shows the account's referral code.
+    await openFromDrawer(page, 'Invite Friends');
+    const referral = await callApi(app.server.url, 'inviteFriends', {}, token);
+    await page.getByTestId('referral-code').getByText(String(referral.data.ReferralCode)).waitFor();
+    await screenshot(page, 'support-invite');
+    await noViolations(page, 'invite friends');
+    // Where the browser has no share sheet, the invitation goes on the clipboard.
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+    await page.getByRole('button', { name: 'Invite Now' }).click();
+    await page.getByText('Invitation copied, paste it where you want to share it.').waitFor();
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), new RegExp(`referral code ${referral.data.ReferralCode}$`));
     await back(page);
 
     // The password, changed, and the new one signs in.
