@@ -105,25 +105,28 @@ export async function phonePage(browser: Browser, baseURL: string): Promise<{ co
   return { context, page };
 }
 
-export async function latestOtp(serverUrl: string, mobile: string): Promise<string> {
-  const digits = mobile.replace(/\D/g, '').slice(-10);
+/** The newest code sent to a mobile number, or to an e-mail address when `to` holds one. */
+export async function latestOtp(serverUrl: string, to: string): Promise<string> {
+  const digits = to.replace(/\D/g, '').slice(-10);
   const response = await fetch(`${serverUrl}/dev/outbox`);
   const { messages } = (await response.json()) as { messages: { to: string; code: string }[] };
-  const message = messages.find((m) => m.to.replace(/\D/g, '').endsWith(digits));
-  if (!message) throw new Error(`no OTP sent to ${mobile}`);
+  const message = to.includes('@')
+    ? messages.find((m) => m.to.toLowerCase() === to.toLowerCase())
+    : messages.find((m) => m.to.replace(/\D/g, '').endsWith(digits));
+  if (!message) throw new Error(`no OTP sent to ${to}`);
   return message.code;
 }
 
-/** Calls an operation as the app does; `authorization` is the header a signed-in page sent. */
+/** Calls an operation as the app does, signed in with `token` when given. */
 export async function callApi(
   serverUrl: string,
   operation: string,
   body: object,
-  authorization = 'Bearer null',
+  token: string | null = null,
 ): Promise<{ code: unknown; message: string; data: any }> {
   const response = await fetch(`${serverUrl}/api/${operation}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: authorization },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token ?? 'null'}` },
     body: JSON.stringify(body),
   });
   return (await response.json()) as { code: unknown; message: string; data: any };

@@ -126,7 +126,8 @@ describe('booking in the browser', () => {
     await noViolations(page, 'reservation dialog');
     assert.equal(appTotal, `Rs.${expected}.00`, 'the checkout showed the total the server charges');
 
-    const held = (await callApi(app.server.url, 'getFilteredBookingVehicles', searched, authorization)).data.Vehicles as Listed[];
+    const held = (await callApi(app.server.url, 'getFilteredBookingVehicles', searched, authorization.replace(/^Bearer /, ''))).data
+      .Vehicles as Listed[];
     assert.ok(held.length > 0 && ids.every((id) => !held.some((v) => v.id === id)), 'the held vehicles leave the search');
 
     await dialog.getByRole('button', { name: 'Cancel Booking' }).click();
