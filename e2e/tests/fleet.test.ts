@@ -156,7 +156,10 @@ describe('the fleet end to end', () => {
     await rider.getByTestId('NewBooking').waitFor();
     await rider.getByText('Vehicle From Lahore').first().waitFor();
     await screenshot(rider, 'fleet-07b-results');
-    await rider.getByRole('button', { name: /^Open Corolla/ }).first().click();
+    await rider
+      .getByRole('button', { name: /^Open Corolla/ })
+      .first()
+      .click();
     await rider.getByText(PLATE).waitFor();
     await rider.getByRole('button', { name: 'Go to checkout' }).click();
     await rider.getByRole('button', { name: 'Reserve booking' }).click();
@@ -181,12 +184,41 @@ describe('the fleet end to end', () => {
     await booking.getByRole('button', { name: 'Assign Now' }).click();
     await booking.getByText(`${DRIVER.first} ${DRIVER.last}`).first().waitFor();
     await screenshot(page, 'fleet-10-assigned');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: `${before.fresh + 1} New Booking` }).waitFor();
     await vendor.context.close();
 
-    // A second vendor sees none of it.
+    // A second vendor sees none of it: his tiles count nothing, his lists are empty.
     const mobile = '03127654321';
-    await callApi(app.server.url, 'sendOtp', { mobile_no: mobile });
-    const other = await callApi(app.server.url, 'verifyOtp', { mobile_no: mobile, otp: await latestOtp(app.server.url, mobile) });
-    assert.ok(other);
+    const device = { deviceId: 'e2e-second-vendor', brand: 'Browser', systemVersion: '1', deviceModel: 'Web', deviceOs: 'Web' };
+    assert.equal(String((await callApi(app.server.url, 'generateOTP', { mobile_no: mobile, reason: 'registrationOTP' })).code), '200');
+    const otp = await latestOtp(app.server.url, mobile);
+    assert.equal(String((await callApi(app.server.url, 'verifyOtp', { mobile_no: mobile, otp, deviceInfo: device })).code), '200');
+    const registered = await callApi(app.server.url, 'registerCustomer', {
+      first_name: 'Kamran',
+      last_name: 'Butt',
+      mobile_no: mobile,
+      nic: '3520211122233',
+      email: 'kamran@example.pk',
+      password: 'kamran-Pass-2',
+      type: 3,
+      address: '5 Canal Road, Lahore',
+      deviceInfo: device,
+    });
+    assert.equal(String(registered.code), '200', registered.message);
+    const second = await app.open();
+    await signIn(second.page, mobile, 'kamran-Pass-2', DEMO.vendor.home);
+    await second.page.getByText('Welcome, Kamran Butt').waitFor();
+    for (const label of ['New Booking', 'Total Drivers', 'Total Vehicles']) {
+      await second.page.getByRole('button', { name: `0 ${label}` }).waitFor();
+    }
+    await second.page.getByRole('button', { name: '0 Total Vehicles' }).click();
+    await second.page.getByText('No data found').waitFor();
+    await screenshot(second.page, 'fleet-11-second-vendor');
+    await second.page.getByRole('button', { name: 'Go back' }).click();
+    await second.page.getByRole('button', { name: '0 New Booking' }).click();
+    await second.page.getByText('No booking found').waitFor();
+    assert.equal(await second.page.getByText('Liberty Market').count(), 0);
+    await second.context.close();
   });
 });
