@@ -87,7 +87,9 @@ describe('the fleet end to end', () => {
     await page.getByLabel('Driver Password').fill('driver-Pass-1');
     await screenshot(page, 'fleet-03-add-vehicle');
     await noViolations(page, 'the add-vehicle form');
+    const detailsCall = page.waitForRequest((r) => r.url().endsWith('/api/vehicleDetails'));
     await page.getByRole('button', { name: 'Add Vehicle' }).click();
+    const vehicleId = (await detailsCall).postDataJSON().vehicleId as unknown;
 
     // The form leads to the new vehicle's details, where it waits for its review.
     await page.getByText('Vehicle Details').waitFor();
@@ -220,5 +222,23 @@ describe('the fleet end to end', () => {
     await second.page.getByText('No booking found').waitFor();
     assert.equal(await second.page.getByText('Liberty Market').count(), 0);
     await second.context.close();
+
+    // Nor can he reach the vehicle by its id: refused as if it did not exist.
+    const login = await callApi(app.server.url, 'loginCustomer', { mobile_no: mobile, password: 'kamran-Pass-2', type: 3 });
+    const asSecond = async (operation: string, body: object) => {
+      const response = await fetch(`${app.server.url}/api/${operation}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.data.UserData.token}` },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as { code: unknown };
+    };
+    assert.equal(String((await asSecond('getVendorStats', {})).code), '200', 'the token is a vendor session');
+    for (const [operation, body] of [
+      ['vehicleDetails', { vehicleId }],
+      ['vendorVehicleOnlineChange', { vehicleId, reason: 'Offline' }],
+    ] as const) {
+      assert.equal(String((await asSecond(operation, body)).code), '404', operation);
+    }
   });
 });
