@@ -218,3 +218,12 @@ export function appUnderTest(): AppUnderTest {
   });
   return app;
 }
+
+/** Creates a console operator in the server's data folder with the account command, as an administrator would. */
+export function addOperator(server: RunningServer, mobile: string, password: string): void {
+  execFileSync('npm', ['run', 'operator', '-w', 'server', '--', 'add', mobile], {
+    cwd: repoRoot,
+    env: { ...process.env, KIVO_DATA_DIR: server.dataDir, KIVO_ENV: 'test', KIVO_OPERATOR_PASSWORD: password },
+    stdio: 'pipe',
+  });
+}
