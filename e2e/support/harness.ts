@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { findChromium as findOnPathOrSetting } from '../../scripts/chromium.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -226,4 +226,24 @@ export function addOperator(server: RunningServer, mobile: string, password: str
     env: { ...process.env, KIVO_DATA_DIR: server.dataDir, KIVO_ENV: 'test', KIVO_OPERATOR_PASSWORD: password },
     stdio: 'pipe',
   });
+}
+
+/** Types into a place field and picks the suggestion whose main text is `place`. */
+export async function choosePlace(page: Page, field: string, typed: string, place: string): Promise<void> {
+  await page.getByTestId(field).pressSequentially(typed, { delay: 40 });
+  const list = page.getByRole('listbox', { name: /suggestions/ });
+  await list
+    .getByRole('option', { name: new RegExp(`^${place}`) })
+    .first()
+    .click();
+  await list.waitFor({ state: 'detached' });
+}
+
+/** The next answer of an operation the page calls. */
+export function answerOf(page: Page, operation: string): Promise<Response> {
+  return page.waitForResponse((r) => r.url().endsWith(`/api/${operation}`) && r.request().method() === 'POST');
+}
+
+export async function dataOf(response: Response): Promise<any> {
+  return ((await response.json()) as { data: unknown }).data;
 }

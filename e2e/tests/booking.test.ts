@@ -1,32 +1,23 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import { accessibilityViolations, appUnderTest, callApi, screenshot, signIn, smallTargets } from '../support/harness.ts';
+import {
+  accessibilityViolations,
+  answerOf,
+  appUnderTest,
+  callApi,
+  choosePlace,
+  dataOf,
+  screenshot,
+  signIn,
+  smallTargets,
+} from '../support/harness.ts';
 
 const app = appUnderTest();
 
 async function noViolations(page: Page, what: string) {
   assert.deepEqual(await accessibilityViolations(page), [], `${what}: accessibility`);
   assert.deepEqual(await smallTargets(page), [], `${what}: targets`);
-}
-
-/** Types into a place field and picks the suggestion whose main text is `place`. */
-async function choosePlace(page: Page, field: string, typed: string, place: string) {
-  await page.getByTestId(field).pressSequentially(typed, { delay: 40 });
-  const list = page.getByRole('listbox', { name: /suggestions/ });
-  await list
-    .getByRole('option', { name: new RegExp(`^${place}`) })
-    .first()
-    .click();
-  await list.waitFor({ state: 'detached' });
-}
-
-function answerOf(page: Page, operation: string): Promise<Response> {
-  return page.waitForResponse((r) => r.url().endsWith(`/api/${operation}`) && r.request().method() === 'POST');
-}
-
-async function dataOf(response: Response): Promise<any> {
-  return ((await response.json()) as { data: unknown }).data;
 }
 
 /** The search answer's vehicles. */

@@ -1,0 +1,161 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  accessibilityViolations,
+  answerOf,
+  appUnderTest,
+  callApi,
+  choosePlace,
+  dataOf,
+  DEMO,
+  DEMO_PASSWORD,
+  latestOtp,
+  screenshot,
+  signIn,
+} from '../support/harness.ts';
+
+const app = appUnderTest();
+
+async function noViolations(page: Page, what: string) {
+  assert.deepEqual(await accessibilityViolations(page), [], `${what}: accessibility`);
+}
+
+/** Registers a friend with the passenger's referral code, which credits the passenger's wallet. */
+async function creditWalletByReferral(): Promise<number> {
+  const url = app.server.url;
+  const login = await callApi(url, 'loginCustomer', { mobile_no: DEMO.passenger.mobile, password: DEMO_PASSWORD, type: 1 });
+  const token = login.data.UserData.token as string;
+  const before = Number((await callApi(url, 'getBalanceInq', {}, token)).data?.userBalance ?? 0);
+  const code = (await callApi(url, 'inviteFriends', {}, token)).data.ReferralCode as string;
+  const mobile = '03215550101';
+  const device = { deviceId: 'e2e-friend', brand: 'Browser', systemVersion: '1', deviceModel: 'Web', deviceOs: 'Web' };
+  assert.equal(String((await callApi(url, 'generateOTP', { mobile_no: mobile, reason: 'registrationOTP' })).code), '200');
+  const otp = await latestOtp(url, mobile);
+  assert.equal(String((await callApi(url, 'verifyOtp', { mobile_no: mobile, otp, deviceInfo: device })).code), '200');
+  const registered = await callApi(url, 'registerCustomer', {
+    first_name: 'Zara',
+    last_name: 'Iqbal',
+    mobile_no: mobile,
+    nic: '3520233344455',
+    email: 'zara@example.pk',
+    password: 'zara-Pass-3',
+    type: 1,
+    address: '8 Jail Road, Lahore',
+    referralCode: code,
+    deviceInfo: device,
+  });
+  assert.equal(String(registered.code), '200', registered.message);
+  const after = Number((await callApi(url, 'getBalanceInq', {}, token)).data?.userBalance ?? 0);
+  assert.ok(after > before, `the reward reached the wallet: ${before} → ${after}`);
+  return after;
+}
+
+/** From the home: Lahore Fort to Badshahi Mosque, tomorrow to the day after; reserves the first vehicle and opens its payment. */
+async function reserveAndContinue(page: Page): Promise<{ id: number; total: number }> {
+  await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
+  await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
+  for (const box of ['start-date', 'end-date']) {
+    await page.getByTestId(box).click();
+    await page.getByRole('button', { name: 'Next day' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+  }
+  await page.getByText('Booking Time').click();
+  await page.getByRole('dialog', { name: 'Booking Time' }).getByText('45 min').waitFor();
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByTestId('NewBooking').waitFor();
+  await page
+    .getByRole('button', { name: /Vehicle From Lahore$/ })
+    .first()
+    .click();
+  await page.getByTestId('BookingVehicleDetails').waitFor();
+  await page.getByRole('button', { name: 'Go to checkout' }).click();
+  const reserved = answerOf(page, 'newBooking');
+  await page.getByRole('button', { name: 'Reserve booking' }).click();
+  const booking = await dataOf(await reserved);
+  await page.getByRole('button', { name: 'Continue To Payment' }).click();
+  await page.getByTestId('view-booking-details').waitFor();
+  return { id: Number(booking.BookingId ?? booking.id), total: Number(booking.CalculatedPrice) };
+}
+
+async function openBookings(page: Page) {
+  await page.getByTestId('HomeScreen').getByRole('button', { name: 'Bookings', exact: true }).click();
+  await page.getByRole('tab', { name: 'Scheduled' }).waitFor();
+}
+
+describe('paying for a booking in the browser', () => {
+  test('a passenger pays the first fifth partly from the wallet, then the rest, and follows the vehicle on the map', async () => {
+    const balance = await creditWalletByReferral();
+    const { context, page } = await app.open();
+    await signIn(page, 'passenger');
+
+    const { total } = await reserveAndContinue(page);
+    const fifth = total / 5;
+    const payment = page.getByTestId('payment-section');
+    await payment.getByText('Do you want to use wallet?').waitFor();
+    assert.equal(await payment.getByLabel('Amount To Pay').inputValue(), String(fifth));
+    await screenshot(page, 'pay-01-details');
+    await noViolations(page, 'booking details');
+
+    await payment.getByRole('combobox', { name: /Use wallet/ }).click();
+    await page.getByRole('option', { name: 'Yes', exact: true }).click();
+    assert.equal(await payment.getByLabel('Amount To Pay').inputValue(), String(fifth - balance), 'the wallet pays part of it');
+    await payment.getByRole('combobox', { name: /Payment source/ }).click();
+    await page.getByRole('option', { name: 'JazzCash', exact: true }).click();
+    await payment.getByLabel('Reference ID').fill('700100');
+    const paid = answerOf(page, 'payBookingPayments');
+    await payment.getByRole('button', { name: 'Pay Now' }).click();
+    assert.equal(String(((await (await paid).json()) as { code: unknown }).code), '200');
+    await page.getByText('Payment has been successfully done').waitFor();
+    await screenshot(page, 'pay-02-paid');
+    await page.getByText('Go To Home').click();
+    await page.getByTestId('HomeScreen').waitFor();
+
+    await openBookings(page);
+    await page.getByRole('tab', { name: 'Scheduled' }).click();
+    const row = page.getByTestId('bookings-New').getByText('Lahore Fort').first();
+    await row.waitFor();
+    await screenshot(page, 'pay-03-scheduled');
+    await noViolations(page, 'passenger bookings');
+    await row.click();
+    await page.getByTestId('view-booking-details').waitFor();
+    const rest = page.getByTestId('payment-section');
+    await rest.getByLabel('Amount To Pay').fill(String(total - fifth));
+    await rest.getByRole('combobox', { name: /Payment source/ }).click();
+    await page.getByRole('option', { name: 'EasyPaisa', exact: true }).click();
+    await rest.getByLabel('Reference ID').fill('700200');
+    await rest.getByRole('button', { name: 'Pay Now' }).click();
+    await page.getByText('Payment has been successfully done').waitFor();
+    await page.getByText('Go To Home').click();
+    await openBookings(page);
+    await page.getByRole('tab', { name: 'Scheduled' }).click();
+    await page.getByTestId('bookings-New').getByText('Lahore Fort').first().click();
+    await page.getByTestId('view-booking-details').waitFor();
+    assert.equal(await page.getByTestId('payment-section').count(), 0, 'nothing is left to pay');
+    assert.equal(await page.getByTestId('payment-card').count(), 2);
+
+    const tracking = answerOf(page, 'getBookedVehicleTracking');
+    await page.getByRole('button', { name: 'Show On Map' }).first().click();
+    assert.equal(String(((await (await tracking).json()) as { code: unknown }).code), '200');
+    await page.getByRole('button', { name: /Pick-?up/i }).first().waitFor();
+    await page.getByRole('button', { name: /Destination/i }).first().waitFor();
+    await screenshot(page, 'pay-04-map');
+    await noViolations(page, 'tracking map');
+    await context.close();
+  });
+
+  test('a booking cancelled from its details shows under Cancelled', async () => {
+    const { context, page } = await app.open();
+    await signIn(page, 'passenger');
+    await reserveAndContinue(page);
+    await page.getByRole('button', { name: 'Want to cancel booking?' }).click();
+    await page.getByText('Booking has been successfully cancelled').waitFor();
+    await page.getByText('Go To Home').click();
+    await openBookings(page);
+    await page.getByRole('tab', { name: 'Cancelled' }).click();
+    await page.getByTestId('bookings-Cancelled').getByText('Lahore Fort').first().waitFor();
+    await screenshot(page, 'pay-05-cancelled');
+    await context.close();
+  });
+});
