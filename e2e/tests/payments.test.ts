@@ -140,6 +140,13 @@ describe('paying for a booking in the browser', () => {
     assert.equal(String(((await (await tracking).json()) as { code: unknown }).code), '200');
     await page.getByRole('button', { name: /Pick-?up/i }).first().waitFor();
     await page.getByRole('button', { name: /Destination/i }).first().waitFor();
+    // Offline too, the map comes close enough to tell two nearby places apart.
+    const pickupBox = (await page.getByRole('button', { name: /Pick-?up/i }).first().boundingBox())!;
+    const destinationBox = (await page.getByRole('button', { name: /Destination/i }).first().boundingBox())!;
+    assert.ok(
+      Math.abs(pickupBox.x - destinationBox.x) >= pickupBox.width || Math.abs(pickupBox.y - destinationBox.y) >= pickupBox.height,
+      `the markers do not cover each other: ${JSON.stringify([pickupBox, destinationBox])}`,
+    );
     await screenshot(page, 'pay-04-map');
     await noViolations(page, 'tracking map');
     await context.close();
@@ -148,6 +155,11 @@ describe('paying for a booking in the browser', () => {
   test('a booking cancelled from its details shows under Cancelled', async () => {
     const { context, page } = await app.open();
     await signIn(page, 'passenger');
+    // The paid booking is in progress: the home says so first.
+    const inProgress = page.getByRole('dialog', { name: 'Bookings in progress' });
+    await inProgress.getByText('Dear customer! below booking(s) are in progress').waitFor();
+    await inProgress.getByRole('button', { name: 'Close' }).click();
+    await inProgress.waitFor({ state: 'detached' });
     await reserveAndContinue(page);
     await page.getByRole('button', { name: 'Want to cancel booking?' }).click();
     await page.getByText('Booking has been successfully cancelled').waitFor();

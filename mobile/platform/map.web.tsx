@@ -27,7 +27,7 @@ const USER_ICON = L.divIcon({
   iconAnchor: [11, 11],
 });
 
-const OFFLINE_MAX_ZOOM = 9;
+const OFFLINE_MAX_ZOOM = 14;
 const MAJOR_CITIES = 12;
 
 const toLeaflet = ({ latitude, longitude }: LatLng): L.LatLngTuple => [latitude, longitude];
