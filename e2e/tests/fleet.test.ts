@@ -167,6 +167,15 @@ describe('the fleet end to end', () => {
     await rider.getByRole('button', { name: 'Reserve booking' }).click();
     await rider.getByRole('button', { name: 'Continue To Payment' }).waitFor();
     await screenshot(rider, 'fleet-08-reserved');
+    // The first fifth confirms it.
+    await rider.getByRole('button', { name: 'Continue To Payment' }).click();
+    const payment = rider.getByTestId('payment-section');
+    await payment.getByRole('combobox', { name: /Payment source/ }).click();
+    await rider.getByRole('option', { name: 'JazzCash', exact: true }).click();
+    await payment.getByLabel('Reference ID').fill('480021');
+    await payment.getByRole('button', { name: 'Pay Now' }).click();
+    await rider.getByText('Payment has been successfully done').waitFor();
+    await screenshot(rider, 'fleet-08b-paid');
     await passenger.context.close();
 
     // The vendor sees it under "New Booking" and assigns the new driver.

@@ -138,11 +138,23 @@ describe('paying for a booking in the browser', () => {
     const tracking = answerOf(page, 'getBookedVehicleTracking');
     await page.getByRole('button', { name: 'Show On Map' }).first().click();
     assert.equal(String(((await (await tracking).json()) as { code: unknown }).code), '200');
-    await page.getByRole('button', { name: /Pick-?up/i }).first().waitFor();
-    await page.getByRole('button', { name: /Destination/i }).first().waitFor();
+    await page
+      .getByRole('button', { name: /Pick-?up/i })
+      .first()
+      .waitFor();
+    await page
+      .getByRole('button', { name: /Destination/i })
+      .first()
+      .waitFor();
     // Offline too, the map comes close enough to tell two nearby places apart.
-    const pickupBox = (await page.getByRole('button', { name: /Pick-?up/i }).first().boundingBox())!;
-    const destinationBox = (await page.getByRole('button', { name: /Destination/i }).first().boundingBox())!;
+    const pickupBox = (await page
+      .getByRole('button', { name: /Pick-?up/i })
+      .first()
+      .boundingBox())!;
+    const destinationBox = (await page
+      .getByRole('button', { name: /Destination/i })
+      .first()
+      .boundingBox())!;
     assert.ok(
       Math.abs(pickupBox.x - destinationBox.x) >= pickupBox.width || Math.abs(pickupBox.y - destinationBox.y) >= pickupBox.height,
       `the markers do not cover each other: ${JSON.stringify([pickupBox, destinationBox])}`,
