@@ -10,12 +10,12 @@ import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { gazetteer } from '../server/src/geo/gazetteer.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { quantile } from './support.ts';
 
 const QUERIES = ['Lah', 'Kar', 'isl', 'g', 'Muzaffarābād', 'lahore airport', 'rawalpindi railway', 'zzzz'];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 4_000);
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const summary = (samples: number[]) => {
   const sorted = [...samples].sort((a, b) => a - b);
   return { median: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };

@@ -3,7 +3,7 @@
 // KIVO_TEST_DATABASE_URL) on PostgreSQL. A narrow filter (type, manufacture, model, colour, city)
 // and a wide one (city alone, thousands of vehicles) are measured beside a bare Fastify route that
 // sends the wide answer prebuilt in memory. Prints requests per second, p50 and p99, and the ratios.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,8 +12,8 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
+import { loadLoops, quantile, spawnListening, startKivo, stop } from './support.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const VEHICLES = 20_000;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -28,46 +28,6 @@ async function bare(file: string) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`);
-}
-
-function spawnListening(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: join(root, 'server'),
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const port = pattern.exec(out)?.[1];
-      if (port) resolve({ child, base: `http://127.0.0.1:${port}` });
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code} before it listened`)));
-  });
-}
-
-const startKivo = (dataDir: string, databaseUrl: string) =>
-  spawnListening(
-    [join(root, 'server/src/main.ts')],
-    {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KIVO_ENV: 'test',
-      KIVO_DATA_DIR: dataDir,
-      KIVO_DEMO_PASSWORD: PASSWORD,
-      KIVO_LOG_LEVEL: 'error',
-      KIVO_WEB_DIR: join(dataDir, 'no-web'),
-      KIVO_DATABASE_URL: databaseUrl,
-    },
-    /running at http:\/\/[^:]+:(\d+)/,
-  );
-
-async function stop(child: ChildProcess) {
-  if (child.exitCode !== null) return;
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -107,26 +67,20 @@ interface Figures {
 
 /** 50 callers, each sending the next request as soon as the last is answered, for SECONDS. */
 async function load(base: string, body: string, token: string | null): Promise<Figures> {
-  const warmUntil = performance.now() + 700;
-  const until = warmUntil + SECONDS * 1000;
   const latencies: number[] = [];
   let failed = 0;
   let bytes = 0;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < until) {
-        const started = performance.now();
-        const answer = await post(base, '/api/getFilteredBookingVehicles', body, token);
-        const ms = performance.now() - started;
-        if (started < warmUntil) continue;
-        if (answer.status !== 200) failed++;
-        else latencies.push(ms);
-        bytes = answer.text.length;
-      }
-    }),
+  await loadLoops(
+    { connections: CONNECTIONS, seconds: SECONDS, warmUpMs: 700 },
+    () => post(base, '/api/getFilteredBookingVehicles', body, token),
+    (ms, answer) => {
+      if (answer.status !== 200) failed++;
+      else latencies.push(ms);
+      bytes = answer.text.length;
+    },
   );
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? NaN;
+  const at = (q: number) => quantile(latencies, q);
   return { rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), bytes, failed };
 }
 
@@ -229,7 +183,7 @@ async function benchDatabase(label: string, databaseUrl: string) {
   let yardstick: { child: ChildProcess; base: string } | null = null;
   try {
     // A first start migrates and seeds the catalogue and the demo accounts (and its small fleet).
-    kivo = await startKivo(dataDir, databaseUrl);
+    kivo = await startKivo(dataDir, PASSWORD, databaseUrl);
     await stop(kivo.child);
     const db = await openSql(dataDir, databaseUrl);
     const started = performance.now();
@@ -243,7 +197,7 @@ async function benchDatabase(label: string, databaseUrl: string) {
     const narrow = JSON.stringify({ ...trip, typeId: 1, manufactureId: 1, modelId: 1, colorId: 1, locationId: lahore.id });
 
     const measure = async (history: string) => {
-      kivo = await startKivo(dataDir, databaseUrl);
+      kivo = await startKivo(dataDir, PASSWORD, databaseUrl);
       const login = JSON.parse(
         (await post(kivo.base, '/api/loginCustomer', JSON.stringify({ mobile_no: '03001111111', password: PASSWORD }), null)).text,
       );
@@ -266,7 +220,7 @@ async function benchDatabase(label: string, databaseUrl: string) {
 
     const answerFile = join(dataDir, 'wide.json');
     writeFileSync(answerFile, large.wideAnswer);
-    yardstick = await spawnListening([fileURLToPath(import.meta.url), '--bare', answerFile], process.env, /listening (\d+)/);
+    yardstick = await spawnListening([fileURLToPath(import.meta.url), '--bare', answerFile], /listening (\d+)/);
     const bareWide = await load(yardstick.base, wide, null);
 
     const line = (name: string, f: Figures) =>

@@ -2,48 +2,19 @@
 // at once, to a server running as a child process, while another caller keeps asking /healthz and
 // signing in. Prints the server's peak resident memory, the storm's answers by code, and the other
 // caller's latency during the storm beside its latency at rest, as a ratio.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { median, startKivo } from './support.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const STORM = Number(process.env.BENCH_STORM ?? 400);
 /** Distinct loopback addresses the storm comes from, as many clients would (the cap is per address). */
 const ADDRESSES = Number(process.env.BENCH_ADDRESSES ?? 200);
 const PASSWORD = 'bench-Pass-2026';
 const OTHER = '127.0.1.1';
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KIVO_ENV: 'test',
-      KIVO_DATA_DIR: dataDir,
-      KIVO_DEMO_PASSWORD: PASSWORD,
-      KIVO_LOG_LEVEL: 'error',
-      KIVO_WEB_DIR: join(dataDir, 'no-web'),
-      KIVO_DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const port = /running at http:\/\/[^:]+:(\d+)/.exec(out)?.[1];
-      if (port) resolve({ child, base: `http://127.0.0.1:${port}` });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
-  });
-}
 
 const status = (pid: number, field: string) =>
   Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
@@ -85,8 +56,6 @@ function call(base: string, path: string, body: Buffer | null, localAddress: str
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 /** The other caller: a health check and a sign-in after another, until told to stop. */
 async function otherCaller(base: string, until: () => boolean, minimum = 0) {
   const signIn = Buffer.from(JSON.stringify({ mobile_no: '03001111111', password: PASSWORD }));
@@ -120,7 +89,7 @@ async function largestPhoto(maxBytes: number): Promise<string> {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-load-'));
-  const { child, base } = await startServer(dataDir);
+  const { child, base } = await startKivo(dataDir, PASSWORD, process.env.BENCH_DATABASE_URL ?? '');
   try {
     const photo = await largestPhoto(4 * 1024 * 1024 - 64 * 1024);
     const form = (images: Array<{ type: string; img: string }>) =>

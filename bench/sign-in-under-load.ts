@@ -2,15 +2,14 @@
 // arrive at once, and the ratio of the two. Resets must look the account up before hashing, so the
 // junk costs a query each instead of a slow hash and sign-ins keep their pace.
 // The server runs in a child process of its own, so the client's work does not slow it down.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { quantile, spawnListening, stop } from './support.ts';
 
 const PASSWORD = 'demo-Pass-2026';
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 50);
@@ -43,12 +42,9 @@ if (process.argv[2] === '--serve') {
 
 async function measure() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = await spawnListening([fileURLToPath(import.meta.url), '--serve', dataDir], /^(\d+)\n/, { cwd: process.cwd() });
   try {
-    const [chunk] = (await once(server.stdout, 'data')) as [Buffer];
-    const base = `http://127.0.0.1:${Number(chunk.toString().trim())}/api/`;
+    const base = `${server.base}/api/`;
     const deviceInfo = { deviceId: 'bench-device', brand: 'Bench', systemVersion: '1', deviceModel: 'Bench', deviceOs: 'Bench' };
     const post = async (operation: string, body: object): Promise<{ code: unknown }> => {
       const response = await fetch(base + operation, {
@@ -120,15 +116,14 @@ async function measure() {
     );
     console.log(`ratio during/rest: median ${(during.median / rest.median).toFixed(2)}, p95 ${(during.p95 / rest.p95).toFixed(2)}`);
   } finally {
-    server.kill('SIGTERM');
-    await once(server, 'exit');
+    await stop(server.child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 function summary(times: number[]) {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const at = (q: number) => quantile(sorted, q);
   return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
 }
 

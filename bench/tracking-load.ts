@@ -9,6 +9,7 @@ import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { loadLoops, quantile } from './support.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -96,28 +97,12 @@ function post(port: number, path: string, token: string, body: string): Promise<
 async function load(name: string, seconds: number, send: (loop: number, i: number) => Promise<number>, rate?: number) {
   const latencies: number[] = [];
   const failed: Record<string, number> = {};
-  const end = performance.now() + seconds * 1000;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, loop) => {
-      const gap = rate ? (CONNECTIONS / rate) * 1000 : 0;
-      let next = started + (gap * loop) / CONNECTIONS;
-      for (let i = 0; performance.now() < end; i++) {
-        if (gap) {
-          await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
-          next += gap;
-        }
-        const t0 = performance.now();
-        const code = await send(loop, i);
-        latencies.push(performance.now() - t0);
-        if (code !== 200) failed[code] = (failed[code] ?? 0) + 1;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
+  const elapsed = await loadLoops({ connections: CONNECTIONS, seconds, rate }, send, (ms, code) => {
+    latencies.push(ms);
+    if (code !== 200) failed[code] = (failed[code] ?? 0) + 1;
+  });
   latencies.sort((a, b) => a - b);
-  const p99 = latencies[Math.floor(latencies.length * 0.99)];
-  return { name, rps: latencies.length / elapsed, p99, failed };
+  return { name, rps: latencies.length / elapsed, p99: quantile(latencies, 0.99), failed };
 }
 
 async function main() {

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import {
   DEFAULT_POSITION_TIMEOUT_MS,
+  positionOf,
   TRIP_READING,
   type PermissionRationale,
   type Position,
@@ -41,7 +42,7 @@ export async function readCurrentPosition(options: PositionOptions = {}): Promis
   const maximumAge = options.maximumAgeMs ?? 0;
   if (maximumAge > 0) {
     const last = await Location.getLastKnownPositionAsync({ maxAge: maximumAge }).catch(() => null);
-    if (last) return { latitude: last.coords.latitude, longitude: last.coords.longitude };
+    if (last) return positionOf(last.coords);
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<never>((_, reject) => {
@@ -49,7 +50,7 @@ export async function readCurrentPosition(options: PositionOptions = {}): Promis
   });
   try {
     const { coords } = await Promise.race([Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), timeUp]);
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    return positionOf(coords);
   } finally {
     clearTimeout(timer);
   }
@@ -75,7 +76,7 @@ export async function readTripPosition(): Promise<PositionReading> {
         Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
         new Promise<null>((resolve) => setTimeout(() => resolve(null), TRIP_READING.timeoutMs)),
       ]));
-    return reading ? { position: { latitude: reading.coords.latitude, longitude: reading.coords.longitude } } : null;
+    return reading ? { position: positionOf(reading.coords) } : null;
   } catch {
     return null;
   }

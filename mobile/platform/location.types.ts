@@ -12,6 +12,9 @@ export interface PositionOptions {
 
 export const DEFAULT_POSITION_TIMEOUT_MS = 20000;
 
+/** The position in a platform's reading (both give `coords` with these two). */
+export const positionOf = ({ latitude, longitude }: Position): Position => ({ latitude, longitude });
+
 /** What the phone shows when it explains why it asks; the browser shows its own prompt. */
 export interface PermissionRationale {
   title: string;

@@ -1,5 +1,6 @@
 import {
   DEFAULT_POSITION_TIMEOUT_MS,
+  positionOf,
   TRIP_READING,
   type PermissionRationale,
   type Position,
@@ -15,7 +16,7 @@ export function readCurrentPosition(options: PositionOptions = {}): Promise<Posi
   if (!geo) return Promise.reject(new Error('This browser cannot tell its position.'));
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      ({ coords }) => resolve(positionOf(coords)),
       (error) => reject(new Error(error.message || 'No position could be had.')),
       {
         enableHighAccuracy: true,
@@ -62,7 +63,7 @@ export function readTripPosition(): Promise<PositionReading> {
   if (!geo) return Promise.resolve(null);
   return new Promise((resolve) => {
     geo.getCurrentPosition(
-      ({ coords }) => resolve({ position: { latitude: coords.latitude, longitude: coords.longitude } }),
+      ({ coords }) => resolve({ position: positionOf(coords) }),
       (error) => resolve(error.code === error.PERMISSION_DENIED ? { refused: true } : null),
       { enableHighAccuracy: true, timeout: TRIP_READING.timeoutMs, maximumAge: TRIP_READING.maximumAgeMs },
     );

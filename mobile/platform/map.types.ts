@@ -41,6 +41,20 @@ export interface MapViewProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The props with the look a map takes where they leave it out. */
+export function withMapDefaults(props: MapViewProps) {
+  return {
+    ...props,
+    cameraRevision: props.cameraRevision ?? 0,
+    routeColor: props.routeColor ?? '#5b13b3',
+    routeWidth: props.routeWidth ?? 5,
+    showsUserLocation: props.showsUserLocation ?? false,
+  };
+}
+
+/** The route to draw: a line needs two points at least. */
+export const drawnRoute = (route: LatLng[] | undefined): LatLng[] | null => (route && route.length > 1 ? route : null);
+
 /** The same region, to the precision a camera can hold. */
 export function sameRegion(a: Region, b: Region): boolean {
   const close = (x: number, y: number) => Math.abs(x - y) < 1e-6;

@@ -4,7 +4,16 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MAIN_CITIES, PAKISTAN_OUTLINE } from './map.baseLayer';
 import { CAR_ROOF_SVG } from './map.carRoof';
-import { MARKER_COLORS, sameRegion, type LatLng, type MapMarker, type MapViewProps, type Region } from './map.types';
+import {
+  drawnRoute,
+  MARKER_COLORS,
+  sameRegion,
+  withMapDefaults,
+  type LatLng,
+  type MapMarker,
+  type MapViewProps,
+  type Region,
+} from './map.types';
 
 const pin = (color: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="0 0 28 40" aria-hidden="true">
@@ -87,19 +96,9 @@ function markerOf(marker: MapMarker): L.Marker {
 }
 
 /** The map on Leaflet: tiles from the setting when there is one, the drawn base layer always. */
-export function MapView({
-  region,
-  cameraRevision = 0,
-  markers,
-  route,
-  routeColor = '#5b13b3',
-  routeWidth = 5,
-  showsUserLocation = false,
-  onRegionChangeComplete,
-  tileUrl,
-  testID,
-  style,
-}: MapViewProps) {
+export function MapView(props: MapViewProps) {
+  const { region, cameraRevision, markers, route, routeColor, routeWidth, showsUserLocation, onRegionChangeComplete, tileUrl } =
+    withMapDefaults(props);
   const host = useRef<HTMLDivElement | null>(null);
   const map = useRef<L.Map | null>(null);
   const overlays = useRef<L.LayerGroup | null>(null);
@@ -163,8 +162,8 @@ export function MapView({
     const group = overlays.current;
     if (!group) return;
     group.clearLayers();
-    if (route && route.length > 1)
-      L.polyline(route.map(toLeaflet), { color: routeColor, weight: routeWidth, interactive: false }).addTo(group);
+    const line = drawnRoute(route);
+    if (line) L.polyline(line.map(toLeaflet), { color: routeColor, weight: routeWidth, interactive: false }).addTo(group);
     markers.forEach((marker) => markerOf(marker).addTo(group));
   }, [markers, route, routeColor, routeWidth, tileUrl]);
 
@@ -212,7 +211,7 @@ export function MapView({
   }, [showsUserLocation, tileUrl]);
 
   return (
-    <View style={[styles.frame, style]} testID={testID}>
+    <View style={[styles.frame, props.style]} testID={props.testID}>
       <div ref={host} style={{ position: 'absolute', inset: 0 }} role="application" aria-label="Map" />
       <style>{CSS}</style>
     </View>

@@ -138,18 +138,32 @@ export function driverBookedVehiclesQuery(db: DbOrTx, driverId: number, now: num
   return bookedVehicles(db, DRIVER_LIST, now).where('bv.driver_id', '=', driverId);
 }
 
+/** A booked vehicle (`bv`) joined to its booking (`b`): the base of every query that reads both. */
+export function bookedVehicleWithBooking(db: DbOrTx) {
+  return db.selectFrom('booked_vehicles as bv').innerJoin('bookings as b', 'b.id', 'bv.booking_id');
+}
+
+/** The columns a move of a booked vehicle decides on: its own, and its booking's hold and passenger. */
+export const BOOKED_VEHICLE_COLUMNS = [
+  'bv.id',
+  'bv.booking_id',
+  'bv.vendor_id',
+  'bv.driver_id',
+  'bv.state',
+  'bv.from_date',
+  'bv.to_date',
+  'bv.total_price_paisa',
+  'b.passenger_id',
+  'b.hold_expires_at',
+] as const;
+
 function bookedVehicles(db: DbOrTx, states: readonly State[] | null, now: number) {
-  return db
-    .selectFrom('booked_vehicles as bv')
-    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
-    .$if(states !== null, (q) => q.where((eb) => effectiveStateIn(eb, states!, now, 'bv.state')));
+  return bookedVehicleWithBooking(db).$if(states !== null, (q) => q.where((eb) => effectiveStateIn(eb, states!, now, 'bv.state')));
 }
 
 /** The dashboard's four booking counts, each counted by the very filter its list uses. */
 export async function vendorBookingCounts(db: DbOrTx, vendorId: number, now: number) {
-  const row = (await db
-    .selectFrom('booked_vehicles as bv')
-    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+  const row = (await bookedVehicleWithBooking(db)
     .where('bv.vendor_id', '=', vendorId)
     .select((eb) =>
       Object.entries(VENDOR_COUNT_FIELDS).map(([field, list]) =>

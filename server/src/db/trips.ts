@@ -1,4 +1,5 @@
 import { DRIVER_LIST, STATE, type State } from '../domain/bookingStates.ts';
+import { BOOKED_VEHICLE_COLUMNS, bookedVehicleWithBooking } from './bookings.ts';
 import { effectiveStateIn } from './bookingStates.ts';
 import type { DbOrTx } from './connect.ts';
 import { hotQuery } from './hot.ts';
@@ -11,21 +12,10 @@ const SETTLED: readonly State[] = [STATE.completed, STATE.userCancelled, STATE.v
  * One indexed read, as the tracking map asks for it every few seconds.
  */
 const tripQuery = hotQuery((db: DbOrTx, bookedVehicleId: number) =>
-  db
-    .selectFrom('booked_vehicles as bv')
-    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+  bookedVehicleWithBooking(db)
     .leftJoin('positions as p', 'p.booked_vehicle_id', 'bv.id')
     .select((eb) => [
-      'bv.id',
-      'bv.booking_id',
-      'bv.vendor_id',
-      'bv.driver_id',
-      'bv.state',
-      'bv.from_date',
-      'bv.to_date',
-      'bv.total_price_paisa',
-      'b.passenger_id',
-      'b.hold_expires_at',
+      ...BOOKED_VEHICLE_COLUMNS,
       'b.total_price_paisa as booking_total_paisa',
       'b.pickup_place_id',
       'b.dropoff_place_id',
@@ -62,11 +52,7 @@ export async function findTrip(db: DbOrTx, bookedVehicleId: number) {
 
 // The few columns a position push checks, read on every push.
 const tripStateQuery = hotQuery((db: DbOrTx, bookedVehicleId: number) =>
-  db
-    .selectFrom('booked_vehicles as bv')
-    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
-    .select(['bv.id', 'bv.driver_id', 'bv.state', 'b.hold_expires_at'])
-    .where('bv.id', '=', bookedVehicleId),
+  bookedVehicleWithBooking(db).select(['bv.id', 'bv.driver_id', 'bv.state', 'b.hold_expires_at']).where('bv.id', '=', bookedVehicleId),
 );
 
 /** Who drives a booked vehicle and how far its trip is. */
@@ -94,9 +80,7 @@ export function dueSharePaisa(trip: Trip): number {
 
 /** The booked vehicles on a driver's list, with their booking, passenger and vehicle. */
 export async function driverTrips(db: DbOrTx, driverId: number, now: number) {
-  return db
-    .selectFrom('booked_vehicles as bv')
-    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+  return bookedVehicleWithBooking(db)
     .innerJoin('users as u', 'u.id', 'b.passenger_id')
     .innerJoin('vehicles as v', 'v.id', 'bv.vehicle_id')
     .leftJoin('manufactures as m', 'm.id', 'v.manufacture_id')

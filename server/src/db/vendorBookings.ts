@@ -1,5 +1,5 @@
 import { BLOCKING_STATES, type State } from '../domain/bookingStates.ts';
-import { vendorBookedVehiclesQuery } from './bookings.ts';
+import { BOOKED_VEHICLE_COLUMNS, bookedVehicleWithBooking, vendorBookedVehiclesQuery } from './bookings.ts';
 import { effectiveStateIn } from './bookingStates.ts';
 import type { DbOrTx } from './connect.ts';
 import { paidPaisa } from './payments.ts';
@@ -42,30 +42,12 @@ export function vendorBookingEntries(db: DbOrTx, vendorId: number, states: reado
 
 /** One booked vehicle with its booking's hold and passenger, for the vendor's moves. */
 export function findBookedVehicle(db: DbOrTx, id: number) {
-  return db
-    .selectFrom('booked_vehicles as bv')
-    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
-    .select([
-      'bv.id',
-      'bv.booking_id',
-      'bv.vendor_id',
-      'bv.driver_id',
-      'bv.state',
-      'bv.from_date',
-      'bv.to_date',
-      'bv.total_price_paisa',
-      'b.hold_expires_at',
-      'b.passenger_id',
-    ])
-    .where('bv.id', '=', id)
-    .executeTakeFirst();
+  return bookedVehicleWithBooking(db).select(BOOKED_VEHICLE_COLUMNS).where('bv.id', '=', id).executeTakeFirst();
 }
 
 /** Another booked vehicle the driver is on for a day of `from`..`to` that still needs him at `now`. */
 export async function driverBusy(db: DbOrTx, driverId: number, exceptId: number, from: string, to: string, now: number) {
-  const row = await db
-    .selectFrom('booked_vehicles as bv')
-    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+  const row = await bookedVehicleWithBooking(db)
     .select('bv.id')
     .where('bv.driver_id', '=', driverId)
     .where('bv.id', '<>', exceptId)

@@ -1,0 +1,96 @@
+// Pieces the benchmarks share: the server as a child process, closed-loop load and percentiles.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Listening {
+  child: ChildProcess;
+  base: string;
+}
+
+/** Runs a TypeScript entry in a child process and resolves once its output shows the port it listens on. */
+export function spawnListening(
+  args: string[],
+  pattern: RegExp,
+  options: { env?: NodeJS.ProcessEnv; cwd?: string } = {},
+): Promise<Listening> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: options.cwd ?? join(root, 'server'),
+    env: options.env ?? process.env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const port = pattern.exec(out)?.[1];
+      if (port) resolve({ child, base: `http://127.0.0.1:${port}` });
+    });
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code} before it listened`)));
+  });
+}
+
+/** The real server (server/src/main.ts) on a free port, in test mode, over `dataDir` and the given database. */
+export const startKivo = (dataDir: string, password: string, databaseUrl: string) =>
+  spawnListening([join(root, 'server/src/main.ts')], /running at http:\/\/[^:]+:(\d+)/, {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KIVO_ENV: 'test',
+      KIVO_DATA_DIR: dataDir,
+      KIVO_DEMO_PASSWORD: password,
+      KIVO_LOG_LEVEL: 'error',
+      KIVO_WEB_DIR: join(dataDir, 'no-web'),
+      KIVO_DATABASE_URL: databaseUrl,
+    },
+  });
+
+export async function stop(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+/** The value at quantile `q` of ascending `sorted` (NaN when there is none). */
+export const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+
+export const median = (values: number[]) =>
+  quantile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+
+/**
+ * `connections` loops, each sending its next request when the last is answered (saturated), or at
+ * a fixed total `rate` when given, for `warmUpMs` unrecorded and then `seconds` recorded. Each
+ * recorded answer goes to `record` with its latency; resolves with the recorded seconds.
+ */
+export async function loadLoops<T>(
+  options: { connections: number; seconds: number; warmUpMs?: number; rate?: number },
+  send: (loop: number, i: number) => Promise<T>,
+  record: (ms: number, answer: T) => void,
+): Promise<number> {
+  const { connections, seconds, warmUpMs = 0, rate } = options;
+  const started = performance.now();
+  const recordFrom = started + warmUpMs;
+  const end = recordFrom + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async (_, loop) => {
+      const gap = rate ? (connections / rate) * 1000 : 0;
+      let next = started + (gap * loop) / connections;
+      for (let i = 0; performance.now() < end; i++) {
+        if (gap) {
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+          next += gap;
+        }
+        const t0 = performance.now();
+        const answer = await send(loop, i);
+        if (t0 >= recordFrom) record(performance.now() - t0, answer);
+      }
+    }),
+  );
+  return (performance.now() - recordFrom) / 1000;
+}
