@@ -28,15 +28,15 @@ async function tileCount(page: Page, label: string): Promise<number> {
   return Number(name!.split(' ')[0]);
 }
 
-/** Where Leaflet drew the driver's car, in pixels from the pickup marker (which never moves on the ground). */
-async function offsetFromPickup(page: Page): Promise<[number, number]> {
-  return page.evaluate(() => {
-    const box = (title: string) => document.querySelector(`.leaflet-marker-icon[title="${title}"]`)!.getBoundingClientRect();
-    const car = box('Your Driver location');
-    const pickup = box('Your Pickup location');
-    return [car.x - pickup.x, car.y - pickup.y] as [number, number];
-  });
-}
+// Where Leaflet drew the driver's car, in pixels from the pickup marker (which never moves on the ground).
+// A plain expression: the test runner's compiler would wrap named functions in a helper the page lacks.
+const OFFSET = `(() => {
+  const car = document.querySelector('.leaflet-marker-icon[title="Your Driver location"]').getBoundingClientRect();
+  const pickup = document.querySelector('.leaflet-marker-icon[title="Your Pickup location"]').getBoundingClientRect();
+  return [car.x - pickup.x, car.y - pickup.y];
+})()`;
+
+const offsetFromPickup = (page: Page): Promise<[number, number]> => page.evaluate(OFFSET);
 
 async function driverPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await app.browser.newContext({
@@ -51,7 +51,41 @@ async function driverPage(): Promise<{ context: BrowserContext; page: Page }> {
   const page = await context.newPage();
   page.setDefaultTimeout(PAGE_TIMEOUT);
   if (process.env.TRIP_DEBUG) {
-    await context.addInitScript(() => { const si = window.setInterval; (window as any).setInterval = (f: any, d: number, ...a: any[]) => { if (d === 8000) console.log('interval set'); return si(() => { if (d === 8000) console.log('tick'); f(); }, d, ...a); }; const g = navigator.geolocation; const gc = g.getCurrentPosition.bind(g); (g as any).getCurrentPosition = (ok: any, bad: any, o: any) => { console.log('geo ask', JSON.stringify(o)); gc((p: any) => { console.log('geo ok'); ok(p); }, (e: any) => { console.log('geo err', e.code, e.message); bad?.(e); }, o); }; const ci = window.clearInterval; (window as any).clearInterval = (id: any) => { console.log('clear', id); ci(id); }; });
+    await context.addInitScript(() => {
+      const si = window.setInterval;
+      (window as any).setInterval = (f: any, d: number, ...a: any[]) => {
+        if (d === 8000) console.log('interval set');
+        return si(
+          () => {
+            if (d === 8000) console.log('tick');
+            f();
+          },
+          d,
+          ...a,
+        );
+      };
+      const g = navigator.geolocation;
+      const gc = g.getCurrentPosition.bind(g);
+      (g as any).getCurrentPosition = (ok: any, bad: any, o: any) => {
+        console.log('geo ask', JSON.stringify(o));
+        gc(
+          (p: any) => {
+            console.log('geo ok');
+            ok(p);
+          },
+          (e: any) => {
+            console.log('geo err', e.code, e.message);
+            bad?.(e);
+          },
+          o,
+        );
+      };
+      const ci = window.clearInterval;
+      (window as any).clearInterval = (id: any) => {
+        console.log('clear', id);
+        ci(id);
+      };
+    });
     page.on('console', (m) => console.log('driver console', m.text()));
     page.on('request', (r) => r.url().includes('push') && console.log('driver request', r.url(), r.postData()));
     page.on('requestfailed', (r) => console.log('driver failed', r.url(), r.failure()?.errorText));
@@ -99,7 +133,10 @@ describe('one booking from reservation to cash', () => {
     assert.equal(String(((await (await reserved).json()) as { code: unknown }).code), '200');
     await rider.getByRole('button', { name: 'Continue To Payment' }).click();
     await rider.getByTestId('payment-section').waitFor();
-    await rider.getByRole('combobox', { name: /Payment source|Select/ }).first().click();
+    await rider
+      .getByRole('combobox', { name: /Payment source|Select/ })
+      .first()
+      .click();
     await rider.getByRole('option', { name: 'JazzCash', exact: true }).click();
     await rider.getByPlaceholder('Type reference number').fill('7788001');
     const paid = answerOf(rider, 'payBookingPayments');
@@ -132,7 +169,22 @@ describe('one booking from reservation to cash', () => {
     await wheel.getByRole('button', { name: 'Reached ?' }).click();
     await wheel.getByRole('button', { name: 'Start Drive ?' }).click();
     await wheel.getByRole('button', { name: 'End Drive ?' }).waitFor();
-    if (process.env.TRIP_DEBUG) console.log('driver visibility', await wheel.evaluate(() => document.visibilityState), await wheel.evaluate(() => new Promise((ok) => { const t = Date.now(); navigator.geolocation.getCurrentPosition((p) => ok(['pos', Date.now() - t, p.coords.latitude]), (e) => ok(['err', Date.now() - t, e.code, e.message]), { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 }); })));
+    if (process.env.TRIP_DEBUG)
+      console.log(
+        'driver visibility',
+        await wheel.evaluate(() => document.visibilityState),
+        await wheel.evaluate(
+          () =>
+            new Promise((ok) => {
+              const t = Date.now();
+              navigator.geolocation.getCurrentPosition(
+                (p) => ok(['pos', Date.now() - t, p.coords.latitude]),
+                (e) => ok(['err', Date.now() - t, e.code, e.message]),
+                { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
+              );
+            }),
+        ),
+      );
     // The emulated device reports a position only when it is set: each set answers the reading of the next push.
     const pushed = wheel.waitForResponse((r) => r.url().endsWith('/api/pushDriverLocation'), { timeout: 12_000 });
     const beat = setInterval(() => void driver.context.setGeolocation(here).catch(() => {}), 2000);
@@ -142,7 +194,7 @@ describe('one booking from reservation to cash', () => {
     // The passenger opens the tracking and sees the car where the driver is.
     await rider.getByRole('button', { name: 'Go To Home' }).click();
     await rider.getByRole('button', { name: 'Bookings', exact: true }).click();
-    await rider.getByRole('button', { name: 'Scheduled' }).click();
+    await rider.getByRole('tab', { name: 'Scheduled' }).click();
     const tracked = (position: typeof FIRST) =>
       rider.waitForResponse(
         async (r) => {
@@ -170,27 +222,20 @@ describe('one booking from reservation to cash', () => {
       { timeout: 12_000 },
     );
     await tracked(MOVED);
-    await rider.waitForFunction(
-      ([x, y]) => {
-        const box = (title: string) => document.querySelector(`.leaflet-marker-icon[title="${title}"]`)!.getBoundingClientRect();
-        const car = box('Your Driver location');
-        const pickup = box('Your Pickup location');
-        return Math.abs(car.x - pickup.x - x) > 2 || Math.abs(car.y - pickup.y - y) > 2;
-      },
-      before,
-    );
+    const [x, y] = before;
+    await rider.waitForFunction(`((o) => Math.abs(o[0] - ${x}) > 2 || Math.abs(o[1] - ${y}) > 2)(${OFFSET})`, null, { timeout: 5000 });
     await screenshot(rider, 'trip-05-passenger-moved');
 
     clearInterval(beat);
     await wheel.getByRole('button', { name: 'End Drive ?' }).click();
-    await wheel.getByRole('dialog', { name: 'Collect Amount' }).getByText('Collect Amount').click();
+    await wheel.getByRole('button', { name: 'Collect Amount' }).click();
     await wheel.getByTestId('VendorBookingsList').waitFor();
     await screenshot(wheel, 'trip-06-driver-done');
 
     await rider.getByRole('button', { name: 'Go back' }).click();
     await rider.goto('/');
     await rider.getByRole('button', { name: 'Bookings', exact: true }).click();
-    await rider.getByRole('button', { name: 'Completed' }).click();
+    await rider.getByRole('tab', { name: 'Completed' }).click();
     await rider.getByTestId('bookings-Completed').getByText('Lahore Fort').first().waitFor();
     await screenshot(rider, 'trip-07-passenger-completed');
 
