@@ -50,47 +50,6 @@ async function driverPage(): Promise<{ context: BrowserContext; page: Page }> {
   });
   const page = await context.newPage();
   page.setDefaultTimeout(PAGE_TIMEOUT);
-  if (process.env.TRIP_DEBUG) {
-    await context.addInitScript(() => {
-      const si = window.setInterval;
-      (window as any).setInterval = (f: any, d: number, ...a: any[]) => {
-        if (d === 8000) console.log('interval set');
-        return si(
-          () => {
-            if (d === 8000) console.log('tick');
-            f();
-          },
-          d,
-          ...a,
-        );
-      };
-      const g = navigator.geolocation;
-      const gc = g.getCurrentPosition.bind(g);
-      (g as any).getCurrentPosition = (ok: any, bad: any, o: any) => {
-        console.log('geo ask', JSON.stringify(o));
-        gc(
-          (p: any) => {
-            console.log('geo ok');
-            ok(p);
-          },
-          (e: any) => {
-            console.log('geo err', e.code, e.message);
-            bad?.(e);
-          },
-          o,
-        );
-      };
-      const ci = window.clearInterval;
-      (window as any).clearInterval = (id: any) => {
-        console.log('clear', id);
-        ci(id);
-      };
-    });
-    page.on('console', (m) => console.log('driver console', m.text()));
-    page.on('request', (r) => r.url().includes('push') && console.log('driver request', r.url(), r.postData()));
-    page.on('requestfailed', (r) => console.log('driver failed', r.url(), r.failure()?.errorText));
-    page.on('response', async (r) => r.url().includes('/api/') && console.log('driver', r.url(), (await r.text()).slice(0, 200)));
-  }
   await page.goto('/');
   return { context, page };
 }
@@ -169,22 +128,21 @@ describe('one booking from reservation to cash', () => {
     await wheel.getByRole('button', { name: 'Reached ?' }).click();
     await wheel.getByRole('button', { name: 'Start Drive ?' }).click();
     await wheel.getByRole('button', { name: 'End Drive ?' }).waitFor();
-    if (process.env.TRIP_DEBUG)
-      console.log(
-        'driver visibility',
-        await wheel.evaluate(() => document.visibilityState),
-        await wheel.evaluate(
-          () =>
-            new Promise((ok) => {
-              const t = Date.now();
-              navigator.geolocation.getCurrentPosition(
-                (p) => ok(['pos', Date.now() - t, p.coords.latitude]),
-                (e) => ok(['err', Date.now() - t, e.code, e.message]),
-                { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
-              );
-            }),
-        ),
-      );
+    console.log(
+      'driver visibility',
+      await wheel.evaluate(() => document.visibilityState),
+      await wheel.evaluate(
+        () =>
+          new Promise((ok) => {
+            const t = Date.now();
+            navigator.geolocation.getCurrentPosition(
+              (p) => ok(['pos', Date.now() - t, p.coords.latitude]),
+              (e) => ok(['err', Date.now() - t, e.code, e.message]),
+              { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
+            );
+          }),
+      ),
+    );
     // The emulated device reports a position only when it is set: each set answers the reading of the next push.
     const pushed = wheel.waitForResponse((r) => r.url().endsWith('/api/pushDriverLocation'), { timeout: 12_000 });
     const beat = setInterval(() => void driver.context.setGeolocation(here).catch(() => {}), 2000);
