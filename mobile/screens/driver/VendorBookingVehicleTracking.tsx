@@ -77,7 +77,8 @@ export default function VendorBookingVehicleTracking() {
   const target = step.target === 'pickup' ? PickUp : Dest;
 
   useEffect(() => {
-    if (!isMapShow) return;
+    // Before the first reading (or the tracking answer) a point is still 0,0: no route from there.
+    if (!isMapShow || isUnread(region) || isUnread(target)) return;
     let open = true;
     void roadRoute(config.placesBaseUrl, config.googleApiKey, region, target).then((points) => {
       if (open) setRoute(points);
@@ -194,3 +195,5 @@ const styles = StyleSheet.create({
   },
   collectText: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
 });
+
+const isUnread = (point: Region) => point.latitude === 0 && point.longitude === 0;
