@@ -1,27 +1,13 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page, Response } from 'playwright-core';
-import { appUnderTest, PAGE_TIMEOUT, screenshot, signIn } from '../support/harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { answerOf, appUnderTest, choosePlace, PAGE_TIMEOUT, screenshot, signIn } from '../support/harness.ts';
 
 const app = appUnderTest();
 
 // Around Lahore Fort: the driver moves north between two pushes.
 const FIRST = { latitude: 31.5204, longitude: 74.3587 };
 const MOVED = { latitude: 31.5304, longitude: 74.3687 };
-
-async function choosePlace(page: Page, field: string, typed: string, place: string) {
-  await page.getByTestId(field).pressSequentially(typed, { delay: 40 });
-  const list = page.getByRole('listbox', { name: /suggestions/ });
-  await list
-    .getByRole('option', { name: new RegExp(`^${place}`) })
-    .first()
-    .click();
-  await list.waitFor({ state: 'detached' });
-}
-
-function answerOf(page: Page, operation: string): Promise<Response> {
-  return page.waitForResponse((r) => r.url().endsWith(`/api/${operation}`) && r.request().method() === 'POST');
-}
 
 async function tileCount(page: Page, label: string): Promise<number> {
   const name = await page.getByRole('button', { name: new RegExp(`^\\d+ ${label}$`) }).getAttribute('aria-label');
