@@ -17,6 +17,18 @@ export type NewBooking = Omit<Insertable<BookingsTable>, 'state' | 'created_at' 
 export type NewBookedVehicle = Omit<Insertable<BookedVehiclesTable>, 'booking_id' | 'state' | 'created_at' | 'updated_at'>;
 
 /** A reservation and its booked vehicles, all held until `hold_expires_at`. Claim the days beside it. */
+/** The trip columns of a booked vehicle that is only reserved: no step taken, nothing collected or cancelled. */
+export const NO_TRIP_YET = {
+  driver_id: null,
+  started_at: null,
+  reached_at: null,
+  drive_started_at: null,
+  completed_at: null,
+  cash_collected_at: null,
+  cash_collected_paisa: null,
+  cancelled_at: null,
+} as const satisfies Partial<NewBookedVehicle>;
+
 export async function insertHeldBooking(tx: DbOrTx, booking: NewBooking, vehicles: readonly NewBookedVehicle[], now: number) {
   const row = await tx
     .insertInto('bookings')

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { claimDays, releaseDays } from '../db/availability.ts';
-import { findBookingWithVehicles, insertHeldBooking, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
+import { findBookingWithVehicles, insertHeldBooking, NO_TRIP_YET, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
 import { lockKeys } from '../db/connect.ts';
 import { findPromotionByCode } from '../db/promotions.ts';
 import { vehicleRowsByIds, type VehicleRow } from '../db/vehicles.ts';
@@ -197,18 +197,11 @@ export const newBooking = defineOperation({
         priced.map((v) => ({
           vehicle_id: v.row.id,
           vendor_id: v.row.vendor_id,
-          driver_id: null,
           price_per_day_paisa: v.perDay,
           total_price_paisa: v.total,
           from_date: days[0],
           to_date: days.at(-1)!,
-          started_at: null,
-          reached_at: null,
-          drive_started_at: null,
-          completed_at: null,
-          cash_collected_at: null,
-          cash_collected_paisa: null,
-          cancelled_at: null,
+          ...NO_TRIP_YET,
         })),
         now,
       );

@@ -1,5 +1,5 @@
 import { claimDays } from '../db/availability.ts';
-import { insertHeldBooking, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
+import { insertHeldBooking, NO_TRIP_YET, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
 import type { Db } from '../db/connect.ts';
 import { findUserByMobile, insertUser } from '../db/users.ts';
 import { HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
@@ -131,14 +131,7 @@ export async function reserve(
         o.vehicleIds.map((vehicle_id) => ({
           vehicle_id,
           vendor_id: o.vendorId,
-          driver_id: null,
-          started_at: null,
-          reached_at: null,
-          drive_started_at: null,
-          completed_at: null,
-          cash_collected_at: null,
-          cash_collected_paisa: null,
-          cancelled_at: null,
+          ...NO_TRIP_YET,
           price_per_day_paisa: perDay,
           total_price_paisa: perVehicle,
           from_date: o.days[0],
