@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { TableChanges, watchedDialect } from './changes.ts';
+import { checkpointInBackground } from './checkpoints.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -26,6 +28,18 @@ export const sqliteHandle = (db: Db): SQLite.Database | undefined => sqliteHandl
 
 const pgPools = new WeakMap<Db, pg.Pool>();
 
+const changes = new WeakMap<object, TableChanges>();
+
+/** The committed writes to each table of the database under `db` (db/changes.ts); none for a transaction. */
+export const tableChanges = (db: DbOrTx): TableChanges | undefined => changes.get(db);
+
+function watched(dialect: Dialect): Db {
+  const seen = new TableChanges();
+  const db = new Kysely<Database>({ dialect: watchedDialect(dialect, seen) });
+  changes.set(db, seen);
+  return db;
+}
+
 /** The PostgreSQL pool under a Kysely instance, for named prepared statements (db/hot.ts); none on SQLite. */
 export const pgPool = (db: Db): pg.Pool | undefined => pgPools.get(db);
 
@@ -41,19 +55,28 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string })
           oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as any,
       },
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = watched(new PostgresDialect({ pool }));
     pgPools.set(db, pool);
     return { db, dialect: 'postgres' };
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const sqlite = new SQLite(join(options.dataDir, 'kivo.sqlite'));
+  const file = join(options.dataDir, 'kivo.sqlite');
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   // The default 2 MB page cache cannot hold the booked days' index of a busy fleet; searches probe it per vehicle.
   sqlite.pragma('cache_size = -65536');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const stopCheckpoints = checkpointInBackground(sqlite, file);
+  const database = {
+    prepare: (text: string) => sqlite.prepare(text),
+    close() {
+      stopCheckpoints();
+      sqlite.close();
+    },
+  };
+  const db = watched(new SqliteDialect({ database }));
   sqliteHandles.set(db, sqlite);
   return { db, dialect: 'sqlite' };
 }

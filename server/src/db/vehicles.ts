@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
-import { freeOnDays } from './availability.ts';
-import type { DbOrTx, DialectName } from './connect.ts';
+import { freeOnDays, nextHoldExpiry } from './availability.ts';
+import type { Db, DbOrTx, DialectName } from './connect.ts';
+import { keptAnswers } from './kept.ts';
 import type { Database } from './schema.ts';
 
 // The passenger's side of the fleet: what is bookable for a span of days, and the vehicle records
@@ -17,6 +18,17 @@ export interface VehicleFilter {
   /** Left out of the answer (the vehicle already opened). */
   exceptVehicleId?: number;
 }
+
+// Every key, so that a search kept under a filter's values can never ignore one of them.
+const FILTER_KEYS = Object.keys({
+  typeId: true,
+  manufactureId: true,
+  nameId: true,
+  modelId: true,
+  colorId: true,
+  cityId: true,
+  exceptVehicleId: true,
+} satisfies Record<keyof VehicleFilter, true>) as (keyof VehicleFilter)[];
 
 /** Online, approved vehicles with both prices set that are free on every one of `days` at `now`. */
 export function bookableVehicles(db: DbOrTx, days: readonly string[], now: number, filter: VehicleFilter = {}) {
@@ -168,6 +180,49 @@ export async function bookableVehicleJson(q: Bookable, dialect: DialectName, pho
     .orderBy('vehicles.id', 'desc')
     .execute();
   return rows.map((r) => r.record);
+}
+
+// A search's records are kept (db/kept.ts) until anything they are read from is written, or the
+// next hold runs out: many passengers ask for the same city and days, and a city alone answers
+// thousands of records.
+const keptSearches = keptAnswers<{ count: number; joined: string }>({
+  tables: [
+    'vehicles',
+    'vehicle_days',
+    'booked_vehicles',
+    'bookings',
+    'vehicle_photos',
+    'vehicle_types',
+    'manufactures',
+    'models',
+    'colors',
+    'vehicle_names',
+    'cities',
+  ],
+  rows: 'any',
+  maxAgeMs: 30_000,
+  maxEntries: 1_000,
+  size: (records) => records.joined.length,
+  maxSize: 64 * 1024 * 1024,
+});
+
+/**
+ * bookableVehicleJson of bookableVehicles(db, days, now, filter), the records joined by commas,
+ * kept while it stays true.
+ */
+export async function searchVehicleJson(
+  db: Db,
+  dialect: DialectName,
+  search: { days: readonly string[]; now: number; filter: VehicleFilter; photoPrefix: string },
+): Promise<{ count: number; joined: string }> {
+  const { days, now, filter, photoPrefix } = search;
+  const key = JSON.stringify([days, photoPrefix, FILTER_KEYS.map((k) => filter[k] ?? null)]);
+  const found = await keptSearches(db, key, now, async () => {
+    const until = await nextHoldExpiry(db, now);
+    const records = await bookableVehicleJson(bookableVehicles(db, days, now, filter), dialect, photoPrefix);
+    return { value: { count: records.length, joined: records.join(',') }, until };
+  });
+  return found ?? { count: 0, joined: '' };
 }
 
 type RecordEb = ExpressionBuilder<Database, 'vehicles'>;

@@ -15,15 +15,27 @@ export interface Envelope {
  * is, so a large answer is never parsed and stringified again. The text must be valid JSON.
  */
 export class RawJson {
+  #sent: { code: number; message: string; body: Buffer } | undefined;
+
   constructor(readonly text: string) {}
+
+  /**
+   * The envelope's bytes around this data: the same bytes as JSON.stringify of the envelope with the
+   * parsed data. Built once for the code and message last asked, so an answer kept in memory and
+   * sent again and again is encoded only once.
+   */
+  envelope(code: number, message: string): Buffer {
+    const sent = this.#sent;
+    if (sent && sent.code === code && sent.message === message) return sent.body;
+    const body = Buffer.from(`{"code":${code},"message":${JSON.stringify(message)},"data":${this.text}}`);
+    this.#sent = { code, message, body };
+    return body;
+  }
 }
 
 export function sendEnvelope(reply: FastifyReply, code: number, message: string, data: unknown = null) {
   reply.code(code).type('application/json; charset=utf-8');
-  if (data instanceof RawJson) {
-    // Same bytes as JSON.stringify of the envelope with the parsed data.
-    return reply.send(`{"code":${code},"message":${JSON.stringify(message)},"data":${data.text}}`);
-  }
+  if (data instanceof RawJson) return reply.send(data.envelope(code, message));
   return reply.send({ code, message, data } satisfies Envelope);
 }
 

@@ -2,7 +2,6 @@ import { z } from 'zod';
 import { passengerBookingsQuery } from '../db/bookings.ts';
 import type { DbOrTx } from '../db/connect.ts';
 import {
-  bookableVehicleJson,
   bookableVehicles,
   offeredCities,
   offeredColors,
@@ -10,6 +9,7 @@ import {
   offeredModels,
   offeredNames,
   offeredTypes,
+  searchVehicleJson,
   vehiclePhotos,
   vehicleRowsByIds,
   type VehicleFilter,
@@ -140,6 +140,10 @@ export const getVehicleCitiesByColor = defineOperation({
   },
 });
 
+// A search kept in memory is answered with the same data each time, so its bytes are built once
+// (RawJson.envelope); the number of days is part of what the search was kept under.
+const searchAnswers = new WeakMap<object, RawJson>();
+
 export const getFilteredBookingVehicles = defineOperation({
   name: 'getFilteredBookingVehicles',
   access: 'passenger',
@@ -158,8 +162,10 @@ export const getFilteredBookingVehicles = defineOperation({
     const days = tripDays(input.startDate, input.endDate, pakistanDay(ctx.now()));
     // Thousands of records for a city alone: the database writes each one as JSON (the same
     // bytes as vehicleRecord), and the envelope splices them in.
-    const records = await bookableVehicleJson(
-      bookableVehicles(ctx.db, days, ctx.now(), {
+    const records = await searchVehicleJson(ctx.db, ctx.dialect, {
+      days,
+      now: ctx.now(),
+      filter: {
         colorId: input.colorId,
         modelId: input.modelId,
         manufactureId: input.manufactureId,
@@ -167,13 +173,14 @@ export const getFilteredBookingVehicles = defineOperation({
         cityId: input.locationId,
         nameId: input.nameId,
         exceptVehicleId: input.openedVehicleId,
-      }),
-      ctx.dialect,
-      photoAddressPrefix(ctx.media),
-    );
+      },
+      photoPrefix: photoAddressPrefix(ctx.media),
+    });
+    let data = searchAnswers.get(records);
+    if (!data) searchAnswers.set(records, (data = new RawJson(`{"Vehicles":[${records.joined}],"CountBookingDays":${days.length}}`)));
     return {
-      message: records.length > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
-      data: new RawJson(`{"Vehicles":[${records.join(',')}],"CountBookingDays":${days.length}}`),
+      message: records.count > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
+      data,
     };
   },
 });
