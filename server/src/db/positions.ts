@@ -54,13 +54,17 @@ type Args = [id: number, driverId: number, lat: number, lng: number, at: number]
 
 const saveLatest = hotQuery(latest);
 const saveHistory = hotQuery(history);
-// PostgreSQL: both writes in one statement, one round trip and one transaction.
+// PostgreSQL: both writes in one statement, one round trip and one transaction. Its commit does not
+// wait for the log to reach the disk (for this transaction alone, set inside the statement): a push
+// comes every few seconds per vehicle, and a crash of the database server may lose the last fraction
+// of a second of them, as SQLite's synchronous=NORMAL may; bookings and payments keep waiting.
 const saveBoth = hotQuery((db: DbOrTx, ...args: Args) =>
   db
+    .with('lazy', (qb) => qb.selectNoFrom(sql<string>`set_config('synchronous_commit', 'off', true)`.as('setting')))
     .with('latest', () => latest(db, ...args).returning('booked_vehicle_id'))
     .insertInto('position_history')
     .columns(COLUMNS)
-    .expression(source(db, ...args))
+    .expression(source(db, ...args).where(sql<boolean>`exists (select from lazy)`))
     .returning('booked_vehicle_id'),
 );
 
