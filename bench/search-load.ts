@@ -2,7 +2,8 @@
 // the database, loaded on loopback by 50 keep-alive connections, on SQLite and (with
 // KIVO_TEST_DATABASE_URL) on PostgreSQL. A narrow filter (type, manufacture, model, colour, city)
 // and a wide one (city alone, thousands of vehicles) are measured beside a bare Fastify route that
-// sends the wide answer prebuilt in memory. Prints requests per second, p50 and p99, and the ratios.
+// sends the wide answer prebuilt in memory. Prints requests per second, p50 and p99, and the ratios;
+// and, beside them, the same searches each asked for the first time (nothing kept to answer from).
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -65,14 +66,18 @@ interface Figures {
   failed: number;
 }
 
-/** 50 callers, each sending the next request as soon as the last is answered, for SECONDS. */
-async function load(base: string, body: string, token: string | null): Promise<Figures> {
+/**
+ * 50 callers, each sending the next request as soon as the last is answered, for SECONDS. A body
+ * function gets a number no other request of the run has, for searches never asked before.
+ */
+async function load(base: string, body: string | ((n: number) => string), token: string | null): Promise<Figures> {
   const latencies: number[] = [];
   let failed = 0;
   let bytes = 0;
+  let n = 0;
   await loadLoops(
-    { connections: CONNECTIONS, seconds: SECONDS, warmUpMs: 700 },
-    () => post(base, '/api/getFilteredBookingVehicles', body, token),
+    { connections: CONNECTIONS, seconds: SECONDS, warmUpMs: 1500 },
+    () => post(base, '/api/getFilteredBookingVehicles', typeof body === 'string' ? body : body(++n), token),
     (ms, answer) => {
       if (answer.status !== 200) failed++;
       else latencies.push(ms);
@@ -205,7 +210,15 @@ async function benchDatabase(label: string, databaseUrl: string) {
       const wideAnswer = await post(kivo.base, '/api/getFilteredBookingVehicles', wide, token);
       const narrowAnswer = await post(kivo.base, '/api/getFilteredBookingVehicles', narrow, token);
       const count = (text: string) => JSON.parse(text).data?.Vehicles?.length ?? `code ${JSON.parse(text).code}`;
-      const figures = { narrow: await load(kivo.base, narrow, token), wide: await load(kivo.base, wide, token) };
+      // A search answered again is kept in memory until the data under it changes; one never asked
+      // before (another vehicle left out each time) is read from the database.
+      const unasked = (body: string) => (n: number) => JSON.stringify({ ...JSON.parse(body), openedVehicleId: 100000 + n });
+      const figures = {
+        narrow: await load(kivo.base, narrow, token),
+        wide: await load(kivo.base, wide, token),
+        narrowFirst: await load(kivo.base, unasked(narrow), token),
+        wideFirst: await load(kivo.base, unasked(wide), token),
+      };
       await stop(kivo.child);
       kivo = null;
       return { history, figures, wideAnswer: wideAnswer.text, counts: { narrow: count(narrowAnswer.text), wide: count(wideAnswer.text) } };
@@ -229,6 +242,8 @@ async function benchDatabase(label: string, databaseUrl: string) {
     for (const run of [small, large]) {
       results.push(line(`narrow, ${run.history} booked (${run.counts.narrow} found)`, run.figures.narrow));
       results.push(line(`wide, ${run.history} booked (${run.counts.wide} found)`, run.figures.wide));
+      results.push(line(`  first asked: narrow, ${run.history}`, run.figures.narrowFirst));
+      results.push(line(`  first asked: wide, ${run.history}`, run.figures.wideFirst));
     }
     results.push(line('bare Fastify, wide answer prebuilt', bareWide));
     const r = (a: number, b: number) => (a / b).toFixed(2);

@@ -39,9 +39,11 @@ export interface KivoApp {
 /** Opens the database, brings it up to date, seeds an empty one, and builds the HTTP app (not listening). */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<KivoApp> {
   const now = options.now ?? systemClock;
-  const opened = openDatabase(settings);
+  const logger = createLogger(settings.logLevel);
+  const opened = openDatabase({ ...settings, log: logger });
   try {
     await migrateToLatest(opened);
+    await opened.ready;
     let generatedDemoPassword: string | undefined;
     if (options.seed ?? true) {
       await seedCatalogue(opened.db);
@@ -50,7 +52,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await approveDemoFleet(opened.db, now());
     }
     const media = new Media(settings.dataDir, { publicUrl: settings.publicUrl, ...settings.images });
-    const logger = createLogger(settings.logLevel);
     // Pictures left by a crash before their row committed, and temporaries never published. Files
     // younger than the grace are kept; a second pass once it has passed catches those of a crash
     // just before this start.

@@ -5,27 +5,54 @@ import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryCompiler,
 // on the raw connection (db/hot.ts) report themselves. A write counts once it is committed: after
 // the statement when it runs alone, after the commit (or rollback) when it runs in a transaction.
 // A reader that remembers the version it saw before reading can then tell whether what it read is
-// still what the database holds. Writes from another process are not seen, hence the caches' ages.
+// still what the database holds. Instances sharing a PostgreSQL database tell each other of their
+// writes (db/sharedChanges.ts); writes by hand or from other programs are bounded by the readers' ages.
 
 /** Per table: how many committed writes of any kind, and how many that changed or removed rows. */
 export class TableChanges {
   readonly #written = new Map<string, number>();
   readonly #altered = new Map<string, number>();
+  readonly #watched = new Set<string>();
+  /** Moves whenever writes may have been missed, so that everything read before counts as stale. */
+  #epoch = 0;
+  #live = true;
+  /** Told of the writes made here to watched tables, to pass them on to other instances. */
+  onWrites: ((writes: readonly Write[]) => void) | undefined;
 
   /** A number that changes whenever any of `tables` is written. */
   written(tables: readonly string[]): number {
-    return sum(this.#written, tables);
+    return this.#epoch + sum(this.#written, tables);
   }
 
   /** A number that changes whenever a row of `tables` is updated or deleted (new rows do not count). */
   altered(tables: readonly string[]): number {
-    return sum(this.#altered, tables);
+    return this.#epoch + sum(this.#altered, tables);
   }
 
-  record(writes: readonly Write[]): void {
+  /** Says that some reader keeps answers read from `tables`: their writes are passed on. */
+  watch(tables: readonly string[]): void {
+    for (const table of tables) this.#watched.add(table);
+  }
+
+  /** False while writes made elsewhere could go unseen: nothing may be kept then. */
+  get live(): boolean {
+    return this.#live;
+  }
+
+  set live(live: boolean) {
+    if (live === this.#live) return;
+    this.#live = live;
+    this.#epoch++;
+  }
+
+  record(writes: readonly Write[], madeHere = true): void {
     for (const { table, alters } of writes) {
       this.#written.set(table, (this.#written.get(table) ?? 0) + 1);
       if (alters) this.#altered.set(table, (this.#altered.get(table) ?? 0) + 1);
+    }
+    if (madeHere && this.onWrites) {
+      const watched = writes.filter((w) => this.#watched.has(w.table));
+      if (watched.length > 0) this.onWrites(watched);
     }
   }
 }

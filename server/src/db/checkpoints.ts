@@ -17,15 +17,25 @@ const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData
 parentPort.once('message', () => {
   clearInterval(timer);
   db.close();
+  Atomics.store(workerData.closed, 0, 1);
+  Atomics.notify(workerData.closed, 0);
   parentPort.close();
 });
 `;
 
-/** Starts checkpointing `file` off the event loop; the answer stops it. */
+/** How long closing the database waits for the thread to let go of the file. */
+const CLOSE_WAIT_MS = 2000;
+
+/**
+ * Starts checkpointing `file` off the event loop. The answer stops it and waits until the thread has
+ * closed its connection, so that the app's own close, the last one, leaves the file complete and
+ * alone (nothing writes beside the folder being removed, say).
+ */
 export function checkpointInBackground(sqlite: SQLite.Database, file: string): () => void {
+  const closed = new Int32Array(new SharedArrayBuffer(4));
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file, everyMs: EVERY_MS, module: createRequire(import.meta.url).resolve('better-sqlite3') },
+    workerData: { file, everyMs: EVERY_MS, closed, module: createRequire(import.meta.url).resolve('better-sqlite3') },
   });
   worker.unref();
   let stopped = false;
@@ -35,8 +45,14 @@ export function checkpointInBackground(sqlite: SQLite.Database, file: string): (
   };
   worker.once('error', fallBack);
   worker.once('exit', fallBack);
+  let exited = false;
+  worker.once('exit', () => {
+    exited = true;
+  });
   return () => {
     stopped = true;
+    if (exited) return;
     worker.postMessage('stop');
+    Atomics.wait(closed, 0, 0, CLOSE_WAIT_MS);
   };
 }

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect, ty
 import pg from 'pg';
 import { TableChanges, watchedDialect } from './changes.ts';
 import { checkpointInBackground } from './checkpoints.ts';
+import { shareChanges, type Log } from './sharedChanges.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -16,6 +17,8 @@ export type DbOrTx = Kysely<Database> | Transaction<Database>;
 export interface OpenDatabase {
   db: Db;
   dialect: DialectName;
+  /** Settles once the database is ready to keep answers in memory (db/sharedChanges.ts). */
+  ready?: Promise<void>;
 }
 
 const INT8 = 20;
@@ -33,8 +36,7 @@ const changes = new WeakMap<object, TableChanges>();
 /** The committed writes to each table of the database under `db` (db/changes.ts); none for a transaction. */
 export const tableChanges = (db: DbOrTx): TableChanges | undefined => changes.get(db);
 
-function watched(dialect: Dialect): Db {
-  const seen = new TableChanges();
+function watched(dialect: Dialect, seen = new TableChanges()): Db {
   const db = new Kysely<Database>({ dialect: watchedDialect(dialect, seen) });
   changes.set(db, seen);
   return db;
@@ -43,7 +45,7 @@ function watched(dialect: Dialect): Db {
 /** The PostgreSQL pool under a Kysely instance, for named prepared statements (db/hot.ts); none on SQLite. */
 export const pgPool = (db: Db): pg.Pool | undefined => pgPools.get(db);
 
-export function openDatabase(options: { dataDir: string; databaseUrl?: string }): OpenDatabase {
+export function openDatabase(options: { dataDir: string; databaseUrl?: string; log?: Log }): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
@@ -55,9 +57,18 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string })
           oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as any,
       },
     });
-    const db = watched(new PostgresDialect({ pool }));
+    const seen = new TableChanges();
+    const sharing = shareChanges(pool, options.databaseUrl, seen, options.log);
+    const ends = {
+      connect: () => pool.connect(),
+      async end() {
+        await sharing.stop();
+        await pool.end();
+      },
+    };
+    const db = watched(new PostgresDialect({ pool: ends }), seen);
     pgPools.set(db, pool);
-    return { db, dialect: 'postgres' };
+    return { db, dialect: 'postgres', ready: sharing.ready };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, 'kivo.sqlite');

@@ -4,9 +4,9 @@ import { sql } from 'kysely';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { addUser, addVehicle, reserve } from '../testing/fixtures.ts';
 import { writesOf } from './changes.ts';
-import { tableChanges } from './connect.ts';
+import { openDatabase, tableChanges } from './connect.ts';
 import { keptAnswers } from './kept.ts';
-import { findSession, openSession } from './sessions.ts';
+import { findSession, openSession, revokeUserSessions } from './sessions.ts';
 
 describe('the tables a statement writes', () => {
   const cases: [string, string[]][] = [
@@ -107,6 +107,26 @@ describe('answers kept until their tables are written', () => {
 
     await t.db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', first!.sessionId).execute();
     assert.equal(await findSession(t.db, token, now), undefined);
+  });
+
+  test("instances sharing a PostgreSQL database drop what another's writes made stale", async (ctx) => {
+    if (t.dialect !== 'postgres') return ctx.skip('one SQLite file has one server');
+    const other = openDatabase({ dataDir: t.dataDir, databaseUrl: t.settings.databaseUrl });
+    await other.ready;
+    // Kysely ends the pool (and the listening) only once it has run a query of its own.
+    await sql`select 1`.execute(other.db);
+    try {
+      const now = t.clock.now();
+      const user = await addUser(t.db, {}, now);
+      const token = await openSession(t.db, user, now);
+      assert.ok(await findSession(other.db, token, now), 'kept by the other instance');
+      await revokeUserSessions(t.db, user, now);
+      const deadline = Date.now() + 5000;
+      while ((await findSession(other.db, token, now)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(await findSession(other.db, token, now), undefined, 'signed out everywhere');
+    } finally {
+      await other.db.destroy();
+    }
   });
 
   test('a kept search goes when a hold runs out, with no write in between', async () => {

@@ -3,7 +3,8 @@ import { tableChanges, type DbOrTx } from './connect.ts';
 // Answers read from the database and kept in memory until one of the tables they came from is
 // written (db/changes.ts), until a time the answer itself names (a hold running out), or for
 // `maxAgeMs` at most: the bound on what another process may change unseen. Callers asking for the
-// same key at once share one read. Inside a transaction nothing is kept: it may see its own writes.
+// same key at once share one read. Inside a transaction nothing is kept: it may see its own writes;
+// nor while another instance's writes could go unseen.
 
 export interface KeptOptions<V> {
   tables: readonly string[];
@@ -39,9 +40,12 @@ export function keptAnswers<V>(options: KeptOptions<V>) {
   /** The answer for `key`: kept, or read by `read` now (and kept when it says what to keep). */
   return async function kept(db: DbOrTx, key: string, now: number, read: () => Promise<Read<V>>): Promise<V | undefined> {
     const changes = tableChanges(db);
-    if (!changes) return (await read())?.value;
+    if (!changes?.live) return (await read())?.value;
     let store = stores.get(changes);
-    if (!store) stores.set(changes, (store = { entries: new Map(), size: 0 }));
+    if (!store) {
+      stores.set(changes, (store = { entries: new Map(), size: 0 }));
+      changes.watch(options.tables);
+    }
     const version = options.rows === 'any' ? changes.written(options.tables) : changes.altered(options.tables);
     const found = store.entries.get(key);
     if (found && found.version === version && now < found.until) return found.value;

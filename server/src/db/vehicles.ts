@@ -203,7 +203,7 @@ const keptSearches = keptAnswers<{ count: number; joined: string }>({
   maxAgeMs: 30_000,
   maxEntries: 1_000,
   size: (records) => records.joined.length,
-  maxSize: 64 * 1024 * 1024,
+  maxSize: 32 * 1024 * 1024,
 });
 
 /**
