@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { BOOKED_VEHICLE_STATES, takesPositions } from '../domain/bookingStates.ts';
 import type { Db, DbOrTx, DialectName } from './connect.ts';
@@ -77,14 +78,62 @@ const saveBoth = hotQuery((db: DbOrTx, ...args: Args) =>
 export async function savePosition(db: Db, dialect: DialectName, driverId: number, p: Position): Promise<boolean> {
   const args: Args = [p.bookedVehicleId, driverId, p.lat, p.lng, p.recordedAt];
   if (dialect === 'postgres') return (await saveBoth(db, ...args)).length > 0;
-  // SQLite: one commit for both, in a raw transaction when the connection is free.
+  return saveTogether(db, args);
+}
+
+// SQLite: the pushes that arrive together (in one turn of the event loop) share one transaction,
+// so many vehicles' positions cost one commit and the latest positions' pages are written once.
+// Each push is answered only after that commit.
+interface Waiting {
+  args: Args;
+  resolve: (kept: boolean) => void;
+  reject: (error: unknown) => void;
+}
+
+const waiting = new WeakMap<Db, Waiting[]>();
+
+function saveTogether(db: Db, args: Args): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    let queue = waiting.get(db);
+    if (!queue) {
+      waiting.set(db, (queue = []));
+      setImmediate(() => void flush(db));
+    }
+    queue.push({ args, resolve, reject });
+  });
+}
+
+async function flush(db: Db) {
+  const queue = waiting.get(db) ?? [];
+  waiting.delete(db);
   const raw = freeSqlite(db);
   if (raw) {
-    return raw.transaction(() => {
-      saveLatest.runOn(db, raw, ...args);
-      return saveHistory.runOn(db, raw, ...args).length > 0;
-    })();
+    try {
+      const kept = raw.transaction(() => queue.map(({ args }) => saveOn(db, raw, args)))();
+      queue.forEach((w, i) => w.resolve(kept[i]));
+      return;
+    } catch {
+      // One push failing must not fail the others: each is tried again alone below.
+    }
   }
+  for (const w of queue) {
+    try {
+      w.resolve(await saveAlone(db, w.args));
+    } catch (error) {
+      w.reject(error);
+    }
+  }
+}
+
+function saveOn(db: Db, raw: SQLite.Database, args: Args): boolean {
+  saveLatest.runOn(db, raw, ...args);
+  return saveHistory.runOn(db, raw, ...args).length > 0;
+}
+
+/** One push in a transaction of its own: raw when the connection is free, else through Kysely. */
+async function saveAlone(db: Db, args: Args): Promise<boolean> {
+  const raw = freeSqlite(db);
+  if (raw) return raw.transaction(() => saveOn(db, raw, args))();
   return db.transaction().execute(async (tx) => {
     await saveLatest(tx, ...args);
     return (await saveHistory(tx, ...args)).length > 0;

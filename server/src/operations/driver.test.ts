@@ -259,6 +259,31 @@ describe('tracking and positions', () => {
     assert.equal((await push(id, 35.92, 74.31, { locationTime: t.clock.now() + 60_000 })).code, 200, 'Gilgit, a phone a minute fast');
   });
 
+  test('pushes arriving together are each kept or refused on their own', async () => {
+    const started: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const [id] = (await trip()).bookedVehicleIds;
+      assert.equal((await stepCall(0, id)).code, 200);
+      started.push(id);
+    }
+    const [waiting] = (await trip()).bookedVehicleIds;
+    const answers = await Promise.all([
+      ...started.map((id, i) => push(id, 31.5 + i / 100, 74.3)),
+      push(waiting),
+      push(started[0], 31.6, 74.4, {}, otherDriver.token),
+      ...started.map((id) => push(id, 31.7, 74.5, { locationTime: t.clock.now() - 60_000 })),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => a.code),
+      [200, 200, 200, 200, 200, 409, 404, 200, 200, 200, 200, 200],
+    );
+    for (const [i, id] of started.entries()) {
+      assert.equal((await positionHistory(t.db, id)).length, 2);
+      assert.equal((await tracking(id, passenger.token)).data.MovingLat, 31.5 + i / 100, 'the older push does not move the marker back');
+    }
+    assert.equal((await positionHistory(t.db, waiting)).length, 0);
+  });
+
   test('the history is pruned by age', async () => {
     const {
       bookedVehicleIds: [id],
