@@ -1,4 +1,5 @@
 // Starts the real server on a fresh data folder and a headless Chromium at phone size.
+import assert from 'node:assert/strict';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -154,6 +155,15 @@ export async function accessibilityViolations(page: Page): Promise<{ id: string;
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
   });
+}
+
+/**
+ * Fails with what axe-core finds on the page and, unless `targets` is false, with the controls
+ * smaller than a finger; `what` names the view in the message.
+ */
+export async function noViolations(page: Page, what: string, options: { targets?: boolean } = {}) {
+  assert.deepEqual(await accessibilityViolations(page), [], `${what}: accessibility`);
+  if (options.targets ?? true) assert.deepEqual(await smallTargets(page), [], `${what}: targets`);
 }
 
 /** Every control on the page that is smaller than a finger, with its size. */

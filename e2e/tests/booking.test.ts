@@ -1,24 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import {
-  accessibilityViolations,
-  answerOf,
-  appUnderTest,
-  callApi,
-  choosePlace,
-  dataOf,
-  screenshot,
-  signIn,
-  smallTargets,
-} from '../support/harness.ts';
+import { answerOf, appUnderTest, callApi, choosePlace, dataOf, noViolations, screenshot, signIn } from '../support/harness.ts';
 
 const app = appUnderTest();
-
-async function noViolations(page: Page, what: string) {
-  assert.deepEqual(await accessibilityViolations(page), [], `${what}: accessibility`);
-  assert.deepEqual(await smallTargets(page), [], `${what}: targets`);
-}
 
 /** The search answer's vehicles. */
 type Listed = { id: number; price_per_day: number; location_info: { city_name: string } };

@@ -3,13 +3,13 @@ import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import {
-  accessibilityViolations,
   addOperator,
   appUnderTest,
   callApi,
   DEMO,
   DEMO_PASSWORD,
   latestOtp,
+  noViolations,
   PAGE_TIMEOUT,
   screenshot,
 } from '../support/harness.ts';
@@ -30,10 +30,6 @@ async function signIn(page: Page, mobile: string, password: string, home: string
   await page.getByPlaceholder('Type Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByTestId(home).waitFor();
-}
-
-async function noViolations(page: Page, where: string) {
-  assert.deepEqual(await accessibilityViolations(page), [], `accessibility of ${where}`);
 }
 
 /** Opens a combobox by its shown text and picks an option. */
@@ -62,12 +58,12 @@ describe('the fleet end to end', () => {
       fresh: await tileCount(page, 'New Booking'),
     };
     await screenshot(page, 'fleet-01-dashboard');
-    await noViolations(page, 'the dashboard');
+    await noViolations(page, 'the dashboard', { targets: false });
 
     await page.getByRole('button', { name: /Total Vehicles$/ }).click();
     await page.getByText('Vehicles', { exact: true }).first().waitFor();
     await screenshot(page, 'fleet-02-vehicles');
-    await noViolations(page, 'the vehicle list');
+    await noViolations(page, 'the vehicle list', { targets: false });
 
     // The add button floats over the list.
     await page.getByRole('button', { name: /add/i }).last().click();
@@ -86,7 +82,7 @@ describe('the fleet end to end', () => {
     await page.getByLabel('Driver Email').fill(DRIVER.email);
     await page.getByLabel('Driver Password').fill('driver-Pass-1');
     await screenshot(page, 'fleet-03-add-vehicle');
-    await noViolations(page, 'the add-vehicle form');
+    await noViolations(page, 'the add-vehicle form', { targets: false });
     const detailsCall = page.waitForRequest((r) => r.url().endsWith('/api/vehicleDetails'));
     await page.getByRole('button', { name: 'Add Vehicle' }).click();
     const vehicleId = (await detailsCall).postDataJSON().vehicleId as unknown;
@@ -106,7 +102,7 @@ describe('the fleet end to end', () => {
     await page.getByRole('button', { name: 'Upload Images' }).click();
     await page.getByText('Images successfully uploaded').waitFor();
     await screenshot(page, 'fleet-04-vehicle-details');
-    await noViolations(page, 'the vehicle details');
+    await noViolations(page, 'the vehicle details', { targets: false });
 
     // The operator reviews it on a laptop.
     addOperator(app.server, OPERATOR.mobile, OPERATOR.password);
@@ -189,7 +185,7 @@ describe('the fleet end to end', () => {
     const booking = page.getByTestId('vendor-booking-card').filter({ hasText: 'Liberty Market' });
     await booking.waitFor();
     await screenshot(page, 'fleet-09-new-bookings');
-    await noViolations(page, 'the new bookings');
+    await noViolations(page, 'the new bookings', { targets: false });
     await booking.getByRole('combobox').click();
     await booking.getByRole('option', { name: new RegExp(DRIVER.first) }).click();
     await booking.getByRole('button', { name: 'Assign Now' }).click();

@@ -1,14 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { accessibilityViolations, appUnderTest, DEMO, screenshot, signIn, smallTargets } from '../support/harness.ts';
+import { appUnderTest, DEMO, noViolations, screenshot, signIn } from '../support/harness.ts';
 
 const app = appUnderTest();
-
-async function noViolations(page: Page, what: string) {
-  assert.deepEqual(await accessibilityViolations(page), [], `${what}: accessibility`);
-  assert.deepEqual(await smallTargets(page), [], `${what}: targets`);
-}
 
 describe('role menus in the browser', () => {
   test('the passenger home, its drawer and the time picker; the drawer closes by Escape; logout signs out for good', async () => {

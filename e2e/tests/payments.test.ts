@@ -2,7 +2,6 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
-  accessibilityViolations,
   answerOf,
   appUnderTest,
   callApi,
@@ -11,15 +10,12 @@ import {
   DEMO,
   DEMO_PASSWORD,
   latestOtp,
+  noViolations,
   screenshot,
   signIn,
 } from '../support/harness.ts';
 
 const app = appUnderTest();
-
-async function noViolations(page: Page, what: string) {
-  assert.deepEqual(await accessibilityViolations(page), [], `${what}: accessibility`);
-}
 
 /** Registers a friend with the passenger's referral code, which credits the passenger's wallet. */
 async function creditWalletByReferral(): Promise<number> {
@@ -96,7 +92,7 @@ describe('paying for a booking in the browser', () => {
     await payment.getByText('Do you want to use wallet?').waitFor();
     assert.equal(await payment.getByLabel('Amount To Pay').inputValue(), String(fifth));
     await screenshot(page, 'pay-01-details');
-    await noViolations(page, 'booking details');
+    await noViolations(page, 'booking details', { targets: false });
 
     await payment.getByRole('combobox', { name: /Use wallet/ }).click();
     await page.getByRole('option', { name: 'Yes', exact: true }).click();
@@ -117,7 +113,7 @@ describe('paying for a booking in the browser', () => {
     const row = page.getByTestId('bookings-New').getByText('Lahore Fort').first();
     await row.waitFor();
     await screenshot(page, 'pay-03-scheduled');
-    await noViolations(page, 'passenger bookings');
+    await noViolations(page, 'passenger bookings', { targets: false });
     await row.click();
     await page.getByTestId('view-booking-details').waitFor();
     const rest = page.getByTestId('payment-section');
@@ -160,7 +156,7 @@ describe('paying for a booking in the browser', () => {
       `the markers do not cover each other: ${JSON.stringify([pickupBox, destinationBox])}`,
     );
     await screenshot(page, 'pay-04-map');
-    await noViolations(page, 'tracking map');
+    await noViolations(page, 'tracking map', { targets: false });
     await context.close();
   });
 

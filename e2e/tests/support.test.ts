@@ -4,17 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type Sharp from 'sharp';
-import {
-  accessibilityViolations,
-  appUnderTest,
-  callApi,
-  DEMO,
-  DEMO_PASSWORD,
-  latestOtp,
-  repoRoot,
-  screenshot,
-  smallTargets,
-} from '../support/harness.ts';
+import { appUnderTest, callApi, DEMO, DEMO_PASSWORD, latestOtp, noViolations, repoRoot, screenshot } from '../support/harness.ts';
 
 const app = appUnderTest();
 const passenger = DEMO.passenger;
@@ -35,11 +25,6 @@ async function signIn(page: Page, password: string) {
   await page.getByPlaceholder('Type Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByTestId(passenger.home).getByText(`Welcome, ${passenger.name}`).waitFor();
-}
-
-async function noViolations(page: Page, what: string) {
-  assert.deepEqual(await accessibilityViolations(page), [], `${what}: accessibility`);
-  assert.deepEqual(await smallTargets(page), [], `${what}: targets`);
 }
 
 async function openFromDrawer(page: Page, entry: string) {

@@ -3,11 +3,17 @@ import { Icon } from './Icon';
 import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
 
+// Purple on the vendor's lists; yellow and raised on the support list.
+const TONES = {
+  purple: { button: { backgroundColor: colors.purple }, icon: colors.white },
+  yellow: { button: { backgroundColor: colors.yellow, elevation: 4 }, icon: colors.black },
+} as const;
+
 /** The round add button at the bottom right of a list, above its footer. */
-export function FloatingButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function FloatingButton({ label, onPress, tone = 'purple' }: { label: string; onPress: () => void; tone?: keyof typeof TONES }) {
   return (
-    <Tap onPress={onPress} label={label} style={styles.button}>
-      <Icon name="add" size={30} color={colors.white} />
+    <Tap onPress={onPress} label={label} style={[styles.button, TONES[tone].button]}>
+      <Icon name="add" size={30} color={TONES[tone].icon} />
     </Tap>
   );
 }
@@ -26,7 +32,6 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: radius.round,
-    backgroundColor: colors.purple,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -23,7 +23,7 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
 
 /** All of the passenger's bookings, unfiltered; a card opens the booking. */
 export default function Bookings() {
-  const { spinner, bookingArr, isBookings, bookingText } = usePassengerBookingList();
+  const { spinner, list } = usePassengerBookingList();
   return (
     <Screen
       header={<Header title="Bookings" onBack={() => navigate('HomeScreen')} />}
@@ -33,11 +33,7 @@ export default function Bookings() {
       scrolls={false}
     >
       <ListBody
-        items={isBookings ? bookingArr : []}
-        loaded={false}
-        loadingText={bookingText}
-        emptyText={bookingText}
-        keyOf={(booking, index) => `${shownText(booking.id)}-${index}`}
+        {...list}
         renderItem={(booking) => (
           <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id as number | string })} style={styles.tap}>
             <Card testID="booking-card">

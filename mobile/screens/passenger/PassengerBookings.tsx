@@ -43,15 +43,11 @@ function BookingRow({ booking }: { booking: BookingListRecord }) {
 
 /** One tab's list, loaded once with the tab's filter, under its own overlay. */
 function BookingListUnit({ tab }: { tab: Tab }) {
-  const { spinner, bookingArr, isBookings, bookingText } = usePassengerBookingList(tab.bookingType);
+  const { spinner, list } = usePassengerBookingList(tab.bookingType);
   return (
     <View style={styles.unit}>
       <ListBody
-        items={isBookings ? bookingArr : []}
-        loaded={false}
-        loadingText={bookingText}
-        emptyText={bookingText}
-        keyOf={(booking, index) => `${shownText(booking.id)}-${index}`}
+        {...list}
         testID={`bookings-${tab.bookingType}`}
         renderItem={(booking) =>
           tab.opens ? (

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { shownText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { codeLabel } from './bookingDetailsRules';
@@ -42,8 +43,18 @@ export function usePassengerBookingList(bookingType?: string) {
       },
     }),
   );
-  return { spinner, bookingArr, isBookings, bookingText };
+  // What a list of them shows: the bookings once found, else the text of where loading stands.
+  const list = {
+    items: isBookings ? bookingArr : [],
+    loaded: false,
+    loadingText: bookingText,
+    emptyText: bookingText,
+    keyOf: bookingKey,
+  };
+  return { spinner, list };
 }
+
+const bookingKey = (booking: BookingListRecord, index: number) => `${shownText(booking.id)}-${index}`;
 
 /** The passenger's booking tabs, in their order: title, filter sent, and whether a row opens the booking. */
 export const BOOKING_TABS = [

@@ -6,12 +6,11 @@ import { SERVER_NOT_WORKING } from '../../api/api';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Card } from '../../ui/Card';
+import { FloatingButton } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
-import { Icon } from '../../ui/Icon';
 import { ListBody } from '../../ui/ListBody';
 import { Screen } from '../../ui/Screen';
-import { Tap } from '../../ui/Tap';
-import { colors, radius, spacing } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { complaintStatus } from './complaintStatus';
 
 interface Complaint {
@@ -71,9 +70,7 @@ export default function ComplaintsList() {
         renderItem={(complaint) => <ComplaintCard complaint={complaint} />}
         onRefresh={() => void loadComplaints()}
       />
-      <Tap onPress={() => navigation.navigate('NewComplaint')} label="New complaint" style={styles.fab}>
-        <Icon name="add" size={30} color={colors.black} />
-      </Tap>
+      <FloatingButton label="New complaint" tone="yellow" onPress={() => navigation.navigate('NewComplaint')} />
     </Screen>
   );
 }
@@ -102,16 +99,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
   label: { color: colors.muted, fontSize: 14, marginRight: spacing.m },
   value: { flex: 1, textAlign: 'right', color: colors.text, fontSize: 14 },
-  fab: {
-    position: 'absolute',
-    right: spacing.l,
-    bottom: spacing.l,
-    width: 56,
-    height: 56,
-    borderRadius: radius.round,
-    backgroundColor: colors.yellow,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
 });

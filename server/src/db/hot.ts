@@ -27,6 +27,11 @@ interface Compiled {
 
 let named = 0;
 
+/** Tells the table changes what a statement run past Kysely's driver wrote. */
+function report(db: DbOrTx, writes: readonly Write[]) {
+  if (writes.length > 0) tableChanges(db)?.record(writes);
+}
+
 export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A) => Compilable<R>) {
   const name = `kivo-hot-${++named}`;
   const byAdapter = new WeakMap<object, Compiled>();
@@ -59,7 +64,7 @@ export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A)
       return (statement.reader ? statement.all(...parameters) : (statement.run(...parameters), [])) as R[];
     } finally {
       // Inside a raw transaction nothing else runs before its commit, so this may count at once.
-      if (writes.length > 0) tableChanges(db)?.record(writes);
+      report(db, writes);
     }
   }
 
@@ -73,7 +78,7 @@ export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A)
       try {
         return (await pool.query({ name, text: query.sql, values: parameters })).rows as R[];
       } finally {
-        if (writes.length > 0) tableChanges(db)?.record(writes);
+        report(db, writes);
       }
     }
     return (await db.executeQuery<R>({ ...query, parameters })).rows;

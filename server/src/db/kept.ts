@@ -20,6 +20,11 @@ export interface KeptOptions<V> {
 /** What a read answers: nothing to keep, or a value with, optionally, the instant it stops being true. */
 export type Read<V> = { value: V; until?: number } | undefined;
 
+interface Store<V> {
+  entries: Map<string, Entry<V>>;
+  size: number;
+}
+
 interface Entry<V> {
   version: number;
   until: number;
@@ -28,9 +33,9 @@ interface Entry<V> {
 }
 
 export function keptAnswers<V>(options: KeptOptions<V>) {
-  const stores = new WeakMap<object, { entries: Map<string, Entry<V>>; size: number }>();
+  const stores = new WeakMap<object, Store<V>>();
 
-  function evict(store: { entries: Map<string, Entry<V>>; size: number }, key: string) {
+  function evict(store: Store<V>, key: string) {
     const entry = store.entries.get(key);
     if (!entry) return;
     store.entries.delete(key);

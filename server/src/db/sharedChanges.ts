@@ -33,12 +33,17 @@ export function shareChanges(pool: pg.Pool, connectionString: string, changes: T
   function lost(err?: unknown) {
     changes.live = false;
     if (err && !stopped) log?.warn({ err }, 'listening for other instances\u2019 writes stopped; retrying');
+    void letGo();
+    if (!stopped && !retry) retry = setTimeout(() => void listen(), RETRY_MS).unref();
+  }
+
+  /** Closes the listening connection, if any, deaf to what it still says. */
+  async function letGo() {
     const old = client;
     client = null;
     old?.removeAllListeners();
     old?.on('error', () => {});
-    void old?.end().catch(() => {});
-    if (!stopped && !retry) retry = setTimeout(() => void listen(), RETRY_MS).unref();
+    await old?.end().catch(() => {});
   }
 
   async function listen(): Promise<void> {
@@ -72,11 +77,7 @@ export function shareChanges(pool: pg.Pool, connectionString: string, changes: T
       stopped = true;
       clearTimeout(retry);
       changes.onWrites = undefined;
-      const last = client;
-      client = null;
-      last?.removeAllListeners();
-      last?.on('error', () => {});
-      await last?.end().catch(() => {});
+      await letGo();
     },
   };
 }
