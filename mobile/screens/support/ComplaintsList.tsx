@@ -6,7 +6,7 @@ import { SERVER_NOT_WORKING } from '../../api/api';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Card } from '../../ui/Card';
-import { FloatingButton } from '../../ui/FloatingButton';
+import { FloatingButton, FloatingButtonRoom } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
 import { Screen } from '../../ui/Screen';
@@ -69,6 +69,7 @@ export default function ComplaintsList() {
         keyOf={(_, index) => String(index)}
         renderItem={(complaint) => <ComplaintCard complaint={complaint} />}
         onRefresh={() => void loadComplaints()}
+        footer={FLOATING_ROOM}
       />
       <FloatingButton label="New complaint" tone="yellow" onPress={() => navigation.navigate('NewComplaint')} />
     </Screen>
@@ -94,6 +95,9 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
     </View>
   );
 }
+
+// The last complaint scrolls clear of the add button.
+const FLOATING_ROOM = <FloatingButtonRoom />;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
