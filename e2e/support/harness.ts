@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Response } from 'playwright-core';
 import { findChromium as findOnPathOrSetting } from '../../scripts/chromium.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -98,13 +98,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function phonePage(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };
@@ -202,15 +207,16 @@ export async function signIn(page: Page, role: keyof typeof DEMO): Promise<void>
 export interface AppUnderTest {
   server: RunningServer;
   browser: Browser;
-  open(url?: string): Promise<{ context: BrowserContext; page: Page; calls: string[] }>;
+  /** `options` add to the phone's context: a position and its permission, for a driver. */
+  open(url?: string, options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page; calls: string[] }>;
 }
 
 export function appUnderTest(): AppUnderTest {
   const app: AppUnderTest = {
     server: undefined as unknown as RunningServer,
     browser: undefined as unknown as Browser,
-    async open(url = app.server.url) {
-      const { context, page } = await phonePage(app.browser, url);
+    async open(url = app.server.url, options = {}) {
+      const { context, page } = await phonePage(app.browser, url, options);
       page.setDefaultTimeout(PAGE_TIMEOUT);
       const calls: string[] = [];
       page.on('request', (request) => {
@@ -242,6 +248,41 @@ export function addOperator(server: RunningServer, mobile: string, password: str
   });
 }
 
+/** Credits a user's wallet with an adjustment line of the server's own ledger, as an operator's correction would. */
+export function creditWallet(server: RunningServer, mobile: string, rupees: number): void {
+  const script = `
+    import { openDatabase } from './src/db/connect.ts';
+    import { findUserByMobile } from './src/db/users.ts';
+    import { addLedgerLine } from './src/db/wallet.ts';
+    import { normaliseMobile } from './src/domain/phone.ts';
+    const { db } = openDatabase({ dataDir: process.env.KIVO_DATA_DIR });
+    try {
+      const user = await findUserByMobile(db, normaliseMobile(process.env.CREDIT_MOBILE));
+      if (!user) throw new Error('no user with the mobile number ' + process.env.CREDIT_MOBILE);
+      const amountPaisa = Math.round(Number(process.env.CREDIT_RUPEES) * 100);
+      await addLedgerLine(db, { userId: user.id, amountPaisa, reason: 'adjustment', now: Date.now() });
+    } finally {
+      await db.destroy();
+    }`;
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: join(repoRoot, 'server'),
+    env: { ...process.env, KIVO_DATA_DIR: server.dataDir, CREDIT_MOBILE: mobile, CREDIT_RUPEES: String(rupees) },
+    stdio: 'pipe',
+  });
+}
+
+/** Signs in through the API as one of the demo accounts; answers the token. */
+export async function demoToken(serverUrl: string, role: keyof typeof DEMO): Promise<string> {
+  const login = await callApi(serverUrl, 'loginCustomer', { mobile_no: DEMO[role].mobile, password: DEMO_PASSWORD });
+  assert.equal(String(login.code), '200', login.message);
+  return login.data.UserData.token as string;
+}
+
+/** The wallet balance of the user signed in with `token`, in rupees. */
+export async function walletBalance(serverUrl: string, token: string): Promise<number> {
+  return Number((await callApi(serverUrl, 'getBalanceInq', {}, token)).data?.userBalance ?? 0);
+}
+
 /** Types into a place field and picks the suggestion whose main text is `place`. */
 export async function choosePlace(page: Page, field: string, typed: string, place: string): Promise<void> {
   await page.getByTestId(field).pressSequentially(typed, { delay: 40 });
@@ -251,6 +292,49 @@ export async function choosePlace(page: Page, field: string, typed: string, plac
     .first()
     .click();
   await list.waitFor({ state: 'detached' });
+}
+
+/**
+ * From the passenger's home: Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow
+ * to the day after; reserves the first vehicle listed and, with `more`, the first other one of the
+ * city, then opens its payment. Answers the booking's id and code and the server's total.
+ */
+export async function reserveInLahore(page: Page, { today = false, more = false } = {}): Promise<{ id: number; code: string; total: number }> {
+  await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
+  await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
+  if (!today) {
+    for (const box of ['start-date', 'end-date']) {
+      await page.getByTestId(box).click();
+      await page.getByRole('button', { name: 'Next day' }).click();
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+    }
+  }
+  await page.getByText('Booking Time').click();
+  const clock = page.getByRole('dialog', { name: 'Booking Time' });
+  await clock.getByText('23 hour').click();
+  await clock.getByText('45 min').click();
+  await clock.getByRole('button', { name: 'Next', exact: true }).click();
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByTestId('NewBooking').waitFor();
+  await page
+    .getByRole('button', { name: /Vehicle From Lahore$/ })
+    .first()
+    .click();
+  await page.getByTestId('BookingVehicleDetails').waitFor();
+  if (more) {
+    await page.getByRole('button', { name: 'Add more vehicles' }).click();
+    await page.getByTestId('BookingSummary').waitFor();
+    await page.getByRole('checkbox').filter({ hasText: 'From City Lahore' }).first().click();
+  }
+  await page.getByRole('button', { name: 'Go to checkout' }).click();
+  const reserved = answerOf(page, 'newBooking');
+  await page.getByRole('button', { name: 'Reserve booking' }).click();
+  const booking = await dataOf(await reserved);
+  const details = answerOf(page, 'getPassengerBookingDetails');
+  await page.getByRole('button', { name: 'Continue To Payment' }).click();
+  await page.getByTestId('view-booking-details').waitFor();
+  const record = (await dataOf(await details)).Booking[0];
+  return { id: Number(booking.BookingId ?? booking.id), code: String(record.booking_id), total: Number(booking.CalculatedPrice) };
 }
 
 /** The next answer of an operation the page calls. */

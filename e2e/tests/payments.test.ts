@@ -5,12 +5,11 @@ import {
   answerOf,
   appUnderTest,
   callApi,
-  choosePlace,
-  dataOf,
   DEMO,
   DEMO_PASSWORD,
   latestOtp,
   noViolations,
+  reserveInLahore,
   screenshot,
   signIn,
 } from '../support/harness.ts';
@@ -47,34 +46,6 @@ async function creditWalletByReferral(): Promise<number> {
   return after;
 }
 
-/** From the home: Lahore Fort to Badshahi Mosque, tomorrow to the day after; reserves the first vehicle and opens its payment. */
-async function reserveAndContinue(page: Page): Promise<{ id: number; total: number }> {
-  await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
-  await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
-  for (const box of ['start-date', 'end-date']) {
-    await page.getByTestId(box).click();
-    await page.getByRole('button', { name: 'Next day' }).click();
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-  }
-  await page.getByText('Booking Time').click();
-  await page.getByRole('dialog', { name: 'Booking Time' }).getByText('45 min').waitFor();
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
-  await page.getByRole('button', { name: 'Search' }).click();
-  await page.getByTestId('NewBooking').waitFor();
-  await page
-    .getByRole('button', { name: /Vehicle From Lahore$/ })
-    .first()
-    .click();
-  await page.getByTestId('BookingVehicleDetails').waitFor();
-  await page.getByRole('button', { name: 'Go to checkout' }).click();
-  const reserved = answerOf(page, 'newBooking');
-  await page.getByRole('button', { name: 'Reserve booking' }).click();
-  const booking = await dataOf(await reserved);
-  await page.getByRole('button', { name: 'Continue To Payment' }).click();
-  await page.getByTestId('view-booking-details').waitFor();
-  return { id: Number(booking.BookingId ?? booking.id), total: Number(booking.CalculatedPrice) };
-}
-
 async function openBookings(page: Page) {
   await page.getByTestId('HomeScreen').getByRole('button', { name: 'Bookings', exact: true }).click();
   await page.getByRole('tab', { name: 'Scheduled' }).waitFor();
@@ -86,7 +57,7 @@ describe('paying for a booking in the browser', () => {
     const { context, page } = await app.open();
     await signIn(page, 'passenger');
 
-    const { total } = await reserveAndContinue(page);
+    const { total } = await reserveInLahore(page);
     const fifth = total / 5;
     const payment = page.getByTestId('payment-section');
     await payment.getByText('Do you want to use wallet?').waitFor();
@@ -96,7 +67,9 @@ describe('paying for a booking in the browser', () => {
 
     await payment.getByRole('combobox', { name: /Use wallet/ }).click();
     await page.getByRole('option', { name: 'Yes', exact: true }).click();
-    assert.equal(await payment.getByLabel('Amount To Pay').inputValue(), String(fifth - balance), 'the wallet pays part of it');
+    const split = payment.getByTestId('wallet-split');
+    await split.getByText(`Rs. ${balance}`, { exact: true }).waitFor();
+    await split.getByText(`Rs. ${fifth - balance}`, { exact: true }).waitFor();
     await payment.getByRole('combobox', { name: /Payment source/ }).click();
     await page.getByRole('option', { name: 'JazzCash', exact: true }).click();
     await payment.getByLabel('Reference ID').fill('700100');
@@ -168,8 +141,9 @@ describe('paying for a booking in the browser', () => {
     await inProgress.getByText('Dear customer! below booking(s) are in progress').waitFor();
     await inProgress.getByRole('button', { name: 'Close' }).click();
     await inProgress.waitFor({ state: 'detached' });
-    await reserveAndContinue(page);
+    await reserveInLahore(page);
     await page.getByRole('button', { name: 'Want to cancel booking?' }).click();
+    await page.getByRole('alert').getByRole('button', { name: 'Yes', exact: true }).click();
     await page.getByText('Booking has been successfully cancelled').waitFor();
     await page.getByText('Go To Home').click();
     await openBookings(page);

@@ -14,6 +14,7 @@ export const OPERATIONS = [
   'generateOTPForEmailVerification',
   'getBalanceInq',
   'getBookedVehicleTracking',
+  'getBookingQuote',
   'getComplaintTypes',
   'getComplaints',
   'getFilteredBookingVehicles',

@@ -64,22 +64,27 @@ test('two calls side by side share one overlay, which stays until both have answ
   expect(overlayShown()).toBe(false);
 });
 
-test.each<[string, Partial<OverlayCallOptions<unknown>>, 'refused' | 'failed', string[]]>([
-  ["a refusal shows the server's message by default", {}, 'refused', ['Payment source is not valid.']],
-  ['a refusal can show a fixed text', { refused: { text: 'Unable to cancel booking' } }, 'refused', ['Unable to cancel booking']],
-  ['a refusal can stay silent', { refused: 'silent' }, 'refused', []],
-  ['a failure shows the general failure text by default', {}, 'failed', [SOMETHING_WRONG]],
-  ['a failure can show a fixed text', { failed: { text: 'Something went wrong' } }, 'failed', ['Something went wrong']],
-  ['a failure can stay silent', { failed: 'silent' }, 'failed', []],
-])('%s, then its handler runs', async (_, pay, outcome, expected) => {
-  fakeBackend({
-    payBookingPayments: outcome === 'refused' ? envelope('409', 'Payment source is not valid.') : { body: '<html>' },
-  });
+const REFUSED = envelope('409', 'Payment source is not valid.');
+const WORDLESS = envelope('409', '  ');
+const FAILED = { body: '<html>' };
+
+test.each<[string, Partial<OverlayCallOptions<unknown>>, typeof REFUSED | typeof FAILED, string[]]>([
+  ["a refusal shows the server's message by default", {}, REFUSED, ['Payment source is not valid.']],
+  ['a refusal without a message shows nothing by default', {}, WORDLESS, []],
+  ["a refusal can show the server's message before a text of its own", { refused: { messageOr: 'Unable to pay' } }, REFUSED, ['Payment source is not valid.']],
+  ['a refusal without a message shows that text instead', { refused: { messageOr: 'Unable to pay' } }, WORDLESS, ['Unable to pay']],
+  ['a refusal can show a fixed text', { refused: { text: 'Unable to cancel booking' } }, REFUSED, ['Unable to cancel booking']],
+  ['a refusal can stay silent', { refused: 'silent' }, REFUSED, []],
+  ['a failure shows the general failure text by default', {}, FAILED, [SOMETHING_WRONG]],
+  ['a failure can show a fixed text', { failed: { text: 'Something went wrong' } }, FAILED, ['Something went wrong']],
+  ['a failure can stay silent', { failed: 'silent' }, FAILED, []],
+])('%s, then its handler runs', async (_, pay, answer, expected) => {
+  fakeBackend({ payBookingPayments: answer });
   renderScreen(<Probe pay={pay} />);
   press('Pay Now');
   await settle();
   expect(shownToasts()).toEqual(expected);
-  expect(outcomes).toEqual([outcome]);
+  expect(outcomes).toEqual([answer === FAILED ? 'failed' : 'refused']);
   expect(overlayShown()).toBe(false);
 });
 

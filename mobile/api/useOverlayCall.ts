@@ -4,8 +4,13 @@ import { api, SOMETHING_WRONG, type Envelope, type RequestRecord } from './api';
 import { looseEquals } from './loose';
 import type { Operation } from './operations';
 
-/** What a refused call (a code other than 200) shows: the server's message, a fixed text, or nothing. */
-export type RefusalNotice = 'server message' | 'silent' | { text: string };
+/**
+ * What a refused call (a code other than 200) shows: the server's message; the server's message,
+ * or a fixed text when the answer carries none; a fixed text; or nothing. A refusal of something
+ * the user asked for carries a sentence he needs to read, so only loads that tell a refusal in
+ * their own way (a no-data text) stay silent.
+ */
+export type RefusalNotice = 'server message' | { messageOr: string } | { text: string } | 'silent';
 /** What a failed call (no envelope) shows: a fixed text, or nothing. */
 export type FailureNotice = 'silent' | { text: string };
 
@@ -16,7 +21,7 @@ export interface OverlayCallOptions<D> {
   onRefused?: (envelope: Envelope<D>) => void;
   /** No envelope, after its notice. */
   onFailed?: () => void;
-  /** The server's message unless given. */
+  /** The server's message unless given; a refusal without one then shows nothing. */
   refused?: RefusalNotice;
   /** "Something went wrong, please try again later." unless given. */
   failed?: FailureNotice;
@@ -28,6 +33,19 @@ export interface OverlayCallOptions<D> {
 export const messageOf = (envelope: Envelope): string =>
   envelope.message === undefined || envelope.message === null ? '' : String(envelope.message);
 
+function refusalText(envelope: Envelope, refused: RefusalNotice): string {
+  if (refused === 'silent') return '';
+  if (refused === 'server message') return messageOf(envelope).trim();
+  if ('text' in refused) return refused.text;
+  return messageOf(envelope).trim() || refused.messageOr;
+}
+
+/** Shows a refusal's notice as a short toast; for calls made outside `run` (no overlay). */
+export function showRefusal(envelope: Envelope, refused: RefusalNotice = 'server message'): void {
+  const notice = refusalText(envelope, refused);
+  if (notice) showToast(notice);
+}
+
 /** Shows the outcome's notice, then runs its handler. */
 function handleOutcome<D>(envelope: Envelope<D> | null, options: OverlayCallOptions<D>): void {
   if (!envelope) {
@@ -37,9 +55,7 @@ function handleOutcome<D>(envelope: Envelope<D> | null, options: OverlayCallOpti
   } else if (looseEquals(envelope.code, 200)) {
     options.onSuccess(envelope);
   } else {
-    const refused = options.refused ?? 'server message';
-    if (refused === 'server message') showToast(messageOf(envelope));
-    else if (refused !== 'silent') showToast(refused.text);
+    showRefusal(envelope, options.refused);
     options.onRefused?.(envelope);
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { eventClock, type EventEnv } from './db/bookingEvents.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/connect.ts';
 import { startHoldSweeper } from './domain/sweeper.ts';
 import { systemClock, type Clock } from './domain/time.ts';
@@ -31,6 +32,8 @@ export interface KivoApp {
   db: Db;
   dialect: DialectName;
   messaging: Messaging;
+  /** What booking events are decided with. */
+  events: EventEnv;
   /** Set on the first start when the demo password was made up; shown once, never stored. */
   generatedDemoPassword?: string;
   close(): Promise<void>;
@@ -65,6 +68,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       sweep().catch((err) => logger.error({ err }, 'media sweep failed'));
     }, SWEEP_GRACE_MS).unref();
     const messaging = createMessaging(settings, logger);
+    const events = {
+      dialect: opened.dialect,
+      clock: eventClock(opened.dialect, options.now),
+      cancellationFeePercent: settings.cancellationFeePercent,
+      referral: { rewardPaisa: settings.referralRewardPaisa, monthlyCap: settings.referralMonthlyCap },
+    };
     const app = createHttpApp({
       settings,
       db: opened.db,
@@ -74,15 +83,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       geo: options.geo ?? createGeo(settings.google, logger),
       messaging,
       now,
+      events,
       logger,
     });
-    const holdSweeper = startHoldSweeper({ db: opened.db, intervalMs: settings.holdSweepMs, now, log: logger });
+    const holdSweeper = startHoldSweeper({ db: opened.db, events, intervalMs: settings.holdSweepMs, now, log: logger });
     app.addHook('onClose', async () => {
       clearTimeout(again);
       await holdSweeper.stop();
       await opened.db.destroy();
     });
-    return { app, settings, db: opened.db, dialect: opened.dialect, messaging, generatedDemoPassword, close: () => app.close() };
+    return { app, settings, db: opened.db, dialect: opened.dialect, messaging, events, generatedDemoPassword, close: () => app.close() };
   } catch (error) {
     await opened.db.destroy();
     throw error;

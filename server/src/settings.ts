@@ -49,6 +49,7 @@ const schema = z.object({
     .optional()
     .transform((v) => (v === undefined ? undefined : v === 'true' || v === '1')),
   KIVO_REFERRAL_REWARD_RUPEES: z.preprocess(blankToUndefined, z.coerce.number().min(0).max(100_000).default(200)),
+  KIVO_REFERRAL_MONTHLY_CAP: whole(10, 0),
   KIVO_CANCELLATION_FEE_PERCENT: z.preprocess(blankToUndefined, z.coerce.number().min(0).max(100).default(0)),
   KIVO_HOLD_SWEEP_SECONDS: whole(60, 0),
   KIVO_EMAIL_URL: optionalUrl,
@@ -108,8 +109,10 @@ export interface Settings {
   trustProxy: boolean;
   sms: { provider: MessagingProvider; url?: string; token?: string };
   email: { provider: EmailProvider; url?: string; token?: string; from: string; smtp: SmtpSettings };
-  /** Credited to the referrer's wallet when a friend registers with his code. */
+  /** Credited to the referrer's wallet when a friend who registered with his code completes his first booking. */
   referralRewardPaisa: number;
+  /** Rewards one referrer earns per calendar month (Pakistan time); 0 = no cap. */
+  referralMonthlyCap: number;
   /** Kept from what was paid when a passenger cancels; the rest goes back to his wallet. */
   cancellationFeePercent: number;
   /** How often each instance writes expired holds down as system-cancelled; 0 turns it off (reads decide by time anyway). */
@@ -172,6 +175,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     referralRewardPaisa: toPaisa(s.KIVO_REFERRAL_REWARD_RUPEES),
+    referralMonthlyCap: s.KIVO_REFERRAL_MONTHLY_CAP,
     cancellationFeePercent: s.KIVO_CANCELLATION_FEE_PERCENT,
     holdSweepMs: s.KIVO_HOLD_SWEEP_SECONDS * 1000,
     images: { maxSide: s.KIVO_IMAGE_MAX_SIDE, thumbnailSide: s.KIVO_THUMBNAIL_SIDE, concurrency: s.KIVO_IMAGE_CONCURRENCY },

@@ -110,17 +110,37 @@ test.each([
   }
 });
 
-test('a refused or failed step leaves the button as it was and shows nothing', async () => {
-  const { press, toasts, backend } = await open({
-    getBookedVehicleTracking: envelope(200, '', TRIP),
-    bookingVehicleReached: envelope(409, 'Not on the trip days.'),
-    bookingVehicleDriveStart: 'network-error',
+test('a refused step or cash collection toasts the server’s sentence and stays; a failed one shows nothing', async () => {
+  const { press, toasts, backend, route } = await open({
+    getBookedVehicleTracking: envelope(200, '', { ...TRIP, is_reached: 1 }),
+    bookingVehicleDriveStart: envelope(409, 'This trip starts on 2027-01-05; it can not start before its day.'),
+    bookingVehicleComplete: 'network-error',
   });
   await press();
-  expect(button()).toHaveTextContent('Reached ?');
-  expect(toasts()).toEqual([]);
+  expect(button()).toHaveTextContent('Start Drive ?');
+  expect(toasts()).toEqual(['This trip starts on 2027-01-05; it can not start before its day.']);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  expect(backend.sent('bookingVehicleReached')).toHaveLength(1);
+  expect(backend.sent('bookingVehicleDriveStart')).toHaveLength(1);
+
+  const { press: pressAgain, toasts: later } = await open({
+    getBookedVehicleTracking: envelope(200, '', { ...TRIP, is_reached: 1, drive_start: 1 }),
+    bookingVehicleComplete: envelope(200),
+    bookingVehicleCashCollect: envelope(409, 'The cash is collected once the drive has ended.'),
+  });
+  await pressAgain();
+  fireEvent.press(screen.getByRole('button', { name: 'Collect Amount' }));
+  await settle();
+  expect(later()).toEqual(['The cash is collected once the drive has ended.']);
+  expect(route()).toBe('VendorBookingVehicleTracking');
+  screen.getByTestId('cash-dialog');
+});
+
+test('a failed step shows nothing; a refused trip says why the map does not come', async () => {
+  const { press, toasts } = await open({ getBookedVehicleTracking: envelope(403, 'This trip is not assigned to you.'), bookingVehicleReached: 'network-error' });
+  screen.getByText('Please wait loading on map');
+  await press();
+  expect(button()).toHaveTextContent('Reached ?');
+  expect(toasts()).toEqual(['This trip is not assigned to you.']);
 });
 
 test('a completed trip collects Rs. 0', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Dimensions, Modal, StyleSheet, Text, View } from 'react-native';
 import { api } from '../../api/api';
 import { decimalText, looseEquals } from '../../api/loose';
-import { useOverlayCall } from '../../api/useOverlayCall';
+import { showRefusal, useOverlayCall } from '../../api/useOverlayCall';
 import { useFocusedBackHandler } from '../../app/backHandlers';
 import { config } from '../../app/config';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
@@ -43,13 +43,16 @@ export default function VendorBookingVehicleTracking() {
   const [route, setRoute] = useState<LatLng[]>([]);
   const { spinner, run } = useOverlayCall();
 
-  const quiet = { refused: 'silent', failed: 'silent' } as const;
+  // A step out of its order or its day is refused with a sentence the driver reads; a failure shows nothing.
+  const stepNotices = { failed: 'silent' } as const;
 
   // getTrackingDetails: once, without the overlay.
   useLoadOnOpen(
     () => api('getBookedVehicleTracking', { BookingDetailsId }),
     (envelope) => {
-      if (!envelope || !looseEquals(envelope.code, 200)) return;
+      if (!envelope) return;
+      // Without the trip the map never comes: say why.
+      if (!looseEquals(envelope.code, 200)) return showRefusal(envelope);
       const data = (envelope.data ?? {}) as Record<string, unknown>;
       if (looseEquals(data.is_reached, 1)) setIsReached(true);
       if (looseEquals(data.drive_start, 1)) setIsDriveStart(true);
@@ -104,7 +107,7 @@ export default function VendorBookingVehicleTracking() {
       step.operation,
       { BookingDetailsId },
       {
-        ...quiet,
+        ...stepNotices,
         onSuccess: () => {
           if (state === 'HeadingToPickup') setIsReached(true);
           else if (state === 'WaitingAtPickup') setIsDriveStart(true);
@@ -118,7 +121,7 @@ export default function VendorBookingVehicleTracking() {
     void run(
       'bookingVehicleCashCollect',
       { bookingDetailsId: BookingDetailsId, paidAmount: price },
-      { ...quiet, onSuccess: () => navigation.goBack() },
+      { ...stepNotices, onSuccess: () => navigation.goBack() },
     );
 
   return (

@@ -87,12 +87,17 @@ test('the driver home lists his booked vehicles with their buttons, starts and v
   expect(route()).toBe('VendorBookingVehicleTracking');
 });
 
-test('a refused start changes nothing; an empty list says so; a refusal later keeps the cards', async () => {
+test('a refused start says why and changes nothing; an empty list says so; a refusal later keeps the cards', async () => {
   let answer = envelope(200, '', [entry(31, 0, 6)]);
-  const { backend } = await open({ getVendorDriverBookingList: () => answer, bookingVehicleStart: envelope(409, 'Not on the trip days.') });
+  const { backend, toasts } = await open({
+    getVendorDriverBookingList: () => answer,
+    bookingVehicleStart: envelope(409, 'This trip starts on 2026-12-24; the journey can not start before its day.'),
+  });
   fireEvent.press(screen.getByRole('button', { name: 'Start Journey' }));
   await settle();
+  expect(toasts()).toEqual(['This trip starts on 2026-12-24; the journey can not start before its day.']);
   expect(backend.sent('getVendorDriverBookingList')).toHaveLength(1);
+  screen.getByRole('button', { name: 'Start Journey' });
 
   answer = envelope(500, 'Down');
   fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));

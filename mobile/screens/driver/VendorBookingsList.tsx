@@ -61,7 +61,8 @@ export default function VendorBookingsList() {
     await run(
       'bookingVehicleStart',
       { DriverId: driver.id, BookingDetailsId: entry.id },
-      { refused: 'silent', failed: 'silent', onSuccess: () => void getVendorDriverBookings() },
+      // A start out of its days is refused with a sentence the driver reads.
+      { failed: 'silent', onSuccess: () => void getVendorDriverBookings() },
     );
   };
 

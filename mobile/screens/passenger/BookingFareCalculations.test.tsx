@@ -11,8 +11,22 @@ const opened = vehicle(12, { price_per_day: 150, out_city_price: 180 });
 const RESERVED =
   'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.';
 
+/** The server's price of the cart: Rs 960 for the trip, KIVO20 takes a fifth off, any other code is refused. */
+const quoted = (body: Record<string, any>) => {
+  const code = typeof body.coupon === 'string' ? body.coupon.trim() : '';
+  const refusal = code === '' || code === 'KIVO20' ? null : `The promotion code "${code}" is for trips of 3 days or more.`;
+  const discount = code === 'KIVO20' ? 192 : 0;
+  return envelope(200, 'The price of this booking.', {
+    SubTotal: 960,
+    Discount: discount,
+    CalculatedPrice: 960 - discount,
+    CountBookingDays: 3,
+    PromotionRefusal: refusal,
+  });
+};
+
 async function openCheckout(answers: Parameters<typeof fakeBackend>[0], cart: Record<string, string> = {}) {
-  const backend = fakeBackend(answers);
+  const backend = fakeBackend({ getBookingQuote: quoted, ...answers });
   await seedStore({
     '@userLocations': JSON.stringify(TRIP),
     '@VehicleDetails': JSON.stringify([opened]),
@@ -41,7 +55,9 @@ const reserve = async () => {
 const reserved = envelope(200, 'Booking reserved', { BookingId: 77, CalculatedPrice: 8640 });
 
 test('shows the cart: dates, the vehicle at its price, one "Others" row per added vehicle, the stored total', async () => {
-  await openCheckout({});
+  // Without the server's price, the stored total is what the screen has to show.
+  await openCheckout({ getBookingQuote: 'network-error' });
+  expect(screen.queryByText('Sub Total')).toBeNull();
   for (const text of [
     'Checkout',
     '2027-1-5',
@@ -122,15 +138,83 @@ test('a missing total sends 0, stored booking dates are sent, and a promo typed 
   });
 });
 
-test.each(['refused', 'failed'])('a %s reservation says only "Something went wrong" and can be sent again', async (how) => {
-  const { toasts, backend } = await openCheckout({
-    newBooking: how === 'refused' ? envelope(409, 'Toyota Corolla LEA-12 is already booked') : 'network-error',
-  });
+test.each([
+  ['refused', envelope(409, 'The vehicle LEA-12 has just been booked by someone else for these days.'), 'The vehicle LEA-12 has just been booked by someone else for these days.'],
+  ['refused without a sentence', envelope(500), 'Something went wrong'],
+  ['failed', 'network-error' as const, 'Something went wrong'],
+])('a %s reservation says why and can be sent again', async (_how, answer, said) => {
+  const { toasts, backend } = await openCheckout({ newBooking: answer });
   await reserve();
-  expect(toasts()).toEqual(['Something went wrong']);
+  expect(toasts()).toEqual([said]);
   expect(screen.queryByText('Booking Price Total')).toBeNull();
   await reserve();
   expect(backend.sent('newBooking')).toHaveLength(2);
+});
+
+describe('the server\'s price before "Reserve"', () => {
+  const promo = () => screen.getByPlaceholderText('Type Promo');
+  const apply = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Apply promo' }));
+    await settle();
+  };
+
+  test('on opening the cart is priced as it would be reserved, and the total shown is the server\'s', async () => {
+    const { backend, toasts } = await openCheckout({ newBooking: reserved });
+    const [asked] = backend.sent('getBookingQuote');
+    expect(asked).toMatchObject({ coupon: 0, totalPrice: '900', vehicleDetails: [opened], locations: TRIP });
+    for (const [label, value] of [
+      ['Sub Total', 'Rs.960.00'],
+      ['Discount', 'Rs.0.00'],
+      ['Total Price', 'Rs.960.00'],
+    ])
+      expect(screen.getByText(label).parent?.parent).toHaveTextContent(`${label}${value}`);
+    expect(screen.queryByText('Rs.900.00')).toBeNull();
+    await reserve();
+    expect(backend.sent('newBooking')).toHaveLength(1);
+    expect(toasts()).toEqual(['Booking reserved']);
+  });
+
+  test('an applied code shows its discount and is the one reserved', async () => {
+    const { backend } = await openCheckout({ newBooking: reserved });
+    fireEvent.changeText(promo(), ' KIVO20');
+    await apply();
+    expect(backend.sent('getBookingQuote').at(-1)).toMatchObject({ coupon: ' KIVO20' });
+    expect(screen.getByText('Rs.192.00')).toBeTruthy();
+    expect(screen.getByText('Rs.768.00')).toBeTruthy();
+    await reserve();
+    expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: ' KIVO20' })]);
+  });
+
+  test('a refused code says the server\'s sentence and takes nothing off', async () => {
+    const { toasts } = await openCheckout({});
+    fireEvent.changeText(promo(), 'NORTH10');
+    await apply();
+    expect(toasts()).toEqual(['The promotion code "NORTH10" is for trips of 3 days or more.']);
+    expect(screen.getByText('Rs.0.00')).toBeTruthy();
+    expect(screen.getAllByText('Rs.960.00')).toHaveLength(2);
+  });
+
+  test('"Reserve" with a code not yet priced prices it first; the next press reserves at that price', async () => {
+    const { backend } = await openCheckout({ newBooking: reserved });
+    fireEvent.changeText(promo(), 'KIVO20');
+    await reserve();
+    expect(backend.sent('newBooking')).toHaveLength(0);
+    expect(screen.getByText('Rs.768.00')).toBeTruthy();
+    await reserve();
+    expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: 'KIVO20' })]);
+  });
+
+  test('a code changed after it was priced is priced again before reserving', async () => {
+    const { backend } = await openCheckout({ newBooking: reserved });
+    fireEvent.changeText(promo(), 'KIVO20');
+    await apply();
+    fireEvent.changeText(promo(), '');
+    await reserve();
+    expect(backend.sent('newBooking')).toHaveLength(0);
+    expect(screen.getByText('Rs.0.00')).toBeTruthy();
+    await reserve();
+    expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: '' })]);
+  });
 });
 
 test('"Continue To Payment" opens the booking details with its id and hides the dialog', async () => {

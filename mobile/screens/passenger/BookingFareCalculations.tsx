@@ -15,9 +15,22 @@ import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/theme';
-import { checkoutVehicles, infoName, newBookingBody, perDayPrice, shownText, type CheckoutCart } from './bookingRules';
+import {
+  checkoutVehicles,
+  couponCode,
+  infoName,
+  newBookingBody,
+  perDayPrice,
+  quoteOf,
+  rupeesText,
+  shownText,
+  type CheckoutCart,
+  type Quote,
+} from './bookingRules';
 
-const RESERVATION_REFUSED = { text: 'Something went wrong' };
+const SOMETHING_WRONG = 'Something went wrong';
+const RESERVATION_REFUSED = { messageOr: SOMETHING_WRONG };
+const CALL_FAILED = { text: SOMETHING_WRONG };
 export const RESERVED_TEXT =
   'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.';
 
@@ -49,15 +62,38 @@ export default function BookingFareCalculations() {
   const [coupon, setCoupon] = useState<string | 0>(0);
   const [referralCode, setReferralCode] = useState('');
   const [reservation, setReservation] = useState<{ id: unknown; price: unknown } | null>(null);
+  const [quote, setQuote] = useState<Quote | null>(null);
 
-  useLoadOnOpen(readCheckoutCart, setBooking);
+  const requestFor = async (checkout: CheckoutCart, code: string | 0) =>
+    newBookingBody({ ...checkout, trip: await cart.userLocations.read() }, code, referralCode);
+
+  /** The server's price for the code as typed; a refused code is said, and its discount stays 0. */
+  const askQuote = async (checkout: CheckoutCart, code: string | 0, opening = false) => {
+    await run('getBookingQuote', await requestFor(checkout, code), {
+      // Opening without an answer leaves the stored total shown; the reservation asks again.
+      failed: opening ? 'silent' : CALL_FAILED,
+      onSuccess: (envelope) => {
+        const next = quoteOf(code, envelope.data);
+        setQuote(next);
+        if (next.refusal) showToast(next.refusal);
+      },
+    });
+  };
+
+  useLoadOnOpen(readCheckoutCart, (checkout) => {
+    setBooking(checkout);
+    void askQuote(checkout, 0, true);
+  });
   useBackHandler(useCallback(() => reservation !== null, [reservation]));
 
+  const applyCoupon = () => void askQuote(booking, coupon);
+
   const reserve = async () => {
-    const trip = await cart.userLocations.read();
-    await run('newBooking', newBookingBody({ ...booking, trip }, coupon, referralCode), {
+    // The passenger agrees to the price he sees: a code not yet priced is priced first, not reserved.
+    if (quote === null || quote.coupon !== couponCode(coupon)) return askQuote(booking, coupon);
+    await run('newBooking', await requestFor(booking, coupon), {
       refused: RESERVATION_REFUSED,
-      failed: RESERVATION_REFUSED,
+      failed: CALL_FAILED,
       onSuccess: (envelope) => {
         showToast(messageOf(envelope));
         const data = (envelope.data ?? {}) as { BookingId?: unknown; CalculatedPrice?: unknown };
@@ -108,9 +144,25 @@ export default function BookingFareCalculations() {
       {lines.map((line, index) => (
         <Row key={`${line.id}-${index}`} label={`Others (${line.name} ${line.model} )`} value={` Rs.${line.price}.00`} />
       ))}
-      <Row label="Total Price" value={`Rs.${String(booking.totalPrice)}.00`} />
+      {quote ? (
+        <>
+          <Row label="Sub Total" value={`Rs.${rupeesText(quote.subTotal)}`} />
+          <Row label="Discount" value={`Rs.${rupeesText(quote.discount)}`} />
+        </>
+      ) : null}
+      <Row label="Total Price" value={quote ? `Rs.${rupeesText(quote.total)}` : `Rs.${String(booking.totalPrice)}.00`} />
       <Row label="Promo">
-        <TextField value={coupon === 0 ? '' : coupon} onChangeText={setCoupon} placeholder="Type Promo" />
+        <TextField
+          value={coupon === 0 ? '' : coupon}
+          onChangeText={setCoupon}
+          placeholder="Type Promo"
+          onSubmitEditing={applyCoupon}
+          accessory={
+            <Tap onPress={applyCoupon} label="Apply promo" style={styles.apply}>
+              <Text style={styles.applyText}>Apply</Text>
+            </Tap>
+          }
+        />
       </Row>
       <Row label="Franchise Code">
         <TextField value={referralCode} onChangeText={setReferralCode} placeholder="Franchise Code" />
@@ -161,6 +213,8 @@ const styles = StyleSheet.create({
   value: { color: colors.text, textAlign: 'right' },
   vehicle: { alignItems: 'flex-end', marginBottom: spacing.xs },
   room: { height: 80 },
+  apply: { justifyContent: 'center', paddingHorizontal: spacing.m },
+  applyText: { color: colors.purple, fontWeight: 'bold' },
   dialog: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   close: { position: 'absolute', top: spacing.l, right: spacing.l, alignItems: 'center' },
   dialogLabel: { fontSize: 18, color: colors.muted },

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import { handleBackPress } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
@@ -13,6 +14,8 @@ const payment = (paid_amount: unknown, payment_type = 1) => ({
   reference_id: '5566',
   created_at: '2027-01-02 10:00',
 });
+
+const paidOf = (payments: unknown[]) => payments.reduce<number>((sum, p) => sum + Number((p as { paid_amount: unknown }).paid_amount), 0);
 
 const booking = (total_price: unknown, payments: unknown[] = [], extra: Record<string, unknown> = {}) =>
   envelope(200, '', {
@@ -30,6 +33,11 @@ const booking = (total_price: unknown, payments: unknown[] = [], extra: Record<s
         booking_dates: '["2027-01-05","2027-01-06","2027-01-07"]',
         booking_details: [{ id: 81, total_price: 4000, details: { vehicle_number: 'LEA-123', manufacture_info: { name: 'Toyota' } } }],
         booking_payments: payments,
+        paid_amount: paidOf(payments),
+        refunded_amount: 0,
+        remaining_amount: Math.max(0, Math.trunc(Number(total_price)) - Math.trunc(paidOf(payments))),
+        cancel_refund: paidOf(payments),
+        booking_refunds: [],
         ...extra,
       },
     ],
@@ -57,6 +65,10 @@ const payNow = async () => {
   await settle();
 };
 
+const split = () => within(screen.getByTestId('wallet-split'));
+const asksSource = () => screen.queryByRole('combobox', { name: /^Payment source:/ }) !== null;
+const asksReference = () => screen.queryByPlaceholderText('Type reference number') !== null;
+
 test('the first payment is a read-only fifth of the total; a later visit asks any amount of what remains', async () => {
   const { backend } = await open({ getPassengerBookingDetails: booking(500), getBalanceInq: balance(0) });
   expect(backend.sent('getPassengerBookingDetails')[0]).toMatchObject({ bookingId: 31 });
@@ -69,23 +81,71 @@ test('the first payment is a read-only fifth of the total; a later visit asks an
   screen.getByText('PKR 4000');
   expect(screen.queryByText('Do you want to use wallet?')).toBeNull();
 
-  await open({ getPassengerBookingDetails: booking('500', [payment('100.75')]), getBalanceInq: balance(900) });
+  await open({ getPassengerBookingDetails: booking('500', [payment('100.75')]), getBalanceInq: balance(0) });
   screen.getByText('Rs. 400.00');
   expect(amountField().props.value).toBe('');
   expect(amountField().props.editable).not.toBe(false);
   screen.getByText('Booking Payment Info');
   screen.getByText('Advance Payment');
-  // A booking that already has payments asks no wallet question, whatever the balance.
-  expect(screen.queryByText('Do you want to use wallet?')).toBeNull();
 });
 
-test('a total of 123 asks 24.6 first; the wallet takes its whole part off, and "No" restores the whole amount', async () => {
-  await open({ getPassengerBookingDetails: booking(123), getBalanceInq: balance(10) });
+test('the amounts are the server’s account: a vendor’s cancel shows the lower total, what remains, the refund and the cancelled vehicle', async () => {
+  const { toasts } = await open({
+    getPassengerBookingDetails: booking(6000, [payment(2400)], {
+      paid_amount: 1200,
+      refunded_amount: 1200,
+      remaining_amount: 4800,
+      booking_refunds: [{ id: 4, amount: 1200, created_at: '2027-01-03 11:00' }],
+      booking_details: [
+        { id: 81, status: 6, total_price: 3000, details: { vehicle_number: 'LEA-81', manufacture_info: { name: 'Toyota' } } },
+        { id: 82, status: '3', total_price: 3000, details: { vehicle_number: 'LEA-82', manufacture_info: { name: 'Honda' } } },
+      ],
+    }),
+    getBalanceInq: balance(0),
+  });
+  screen.getByText('Rs. 4800.00');
+  screen.getByText('RS. 6000.00');
+  screen.getByText('Refunds');
+  expect(within(screen.getByTestId('refund-card')).getByText('1200')).toBeTruthy();
+  screen.getByText('2027-01-03 11:00');
+  const [kept, cancelled] = screen.getAllByTestId('booked-vehicle');
+  within(kept).getByRole('button', { name: 'Show On Map' });
+  within(cancelled).getByText('Cancelled by vendor');
+  expect(within(cancelled).queryByRole('button', { name: 'Show On Map' })).toBeNull();
+
+  pick('Payment source', 'JazzCash');
+  type('Type amount', '4801');
+  type('Type reference number', '1');
+  await payNow();
+  expect(toasts()).toEqual(['Amount can not be greater than Rs. 4800 ']);
+});
+
+test('the wallet pays part of the first payment: the screen says how much from each; "No" puts it all on the source', async () => {
+  const { backend, toasts } = await open({
+    getPassengerBookingDetails: booking(123),
+    getBalanceInq: balance(10),
+    payBookingPayments: envelope(200),
+  });
   expect(amountField().props.value).toBe('24.6');
   pick('Use wallet', 'Yes');
-  expect(amountField().props.value).toBe('14');
+  expect(amountField().props.value).toBe('24.6');
+  split().getByText('Rs. 10');
+  split().getByText('Rs. 14.6');
   pick('Use wallet', 'No');
-  expect(amountField().props.value).toBe('24');
+  expect(screen.queryByTestId('wallet-split')).toBeNull();
+  pick('Use wallet', 'Yes');
+  pick('Payment source', 'JazzCash');
+  type('Type reference number', '1');
+  await payNow();
+  expect(toasts()).toEqual([]);
+  expect(backend.sent('payBookingPayments')[0]).toMatchObject({
+    paymentType: 1,
+    amountSource: 'JazzCash',
+    paidAmount: '14.6',
+    reference_id: '1',
+    walletSource: 'Yes',
+    walletBalanceUsed: '10',
+  });
 });
 
 test.each(['booking first', 'balance first'])('the wallet question waits for both answers (%s)', async (order) => {
@@ -106,51 +166,61 @@ test.each(['booking first', 'balance first'])('the wallet question waits for bot
   screen.getByText('Do you want to use wallet?');
   screen.getByText('50');
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-
-  // Balance 50 on a first payment of 200: "Yes" pays 150 and applies 50, "No" again 200 and 0.
-  pick('Use wallet', 'Yes');
-  expect(amountField().props.value).toBe('150');
-  pick('Use wallet', 'No');
-  expect(amountField().props.value).toBe('200');
 });
 
-test('a balance that covers the amount leaves both amounts; the payment is sent with its fields', async () => {
-  const { backend } = await open({
-    getPassengerBookingDetails: booking(1000),
-    getBalanceInq: balance('300'),
+test('a balance that covers the first payment pays it from the wallet alone, with no source or reference', async () => {
+  const { backend, toasts } = await open({
+    getPassengerBookingDetails: booking(3500),
+    getBalanceInq: balance('1360'),
     payBookingPayments: envelope(200),
   });
+  expect(amountField().props.value).toBe('700');
   pick('Use wallet', 'Yes');
-  expect(amountField().props.value).toBe('200');
-  pick('Payment source', 'EasyPaisa');
-  type('Type reference number', '778899');
+  split().getByText('Rs. 700');
+  split().getByText('Rs. 0');
+  expect(asksSource()).toBe(false);
+  expect(asksReference()).toBe(false);
   await payNow();
-  expect(backend.sent('payBookingPayments')).toHaveLength(1);
+  expect(toasts()).toEqual([]);
   expect(backend.sent('payBookingPayments')[0]).toMatchObject({
     bookingId: 31,
     paymentType: 1,
-    amountSource: 'EasyPaisa',
-    paidAmount: '200',
-    reference_id: '778899',
+    amountSource: 'Wallet',
+    paidAmount: '0',
+    reference_id: '',
     paymentFrom: 1,
     vehicleId: 0,
     walletSource: 'Yes',
-    walletBalanceUsed: 0,
+    walletBalanceUsed: '700',
   });
 });
 
-test('the wallet part is sent as text and counts towards the first payment', async () => {
-  const { backend, toasts } = await open({
-    getPassengerBookingDetails: booking(1000),
-    getBalanceInq: balance(50),
+test('a later payment offers the wallet for the typed amount, up to the balance', async () => {
+  const { backend } = await open({
+    getPassengerBookingDetails: booking(5000, [payment(1000)]),
+    getBalanceInq: balance(500),
     payBookingPayments: envelope(200),
   });
+  screen.getByText('Do you want to use wallet?');
   pick('Use wallet', 'Yes');
-  pick('Payment source', 'JazzCash');
-  type('Type reference number', '1');
+  type('Type amount', '300');
+  split().getByText('Rs. 300');
+  expect(asksSource()).toBe(false);
+  type('Type amount', '2000');
+  split().getByText('Rs. 500');
+  split().getByText('Rs. 1500');
+  expect(asksSource() && asksReference()).toBe(true);
+  pick('Payment source', 'EasyPaisa');
+  type('Type reference number', '9');
   await payNow();
-  expect(toasts()).toEqual([]);
-  expect(backend.sent('payBookingPayments')[0]).toMatchObject({ paidAmount: '150', walletSource: 'Yes', walletBalanceUsed: '50' });
+  expect(backend.sent('payBookingPayments')[0]).toMatchObject({
+    paymentType: 0,
+    amountSource: 'EasyPaisa',
+    paidAmount: '1500',
+    reference_id: '9',
+    walletSource: 'Yes',
+    walletBalanceUsed: '500',
+  });
 });
 
 const LATER = () => booking(500, [payment(200)]);
@@ -182,7 +252,7 @@ test.each<[string, () => void, string]>([
 
 test('"Others" with other info pays without sending it', async () => {
   const { backend, toasts } = await open({
-    getPassengerBookingDetails: booking(1000, [], { booking_payments: [] }),
+    getPassengerBookingDetails: booking(1000),
     getBalanceInq: balance(50),
     payBookingPayments: envelope(200),
   });
@@ -228,53 +298,75 @@ test('a successful payment opens the result, clears the form and reloads the boo
 });
 
 test.each([
-  ['refused', envelope(500, 'Declined')],
-  ['failed', 'network-error' as const],
-])('a payment %s shows nothing and keeps the form', async (_case, answer) => {
+  ['refused', envelope(409, 'Payments are not taken on a cancelled booking.'), ['Payments are not taken on a cancelled booking.']],
+  ['failed', 'network-error' as const, []],
+])('a payment %s keeps the form, with the server’s sentence when it gave one', async (_case, answer, shown) => {
   const { toasts } = await open({ getPassengerBookingDetails: LATER(), getBalanceInq: balance(0), payBookingPayments: answer });
   pick('Payment source', 'JazzCash');
   type('Type amount', '100');
   type('Type reference number', '42');
   await payNow();
-  expect(toasts()).toEqual([]);
+  expect(toasts()).toEqual(shown);
   expect(amountField().props.value).toBe('100');
   expect(screen.queryByText('Payment has been successfully done')).toBeNull();
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });
 
-test('cancelling: a refusal toasts "Unable to cancel booking", a failure shows nothing, a success the result without reloading', async () => {
-  let answer: NonNullable<Parameters<typeof fakeBackend>[0]>[string] = envelope(409, 'No');
-  const { backend, toasts, route } = await open({
-    getPassengerBookingDetails: booking(500),
-    getBalanceInq: balance(0),
-    cancelBookedBooking: (body) => (typeof answer === 'function' ? answer(body) : (answer as { body: unknown })),
-  });
-  fireEvent.press(screen.getByText('Want to cancel booking?'));
-  await settle();
-  expect(toasts()).toEqual(['Unable to cancel booking']);
-  expect(backend.sent('cancelBookedBooking')[0]).toMatchObject({ BookingId: 31 });
+describe('cancelling', () => {
+  const alert = jest.spyOn(Alert, 'alert');
+  /** Answers the next question with the button named. */
+  const answerWith = (choice: 'Yes' | 'No') =>
+    alert.mockImplementationOnce((_title, _message, buttons) => buttons?.find((b) => b.text === choice)?.onPress?.());
+  const tapCancel = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Want to cancel booking?' }));
+    await settle();
+  };
+  beforeEach(() => alert.mockReset());
 
-  answer = envelope(200);
-  fireEvent.press(screen.getByText('Want to cancel booking?'));
-  await settle();
-  screen.getByText('Booking has been successfully cancelled');
-  expect(backend.sent('getPassengerBookingDetails')).toHaveLength(1);
-  act(() => handleBackPress());
-  await settle();
-  expect(route()).toBe('ViewBookingDetails');
-});
+  test('asks first, naming the refund, below the payment; "No" sends nothing', async () => {
+    const { backend } = await open({ getPassengerBookingDetails: booking(5000, [payment(1000)]), getBalanceInq: balance(0) });
+    const order = screen.getAllByText(/^(Pay Now|Want to cancel booking\?)$/).map((text) => text.props.children);
+    expect(order).toEqual(['Pay Now', 'Want to cancel booking?']);
+    answerWith('No');
+    await tapCancel();
+    expect(alert).toHaveBeenCalledWith('Cancel this booking?', 'Rs 1000 will be returned to your wallet.', expect.anything(), expect.anything());
+    expect(backend.sent('cancelBookedBooking')).toEqual([]);
 
-test('a failed cancel only closes the overlay', async () => {
-  const { toasts } = await open({
-    getPassengerBookingDetails: booking(500),
-    getBalanceInq: balance(0),
-    cancelBookedBooking: 'network-error',
+    await open({ getPassengerBookingDetails: booking(500, [], { cancel_refund: 0 }), getBalanceInq: balance(0) });
+    answerWith('No');
+    await tapCancel();
+    expect(alert).toHaveBeenLastCalledWith('Cancel this booking?', undefined, expect.anything(), expect.anything());
   });
-  fireEvent.press(screen.getByText('Want to cancel booking?'));
-  await settle();
-  expect(toasts()).toEqual([]);
-  expect(screen.queryByTestId('result-dialog')).toBeNull();
-  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+  test('a refusal toasts the server’s sentence, or "Unable to cancel booking" without one; a success shows its message without reloading', async () => {
+    const answers = [envelope(409, 'A trip under way can not be cancelled.'), envelope(409), 'network-error' as const];
+    const { backend, toasts, route } = await open({
+      getPassengerBookingDetails: booking(500),
+      getBalanceInq: balance(0),
+      cancelBookedBooking: () => {
+        const next = answers.shift();
+        if (next === 'network-error' || next === undefined) throw new TypeError('Network request failed');
+        return next;
+      },
+    });
+    for (let i = 0; i < 3; i++) {
+      answerWith('Yes');
+      await tapCancel();
+    }
+    expect(toasts()).toEqual(['A trip under way can not be cancelled.', 'Unable to cancel booking']);
+    expect(backend.sent('cancelBookedBooking')[0]).toMatchObject({ BookingId: 31 });
+    expect(screen.queryByTestId('result-dialog')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    answers.push(envelope(200, 'Booking has been successfully cancelled. Rs. 100 has been credited to your wallet.'));
+    answerWith('Yes');
+    await tapCancel();
+    screen.getByText('Booking has been successfully cancelled. Rs. 100 has been credited to your wallet.');
+    expect(backend.sent('getPassengerBookingDetails')).toHaveLength(1);
+    act(() => handleBackPress());
+    await settle();
+    expect(route()).toBe('ViewBookingDetails');
+  });
 });
 
 test.each([
@@ -298,6 +390,12 @@ test('a failed balance enquiry toasts; a missing booking shows no cards and keep
   expect(screen.queryByText('Want to cancel booking?')).toBeNull();
   screen.getByTestId('payment-section');
   expect(amountField().props.value).toBe('');
+});
+
+test('a refused booking says why', async () => {
+  const { toasts } = await open({ getPassengerBookingDetails: envelope(404, 'This booking was not found.'), getBalanceInq: balance(0) });
+  expect(toasts()).toEqual(['This booking was not found.']);
+  expect(screen.queryByTestId('booking-info')).toBeNull();
 });
 
 test('booked days that do not parse show the booking and its cancel button but no vehicles or amounts', async () => {

@@ -3,8 +3,9 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useBackHandler } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { useRouteParams } from '../../app/useKivoNavigation';
-import { shownText } from '../../api/loose';
-import { useOverlayCall } from '../../api/useOverlayCall';
+import { decimalText, shownText } from '../../api/loose';
+import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
+import { showDialog } from '../../platform/dialog';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -16,18 +17,26 @@ import { Tap } from '../../ui/Tap';
 import { TextField } from '../../ui/TextField';
 import { colors, radius, spacing } from '../../ui/theme';
 import {
-  applyWallet,
   bookingStatusLabel,
+  cancelledByVendor,
+  cancelQuestion,
   offersCancel,
   PAYMENT_SOURCES,
   paymentAmounts,
   paymentChecks,
+  paymentFields,
   paymentTypeLabel,
+  rupeesOf,
+  rupeesShown,
+  walletPaysAll,
+  walletSplit,
+  type PaymentForm,
   type WalletSource,
 } from './bookingDetailsRules';
 
 interface BookedVehicle {
   id?: unknown;
+  status?: unknown;
   total_price?: unknown;
   details?: { vehicle_number?: unknown; manufacture_info?: { name?: unknown } | null } | null;
 }
@@ -40,11 +49,20 @@ interface Payment {
   created_at?: unknown;
 }
 
+interface Refund {
+  amount?: unknown;
+  created_at?: unknown;
+}
+
 interface Booking {
   booking_id?: unknown;
   location_from?: unknown;
   location_to?: unknown;
   total_price?: unknown;
+  paid_amount?: unknown;
+  remaining_amount?: unknown;
+  cancel_refund?: unknown;
+  booking_refunds?: unknown;
   status?: unknown;
   pickup_time?: unknown;
   from_date?: unknown;
@@ -59,6 +77,8 @@ const WALLET_CHOICES: { label: string; value: WalletSource }[] = [
   { label: 'No', value: 'No' },
   { label: 'Yes', value: 'Yes' },
 ];
+
+const CANCELLED = 'Booking has been successfully cancelled';
 
 const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
@@ -89,31 +109,30 @@ export default function ViewBookingDetails() {
   const [bookingArr, setBookingArr] = useState<Booking[]>([]);
   const [bookingDetails, setBookingDetails] = useState<BookedVehicle[]>([]);
   const [bookingPaymentDetails, setBookingPaymentDetails] = useState<Payment[]>([]);
+  const [bookingRefunds, setBookingRefunds] = useState<Refund[]>([]);
+  const [cancelRefund, setCancelRefund] = useState<unknown>(0);
   const [bookingstatus, setBookingstatus] = useState<'yes' | 'no'>('no');
   const [needToPay, setNeedToPay] = useState(true);
   const [bookingTotalPrice, setBookingTotalPrice] = useState<number | null>(null);
   const [InitialPaymentCalculated, setInitialPaymentCalculated] = useState(0);
   const [amountPaying, setAmountPaying] = useState<string | null>(null);
-  const [amountPayingReset, setAmountPayingReset] = useState<string | null>(null);
   const [paidSource, setPaidSource] = useState<string | null>(null);
   const [isOthers, setIsOthers] = useState(false);
   const [otherInfo, setOtherInfo] = useState('');
   const [referenceId, setReferenceId] = useState<string | null>(null);
   const [CustomerBalance, setCustomerBalance] = useState<unknown>('');
   const [walletSource, setWalletSource] = useState<WalletSource>('No');
-  const [walletBalanceUsed, setWalletBalanceUsed] = useState<number | string>(0);
   const [modalVisible, setModalVisible] = useState(false);
   const [popupText, setPopupText] = useState('');
   // The two halves of the wallet question, which may answer in either order.
   const [balanceIn, setBalanceIn] = useState(false);
-  const [loadedWithoutPayment, setLoadedWithoutPayment] = useState(false);
+  const [bookingIn, setBookingIn] = useState(false);
 
   const loadBooking = async () => {
     await run<{ Booking?: unknown }>(
       'getPassengerBookingDetails',
       { bookingId: BookingId },
       {
-        refused: 'silent',
         failed: 'silent',
         onSuccess: ({ data }) => {
           const records = listOf<Booking>(data?.Booking);
@@ -124,20 +143,17 @@ export default function ViewBookingDetails() {
           const [first] = records;
           setBookingArr(records);
           setBookingstatus(offersCancel(first.status) ? 'yes' : 'no');
+          setCancelRefund(first.cancel_refund);
           setIsBookings(true);
           if (!parsesAsJson(first.booking_dates)) return;
           const payments = listOf<Payment>(first.booking_payments);
           setBookingDetails(listOf<BookedVehicle>(first.booking_details));
           setBookingPaymentDetails(payments);
-          const amounts = paymentAmounts(first.total_price, payments);
-          if (amounts.amountText !== null) {
-            setInitialPaymentCalculated(amounts.initial);
-            setAmountPaying(amounts.amountText);
-            setAmountPayingReset(amounts.amountText);
-          } else {
-            setInitialPaymentCalculated(0);
-          }
-          if (payments.length === 0) setLoadedWithoutPayment(true);
+          setBookingRefunds(listOf<Refund>(first.booking_refunds));
+          const amounts = paymentAmounts(first, payments);
+          setInitialPaymentCalculated(amounts.initial);
+          if (amounts.amountText !== null) setAmountPaying(amounts.amountText);
+          setBookingIn(true);
           setBookingTotalPrice(amounts.remaining);
           if (amounts.remaining === 0) setNeedToPay(false);
         },
@@ -161,20 +177,25 @@ export default function ViewBookingDetails() {
 
   useLoadOnOpen(() => Promise.all([loadBooking(), loadBalance()]));
 
-  // Decided once both answers are in; neither half is ever undone, so once shown it stays.
-  const CustomerBalanceShow = balanceIn && loadedWithoutPayment && Number(shownText(CustomerBalance)) > 0;
+  // Decided once both answers are in; neither half is ever undone, so once shown it stays. Only
+  // while something remains is the payment section there to show it.
+  const CustomerBalanceShow = balanceIn && bookingIn && rupeesOf(CustomerBalance) > 0;
+  const form: PaymentForm = {
+    paidSource,
+    amountPaying,
+    referenceId,
+    otherInfo,
+    walletSource: CustomerBalanceShow ? walletSource : 'No',
+    balance: CustomerBalance,
+    initialPayment: InitialPaymentCalculated,
+    remaining: bookingTotalPrice,
+  };
+  const split = walletSplit(amountPaying, CustomerBalance, form.walletSource);
+  const fromSource = !walletPaysAll(split);
 
   const changePaymentSource = (value: string) => {
     setPaidSource(value);
     setIsOthers(value === 'Others');
-  };
-
-  const changeWalletSource = (choice: WalletSource) => {
-    if (choice === walletSource) return;
-    setWalletSource(choice);
-    const next = applyWallet(choice, { amountPaying, amountPayingReset, balance: CustomerBalance, walletBalanceUsed });
-    setAmountPaying(next.amountPaying);
-    setWalletBalanceUsed(next.walletBalanceUsed);
   };
 
   const showResult = (text: string) => {
@@ -183,38 +204,29 @@ export default function ViewBookingDetails() {
   };
 
   const payFromBookingView = () => {
-    const form = {
-      paidSource,
-      amountPaying,
-      referenceId,
-      otherInfo,
-      walletSource,
-      walletBalanceUsed,
-      initialPayment: InitialPaymentCalculated,
-      remaining: bookingTotalPrice,
-    };
     if (!passesChecks(paymentChecks(form))) return;
+    const { amountSource, paidAmount, reference_id, walletBalanceUsed } = paymentFields(form);
     void run(
       'payBookingPayments',
       {
         bookingId: BookingId,
         paymentType: bookingPaymentDetails.length === 0 ? 1 : 0,
-        amountSource: paidSource,
-        paidAmount: amountPaying,
-        reference_id: referenceId,
+        amountSource,
+        paidAmount,
+        reference_id,
         paymentFrom: 1,
         vehicleId: 0,
-        walletSource,
+        walletSource: form.walletSource,
         walletBalanceUsed,
       },
       {
-        refused: 'silent',
         failed: 'silent',
         onSuccess: () => {
           setReferenceId(null);
           setPaidSource(null);
           setAmountPaying(null);
           setOtherInfo('');
+          setWalletSource('No');
           showResult('Payment has been successfully done');
           void loadBooking();
         },
@@ -222,17 +234,22 @@ export default function ViewBookingDetails() {
     );
   };
 
-  const cancelBooking = () => {
+  const cancelNow = () => {
     void run(
       'cancelBookedBooking',
       { BookingId },
       {
-        refused: { text: 'Unable to cancel booking' },
+        refused: { messageOr: 'Unable to cancel booking' },
         failed: 'silent',
-        onSuccess: () => showResult('Booking has been successfully cancelled'),
+        // The server's message names what went back to the wallet.
+        onSuccess: (envelope) => showResult(messageOf(envelope).trim() || CANCELLED),
       },
     );
   };
+
+  // Cancelling cannot be undone: ask first, and say what comes back.
+  const cancelBookedBooking = () =>
+    showDialog({ ...cancelQuestion(cancelRefund), buttons: [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: cancelNow }] });
 
   // While the result shows, "Go To Home" is the only way out.
   useBackHandler(useCallback(() => modalVisible, [modalVisible]));
@@ -247,7 +264,6 @@ export default function ViewBookingDetails() {
       background="white"
       testID="view-booking-details"
     >
-      {bookingstatus === 'yes' ? <Button title="Want to cancel booking?" variant="yellow" onPress={cancelBooking} /> : null}
       {needToPay ? (
         <View style={styles.panel} testID="payment-section">
           <Text style={styles.remaining}>{`Rs. ${shownText(bookingTotalPrice)}.00`}</Text>
@@ -262,17 +278,21 @@ export default function ViewBookingDetails() {
                 label="Use wallet"
                 items={WALLET_CHOICES}
                 selectedIndex={walletSource === 'Yes' ? 1 : 0}
-                onSelect={(item) => changeWalletSource(item.value)}
+                onSelect={(item) => setWalletSource(item.value)}
               />
             </View>
           ) : null}
-          <Picker
-            label="Payment source"
-            items={[...PAYMENT_SOURCES]}
-            selectedIndex={sourceIndex === -1 ? null : sourceIndex}
-            onSelect={(item) => changePaymentSource(item.value)}
-          />
-          {isOthers ? <TextField label="Other Info" value={otherInfo} onChangeText={setOtherInfo} placeholder="Type Other Info" /> : null}
+          {fromSource ? (
+            <Picker
+              label="Payment source"
+              items={[...PAYMENT_SOURCES]}
+              selectedIndex={sourceIndex === -1 ? null : sourceIndex}
+              onSelect={(item) => changePaymentSource(item.value)}
+            />
+          ) : null}
+          {fromSource && isOthers ? (
+            <TextField label="Other Info" value={otherInfo} onChangeText={setOtherInfo} placeholder="Type Other Info" />
+          ) : null}
           <TextField
             label="Amount To Pay"
             value={amountPaying ?? ''}
@@ -281,15 +301,27 @@ export default function ViewBookingDetails() {
             keyboardType="number-pad"
             editable={!firstPayment}
           />
-          <TextField
-            label="Reference ID"
-            value={referenceId ?? ''}
-            onChangeText={setReferenceId}
-            placeholder="Type reference number"
-            keyboardType="number-pad"
-          />
+          {split.wallet > 0 ? (
+            <View testID="wallet-split">
+              <Row label="From wallet" value={`Rs. ${decimalText(split.wallet)}`} />
+              <Row label="From payment source" value={`Rs. ${decimalText(split.source)}`} />
+            </View>
+          ) : null}
+          {fromSource ? (
+            <TextField
+              label="Reference ID"
+              value={referenceId ?? ''}
+              onChangeText={setReferenceId}
+              placeholder="Type reference number"
+              keyboardType="number-pad"
+            />
+          ) : null}
           <Button title="Pay Now" onPress={payFromBookingView} />
         </View>
+      ) : null}
+      {bookingstatus === 'yes' ? (
+        // Below the payment and smaller than it: cancelling is the rarer, irreversible choice.
+        <Button title="Want to cancel booking?" variant="yellow" style={styles.cancel} onPress={cancelBookedBooking} />
       ) : null}
       {bookingPaymentDetails.length > 0 ? (
         <View>
@@ -307,6 +339,19 @@ export default function ViewBookingDetails() {
           ))}
         </View>
       ) : null}
+      {bookingRefunds.length > 0 ? (
+        <View>
+          <Text style={styles.title} accessibilityRole="header">
+            Refunds
+          </Text>
+          {bookingRefunds.map((refund, index) => (
+            <Card key={index} testID="refund-card">
+              <Row label="Amount" value={shownText(refund.amount)} />
+              <Row label="Date" value={shownText(refund.created_at)} />
+            </Card>
+          ))}
+        </View>
+      ) : null}
       {isBookings
         ? bookingArr.map((booking, index) => (
             <Card key={index} testID="booking-info">
@@ -314,7 +359,7 @@ export default function ViewBookingDetails() {
               <Row label="Booking ID" value={shownText(booking.booking_id)} />
               <Row label="Pickup Point" value={shownText(booking.location_from)} below />
               <Row label="Destination Point" value={shownText(booking.location_to)} below />
-              <Row label="Total Price" value={`RS. ${shownText(booking.total_price)}.00`} />
+              <Row label="Total Price" value={`RS. ${rupeesShown(booking.total_price)}`} />
               <Row label="Booking Status" value={bookingStatusLabel(booking.status)} />
               <Row label="Pick-up Time" value={shownText(booking.pickup_time)} />
               <Row label="Booking From Date" value={shownText(booking.from_date)} />
@@ -329,16 +374,20 @@ export default function ViewBookingDetails() {
               <Row label="Vehicle" value={shownText(vehicle.details?.manufacture_info?.name)} />
               <Row label="Vehicle Number" value={shownText(vehicle.details?.vehicle_number)} />
               <Row label="Price Per Day" value={`PKR ${shownText(vehicle.total_price)}`} />
-              <Button
-                title="Show On Map"
-                variant="yellow"
-                onPress={() =>
-                  navigate('PassengerBookedVehicleTracking', {
-                    BookingDetailsId: vehicle.id as number | string,
-                    BookingId: BookingId ?? '',
-                  })
-                }
-              />
+              {cancelledByVendor(vehicle.status) ? (
+                <Row label="Status" value="Cancelled by vendor" />
+              ) : (
+                <Button
+                  title="Show On Map"
+                  variant="yellow"
+                  onPress={() =>
+                    navigate('PassengerBookedVehicleTracking', {
+                      BookingDetailsId: vehicle.id as number | string,
+                      BookingId: BookingId ?? '',
+                    })
+                  }
+                />
+              )}
             </Card>
           ))
         : null}
@@ -366,6 +415,14 @@ const styles = StyleSheet.create({
   bold: { fontSize: 14, fontWeight: 'bold', color: colors.text },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginVertical: spacing.s },
   centred: { textAlign: 'center' },
+  cancel: {
+    backgroundColor: colors.white,
+    borderWidth: 2,
+    borderColor: colors.yellow,
+    alignSelf: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: spacing.l,
+  },
   result: {
     flex: 1,
     backgroundColor: 'rgba(244,184,0,0.9)',

@@ -1,4 +1,4 @@
-import { applyWallet, paymentAmounts, paymentChecks, type PaymentForm } from './bookingDetailsRules';
+import { cancelQuestion, paymentAmounts, paymentChecks, paymentFields, walletSplit, type PaymentForm } from './bookingDetailsRules';
 
 const FORM: PaymentForm = {
   paidSource: 'JazzCash',
@@ -6,37 +6,40 @@ const FORM: PaymentForm = {
   referenceId: '1',
   otherInfo: '',
   walletSource: 'No',
-  walletBalanceUsed: 0,
+  balance: 0,
   initialPayment: 100,
   remaining: 500,
 };
 const firstToast = (form: Partial<PaymentForm>) => paymentChecks({ ...FORM, ...form }).find(([failed]) => failed)?.[1] ?? null;
 
-test('amounts: one fifth first, then the whole total less the whole parts paid', () => {
-  expect(paymentAmounts(500, [])).toEqual({ remaining: 500, initial: 100, amountText: '100' });
-  expect(paymentAmounts('123', [])).toMatchObject({ initial: 24.6, amountText: '24.6' });
-  expect(paymentAmounts('500.9', [{ paid_amount: '100.75' }, { paid_amount: 99 }])).toEqual({
+test('amounts: one fifth of what is owed first; what remains is the server’s, else the whole total less the whole parts paid', () => {
+  expect(paymentAmounts({ total_price: 500 }, [])).toEqual({ remaining: 500, initial: 100, amountText: '100' });
+  expect(paymentAmounts({ total_price: '123' }, [])).toMatchObject({ initial: 24.6, amountText: '24.6' });
+  expect(paymentAmounts({ total_price: '500.9' }, [{ paid_amount: '100.75' }, { paid_amount: 99 }])).toEqual({
     remaining: 301,
     initial: 0,
     amountText: null,
   });
+  // A vendor's cancellation lowered the total to 6000 and refunded 1200 of the 2400 paid.
+  expect(paymentAmounts({ total_price: 6000, remaining_amount: '4800.00' }, [{ paid_amount: 2400 }])).toMatchObject({ remaining: 4800 });
+  expect(paymentAmounts({ total_price: 500, remaining_amount: 0 }, [{ paid_amount: 600 }])).toMatchObject({ remaining: 0 });
 });
 
-test('the wallet: "Yes" takes off the whole balance when the amount is larger, "No" restores the whole first amount', () => {
-  const form = { amountPaying: '200', amountPayingReset: '200', balance: 50, walletBalanceUsed: 0 };
-  expect(applyWallet('Yes', form)).toEqual({ amountPaying: '150', walletBalanceUsed: '50' });
-  expect(applyWallet('Yes', { ...form, balance: '300' })).toEqual({ amountPaying: '200', walletBalanceUsed: 0 });
-  expect(applyWallet('No', { ...form, amountPaying: '150', amountPayingReset: '24.6' })).toEqual({
-    amountPaying: '24',
-    walletBalanceUsed: 0,
-  });
+test.each<[string | null, unknown, 'Yes' | 'No', { wallet: number; source: number }]>([
+  ['200', 50, 'Yes', { wallet: 50, source: 150 }],
+  ['700', '1360', 'Yes', { wallet: 700, source: 0 }],
+  ['24.6', 10, 'Yes', { wallet: 10, source: 14.6 }],
+  ['0.3', 0.1, 'Yes', { wallet: 0.1, source: 0.2 }],
+  ['200', 50, 'No', { wallet: 0, source: 200 }],
+  ['', 50, 'Yes', { wallet: 0, source: 0 }],
+  ['abc', 50, 'Yes', { wallet: 0, source: 0 }],
+])('an amount of %p with a balance of %p and "%s" splits as %o', (amount, balance, choice, split) => {
+  expect(walletSplit(amount, balance, choice)).toEqual(split);
 });
 
 test.each<[Partial<PaymentForm>, string | null]>([
   [{}, null],
   [{ amountPaying: '99' }, 'Amount can not be less than Rs. 100 '],
-  [{ amountPaying: '50', walletSource: 'Yes', walletBalanceUsed: '50' }, null],
-  [{ amountPaying: '40', walletSource: 'Yes', walletBalanceUsed: '50' }, 'Amount can not be less than Rs. 100 '],
   [{ amountPaying: '24', initialPayment: 24.6 }, null],
   [{ amountPaying: '20', initialPayment: 24.6 }, 'Amount can not be less than Rs. 24.6 '],
   [{ amountPaying: '50', paidSource: 'Others', otherInfo: 'Bank' }, null],
@@ -45,6 +48,40 @@ test.each<[Partial<PaymentForm>, string | null]>([
   [{ paidSource: '', amountPaying: '' }, 'Select payment source first'],
   [{ amountPaying: '0', referenceId: null }, 'Amount should be greater than Zero'],
   [{ referenceId: '', paidSource: 'Others' }, 'Type reference number'],
+  // A wallet that pays it all needs no source, reference or other info; one that pays part does.
+  [{ walletSource: 'Yes', balance: 100, paidSource: null, referenceId: null }, null],
+  [{ walletSource: 'Yes', balance: 100, paidSource: 'Others', referenceId: null }, null],
+  [{ walletSource: 'Yes', balance: 40, paidSource: null }, 'Select payment source first'],
+  [{ walletSource: 'Yes', balance: 40, referenceId: '' }, 'Type reference number'],
+  [{ walletSource: 'Yes', balance: 600, amountPaying: '501', paidSource: null }, 'Amount can not be greater than Rs. 500 '],
 ])('the checks of %o give %p', (form, toast) => {
   expect(firstToast(form)).toBe(toast);
+});
+
+test('what is sent: the source part as typed without the wallet, the split with it, a wallet payment when it covers all', () => {
+  expect(paymentFields({ ...FORM, amountPaying: '0150' })).toEqual({
+    amountSource: 'JazzCash',
+    paidAmount: '0150',
+    reference_id: '1',
+    walletSource: 'No',
+    walletBalanceUsed: 0,
+  });
+  expect(paymentFields({ ...FORM, amountPaying: '200', walletSource: 'Yes', balance: '50' })).toMatchObject({
+    amountSource: 'JazzCash',
+    paidAmount: '150',
+    walletBalanceUsed: '50',
+  });
+  expect(paymentFields({ ...FORM, amountPaying: '700', walletSource: 'Yes', balance: 1360, referenceId: null })).toEqual({
+    amountSource: 'Wallet',
+    paidAmount: '0',
+    reference_id: '',
+    walletSource: 'Yes',
+    walletBalanceUsed: '700',
+  });
+});
+
+test('the cancel question names the refund only when there is one', () => {
+  expect(cancelQuestion(1200)).toEqual({ title: 'Cancel this booking?', message: 'Rs 1200 will be returned to your wallet.' });
+  expect(cancelQuestion('4800.5')).toMatchObject({ message: 'Rs 4800.5 will be returned to your wallet.' });
+  for (const none of [0, '0', null, undefined]) expect(cancelQuestion(none)).toEqual({ title: 'Cancel this booking?' });
 });

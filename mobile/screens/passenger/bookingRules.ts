@@ -105,3 +105,25 @@ export function newBookingBody(cart: CheckoutCart, coupon: string | 0, referralC
     isCityMatched: cart.cityMatched,
   };
 }
+
+/** The code a coupon asks for: untouched (0) and blank are both none; the server ignores blanks around it. */
+export const couponCode = (coupon: string | 0): string => (coupon === 0 ? '' : coupon.trim());
+
+/** The server's price of the checkout for one coupon, with its sentence when the code was refused. */
+export interface Quote {
+  coupon: string;
+  subTotal: number;
+  discount: number;
+  total: number;
+  refusal: string | null;
+}
+
+/** A `getBookingQuote` answer's data as the checkout shows it. */
+export function quoteOf(coupon: string | 0, data: unknown): Quote {
+  const d = (data ?? {}) as { SubTotal?: unknown; Discount?: unknown; CalculatedPrice?: unknown; PromotionRefusal?: unknown };
+  const refusal = typeof d.PromotionRefusal === 'string' && d.PromotionRefusal.trim() !== '' ? d.PromotionRefusal : null;
+  return { coupon: couponCode(coupon), subTotal: amount(d.SubTotal), discount: amount(d.Discount), total: amount(d.CalculatedPrice), refusal };
+}
+
+/** Rupees with their two decimals, as the checkout's amounts read (900 gives 900.00). */
+export const rupeesText = (value: number): string => value.toFixed(2);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import banner from '../../assets/logo.png';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
-import { shownText } from '../../api/loose';
+import { decimalText, shownText, wholeNumber } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { shareMessage } from '../../platform/share';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
@@ -15,17 +15,30 @@ import { colors, radius, spacing } from '../../ui/theme';
 export const invitationText = (ReferralCode: string) =>
   `Hi, can you register with KIVO car booking application with referral code ${ReferralCode}`;
 
+/** The reward rule as the server states it; nothing while no reward is on offer. */
+export function rewardRule(reward: unknown, monthlyCap: unknown): string {
+  const rupees = Number(reward);
+  if (!(rupees > 0)) return '';
+  const cap = wholeNumber(monthlyCap);
+  const upTo = cap > 0 ? ` (up to ${cap} ${cap === 1 ? 'friend' : 'friends'} a month)` : '';
+  return `You get Rs. ${decimalText(rupees)} in your wallet when a friend you invite completes and pays for his first booking${upTo}.`;
+}
+
 export default function InviteFriends() {
   const navigation = useKivoNavigation();
   const [ReferralCode, setReferralCode] = useState('');
+  const [rule, setRule] = useState('');
   const { spinner, run } = useOverlayCall();
 
   useLoadOnOpen(() =>
-    run<{ ReferralCode?: unknown }>(
+    run<{ ReferralCode?: unknown; ReferralReward?: unknown; ReferralMonthlyCap?: unknown }>(
       'inviteFriends',
       {},
       {
-        onSuccess: ({ data }) => setReferralCode(shownText(data?.ReferralCode)),
+        onSuccess: ({ data }) => {
+          setReferralCode(shownText(data?.ReferralCode));
+          setRule(rewardRule(data?.ReferralReward, data?.ReferralMonthlyCap));
+        },
       },
     ),
   );
@@ -45,6 +58,11 @@ export default function InviteFriends() {
           {ReferralCode}
         </Text>
       </View>
+      {rule ? (
+        <Text style={styles.rule} testID="referral-rule">
+          {rule}
+        </Text>
+      ) : null}
       <Button title="Invite Now" variant="yellow" onPress={() => void shareMessage(invitationText(ReferralCode))} style={styles.invite} />
     </Screen>
   );
@@ -65,5 +83,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   code: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: colors.text },
+  rule: { textAlign: 'center', fontSize: 14, color: colors.text, marginHorizontal: spacing.l, marginBottom: spacing.m },
   invite: { borderRadius: radius.field },
 });

@@ -51,39 +51,6 @@ export async function takenDays(db: DbOrTx, vehicleId: number, days: readonly st
   return rows.map((r) => r.day);
 }
 
-/**
- * Claims `days` of a vehicle for a booked vehicle, inside the caller's transaction. Claims that no
- * longer count (an expired hold, a cancelled or finished booking) are cleared first; a day someone
- * else still holds is left alone and answered back, and the caller then rolls back. Nothing here
- * raises a key violation, so a PostgreSQL transaction stays usable either way.
- */
-export async function claimDays(
-  tx: DbOrTx,
-  claim: { vehicleId: number; bookedVehicleId: number; days: readonly string[]; now: number },
-): Promise<{ claimed: boolean; taken: string[] }> {
-  const { vehicleId, bookedVehicleId, days, now } = claim;
-  if (days.length === 0) return { claimed: true, taken: [] };
-  await tx
-    .deleteFrom('vehicle_days')
-    .where('vehicle_id', '=', vehicleId)
-    .where('day', 'in', [...days])
-    .where(
-      'booked_vehicle_id',
-      'not in',
-      countingClaims(tx, days, now).select('vd.booked_vehicle_id').where('vd.vehicle_id', '=', vehicleId),
-    )
-    .execute();
-  const inserted = await tx
-    .insertInto('vehicle_days')
-    .values(days.map((day) => ({ vehicle_id: vehicleId, day, booked_vehicle_id: bookedVehicleId })))
-    .onConflict((oc) => oc.columns(['vehicle_id', 'day']).doNothing())
-    .returning('day')
-    .execute();
-  const got = new Set(inserted.map((r) => r.day));
-  const taken = days.filter((d) => !got.has(d));
-  return { claimed: taken.length === 0, taken };
-}
-
 /** Gives a booked vehicle's days back, when it is cancelled or its hold has been swept. */
 export async function releaseDays(tx: DbOrTx, bookedVehicleIds: readonly number[]): Promise<void> {
   if (bookedVehicleIds.length === 0) return;

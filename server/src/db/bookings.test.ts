@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sweepExpiredHolds } from './bookingEvents.ts';
 import { after, before, describe, test } from 'node:test';
 import { HOLD_MS, PASSENGER_LISTS, STATE, VENDOR_COUNT_FIELDS, VENDOR_LISTS, type State } from '../domain/bookingStates.ts';
 import { addUser, addVehicle, demoUsers, reserve, walk } from '../testing/fixtures.ts';
@@ -9,7 +10,6 @@ import {
   moveBookedVehicle,
   passengerBookingsQuery,
   settleBookingState,
-  sweepExpiredHolds,
   vendorBookedVehiclesQuery,
   vendorBookingCounts,
 } from './bookings.ts';
@@ -79,11 +79,13 @@ describe('holds decided by time', () => {
     const fresh = (await hold([b]))!;
     t.clock.advance(HOLD_MS / 2);
     const listed = async () =>
-      (await passengerBookingsQuery(t.db, users.passenger, PASSENGER_LISTS.Cancelled, now()).select('b.id').execute()).map((r) => r.id);
+      (await passengerBookingsQuery(t.db, users.passenger, PASSENGER_LISTS.Cancelled, now()).select('b.id').orderBy('b.id').execute()).map(
+        (r) => r.id,
+      );
     const before = await listed();
     assert.ok(before.includes(old.bookingId) && !before.includes(fresh.bookingId));
-    assert.ok((await sweepExpiredHolds(t.db, now())) >= 1);
-    assert.equal(await sweepExpiredHolds(t.db, now()), 0);
+    assert.ok((await sweepExpiredHolds(t.db, t.events, now())) >= 1);
+    assert.equal(await sweepExpiredHolds(t.db, t.events, now()), 0);
     assert.deepEqual(await listed(), before, 'the answer is the same before and after a sweep');
     const states = await t.db
       .selectFrom('bookings')

@@ -8,9 +8,8 @@ import {
   VENDOR_LISTS,
   type State,
 } from '../domain/bookingStates.ts';
-import { releaseDays } from './availability.ts';
 import { effectiveStateIn } from './bookingStates.ts';
-import type { Db, DbOrTx } from './connect.ts';
+import type { DbOrTx } from './connect.ts';
 import type { BookedVehiclesTable, BookingsTable } from './schema.ts';
 
 export type NewBooking = Omit<Insertable<BookingsTable>, 'state' | 'created_at' | 'updated_at'> & { hold_expires_at: number };
@@ -94,42 +93,6 @@ export async function settleBookingState(tx: DbOrTx, bookingId: number, now: num
   return state;
 }
 
-/**
- * Writes down what time has already decided: holds that ran out become system-cancelled and give
- * their days back. Safe to run at any moment, on any number of instances, any number of times.
- */
-export async function sweepExpiredHolds(db: Db, now: number): Promise<number> {
-  const expired = await db
-    .selectFrom('bookings')
-    .select('id')
-    .where('state', '=', STATE.held)
-    .where('hold_expires_at', '<=', now)
-    .execute();
-  for (const { id } of expired) {
-    await db.transaction().execute(async (tx) => {
-      const vehicles = await tx
-        .updateTable('booked_vehicles')
-        .set({ state: STATE.systemCancelled, cancelled_at: now, updated_at: now })
-        .where('booking_id', '=', id)
-        .where('state', '=', STATE.held)
-        .returning('id')
-        .execute();
-      await releaseDays(
-        tx,
-        vehicles.map((v) => v.id),
-      );
-      await tx
-        .updateTable('bookings')
-        .set({ state: STATE.systemCancelled, cancelled_at: now, updated_at: now })
-        .where('id', '=', id)
-        .where('state', '=', STATE.held)
-        .where('hold_expires_at', '<=', now)
-        .execute();
-    });
-  }
-  return expired.length;
-}
-
 // ---- Lists and their counts, from the filters of domain/bookingStates.ts ----
 
 /** A passenger's bookings (`b`) whose state as of `now` is one of `states`; null means all of them. */
@@ -198,12 +161,4 @@ export async function vendorBookingCounts(db: DbOrTx, vendorId: number, now: num
   return Object.fromEntries(
     Object.keys(VENDOR_COUNT_FIELDS).map((field) => [field, Number(row[field as keyof typeof row] ?? 0)]),
   ) as Record<keyof typeof VENDOR_COUNT_FIELDS, number>;
-}
-
-/** A booking's own row and its booked vehicles. */
-export async function findBookingWithVehicles(db: DbOrTx, bookingId: number) {
-  const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst();
-  if (!booking) return undefined;
-  const vehicles = await db.selectFrom('booked_vehicles').selectAll().where('booking_id', '=', bookingId).orderBy('id').execute();
-  return { booking, vehicles };
 }

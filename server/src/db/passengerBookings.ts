@@ -1,10 +1,9 @@
-import { EVENTS, STATE, effectiveState, type State } from '../domain/bookingStates.ts';
-import { releaseDays } from './availability.ts';
-import { moveBookedVehicle, passengerBookingsQuery, settleBookingState } from './bookings.ts';
+import { CANCELLED_STATES, type State } from '../domain/bookingStates.ts';
+import { passengerBookingsQuery } from './bookings.ts';
 import type { DbOrTx } from './connect.ts';
 import type { Booking } from './schema.ts';
 
-// The passenger's side of a booking: reading it, confirming it by the first payment, cancelling it.
+// The passenger's side of a booking: what his screens read of it.
 
 export function findBooking(db: DbOrTx, id: number): Promise<Booking | undefined> {
   return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
@@ -34,49 +33,26 @@ export function bookingVehicles(db: DbOrTx, bookingId: number) {
 export function passengerBookingList(db: DbOrTx, passengerId: number, states: readonly State[] | null, now: number) {
   return passengerBookingsQuery(db, passengerId, states, now)
     .selectAll('b')
+    .select((eb) =>
+      eb
+        .selectFrom('booked_vehicles as live')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('live.total_price_paisa'), e.lit(0)).as('s'))
+        .whereRef('live.booking_id', '=', 'b.id')
+        .where('live.state', 'not in', CANCELLED_STATES)
+        .as('live_paisa'),
+    )
     .orderBy('b.created_at', 'desc')
     .orderBy('b.id', 'desc')
     .execute();
 }
 
-/**
- * The first payment's move: every held vehicle of the booking becomes scheduled, and then the
- * booking. False when the hold ran out or another request moved a vehicle first; the caller rolls back.
- */
-export async function confirmHeldBooking(tx: DbOrTx, bookingId: number, now: number): Promise<boolean> {
-  const vehicles = await tx.selectFrom('booked_vehicles').select(['id', 'state']).where('booking_id', '=', bookingId).execute();
-  for (const v of vehicles) {
-    if (v.state !== STATE.held) continue;
-    if (!(await moveBookedVehicle(tx, v.id, STATE.held, STATE.scheduled, now))) return false;
-  }
-  return (await settleBookingState(tx, bookingId, now)) === STATE.scheduled;
-}
-
-/**
- * The passenger's cancellation of the whole booking: every vehicle that may still be cancelled
- * becomes user-cancelled and gives its days back; those cancelled before stay as they are. False
- * when a vehicle moved meanwhile (or its hold ran out); the caller rolls back.
- */
-export async function cancelByPassenger(tx: DbOrTx, booking: Pick<Booking, 'id' | 'hold_expires_at'>, now: number): Promise<boolean> {
-  const vehicles = await tx.selectFrom('booked_vehicles').select(['id', 'state']).where('booking_id', '=', booking.id).execute();
-  const cancellable: readonly State[] = EVENTS.passengerCancel.from;
-  const moved: number[] = [];
-  for (const v of vehicles) {
-    const current = effectiveState(v.state, booking.hold_expires_at, now);
-    if (!cancellable.includes(current)) continue;
-    if (!(await moveBookedVehicle(tx, v.id, current, STATE.userCancelled, now))) return false;
-    moved.push(v.id);
-  }
-  await releaseDays(tx, moved);
-  await settleBookingState(tx, booking.id, now);
-  return moved.length > 0;
-}
-
-export function bookedVehicleStates(tx: DbOrTx, bookingId: number) {
-  return tx
-    .selectFrom('booked_vehicles')
-    .select('state')
+/** What went back to the wallet from a booking. */
+export function bookingRefunds(db: DbOrTx, bookingId: number) {
+  return db
+    .selectFrom('wallet_ledger')
+    .select(['id', 'amount_paisa', 'created_at'])
     .where('booking_id', '=', bookingId)
-    .execute()
-    .then((rows) => rows.map((r) => r.state));
+    .where('reason', '=', 'refund')
+    .orderBy('id')
+    .execute();
 }

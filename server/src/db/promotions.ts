@@ -1,5 +1,10 @@
 import { sql } from 'kysely';
+import { BOOKING_STATES, isCancelled } from '../domain/bookingStates.ts';
+import type { PromotionRules } from '../domain/promotions.ts';
+import { effectiveStateIn } from './bookingStates.ts';
 import type { DbOrTx } from './connect.ts';
+import type { PromotionsTable } from './schema.ts';
+import type { Selectable } from 'kysely';
 
 /** A promotion by its code, compared without regard to letter case (codes are copied and retyped). */
 export function findPromotionByCode(db: DbOrTx, code: string) {
@@ -8,4 +13,31 @@ export function findPromotionByCode(db: DbOrTx, code: string) {
     .selectAll()
     .where(sql<string>`upper(code)`, '=', code.toUpperCase())
     .executeTakeFirst();
+}
+
+export const promotionRules = (row: Selectable<PromotionsTable>): PromotionRules => ({
+  code: row.code,
+  isActive: row.is_active === 1,
+  validFrom: row.valid_from,
+  validTo: row.valid_to,
+  minTripDays: row.min_trip_days,
+  usesPerAccount: row.uses_per_account,
+  totalUses: row.total_uses,
+});
+
+/** A cancelled booking, or a hold that ran out, gives its use of the promotion back. */
+const USING_STATES = BOOKING_STATES.filter((state) => !isCancelled(state));
+
+/** How many bookings use the promotion as of `now`: the passenger's own and everyone's. */
+export async function promotionUses(db: DbOrTx, promotionId: number, passengerId: number, now: number) {
+  const row = await db
+    .selectFrom('bookings as b')
+    .where('b.promotion_id', '=', promotionId)
+    .where((eb) => effectiveStateIn(eb, USING_STATES, now, 'b.state'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('inAll'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('b.passenger_id', '=', passengerId).then(1).else(0).end()), eb.lit(0)).as('byAccount'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { usesByAccount: Number(row.byAccount), usesInAll: Number(row.inAll) };
 }

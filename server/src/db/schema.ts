@@ -132,6 +132,8 @@ export interface BookingsTable {
   subtotal_paisa: number;
   discount_paisa: number;
   total_price_paisa: number;
+  /** What a passenger's cancellation kept of what was paid. */
+  fee_paisa: Generated<number>;
   hold_expires_at: number | null; // while held: the instant the hold ends
   confirmed_at: number | null;
   cancelled_at: number | null;
@@ -191,6 +193,16 @@ export interface WalletLedgerTable {
   created_at: number;
 }
 
+/** The reward an invited account earned its referrer: written once, at its first completed booking. */
+export interface ReferralRewardsTable {
+  invited_user_id: number;
+  referrer_id: number;
+  booking_id: number | null;
+  month: string; // 'YYYY-MM', Pakistan time: what the monthly cap counts
+  reward_paisa: number; // 0 when the cap was reached or rewards were off
+  created_at: number;
+}
+
 export interface PaymentSourcesTable {
   id: Generated<number>;
   name: string; // JazzCash, EasyPaisa, ...
@@ -227,6 +239,12 @@ export interface PromotionsTable {
   discount_percent: number;
   max_discount_paisa: number | null;
   is_active: number;
+  /** The shortest trip, in days, the promotion discounts. */
+  min_trip_days: Generated<number>;
+  /** Live bookings one account may hold with it; null: no limit. */
+  uses_per_account: Generated<number | null>;
+  /** Live bookings all accounts together may hold with it; null: no limit. */
+  total_uses: Generated<number | null>;
   created_at: number;
 }
 
@@ -280,6 +298,7 @@ export interface Database {
   vehicle_days: VehicleDaysTable;
   payments: PaymentsTable;
   wallet_ledger: WalletLedgerTable;
+  referral_rewards: ReferralRewardsTable;
   payment_sources: PaymentSourcesTable;
   complaint_types: ComplaintTypesTable;
   complaints: ComplaintsTable;

@@ -2,7 +2,6 @@ import { BLOCKING_STATES, type State } from '../domain/bookingStates.ts';
 import { BOOKED_VEHICLE_COLUMNS, bookedVehicleWithBooking, vendorBookedVehiclesQuery } from './bookings.ts';
 import { effectiveStateIn } from './bookingStates.ts';
 import type { DbOrTx } from './connect.ts';
-import { paidPaisa } from './payments.ts';
 
 /** The vendor's booked vehicles in `states` as of `now` (null: all), newest first, with what the list shows. */
 export function vendorBookingEntries(db: DbOrTx, vendorId: number, states: readonly State[] | null, now: number) {
@@ -68,25 +67,4 @@ export async function setBookedVehicleDriver(db: DbOrTx, id: number, driverId: n
     .where('state', '=', state)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
-}
-
-/**
- * What the passenger paid towards a booking (wallet parts included), what its vehicles cost together, and
- * what has been refunded on it already.
- */
-export async function bookingMoney(db: DbOrTx, bookingId: number) {
-  // A payment's amount is the whole of it; the wallet part is already inside.
-  const paid = await paidPaisa(db, bookingId);
-  const vehicles = await db
-    .selectFrom('booked_vehicles')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_price_paisa'), eb.lit(0)).as('n'))
-    .where('booking_id', '=', bookingId)
-    .executeTakeFirst();
-  const refunded = await db
-    .selectFrom('wallet_ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paisa'), eb.lit(0)).as('n'))
-    .where('booking_id', '=', bookingId)
-    .where('reason', '=', 'refund')
-    .executeTakeFirst();
-  return { paidPaisa: paid, vehiclesPaisa: Number(vehicles?.n ?? 0), refundedPaisa: Number(refunded?.n ?? 0) };
 }

@@ -37,7 +37,8 @@ export const HOLD_MS = 3 * 60 * 60_000;
 const { held, scheduled, started, reached, driving, driveEnded, completed, userCancelled, vendorCancelled, systemCancelled } = STATE;
 
 const ON_THE_WAY: readonly State[] = [started, reached, driving, driveEnded];
-const CANCELLED: readonly State[] = [userCancelled, vendorCancelled, systemCancelled];
+export const CANCELLED_STATES: readonly State[] = [userCancelled, vendorCancelled, systemCancelled];
+const CANCELLED = CANCELLED_STATES;
 /** States whose vehicle days stay taken; an expired hold is not among them (see effectiveState). */
 export const BLOCKING_STATES: readonly State[] = [held, scheduled, ...ON_THE_WAY];
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { firstPaymentPaisa, paymentAmountRefusal, paymentType, refundPaisa } from './payments.ts';
+import { firstPaymentPaisa, paymentAmountRefusal, paymentType } from './payments.ts';
 
 test('the first payment is a fifth of the total, never a paisa less; only payment 1 is the advance', () => {
   for (const [total, first] of [
@@ -32,11 +32,4 @@ test('payment amounts: the first at least the whole rupees of a fifth, none belo
     if (refusal === null) assert.equal(answer, null, label);
     else assert.match(answer ?? '', refusal, label);
   }
-});
-
-test('a refund is what was paid less the fee, the fee rounded down to the paisa', () => {
-  assert.deepEqual(
-    [refundPaisa(15_000, 0), refundPaisa(15_000, 10), refundPaisa(6_667, 10), refundPaisa(6_667, 100), refundPaisa(0, 10)],
-    [15_000, 13_500, 6_001, 0, 0],
-  );
 });

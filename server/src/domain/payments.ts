@@ -7,23 +7,6 @@ export const paymentType = (sequence: number): 0 | 1 => (sequence === FIRST_PAYM
 /** The first payment is at least one fifth of the total, rounded up to a whole paisa. */
 export const firstPaymentPaisa = (totalPaisa: number): number => Math.ceil(totalPaisa / 5);
 
-/**
- * What goes back to the passenger when one vehicle of a booking is cancelled by its vendor: its
- * share of what was paid, by its price; the last vehicle to go takes the rest, so the rounding
- * never keeps a paisa and the refunds never pass what was paid.
- */
-export function vehicleRefundPaisa(o: {
-  paidPaisa: number;
-  refundedPaisa: number;
-  vehiclePaisa: number;
-  vehiclesPaisa: number;
-  last: boolean;
-}): number {
-  const left = Math.max(0, o.paidPaisa - o.refundedPaisa);
-  if (o.last || o.vehiclesPaisa <= 0) return left;
-  return Math.min(left, Math.round((o.paidPaisa * o.vehiclePaisa) / o.vehiclesPaisa));
-}
-
 export interface PaymentAttempt {
   totalPaisa: number;
   /** What the booking's earlier payments add up to. */
@@ -50,9 +33,4 @@ export function paymentAmountRefusal({ totalPaisa, paidPaisa, amountPaisa, isFir
     return `The first payment can not be less than Rs. ${rupeesText(minimum)}, one fifth of the total.`;
   if (amountPaisa > remaining) return `The amount can not be greater than Rs. ${rupeesText(remaining)}, what remains to pay.`;
   return null;
-}
-
-/** What a cancellation gives back to the wallet: everything paid, less the fee (whole paisa, the fee rounded down). */
-export function refundPaisa(paidPaisa: number, feePercent: number): number {
-  return paidPaisa - Math.floor((paidPaisa * feePercent) / 100);
 }

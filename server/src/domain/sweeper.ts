@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts';
-import { sweepExpiredHolds } from '../db/bookings.ts';
+import { sweepExpiredHolds, type EventEnv } from '../db/bookingEvents.ts';
 import type { Clock } from './time.ts';
 
 interface SweepLog {
@@ -17,12 +17,12 @@ export interface Sweeper {
  * the sweep only makes conditional updates of what time has already decided, and every read
  * decides an expired hold the same way before it is written.
  */
-export function startHoldSweeper(o: { db: Db; intervalMs: number; now: Clock; log: SweepLog }): Sweeper {
+export function startHoldSweeper(o: { db: Db; events: EventEnv; intervalMs: number; now: Clock; log: SweepLog }): Sweeper {
   if (o.intervalMs <= 0) return { stop: async () => {} };
   let running: Promise<void> | null = null;
   const tick = () => {
     if (running) return;
-    running = sweepExpiredHolds(o.db, o.now())
+    running = sweepExpiredHolds(o.db, o.events, o.now())
       .then((swept) => {
         if (swept > 0) o.log.info({ bookings: swept }, 'expired reservations cancelled');
       })

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { EventEnv } from '../db/bookingEvents.ts';
 import type { Db, DialectName } from '../db/connect.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Geo } from '../geo/geo.ts';
@@ -26,6 +27,7 @@ export interface HttpDependencies {
   media: Media;
   geo: Geo;
   now: Clock;
+  events: EventEnv;
   logger: FastifyBaseLogger;
 }
 
@@ -113,6 +115,7 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
     log: request.log,
     clientIp: request.ip,
     now: deps.now,
+    events: deps.events,
   };
   return operation.handler(ctx, parsed.data);
 }

@@ -3,7 +3,7 @@ import type { NewUser, User } from '../db/schema.ts';
 import { openSession, revokeSession, revokeUserSessions } from '../db/sessions.ts';
 import { clearAttempts, forgetAttemptsBefore, recentAttempts, recordAttempt } from '../db/signInAttempts.ts';
 import { addUser, findUserByMobile, findUserByReferralCode, recordLogin, setPasswordHash } from '../db/users.ts';
-import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
+import { walletBalancePaisa } from '../db/wallet.ts';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../domain/credentials.ts';
 import { OTP_REASONS } from '../domain/otp.ts';
 import { localMobile } from '../domain/phone.ts';
@@ -136,7 +136,8 @@ export const registerCustomer = defineOperation({
     const byVendor = input.from_vendor === 1;
     const role = byVendor ? driverOfVendor(ctx.user, input.vendor_id) : selfRegistration(input.type, input.address);
     if (await findUserByMobile(ctx.db, input.mobile_no)) throw duplicateNumber();
-    const referralCode = canonicalReferralCode(input.referralCode);
+    // A vendor's driver is nobody's invitation: accounts a vendor creates at will never earn a referrer anything.
+    const referralCode = byVendor ? '' : canonicalReferralCode(input.referralCode);
     const referrer = referralCode ? await findUserByReferralCode(ctx.db, referralCode) : undefined;
     if (referralCode && !referrer)
       throw new Refusal(400, 'This referral code does not belong to anyone. Please check it or leave it empty.');
@@ -170,10 +171,6 @@ export const registerCustomer = defineOperation({
         });
         if (!byVendor && !(await useVerification(ctx, tx, input.mobile_no, 'registrationOTP', input.deviceInfo, now))) {
           throw notVerified('registering');
-        }
-        // The friend's account and his referrer's reward exist together or not at all.
-        if (referrer && ctx.settings.referralRewardPaisa > 0) {
-          await addLedgerLine(tx, { userId: referrer.id, amountPaisa: ctx.settings.referralRewardPaisa, reason: 'referral', now });
         }
         await images.publish();
       });

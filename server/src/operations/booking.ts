@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { claimDays, releaseDays } from '../db/availability.ts';
-import { findBookingWithVehicles, insertHeldBooking, NO_TRIP_YET, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
-import { lockKeys } from '../db/connect.ts';
-import { findPromotionByCode } from '../db/promotions.ts';
+import { applyBookingEvent, claimVehicleDays } from '../db/bookingEvents.ts';
+import { insertHeldBooking, NO_TRIP_YET } from '../db/bookings.ts';
+import { findBooking } from '../db/passengerBookings.ts';
+import { lockKeys, type DbOrTx } from '../db/connect.ts';
+import { findPromotionByCode, promotionRules, promotionUses } from '../db/promotions.ts';
 import { vehicleRowsByIds, type VehicleRow } from '../db/vehicles.ts';
-import { decide, effectiveState, HOLD_MS, STATE } from '../domain/bookingStates.ts';
+import { HOLD_MS } from '../domain/bookingStates.ts';
 import { parseDay, tripDays, MAX_TRIP_DAYS } from '../domain/days.ts';
 import { cityMatches, discountPaisa, perDayPaisa, type TripEnd } from '../domain/fares.ts';
 import { toRupees } from '../domain/money.ts';
+import { promotionRefusal } from '../domain/promotions.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
 import type { ResolvedPlace } from '../geo/geo.ts';
@@ -98,75 +100,112 @@ async function resolve(ctx: Context, placeId: string): Promise<ResolvedPlace | n
   }
 }
 
-/** Refuses a promotion code that is unknown, switched off, not yet valid or expired on `today`. */
-async function validPromotion(ctx: Context, code: string | null, today: string) {
-  if (code === null) return null;
-  const promotion = await findPromotionByCode(ctx.db, code);
-  const shown = JSON.stringify(code);
-  if (!promotion) throw new Refusal(400, `The promotion code ${shown} is not valid.`);
-  if (promotion.is_active !== 1 || today > promotion.valid_to) throw new Refusal(400, `The promotion code ${shown} has expired.`);
-  if (today < promotion.valid_from) throw new Refusal(400, `The promotion code ${shown} is not valid before ${promotion.valid_from}.`);
-  return promotion;
-}
-
 const unavailable = (row: VehicleRow | undefined, id: number) =>
   new Refusal(
     409,
     `The vehicle ${row ? row.vehicle_number : `number ${id}`} is no longer available for booking; please choose another vehicle.`,
   );
 
+/** What the checkout sends; the reservation and its quote read the same request. */
+const bookingRequest = body({
+  coupon: couponField,
+  referralCode: text('the franchise code', { required: false, max: 50 }),
+  totalPrice: z.unknown(),
+  bookingDates: bookingDatesField,
+  vehicleDetails: recordIds('vehicle details'),
+  moreVehicleArr: recordIds('added vehicles'),
+  driverChoice: z.unknown(),
+  locations: locationsField,
+  fromDate: z.unknown(),
+  toDate: z.unknown(),
+  pickupTime: text('the pick-up time', { required: false, max: 20 }),
+  isCityMatched: z.unknown(),
+});
+
+/** The trip of a request, decided before any vehicle is read: its days, vehicles, ends and promotion. */
+async function readTrip(ctx: Context, input: z.output<typeof bookingRequest>) {
+  const now = ctx.now();
+  const today = pakistanDay(now);
+  const days = tripDays(input.fromDate, input.toDate, today);
+  // Claims and locks go in id order, so two reservations of the same vehicles never wait on each other.
+  const vehicleIds = [...new Set([...input.vehicleDetails, ...input.moreVehicleArr])].sort((a, b) => a - b);
+  if (vehicleIds.length === 0) throw new Refusal(400, 'Please choose a vehicle first.');
+  if (vehicleIds.length > MAX_BOOKING_VEHICLES) throw new Refusal(400, `A booking can hold at most ${MAX_BOOKING_VEHICLES} vehicles.`);
+  const coupon = input.coupon;
+  const promotion = coupon === null ? null : ((await findPromotionByCode(ctx.db, coupon)) ?? null);
+  const { pickup, dropOff } = input.locations;
+  const [pickupPlace, dropOffPlace] = await Promise.all([resolve(ctx, pickup.placeId), resolve(ctx, dropOff.placeId)]);
+  const ends: [TripEnd, TripEnd] = [
+    { city: pickupPlace?.city ?? null, description: pickup.description },
+    { city: dropOffPlace?.city ?? null, description: dropOff.description },
+  ];
+  return { now, today, days, vehicleIds, coupon, promotion, pickup, dropOff, pickupPlace, dropOffPlace, ends };
+}
+
+type Trip = Awaited<ReturnType<typeof readTrip>>;
+
+/**
+ * The trip's price for this passenger as of now: each vehicle by the city match over the days,
+ * less the promotion where its rules allow it. Inside the reservation's transaction, with the
+ * vehicles and the promotion locked, this is the price charged; outside it, the quote of it.
+ */
+async function priceTrip(db: DbOrTx, passengerId: number, trip: Trip) {
+  const { days, promotion, coupon } = trip;
+  const rows = new Map((await vehicleRowsByIds(db, trip.vehicleIds)).map((row) => [row.id, row]));
+  const priced = trip.vehicleIds.map((id) => {
+    const row = rows.get(id);
+    if (!row || !isBookable(row)) throw unavailable(row, id);
+    const matched = cityMatches(row.city_name ?? '', ...trip.ends);
+    const perDay = perDayPaisa({ pricePerDayPaisa: row.price_per_day_paisa, outCityPricePaisa: row.out_city_price_paisa }, matched);
+    return { row, matched, perDay, total: perDay * days.length };
+  });
+  const subtotal = priced.reduce((sum, v) => sum + v.total, 0);
+  const uses = promotion ? await promotionUses(db, promotion.id, passengerId, trip.now) : { usesByAccount: 0, usesInAll: 0 };
+  const refusal =
+    coupon === null
+      ? null
+      : promotionRefusal(coupon, promotion && promotionRules(promotion), { today: trip.today, tripDays: days.length, ...uses });
+  const discount = discountPaisa(
+    subtotal,
+    refusal === null && promotion ? { discountPercent: promotion.discount_percent, maxDiscountPaisa: promotion.max_discount_paisa } : null,
+  );
+  return { rows, priced, subtotal, discount, total: subtotal - discount, promotionRefusal: refusal };
+}
+
+/** The price as the app reads it, in rupees. */
+const priceData = (price: { subtotal: number; discount: number; total: number }, days: readonly string[]) => ({
+  CalculatedPrice: toRupees(price.total),
+  SubTotal: toRupees(price.subtotal),
+  Discount: toRupees(price.discount),
+  CountBookingDays: days.length,
+});
+
+/** What the reservation would charge now, promotion included, before anything is held. */
+export const getBookingQuote = defineOperation({
+  name: 'getBookingQuote',
+  access: 'passenger',
+  schema: bookingRequest,
+  async handler(ctx, input) {
+    const trip = await readTrip(ctx, input);
+    const price = await priceTrip(ctx.db, ctx.user.id, trip);
+    // A refused code is part of the answer: the price without it, and the sentence saying why.
+    return { message: 'The price of this booking.', data: { ...priceData(price, trip.days), PromotionRefusal: price.promotionRefusal } };
+  },
+});
+
 export const newBooking = defineOperation({
   name: 'newBooking',
   access: 'passenger',
-  schema: body({
-    coupon: couponField,
-    referralCode: text('the franchise code', { required: false, max: 50 }),
-    totalPrice: z.unknown(),
-    bookingDates: bookingDatesField,
-    vehicleDetails: recordIds('vehicle details'),
-    moreVehicleArr: recordIds('added vehicles'),
-    driverChoice: z.unknown(),
-    locations: locationsField,
-    fromDate: z.unknown(),
-    toDate: z.unknown(),
-    pickupTime: text('the pick-up time', { required: false, max: 20 }),
-    isCityMatched: z.unknown(),
-  }),
+  schema: bookingRequest,
   async handler(ctx, input) {
-    const now = ctx.now();
-    const today = pakistanDay(now);
-    const days = tripDays(input.fromDate, input.toDate, today);
-    // Claims and locks go in id order, so two reservations of the same vehicles never wait on each other.
-    const vehicleIds = [...new Set([...input.vehicleDetails, ...input.moreVehicleArr])].sort((a, b) => a - b);
-    if (vehicleIds.length === 0) throw new Refusal(400, 'Please choose a vehicle first.');
-    if (vehicleIds.length > MAX_BOOKING_VEHICLES) throw new Refusal(400, `A booking can hold at most ${MAX_BOOKING_VEHICLES} vehicles.`);
-    const promotion = await validPromotion(ctx, input.coupon, today);
-    const { pickup, dropOff } = input.locations;
-    const [pickupPlace, dropOffPlace] = await Promise.all([resolve(ctx, pickup.placeId), resolve(ctx, dropOff.placeId)]);
-    const ends: [TripEnd, TripEnd] = [
-      { city: pickupPlace?.city ?? null, description: pickup.description },
-      { city: dropOffPlace?.city ?? null, description: dropOff.description },
-    ];
+    const trip = await readTrip(ctx, input);
+    const { now, days, vehicleIds, promotion, pickup, dropOff, pickupPlace, dropOffPlace } = trip;
 
     const booked = await ctx.db.transaction().execute(async (tx) => {
-      await lockKeys(
-        tx,
-        ctx.dialect,
-        vehicleIds.map((id) => `vehicle:${id}`),
-      );
-      const rows = new Map((await vehicleRowsByIds(tx, vehicleIds)).map((row) => [row.id, row]));
-      const priced = vehicleIds.map((id) => {
-        const row = rows.get(id);
-        if (!row || !isBookable(row)) throw unavailable(row, id);
-        const matched = cityMatches(row.city_name ?? '', ...ends);
-        const perDay = perDayPaisa({ pricePerDayPaisa: row.price_per_day_paisa, outCityPricePaisa: row.out_city_price_paisa }, matched);
-        return { row, matched, perDay, total: perDay * days.length };
-      });
-      const subtotal = priced.reduce((sum, v) => sum + v.total, 0);
-      const discount = discountPaisa(
-        subtotal,
-        promotion && { discountPercent: promotion.discount_percent, maxDiscountPaisa: promotion.max_discount_paisa },
-      );
+      // The promotion's key goes in the same call as the vehicles', so every reservation takes them in one order.
+      await lockKeys(tx, ctx.dialect, [...vehicleIds.map((id) => `vehicle:${id}`), ...(promotion ? [`promotion:${promotion.id}`] : [])]);
+      const { rows, priced, subtotal, discount, promotionRefusal: refused } = await priceTrip(tx, ctx.user.id, trip);
+      if (refused !== null) throw new Refusal(400, refused);
       const { bookingId, bookedVehicles } = await insertHeldBooking(
         tx,
         {
@@ -206,7 +245,7 @@ export const newBooking = defineOperation({
         now,
       );
       for (const bv of bookedVehicles) {
-        const { claimed } = await claimDays(tx, { vehicleId: bv.vehicle_id, bookedVehicleId: bv.id, days, now });
+        const { claimed } = await claimVehicleDays(tx, ctx.events, { vehicleId: bv.vehicle_id, bookedVehicleId: bv.id, days });
         if (!claimed) {
           // Thrown inside the transaction: nothing of this booking is kept.
           const row = rows.get(bv.vehicle_id);
@@ -220,13 +259,7 @@ export const newBooking = defineOperation({
     });
     return {
       message: 'Booking successfully reserved for 3 hours.',
-      data: {
-        BookingId: booked.bookingId,
-        CalculatedPrice: toRupees(booked.total),
-        SubTotal: toRupees(booked.subtotal),
-        Discount: toRupees(booked.discount),
-        CountBookingDays: days.length,
-      },
+      data: { BookingId: booked.bookingId, ...priceData(booked, days) },
     };
   },
 });
@@ -239,31 +272,18 @@ export const cancelReservedBookingUser = defineOperation({
   schema: body({ BookingId: integer('the booking') }),
   async handler(ctx, input) {
     const bookingId = input.BookingId!;
-    const found = await findBookingWithVehicles(ctx.db, bookingId);
-    requireOwn(found?.booking, ctx.user, (b) => b.passenger_id, NOT_FOUND);
-    const now = ctx.now();
-    return ctx.db.transaction().execute(async (tx) => {
-      await lockKeys(tx, ctx.dialect, [`booking:${bookingId}`]);
-      const { booking, vehicles } = (await findBookingWithVehicles(tx, bookingId))!;
-      const current = effectiveState(booking.state, booking.hold_expires_at, now);
-      if (current === STATE.userCancelled) return { message: 'This reservation is already cancelled.', data: { BookingId: booking.id } };
-      if (current === STATE.systemCancelled) throw new Refusal(409, 'This reservation has already expired; its vehicles are free again.');
-      if (current !== STATE.held) throw new Refusal(409, 'This booking is confirmed; please cancel it from its booking details.');
-      const cancelled: number[] = [];
-      for (const bv of vehicles) {
-        const decision = decide('passengerCancel', { state: bv.state, holdExpiresAt: booking.hold_expires_at, now });
-        if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
-        if (decision.kind === 'repeat') continue;
-        if (!(await moveBookedVehicle(tx, bv.id, decision.from, decision.to, now))) {
-          throw new Refusal(409, 'This reservation changed meanwhile; please open it again.');
-        }
-        cancelled.push(bv.id);
-      }
-      await releaseDays(tx, cancelled);
-      await settleBookingState(tx, booking.id, now);
-      return { message: 'Your reservation has been cancelled.', data: { BookingId: booking.id } };
-    });
+    const found = await findBooking(ctx.db, bookingId);
+    requireOwn(found, ctx.user, (b) => b.passenger_id, NOT_FOUND);
+    const result = await ctx.db
+      .transaction()
+      .execute((tx) =>
+        applyBookingEvent(tx, ctx.events, bookingId, { kind: 'passengerCancel', passengerId: ctx.user.id, reservationOnly: true }),
+      );
+    return {
+      message: result.moved ? 'Your reservation has been cancelled.' : 'This reservation is already cancelled.',
+      data: { BookingId: bookingId },
+    };
   },
 });
 
-export const bookingOperations: AnyOperation[] = [newBooking, cancelReservedBookingUser];
+export const bookingOperations: AnyOperation[] = [newBooking, getBookingQuote, cancelReservedBookingUser];

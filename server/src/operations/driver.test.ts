@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { positionHistory, prunePositionHistory } from '../db/positions.ts';
 import { VENDOR_STATUS } from '../domain/bookingStates.ts';
-import { scheduledTrip } from '../testing/fixtures.ts';
+import { scheduledTrip, TRIP_STEPS as STEPS } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
 
@@ -36,13 +36,6 @@ const trip = (o: { days?: string[]; vehicles?: number; pricePaisa?: number; paid
     paidPaisa: o.paidPaisa,
   });
 
-const STEPS = [
-  ['bookingVehicleStart', 'BookingDetailsId'],
-  ['bookingVehicleReached', 'BookingDetailsId'],
-  ['bookingVehicleDriveStart', 'BookingDetailsId'],
-  ['bookingVehicleComplete', 'BookingDetailsId'],
-  ['bookingVehicleCashCollect', 'bookingDetailsId'],
-] as const;
 const stepCall = (i: number, id: number, token = driver.token) => t.call(STEPS[i][0], { [STEPS[i][1]]: id, paidAmount: 0 }, token);
 const push = (id: number, lat: unknown = 31.52, lng: unknown = 74.36, extra: object = {}, token = driver.token) =>
   t.call('pushDriverLocation', { BookingDetailsId: id, locationLat: lat, locationLng: lng, ...extra }, token);

@@ -1,15 +1,13 @@
 import { z } from 'zod';
-import { settleBookingState, moveBookedVehicle } from '../db/bookings.ts';
-import { lockKeys } from '../db/connect.ts';
-import { insertPayment, paymentCount } from '../db/payments.ts';
+import { applyBookingEvent, loadBookingAccount, type TripStep } from '../db/bookingEvents.ts';
 import { prunePositionHistory, savePosition } from '../db/positions.ts';
-import { driverTrips, dueSharePaisa, findTrip, findTripState, recordCashCollected, tripOrder, type Trip } from '../db/trips.ts';
-import { decide, effectiveState, takesPositions, tripFlags, type BookingEvent } from '../domain/bookingStates.ts';
+import { driverTrips, findTrip, findTripState, tripOrder, type Trip } from '../db/trips.ts';
+import { cashDuePaisa } from '../domain/account.ts';
+import { effectiveState, isCancelled, STATE, takesPositions, tripFlags, type State } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
 import { localMobile } from '../domain/phone.ts';
 import { positionProblem } from '../domain/positions.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { pakistanDay } from '../domain/time.ts';
 import { body, integer } from './fields.ts';
 import { requireOwn, requireSelf } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
@@ -41,62 +39,17 @@ async function ownTrip(ctx: Context<'driver'>, id: number): Promise<Trip> {
   return requireOwn(await findTrip(ctx.db, id), ctx.user, (trip) => trip.driver_id, NOT_FOUND);
 }
 
-/** Steps that begin the trip happen on its days; the drive may end, and its cash come in, after midnight of the last. */
-function dayRefusal(event: BookingEvent, trip: Trip, now: number): string | null {
-  const today = pakistanDay(now);
-  if (today < trip.from_date) return `This trip begins on ${trip.from_date}; its steps can be taken from that day on.`;
-  const begins = event === 'start' || event === 'reach' || event === 'driveStart';
-  if (begins && today > trip.to_date) return `This trip ended on ${trip.to_date}.`;
-  return null;
-}
-
 /**
  * Applies one step of the driver to his booked vehicle. A step already done (a double tap, a
- * retried request, or the twin of a request that raced it) answers as done and writes nothing:
- * the write is conditional on the state it moves from, and the loser reads the state again.
+ * retried request, or the twin of a request that raced it) answers as done and writes nothing.
  */
-async function runStep(ctx: Context<'driver'>, event: BookingEvent, id: number): Promise<void> {
+async function runStep(ctx: Context<'driver'>, step: TripStep, id: number): Promise<void> {
   const trip = await ownTrip(ctx, id);
-  const now = ctx.now();
-  await ctx.db.transaction().execute(async (tx) => {
-    // The cash share depends on the booking's payments: one writer of them at a time.
-    if (event === 'collectCash') await lockKeys(tx, ctx.dialect, [`booking:${trip.booking_id}`]);
-    for (;;) {
-      const current = await findTrip(tx, id);
-      const decision = decide(event, { state: current.state, holdExpiresAt: current.hold_expires_at, now });
-      if (decision.kind === 'repeat') return;
-      if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
-      const late = dayRefusal(event, current, now);
-      if (late) throw new Refusal(409, late);
-      const due = event === 'collectCash' ? dueSharePaisa(current) : 0;
-      if (!(await moveBookedVehicle(tx, id, decision.from, decision.to, now))) continue;
-      if (event === 'collectCash') await recordCash(tx, trip, due, now);
-      await settleBookingState(tx, trip.booking_id, now);
-      return;
-    }
-  });
-}
-
-/** The cash a driver took in is a payment of the booking, so every balance and list agrees. */
-async function recordCash(tx: Parameters<typeof insertPayment>[0], trip: Trip, paisa: number, now: number) {
-  await recordCashCollected(tx, trip.id, paisa);
-  if (paisa === 0) return;
-  const sequence = (await paymentCount(tx, trip.booking_id)) + 1;
-  const payment = await insertPayment(
-    tx,
-    {
-      booking_id: trip.booking_id,
-      user_id: trip.passenger_id,
-      payment_source: 'Cash',
-      paid_amount_paisa: paisa,
-      wallet_used_paisa: 0,
-      reference_id: `cash-${trip.id}`,
-      other_info: 'Collected by the driver',
-      created_at: now,
-    },
-    sequence,
-  );
-  if (!payment) throw new Refusal(409, 'Another payment of this booking was being recorded at the same moment; please try again.');
+  await ctx.db
+    .transaction()
+    .execute((tx) =>
+      applyBookingEvent(tx, ctx.events, trip.booking_id, { kind: 'step', step, driverId: ctx.user.id, bookedVehicleId: id }),
+    );
 }
 
 const lastPrune = new WeakMap<object, number>();
@@ -109,7 +62,7 @@ function pruneNowAndThen(ctx: Context, now: number) {
   );
 }
 
-function step(name: string, event: BookingEvent, field: 'BookingDetailsId' | 'bookingDetailsId', message: string) {
+function step(name: string, event: TripStep, field: 'BookingDetailsId' | 'bookingDetailsId', message: string) {
   return defineOperation({
     name,
     access: 'driver',
@@ -235,12 +188,19 @@ export const driverOperations: AnyOperation[] = [
           is_reached: flags.is_reached,
           drive_start: flags.drive_start,
           is_complete: flags.is_complete,
-          price: toRupees(dueSharePaisa({ ...trip, state })),
+          price: toRupees(await cashDue(ctx, trip.booking_id, trip.id, state)),
         },
       };
     },
   }),
 ];
+
+/** What the driver collects at the end; nothing to work out for a trip that is not open. */
+async function cashDue(ctx: Context, bookingId: number, bookedVehicleId: number, state: State): Promise<number> {
+  if (isCancelled(state) || state === STATE.completed) return 0;
+  const loaded = await loadBookingAccount(ctx.db, bookingId, ctx.now());
+  return loaded ? cashDuePaisa(loaded.facts, bookedVehicleId) : 0;
+}
 
 /** A booking's point: its stored coordinates, else its place resolved now; 0, 0 when neither is known. */
 async function point(ctx: Context, lat: number | null, lng: number | null, placeId: string) {

@@ -126,11 +126,20 @@ export function mobile(label = 'mobile number') {
 export function oneOf<const T extends readonly string[]>(label: string, values: T) {
   return z.unknown().transform((value, ctx): T[number] => {
     if (isBlank(value)) return refuse(ctx, `Please provide ${label}.`);
-    const found = asText(value)?.trim();
-    const match = values.find((v) => v === found);
-    if (match === undefined) return refuse(ctx, `${capitalise(label)} must be one of: ${values.join(', ')}.`);
-    return match;
+    return matchOne(label, values, value, ctx);
   });
+}
+
+/** As oneOf, where leaving it out is allowed: null then. */
+export function optionalOneOf<const T extends readonly string[]>(label: string, values: T) {
+  return z.unknown().transform((value, ctx): T[number] | null => (isBlank(value) ? null : matchOne(label, values, value, ctx)));
+}
+
+function matchOne<T extends readonly string[]>(label: string, values: T, value: unknown, ctx: z.RefinementCtx): T[number] {
+  const found = asText(value)?.trim();
+  const match = values.find((v) => v === found);
+  if (match === undefined) return refuse(ctx, `${capitalise(label)} must be one of: ${values.join(', ')}.`);
+  return match;
 }
 
 export interface PendingUpload {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sweepExpiredHolds } from '../db/bookings.ts';
+import { sweepExpiredHolds } from '../db/bookingEvents.ts';
 import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
 import { startHoldSweeper } from '../domain/sweeper.ts';
@@ -211,12 +211,12 @@ describe('payments, holds, cancellation and lists', () => {
     assert.equal(details.data.Booking[0].status, 5);
 
     // Two instances sweeping at once.
-    const swept = await Promise.all([sweepExpiredHolds(t.db, t.clock.now()), sweepExpiredHolds(t.db, t.clock.now())]);
+    const swept = await Promise.all([sweepExpiredHolds(t.db, t.events, t.clock.now()), sweepExpiredHolds(t.db, t.events, t.clock.now())]);
     assert.ok(swept.some((n) => n > 0));
     assert.deepEqual(await states(t, old.id), { booking: STATE.systemCancelled, vehicles: [STATE.systemCancelled] });
     assert.deepEqual(await states(t, young.id), { booking: STATE.held, vehicles: [STATE.held] });
     const before = await t.db.selectFrom('bookings').select(['id', 'state', 'updated_at']).orderBy('id').execute();
-    assert.equal(await sweepExpiredHolds(t.db, t.clock.now()), 0);
+    assert.equal(await sweepExpiredHolds(t.db, t.events, t.clock.now()), 0);
     assert.deepEqual(await t.db.selectFrom('bookings').select(['id', 'state', 'updated_at']).orderBy('id').execute(), before);
     assert.deepEqual(await list('Reserved'), [young.id]);
     assert.deepEqual(await list('Cancelled'), [old.id]);
@@ -227,7 +227,7 @@ describe('payments, holds, cancellation and lists', () => {
     const booking = await held(t, who);
     t.clock.advance(HOLD_MS);
     const log = { info() {}, error: (fields: object) => assert.fail(JSON.stringify(fields)) };
-    const sweeper = startHoldSweeper({ db: t.db, intervalMs: 10, now: t.clock.now, log });
+    const sweeper = startHoldSweeper({ db: t.db, events: t.events, intervalMs: 10, now: t.clock.now, log });
     for (let i = 0; i < 100 && (await states(t, booking.id)).booking === STATE.held; i++) await new Promise((r) => setTimeout(r, 10));
     await sweeper.stop();
     assert.equal((await states(t, booking.id)).booking, STATE.systemCancelled);

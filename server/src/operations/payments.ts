@@ -1,19 +1,10 @@
-import { lockKeys } from '../db/connect.ts';
-import {
-  bookedVehicleStates,
-  bookingVehicles,
-  cancelByPassenger,
-  confirmHeldBooking,
-  findBooking,
-  passengerBookingList,
-} from '../db/passengerBookings.ts';
-import { bookingPayments, hasPaymentWithReference, insertPayment, paidPaisa, paymentCount } from '../db/payments.ts';
+import { applyBookingEvent, loadBookingAccount } from '../db/bookingEvents.ts';
+import { bookingRefunds, bookingVehicles, findBooking, passengerBookingList } from '../db/passengerBookings.ts';
+import { bookingPayments } from '../db/payments.ts';
 import type { Booking } from '../db/schema.ts';
-import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
+import { bookingAccount, cancellationRefund, shownTotalPaisa } from '../domain/account.ts';
 import {
-  decide,
   effectiveState,
-  laterPaymentRefusal,
   listStates,
   PASSENGER_LISTS,
   passengerCancelRefusal,
@@ -21,10 +12,10 @@ import {
   vendorStatus,
 } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
-import { FULLY_PAID, paymentAmountRefusal, paymentType, refundPaisa } from '../domain/payments.ts';
+import { paymentType } from '../domain/payments.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
-import { body, integer, oneOf, rupees, text } from './fields.ts';
+import { body, integer, optionalOneOf, rupees, text } from './fields.ts';
 import { requireOwn } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
@@ -32,7 +23,8 @@ import { defineOperation, type AnyOperation, type Context } from './registry.ts'
 // and the lists of his bookings.
 
 const NOT_FOUND = 'This booking was not found.';
-const PAYMENT_SOURCES = ['JazzCash', 'EasyPaisa', 'Others', 'DebitCreditCard', 'BankTransfer'] as const;
+const WALLET = 'Wallet';
+const PAYMENT_SOURCES = ['JazzCash', 'EasyPaisa', 'Others', 'DebitCreditCard', 'BankTransfer', WALLET] as const;
 
 async function ownBooking(ctx: Context<'passenger'>, id: number): Promise<Booking> {
   return requireOwn(await findBooking(ctx.db, id), ctx.user, (b) => b.passenger_id, NOT_FOUND);
@@ -41,9 +33,6 @@ async function ownBooking(ctx: Context<'passenger'>, id: number): Promise<Bookin
 /** The booking's status code as of now: an expired hold reads as system-cancelled before any sweep. */
 const statusOf = (b: Booking, now: number) => passengerStatus(effectiveState(b.state, b.hold_expires_at, now));
 
-/** A changed row between the check and the write: the second of two racing requests. */
-const CHANGED = 'This booking changed meanwhile. Please open it again.';
-
 export const getPassengerBookingDetails = defineOperation({
   name: 'getPassengerBookingDetails',
   access: 'passenger',
@@ -51,14 +40,27 @@ export const getPassengerBookingDetails = defineOperation({
   async handler(ctx, input) {
     const booking = await ownBooking(ctx, input.bookingId!);
     const now = ctx.now();
-    const [vehicles, payments] = await Promise.all([bookingVehicles(ctx.db, booking.id), bookingPayments(ctx.db, booking.id)]);
+    const [loaded, vehicles, payments, refunds] = await Promise.all([
+      loadBookingAccount(ctx.db, booking.id, now),
+      bookingVehicles(ctx.db, booking.id),
+      bookingPayments(ctx.db, booking.id),
+      bookingRefunds(ctx.db, booking.id),
+    ]);
+    const account = bookingAccount(loaded!.facts);
+    const state = effectiveState(loaded!.booking.state, loaded!.booking.hold_expires_at, now);
+    const vehicleStates = loaded!.facts.vehicles.map((v) => v.state);
+    const cancellable = passengerCancelRefusal(vehicleStates) === null && (state === 'held' || state === 'scheduled');
     const record = {
       id: booking.id,
       booking_id: booking.booking_code,
       location_from: booking.location_from,
       location_to: booking.location_to,
-      total_price: toRupees(booking.total_price_paisa),
-      status: statusOf(booking, now),
+      total_price: toRupees(account.shownTotalPaisa),
+      paid_amount: toRupees(account.netPaidPaisa),
+      refunded_amount: toRupees(account.refundedPaisa),
+      remaining_amount: toRupees(account.remainingPaisa),
+      cancel_refund: cancellable ? toRupees(cancellationRefund(account, ctx.settings.cancellationFeePercent).refundPaisa) : 0,
+      status: passengerStatus(state),
       pickup_time: booking.pickup_time,
       from_date: booking.from_date,
       to_date: booking.to_date,
@@ -82,6 +84,7 @@ export const getPassengerBookingDetails = defineOperation({
         reference_id: p.reference_id,
         created_at: formatPakistanTime(p.created_at),
       })),
+      booking_refunds: refunds.map((r) => ({ id: r.id, amount: toRupees(r.amount_paisa), created_at: formatPakistanTime(r.created_at) })),
     };
     return { message: 'Booking details.', data: { Booking: [record] } };
   },
@@ -94,9 +97,9 @@ export const payBookingPayments = defineOperation({
     bookingId: integer('booking id'),
     // Whether this is the first payment is the server's to know; the field is accepted and ignored.
     paymentType: integer('payment type', { required: false }),
-    amountSource: oneOf('payment source', PAYMENT_SOURCES),
+    amountSource: optionalOneOf('payment source', PAYMENT_SOURCES),
     paidAmount: rupees('the amount to pay', { required: false }),
-    reference_id: text('reference number', { max: 100 }),
+    reference_id: text('reference number', { required: false, max: 100 }),
     paymentFrom: integer('payment from', { required: false }),
     vehicleId: integer('vehicle id', { required: false }),
     walletSource: text('wallet source', { required: false, max: 10 }).refine(
@@ -108,70 +111,31 @@ export const payBookingPayments = defineOperation({
   }),
   async handler(ctx, input) {
     const booking = await ownBooking(ctx, input.bookingId!);
-    const now = ctx.now();
     const walletPaisa = input.walletSource === 'Yes' ? input.walletBalanceUsed : 0;
-    const amountPaisa = input.paidAmount + walletPaisa;
-    const userId = ctx.user.id;
-    const result = await ctx.db.transaction().execute(async (tx) => {
-      // One payment or cancellation of a booking, and one use of a wallet, at a time.
-      await lockKeys(tx, ctx.dialect, [`booking:${booking.id}`, `wallet:${userId}`]);
-      const current = (await findBooking(tx, booking.id))!;
-      const count = await paymentCount(tx, booking.id);
-      const isFirst = count === 0;
-      if (isFirst) {
-        const decision = decide('pay', { state: current.state, holdExpiresAt: current.hold_expires_at, now });
-        if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
-      } else {
-        const refusal = laterPaymentRefusal(effectiveState(current.state, current.hold_expires_at, now));
-        if (refusal) throw new Refusal(409, refusal);
-      }
-      if (await hasPaymentWithReference(tx, booking.id, input.reference_id)) {
-        throw new Refusal(409, 'A payment with this reference number is already recorded for this booking.');
-      }
-      const paid = await paidPaisa(tx, booking.id);
-      if (paid >= current.total_price_paisa) throw new Refusal(409, FULLY_PAID);
-      const problem = paymentAmountRefusal({ totalPaisa: current.total_price_paisa, paidPaisa: paid, amountPaisa, isFirst });
-      if (problem) throw new Refusal(400, problem);
-      if (walletPaisa > 0) {
-        const balance = await walletBalancePaisa(tx, userId);
-        if (walletPaisa > balance) {
-          throw new Refusal(
-            400,
-            `Your wallet balance is Rs. ${toRupees(balance)}, less than the Rs. ${toRupees(walletPaisa)} to use from it.`,
-          );
-        }
-      }
-      const payment = await insertPayment(
-        tx,
-        {
-          booking_id: booking.id,
-          user_id: userId,
-          payment_source: input.amountSource,
-          paid_amount_paisa: amountPaisa,
-          wallet_used_paisa: walletPaisa,
-          reference_id: input.reference_id,
-          other_info: input.otherInfo,
-          created_at: now,
-        },
-        count + 1,
-      );
-      if (!payment) throw new Refusal(409, CHANGED);
-      if (walletPaisa > 0) {
-        await addLedgerLine(tx, {
-          userId,
-          amountPaisa: -walletPaisa,
-          reason: 'payment',
-          bookingId: booking.id,
-          paymentId: payment.id,
-          now,
-        });
-      }
-      if (isFirst && !(await confirmHeldBooking(tx, booking.id, now))) throw new Refusal(409, CHANGED);
-      return { paymentId: payment.id, paidPaisa: amountPaisa };
-    });
+    // A payment wholly from the wallet needs no outside source and no reference number.
+    const fromWalletOnly = walletPaisa > 0 && input.paidAmount === 0;
+    if (!fromWalletOnly) {
+      if (!input.amountSource || input.amountSource === WALLET) throw new Refusal(400, 'Please choose the payment source.');
+      if (input.reference_id === '') throw new Refusal(400, 'Please type the reference number of the payment.');
+    }
+    const result = await ctx.db.transaction().execute((tx) =>
+      applyBookingEvent(tx, ctx.events, booking.id, {
+        kind: 'pay',
+        passengerId: ctx.user.id,
+        outsidePaisa: input.paidAmount,
+        walletPaisa,
+        source: fromWalletOnly ? WALLET : input.amountSource!,
+        referenceId: fromWalletOnly ? '' : input.reference_id,
+        otherInfo: input.otherInfo,
+      }),
+    );
     return {
       message: 'Payment has been successfully done.',
-      data: { PaymentId: result.paymentId, paid_amount: toRupees(result.paidPaisa) },
+      data: {
+        PaymentId: result.paymentId,
+        paid_amount: toRupees(input.paidAmount + walletPaisa),
+        remaining_amount: toRupees(result.account.remainingPaisa),
+      },
     };
   },
 });
@@ -182,28 +146,15 @@ export const cancelBookedBooking = defineOperation({
   schema: body({ BookingId: integer('booking id') }),
   async handler(ctx, input) {
     const booking = await ownBooking(ctx, input.BookingId!);
-    const now = ctx.now();
-    const refunded = await ctx.db.transaction().execute(async (tx): Promise<number | null> => {
-      await lockKeys(tx, ctx.dialect, [`booking:${booking.id}`]);
-      const current = (await findBooking(tx, booking.id))!;
-      const decision = decide('passengerCancel', { state: current.state, holdExpiresAt: current.hold_expires_at, now });
-      if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
-      // A retried cancellation finds its work done, and its refund already credited.
-      if (decision.kind === 'repeat') return null;
-      const refusal = passengerCancelRefusal(await bookedVehicleStates(tx, booking.id));
-      if (refusal) throw new Refusal(409, refusal);
-      if (!(await cancelByPassenger(tx, current, now))) throw new Refusal(409, CHANGED);
-      const refund = refundPaisa(await paidPaisa(tx, booking.id), ctx.settings.cancellationFeePercent);
-      if (refund > 0) await addLedgerLine(tx, { userId: ctx.user.id, amountPaisa: refund, reason: 'refund', bookingId: booking.id, now });
-      return refund;
-    });
-    const message =
-      refunded === null
-        ? 'This booking is already cancelled.'
-        : refunded > 0
-          ? `Booking has been successfully cancelled. Rs. ${toRupees(refunded)} has been credited to your wallet.`
-          : 'Booking has been successfully cancelled.';
-    return { message, data: { RefundedAmount: toRupees(refunded ?? 0) } };
+    const result = await ctx.db
+      .transaction()
+      .execute((tx) => applyBookingEvent(tx, ctx.events, booking.id, { kind: 'passengerCancel', passengerId: ctx.user.id }));
+    const message = !result.moved
+      ? 'This booking is already cancelled.'
+      : result.refundPaisa > 0
+        ? `Booking has been successfully cancelled. Rs. ${toRupees(result.refundPaisa)} has been credited to your wallet.`
+        : 'Booking has been successfully cancelled.';
+    return { message, data: { RefundedAmount: toRupees(result.refundPaisa) } };
   },
 });
 
@@ -218,7 +169,9 @@ export const getPassengerBookingList = defineOperation({
       id: b.id,
       booking_id: b.booking_code,
       created_at: formatPakistanTime(b.created_at),
-      total_price: toRupees(b.total_price_paisa),
+      total_price: toRupees(
+        shownTotalPaisa({ subtotalPaisa: b.subtotal_paisa, discountPaisa: b.discount_paisa, feePaisa: b.fee_paisa }, Number(b.live_paisa)),
+      ),
       location_from: b.location_from,
       location_to: b.location_to,
       status: statusOf(b, now),

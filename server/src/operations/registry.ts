@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
+import type { EventEnv } from '../db/bookingEvents.ts';
 import type { Db, DialectName } from '../db/connect.ts';
 import type { User } from '../db/schema.ts';
 import type { Clock } from '../domain/time.ts';
@@ -23,6 +24,8 @@ export interface Context<A extends Access = Access> {
   log: FastifyBaseLogger;
   clientIp: string;
   now: Clock;
+  /** What a booking's events are decided with (db/bookingEvents.ts). */
+  events: EventEnv;
 }
 
 export interface Answer {

@@ -7,6 +7,7 @@ import {
   findComplaintType,
   type ComplaintRow,
 } from '../db/support.ts';
+import { toRupees } from '../domain/money.ts';
 import { pakistanDay } from '../domain/time.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { body, integer, text } from './fields.ts';
@@ -102,7 +103,16 @@ export const inviteFriends = defineOperation({
   schema: body({}),
   async handler(ctx) {
     const code = ctx.user.referral_code;
-    return { message: 'Your referral code.', data: { ReferralCode: code, InvitationText: `${INVITATION_TEXT}${code}` } };
+    return {
+      message: 'Your referral code.',
+      data: {
+        ReferralCode: code,
+        InvitationText: `${INVITATION_TEXT}${code}`,
+        // What a friend's first completed booking earns, and how many such rewards a month (0: no cap).
+        ReferralReward: toRupees(ctx.settings.referralRewardPaisa),
+        ReferralMonthlyCap: ctx.settings.referralMonthlyCap,
+      },
+    };
   },
 });
 

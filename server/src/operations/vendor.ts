@@ -1,7 +1,6 @@
 import { z } from 'zod';
-import { releaseDays } from '../db/availability.ts';
-import { moveBookedVehicle, settleBookingState, vendorBookingCounts } from '../db/bookings.ts';
-import { lockKeys } from '../db/connect.ts';
+import { applyBookingEvent } from '../db/bookingEvents.ts';
+import { vendorBookingCounts } from '../db/bookings.ts';
 import { findDriver, vendorDriverCount, vendorDrivers } from '../db/drivers.ts';
 import {
   catalogueChoices,
@@ -19,21 +18,10 @@ import {
   type VehicleRow,
 } from '../db/fleet.ts';
 import { findUserByMobile } from '../db/users.ts';
-import { bookingMoney, driverBusy, findBookedVehicle, setBookedVehicleDriver, vendorBookingEntries } from '../db/vendorBookings.ts';
-import { addLedgerLine } from '../db/wallet.ts';
-import {
-  canAssignDriver,
-  decide,
-  effectiveState,
-  isCancelled,
-  listStates,
-  type VENDOR_COUNT_FIELDS,
-  VENDOR_LISTS,
-  vendorStatus,
-} from '../domain/bookingStates.ts';
+import { findBookedVehicle, vendorBookingEntries } from '../db/vendorBookings.ts';
+import { effectiveState, listStates, type VENDOR_COUNT_FIELDS, VENDOR_LISTS, vendorStatus } from '../domain/bookingStates.ts';
 import { hashPassword, passwordProblem } from '../domain/credentials.ts';
 import { toRupees } from '../domain/money.ts';
-import { vehicleRefundPaisa } from '../domain/payments.ts';
 import { localMobile, normaliseMobile } from '../domain/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
@@ -483,34 +471,25 @@ export const assignDriverToVehicle = defineOperation({
     if (input.driverId === null) throw new Refusal(400, 'Please choose driver first.');
     const driver = requireOwn(await findDriver(ctx.db, input.driverId), ctx.user, (d) => d.vendor_id, DRIVER_NOT_FOUND);
     const bookedId = input.vehicleItemId!;
-    requireOwn(await findBookedVehicle(ctx.db, bookedId), ctx.user, (b) => b.vendor_id, BOOKED_NOT_FOUND);
-    const now = ctx.now();
+    const booked = requireOwn(await findBookedVehicle(ctx.db, bookedId), ctx.user, (b) => b.vendor_id, BOOKED_NOT_FOUND);
     const name = `${driver.first_name} ${driver.last_name}`;
-    return ctx.db.transaction().execute(async (tx) => {
-      // One assignment of a driver at a time, so two racing ones cannot both pass the day check.
-      await lockKeys(tx, ctx.dialect, [`driver:${driver.id}`]);
-      const booked = (await findBookedVehicle(tx, bookedId))!;
-      const state = effectiveState(booked.state, booked.hold_expires_at, now);
-      if (!canAssignDriver(state)) throw new Refusal(409, assignRefusal(state));
-      if (booked.driver_id === driver.id) return { message: `${name} is assigned to this vehicle.` };
-      if (await driverBusy(tx, driver.id, booked.id, booked.from_date, booked.to_date, now)) {
-        throw new Refusal(409, `${name} is already driving another booking on some of these days. Please choose another driver.`);
-      }
-      if (!(await setBookedVehicleDriver(tx, booked.id, driver.id, booked.state, now))) {
-        throw new Refusal(409, 'This booking changed meanwhile. Please refresh the list and try again.');
-      }
-      return {
-        message: booked.driver_id === null ? `${name} is assigned to this vehicle.` : `${name} now drives this vehicle instead.`,
-      };
-    });
+    const result = await ctx.db.transaction().execute((tx) =>
+      applyBookingEvent(tx, ctx.events, booked.booking_id, {
+        kind: 'assign',
+        vendorId: ctx.user.id,
+        bookedVehicleId: bookedId,
+        driverId: driver.id,
+        driverName: name,
+      }),
+    );
+    return {
+      message:
+        result.previousDriverId == null || !result.moved
+          ? `${name} is assigned to this vehicle.`
+          : `${name} now drives this vehicle instead.`,
+    };
   },
 });
-
-function assignRefusal(state: ReturnType<typeof effectiveState>): string {
-  if (isCancelled(state)) return 'This booking has been cancelled, so no driver can be assigned.';
-  if (state === 'completed') return 'This trip is already completed, so no driver can be assigned.';
-  return 'The driver is already on the way; the driver can no longer be changed.';
-}
 
 export const cancelBookedBookingVendor = defineOperation({
   name: 'cancelBookedBookingVendor',
@@ -519,42 +498,17 @@ export const cancelBookedBookingVendor = defineOperation({
   async handler(ctx, input) {
     const id = input.BookingDetailsId!;
     const booked = requireOwn(await findBookedVehicle(ctx.db, id), ctx.user, (b) => b.vendor_id, BOOKED_NOT_FOUND);
-    const now = ctx.now();
-    return ctx.db.transaction().execute(async (tx) => {
-      await lockKeys(tx, ctx.dialect, [`booking:${booked.booking_id}`]);
-      const current = (await findBookedVehicle(tx, id))!;
-      const decision = decide('vendorCancel', { state: current.state, holdExpiresAt: current.hold_expires_at, now });
-      if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
-      if (decision.kind === 'repeat') return { message: 'This vehicle of the booking is cancelled.' };
-      if (!(await moveBookedVehicle(tx, id, decision.from, decision.to, now))) {
-        throw new Refusal(409, 'This booking changed meanwhile. Please refresh the list and try again.');
-      }
-      await releaseDays(tx, [id]);
-      const state = await settleBookingState(tx, current.booking_id, now);
-      const money = await bookingMoney(tx, current.booking_id);
-      const refund = vehicleRefundPaisa({
-        paidPaisa: money.paidPaisa,
-        refundedPaisa: money.refundedPaisa,
-        vehiclePaisa: current.total_price_paisa,
-        vehiclesPaisa: money.vehiclesPaisa,
-        last: isCancelled(state),
-      });
-      if (refund > 0) {
-        await addLedgerLine(tx, {
-          userId: current.passenger_id,
-          amountPaisa: refund,
-          reason: 'refund',
-          bookingId: current.booking_id,
-          now,
-        });
-      }
-      return {
-        message:
-          refund > 0
-            ? `This vehicle of the booking is cancelled; Rs. ${toRupees(refund)} goes back to the passenger's wallet.`
-            : 'This vehicle of the booking is cancelled.',
-      };
-    });
+    const result = await ctx.db
+      .transaction()
+      .execute((tx) =>
+        applyBookingEvent(tx, ctx.events, booked.booking_id, { kind: 'vendorCancel', vendorId: ctx.user.id, bookedVehicleId: id }),
+      );
+    return {
+      message:
+        result.refundPaisa > 0
+          ? `This vehicle of the booking is cancelled; Rs. ${toRupees(result.refundPaisa)} goes back to the passenger's wallet.`
+          : 'This vehicle of the booking is cancelled.',
+    };
   },
 });
 

@@ -5,7 +5,7 @@ import { pakistanDay } from '../domain/time.ts';
 const DAY_MS = 24 * 60 * 60_000;
 
 // Offers of the demo, dated from the first start: two running, one over and one still to come,
-// so the list shows that only running offers are offered.
+// so the list shows that only running offers are offered. Each keeps the rules its notes promise.
 const PROMOTIONS = [
   {
     code: 'KIVO20',
@@ -15,6 +15,9 @@ const PROMOTIONS = [
     to: 60,
     discount_percent: 20,
     max_discount_paisa: 300_000,
+    min_trip_days: 1,
+    uses_per_account: 1,
+    total_uses: null,
   },
   {
     code: 'NORTH10',
@@ -24,6 +27,9 @@ const PROMOTIONS = [
     to: 30,
     discount_percent: 10,
     max_discount_paisa: 500_000,
+    min_trip_days: 3,
+    uses_per_account: null,
+    total_uses: null,
   },
   {
     code: 'EID2026',
@@ -33,15 +39,21 @@ const PROMOTIONS = [
     to: -30,
     discount_percent: 15,
     max_discount_paisa: null,
+    min_trip_days: 1,
+    uses_per_account: 1,
+    total_uses: 500,
   },
   {
     code: 'SUMMER27',
     description: 'Summer holidays: 12% off.',
-    notes: 'Starts soon.',
+    notes: 'Starts soon. For trips of two days or more, twice per account, the first 1,000 bookings.',
     from: 120,
     to: 180,
     discount_percent: 12,
     max_discount_paisa: null,
+    min_trip_days: 2,
+    uses_per_account: 2,
+    total_uses: 1000,
   },
 ];
 

@@ -1,4 +1,4 @@
-import { claimDays } from '../db/availability.ts';
+import { claimVehicleDays, type EventEnv } from '../db/bookingEvents.ts';
 import { insertHeldBooking, NO_TRIP_YET, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
 import type { Db } from '../db/connect.ts';
 import { findUserByMobile, insertUser } from '../db/users.ts';
@@ -140,7 +140,11 @@ export async function reserve(
         o.now,
       );
       for (const bv of bookedVehicles) {
-        const { claimed } = await claimDays(tx, { vehicleId: bv.vehicle_id, bookedVehicleId: bv.id, days: o.days, now: o.now });
+        const { claimed } = await claimVehicleDays(tx, fixtureEvents(o.now), {
+          vehicleId: bv.vehicle_id,
+          bookedVehicleId: bv.id,
+          days: o.days,
+        });
         if (!claimed) throw new Taken();
       }
       return { bookingId, bookedVehicleIds: bookedVehicles.map((b) => b.id) };
@@ -152,6 +156,14 @@ export async function reserve(
 }
 
 class Taken extends Error {}
+
+/** Fixtures run one at a time at a time of the test's choosing: no locks, a fixed clock. */
+const fixtureEvents = (now: number): EventEnv => ({
+  dialect: 'sqlite',
+  clock: async () => now,
+  cancellationFeePercent: 0,
+  referral: { rewardPaisa: 0, monthlyCap: 0 },
+});
 
 /** Walks a booked vehicle along `path` (each a legal move) and settles its booking. */
 export async function walk(db: Db, bookingId: number, bookedVehicleId: number, path: State[], now: number): Promise<void> {
@@ -222,3 +234,12 @@ export async function scheduledTrip(
   }
   return held;
 }
+
+/** The driver's trip steps in their order: each operation and the field that names the booked vehicle. */
+export const TRIP_STEPS = [
+  ['bookingVehicleStart', 'BookingDetailsId'],
+  ['bookingVehicleReached', 'BookingDetailsId'],
+  ['bookingVehicleDriveStart', 'BookingDetailsId'],
+  ['bookingVehicleComplete', 'BookingDetailsId'],
+  ['bookingVehicleCashCollect', 'bookingDetailsId'],
+] as const;

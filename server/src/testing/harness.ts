@@ -43,6 +43,8 @@ export interface CallOptions {
 export interface TestApp extends KivoApp {
   clock: TestClock;
   dataDir: string;
+  /** The PostgreSQL database of this app, when on PostgreSQL. */
+  databaseUrl?: string;
   call(operation: string, body?: unknown, token?: string | null, options?: CallOptions): Promise<Envelope & { status: number }>;
   /** `app.inject` from a fresh client address unless `remoteAddress` is given. */
   inject(options: InjectOptions | string): Promise<LightMyRequestResponse>;
@@ -51,16 +53,25 @@ export interface TestApp extends KivoApp {
   stop(): Promise<void>;
 }
 
+export interface TestAppOptions extends Pick<BuildOptions, 'geo' | 'fleet'> {
+  /** The system's clock instead of a test clock, as races at a real instant need. */
+  realClock?: boolean;
+  /** A second instance on the PostgreSQL database of this app (which drops the database when it stops). */
+  twinOf?: TestApp;
+}
+
 /**
  * A fresh app on its own SQLite file, or on its own PostgreSQL database when
  * KIVO_TEST_DATABASE_URL is set, so test files never share data.
  */
-export async function startTestApp(env: Record<string, string> = {}, options: Pick<BuildOptions, 'geo' | 'fleet'> = {}): Promise<TestApp> {
+export async function startTestApp(env: Record<string, string> = {}, options: TestAppOptions = {}): Promise<TestApp> {
+  const { realClock, twinOf, ...build } = options;
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-test-'));
   const pgBase = process.env.KIVO_TEST_DATABASE_URL;
   let dropDatabase = async () => {};
-  let databaseUrl: string | undefined;
-  if (pgBase) {
+  let databaseUrl: string | undefined = twinOf?.databaseUrl;
+  if (twinOf && !databaseUrl) throw new Error('a second instance needs PostgreSQL');
+  if (pgBase && !twinOf) {
     const name = `kivo_test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: pgBase });
     await admin.connect();
@@ -87,11 +98,12 @@ export async function startTestApp(env: Record<string, string> = {}, options: Pi
   });
   const clock = new TestClock();
   // Tests build their own vehicles; the demo fleet only where a test asks for it.
-  const kivo = await buildApp(settings, { now: clock.now, fleet: false, ...options });
+  const kivo = await buildApp(settings, { now: realClock ? undefined : clock.now, fleet: false, ...build });
   return {
     ...kivo,
     clock,
     dataDir,
+    databaseUrl,
     async call(operation, body = {}, token = null, options = {}) {
       const response = await kivo.app.inject({
         method: 'POST',

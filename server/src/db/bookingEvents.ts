@@ -1,0 +1,501 @@
+import { sql } from 'kysely';
+import {
+  bookingAccount,
+  cancellationRefund,
+  cashDuePaisa,
+  vehicleRefundPaisa,
+  type Account,
+  type AccountFacts,
+} from '../domain/account.ts';
+import {
+  BLOCKING_STATES,
+  canAssignDriver,
+  decide,
+  effectiveState,
+  isCancelled,
+  laterPaymentRefusal,
+  passengerCancelRefusal,
+  STATE,
+  type State,
+} from '../domain/bookingStates.ts';
+import { toRupees } from '../domain/money.ts';
+import { FULLY_PAID, paymentAmountRefusal } from '../domain/payments.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { daysOf } from '../domain/days.ts';
+import { pakistanDay, type Clock } from '../domain/time.ts';
+import { releaseDays } from './availability.ts';
+import { moveBookedVehicle, settleBookingState } from './bookings.ts';
+import type { Transaction } from 'kysely';
+import { lockKeys, type Db, type DbOrTx, type DialectName } from './connect.ts';
+import { creditReferralReward } from './referrals.ts';
+import { hasPaymentWithReference, insertPayment, paymentCount } from './payments.ts';
+import type { BookedVehicle, Booking, Database } from './schema.ts';
+
+type Tx = Transaction<Database>;
+import { driverBusy, setBookedVehicleDriver } from './vendorBookings.ts';
+import { addLedgerLine, walletBalancePaisa } from './wallet.ts';
+
+// Every change to a booking goes through applyBookingEvent: under the booking's lock it reads the
+// booking as it is now, writes down a hold that time has ended, checks the event against the state
+// machine, moves the states, claims or frees days and makes the money moves from the booking's
+// one account (domain/account.ts). Handlers only check who asks and say what happened.
+
+/** The instant an event is decided at, read once its locks are held. */
+export type EventClock = (tx: DbOrTx) => Promise<number>;
+
+/**
+ * The database's own clock on PostgreSQL, so instances whose clocks drift apart still agree on
+ * when a hold ended; a clock given by a test is used as it is.
+ */
+export function eventClock(dialect: DialectName, fixed?: Clock): EventClock {
+  if (fixed) return async () => fixed();
+  if (dialect === 'sqlite') return async () => Date.now();
+  return async (tx) => {
+    const { rows } = await sql<{ ms: number }>`select floor(extract(epoch from clock_timestamp()) * 1000)::bigint as ms`.execute(tx);
+    return Number(rows[0].ms);
+  };
+}
+
+export interface EventEnv {
+  dialect: DialectName;
+  clock: EventClock;
+  cancellationFeePercent: number;
+  /** What an invited passenger's first completed and paid booking earns his referrer (db/referrals.ts). */
+  referral: { rewardPaisa: number; monthlyCap: number };
+}
+
+export type TripStep = 'start' | 'reach' | 'driveStart' | 'complete' | 'collectCash';
+
+export type BookingChange =
+  | {
+      kind: 'pay';
+      passengerId: number;
+      /** The part paid from outside, and the part taken from the wallet. */
+      outsidePaisa: number;
+      walletPaisa: number;
+      source: string;
+      referenceId: string;
+      otherInfo: string;
+    }
+  /** `reservationOnly`: the checkout's cancel, which may end a hold and nothing else. */
+  | { kind: 'passengerCancel'; passengerId: number; reservationOnly?: boolean }
+  | { kind: 'vendorCancel'; vendorId: number; bookedVehicleId: number }
+  | { kind: 'expire' }
+  | { kind: 'assign'; vendorId: number; bookedVehicleId: number; driverId: number; driverName: string }
+  | { kind: 'step'; step: TripStep; driverId: number; bookedVehicleId: number };
+
+export interface EventOutcome {
+  /** False when the event had already happened (a retried request): nothing was written. */
+  moved: boolean;
+  /** The booking's state after the event. */
+  state: State;
+  account: Account;
+  refundPaisa: number;
+  paymentId?: number;
+  /** The cash taken by a driver's collection. */
+  collectedPaisa?: number;
+  /** Before an assignment: the driver the vehicle had. */
+  previousDriverId?: number | null;
+}
+
+export const BOOKING_NOT_FOUND = 'This booking was not found.';
+const CHANGED = 'This booking changed meanwhile. Please open it again.';
+
+interface Loaded {
+  booking: Booking;
+  vehicles: BookedVehicle[];
+  facts: AccountFacts;
+  now: number;
+}
+
+/** A booking, its vehicles and the facts of its account, with the vehicles' states as of `now`. */
+export async function loadBookingAccount(db: DbOrTx, bookingId: number, now: number): Promise<Loaded | undefined> {
+  const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst();
+  if (!booking) return undefined;
+  const vehicles = await db.selectFrom('booked_vehicles').selectAll().where('booking_id', '=', bookingId).orderBy('id').execute();
+  const payments = await db
+    .selectFrom('payments')
+    .select(['payment_source', (eb) => eb.fn.sum<number>('paid_amount_paisa').as('paisa')])
+    .where('booking_id', '=', bookingId)
+    .groupBy('payment_source')
+    .execute();
+  const refunded = await db
+    .selectFrom('wallet_ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paisa'), eb.lit(0)).as('paisa'))
+    .where('booking_id', '=', bookingId)
+    .where('reason', '=', 'refund')
+    .executeTakeFirst();
+  const facts: AccountFacts = {
+    subtotalPaisa: Number(booking.subtotal_paisa),
+    discountPaisa: Number(booking.discount_paisa),
+    feePaisa: Number(booking.fee_paisa),
+    vehicles: vehicles.map((v) => ({
+      id: v.id,
+      state: effectiveState(v.state, booking.hold_expires_at, now),
+      pricePaisa: Number(v.total_price_paisa),
+    })),
+    payments: payments.map((p) => ({ source: p.payment_source, paisa: Number(p.paisa) })),
+    refundedPaisa: Number(refunded?.paisa ?? 0),
+  };
+  return { booking, vehicles, facts, now };
+}
+
+const stateOf = (loaded: Loaded) => effectiveState(loaded.booking.state, loaded.booking.hold_expires_at, loaded.now);
+
+/** The keys an event locks, all in one call so that no two events ever wait on each other in a circle. */
+function lockKeysOf(bookingId: number, change: BookingChange): string[] {
+  const keys = [`booking:${bookingId}`];
+  // One use of a wallet at a time; one assignment of a driver at a time, across his bookings.
+  if (change.kind === 'pay') keys.push(`wallet:${change.passengerId}`);
+  if (change.kind === 'assign') keys.push(`driver:${change.driverId}`);
+  return keys;
+}
+
+/** Applies one event to a booking inside the caller's transaction; a refusal is thrown as a Refusal. */
+export async function applyBookingEvent(tx: Tx, env: EventEnv, bookingId: number, change: BookingChange): Promise<EventOutcome> {
+  await lockKeys(tx, env.dialect, lockKeysOf(bookingId, change));
+  const now = await env.clock(tx);
+  let loaded = await loadBookingAccount(tx, bookingId, now);
+  if (!loaded) throw new Refusal(404, BOOKING_NOT_FOUND);
+  // Time has ended the hold: write it down first, so that whatever comes next sees it.
+  const expiredNow = loaded.booking.state === STATE.held && stateOf(loaded) === STATE.systemCancelled;
+  if (expiredNow) {
+    await expireHold(tx, loaded.booking.id, now);
+    loaded = (await loadBookingAccount(tx, bookingId, now))!;
+  }
+  const done = await applyLoaded(tx, env, loaded, change, expiredNow);
+  // A booking that has just been completed with nothing left to pay may earn a referral reward.
+  if (done.moved && done.state === STATE.completed && loaded.booking.state !== STATE.completed && done.account.remainingPaisa === 0) {
+    const { booking } = loaded;
+    await creditReferralReward(tx, {
+      dialect: env.dialect,
+      passengerId: booking.passenger_id,
+      bookingId: booking.id,
+      now,
+      ...env.referral,
+    });
+  }
+  return done;
+}
+
+function applyLoaded(tx: DbOrTx, env: EventEnv, loaded: Loaded, change: BookingChange, expiredNow: boolean): Promise<EventOutcome> {
+  switch (change.kind) {
+    case 'expire':
+      return Promise.resolve(outcome(loaded, expiredNow, 0));
+    case 'pay':
+      return pay(tx, loaded, change);
+    case 'passengerCancel':
+      return passengerCancel(tx, env, loaded, change);
+    case 'vendorCancel':
+      return vendorCancel(tx, loaded, change);
+    case 'assign':
+      return assign(tx, loaded, change);
+    case 'step':
+      return tripStep(tx, loaded, change);
+  }
+}
+
+function outcome(loaded: Loaded, moved: boolean, refundPaisa: number, extra: Partial<EventOutcome> = {}): EventOutcome {
+  return { moved, state: stateOf(loaded), account: bookingAccount(loaded.facts), refundPaisa, ...extra };
+}
+
+/** Reads the booking again after the event's writes, for the outcome. */
+async function reload(tx: DbOrTx, loaded: Loaded): Promise<Loaded> {
+  return (await loadBookingAccount(tx, loaded.booking.id, loaded.now))!;
+}
+
+async function expireHold(tx: DbOrTx, bookingId: number, now: number) {
+  const vehicles = await tx
+    .updateTable('booked_vehicles')
+    .set({ state: STATE.systemCancelled, cancelled_at: now, updated_at: now })
+    .where('booking_id', '=', bookingId)
+    .where('state', '=', STATE.held)
+    .returning('id')
+    .execute();
+  await releaseDays(
+    tx,
+    vehicles.map((v) => v.id),
+  );
+  await settleBookingState(tx, bookingId, now);
+}
+
+function requirePassenger(loaded: Loaded, passengerId: number) {
+  if (loaded.booking.passenger_id !== passengerId) throw new Refusal(404, BOOKING_NOT_FOUND);
+}
+
+function vehicleOf(loaded: Loaded, id: number, owner: (v: BookedVehicle) => number | null, ownerId: number) {
+  const vehicle = loaded.vehicles.find((v) => v.id === id);
+  if (!vehicle || owner(vehicle) !== ownerId) throw new Refusal(404, BOOKING_NOT_FOUND);
+  return { vehicle, state: effectiveState(vehicle.state, loaded.booking.hold_expires_at, loaded.now) };
+}
+
+async function move(tx: DbOrTx, id: number, from: State, to: State, now: number) {
+  if (!(await moveBookedVehicle(tx, id, from, to, now))) throw new Refusal(409, CHANGED);
+}
+
+async function credit(tx: DbOrTx, loaded: Loaded, paisa: number) {
+  if (paisa <= 0) return;
+  await addLedgerLine(tx, {
+    userId: loaded.booking.passenger_id,
+    amountPaisa: paisa,
+    reason: 'refund',
+    bookingId: loaded.booking.id,
+    now: loaded.now,
+  });
+}
+
+/** Each held vehicle still owns the claims on all its days: nothing freed them meanwhile. */
+async function claimsHeld(tx: DbOrTx, loaded: Loaded): Promise<boolean> {
+  for (const v of loaded.vehicles) {
+    if (v.state !== STATE.held) continue;
+    const row = await tx
+      .selectFrom('vehicle_days')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('booked_vehicle_id', '=', v.id)
+      .executeTakeFirst();
+    if (Number(row?.n ?? 0) !== daysOf(v.from_date, v.to_date).length) return false;
+  }
+  return true;
+}
+
+async function pay(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'pay' }>): Promise<EventOutcome> {
+  requirePassenger(loaded, change.passengerId);
+  const { booking, now } = loaded;
+  const current = stateOf(loaded);
+  const count = await paymentCount(tx, booking.id);
+  const isFirst = count === 0;
+  if (isFirst) {
+    const decision = decide('pay', { state: current, holdExpiresAt: booking.hold_expires_at, now });
+    if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
+    if (!(await claimsHeld(tx, loaded))) throw new Refusal(409, 'This reservation has expired. Please book the vehicle again.');
+  } else {
+    const refusal = laterPaymentRefusal(current);
+    if (refusal) throw new Refusal(409, refusal);
+  }
+  if (change.referenceId !== '' && (await hasPaymentWithReference(tx, booking.id, change.referenceId))) {
+    throw new Refusal(409, 'A payment with this reference number is already recorded for this booking.');
+  }
+  const account = bookingAccount(loaded.facts);
+  if (account.remainingPaisa <= 0) throw new Refusal(409, FULLY_PAID);
+  const amountPaisa = change.outsidePaisa + change.walletPaisa;
+  const problem = paymentAmountRefusal({ totalPaisa: account.owedPaisa, paidPaisa: account.netPaidPaisa, amountPaisa, isFirst });
+  if (problem) throw new Refusal(400, problem);
+  if (change.walletPaisa > 0) {
+    const balance = await walletBalancePaisa(tx, change.passengerId);
+    if (change.walletPaisa > balance) {
+      throw new Refusal(
+        400,
+        `Your wallet balance is Rs. ${toRupees(balance)}, less than the Rs. ${toRupees(change.walletPaisa)} to use from it.`,
+      );
+    }
+  }
+  const payment = await insertPayment(
+    tx,
+    {
+      booking_id: booking.id,
+      user_id: change.passengerId,
+      payment_source: change.source,
+      paid_amount_paisa: amountPaisa,
+      wallet_used_paisa: change.walletPaisa,
+      reference_id: change.referenceId,
+      other_info: change.otherInfo,
+      created_at: now,
+    },
+    count + 1,
+  );
+  if (!payment) throw new Refusal(409, CHANGED);
+  if (change.walletPaisa > 0) {
+    await addLedgerLine(tx, {
+      userId: change.passengerId,
+      amountPaisa: -change.walletPaisa,
+      reason: 'payment',
+      bookingId: booking.id,
+      paymentId: payment.id,
+      now,
+    });
+  }
+  if (isFirst) {
+    for (const v of loaded.vehicles) if (v.state === STATE.held) await move(tx, v.id, STATE.held, STATE.scheduled, now);
+    if ((await settleBookingState(tx, booking.id, now)) !== STATE.scheduled) throw new Refusal(409, CHANGED);
+  }
+  return outcome(await reload(tx, loaded), true, 0, { paymentId: payment.id });
+}
+
+async function passengerCancel(
+  tx: DbOrTx,
+  env: EventEnv,
+  loaded: Loaded,
+  change: Extract<BookingChange, { kind: 'passengerCancel' }>,
+): Promise<EventOutcome> {
+  requirePassenger(loaded, change.passengerId);
+  const { booking, now } = loaded;
+  const current = stateOf(loaded);
+  if (change.reservationOnly) {
+    if (current === STATE.systemCancelled) throw new Refusal(409, 'This reservation has already expired; its vehicles are free again.');
+    if (current !== STATE.held && current !== STATE.userCancelled) {
+      throw new Refusal(409, 'This booking is confirmed; please cancel it from its booking details.');
+    }
+  }
+  const decision = decide('passengerCancel', { state: current, holdExpiresAt: booking.hold_expires_at, now });
+  if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
+  if (decision.kind === 'repeat') return outcome(loaded, false, 0);
+  const refusal = passengerCancelRefusal(loaded.facts.vehicles.map((v) => v.state));
+  if (refusal) throw new Refusal(409, refusal);
+  const { refundPaisa, feePaisa } = cancellationRefund(bookingAccount(loaded.facts), env.cancellationFeePercent);
+  const moved: number[] = [];
+  for (const v of loaded.facts.vehicles) {
+    if (v.state !== STATE.held && v.state !== STATE.scheduled) continue;
+    await move(tx, v.id, v.state, STATE.userCancelled, now);
+    moved.push(v.id);
+  }
+  await releaseDays(tx, moved);
+  if (feePaisa > 0) await tx.updateTable('bookings').set({ fee_paisa: feePaisa }).where('id', '=', booking.id).execute();
+  await settleBookingState(tx, booking.id, now);
+  await credit(tx, loaded, refundPaisa);
+  return outcome(await reload(tx, loaded), true, refundPaisa);
+}
+
+async function vendorCancel(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'vendorCancel' }>): Promise<EventOutcome> {
+  const { vehicle, state } = vehicleOf(loaded, change.bookedVehicleId, (v) => v.vendor_id, change.vendorId);
+  const decision = decide('vendorCancel', { state, holdExpiresAt: loaded.booking.hold_expires_at, now: loaded.now });
+  if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
+  if (decision.kind === 'repeat') return outcome(loaded, false, 0);
+  const refund = vehicleRefundPaisa(loaded.facts, vehicle.id);
+  await move(tx, vehicle.id, decision.from, decision.to, loaded.now);
+  await releaseDays(tx, [vehicle.id]);
+  await settleBookingState(tx, loaded.booking.id, loaded.now);
+  await credit(tx, loaded, refund);
+  return outcome(await reload(tx, loaded), true, refund);
+}
+
+async function assign(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'assign' }>): Promise<EventOutcome> {
+  const { vehicle, state } = vehicleOf(loaded, change.bookedVehicleId, (v) => v.vendor_id, change.vendorId);
+  if (!canAssignDriver(state)) throw new Refusal(409, assignRefusal(state));
+  const previousDriverId = vehicle.driver_id;
+  if (previousDriverId === change.driverId) return outcome(loaded, false, 0, { previousDriverId });
+  if (await driverBusy(tx, change.driverId, vehicle.id, vehicle.from_date, vehicle.to_date, loaded.now)) {
+    throw new Refusal(409, `${change.driverName} is already driving another booking on some of these days. Please choose another driver.`);
+  }
+  if (!(await setBookedVehicleDriver(tx, vehicle.id, change.driverId, vehicle.state, loaded.now))) throw new Refusal(409, CHANGED);
+  return outcome(loaded, true, 0, { previousDriverId });
+}
+
+function assignRefusal(state: State): string {
+  if (isCancelled(state)) return 'This booking has been cancelled, so no driver can be assigned.';
+  if (state === STATE.completed) return 'This trip is already completed, so no driver can be assigned.';
+  return 'The driver is already on the way; the driver can no longer be changed.';
+}
+
+/** Steps that begin the trip happen on its days; the drive may end, and its cash come in, after midnight of the last. */
+function dayRefusal(step: TripStep, vehicle: Pick<BookedVehicle, 'from_date' | 'to_date'>, now: number): string | null {
+  const today = pakistanDay(now);
+  if (today < vehicle.from_date) return `This trip begins on ${vehicle.from_date}; its steps can be taken from that day on.`;
+  const begins = step === 'start' || step === 'reach' || step === 'driveStart';
+  if (begins && today > vehicle.to_date) return `This trip ended on ${vehicle.to_date}.`;
+  return null;
+}
+
+async function tripStep(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'step' }>): Promise<EventOutcome> {
+  const { vehicle, state } = vehicleOf(loaded, change.bookedVehicleId, (v) => v.driver_id, change.driverId);
+  const { now } = loaded;
+  const decision = decide(change.step, { state, holdExpiresAt: loaded.booking.hold_expires_at, now });
+  if (decision.kind === 'repeat') return outcome(loaded, false, 0);
+  if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
+  const late = dayRefusal(change.step, vehicle, now);
+  if (late) throw new Refusal(409, late);
+  let collected: number | undefined;
+  if (change.step === 'collectCash') {
+    collected = cashDuePaisa(loaded.facts, vehicle.id);
+    await recordCash(tx, loaded, vehicle.id, collected);
+  }
+  await move(tx, vehicle.id, decision.from, decision.to, now);
+  await settleBookingState(tx, loaded.booking.id, now);
+  return outcome(await reload(tx, loaded), true, 0, collected === undefined ? {} : { collectedPaisa: collected });
+}
+
+/** The cash a driver took in is a payment of the booking, so every balance and list agrees. */
+async function recordCash(tx: DbOrTx, loaded: Loaded, bookedVehicleId: number, paisa: number) {
+  await tx.updateTable('booked_vehicles').set({ cash_collected_paisa: paisa }).where('id', '=', bookedVehicleId).execute();
+  if (paisa === 0) return;
+  const payment = await insertPayment(
+    tx,
+    {
+      booking_id: loaded.booking.id,
+      user_id: loaded.booking.passenger_id,
+      payment_source: 'Cash',
+      paid_amount_paisa: paisa,
+      wallet_used_paisa: 0,
+      reference_id: `cash-${bookedVehicleId}`,
+      other_info: 'Collected by the driver',
+      created_at: loaded.now,
+    },
+    (await paymentCount(tx, loaded.booking.id)) + 1,
+  );
+  if (!payment) throw new Refusal(409, CHANGED);
+}
+
+/**
+ * Claims `days` of a vehicle for a new reservation's booked vehicle, inside the caller's
+ * transaction (which holds the vehicle's lock). A claim of a hold that has run out is freed only
+ * through that booking's own event, under its lock, so a payment racing the hold's end either
+ * confirms first (and the day stays taken) or finds the hold written down as ended. Claims of
+ * finished or cancelled bookings are cleared; a day someone else still holds is answered back, and
+ * the caller then rolls back.
+ */
+export async function claimVehicleDays(
+  tx: Tx,
+  env: EventEnv,
+  claim: { vehicleId: number; bookedVehicleId: number; days: readonly string[] },
+): Promise<{ claimed: boolean; taken: string[] }> {
+  const { vehicleId, bookedVehicleId, days } = claim;
+  if (days.length === 0) return { claimed: true, taken: [] };
+  const holders = await tx
+    .selectFrom('vehicle_days as vd')
+    .innerJoin('booked_vehicles as bv', 'bv.id', 'vd.booked_vehicle_id')
+    .select(['bv.id', 'bv.booking_id', 'bv.state'])
+    .distinct()
+    .where('vd.vehicle_id', '=', vehicleId)
+    .where('vd.day', 'in', [...days])
+    .execute();
+  for (const holder of holders) {
+    if (holder.state === STATE.held) await applyBookingEvent(tx, env, holder.booking_id, { kind: 'expire' });
+  }
+  // Claims left by trips that are over; a hold still counting, or a confirmed trip, keeps its days.
+  const over = holders.filter((h) => !BLOCKING_STATES.includes(h.state)).map((h) => h.id);
+  if (over.length > 0) {
+    await tx
+      .deleteFrom('vehicle_days')
+      .where('vehicle_id', '=', vehicleId)
+      .where('day', 'in', [...days])
+      .where('booked_vehicle_id', 'in', over)
+      .execute();
+  }
+  const inserted = await tx
+    .insertInto('vehicle_days')
+    .values(days.map((day) => ({ vehicle_id: vehicleId, day, booked_vehicle_id: bookedVehicleId })))
+    .onConflict((oc) => oc.columns(['vehicle_id', 'day']).doNothing())
+    .returning('day')
+    .execute();
+  const got = new Set(inserted.map((r) => r.day));
+  const taken = days.filter((d) => !got.has(d));
+  return { claimed: taken.length === 0, taken };
+}
+
+/**
+ * Writes down what time has already decided: holds that ran out become system-cancelled and give
+ * their days back, each through its booking's event. Safe on any number of instances at once.
+ */
+export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number): Promise<number> {
+  const expired = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('state', '=', STATE.held)
+    .where('hold_expires_at', '<=', now)
+    .execute();
+  let swept = 0;
+  for (const { id } of expired) {
+    const result = await db.transaction().execute((tx) => applyBookingEvent(tx, env, id, { kind: 'expire' }));
+    if (result.moved) swept++;
+  }
+  return swept;
+}

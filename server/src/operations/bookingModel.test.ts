@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import fc from 'fast-check';
+import { loadBookingAccount, sweepExpiredHolds } from '../db/bookingEvents.ts';
+import { addLedgerLine } from '../db/wallet.ts';
+import { bookingAccount, cashDuePaisa } from '../domain/account.ts';
+import { BLOCKING_STATES, effectiveState, isCancelled, STATE } from '../domain/bookingStates.ts';
+import { daysOf } from '../domain/days.ts';
+import { pakistanDay } from '../domain/time.ts';
+import { addVehicle, TRIP_STEPS as STEPS } from '../testing/fixtures.ts';
+import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { signedInUser } from '../testing/signIn.ts';
+
+// Random short lives of multi-vehicle bookings, through the real operations on the real database,
+// with the money and the days checked after every step. fast-check prints the seed and the
+// shortest failing sequence it finds.
+
+type Account = Awaited<ReturnType<typeof signedInUser>>;
+let t: TestApp;
+let passengers: Account[];
+let vendor: Account;
+let drivers: Account[];
+
+before(async () => {
+  t = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '0' });
+  passengers = [await signedInUser(t), await signedInUser(t)];
+  vendor = await signedInUser(t, { is_vendor: 1 });
+  drivers = [await signedInUser(t, { type: 3 }), await signedInUser(t, { type: 3 })];
+  await t.db
+    .updateTable('users')
+    .set({ vendor_id: vendor.id })
+    .where(
+      'id',
+      'in',
+      drivers.map((d) => d.id),
+    )
+    .execute();
+  // Some wallet money to pay with.
+  for (const p of passengers) await addLedgerLine(t.db, { userId: p.id, amountPaisa: 3_000_00, reason: 'adjustment', now: t.clock.now() });
+});
+after(async () => {
+  await t.stop();
+});
+
+const PRICES = [1_000_00, 2_550_50, 5_000_00];
+
+type Action =
+  | { kind: 'reserve'; who: number; vehicles: number; window: number }
+  | { kind: 'pay'; who: number; pick: number; wallet: 'No' | 'Yes'; share: number }
+  | { kind: 'passengerCancel'; pick: number }
+  | { kind: 'vendorCancel'; pick: number }
+  | { kind: 'assign'; pick: number; driver: number }
+  | { kind: 'step'; pick: number; step: number }
+  | { kind: 'time'; hours: number; sweep: boolean };
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.record({ kind: fc.constant('reserve'), who: fc.nat(1), vehicles: fc.integer({ min: 1, max: 7 }), window: fc.nat(2) }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('pay'),
+      who: fc.nat(1),
+      pick: fc.nat(),
+      wallet: fc.constantFrom('No' as const, 'Yes' as const),
+      share: fc.double({ min: 0, max: 1, noNaN: true }),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('passengerCancel'), pick: fc.nat() }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('vendorCancel'), pick: fc.nat() }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('assign'), pick: fc.nat(), driver: fc.nat(1) }) },
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant('step'), pick: fc.nat(), step: fc.nat(4) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('time'), hours: fc.integer({ min: 1, max: 4 }), sweep: fc.boolean() }) },
+);
+
+interface Run {
+  vehicles: number[];
+  bookings: { id: number; passenger: Account }[];
+  days: string[];
+}
+
+const rupees = (paisa: number) => Math.floor(paisa / 100);
+
+async function apply(run: Run, a: Action): Promise<number> {
+  const bookedVehicles = async () =>
+    run.bookings.length === 0
+      ? []
+      : await t.db
+          .selectFrom('booked_vehicles')
+          .select(['id', 'booking_id', 'driver_id'])
+          .where(
+            'booking_id',
+            'in',
+            run.bookings.map((b) => b.id),
+          )
+          .orderBy('id')
+          .execute();
+  const pickBooking = (pick: number) => run.bookings[pick % run.bookings.length];
+  switch (a.kind) {
+    case 'reserve': {
+      const passenger = passengers[a.who];
+      const chosen = run.vehicles.filter((_, i) => a.vehicles & (1 << i)).map((id) => ({ id }));
+      const [from, to] = [run.days[a.window === 2 ? 1 : 0], run.days[a.window === 0 ? 0 : 1]];
+      const answer = await t.call(
+        'newBooking',
+        {
+          coupon: 0,
+          vehicleDetails: chosen.slice(0, 1),
+          moreVehicleArr: chosen.slice(1),
+          locations: { pickupPoint: { placeId: '', description: 'Gulberg' }, dropOffPoint: { placeId: '', description: 'DHA' } },
+          fromDate: from,
+          toDate: to,
+          bookingDates: daysOf(from, to),
+          pickupTime: '10:00 AM',
+        },
+        passenger.token,
+      );
+      if (answer.code === 200) run.bookings.push({ id: answer.data.BookingId, passenger });
+      return answer.code;
+    }
+    case 'pay': {
+      if (run.bookings.length === 0) return 0;
+      const { id, passenger } = pickBooking(a.pick);
+      const details = (await t.call('getPassengerBookingDetails', { bookingId: id }, passenger.token)).data.Booking[0];
+      const balance = rupees(Math.round(Number((await t.call('getBalanceInq', {}, passenger.token)).data.userBalance) * 100));
+      const remaining = Math.floor(details.remaining_amount);
+      const first = details.booking_payments.length === 0;
+      const minimum = Math.floor(Math.floor(details.total_price) / 5);
+      const amount = first ? Math.max(1, minimum + Math.floor(a.share * (remaining - minimum))) : 1 + Math.floor(a.share * (remaining - 1));
+      const wallet = a.wallet === 'Yes' ? Math.min(balance, amount) : 0;
+      const answer = await t.call(
+        'payBookingPayments',
+        {
+          bookingId: id,
+          amountSource: amount - wallet === 0 ? 'Wallet' : 'JazzCash',
+          paidAmount: String(amount - wallet),
+          reference_id: amount - wallet === 0 ? '' : `R-${Math.random()}`,
+          walletSource: a.wallet,
+          walletBalanceUsed: wallet,
+        },
+        passenger.token,
+      );
+      return answer.code;
+    }
+    case 'passengerCancel': {
+      if (run.bookings.length === 0) return 0;
+      const { id, passenger } = pickBooking(a.pick);
+      return (await t.call('cancelBookedBooking', { BookingId: id }, passenger.token)).code;
+    }
+    case 'vendorCancel': {
+      const all = await bookedVehicles();
+      if (all.length === 0) return 0;
+      return (await t.call('cancelBookedBookingVendor', { BookingDetailsId: all[a.pick % all.length].id }, vendor.token)).code;
+    }
+    case 'assign': {
+      const all = await bookedVehicles();
+      if (all.length === 0) return 0;
+      const body = { vehicleItemId: all[a.pick % all.length].id, driverId: drivers[a.driver].id };
+      return (await t.call('assignDriverToVehicle', body, vendor.token)).code;
+    }
+    case 'step': {
+      const all = await bookedVehicles();
+      if (all.length === 0) return 0;
+      const bv = all[a.pick % all.length];
+      const driver = drivers.find((d) => d.id === bv.driver_id) ?? drivers[0];
+      const [operation, field] = STEPS[a.step];
+      return (await t.call(operation, { [field]: bv.id, paidAmount: 0 }, driver.token)).code;
+    }
+    case 'time':
+      t.clock.advance(a.hours * 60 * 60_000);
+      if (a.sweep) await sweepExpiredHolds(t.db, t.events, t.clock.now());
+      return 0;
+  }
+}
+
+async function checkInvariants(run: Run) {
+  const now = t.clock.now();
+  for (const { id } of run.bookings) {
+    const loaded = (await loadBookingAccount(t.db, id, now))!;
+    const account = bookingAccount(loaded.facts);
+    assert.ok(account.refundedPaisa <= account.paidPaisa, `booking ${id}: refunds ${account.refundedPaisa} > paid ${account.paidPaisa}`);
+    assert.ok(account.netPaidPaisa <= account.owedPaisa, `booking ${id}: kept ${account.netPaidPaisa} > owed ${account.owedPaisa}`);
+    const open = loaded.facts.vehicles.filter((v) => !isCancelled(v.state) && v.state !== STATE.completed);
+    const cash = open.reduce((sum, v) => sum + cashDuePaisa(loaded.facts, v.id), 0);
+    assert.equal(cash, account.owedPaisa - account.netPaidPaisa, `booking ${id}: the drivers' cash is what is owed less what was kept`);
+  }
+  // Every wallet's balance is its ledger, and never below zero; every wallet part of a payment left it.
+  for (const p of passengers) {
+    const ledger = await t.db
+      .selectFrom('wallet_ledger')
+      .select(['amount_paisa', 'reason', 'payment_id'])
+      .where('user_id', '=', p.id)
+      .execute();
+    const sum = ledger.reduce((s, l) => s + Number(l.amount_paisa), 0);
+    const balance = Number((await t.call('getBalanceInq', {}, p.token)).data.userBalance);
+    assert.equal(Math.round(balance * 100), sum);
+    assert.ok(sum >= 0, `passenger ${p.id}: balance ${sum}`);
+    const walletParts = await t.db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('wallet_used_paisa'), eb.lit(0)).as('n'))
+      .where('user_id', '=', p.id)
+      .executeTakeFirstOrThrow();
+    const debits = ledger.filter((l) => l.reason === 'payment').reduce((s, l) => s - Number(l.amount_paisa), 0);
+    assert.equal(debits, Number(walletParts.n));
+  }
+  // No vehicle-day is held or confirmed twice.
+  const rows = await t.db
+    .selectFrom('booked_vehicles as bv')
+    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+    .select(['bv.vehicle_id', 'bv.state', 'bv.from_date', 'bv.to_date', 'b.hold_expires_at'])
+    .where('bv.vehicle_id', 'in', run.vehicles)
+    .execute();
+  const taken = new Set<string>();
+  for (const row of rows) {
+    if (!BLOCKING_STATES.includes(effectiveState(row.state, row.hold_expires_at, now))) continue;
+    for (const day of daysOf(row.from_date, row.to_date)) {
+      const key = `${row.vehicle_id}/${day}`;
+      assert.ok(!taken.has(key), `vehicle-day ${key} is taken twice`);
+      taken.add(key);
+    }
+  }
+}
+
+test('random sequences of reservations, payments, cancellations, expiries and trip steps keep the money and the days right', async () => {
+  let runStart = t.clock.now();
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(action, { minLength: 4, maxLength: 16 }),
+      fc.subarray(PRICES, { minLength: 3, maxLength: 3 }),
+      async (actions, prices) => {
+        // Each run on fresh vehicles, from a later afternoon than the last run reached.
+        runStart = Math.max(runStart, t.clock.now()) + 2 * 86_400_000;
+        t.clock.t = runStart;
+        const today = pakistanDay(runStart);
+        const run: Run = { vehicles: [], bookings: [], days: daysOf(today, pakistanDay(runStart + 86_400_000)) };
+        for (const price of prices) {
+          const id = await addVehicle(t.db, vendor.id, runStart);
+          await t.db
+            .updateTable('vehicles')
+            .set({ price_per_day_paisa: price, out_city_price_paisa: price })
+            .where('id', '=', id)
+            .execute();
+          run.vehicles.push(id);
+        }
+        for (const a of actions) {
+          const code = await apply(run, a);
+          assert.ok(code < 500, `${JSON.stringify(a)} answered ${code}`);
+          await checkInvariants(run);
+        }
+      },
+    ),
+    { numRuns: 12 },
+  );
+});
