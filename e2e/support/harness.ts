@@ -299,7 +299,10 @@ export async function choosePlace(page: Page, field: string, typed: string, plac
  * to the day after; reserves the first vehicle listed and, with `more`, the first other one of the
  * city, then opens its payment. Answers the booking's id and code and the server's total.
  */
-export async function reserveInLahore(page: Page, { today = false, more = false } = {}): Promise<{ id: number; code: string; total: number }> {
+export async function reserveInLahore(
+  page: Page,
+  { today = false, more = false } = {},
+): Promise<{ id: number; code: string; total: number }> {
   await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
   await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
   if (!today) {

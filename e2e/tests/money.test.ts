@@ -39,7 +39,9 @@ const payment = (page: Page) => page.getByTestId('payment-section');
 
 /** Pays the first fifth from JazzCash, without the wallet, and goes home from the result. */
 async function payFirstFifth(page: Page, reference: string): Promise<void> {
-  await payment(page).getByRole('combobox', { name: /Payment source/ }).click();
+  await payment(page)
+    .getByRole('combobox', { name: /Payment source/ })
+    .click();
   await page.getByRole('option', { name: 'JazzCash', exact: true }).click();
   await payment(page).getByLabel('Reference ID').fill(reference);
   const paid = answerOf(page, 'payBookingPayments');
@@ -114,10 +116,18 @@ describe('money in the browser', () => {
     const fifth = total / 5;
     assert.ok(fifth <= before, `the wallet covers the first payment of Rs. ${fifth}`);
     await payment(page).getByText('Do you want to use wallet?').waitFor();
-    await payment(page).getByRole('combobox', { name: /Use wallet/ }).click();
+    await payment(page)
+      .getByRole('combobox', { name: /Use wallet/ })
+      .click();
     await page.getByRole('option', { name: 'Yes', exact: true }).click();
     await payment(page).getByTestId('wallet-split').getByText(`Rs. ${fifth}`, { exact: true }).waitFor();
-    assert.equal(await payment(page).getByRole('combobox', { name: /Payment source/ }).count(), 0, 'no source is asked');
+    assert.equal(
+      await payment(page)
+        .getByRole('combobox', { name: /Payment source/ })
+        .count(),
+      0,
+      'no source is asked',
+    );
     assert.equal(await payment(page).getByLabel('Reference ID').count(), 0, 'no reference is asked');
     await screenshot(page, 'money-01-wallet-covers');
 
@@ -139,7 +149,9 @@ describe('money in the browser', () => {
     const paidCard = page.getByTestId('payment-card');
     await paidCard.getByText('Wallet', { exact: true }).waitFor();
     await paidCard.getByText(String(fifth), { exact: true }).waitFor();
-    await payment(page).getByText(remainingShown(total - fifth), { exact: true }).waitFor();
+    await payment(page)
+      .getByText(remainingShown(total - fifth), { exact: true })
+      .waitFor();
     assert.equal(booking.remaining_amount, total - fifth);
     assert.equal(await walletBalance(app.server.url, token), before - fifth, 'the wallet paid the first fifth');
     await screenshot(page, 'money-02-paid-from-wallet');
@@ -154,6 +166,8 @@ describe('money in the browser', () => {
     const desk = vendor.page;
     const wheel = driver.page;
     await signIn(rider, 'passenger');
+    // The booking paid before is in progress: the home says so first.
+    await freshHome(rider);
     await signIn(desk, 'vendor');
     await signIn(wheel, 'driver');
     const token = await demoToken(app.server.url, 'passenger');
@@ -177,7 +191,10 @@ describe('money in the browser', () => {
     assert.ok(Number(lowered.total_price) < trip.total);
     assert.equal(Number(lowered.paid_amount), fifth - refunded);
     assert.equal(Number(lowered.remaining_amount), Number(lowered.total_price) - (fifth - refunded));
-    await rider.getByTestId('booking-info').getByText(`RS. ${Number(lowered.total_price).toFixed(2)}`, { exact: true }).waitFor();
+    await rider
+      .getByTestId('booking-info')
+      .getByText(`RS. ${Number(lowered.total_price).toFixed(2)}`, { exact: true })
+      .waitFor();
     await payment(rider).getByText(remainingShown(lowered.remaining_amount), { exact: true }).waitFor();
     await rider.getByTestId('refund-card').getByText(String(refunded), { exact: true }).waitFor();
     const vehicles = rider.getByTestId('booked-vehicle');

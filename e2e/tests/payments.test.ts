@@ -4,46 +4,22 @@ import type { Page } from 'playwright-core';
 import {
   answerOf,
   appUnderTest,
-  callApi,
+  creditWallet,
   DEMO,
-  DEMO_PASSWORD,
-  latestOtp,
+  demoToken,
   noViolations,
   reserveInLahore,
   screenshot,
   signIn,
+  walletBalance,
 } from '../support/harness.ts';
 
 const app = appUnderTest();
 
-/** Registers a friend with the passenger's referral code, which credits the passenger's wallet. */
-async function creditWalletByReferral(): Promise<number> {
-  const url = app.server.url;
-  const login = await callApi(url, 'loginCustomer', { mobile_no: DEMO.passenger.mobile, password: DEMO_PASSWORD, type: 1 });
-  const token = login.data.UserData.token as string;
-  const before = Number((await callApi(url, 'getBalanceInq', {}, token)).data?.userBalance ?? 0);
-  const code = (await callApi(url, 'inviteFriends', {}, token)).data.ReferralCode as string;
-  const mobile = '03215550101';
-  const device = { deviceId: 'e2e-friend', brand: 'Browser', systemVersion: '1', deviceModel: 'Web', deviceOs: 'Web' };
-  assert.equal(String((await callApi(url, 'generateOTP', { mobile_no: mobile, reason: 'registrationOTP' })).code), '200');
-  const otp = await latestOtp(url, mobile);
-  assert.equal(String((await callApi(url, 'verifyOtp', { mobile_no: mobile, otp, deviceInfo: device })).code), '200');
-  const registered = await callApi(url, 'registerCustomer', {
-    first_name: 'Zara',
-    last_name: 'Iqbal',
-    mobile_no: mobile,
-    nic: '3520233344455',
-    email: 'zara@example.pk',
-    password: 'zara-Pass-3',
-    type: 1,
-    address: '8 Jail Road, Lahore',
-    referralCode: code,
-    deviceInfo: device,
-  });
-  assert.equal(String(registered.code), '200', registered.message);
-  const after = Number((await callApi(url, 'getBalanceInq', {}, token)).data?.userBalance ?? 0);
-  assert.ok(after > before, `the reward reached the wallet: ${before} → ${after}`);
-  return after;
+/** Puts Rs 200 in the demo passenger's wallet (a refund would, or an operator's adjustment) and answers the balance. */
+async function creditPassengerWallet(): Promise<number> {
+  creditWallet(app.server, DEMO.passenger.mobile, 200);
+  return walletBalance(app.server.url, await demoToken(app.server.url, 'passenger'));
 }
 
 async function openBookings(page: Page) {
@@ -53,7 +29,7 @@ async function openBookings(page: Page) {
 
 describe('paying for a booking in the browser', () => {
   test('a passenger pays the first fifth partly from the wallet, then the rest, and follows the vehicle on the map', async () => {
-    const balance = await creditWalletByReferral();
+    const balance = await creditPassengerWallet();
     const { context, page } = await app.open();
     await signIn(page, 'passenger');
 

@@ -71,7 +71,12 @@ const FAILED = { body: '<html>' };
 test.each<[string, Partial<OverlayCallOptions<unknown>>, typeof REFUSED | typeof FAILED, string[]]>([
   ["a refusal shows the server's message by default", {}, REFUSED, ['Payment source is not valid.']],
   ['a refusal without a message shows nothing by default', {}, WORDLESS, []],
-  ["a refusal can show the server's message before a text of its own", { refused: { messageOr: 'Unable to pay' } }, REFUSED, ['Payment source is not valid.']],
+  [
+    "a refusal can show the server's message before a text of its own",
+    { refused: { messageOr: 'Unable to pay' } },
+    REFUSED,
+    ['Payment source is not valid.'],
+  ],
   ['a refusal without a message shows that text instead', { refused: { messageOr: 'Unable to pay' } }, WORDLESS, ['Unable to pay']],
   ['a refusal can show a fixed text', { refused: { text: 'Unable to cancel booking' } }, REFUSED, ['Unable to cancel booking']],
   ['a refusal can stay silent', { refused: 'silent' }, REFUSED, []],

@@ -136,7 +136,10 @@ test('a refused step or cash collection toasts the server’s sentence and stays
 });
 
 test('a failed step shows nothing; a refused trip says why the map does not come', async () => {
-  const { press, toasts } = await open({ getBookedVehicleTracking: envelope(403, 'This trip is not assigned to you.'), bookingVehicleReached: 'network-error' });
+  const { press, toasts } = await open({
+    getBookedVehicleTracking: envelope(403, 'This trip is not assigned to you.'),
+    bookingVehicleReached: 'network-error',
+  });
   screen.getByText('Please wait loading on map');
   await press();
   expect(button()).toHaveTextContent('Reached ?');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate } from '../../app/navigation';
 import { handleBackPress } from '../../app/backHandlers';
-import { envelope, fakeBackend } from '../../test/fakeBackend';
+import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 import { writeItem } from '../../store/keyValue';
 import type { StoreKey } from '../../store/keys';
@@ -138,11 +138,12 @@ test('a missing total sends 0, stored booking dates are sent, and a promo typed 
   });
 });
 
+const TAKEN = 'The vehicle LEA-12 has just been booked by someone else for these days; please choose another vehicle.';
 test.each([
-  ['refused', envelope(409, 'The vehicle LEA-12 has just been booked by someone else for these days.'), 'The vehicle LEA-12 has just been booked by someone else for these days.'],
-  ['refused without a sentence', envelope(500), 'Something went wrong'],
-  ['failed', 'network-error' as const, 'Something went wrong'],
-])('a %s reservation says why and can be sent again', async (_how, answer, said) => {
+  ["a refusal says the server's sentence", envelope(409, TAKEN), TAKEN],
+  ['a refusal without one says "Something went wrong"', envelope(500), 'Something went wrong'],
+  ['a failed call says "Something went wrong"', 'network-error' as const, 'Something went wrong'],
+])('reserving: %s, and the reservation can be sent again', async (_how, answer, said) => {
   const { toasts, backend } = await openCheckout({ newBooking: answer });
   await reserve();
   expect(toasts()).toEqual([said]);
@@ -158,7 +159,7 @@ describe('the server\'s price before "Reserve"', () => {
     await settle();
   };
 
-  test('on opening the cart is priced as it would be reserved, and the total shown is the server\'s', async () => {
+  test("on opening the cart is priced as it would be reserved, and the total shown is the server's", async () => {
     const { backend, toasts } = await openCheckout({ newBooking: reserved });
     const [asked] = backend.sent('getBookingQuote');
     expect(asked).toMatchObject({ coupon: 0, totalPrice: '900', vehicleDetails: [opened], locations: TRIP });
@@ -174,6 +175,17 @@ describe('the server\'s price before "Reserve"', () => {
     expect(toasts()).toEqual(['Booking reserved']);
   });
 
+  test('a press while the opening price is on its way reserves once it is in', async () => {
+    const price = deferred();
+    const { backend } = await openCheckout({ getBookingQuote: price.answer, newBooking: reserved });
+    await reserve();
+    expect(backend.sent('newBooking')).toHaveLength(0);
+    price.release(quoted({ coupon: 0 }));
+    await settle();
+    expect(backend.sent('getBookingQuote')).toHaveLength(1);
+    expect(backend.sent('newBooking')).toHaveLength(1);
+  });
+
   test('an applied code shows its discount and is the one reserved', async () => {
     const { backend } = await openCheckout({ newBooking: reserved });
     fireEvent.changeText(promo(), ' KIVO20');
@@ -185,7 +197,7 @@ describe('the server\'s price before "Reserve"', () => {
     expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: ' KIVO20' })]);
   });
 
-  test('a refused code says the server\'s sentence and takes nothing off', async () => {
+  test("a refused code says the server's sentence and takes nothing off", async () => {
     const { toasts } = await openCheckout({});
     fireEvent.changeText(promo(), 'NORTH10');
     await apply();
@@ -194,31 +206,35 @@ describe('the server\'s price before "Reserve"', () => {
     expect(screen.getAllByText('Rs.960.00')).toHaveLength(2);
   });
 
-  test('"Reserve" with a code not yet priced prices it first; the next press reserves at that price', async () => {
+  test.each<[string, () => Promise<void>, string, string]>([
+    ['typed, never applied', async () => fireEvent.changeText(promo(), 'KIVO20'), 'Rs.192.00', 'KIVO20'],
+    [
+      'applied, then emptied',
+      async () => {
+        fireEvent.changeText(promo(), 'KIVO20');
+        await apply();
+        fireEvent.changeText(promo(), '');
+      },
+      'Rs.0.00',
+      '',
+    ],
+  ])('"Reserve" with a code %s prices it first; the next press reserves at that price', async (_how, type, discount, sent) => {
     const { backend } = await openCheckout({ newBooking: reserved });
-    fireEvent.changeText(promo(), 'KIVO20');
+    await type();
     await reserve();
     expect(backend.sent('newBooking')).toHaveLength(0);
-    expect(screen.getByText('Rs.768.00')).toBeTruthy();
+    expect(screen.getByText('Discount').parent?.parent).toHaveTextContent(`Discount${discount}`);
     await reserve();
-    expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: 'KIVO20' })]);
-  });
-
-  test('a code changed after it was priced is priced again before reserving', async () => {
-    const { backend } = await openCheckout({ newBooking: reserved });
-    fireEvent.changeText(promo(), 'KIVO20');
-    await apply();
-    fireEvent.changeText(promo(), '');
-    await reserve();
-    expect(backend.sent('newBooking')).toHaveLength(0);
-    expect(screen.getByText('Rs.0.00')).toBeTruthy();
-    await reserve();
-    expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: '' })]);
+    expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: sent })]);
   });
 });
 
 test('"Continue To Payment" opens the booking details with its id and hides the dialog', async () => {
-  const { route, backend } = await openCheckout({ newBooking: reserved, getPassengerBookingDetails: 'never', getBalanceInq: 'never' });
+  const { route, backend } = await openCheckout({
+    newBooking: reserved,
+    getPassengerBookingDetails: envelope(200, '', { Booking: [] }),
+    getBalanceInq: envelope(200, '', { userBalance: 0 }),
+  });
   await reserve();
   fireEvent.press(screen.getByRole('button', { name: 'Continue To Payment' }));
   await settle();

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { useBackHandler } from '../../app/backHandlers';
@@ -63,21 +63,28 @@ export default function BookingFareCalculations() {
   const [referralCode, setReferralCode] = useState('');
   const [reservation, setReservation] = useState<{ id: unknown; price: unknown } | null>(null);
   const [quote, setQuote] = useState<Quote | null>(null);
+  // The same quote for handlers that read it after waiting, and the asking of the latest one.
+  const shownQuote = useRef<Quote | null>(null);
+  const pricing = useRef<Promise<void>>(Promise.resolve());
 
   const requestFor = async (checkout: CheckoutCart, code: string | 0) =>
     newBookingBody({ ...checkout, trip: await cart.userLocations.read() }, code, referralCode);
 
   /** The server's price for the code as typed; a refused code is said, and its discount stays 0. */
-  const askQuote = async (checkout: CheckoutCart, code: string | 0, opening = false) => {
-    await run('getBookingQuote', await requestFor(checkout, code), {
-      // Opening without an answer leaves the stored total shown; the reservation asks again.
-      failed: opening ? 'silent' : CALL_FAILED,
-      onSuccess: (envelope) => {
-        const next = quoteOf(code, envelope.data);
-        setQuote(next);
-        if (next.refusal) showToast(next.refusal);
-      },
-    });
+  const askQuote = (checkout: CheckoutCart, code: string | 0, opening = false) => {
+    pricing.current = (async () => {
+      await run('getBookingQuote', await requestFor(checkout, code), {
+        // Opening without an answer leaves the stored total shown; the reservation asks again.
+        failed: opening ? 'silent' : CALL_FAILED,
+        onSuccess: (envelope) => {
+          const next = quoteOf(code, envelope.data);
+          shownQuote.current = next;
+          setQuote(next);
+          if (next.refusal) showToast(next.refusal);
+        },
+      });
+    })();
+    return pricing.current;
   };
 
   useLoadOnOpen(readCheckoutCart, (checkout) => {
@@ -89,8 +96,11 @@ export default function BookingFareCalculations() {
   const applyCoupon = () => void askQuote(booking, coupon);
 
   const reserve = async () => {
-    // The passenger agrees to the price he sees: a code not yet priced is priced first, not reserved.
-    if (quote === null || quote.coupon !== couponCode(coupon)) return askQuote(booking, coupon);
+    // The passenger reserves at the price he sees: a price on its way is waited for, and a code
+    // not yet priced is priced first instead of reserved.
+    await pricing.current;
+    const shown = shownQuote.current;
+    if (shown === null || shown.coupon !== couponCode(coupon)) return askQuote(booking, coupon);
     await run('newBooking', await requestFor(booking, coupon), {
       refused: RESERVATION_REFUSED,
       failed: CALL_FAILED,
@@ -152,17 +162,10 @@ export default function BookingFareCalculations() {
       ) : null}
       <Row label="Total Price" value={quote ? `Rs.${rupeesText(quote.total)}` : `Rs.${String(booking.totalPrice)}.00`} />
       <Row label="Promo">
-        <TextField
-          value={coupon === 0 ? '' : coupon}
-          onChangeText={setCoupon}
-          placeholder="Type Promo"
-          onSubmitEditing={applyCoupon}
-          accessory={
-            <Tap onPress={applyCoupon} label="Apply promo" style={styles.apply}>
-              <Text style={styles.applyText}>Apply</Text>
-            </Tap>
-          }
-        />
+        <TextField value={coupon === 0 ? '' : coupon} onChangeText={setCoupon} placeholder="Type Promo" onSubmitEditing={applyCoupon} />
+        <Tap onPress={applyCoupon} label="Apply promo" style={styles.apply}>
+          <Text style={styles.applyText}>Apply</Text>
+        </Tap>
       </Row>
       <Row label="Franchise Code">
         <TextField value={referralCode} onChangeText={setReferralCode} placeholder="Franchise Code" />
@@ -213,7 +216,7 @@ const styles = StyleSheet.create({
   value: { color: colors.text, textAlign: 'right' },
   vehicle: { alignItems: 'flex-end', marginBottom: spacing.xs },
   room: { height: 80 },
-  apply: { justifyContent: 'center', paddingHorizontal: spacing.m },
+  apply: { justifyContent: 'center', paddingHorizontal: spacing.s },
   applyText: { color: colors.purple, fontWeight: 'bold' },
   dialog: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   close: { position: 'absolute', top: spacing.l, right: spacing.l, alignItems: 'center' },

@@ -329,7 +329,12 @@ describe('cancelling', () => {
     expect(order).toEqual(['Pay Now', 'Want to cancel booking?']);
     answerWith('No');
     await tapCancel();
-    expect(alert).toHaveBeenCalledWith('Cancel this booking?', 'Rs 1000 will be returned to your wallet.', expect.anything(), expect.anything());
+    expect(alert).toHaveBeenCalledWith(
+      'Cancel this booking?',
+      'Rs 1000 will be returned to your wallet.',
+      expect.anything(),
+      expect.anything(),
+    );
     expect(backend.sent('cancelBookedBooking')).toEqual([]);
 
     await open({ getPassengerBookingDetails: booking(500, [], { cancel_refund: 0 }), getBalanceInq: balance(0) });

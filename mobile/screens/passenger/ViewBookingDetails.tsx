@@ -249,7 +249,13 @@ export default function ViewBookingDetails() {
 
   // Cancelling cannot be undone: ask first, and say what comes back.
   const cancelBookedBooking = () =>
-    showDialog({ ...cancelQuestion(cancelRefund), buttons: [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: cancelNow }] });
+    showDialog({
+      ...cancelQuestion(cancelRefund),
+      buttons: [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes', onPress: cancelNow },
+      ],
+    });
 
   // While the result shows, "Go To Home" is the only way out.
   useBackHandler(useCallback(() => modalVisible, [modalVisible]));

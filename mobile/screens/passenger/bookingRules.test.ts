@@ -1,5 +1,5 @@
 import { parseMoreVehicleKey } from '../../store/cart';
-import { bookingTotal, cityMatches, moreVehicleKeyOf, perDayPrice, sliderPhotos, toggled } from './bookingRules';
+import { bookingTotal, cityMatches, moreVehicleKeyOf, perDayPrice, quoteOf, sliderPhotos, toggled } from './bookingRules';
 import { isoWeekNumber, monthWeeks } from '../../ui/monthGrid';
 
 const trip = (pickup: string, dropOff: string) => ({
@@ -73,4 +73,17 @@ test('weeks start on Monday, carry ISO week numbers and leave out other months',
   expect(isoWeekNumber(new Date(2026, 11, 31))).toBe(53);
   expect(isoWeekNumber(new Date(2027, 0, 3))).toBe(53);
   expect(isoWeekNumber(new Date(2027, 0, 4))).toBe(1);
+});
+
+test("a quote reads the server's amounts loosely and keeps the code it priced, untouched and blank alike as none", () => {
+  expect(quoteOf(' KIVO20 ', { SubTotal: '960', Discount: 192, CalculatedPrice: '768', PromotionRefusal: null })).toEqual({
+    coupon: 'KIVO20',
+    subTotal: 960,
+    discount: 192,
+    total: 768,
+    refusal: null,
+  });
+  expect(quoteOf(0, null)).toEqual({ coupon: '', subTotal: 0, discount: 0, total: 0, refusal: null });
+  expect(quoteOf('  ', { PromotionRefusal: ' ' }).coupon).toBe('');
+  expect(quoteOf('X', { PromotionRefusal: 'The promotion code "X" is not valid.' }).refusal).toBe('The promotion code "X" is not valid.');
 });

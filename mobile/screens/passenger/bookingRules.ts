@@ -122,7 +122,13 @@ export interface Quote {
 export function quoteOf(coupon: string | 0, data: unknown): Quote {
   const d = (data ?? {}) as { SubTotal?: unknown; Discount?: unknown; CalculatedPrice?: unknown; PromotionRefusal?: unknown };
   const refusal = typeof d.PromotionRefusal === 'string' && d.PromotionRefusal.trim() !== '' ? d.PromotionRefusal : null;
-  return { coupon: couponCode(coupon), subTotal: amount(d.SubTotal), discount: amount(d.Discount), total: amount(d.CalculatedPrice), refusal };
+  return {
+    coupon: couponCode(coupon),
+    subTotal: amount(d.SubTotal),
+    discount: amount(d.Discount),
+    total: amount(d.CalculatedPrice),
+    refusal,
+  };
 }
 
 /** Rupees with their two decimals, as the checkout's amounts read (900 gives 900.00). */

@@ -27,6 +27,7 @@ import { releaseDays } from './availability.ts';
 import { moveBookedVehicle, settleBookingState } from './bookings.ts';
 import type { Transaction } from 'kysely';
 import { lockKeys, type Db, type DbOrTx, type DialectName } from './connect.ts';
+import { hotQuery } from './hot.ts';
 import { creditReferralReward } from './referrals.ts';
 import { hasPaymentWithReference, insertPayment, paymentCount } from './payments.ts';
 import type { BookedVehicle, Booking, Database } from './schema.ts';
@@ -108,34 +109,67 @@ interface Loaded {
   now: number;
 }
 
+// A booking's vehicles with the sums of its payments and refunds: one prepared read, as the tracking
+// map asks for the driver's cash every few seconds.
+const accountRows = hotQuery((db: DbOrTx, bookingId: number) =>
+  db
+    .selectFrom('booked_vehicles as bv')
+    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+    .select((eb) => [
+      'bv.id',
+      'bv.state',
+      'bv.total_price_paisa',
+      'b.subtotal_paisa',
+      'b.discount_paisa',
+      'b.fee_paisa',
+      'b.hold_expires_at',
+      eb
+        .selectFrom('payments as p')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('p.paid_amount_paisa'), e.lit(0)).as('s'))
+        .whereRef('p.booking_id', '=', 'b.id')
+        .as('paid_paisa'),
+      eb
+        .selectFrom('wallet_ledger as w')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('w.amount_paisa'), e.lit(0)).as('s'))
+        .whereRef('w.booking_id', '=', 'b.id')
+        .where('w.reason', '=', 'refund')
+        .as('refunded_paisa'),
+    ])
+    .where('bv.booking_id', '=', bookingId)
+    .orderBy('bv.id'),
+);
+
+/** The facts of a booking's account, with its vehicles' states as of `now`; undefined for a booking without vehicles. */
+export async function accountFacts(db: DbOrTx, bookingId: number, now: number): Promise<AccountFacts | undefined> {
+  const rows = await accountRows(db, bookingId);
+  if (rows.length === 0) return undefined;
+  const [first] = rows;
+  return {
+    subtotalPaisa: Number(first.subtotal_paisa),
+    discountPaisa: Number(first.discount_paisa),
+    feePaisa: Number(first.fee_paisa),
+    vehicles: rows.map((v) => ({
+      id: v.id,
+      state: effectiveState(v.state, first.hold_expires_at, now),
+      pricePaisa: Number(v.total_price_paisa),
+    })),
+    paidPaisa: Number(first.paid_paisa ?? 0),
+    refundedPaisa: Number(first.refunded_paisa ?? 0),
+  };
+}
+
 /** A booking, its vehicles and the facts of its account, with the vehicles' states as of `now`. */
 export async function loadBookingAccount(db: DbOrTx, bookingId: number, now: number): Promise<Loaded | undefined> {
   const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst();
   if (!booking) return undefined;
   const vehicles = await db.selectFrom('booked_vehicles').selectAll().where('booking_id', '=', bookingId).orderBy('id').execute();
-  const payments = await db
-    .selectFrom('payments')
-    .select(['payment_source', (eb) => eb.fn.sum<number>('paid_amount_paisa').as('paisa')])
-    .where('booking_id', '=', bookingId)
-    .groupBy('payment_source')
-    .execute();
-  const refunded = await db
-    .selectFrom('wallet_ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paisa'), eb.lit(0)).as('paisa'))
-    .where('booking_id', '=', bookingId)
-    .where('reason', '=', 'refund')
-    .executeTakeFirst();
-  const facts: AccountFacts = {
+  const facts = (await accountFacts(db, bookingId, now)) ?? {
     subtotalPaisa: Number(booking.subtotal_paisa),
     discountPaisa: Number(booking.discount_paisa),
     feePaisa: Number(booking.fee_paisa),
-    vehicles: vehicles.map((v) => ({
-      id: v.id,
-      state: effectiveState(v.state, booking.hold_expires_at, now),
-      pricePaisa: Number(v.total_price_paisa),
-    })),
-    payments: payments.map((p) => ({ source: p.payment_source, paisa: Number(p.paisa) })),
-    refundedPaisa: Number(refunded?.paisa ?? 0),
+    vehicles: [],
+    paidPaisa: 0,
+    refundedPaisa: 0,
   };
   return { booking, vehicles, facts, now };
 }

@@ -1,10 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { BOOKING_STATES, isCancelled } from '../domain/bookingStates.ts';
 import type { PromotionRules } from '../domain/promotions.ts';
 import { effectiveStateIn } from './bookingStates.ts';
 import type { DbOrTx } from './connect.ts';
 import type { PromotionsTable } from './schema.ts';
-import type { Selectable } from 'kysely';
 
 /** A promotion by its code, compared without regard to letter case (codes are copied and retyped). */
 export function findPromotionByCode(db: DbOrTx, code: string) {
@@ -15,6 +14,7 @@ export function findPromotionByCode(db: DbOrTx, code: string) {
     .executeTakeFirst();
 }
 
+/** The rules a promotion's row carries, as the reservation checks them. */
 export const promotionRules = (row: Selectable<PromotionsTable>): PromotionRules => ({
   code: row.code,
   isActive: row.is_active === 1,
@@ -36,7 +36,9 @@ export async function promotionUses(db: DbOrTx, promotionId: number, passengerId
     .where((eb) => effectiveStateIn(eb, USING_STATES, now, 'b.state'))
     .select((eb) => [
       eb.fn.countAll<number>().as('inAll'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('b.passenger_id', '=', passengerId).then(1).else(0).end()), eb.lit(0)).as('byAccount'),
+      eb.fn
+        .coalesce(eb.fn.sum<number>(eb.case().when('b.passenger_id', '=', passengerId).then(1).else(0).end()), eb.lit(0))
+        .as('byAccount'),
     ])
     .executeTakeFirstOrThrow();
   return { usesByAccount: Number(row.byAccount), usesInAll: Number(row.inAll) };

@@ -20,7 +20,8 @@ export interface AccountFacts {
   /** What a passenger's cancellation kept. */
   feePaisa: number;
   vehicles: readonly AccountVehicle[];
-  payments: readonly { source: string; paisa: number }[];
+  /** What its payments add up to, from every source. */
+  paidPaisa: number;
   refundedPaisa: number;
 }
 
@@ -30,7 +31,6 @@ export interface Account {
   /** See shownTotalPaisa. */
   shownTotalPaisa: number;
   paidPaisa: number;
-  paidBySource: Record<string, number>;
   refundedPaisa: number;
   /** Paid and not refunded. */
   netPaidPaisa: number;
@@ -66,9 +66,7 @@ export function bookingAccount(facts: AccountFacts): Account {
   const open = live.filter(isOpen);
   const owed = owedFor(facts, sum(live.map((v) => v.pricePaisa))) + facts.feePaisa;
   const openOwed = owedFor(facts, sum(open.map((v) => v.pricePaisa)));
-  const paid = sum(facts.payments.map((p) => p.paisa));
-  const paidBySource: Record<string, number> = {};
-  for (const p of facts.payments) paidBySource[p.source] = (paidBySource[p.source] ?? 0) + p.paisa;
+  const paid = facts.paidPaisa;
   const netPaid = paid - facts.refundedPaisa;
   // Vehicles that are done were paid in full; the rest of what was paid stands for the open ones.
   const paidTowardOpen = Math.max(0, netPaid - (owed - facts.feePaisa - openOwed));
@@ -76,7 +74,6 @@ export function bookingAccount(facts: AccountFacts): Account {
     owedPaisa: owed,
     shownTotalPaisa: shownTotalPaisa(facts, sum(live.map((v) => v.pricePaisa))),
     paidPaisa: paid,
-    paidBySource,
     refundedPaisa: facts.refundedPaisa,
     netPaidPaisa: netPaid,
     remainingPaisa: Math.max(0, owed - netPaid),

@@ -34,7 +34,12 @@ test('a promotion discounts only while every rule of its own holds; the first br
     ['the last of 100', { totalUses: 100 }, { usesInAll: 99 }, null],
     ['100 of 100', { totalUses: 100 }, { usesInAll: 100 }, 'The promotion code "KIVO20" has been used up.'],
     // An account that used its share hears about its own use, not the total.
-    ['both limits reached', { usesPerAccount: 1, totalUses: 1 }, { usesByAccount: 1, usesInAll: 1 }, 'You have already used the promotion code "KIVO20".'],
+    [
+      'both limits reached',
+      { usesPerAccount: 1, totalUses: 1 },
+      { usesByAccount: 1, usesInAll: 1 },
+      'You have already used the promotion code "KIVO20".',
+    ],
     ['expired and too short', { minTripDays: 3 }, { today: '2027-02-01', tripDays: 1 }, 'The promotion code "KIVO20" has expired.'],
   ];
   for (const [label, rules, use, expected] of cases) {

@@ -56,6 +56,7 @@ const TABLES: (keyof Database)[] = [
   'vehicle_days',
   'payments',
   'wallet_ledger',
+  'referral_rewards',
   'complaints',
   'positions',
   'position_history',

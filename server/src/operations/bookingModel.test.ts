@@ -44,13 +44,16 @@ after(async () => {
 
 const PRICES = [1_000_00, 2_550_50, 5_000_00];
 
+/** The state each step moves a booked vehicle on from. */
+const NEXT_STEP: string[] = [STATE.scheduled, STATE.started, STATE.reached, STATE.driving, STATE.driveEnded];
+
 type Action =
   | { kind: 'reserve'; who: number; vehicles: number; window: number }
   | { kind: 'pay'; who: number; pick: number; wallet: 'No' | 'Yes'; share: number }
   | { kind: 'passengerCancel'; pick: number }
   | { kind: 'vendorCancel'; pick: number }
   | { kind: 'assign'; pick: number; driver: number }
-  | { kind: 'step'; pick: number; step: number }
+  | { kind: 'step'; pick: number; step: number; next: boolean }
   | { kind: 'time'; hours: number; sweep: boolean };
 
 const action: fc.Arbitrary<Action> = fc.oneof(
@@ -71,7 +74,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('passengerCancel'), pick: fc.nat() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('vendorCancel'), pick: fc.nat() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('assign'), pick: fc.nat(), driver: fc.nat(1) }) },
-  { weight: 5, arbitrary: fc.record({ kind: fc.constant('step'), pick: fc.nat(), step: fc.nat(4) }) },
+  { weight: 6, arbitrary: fc.record({ kind: fc.constant('step'), pick: fc.nat(), step: fc.nat(4), next: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('time'), hours: fc.integer({ min: 1, max: 4 }), sweep: fc.boolean() }) },
 );
 
@@ -89,7 +92,7 @@ async function apply(run: Run, a: Action): Promise<number> {
       ? []
       : await t.db
           .selectFrom('booked_vehicles')
-          .select(['id', 'booking_id', 'driver_id'])
+          .select(['id', 'booking_id', 'driver_id', 'state'])
           .where(
             'booking_id',
             'in',
@@ -163,9 +166,17 @@ async function apply(run: Run, a: Action): Promise<number> {
     case 'step': {
       const all = await bookedVehicles();
       if (all.length === 0) return 0;
-      const bv = all[a.pick % all.length];
+      const going = all.filter((v) => NEXT_STEP.includes(v.state));
+      const pool = a.next && going.length > 0 ? going : all;
+      const bv = pool[a.pick % pool.length];
+      // Mostly the step that comes next, with its driver put on first when there is none; now and then any step.
+      if (a.next && bv.driver_id === null) {
+        const assigned = await t.call('assignDriverToVehicle', { vehicleItemId: bv.id, driverId: drivers[a.pick % 2].id }, vendor.token);
+        if (assigned.code === 200) bv.driver_id = drivers[a.pick % 2].id;
+      }
       const driver = drivers.find((d) => d.id === bv.driver_id) ?? drivers[0];
-      const [operation, field] = STEPS[a.step];
+      const next = NEXT_STEP.indexOf(bv.state);
+      const [operation, field] = STEPS[a.next && next >= 0 ? next : a.step];
       return (await t.call(operation, { [field]: bv.id, paidAmount: 0 }, driver.token)).code;
     }
     case 'time':
@@ -227,7 +238,7 @@ test('random sequences of reservations, payments, cancellations, expiries and tr
   let runStart = t.clock.now();
   await fc.assert(
     fc.asyncProperty(
-      fc.array(action, { minLength: 4, maxLength: 16 }),
+      fc.array(action, { minLength: 6, maxLength: 30 }),
       fc.subarray(PRICES, { minLength: 3, maxLength: 3 }),
       async (actions, prices) => {
         // Each run on fresh vehicles, from a later afternoon than the last run reached.
@@ -251,6 +262,6 @@ test('random sequences of reservations, payments, cancellations, expiries and tr
         }
       },
     ),
-    { numRuns: 12 },
+    { numRuns: 30 },
   );
 });

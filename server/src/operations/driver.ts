@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { applyBookingEvent, loadBookingAccount, type TripStep } from '../db/bookingEvents.ts';
+import { accountFacts, applyBookingEvent, type TripStep } from '../db/bookingEvents.ts';
 import { prunePositionHistory, savePosition } from '../db/positions.ts';
 import { driverTrips, findTrip, findTripState, tripOrder, type Trip } from '../db/trips.ts';
 import { cashDuePaisa } from '../domain/account.ts';
@@ -198,8 +198,8 @@ export const driverOperations: AnyOperation[] = [
 /** What the driver collects at the end; nothing to work out for a trip that is not open. */
 async function cashDue(ctx: Context, bookingId: number, bookedVehicleId: number, state: State): Promise<number> {
   if (isCancelled(state) || state === STATE.completed) return 0;
-  const loaded = await loadBookingAccount(ctx.db, bookingId, ctx.now());
-  return loaded ? cashDuePaisa(loaded.facts, bookedVehicleId) : 0;
+  const facts = await accountFacts(ctx.db, bookingId, ctx.now());
+  return facts ? cashDuePaisa(facts, bookedVehicleId) : 0;
 }
 
 /** A booking's point: its stored coordinates, else its place resolved now; 0, 0 when neither is known. */

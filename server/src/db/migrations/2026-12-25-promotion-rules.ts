@@ -13,7 +13,12 @@ const DEMO_RULES: Record<string, { min_trip_days: number; uses_per_account: numb
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('promotions')
-    .addColumn('min_trip_days', 'integer', (c) => c.notNull().defaultTo(1).check(sql`min_trip_days >= 1`))
+    .addColumn('min_trip_days', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`min_trip_days >= 1`),
+    )
     .execute();
   await db.schema
     .alterTable('promotions')
