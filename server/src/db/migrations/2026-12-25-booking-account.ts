@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 // What a passenger's cancellation kept is part of what the booking owes. A payment made wholly
 // from the wallet has no reference number, so only given references stay unique per booking.
+// A booking's refunds are summed whenever its account is read.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('bookings')
@@ -15,4 +16,5 @@ export async function up(db: Kysely<any>): Promise<void> {
     .unique()
     .where('reference_id', '<>', '')
     .execute();
+  await db.schema.createIndex('wallet_ledger_booking').on('wallet_ledger').column('booking_id').execute();
 }
