@@ -52,6 +52,8 @@ const schema = z.object({
   KIVO_REFERRAL_MONTHLY_CAP: whole(10, 0),
   KIVO_CANCELLATION_FEE_PERCENT: z.preprocess(blankToUndefined, z.coerce.number().min(0).max(100).default(0)),
   KIVO_HOLD_SWEEP_SECONDS: whole(60, 0),
+  KIVO_DATABASE_POOL_SIZE: whole(10, 1),
+  KIVO_STATEMENT_TIMEOUT_MS: whole(10_000, 0),
   KIVO_EMAIL_URL: optionalUrl,
   KIVO_EMAIL_TOKEN: optionalText,
   KIVO_EMAIL_FROM: z.preprocess(blankToUndefined, z.string().default('Kivo <no-reply@kivo.pk>')),
@@ -101,6 +103,9 @@ export interface Settings {
   env: Environment;
   dataDir: string;
   databaseUrl?: string;
+  /** PostgreSQL: connections of this instance, and how long one statement may run (0 = no limit). */
+  poolSize: number;
+  statementTimeoutMs: number;
   demoPassword?: string;
   publicUrl?: string;
   webDir: string;
@@ -154,6 +159,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     env: s.KIVO_ENV,
     dataDir: resolve(s.KIVO_DATA_DIR),
     databaseUrl: s.KIVO_DATABASE_URL,
+    poolSize: s.KIVO_DATABASE_POOL_SIZE,
+    statementTimeoutMs: s.KIVO_STATEMENT_TIMEOUT_MS,
     demoPassword: s.KIVO_DEMO_PASSWORD,
     publicUrl: s.KIVO_PUBLIC_URL?.replace(/\/+$/, ''),
     webDir: resolve(s.KIVO_WEB_DIR ?? defaultWebDir),

@@ -1,22 +1,17 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import { BLOCKING_STATES, STATE } from '../domain/bookingStates.ts';
-import { effectiveStateIn, type BookingTables } from './bookingStates.ts';
+import { STATE } from '../domain/bookingStates.ts';
 import type { DbOrTx } from './connect.ts';
 import type { Database } from './schema.ts';
 
-// A vehicle's day is taken while a claim on it counts: its booked vehicle is confirmed or on its
-// way, or held by a reservation whose hold has not run out at this instant. Reads and writes both
-// decide by the time they run, so the hold sweeper is only housekeeping.
-
-type ClaimEb = ExpressionBuilder<BookingTables & { vd: Database['vehicle_days'] }, 'vd' | 'bv' | 'b'>;
+// A vehicle's day is taken while a claim on it counts: its booking is confirmed (the claim has no
+// hold's end), or its hold has not run out at this instant. Claims go when a trip is cancelled or
+// over, so a claim row alone decides, with no join; the hold sweeper is only housekeeping.
 
 function countingClaims(eb: { selectFrom: DbOrTx['selectFrom'] }, days: readonly string[], now: number) {
   return eb
     .selectFrom('vehicle_days as vd')
-    .innerJoin('booked_vehicles as bv', 'bv.id', 'vd.booked_vehicle_id')
-    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
     .where('vd.day', 'in', [...days])
-    .where((e: ClaimEb) => effectiveStateIn(e, BLOCKING_STATES, now, 'bv.state'));
+    .where((e) => e.or([e('vd.hold_expires_at', 'is', null), e('vd.hold_expires_at', '>', now)]));
 }
 
 /** For a search over `vehicles`: the vehicle is free on every one of `days` at `now`. */
@@ -51,7 +46,17 @@ export async function takenDays(db: DbOrTx, vehicleId: number, days: readonly st
   return rows.map((r) => r.day);
 }
 
-/** Gives a booked vehicle's days back, when it is cancelled or its hold has been swept. */
+/** The first payment makes a reservation's claims its own for good. */
+export async function confirmClaims(tx: DbOrTx, bookedVehicleIds: readonly number[]): Promise<void> {
+  if (bookedVehicleIds.length === 0) return;
+  await tx
+    .updateTable('vehicle_days')
+    .set({ hold_expires_at: null })
+    .where('booked_vehicle_id', 'in', [...bookedVehicleIds])
+    .execute();
+}
+
+/** Gives a booked vehicle's days back, when it is cancelled, its hold has been swept or its trip is over. */
 export async function releaseDays(tx: DbOrTx, bookedVehicleIds: readonly number[]): Promise<void> {
   if (bookedVehicleIds.length === 0) return;
   await tx

@@ -23,7 +23,7 @@ import { FULLY_PAID, paymentAmountRefusal } from '../domain/payments.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { daysOf } from '../domain/days.ts';
 import { pakistanDay, type Clock } from '../domain/time.ts';
-import { releaseDays } from './availability.ts';
+import { confirmClaims, releaseDays } from './availability.ts';
 import { moveBookedVehicle, settleBookingState } from './bookings.ts';
 import type { Transaction } from 'kysely';
 import { lockKeys, type Db, type DbOrTx, type DialectName } from './connect.ts';
@@ -349,7 +349,9 @@ async function pay(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { 
     });
   }
   if (isFirst) {
-    for (const v of loaded.vehicles) if (v.state === STATE.held) await move(tx, v.id, STATE.held, STATE.scheduled, now);
+    const held = loaded.vehicles.filter((v) => v.state === STATE.held).map((v) => v.id);
+    for (const id of held) await move(tx, id, STATE.held, STATE.scheduled, now);
+    await confirmClaims(tx, held);
     if ((await settleBookingState(tx, booking.id, now)) !== STATE.scheduled) throw new Refusal(409, CHANGED);
   }
   return outcome(await reload(tx, loaded), true, 0, { paymentId: payment.id });
@@ -443,6 +445,8 @@ async function tripStep(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChang
     await recordCash(tx, loaded, vehicle.id, collected);
   }
   await move(tx, vehicle.id, decision.from, decision.to, now);
+  // A finished trip gives its days back.
+  if (change.step === 'collectCash') await releaseDays(tx, [vehicle.id]);
   await settleBookingState(tx, loaded.booking.id, now);
   return outcome(await reload(tx, loaded), true, 0, collected === undefined ? {} : { collectedPaisa: collected });
 }
@@ -479,9 +483,9 @@ async function recordCash(tx: DbOrTx, loaded: Loaded, bookedVehicleId: number, p
 export async function claimVehicleDays(
   tx: Tx,
   env: EventEnv,
-  claim: { vehicleId: number; bookedVehicleId: number; days: readonly string[] },
+  claim: { vehicleId: number; bookedVehicleId: number; days: readonly string[]; holdExpiresAt: number },
 ): Promise<{ claimed: boolean; taken: string[] }> {
-  const { vehicleId, bookedVehicleId, days } = claim;
+  const { vehicleId, bookedVehicleId, days, holdExpiresAt } = claim;
   if (days.length === 0) return { claimed: true, taken: [] };
   const holders = await tx
     .selectFrom('vehicle_days as vd')
@@ -506,7 +510,7 @@ export async function claimVehicleDays(
   }
   const inserted = await tx
     .insertInto('vehicle_days')
-    .values(days.map((day) => ({ vehicle_id: vehicleId, day, booked_vehicle_id: bookedVehicleId })))
+    .values(days.map((day) => ({ vehicle_id: vehicleId, day, booked_vehicle_id: bookedVehicleId, hold_expires_at: holdExpiresAt })))
     .onConflict((oc) => oc.columns(['vehicle_id', 'day']).doNothing())
     .returning('day')
     .execute();

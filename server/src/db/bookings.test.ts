@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { HOLD_MS, PASSENGER_LISTS, STATE, VENDOR_COUNT_FIELDS, VENDOR_LISTS, type State } from '../domain/bookingStates.ts';
 import { addUser, addVehicle, demoUsers, reserve, walk } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
-import { freeOnDays, takenDays } from './availability.ts';
+import { confirmClaims, freeOnDays, takenDays } from './availability.ts';
 import {
   driverBookedVehiclesQuery,
   moveBookedVehicle,
@@ -54,6 +54,7 @@ describe('holds decided by time', () => {
     assert.ok(second, 'the run-out hold gives way to a new reservation without any sweep');
     assert.equal(await moveBookedVehicle(t.db, second.bookedVehicleIds[0], STATE.held, STATE.scheduled, now()), true);
     assert.equal(await settleBookingState(t.db, second.bookingId, now()), STATE.scheduled);
+    await confirmClaims(t.db, second.bookedVehicleIds);
     t.clock.advance(2 * HOLD_MS);
     assert.deepEqual(await takenDays(t.db, vehicle, DAYS, now()), ['2027-01-11'], 'a confirmed booking keeps its days after its hold time');
   });

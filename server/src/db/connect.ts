@@ -45,11 +45,19 @@ function watched(dialect: Dialect, seen = new TableChanges()): Db {
 /** The PostgreSQL pool under a Kysely instance, for named prepared statements (db/hot.ts); none on SQLite. */
 export const pgPool = (db: Db): pg.Pool | undefined => pgPools.get(db);
 
-export function openDatabase(options: { dataDir: string; databaseUrl?: string; log?: Log }): OpenDatabase {
+export function openDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  poolSize?: number;
+  statementTimeoutMs?: number;
+  log?: Log;
+}): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? 10,
+      // A runaway statement ends with an error instead of holding a connection for everyone.
+      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
       // Counts, sums and epoch-millisecond columns come back as numbers, as they do from SQLite
       // (a sum of bigints is numeric; amounts in paisa stay far inside the exact range).
       types: {

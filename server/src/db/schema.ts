@@ -168,6 +168,8 @@ export interface VehicleDaysTable {
   vehicle_id: number;
   day: string;
   booked_vehicle_id: number;
+  /** While the booking is only reserved: when its hold ends; null once it is confirmed. */
+  hold_expires_at: number | null;
 }
 
 export interface PaymentsTable {

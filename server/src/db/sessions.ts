@@ -1,5 +1,4 @@
 import type { DbOrTx } from './connect.ts';
-import { keptAnswers } from './kept.ts';
 import { hotQuery } from './hot.ts';
 import type { User } from './schema.ts';
 import { hashToken, newSessionToken, SESSION_LIFETIME_MS } from '../domain/credentials.ts';
@@ -20,32 +19,18 @@ const sessionQuery = hotQuery((db: DbOrTx, tokenHash: string, now: number) =>
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.expires_at as session_expires_at'])
+    .select('sessions.id as session_id')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.expires_at', '>', now),
 );
 
-// A session found is kept in memory (db/kept.ts) until any session or user row is changed or
-// removed (a sign-out, a new password, a profile edit), its own expiry, or a minute. A token that
-// finds nothing is never kept, so guesses cost no memory.
-const keptSession = keptAnswers<{ sessionId: number; user: User }>({
-  tables: ['sessions', 'users'],
-  rows: 'existing',
-  maxAgeMs: 60_000,
-  maxEntries: 10_000,
-});
-
+/** The signed-in user of a token: one indexed read, every request, so a revoked session is refused at once everywhere. */
 export async function findSession(db: DbOrTx, token: string, now: number): Promise<{ sessionId: number; user: User } | undefined> {
-  const tokenHash = hashToken(token);
-  const found = await keptSession(db, tokenHash, now, async () => {
-    const row = (await sessionQuery(db, tokenHash, now))[0];
-    if (!row) return undefined;
-    const { session_id, session_expires_at, ...user } = row;
-    return { value: { sessionId: session_id, user }, until: session_expires_at };
-  });
-  // A copy, so that a caller changing its user changes nothing kept.
-  return found && { sessionId: found.sessionId, user: { ...found.user } };
+  const row = (await sessionQuery(db, hashToken(token), now))[0];
+  if (!row) return undefined;
+  const { session_id, ...user } = row;
+  return { sessionId: session_id, user };
 }
 
 export async function revokeSession(db: DbOrTx, sessionId: number, now: number): Promise<void> {

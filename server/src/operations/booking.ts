@@ -245,7 +245,12 @@ export const newBooking = defineOperation({
         now,
       );
       for (const bv of bookedVehicles) {
-        const { claimed } = await claimVehicleDays(tx, ctx.events, { vehicleId: bv.vehicle_id, bookedVehicleId: bv.id, days });
+        const { claimed } = await claimVehicleDays(tx, ctx.events, {
+          vehicleId: bv.vehicle_id,
+          bookedVehicleId: bv.id,
+          days,
+          holdExpiresAt: now + HOLD_MS,
+        });
         if (!claimed) {
           // Thrown inside the transaction: nothing of this booking is kept.
           const row = rows.get(bv.vehicle_id);

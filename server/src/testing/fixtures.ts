@@ -1,8 +1,9 @@
+import { confirmClaims, releaseDays } from '../db/availability.ts';
 import { claimVehicleDays, type EventEnv } from '../db/bookingEvents.ts';
 import { insertHeldBooking, NO_TRIP_YET, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
 import type { Db } from '../db/connect.ts';
 import { findUserByMobile, insertUser } from '../db/users.ts';
-import { HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
+import { BLOCKING_STATES, HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
 import { DEMO_ACCOUNTS } from '../seed/demo-accounts.ts';
 
 /** The seeded demo users' ids. */
@@ -144,6 +145,7 @@ export async function reserve(
           vehicleId: bv.vehicle_id,
           bookedVehicleId: bv.id,
           days: o.days,
+          holdExpiresAt: o.now + HOLD_MS,
         });
         if (!claimed) throw new Taken();
       }
@@ -170,6 +172,11 @@ export async function walk(db: Db, bookingId: number, bookedVehicleId: number, p
   for (let i = 1; i < path.length; i++) {
     if (!(await moveBookedVehicle(db, bookedVehicleId, path[i - 1], path[i], now)))
       throw new Error(`${path[i - 1]} → ${path[i]} was not applied`);
+  }
+  // The days follow the trip, as the booking's events keep them.
+  const last = path.at(-1)!;
+  if (last !== STATE.held) {
+    await (BLOCKING_STATES.includes(last) ? confirmClaims(db, [bookedVehicleId]) : releaseDays(db, [bookedVehicleId]));
   }
   await settleBookingState(db, bookingId, now);
 }
@@ -215,6 +222,7 @@ export async function scheduledTrip(
     .where('id', '=', held.bookingId)
     .execute();
   for (const id of held.bookedVehicleIds) await moveBookedVehicle(db, id, STATE.held, STATE.scheduled, o.now);
+  await confirmClaims(db, held.bookedVehicleIds);
   await settleBookingState(db, held.bookingId, o.now);
   if (o.paidPaisa) {
     await db

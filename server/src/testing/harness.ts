@@ -70,6 +70,7 @@ export async function startTestApp(env: Record<string, string> = {}, options: Te
   const pgBase = process.env.KIVO_TEST_DATABASE_URL;
   let dropDatabase = async () => {};
   let databaseUrl: string | undefined = twinOf?.databaseUrl;
+  // One SQLite file belongs to one process: instances side by side are PostgreSQL's.
   if (twinOf && !databaseUrl) throw new Error('a second instance needs PostgreSQL');
   if (pgBase && !twinOf) {
     const name = `kivo_test_${randomBytes(6).toString('hex')}`;

@@ -6,6 +6,7 @@ import * as searchSpeed from './2026-12-23-search-speed.ts';
 import * as search from './2026-12-23-search.ts';
 import * as paymentReferences from './2026-12-23-payment-references.ts';
 import * as bookingAccount from './2026-12-25-booking-account.ts';
+import * as claimExpiry from './2026-12-25-claim-expiry.ts';
 import * as referralRewards from './2026-12-25-referral-rewards.ts';
 import * as promotionRules from './2026-12-25-promotion-rules.ts';
 
@@ -21,6 +22,7 @@ export const migrations: Record<string, MigrationStep> = {
   '2026-12-23-payment-references': paymentReferences,
   '2026-12-23-search-speed': searchSpeed,
   '2026-12-25-booking-account': bookingAccount,
+  '2026-12-25-claim-expiry': claimExpiry,
   '2026-12-25-referral-rewards': referralRewards,
   '2026-12-25-promotion-rules': promotionRules,
 };
