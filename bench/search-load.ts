@@ -1,294 +1,1060 @@
-// getFilteredBookingVehicles at scale: 20,000 vehicles and 50,000, then 500,000 booked vehicles in
-// the database, loaded on loopback by 50 keep-alive connections, on SQLite and (with
-// KIVO_TEST_DATABASE_URL) on PostgreSQL. A narrow filter (type, manufacture, model, colour, city)
-// and a wide one (city alone, thousands of vehicles) are measured beside a bare Fastify route that
-// sends the wide answer prebuilt in memory. Prints requests per second, p50 and p99, and the ratios;
-// and, beside them, the same searches each asked for the first time (nothing kept to answer from).
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+// getFilteredBookingVehicles as passengers send it, each search new (other days, other cities and
+// filters, about half of them the next page of the one before), at 50 connections over 20,000 and
+// then 80,000 vehicles with 500,000 booked vehicles, on SQLite and (with KIVO_TEST_DATABASE_URL) on
+// PostgreSQL. Beside the searches, at a steady pace: 10 reservations a second, each cancelled at
+// once, and 500 driver position pushes a second; their p99 is measured alone first, in the same run.
+// The server runs in a child process of its own (the load would share its thread otherwise), which
+// reports its event-loop delay and serves a bare Fastify route sending a prebuilt page beside it.
+//
+// BENCH_DATABASES=sqlite|postgres (both by default), BENCH_VEHICLES=20000 (or 80000, or both
+// comma-separated, the default), BENCH_SECONDS (5) a phase, BENCH_PROFILE=dir for the server's CPU
+// profile. Prints figures; never fails on them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
 import pg from 'pg';
-import { loadLoops, quantile, spawnListening, startKivo, stop } from './support.ts';
+import { loadLoops, median, post, quantile, root } from './support.ts';
 
-const VEHICLES = 20_000;
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-const PASSWORD = 'bench-Pass-2026';
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SIZES = (process.env.BENCH_VEHICLES ?? '20000,80000').split(',').map(Number);
+const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((d) => d.trim().toLowerCase());
+const BOOKED = 500_000;
+/** Trips ahead that still hold their days: reserved, or confirmed and waiting for their day. */
+const LIVE = 40_000;
+/** Trips ahead that were cancelled: history over future days. */
+const CANCELLED_AHEAD = 40_000;
+const PASSENGERS = 20_000;
+const VENDORS = 1_000;
+const RESERVATIONS_PER_SECOND = 10;
+const PUSHES_PER_SECOND = 500;
+/** Trips on their way, each driver's phone pushing every 8 s as the trip screen does. */
+const DRIVING = PUSHES_PER_SECOND * 8;
+/** Days ahead a search or a reservation starts within. */
+const AHEAD = 60;
 const DAY_MS = 86_400_000;
+const PASSWORD = 'bench-Pass-2026';
+const PATH = '/api/getFilteredBookingVehicles';
 
-/** The yardstick: one route that sends a prebuilt answer from memory. */
-async function bare(file: string) {
-  const answer = readFileSync(file, 'utf8');
-  const app = Fastify({ logger: false });
-  app.post('/api/getFilteredBookingVehicles', (_request, reply) => reply.type('application/json; charset=utf-8').send(answer));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  console.log(`listening ${typeof address === 'object' && address ? address.port : 0}`);
+// ---- What both processes share ----
+
+interface Catalogue {
+  cities: { id: number; name: string; lat: number | null; lng: number | null; weight: number }[];
+  names: { id: number; typeId: number; manufactureId: number }[];
+  models: number[];
+  colors: number[];
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-
-function post(base: string, path: string, body: string, token: string | null): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${base}${path}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${token ?? 'null'}`,
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+interface Served {
+  kivo: number;
+  bare: number;
+  dialect: string;
+  loadSeconds: number;
+  today: string;
+  catalogue: Catalogue;
+  passengers: string[];
+  drivers: { token: string; trip: number }[];
+  /** Bookable vehicles a reservation may choose from. */
+  reservable: number[];
+  live: number;
 }
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  bytes: number;
-  failed: number;
+/** A seeded generator, so every run asks the same mix. */
+function generator(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const between = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  return { next, between, pick };
 }
+type Random = ReturnType<typeof generator>;
+
+const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const addDays = (day: string, n: number) => isoDay(Date.parse(day) + n * DAY_MS);
+/** The app's date text: year-month-day without leading zeros. */
+const appDay = (day: string) => day.replace(/-0?/g, '-');
+
+/** Bigger cities have more vehicles and more passengers. */
+const CITY_WEIGHTS: Record<string, number> = {
+  Karachi: 16,
+  Lahore: 14,
+  Islamabad: 10,
+  Rawalpindi: 8,
+  Faisalabad: 6,
+  Multan: 5,
+  Peshawar: 5,
+};
+
+function weightedCity(rng: Random, catalogue: Catalogue) {
+  const total = catalogue.cities.reduce((sum, c) => sum + c.weight, 0);
+  let at = rng.next() * total;
+  for (const city of catalogue.cities) if ((at -= city.weight) < 0) return city;
+  return catalogue.cities[0];
+}
+
+/** What the app adds to every request. */
+const EXTRAS = {
+  customerMobile: '03001234567',
+  deviceInfo: { deviceId: 'bench', brand: 'samsung', systemVersion: '14', deviceModel: 'SM-A155F', deviceOs: 'android' },
+};
 
 /**
- * 50 callers, each sending the next request as soon as the last is answered, for SECONDS. A body
- * function gets a number no other request of the run has, for searches never asked before.
+ * A first page as a passenger asks it: a start day within the next 60 days, 1 to 7 days; a fifth
+ * wide (no filter), half a city and a type, the rest deeper down the cascade. Most carry the
+ * pick-up's position, near the chosen city.
  */
-async function load(base: string, body: string | ((n: number) => string), token: string | null): Promise<Figures> {
-  const latencies: number[] = [];
-  let failed = 0;
-  let bytes = 0;
-  let n = 0;
-  await loadLoops(
-    { connections: CONNECTIONS, seconds: SECONDS, warmUpMs: 1500 },
-    () => post(base, '/api/getFilteredBookingVehicles', typeof body === 'string' ? body : body(++n), token),
-    (ms, answer) => {
-      if (answer.status !== 200) failed++;
-      else latencies.push(ms);
-      bytes = answer.text.length;
-    },
-  );
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => quantile(latencies, q);
-  return { rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), bytes, failed };
+function newSearch(rng: Random, catalogue: Catalogue, today: string): Record<string, unknown> {
+  const start = rng.between(0, AHEAD - 1);
+  const days = rng.between(1, 7);
+  const filter = {
+    colorId: null as number | null,
+    modelId: null as number | null,
+    manufactureId: null as number | null,
+    typeId: null as number | null,
+    startDate: appDay(addDays(today, start)),
+    endDate: appDay(addDays(today, start + days - 1)),
+    locationId: '' as number | '',
+    nameId: null as number | null,
+  };
+  const kind = rng.next();
+  let near = weightedCity(rng, catalogue);
+  if (kind >= 0.2) {
+    const city = weightedCity(rng, catalogue);
+    if (rng.next() < 0.8) near = city;
+    const name = rng.pick(catalogue.names);
+    filter.locationId = city.id;
+    filter.typeId = name.typeId;
+    if (kind >= 0.7) {
+      filter.manufactureId = name.manufactureId;
+      if (rng.next() < 0.7) {
+        filter.nameId = name.id;
+        if (rng.next() < 0.6) {
+          filter.modelId = rng.pick(catalogue.models);
+          if (rng.next() < 0.5) filter.colorId = rng.pick(catalogue.colors);
+        }
+      }
+    }
+  }
+  const pickup =
+    near.lat !== null && near.lng !== null && rng.next() < 0.7
+      ? { pickupLat: near.lat + (rng.next() - 0.5) / 10, pickupLng: near.lng + (rng.next() - 0.5) / 10 }
+      : {};
+  return { ...filter, ...pickup, ...EXTRAS };
 }
 
-// ---- Data ----
+// ---- The server's process: data, the app, the bare route ----
 
-interface Sql {
-  dialect: 'sqlite' | 'postgres';
-  run(text: string): Promise<void>;
+type ColumnType = 'int' | 'bigint' | 'text' | 'float8';
+type Row = (string | number | null)[];
+
+/** Columns as "name:type …", the type PostgreSQL reads each array of values as. */
+const columns = (list: string) => list.split(' ').map((column) => column.split(':') as [string, ColumnType]);
+
+interface Writer {
+  insert(table: string, columns: [string, ColumnType][], rows: Iterable<Row>): Promise<void>;
   all<T>(text: string): Promise<T[]>;
-  close(): Promise<void>;
+  finish(): Promise<void>;
 }
 
-async function openSql(dataDir: string, databaseUrl: string): Promise<Sql> {
+function* chunks(rows: Iterable<Row>, size: number): Generator<Row[]> {
+  let chunk: Row[] = [];
+  for (const row of rows) {
+    chunk.push(row);
+    if (chunk.length === size) {
+      yield chunk;
+      chunk = [];
+    }
+  }
+  if (chunk.length) yield chunk;
+}
+
+/** Bulk inserts straight into the database: prepared rows in one transaction, or PostgreSQL's unnest of arrays. */
+async function openWriter(dataDir: string, databaseUrl: string | undefined): Promise<Writer> {
   if (databaseUrl) {
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
     return {
-      dialect: 'postgres',
-      run: async (text) => void (await client.query(text)),
+      async insert(table, columns, rows) {
+        const names = columns.map(([name]) => name).join(', ');
+        const arrays = columns.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ');
+        // One transaction a table, its commit not waiting for the disk: the data is the bench's own.
+        await client.query('begin');
+        await client.query('set local synchronous_commit = off');
+        for (const chunk of chunks(rows, 20_000)) {
+          const values = columns.map((_, i) => chunk.map((row) => row[i]));
+          await client.query(`insert into ${table} (${names}) select * from unnest(${arrays})`, values);
+        }
+        await client.query('commit');
+      },
       all: async (text) => (await client.query(text)).rows,
-      close: () => client.end(),
+      async finish() {
+        await client.query('analyze');
+        await client.end();
+      },
     };
   }
   const db = new SQLite(join(dataDir, 'kivo.sqlite'));
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
   return {
-    dialect: 'sqlite',
-    run: async (text) => void db.exec(text),
+    async insert(table, columns, rows) {
+      const statement = db.prepare(
+        `insert into ${table} (${columns.map(([name]) => name).join(', ')}) values (${columns.map(() => '?').join(', ')})`,
+      );
+      const many = db.transaction((chunk: Row[]) => {
+        for (const row of chunk) statement.run(row);
+      });
+      for (const chunk of chunks(rows, 20_000)) many(chunk);
+    },
     all: async <T>(text: string) => db.prepare(text).all() as T[],
-    close: async () => void db.close(),
+    async finish() {
+      db.exec('analyze');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+    },
   };
 }
 
-const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-const appDay = (day: string) => day.replace(/-0?/g, '-');
+const PRICES: Record<string, [number, number]> = {
+  Car: [4_000, 8_000],
+  SUV: [12_000, 30_000],
+  Van: [8_000, 12_000],
+  Coaster: [18_000, 25_000],
+  Pickup: [9_000, 14_000],
+};
 
-/** 20,000 vehicles of the demo vendor: a fifth of them in Lahore (the wide search), the rest spread. */
-async function addVehicles(db: Sql) {
-  const [vendor] = await db.all<{ id: number }>(`select id from users where mobile_no = '+923002222222'`);
-  const count = async (table: string) => Number((await db.all<{ n: number }>(`select count(*) as n from ${table}`))[0].n);
-  // One after the other: a pg client runs one query at a time.
-  const sizes: number[] = [];
-  for (const table of ['vehicle_types', 'manufactures', 'models', 'colors', 'cities']) sizes.push(await count(table));
-  const [types, manufactures, models, colors, cities] = sizes;
-  const mod = (expr: string, n: number) => `((${expr}) % ${n}) + 1`;
-  await db.run(`
-    with recursive g(i) as (select 0 union all select i + 1 from g where i < ${VEHICLES - 1})
-    insert into vehicles (id, vendor_id, vehicle_type_id, manufacture_id, vehicle_name, model_id, color_id, city_id,
-      vehicle_number, price_per_day_paisa, out_city_price_paisa, is_online, technician_status, created_at, updated_at)
-    select 100000 + i, ${vendor.id}, ${mod('i', types)}, ${mod('i / 5', manufactures)}, 'Bench car', ${mod('i / 25', models)},
-      ${mod('i / 7', colors)}, case when i % 5 = 0 then 2 else ${mod('i / 3', cities)} end, 'BN-' || i, 500000 + (i % 10) * 10000,
-      700000, 1, 1, 0, 0
-    from g`);
+interface Trip {
+  vehicle: number;
+  /** The first day, in days from today. */
+  start: number;
+  days: number;
+  state: string;
+  bookingState: string;
+  passenger: number;
+  driver: number | null;
+  holdExpiresAt: number | null;
 }
 
 /**
- * Booked vehicles `from`..`to`-1: number i belongs to vehicle i mod 20,000 and is that vehicle's
- * k-th (k = i div 20,000), two days long, three days apart going back from day `D`. The first of
- * every third vehicle is scheduled over the searched days; all others are history (completed or
- * cancelled), so the answer is the same whatever the history's size.
+ * The fleet and its history: VENDORS vendors with `vehicles` vehicles spread over the seeded cities
+ * and catalogue (a few offline or waiting for review), PASSENGERS passengers and DRIVING drivers
+ * signed in, and BOOKED booked vehicles: DRIVING on their way today, LIVE reserved or confirmed in
+ * the next 60 days, CANCELLED_AHEAD cancelled ahead, and the rest completed or cancelled over the
+ * past year and a half.
  */
-async function addBookedVehicles(db: Sql, from: number, to: number, searchDay: string) {
-  const [passenger] = await db.all<{ id: number }>(`select id from users where mobile_no = '+923001111111'`);
-  const [vendor] = await db.all<{ id: number }>(`select id from users where mobile_no = '+923002222222'`);
-  const offset = (i: string) => `(${i} / ${VEHICLES}) * -3 - (case when (${i} % ${VEHICLES}) % 3 = 0 then 0 else 3 end)`;
-  const day = (plus: string) =>
-    db.dialect === 'postgres'
-      ? `to_char(date '${searchDay}' + (${plus})::int, 'YYYY-MM-DD')`
-      : `date('${searchDay}', (${plus}) || ' days')`;
-  const state = (i: string) =>
-    `case when ${i} < ${VEHICLES} and ${i} % 3 = 0 then 'scheduled' when ${i} % 11 = 0 then 'user_cancelled' else 'completed' end`;
-  const series = `with recursive g(i) as (select ${from} union all select i + 1 from g where i < ${to - 1})`;
-  await db.run(`${series}
-    insert into bookings (id, booking_code, passenger_id, state, location_from, location_to, from_date, to_date,
-      subtotal_paisa, total_price_paisa, created_at, updated_at)
-    select 1000000 + i, 'BB-' || i, ${passenger.id}, ${state('i')}, 'Gulberg, Lahore', 'DHA, Lahore',
-      ${day(offset('i'))}, ${day(`${offset('i')} + 1`)}, 1000000, 1000000, 0, 0
-    from g`);
-  await db.run(`${series}
-    insert into booked_vehicles (id, booking_id, vehicle_id, vendor_id, state, price_per_day_paisa, total_price_paisa,
-      from_date, to_date, created_at, updated_at)
-    select 1000000 + i, 1000000 + i, 100000 + (i % ${VEHICLES}), ${vendor.id}, ${state('i')}, 500000, 1000000,
-      ${day(offset('i'))}, ${day(`${offset('i')} + 1`)}, 0, 0
-    from g`);
-  await db.run(`${series}
-    insert into vehicle_days (vehicle_id, day, booked_vehicle_id)
-    select 100000 + (i % ${VEHICLES}), ${day(`${offset('i')} + o.d`)}, 1000000 + i
-    from g cross join (select 0 as d union all select 1) o`);
-  await db.run('analyze');
+async function loadFleet(writer: Writer, vehicles: number, today: string, now: number) {
+  const { hashToken } = await import('../server/src/domain/credentials.ts');
+  const rng = generator(vehicles);
+  const cityRows = await writer.all<{ id: number; city_name: string; lat: number | null; lng: number | null }>(
+    'select id, city_name, lat, lng from cities order by id',
+  );
+  const types = new Map(
+    (await writer.all<{ id: number; name: string }>('select id, name from vehicle_types')).map((t) => [Number(t.id), t.name]),
+  );
+  const catalogue: Catalogue = {
+    cities: cityRows.map((c) => ({
+      id: Number(c.id),
+      name: c.city_name,
+      lat: c.lat === null ? null : Number(c.lat),
+      lng: c.lng === null ? null : Number(c.lng),
+      weight: CITY_WEIGHTS[c.city_name] ?? 2,
+    })),
+    names: (
+      await writer.all<{ id: number; vehicle_type_id: number | null; manufacture_id: number }>(
+        'select id, vehicle_type_id, manufacture_id from vehicle_names order by id',
+      )
+    )
+      .filter((n) => n.vehicle_type_id !== null)
+      .map((n) => ({ id: Number(n.id), typeId: Number(n.vehicle_type_id), manufactureId: Number(n.manufacture_id) })),
+    models: (await writer.all<{ id: number }>('select id from models order by id')).map((r) => Number(r.id)),
+    colors: (await writer.all<{ id: number }>('select id from colors order by id')).map((r) => Number(r.id)),
+  };
+  const cityOf = new Map(catalogue.cities.map((c) => [c.id, c]));
+  // Days as offsets from today, their texts worked out once.
+  const FIRST = -560;
+  const dayTexts = Array.from({ length: AHEAD + 20 - FIRST }, (_, i) => addDays(today, FIRST + i));
+  const day = (offset: number) => dayTexts[offset - FIRST];
+  const dayMs = (offset: number) => Date.parse(today) + offset * DAY_MS + 5 * 3_600_000;
+
+  const vendorId = (i: number) => 200_000 + i;
+  const driverId = (i: number) => 300_000 + i;
+  const passengerId = (i: number) => 400_000 + i;
+  const userColumns = columns(
+    'id:int mobile_no:text password_hash:text first_name:text last_name:text type:int is_vendor:int vendor_id:int referral_code:text created_at:bigint updated_at:bigint',
+  );
+  const user = (id: number, type: number, isVendor: number, vendor: number | null): Row => [
+    id,
+    `+92340${String(id).padStart(7, '0')}`,
+    'unusable',
+    'Bench',
+    `User ${id}`,
+    type,
+    isVendor,
+    vendor,
+    `BN${id.toString(36).toUpperCase()}`,
+    now,
+    now,
+  ];
+
+  // Vehicles: the last DRIVING of them are the ones on their way, so their days never meet a live trip's.
+  interface Vehicle {
+    id: number;
+    vendor: number;
+    city: number | null;
+    perDay: number;
+    bookable: boolean;
+  }
+  const fleet: Vehicle[] = [];
+  const vehicleRows: Row[] = [];
+  for (let k = 0; k < vehicles; k++) {
+    const name = rng.pick(catalogue.names);
+    const city = rng.next() < 0.01 ? null : weightedCity(rng, catalogue).id;
+    const [lo, hi] = PRICES[types.get(name.typeId) ?? 'Car'] ?? [5_000, 10_000];
+    const perDay = Math.round(rng.between(lo, hi) / 500) * 500 * 100;
+    const state = k >= vehicles - DRIVING ? 0 : rng.next();
+    const online = state < 0.97 ? 1 : 0;
+    const reviewed = state < 0.95 || state >= 0.97 ? 1 : 0;
+    const v = { id: 100_000 + k, vendor: vendorId(rng.between(0, VENDORS - 1)), city, perDay, bookable: online === 1 && reviewed === 1 };
+    fleet.push(v);
+    vehicleRows.push([
+      v.id,
+      v.vendor,
+      name.typeId,
+      name.manufactureId,
+      name.id,
+      rng.pick(catalogue.models),
+      rng.pick(catalogue.colors),
+      city,
+      `B${String(k).padStart(5, '0')}`,
+      perDay,
+      Math.round((perDay * 1.25) / 10_000) * 10_000,
+      online,
+      reviewed,
+      now,
+      now,
+    ]);
+  }
+
+  const trips: Trip[] = [];
+  const passenger = () => passengerId(rng.between(0, PASSENGERS - 1));
+  const firstDriving = vehicles - DRIVING;
+  for (let i = 0; i < DRIVING; i++) {
+    const back = rng.between(0, 2);
+    trips.push({
+      vehicle: firstDriving + i,
+      start: -back,
+      days: back + 1 + rng.between(0, 2),
+      state: rng.pick(['started', 'reached', 'driving', 'driving']),
+      bookingState: 'scheduled',
+      passenger: passenger(),
+      driver: driverId(i),
+      holdExpiresAt: null,
+    });
+  }
+  // Live trips go in ten-day slots per vehicle, so two of one vehicle never claim the same day.
+  for (let j = 0; j < LIVE; j++) {
+    const v = j % firstDriving;
+    const slot = (Math.floor(j / firstDriving) + (v % 6)) % 6;
+    const held = j % 10 === 0;
+    trips.push({
+      vehicle: v,
+      start: slot * 10 + rng.between(0, 2),
+      days: rng.between(1, 7),
+      state: held ? 'held' : 'scheduled',
+      bookingState: held ? 'held' : 'scheduled',
+      passenger: passenger(),
+      driver: null,
+      holdExpiresAt: held ? now + rng.between(20, 180) * 60_000 : null,
+    });
+  }
+  const cancelled = ['user_cancelled', 'user_cancelled', 'vendor_cancelled', 'system_cancelled'];
+  for (let j = 0; j < CANCELLED_AHEAD; j++) {
+    const state = rng.pick(cancelled);
+    trips.push({
+      vehicle: rng.between(0, vehicles - 1),
+      start: rng.between(0, AHEAD - 1),
+      days: rng.between(1, 7),
+      state,
+      bookingState: state,
+      passenger: passenger(),
+      driver: null,
+      holdExpiresAt: null,
+    });
+  }
+  while (trips.length < BOOKED) {
+    const days = rng.between(1, 7);
+    const r = rng.next();
+    const state = r < 0.78 ? 'completed' : r < 0.9 ? 'user_cancelled' : r < 0.95 ? 'vendor_cancelled' : 'system_cancelled';
+    trips.push({
+      vehicle: rng.between(0, vehicles - 1),
+      start: rng.between(-540, -days),
+      days,
+      state,
+      bookingState: state,
+      passenger: passenger(),
+      driver: null,
+      holdExpiresAt: null,
+    });
+  }
+
+  const tokens = (count: number) => Array.from({ length: count }, () => randomBytes(32).toString('base64url'));
+  const passengerTokens = tokens(PASSENGERS);
+  const driverTokens = tokens(DRIVING);
+  const vendorOfDriver = (i: number) => fleet[firstDriving + i].vendor;
+
+  await writer.insert(
+    'users',
+    userColumns,
+    (function* () {
+      for (let i = 0; i < VENDORS; i++) yield user(vendorId(i), 3, 1, null);
+      for (let i = 0; i < DRIVING; i++) yield user(driverId(i), 3, 0, vendorOfDriver(i));
+      for (let i = 0; i < PASSENGERS; i++) yield user(passengerId(i), 1, 0, null);
+    })(),
+  );
+  await writer.insert(
+    'sessions',
+    columns('user_id:int token_hash:text created_at:bigint expires_at:bigint'),
+    (function* () {
+      const expires = now + 30 * DAY_MS;
+      for (let i = 0; i < PASSENGERS; i++) yield [passengerId(i), hashToken(passengerTokens[i]), now, expires];
+      for (let i = 0; i < DRIVING; i++) yield [driverId(i), hashToken(driverTokens[i]), now, expires];
+    })(),
+  );
+  await writer.insert(
+    'vehicles',
+    columns(
+      'id:int vendor_id:int vehicle_type_id:int manufacture_id:int vehicle_name_id:int model_id:int color_id:int city_id:int vehicle_number:text price_per_day_paisa:bigint out_city_price_paisa:bigint is_online:int technician_status:int created_at:bigint updated_at:bigint',
+    ),
+    vehicleRows,
+  );
+  await writer.insert(
+    'vehicle_photos',
+    columns('vehicle_id:int type:text photo:text status:int created_at:bigint'),
+    fleet.filter((_, k) => k % 10 !== 0).map((v) => [v.id, 'FrontImage', `bench-${v.id}-front.jpg`, 1, now]),
+  );
+
+  const place = (city: number | null) => (city === null ? undefined : cityOf.get(city));
+  // A row of each trip, with its vehicle, its id and the instant it was booked.
+  function* tripRows(row: (t: Trip, v: Vehicle, id: number, created: number) => Row) {
+    for (let i = 0; i < trips.length; i++) {
+      const t = trips[i];
+      yield row(t, fleet[t.vehicle], 1_000_000 + i, Math.min(now - 3_600_000, dayMs(t.start) - 3 * DAY_MS));
+    }
+  }
+  await writer.insert(
+    'bookings',
+    columns(
+      'id:int booking_code:text passenger_id:int state:text location_from:text location_to:text pickup_lat:float8 pickup_lng:float8 from_date:text to_date:text booking_dates:text pickup_time:text subtotal_paisa:bigint total_price_paisa:bigint hold_expires_at:bigint confirmed_at:bigint cancelled_at:bigint created_at:bigint updated_at:bigint',
+    ),
+    tripRows((t, v, id, created) => {
+      const city = place(v.city);
+      const total = v.perDay * t.days;
+      return [
+        id,
+        `BH-${id.toString(36).toUpperCase()}`,
+        t.passenger,
+        t.bookingState,
+        `Main Boulevard, ${city?.name ?? 'Lahore'}`,
+        `Mall Road, ${rng.pick(catalogue.cities).name}`,
+        city?.lat ?? null,
+        city?.lng ?? null,
+        day(t.start),
+        day(t.start + t.days - 1),
+        JSON.stringify(Array.from({ length: t.days }, (_, d) => day(t.start + d))),
+        '10:00 AM',
+        total,
+        total,
+        t.holdExpiresAt,
+        t.bookingState === 'held' || t.state.endsWith('cancelled') ? null : created + 600_000,
+        t.state.endsWith('cancelled') ? created + DAY_MS : null,
+        created,
+        created,
+      ];
+    }),
+  );
+  const onTheWay = (t: Trip, from: string) =>
+    t.driver === null ? null : now - (from === 'started' ? 3 : from === 'reached' ? 2 : 1) * 3_600_000;
+  await writer.insert(
+    'booked_vehicles',
+    columns(
+      'id:int booking_id:int vehicle_id:int vendor_id:int driver_id:int state:text price_per_day_paisa:bigint total_price_paisa:bigint from_date:text to_date:text started_at:bigint reached_at:bigint drive_started_at:bigint completed_at:bigint cancelled_at:bigint created_at:bigint updated_at:bigint',
+    ),
+    tripRows((t, v, id, created) => [
+      id,
+      id,
+      v.id,
+      v.vendor,
+      t.driver,
+      t.state,
+      v.perDay,
+      v.perDay * t.days,
+      day(t.start),
+      day(t.start + t.days - 1),
+      onTheWay(t, 'started'),
+      t.state === 'reached' || t.state === 'driving' ? onTheWay(t, 'reached') : null,
+      t.state === 'driving' ? onTheWay(t, 'driving') : null,
+      t.state === 'completed' ? dayMs(t.start + t.days - 1) + 8 * 3_600_000 : null,
+      t.state.endsWith('cancelled') ? created + DAY_MS : null,
+      created,
+      created,
+    ]),
+  );
+  // Only trips that still block hold their days; finished and cancelled ones gave them back.
+  await writer.insert(
+    'vehicle_days',
+    columns('vehicle_id:int day:text booked_vehicle_id:int hold_expires_at:bigint'),
+    (function* () {
+      for (let i = 0; i < DRIVING + LIVE; i++) {
+        const t = trips[i];
+        for (let d = 0; d < t.days; d++) yield [fleet[t.vehicle].id, day(t.start + d), 1_000_000 + i, t.holdExpiresAt];
+      }
+    })(),
+  );
+  await writer.finish();
+
+  const reservable: number[] = [];
+  for (let k = 0; k < firstDriving && reservable.length < 5_000; k += 1 + Math.floor(firstDriving / 5_000)) {
+    if (fleet[k].bookable) reservable.push(fleet[k].id);
+  }
+  return {
+    catalogue,
+    passengers: passengerTokens,
+    drivers: driverTokens.map((token, i) => ({ token, trip: 1_000_000 + i })),
+    reservable,
+  };
 }
 
-// ---- One database ----
+const say = (message: unknown) => process.stdout.write(`bench:${JSON.stringify(message)}\n`);
 
-async function benchDatabase(label: string, databaseUrl: string) {
+/** The child: the data, then the app listening with its event-loop delay watched, and the bare route. */
+async function serve(vehicles: number) {
+  const { default: Fastify } = await import('fastify');
+  const { buildApp } = await import('../server/src/app.ts');
+  const { readSettings } = await import('../server/src/settings.ts');
+  const { pakistanDay } = await import('../server/src/domain/time.ts');
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-search-'));
-  const searchDay = isoDay(Date.now() + 5 * 3_600_000 + 30 * DAY_MS);
-  const endDay = isoDay(Date.parse(searchDay) + 2 * DAY_MS);
-  const results: string[] = [];
-  let kivo: { child: ChildProcess; base: string } | null = null;
-  let yardstick: { child: ChildProcess; base: string } | null = null;
-  try {
-    // A first start migrates and seeds the catalogue and the demo accounts (and its small fleet).
-    kivo = await startKivo(dataDir, PASSWORD, databaseUrl);
-    await stop(kivo.child);
-    const db = await openSql(dataDir, databaseUrl);
-    const started = performance.now();
-    await addVehicles(db);
-    await addBookedVehicles(db, 0, 50_000, searchDay);
-    console.log(`${label}: 20,000 vehicles and 50,000 booked vehicles inserted in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  // However the process ends, a failed load included.
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  const settings = readSettings({
+    ...process.env,
+    KIVO_ENV: 'test',
+    KIVO_DATA_DIR: dataDir,
+    KIVO_DEMO_PASSWORD: PASSWORD,
+    KIVO_LOG_LEVEL: 'silent',
+    KIVO_WEB_DIR: join(dataDir, 'no-web'),
+    // Passengers come from many addresses; on loopback they all share one.
+    KIVO_CONNECTIONS_PER_ADDRESS: '0',
+  });
+  // The first start migrates and seeds the catalogue; the fleet goes in while the app is down.
+  await (await buildApp(settings, { fleet: false })).close();
+  const now = Date.now();
+  const today = pakistanDay(now);
+  const started = performance.now();
+  const fleet = await loadFleet(await openWriter(dataDir, settings.databaseUrl), vehicles, today, now);
+  const loadSeconds = (performance.now() - started) / 1000;
 
-    const [lahore] = await db.all<{ id: number }>(`select id from cities where city_name = 'Lahore'`);
-    const trip = { startDate: appDay(searchDay), endDate: appDay(endDay), nameId: null };
-    const wide = JSON.stringify({ ...trip, colorId: null, modelId: null, manufactureId: null, typeId: null, locationId: lahore.id });
-    const narrow = JSON.stringify({ ...trip, typeId: 1, manufactureId: 1, modelId: 1, colorId: 1, locationId: lahore.id });
+  const kivo = await buildApp(settings, { fleet: false });
+  await kivo.app.listen({ port: 0, host: '127.0.0.1' });
+  // The yardstick sends a typical first page, prebuilt: a city's vehicles a month ahead.
+  const lahore = fleet.catalogue.cities.find((c) => c.name === 'Lahore') ?? fleet.catalogue.cities[0];
+  const sample = await kivo.app.inject({
+    method: 'POST',
+    url: PATH,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${fleet.passengers[0]}` },
+    payload: JSON.stringify({
+      ...newSearch(generator(1), fleet.catalogue, today),
+      typeId: null,
+      manufactureId: null,
+      nameId: null,
+      modelId: null,
+      colorId: null,
+      locationId: lahore.id,
+    }),
+  });
+  const bare = Fastify({ logger: false });
+  bare.post(PATH, (_request, reply) => reply.type('application/json; charset=utf-8').send(sample.body));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
 
-    const measure = async (history: string) => {
-      kivo = await startKivo(dataDir, PASSWORD, databaseUrl);
-      const login = JSON.parse(
-        (await post(kivo.base, '/api/loginCustomer', JSON.stringify({ mobile_no: '03001111111', password: PASSWORD }), null)).text,
-      );
-      const token: string = login.data.UserData.token;
-      const wideAnswer = await post(kivo.base, '/api/getFilteredBookingVehicles', wide, token);
-      const narrowAnswer = await post(kivo.base, '/api/getFilteredBookingVehicles', narrow, token);
-      const count = (text: string) => JSON.parse(text).data?.Vehicles?.length ?? `code ${JSON.parse(text).code}`;
-      // A search answered again is kept in memory until the data under it changes; one never asked
-      // before (another vehicle left out each time) is read from the database.
-      const unasked = (body: string) => (n: number) => JSON.stringify({ ...JSON.parse(body), openedVehicleId: 100000 + n });
-      const figures = {
-        narrow: await load(kivo.base, narrow, token),
-        wide: await load(kivo.base, wide, token),
-        narrowFirst: await load(kivo.base, unasked(narrow), token),
-        wideFirst: await load(kivo.base, unasked(wide), token),
-      };
-      await stop(kivo.child);
-      kivo = null;
-      return { history, figures, wideAnswer: wideAnswer.text, counts: { narrow: count(narrowAnswer.text), wide: count(wideAnswer.text) } };
-    };
-
-    const small = await measure('50,000');
-    const started2 = performance.now();
-    await addBookedVehicles(db, 50_000, 500_000, searchDay);
-    console.log(`${label}: 450,000 more booked vehicles inserted in ${((performance.now() - started2) / 1000).toFixed(1)} s`);
-    await db.close();
-    const large = await measure('500,000');
-
-    const answerFile = join(dataDir, 'wide.json');
-    writeFileSync(answerFile, large.wideAnswer);
-    yardstick = await spawnListening([fileURLToPath(import.meta.url), '--bare', answerFile], /listening (\d+)/);
-    const bareWide = await load(yardstick.base, wide, null);
-
-    const line = (name: string, f: Figures) =>
-      `  ${name.padEnd(34)} ${f.rps.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms  ${(f.bytes / 1024).toFixed(0)} KB${f.failed ? `  ${f.failed} failed` : ''}`;
-    results.push(`${label} (${CONNECTIONS} connections, ${SECONDS} s each)`);
-    for (const run of [small, large]) {
-      results.push(line(`narrow, ${run.history} booked (${run.counts.narrow} found)`, run.figures.narrow));
-      results.push(line(`wide, ${run.history} booked (${run.counts.wide} found)`, run.figures.wide));
-      results.push(line(`  first asked: narrow, ${run.history}`, run.figures.narrowFirst));
-      results.push(line(`  first asked: wide, ${run.history}`, run.figures.wideFirst));
-    }
-    results.push(line('bare Fastify, wide answer prebuilt', bareWide));
-    const r = (a: number, b: number) => (a / b).toFixed(2);
-    results.push(
-      `  narrow p99 at 500,000: ${large.figures.narrow.p99.toFixed(1)} ms (target under 25 ms)`,
-      `  wide vs bare: throughput x${r(bareWide.rps, large.figures.wide.rps)} slower, p99 x${r(large.figures.wide.p99, bareWide.p99)} (target within 1.5)`,
-      `  500,000 vs 50,000: narrow throughput x${r(small.figures.narrow.rps, large.figures.narrow.rps)}, p99 x${r(large.figures.narrow.p99, small.figures.narrow.p99)}; ` +
-        `wide throughput x${r(small.figures.wide.rps, large.figures.wide.rps)}, p99 x${r(large.figures.wide.p99, small.figures.wide.p99)} (target within 1.5)`,
-    );
-  } finally {
-    if (kivo) await stop(kivo.child);
-    if (yardstick) await stop(yardstick.child);
-    rmSync(dataDir, { recursive: true, force: true });
+  // The histogram holds whole intervals between its timer's turns; less the interval, each is the delay.
+  const INTERVAL_MS = 1;
+  const delay = monitorEventLoopDelay({ resolution: INTERVAL_MS });
+  delay.enable();
+  const served: Served = {
+    kivo: (kivo.app.server.address() as AddressInfo).port,
+    bare: (bare.server.address() as AddressInfo).port,
+    dialect: kivo.dialect,
+    loadSeconds,
+    today,
+    live: DRIVING + LIVE,
+    ...fleet,
+  };
+  say(served);
+  // "delay" answers the event-loop delay since the last one asked, in ms.
+  for await (const line of createInterface({ input: process.stdin })) {
+    if (line !== 'delay') continue;
+    const late = (ns: number) => Math.max(0, ns / 1e6 - INTERVAL_MS);
+    say({ p50: late(delay.percentile(50)), p99: late(delay.percentile(99)), max: late(delay.max) });
+    delay.reset();
   }
-  console.log(results.join('\n'));
+  await bare.close();
+  await kivo.close();
+  process.exit(0);
+}
+
+// ---- The load ----
+
+interface Latencies {
+  ms: number[];
+  refused: Record<number, number>;
+}
+const latencies = (): Latencies => ({ ms: [], refused: {} });
+
+function note(into: Latencies, ms: number, code: number) {
+  if (code === 200) into.ms.push(ms);
+  else into.refused[code] = (into.refused[code] ?? 0) + 1;
+}
+
+/** A POST whose failure to connect or read counts as code 0 instead of ending the run. */
+const send = (agent: Agent, url: string, body: string, token: string | null) =>
+  post(agent, url, body, token).catch(() => ({ status: 0, text: '' }));
+
+const p = (l: Latencies, q: number) =>
+  quantile(
+    [...l.ms].sort((a, b) => a - b),
+    q,
+  );
+
+interface Envelope {
+  code?: number;
+  data?: { NextCursor?: string | null; TotalCount?: number; BookingId?: number; Vehicles?: unknown[] } | null;
+}
+
+function envelope(text: string): Envelope {
+  try {
+    return JSON.parse(text) as Envelope;
+  } catch {
+    return {};
+  }
+}
+
+interface SearchFigures {
+  first: Latencies;
+  next: Latencies;
+  firstBytes: number[];
+  nextBytes: number[];
+  totals: number[];
+  seconds: number;
+}
+
+interface OtherFigures {
+  reserve: Latencies;
+  cancel: Latencies;
+  push: Latencies;
+}
+
+const searchFigures = (): SearchFigures => ({
+  first: latencies(),
+  next: latencies(),
+  firstBytes: [],
+  nextBytes: [],
+  totals: [],
+  seconds: 0,
+});
+const otherFigures = (): OtherFigures => ({ reserve: latencies(), cancel: latencies(), push: latencies() });
+
+class Load {
+  private readonly rng = generator(7);
+  private agents = Load.agents();
+  private readonly base: string;
+  /** Each connection's passenger, the search he asked last and the cursor its answer gave. */
+  private readonly passengers = Array.from({ length: CONNECTIONS }, () => ({
+    token: '',
+    body: {},
+    cursor: null as string | null,
+    pages: 0,
+  }));
+  private pushes = 0;
+
+  constructor(
+    private readonly s: Served,
+    private readonly paging: boolean,
+  ) {
+    this.base = `http://127.0.0.1:${s.kivo}`;
+  }
+
+  /**
+   * Saturated searches. A passenger whose first page has a next one asks it; after a next page he
+   * asks another now and then, or a new passenger searches anew: about half are next pages.
+   */
+  async searches(into: SearchFigures, seconds: number, warmUpMs: number) {
+    into.seconds = await loadLoops(
+      { connections: CONNECTIONS, seconds, warmUpMs },
+      async (loop) => {
+        const passenger = this.passengers[loop];
+        const next = this.paging && passenger.cursor !== null && (passenger.pages === 1 || this.rng.next() < 0.3);
+        if (!next) {
+          passenger.token = this.rng.pick(this.s.passengers);
+          passenger.body = newSearch(this.rng, this.s.catalogue, this.s.today);
+          passenger.pages = 0;
+        }
+        const body = next ? { ...passenger.body, cursor: passenger.cursor } : passenger.body;
+        const answer = await send(this.agents.search, `${this.base}${PATH}`, JSON.stringify(body), passenger.token);
+        const read = envelope(answer.text);
+        passenger.cursor = read.data?.NextCursor ?? null;
+        passenger.pages++;
+        return { next, code: read.code ?? answer.status, bytes: Buffer.byteLength(answer.text), total: read.data?.TotalCount };
+      },
+      (ms, r) => {
+        note(r.next ? into.next : into.first, ms, r.code);
+        if (r.code !== 200) return;
+        (r.next ? into.nextBytes : into.firstBytes).push(r.bytes);
+        if (!r.next && typeof r.total === 'number') into.totals.push(r.total);
+      },
+    );
+  }
+
+  /** Reservations at a steady pace, each of a bookable vehicle for 1 to 7 days ahead, cancelled at once. */
+  reservations(into: OtherFigures, seconds: number, warmUpMs: number) {
+    return loadLoops(
+      { connections: 4, seconds, warmUpMs, rate: RESERVATIONS_PER_SECOND },
+      async () => {
+        const token = this.rng.pick(this.s.passengers);
+        const start = this.rng.between(0, AHEAD - 1);
+        const days = Array.from({ length: this.rng.between(1, 7) }, (_, d) => appDay(addDays(this.s.today, start + d)));
+        const body = {
+          coupon: 0,
+          referralCode: '',
+          totalPrice: 0,
+          bookingDates: days,
+          vehicleDetails: [{ id: this.rng.pick(this.s.reservable) }],
+          moreVehicleArr: [],
+          driverChoice: 1,
+          locations: {
+            pickupPoint: { placeId: '', description: 'Gulberg III, Lahore' },
+            dropOffPoint: { placeId: '', description: 'Mall Road, Murree' },
+          },
+          fromDate: days[0],
+          toDate: days.at(-1),
+          pickupTime: '10:00 AM',
+          isCityMatched: 0,
+          ...EXTRAS,
+        };
+        const t0 = performance.now();
+        const reserved = await send(this.agents.reserve, `${this.base}/api/newBooking`, JSON.stringify(body), token);
+        const reserveMs = performance.now() - t0;
+        const read = envelope(reserved.text);
+        let cancel: { ms: number; code: number } | null = null;
+        if (read.code === 200 && read.data?.BookingId) {
+          const t1 = performance.now();
+          const answer = await send(
+            this.agents.reserve,
+            `${this.base}/api/cancelReservedBookingUser`,
+            JSON.stringify({ BookingId: read.data.BookingId, ...EXTRAS }),
+            token,
+          );
+          cancel = { ms: performance.now() - t1, code: envelope(answer.text).code ?? answer.status };
+        }
+        return { reserveMs, code: read.code ?? reserved.status, cancel };
+      },
+      (_ms, r) => {
+        note(into.reserve, r.reserveMs, r.code);
+        if (r.cancel) note(into.cancel, r.cancel.ms, r.cancel.code);
+      },
+    );
+  }
+
+  /** Position pushes at a steady pace, each trip on its way in turn. */
+  positions(into: OtherFigures, seconds: number, warmUpMs: number) {
+    return loadLoops(
+      { connections: 25, seconds, warmUpMs, rate: PUSHES_PER_SECOND },
+      async () => {
+        const driver = this.s.drivers[this.pushes++ % this.s.drivers.length];
+        const body = {
+          BookingDetailsId: driver.trip,
+          locationLat: 31.45 + this.rng.next() / 10,
+          locationLng: 74.25 + this.rng.next() / 10,
+          locationTime: Date.now(),
+          ...EXTRAS,
+        };
+        const answer = await send(this.agents.push, `${this.base}/api/pushDriverLocation`, JSON.stringify(body), driver.token);
+        return envelope(answer.text).code ?? answer.status;
+      },
+      (ms, code) => note(into.push, ms, code),
+    );
+  }
+
+  // New connections each phase: the server closes those left idle longer than its keep-alive timeout.
+  private static agents() {
+    return {
+      search: new Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
+      reserve: new Agent({ keepAlive: true, maxSockets: 4 }),
+      push: new Agent({ keepAlive: true, maxSockets: 25 }),
+    };
+  }
+
+  newPhase() {
+    this.close();
+    this.agents = Load.agents();
+  }
+
+  close() {
+    for (const agent of Object.values(this.agents)) agent.destroy();
+  }
+}
+
+/** Saturated requests to the bare route, with a search body as the searches send it. */
+async function bareRoute(s: Served, seconds: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const rng = generator(11);
+  const into = latencies();
+  const elapsed = await loadLoops(
+    { connections: CONNECTIONS, seconds, warmUpMs: 1000 },
+    async () => (await send(agent, `http://127.0.0.1:${s.bare}${PATH}`, JSON.stringify(newSearch(rng, s.catalogue, s.today)), null)).status,
+    (ms, status) => note(into, ms, status),
+  );
+  agent.destroy();
+  return { rps: into.ms.length / elapsed, p50: p(into, 0.5), p99: p(into, 0.99) };
+}
+
+/** The server's child process and a channel to it: each line it says with "bench:" answers one question. */
+function startServer(vehicles: number, databaseUrl: string) {
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      '--serve',
+      String(vehicles),
+    ],
+    {
+      cwd: join(root, 'server'),
+      env: { ...process.env, KIVO_DATABASE_URL: databaseUrl },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const waiting: { resolve: (value: any) => void; reject: (error: Error) => void }[] = [];
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    if (line.startsWith('bench:')) waiting.shift()?.resolve(JSON.parse(line.slice(6)));
+    else console.log(line);
+  });
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`the server exited with ${code}`));
+  });
+  const next = <T>() => new Promise<T>((resolve, reject) => waiting.push({ resolve, reject }));
+  const served = next<Served>();
+  return {
+    child,
+    served,
+    delay() {
+      const answer = next<{ p50: number; p99: number; max: number }>();
+      child.stdin.write('delay\n');
+      return answer;
+    },
+  };
+}
+
+async function stopServer(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.stdin!.end();
+  await exited;
+}
+
+interface Run {
+  label: string;
+  vehicles: number;
+  served: Served;
+  paging: boolean;
+  searches: SearchFigures;
+  alone: OtherFigures;
+  mixed: OtherFigures;
+  delayAlone: { p99: number };
+  delayMixed: { p50: number; p99: number; max: number };
+  bare: { rps: number; p50: number; p99: number };
+}
+
+async function benchOne(label: string, databaseUrl: string, vehicles: number): Promise<Run> {
+  const server = startServer(vehicles, databaseUrl);
+  try {
+    const served = await server.served;
+    // Whether the server pages yet: a wide first page answers NextCursor then.
+    const probeAgent = new Agent();
+    const wide = {
+      ...newSearch(generator(3), served.catalogue, served.today),
+      typeId: null,
+      manufactureId: null,
+      nameId: null,
+      modelId: null,
+      colorId: null,
+      locationId: '',
+    };
+    const probe = envelope(
+      (await post(probeAgent, `http://127.0.0.1:${served.kivo}${PATH}`, JSON.stringify(wide), served.passengers[1])).text,
+    );
+    probeAgent.destroy();
+    const paging = !!probe.data && 'NextCursor' in probe.data;
+    const load = new Load(served, paging);
+    try {
+      // Every path once over, unrecorded.
+      const warm = otherFigures();
+      await Promise.all([load.searches(searchFigures(), 0, 2000), load.reservations(warm, 0, 2000), load.positions(warm, 0, 2000)]);
+
+      const alone = otherFigures();
+      load.newPhase();
+      await server.delay();
+      await Promise.all([load.reservations(alone, SECONDS, 500), load.positions(alone, SECONDS, 500)]);
+      const delayAlone = await server.delay();
+
+      const mixed = otherFigures();
+      const searches = searchFigures();
+      load.newPhase();
+      await Promise.all([
+        load.searches(searches, SECONDS, 1000),
+        load.reservations(mixed, SECONDS, 1000),
+        load.positions(mixed, SECONDS, 1000),
+      ]);
+      const delayMixed = await server.delay();
+
+      const bare = await bareRoute(served, SECONDS);
+      return { label, vehicles, served, paging, searches, alone, mixed, delayAlone, delayMixed, bare };
+    } finally {
+      load.close();
+    }
+  } finally {
+    await stopServer(server.child);
+  }
+}
+
+// ---- The report ----
+
+const n = (v: number) => Math.round(v).toLocaleString('en-US');
+const ms = (v: number) => (Number.isNaN(v) ? '—' : `${v.toFixed(1)} ms`);
+const kb = (v: number) => (Number.isNaN(v) ? '—' : `${(v / 1024).toFixed(1)} KB`);
+/** Whether a target is met; a figure without samples (NaN) meets none and says so. */
+const verdict = (met: boolean, ...figures: number[]) => (figures.some(Number.isNaN) ? 'no figure' : met ? 'met' : 'MISSED');
+const times = (a: number, b: number) => (Number.isNaN(a / b) ? '—' : `${(a / b).toFixed(2)}×`);
+const refusals = (l: Latencies) => (Object.keys(l.refused).length ? `  not 200: ${JSON.stringify(l.refused)}` : '');
+
+function report(run: Run, smaller: Run | undefined) {
+  const { served, searches, alone, mixed } = run;
+  const firsts = searches.first.ms.length;
+  const nexts = searches.next.ms.length;
+  const rate = (firsts + nexts) / searches.seconds;
+  const ratio = rate / run.bare.rps;
+  const needed = served.dialect === 'postgres' ? 0.25 : 0.15;
+  const lines = [
+    `${run.label}, ${n(run.vehicles)} vehicles, ${n(BOOKED)} booked vehicles (${n(served.live)} holding days ahead), ` +
+      `${n(PASSENGERS)} passengers; loaded in ${served.loadSeconds.toFixed(1)} s; ${SECONDS} s a phase`,
+  ];
+  if (!run.paging) lines.push('  the server answers no NextCursor yet: first pages only');
+  const row = (name: string, figure: string, target: string) => lines.push(`  ${name.padEnd(30)} ${figure.padEnd(52)} ${target}`);
+  row(
+    `searches, ${CONNECTIONS} connections`,
+    `${n(rate)}/s = ${ratio.toFixed(2)}× bare (${n(run.bare.rps)}/s)`,
+    `≥ ${needed.toFixed(2)}× bare: ${verdict(ratio >= needed, ratio)}`,
+  );
+  // 50 ms at 20,000 vehicles; a larger fleet within 1.5× of that, and of this database's 20,000 figure when it ran.
+  const pageTarget = (l: Latencies, kind: 'first' | 'next') => {
+    const p99 = p(l, 0.99);
+    if (run.vehicles <= 20_000) return `p99 < 50 ms: ${verdict(p99 < 50, p99)}`;
+    const absolute = `p99 < 75 ms: ${verdict(p99 < 75, p99)}`;
+    if (!smaller) return absolute;
+    const before = p(smaller.searches[kind], 0.99);
+    return `${absolute}; ${times(p99, before)} ${n(smaller.vehicles)}'s ${ms(before)}, ≤ 1.5×: ${verdict(p99 <= 1.5 * before, p99, before)}`;
+  };
+  row(
+    `first pages (${n(firsts)})`,
+    `p50 ${ms(p(searches.first, 0.5))}  p99 ${ms(p(searches.first, 0.99))}`,
+    pageTarget(searches.first, 'first') + refusals(searches.first),
+  );
+  if (run.paging) {
+    row(
+      `next pages (${n(nexts)}, ${((100 * nexts) / Math.max(1, firsts + nexts)).toFixed(0)}%)`,
+      `p50 ${ms(p(searches.next, 0.5))}  p99 ${ms(p(searches.next, 0.99))}`,
+      pageTarget(searches.next, 'next') + refusals(searches.next),
+    );
+  }
+  row(
+    'answer size, median',
+    `first ${kb(median(searches.firstBytes))}${run.paging ? `, next ${kb(median(searches.nextBytes))}` : ''}` +
+      (searches.totals.length ? `; TotalCount median ${n(median(searches.totals))}` : ''),
+    '',
+  );
+  const beside = (name: string, a: Latencies, m: Latencies) => {
+    const pa = p(a, 0.99);
+    const pm = p(m, 0.99);
+    row(
+      name,
+      `p99 ${ms(pa)} alone, ${ms(pm)} during searches (${times(pm, pa)})`,
+      `≤ 3× alone and < 50 ms: ${verdict(pm <= 3 * pa && pm < 50, pm, pa)}${refusals(m)}`,
+    );
+  };
+  beside(`newBooking (${RESERVATIONS_PER_SECOND}/s)`, alone.reserve, mixed.reserve);
+  beside('cancelReservedBookingUser', alone.cancel, mixed.cancel);
+  beside(`pushDriverLocation (${PUSHES_PER_SECOND}/s)`, alone.push, mixed.push);
+  row(
+    'server event-loop delay',
+    `p99 ${ms(run.delayMixed.p99)} mixed (max ${ms(run.delayMixed.max)}; ${ms(run.delayAlone.p99)} without searches)`,
+    `< 20 ms: ${verdict(run.delayMixed.p99 < 20, run.delayMixed.p99)}`,
+  );
+  row('bare Fastify route', `${n(run.bare.rps)}/s  p50 ${ms(run.bare.p50)}  p99 ${ms(run.bare.p99)}`, '');
+  console.log(lines.join('\n') + '\n');
 }
 
 async function main() {
-  try {
-    await run();
-  } finally {
-    agent.destroy();
-  }
-}
-
-async function run() {
-  await benchDatabase('SQLite', '');
   const pgBase = process.env.KIVO_TEST_DATABASE_URL;
-  if (!pgBase) {
-    console.log('PostgreSQL skipped: KIVO_TEST_DATABASE_URL is not set');
-    return;
-  }
-  const name = `kivo_bench_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: pgBase });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const url = new URL(pgBase);
-  url.pathname = `/${name}`;
-  try {
-    await benchDatabase('PostgreSQL', url.toString());
-  } finally {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
+  const sizes = [...SIZES].sort((a, b) => a - b);
+  for (const database of DATABASES) {
+    if (database === 'sqlite') {
+      let smaller: Run | undefined;
+      for (const vehicles of sizes) {
+        const run = await benchOne('SQLite', '', vehicles);
+        report(run, smaller);
+        smaller ??= run;
+      }
+    } else if (database === 'postgres') {
+      if (!pgBase) {
+        console.log('PostgreSQL skipped: KIVO_TEST_DATABASE_URL is not set');
+        continue;
+      }
+      let smaller: Run | undefined;
+      for (const vehicles of sizes) {
+        const name = `kivo_bench_${randomBytes(6).toString('hex')}`;
+        const admin = new pg.Client({ connectionString: pgBase });
+        await admin.connect();
+        await admin.query(`create database ${name}`);
+        const url = new URL(pgBase);
+        url.pathname = `/${name}`;
+        try {
+          const run = await benchOne('PostgreSQL', url.toString(), vehicles);
+          report(run, smaller);
+          smaller ??= run;
+        } finally {
+          await admin.query(`drop database if exists ${name} with (force)`);
+          await admin.end();
+        }
+      }
+    } else {
+      console.log(`unknown database ${database}: sqlite or postgres`);
+    }
   }
 }
 
-if (process.argv[2] === '--bare') await bare(process.argv[3]);
+if (process.argv[2] === '--serve') await serve(Number(process.argv[3]));
 else await main();

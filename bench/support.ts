@@ -1,5 +1,6 @@
 // Pieces the benchmarks share: the server as a child process, closed-loop load and percentiles.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request, type Agent } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -93,4 +94,30 @@ export async function loadLoops<T>(
     }),
   );
   return (performance.now() - recordFrom) / 1000;
+}
+
+/** A JSON POST over `agent` with the bearer token the app sends ("null" signed out); answers the status and the body. */
+export function post(agent: Agent, url: string, body: string, token: string | null): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token ?? 'null'}`,
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

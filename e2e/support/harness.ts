@@ -271,6 +271,74 @@ export function creditWallet(server: RunningServer, mobile: string, rupees: numb
   });
 }
 
+/**
+ * Adds online, approved Toyota Corolla cars of the demo vendor, `count` in each city, with the
+ * server's own insert; their plates are `prefix`, the city's first three letters and a number.
+ */
+export function addVehicles(server: RunningServer, prefix: string, counts: Record<string, number>): void {
+  const script = `
+    import { openDatabase } from './src/db/connect.ts';
+    import { insertVehicle, REVIEW } from './src/db/fleet.ts';
+    import { findUserByMobile } from './src/db/users.ts';
+    import { normaliseMobile } from './src/domain/phone.ts';
+    const { db } = openDatabase({ dataDir: process.env.KIVO_DATA_DIR });
+    const idOf = async (table, column, name) => {
+      const row = await db.selectFrom(table).select('id').where(column, '=', name).executeTakeFirst();
+      if (!row) throw new Error('no ' + table + ' named ' + name);
+      return row.id;
+    };
+    try {
+      const vendor = await findUserByMobile(db, normaliseMobile(process.env.FLEET_VENDOR));
+      if (!vendor) throw new Error('no vendor with the mobile number ' + process.env.FLEET_VENDOR);
+      const catalogue = {
+        vehicle_type_id: await idOf('vehicle_types', 'name', 'Car'),
+        manufacture_id: await idOf('manufactures', 'name', 'Toyota'),
+        vehicle_name_id: await idOf('vehicle_names', 'name', 'Corolla'),
+        model_id: await idOf('models', 'name', '2022'),
+        color_id: await idOf('colors', 'name', 'White'),
+      };
+      const counts = Object.entries(JSON.parse(process.env.FLEET_COUNTS));
+      const cityIds = await Promise.all(counts.map(([city]) => idOf('cities', 'city_name', city)));
+      const now = Date.now();
+      await db.transaction().execute(async (tx) => {
+        for (const [c, [city, count]] of counts.entries()) {
+          const cityId = cityIds[c];
+          for (let n = 1; n <= count; n++)
+            await insertVehicle(tx, {
+              ...catalogue,
+              vendor_id: vendor.id,
+              driver_id: null,
+              vehicle_name: 'Corolla',
+              city_id: cityId,
+              vehicle_number: process.env.FLEET_PREFIX + '-' + city.slice(0, 3).toUpperCase() + '-' + n,
+              franchise_code: '',
+              purpose: 2,
+              price_per_day_paisa: 500000,
+              out_city_price_paisa: 700000,
+              is_online: 1,
+              technician_status: REVIEW.approved,
+              technician_notes: null,
+              created_at: now,
+              updated_at: now,
+            });
+        }
+      });
+    } finally {
+      await db.destroy();
+    }`;
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      KIVO_DATA_DIR: server.dataDir,
+      FLEET_VENDOR: DEMO.vendor.mobile,
+      FLEET_PREFIX: prefix,
+      FLEET_COUNTS: JSON.stringify(counts),
+    },
+    stdio: 'pipe',
+  });
+}
+
 /** Signs in through the API as one of the demo accounts; answers the token. */
 export async function demoToken(serverUrl: string, role: keyof typeof DEMO): Promise<string> {
   const login = await callApi(serverUrl, 'loginCustomer', { mobile_no: DEMO[role].mobile, password: DEMO_PASSWORD });

@@ -46,8 +46,8 @@ export function showRefusal(envelope: Envelope, refused: RefusalNotice = 'server
   if (notice) showToast(notice);
 }
 
-/** Shows the outcome's notice, then runs its handler. */
-function handleOutcome<D>(envelope: Envelope<D> | null, options: OverlayCallOptions<D>): void {
+/** Shows the outcome's notice, then runs its handler; for calls made outside `run` too. */
+export function handleOutcome<D>(envelope: Envelope<D> | null, options: OverlayCallOptions<D>): void {
   if (!envelope) {
     const failed = options.failed ?? { text: SOMETHING_WRONG };
     if (failed !== 'silent') showToast(failed.text);

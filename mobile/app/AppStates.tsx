@@ -4,12 +4,13 @@ import { Button } from '../ui/Button';
 import { Logo } from '../ui/Logo';
 import { colors, spacing } from '../ui/theme';
 
-function Notice({ text, testID, action }: { text: string; testID: string; action: string }) {
+/** A whole screen that says why nothing else shows, with the one thing to do about it. */
+export function Notice({ text, testID, action, onPress = reopenApp }: { text: string; testID: string; action: string; onPress?: () => void }) {
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={styles.screen} testID={testID} role="main">
       <Logo size={96} />
       <Text style={styles.text}>{text}</Text>
-      <Button title={action} onPress={reopenApp} />
+      <Button title={action} onPress={onPress} />
     </View>
   );
 }

@@ -71,14 +71,14 @@ export default function LaunchScreen() {
       {/* The whole screen's middle, whether or not the buttons show: the logo never moves. Its
           entrance runs on into the button view rather than snapping to its end. */}
       <View style={styles.middle}>
-        <FadeZoomIn>
+        <FadeZoomIn backdrop={colors.yellow}>
           <Logo size={160} />
         </FadeZoomIn>
       </View>
       {isSplashLogoAppeared ? null : (
         <View style={[styles.buttons, { paddingBottom: spacing.m + insets.bottom }]}>
           {(['Login', 'Register'] as const).map((route) => (
-            <FadeZoomIn key={route} style={styles.half}>
+            <FadeZoomIn key={route} style={styles.half} backdrop={colors.yellow}>
               <Button title={route} onPress={() => navigation.navigate(route)} />
             </FadeZoomIn>
           ))}

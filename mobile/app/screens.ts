@@ -1,100 +1,65 @@
 import type { ComponentType } from 'react';
 import AccountCreation from '../screens/account/AccountCreation';
-import ForgotMobileVerification from '../screens/account/ForgotMobileVerification';
-import ForgotPassword from '../screens/account/ForgotPassword';
 import Login from '../screens/account/Login';
-import Profile from '../screens/account/Profile';
 import Register from '../screens/account/Register';
-import VendorBookingVehicleTracking from '../screens/driver/VendorBookingVehicleTracking';
-import VendorBookingsList from '../screens/driver/VendorBookingsList';
-import AddDriver from '../screens/owner/AddDriver';
-import AddVehicle from '../screens/owner/AddVehicle';
-import BookingUserProfile from '../screens/owner/BookingUserProfile';
-import Bookings from '../screens/owner/Bookings';
-import Drivers from '../screens/owner/Drivers';
-import PassengerInviteFriend from '../screens/owner/PassengerInviteFriend';
-import VehicleDetails from '../screens/owner/VehicleDetails';
-import Vehicles from '../screens/owner/Vehicles';
-import BookingFareCalculations from '../screens/passenger/BookingFareCalculations';
-import BookingSummary from '../screens/passenger/BookingSummary';
-import BookingVehicleDetails from '../screens/passenger/BookingVehicleDetails';
-import HomeScreen from '../screens/passenger/HomeScreen';
-import NewBooking from '../screens/passenger/NewBooking';
-import PassengerBookedVehicleTracking from '../screens/passenger/PassengerBookedVehicleTracking';
-import PassengerBookings from '../screens/passenger/PassengerBookings';
-import SelectBookingDates from '../screens/passenger/SelectBookingDates';
-import ViewBookingDetails from '../screens/passenger/ViewBookingDetails';
-import ComplaintsList from '../screens/support/ComplaintsList';
-import HowItWorks from '../screens/support/HowItWorks';
-import InviteFriends from '../screens/support/InviteFriends';
-import NewComplaint from '../screens/support/NewComplaint';
-import Notifications from '../screens/support/Notifications';
-import TermsAndConditions from '../screens/support/TermsAndConditions';
-import AddVendorDriver from '../screens/vendor/AddVendorDriver';
-import AddVendorVehicle from '../screens/vendor/AddVendorVehicle';
-import CancelledVendorBookings from '../screens/vendor/CancelledVendorBookings';
-import CompletedVendorBookings from '../screens/vendor/CompletedVendorBookings';
-import NewVendorBookings from '../screens/vendor/NewVendorBookings';
-import OnWayVendorBookings from '../screens/vendor/OnWayVendorBookings';
-import VendorBookings from '../screens/vendor/VendorBookings';
-import VendorDashboard from '../screens/vendor/VendorDashboard';
-import VendorDrivers from '../screens/vendor/VendorDrivers';
-import VendorVehicleDetails from '../screens/vendor/VendorVehicleDetails';
-import VendorVehicles from '../screens/vendor/VendorVehicles';
-import WalletCustomer from '../screens/wallet/WalletCustomer';
-import WalletPayments from '../screens/wallet/WalletPayments';
 import LaunchScreen from './LaunchScreen';
 import { ROUTE_NAMES, type RouteName } from './routes';
+import { parts } from './parts';
+
+// A signed-out visitor needs only the launch, sign-in and registration screens at start; each role's
+// screens, the map and the password reset come with their part.
+const { passenger, vendor, driver, maps, account, owner, passwordReset } = parts;
+const profile = account.screen('Profile');
 
 /** The screen of each route; routes without one yet are not registered. */
 const SCREENS: Partial<Record<RouteName, ComponentType>> = {
   Home: LaunchScreen,
   Login,
   Register,
-  HomeScreen,
-  NewBooking,
-  BookingVehicleDetails,
-  SelectBookingDates,
-  BookingSummary,
-  BookingFareCalculations,
-  ViewBookingDetails,
-  PassengerBookings,
-  Bookings,
-  Drivers,
-  AddDriver,
-  PassengerInviteFriend,
-  BookingUserProfile,
   AccountCreation,
-  Vehicles,
-  AddVehicle,
-  VehicleDetails,
-  VendorDashboard,
-  NewVendorBookings,
-  OnWayVendorBookings,
-  CompletedVendorBookings,
-  CancelledVendorBookings,
-  VendorBookings,
-  VendorVehicles,
-  AddVendorVehicle,
-  VendorVehicleDetails,
-  VendorDrivers,
-  AddVendorDriver,
-  VendorBookingsList,
-  VendorBookingVehicleTracking,
-  PassengerBookedVehicleTracking,
-  HowItWorks,
-  TermsAndConditions,
-  ForgotMobileVerification,
-  ForgotPassword,
-  Profile,
-  VendorProfile: Profile,
-  VendorDriverProfile: Profile,
-  WalletCustomer,
-  WalletPayments,
-  ComplaintsList,
-  NewComplaint,
-  Notifications,
-  InviteFriends,
+  ForgotMobileVerification: passwordReset.screen('ForgotMobileVerification'),
+  ForgotPassword: passwordReset.screen('ForgotPassword'),
+  HomeScreen: passenger.screen('HomeScreen'),
+  NewBooking: passenger.screen('NewBooking'),
+  BookingVehicleDetails: passenger.screen('BookingVehicleDetails'),
+  SelectBookingDates: passenger.screen('SelectBookingDates'),
+  BookingSummary: passenger.screen('BookingSummary'),
+  BookingFareCalculations: passenger.screen('BookingFareCalculations'),
+  ViewBookingDetails: passenger.screen('ViewBookingDetails'),
+  PassengerBookings: passenger.screen('PassengerBookings'),
+  PassengerBookedVehicleTracking: maps.screen('PassengerBookedVehicleTracking'),
+  Bookings: owner.screen('Bookings'),
+  Drivers: owner.screen('Drivers'),
+  AddDriver: owner.screen('AddDriver'),
+  PassengerInviteFriend: owner.screen('PassengerInviteFriend'),
+  BookingUserProfile: owner.screen('BookingUserProfile'),
+  Vehicles: owner.screen('Vehicles'),
+  AddVehicle: owner.screen('AddVehicle'),
+  VehicleDetails: owner.screen('VehicleDetails'),
+  VendorDashboard: vendor.screen('VendorDashboard'),
+  NewVendorBookings: vendor.screen('NewVendorBookings'),
+  OnWayVendorBookings: vendor.screen('OnWayVendorBookings'),
+  CompletedVendorBookings: vendor.screen('CompletedVendorBookings'),
+  CancelledVendorBookings: vendor.screen('CancelledVendorBookings'),
+  VendorBookings: vendor.screen('VendorBookings'),
+  VendorVehicles: vendor.screen('VendorVehicles'),
+  AddVendorVehicle: vendor.screen('AddVendorVehicle'),
+  VendorVehicleDetails: vendor.screen('VendorVehicleDetails'),
+  VendorDrivers: vendor.screen('VendorDrivers'),
+  AddVendorDriver: vendor.screen('AddVendorDriver'),
+  VendorBookingsList: driver.screen('VendorBookingsList'),
+  VendorBookingVehicleTracking: maps.screen('VendorBookingVehicleTracking'),
+  HowItWorks: account.screen('HowItWorks'),
+  TermsAndConditions: account.screen('TermsAndConditions'),
+  Profile: profile,
+  VendorProfile: profile,
+  VendorDriverProfile: profile,
+  WalletCustomer: account.screen('WalletCustomer'),
+  WalletPayments: account.screen('WalletPayments'),
+  ComplaintsList: account.screen('ComplaintsList'),
+  NewComplaint: account.screen('NewComplaint'),
+  Notifications: account.screen('Notifications'),
+  InviteFriends: account.screen('InviteFriends'),
 };
 
 /** The registered routes in the route table's order. */

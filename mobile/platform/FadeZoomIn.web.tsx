@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { FADE_ZOOM, type FadeZoomInProps } from './FadeZoomIn.types';
 
 // The browser's own animation of the element: no animation library in the page for one entrance.
@@ -9,19 +9,33 @@ const frames: Keyframe[] = [
   { opacity: 0, transform: `scale(${FADE_ZOOM.fromScale})` },
   { opacity: 1, transform: 'scale(1)' },
 ];
+const zoomFrames: Keyframe[] = [{ transform: `scale(${FADE_ZOOM.fromScale})` }, { transform: 'scale(1)' }];
+const coverFrames: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 
 /** Fades and zooms its content in: 500 ms after it appears, over 1000 ms. */
-export function FadeZoomIn({ children, style, delay = FADE_ZOOM.delay, duration = FADE_ZOOM.duration }: FadeZoomInProps) {
+export function FadeZoomIn({ children, style, delay = FADE_ZOOM.delay, duration = FADE_ZOOM.duration, backdrop }: FadeZoomInProps) {
   const ref = useRef<View>(null);
+  const cover = useRef<View>(null);
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
+    const covering = cover.current as unknown as HTMLElement | null;
     if (!element?.animate) return;
-    const animation = element.animate(frames, { delay, duration, fill: 'backwards', easing: 'ease-out' });
-    return () => animation.cancel();
+    const timing: KeyframeAnimationOptions = { delay, duration, fill: 'backwards', easing: 'ease-out' };
+    const animation = element.animate(covering ? zoomFrames : frames, timing);
+    const fade = covering?.animate(coverFrames, timing);
+    // Gone once it has faded, so nothing lies over the content at rest.
+    if (covering && fade) fade.onfinish = () => (covering.style.display = 'none');
+    return () => {
+      animation.cancel();
+      fade?.cancel();
+    };
   }, [delay, duration]);
   return (
     <View ref={ref} style={style}>
       {children}
+      {backdrop ? <View ref={cover} style={[styles.cover, { backgroundColor: backdrop }]} aria-hidden /> : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({ cover: { ...StyleSheet.absoluteFill, opacity: 0, pointerEvents: 'none' } });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
 import { Tap } from './Tap';
 import { colors, spacing } from './theme';
+import { useDialogRole } from './useDialogRole';
 
 /**
  * A side panel from the left over a dimmed screen. It closes by its close button, a tap on the
@@ -22,8 +23,9 @@ export function Drawer({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const modal = useDialogRole(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
+    <Modal ref={modal} visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
       <View style={styles.backdrop}>
         <View style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer">
           <Tap onPress={onClose} label="Close menu" style={[styles.close, { top: insets.top + spacing.xs }]}>

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from './theme';
 
 /**
@@ -17,6 +17,7 @@ export function ListBody<T>({
   refreshing = false,
   header,
   footer,
+  more,
   testID,
 }: {
   items: readonly T[];
@@ -33,6 +34,8 @@ export function ListBody<T>({
   header?: ReactElement;
   /** Drawn below the rows (room for a floating button over the list's end). */
   footer?: ReactElement;
+  /** A list that loads page by page: `onEnd` as its end comes near, a small spinner while `loading`. */
+  more?: { loading: boolean; onEnd: () => void };
   testID?: string;
 }) {
   return (
@@ -42,7 +45,21 @@ export function ListBody<T>({
       keyExtractor={keyOf}
       renderItem={({ item, index }) => renderItem(item, index)}
       ListHeaderComponent={header}
-      ListFooterComponent={footer}
+      ListFooterComponent={
+        more ? (
+          <View>
+            {/* The slot keeps its height while a page loads: a failed page leaves the list as long as it was, so the next try waits for the next scroll. */}
+            <View style={styles.more}>
+              {more.loading ? <ActivityIndicator color={colors.purple} accessibilityLabel="Loading more" testID="loading-more" /> : null}
+            </View>
+            {footer}
+          </View>
+        ) : (
+          footer
+        )
+      }
+      onEndReached={more?.onEnd}
+      onEndReachedThreshold={more ? 0.5 : undefined}
       ListEmptyComponent={<Text style={styles.text}>{loaded ? emptyText : loadingText}</Text>}
       onRefresh={onRefresh}
       refreshing={onRefresh ? refreshing : undefined}
@@ -54,5 +71,6 @@ export function ListBody<T>({
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: spacing.m },
+  more: { height: 48, justifyContent: 'center' },
   text: { fontSize: 14, color: colors.muted, textAlign: 'center', marginTop: spacing.l },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
+import { useDialogRole } from './useDialogRole';
 
 export interface SheetButton {
   text: string;
@@ -20,8 +21,9 @@ export function ModalSheet({
   buttons: SheetButton[];
   children: ReactNode;
 }) {
+  const modal = useDialogRole(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={buttons[0]?.onPress} aria-label={title}>
+    <Modal ref={modal} visible={visible} transparent animationType="fade" onRequestClose={buttons[0]?.onPress} aria-label={title}>
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">

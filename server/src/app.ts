@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { eventClock, type EventEnv } from './db/bookingEvents.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/connect.ts';
+import { startStatistics } from './db/statistics.ts';
 import { startHoldSweeper } from './domain/sweeper.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
@@ -43,10 +44,9 @@ export interface KivoApp {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<KivoApp> {
   const now = options.now ?? systemClock;
   const logger = createLogger(settings.logLevel);
-  const opened = openDatabase({ ...settings, log: logger });
+  const opened = openDatabase(settings);
   try {
     await migrateToLatest(opened);
-    await opened.ready;
     let generatedDemoPassword: string | undefined;
     if (options.seed ?? true) {
       await seedCatalogue(opened.db);
@@ -87,9 +87,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       logger,
     });
     const holdSweeper = startHoldSweeper({ db: opened.db, events, intervalMs: settings.holdSweepMs, now, log: logger });
+    const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
     app.addHook('onClose', async () => {
       clearTimeout(again);
       await holdSweeper.stop();
+      await statistics.stop();
       await opened.db.destroy();
     });
     return { app, settings, db: opened.db, dialect: opened.dialect, messaging, events, generatedDemoPassword, close: () => app.close() };

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -24,10 +25,17 @@ const schema = z.object({
   KIVO_DEMO_PASSWORD: optionalText,
   KIVO_PUBLIC_URL: optionalUrl,
   KIVO_WEB_DIR: optionalText,
-  KIVO_TRUST_PROXY: z
-    .enum(['true', 'false', '1', '0'])
-    .default('false')
-    .transform((v) => v === 'true' || v === '1'),
+  KIVO_TRUST_PROXY: z.preprocess(blankToUndefined, z.string().default('false')).transform((text, ctx) => {
+    const trust = readTrustProxy(text);
+    if (trust === undefined) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `must be false, true, a number of proxy hops, or the proxies' addresses or CIDR ranges separated by commas ("${text}" is none of them)`,
+      });
+      return z.NEVER;
+    }
+    return trust;
+  }),
   KIVO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   KIVO_SMS_PROVIDER: z.preprocess(blankToUndefined, z.enum(['outbox', 'http']).optional()),
   KIVO_SMS_URL: optionalUrl,
@@ -62,6 +70,15 @@ const schema = z.object({
   KIVO_IMAGE_CONCURRENCY: whole(2, 1),
   KIVO_SIGNED_OUT_BODY_MB: z.preprocess(blankToUndefined, z.coerce.number().min(0.1).default(12)),
   KIVO_LARGE_BODIES_IN_FLIGHT: whole(4, 1),
+  KIVO_SIGNED_IN_LARGE_BODIES_IN_FLIGHT: whole(8, 1),
+  KIVO_LARGE_BODIES_PER_ACCOUNT: whole(2, 1),
+  KIVO_MAPS_PER_MINUTE: whole(120, 1),
+  KIVO_GOOGLE_DAILY_PER_ACCOUNT: whole(500, 0),
+  KIVO_SEARCHES_PER_MINUTE: whole(60, 1),
+  KIVO_SEARCH_PAGE_SIZE: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(50).default(20)),
+  KIVO_UNPAID_BOOKINGS_PER_PASSENGER: whole(10, 1),
+  KIVO_HELD_VEHICLES_PER_PASSENGER: whole(20, 1),
+  KIVO_RESERVATION_LOCK_WAIT_MS: whole(500, 1),
   KIVO_CONNECTIONS_PER_ADDRESS: whole(100, 0),
   KIVO_CONNECTION_TIMEOUT_MS: whole(60_000, 0),
   KIVO_REQUEST_TIMEOUT_MS: whole(30_000, 100),
@@ -74,6 +91,12 @@ const schema = z.object({
   KIVO_POSITION_HISTORY_DAYS: whole(30, 1),
   KIVO_SIGNIN_MAX_PER_NUMBER: z.coerce.number().int().min(1).default(5),
   KIVO_SIGNIN_MAX_PER_ADDRESS: z.coerce.number().int().min(1).default(50),
+  KIVO_OTP_PER_NUMBER_PER_HOUR: whole(5, 1),
+  KIVO_OTP_PER_ADDRESS_PER_HOUR: whole(10, 1),
+  KIVO_OTP_PER_BLOCK_PER_HOUR: whole(30, 1),
+  KIVO_OTP_PER_HOUR: whole(1000, 1),
+  KIVO_LOOKUPS_PER_ADDRESS_PER_HOUR: whole(20, 1),
+  KIVO_LOOKUPS_PER_PREFIX_PER_HOUR: whole(30, 1),
   KIVO_SIGNIN_WINDOW_MINUTES: z.coerce
     .number()
     .int()
@@ -110,8 +133,8 @@ export interface Settings {
   publicUrl?: string;
   webDir: string;
   logLevel: string;
-  /** Behind a load balancer the client address comes from X-Forwarded-For. */
-  trustProxy: boolean;
+  /** Behind a load balancer the client address comes from X-Forwarded-For, as the trusted proxies wrote it. */
+  trustProxy: TrustProxy;
   sms: { provider: MessagingProvider; url?: string; token?: string };
   email: { provider: EmailProvider; url?: string; token?: string; from: string; smtp: SmtpSettings };
   /** Credited to the referrer's wallet when a friend who registered with his code completes his first booking. */
@@ -126,6 +149,18 @@ export interface Settings {
   images: { maxSide: number; thumbnailSide: number; concurrency: number };
   /** What a caller without a valid sign-in may send: bytes per body, and large bodies at once. */
   signedOut: { bodyLimit: number; largeBodiesInFlight: number };
+  /** Large bodies signed-in callers may send at once, in all and per account (per process: they bound its memory). */
+  signedIn: { largeBodiesInFlight: number; largeBodiesPerAccount: number };
+  /** The maps routes: requests per client address a minute, and Google calls per account a day (0: none). */
+  maps: { perAddressPerMinute: number; googlePerAccountPerDay: number };
+  /** Vehicle searches one account may ask for a minute. */
+  searchesPerMinute: number;
+  /** Vehicles on one page of the search; a request may ask for fewer. */
+  searchPageSize: number;
+  /** Unpaid reservations one passenger may hold at once, and vehicles held by them in all. */
+  holds: { unpaidBookings: number; heldVehicles: number };
+  /** PostgreSQL: how long a reservation waits for another one of the same vehicle before it is refused. */
+  reservationLockWaitMs: number;
   /** Open connections one client address may hold; 0 turns the cap off. */
   connectionsPerAddress: number;
   /** Milliseconds: an idle socket, a whole request, its headers, an idle kept-alive connection. */
@@ -136,8 +171,42 @@ export interface Settings {
   google: GoogleSettings;
   /** Days a driver's pushed positions are kept (for disputes) before they are pruned. */
   positionHistoryDays: number;
-  /** Wrong passwords allowed per number and per client address within the window. */
+  /**
+   * Wrong passwords: per number from one client address and per client address within the window;
+   * per number from everyone, after which each try waits longer (at most the window).
+   */
   signInLimits: { perNumber: number; perAddress: number; windowMs: number };
+  /** Codes sent an hour: to one number (or e-mail address), from one client address, from one network block, and by SMS in all. */
+  otpBudgets: { perNumber: number; perAddress: number; perBlock: number; perHour: number };
+  /** Answers that tell whether a number has an account, an hour: per client address (or account) and per number prefix. */
+  lookups: { perAddressPerHour: number; perPrefixPerHour: number };
+}
+
+/**
+ * Whose X-Forwarded-For is believed: nobody's (null), the nearest `hops` proxies' (the server is
+ * reachable through them only), or the proxies at `proxies` (addresses, CIDR ranges, or the names
+ * loopback, linklocal and uniquelocal).
+ */
+export type TrustProxy = { hops: number } | { proxies: string[] } | null;
+
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** The setting's meaning, or undefined when it has none; `true` is one hop, the proxy in front. */
+function readTrustProxy(text: string): TrustProxy | undefined {
+  const value = text.trim().toLowerCase();
+  if (value === 'false') return null;
+  if (value === 'true') return { hops: 1 };
+  if (/^\d+$/.test(value)) return Number(value) === 0 ? null : { hops: Number(value) };
+  const proxies = value.split(',').map((part) => part.trim());
+  return proxies.every(isProxyAddress) ? { proxies } : undefined;
+}
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (!family || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
 }
 
 export class SettingsError extends Error {}
@@ -187,6 +256,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     holdSweepMs: s.KIVO_HOLD_SWEEP_SECONDS * 1000,
     images: { maxSide: s.KIVO_IMAGE_MAX_SIDE, thumbnailSide: s.KIVO_THUMBNAIL_SIDE, concurrency: s.KIVO_IMAGE_CONCURRENCY },
     signedOut: { bodyLimit: Math.round(s.KIVO_SIGNED_OUT_BODY_MB * 1024 * 1024), largeBodiesInFlight: s.KIVO_LARGE_BODIES_IN_FLIGHT },
+    signedIn: { largeBodiesInFlight: s.KIVO_SIGNED_IN_LARGE_BODIES_IN_FLIGHT, largeBodiesPerAccount: s.KIVO_LARGE_BODIES_PER_ACCOUNT },
+    maps: { perAddressPerMinute: s.KIVO_MAPS_PER_MINUTE, googlePerAccountPerDay: s.KIVO_GOOGLE_DAILY_PER_ACCOUNT },
+    searchesPerMinute: s.KIVO_SEARCHES_PER_MINUTE,
+    searchPageSize: s.KIVO_SEARCH_PAGE_SIZE,
+    holds: { unpaidBookings: s.KIVO_UNPAID_BOOKINGS_PER_PASSENGER, heldVehicles: s.KIVO_HELD_VEHICLES_PER_PASSENGER },
+    reservationLockWaitMs: s.KIVO_RESERVATION_LOCK_WAIT_MS,
     connectionsPerAddress: s.KIVO_CONNECTIONS_PER_ADDRESS,
     timeouts: {
       connection: s.KIVO_CONNECTION_TIMEOUT_MS,
@@ -197,6 +272,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     otpSecret: s.KIVO_OTP_SECRET,
     google: { apiKey: s.KIVO_GOOGLE_API_KEY, baseUrl: s.KIVO_GOOGLE_MAPS_URL, timeoutMs: s.KIVO_GOOGLE_TIMEOUT_MS },
     positionHistoryDays: s.KIVO_POSITION_HISTORY_DAYS,
+    otpBudgets: {
+      perNumber: s.KIVO_OTP_PER_NUMBER_PER_HOUR,
+      perAddress: s.KIVO_OTP_PER_ADDRESS_PER_HOUR,
+      perBlock: s.KIVO_OTP_PER_BLOCK_PER_HOUR,
+      perHour: s.KIVO_OTP_PER_HOUR,
+    },
+    lookups: { perAddressPerHour: s.KIVO_LOOKUPS_PER_ADDRESS_PER_HOUR, perPrefixPerHour: s.KIVO_LOOKUPS_PER_PREFIX_PER_HOUR },
     signInLimits: {
       perNumber: s.KIVO_SIGNIN_MAX_PER_NUMBER,
       perAddress: s.KIVO_SIGNIN_MAX_PER_ADDRESS,

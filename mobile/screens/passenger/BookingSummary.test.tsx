@@ -3,7 +3,7 @@ import { navigate } from '../../app/navigation';
 import { readItem } from '../../store/keyValue';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
-import { TRIP, vehicle } from './bookingFixtures';
+import { page, TRIP, vehicle } from './bookingFixtures';
 
 const opened = vehicle(12, { price_per_day: 150, out_city_price: 180, location_id: 3 });
 const others = [
@@ -11,9 +11,13 @@ const others = [
   vehicle(8, { price_per_day: '200', out_city_price: 260, img_front: 'https://x/8.jpg' }),
 ];
 
-async function openSummary(cityMatched: string | null, vehicles: unknown[] = others) {
+async function openSummary(
+  cityMatched: string | null,
+  vehicles: unknown[] = others,
+  search: NonNullable<Parameters<typeof fakeBackend>[0]>[string] = envelope(200, '', { Vehicles: vehicles, CountBookingDays: 9 }),
+) {
   const backend = fakeBackend({
-    getFilteredBookingVehicles: envelope(200, '', { Vehicles: vehicles, CountBookingDays: 9 }),
+    getFilteredBookingVehicles: search,
     getVehicleTypes: envelope(200, '', { Classes: [{ vehicle_type: 1, class_info: { name: 'Car' } }] }),
     getVehicleManufacturesByVType: envelope(200, '', { Manufactures: [] }),
   });
@@ -102,4 +106,22 @@ test('the cascade runs without a city picker and sends the opened city', async (
   await settle();
   expect(backend.sent('getFilteredBookingVehicles').at(-1)).toMatchObject({ typeId: 1, locationId: 3, openedVehicleId: 12 });
   expect(screen.queryByRole('combobox', { name: 'Select City' })).toBeNull();
+});
+
+test('more vehicles load page by page near the list end, and a mark of a later page counts', async () => {
+  const { backend } = await openSummary('true', [], (body) => (body.cursor === 'm2' ? page([9], null) : page([7, 8], 'm2')));
+  const more = async () => {
+    fireEvent(screen.getByTestId('more-vehicle-list'), 'endReached');
+    await settle();
+  };
+  await more();
+  await more();
+  const [first, second, ...rest] = backend.sent('getFilteredBookingVehicles');
+  expect(rest).toEqual([]);
+  expect(second).toEqual({ ...first, cursor: 'm2' });
+  expect(second).toMatchObject({ locationId: 3, openedVehicleId: 12 });
+  fireEvent.press(card('Make9 Model9'));
+  await forward();
+  expect(await stored()).toEqual(['9_250_Make9_Model9']);
+  expect(await readItem('@TotalPriceVehicles')).toBe(String(2 * (150 + 250)));
 });

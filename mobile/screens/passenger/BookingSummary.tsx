@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
+import { usePagedSearch } from '../../api/usePagedSearch';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import watermark from '../../assets/vehicle-watermark.png';
@@ -24,37 +25,32 @@ import {
   type Vehicle,
 } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
-import { entriesOf, filterRecord, type FilterIds } from './vehicleFilters';
+import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
 
 export default function BookingSummary() {
   const navigation = useKivoNavigation();
   const { spinner, run } = useOverlayCall();
-  const [vehicles, setVehicles] = useState<Vehicle[]>([]);
+  const vehicles = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [found, setFound] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
   const opened = useRef<{ vehicle?: Vehicle; cityMatched: boolean }>({ cityMatched: false });
-  const searches = useRef(0);
 
-  const search = async (ids: FilterIds) => {
-    const call = ++searches.current;
-    const trip = await cart.userLocations.read();
-    const vehicle = opened.current.vehicle;
-    const body = {
-      ...filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? ''),
-      locationId: vehicle?.location_id ?? '',
-      openedVehicleId: vehicle?.id ?? '',
-    };
-    await run('getFilteredBookingVehicles', body, {
-      ...SERVER_DOWN,
-      action: `search#${call}`,
-      onSuccess: ({ data }) => {
-        if (call !== searches.current) return;
-        const list = entriesOf(data, 'Vehicles');
-        setVehicles(list);
+  const search = (ids: FilterIds) =>
+    vehicles.search(
+      async () => {
+        const trip = await cart.userLocations.read();
+        const vehicle = opened.current.vehicle;
+        return {
+          ...filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? ''),
+          locationId: vehicle?.location_id ?? '',
+          openedVehicleId: vehicle?.id ?? '',
+          ...pickupFields(trip),
+        };
+      },
+      (_, list) => {
         if (list.length > 0) setFound(true);
       },
-    });
-  };
+    );
 
   const filters = useVehicleFilters({ run, search: (ids) => void search(ids), hideResults: () => {}, sameCity: true });
 
@@ -102,7 +98,9 @@ export default function BookingSummary() {
     >
       {found ? (
         <ListBody
-          items={vehicles}
+          testID="more-vehicle-list"
+          items={vehicles.items}
+          more={vehicles.more}
           loaded
           loadingText=""
           emptyText=""

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate } from '../../app/navigation';
 import { readItem } from '../../store/keyValue';
-import { envelope, fakeBackend } from '../../test/fakeBackend';
+import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
-import { TRIP, vehicle } from './bookingFixtures';
+import { page, TRIP, vehicle } from './bookingFixtures';
 
 const SERVER_DOWN = 'Server is not working, please try again later.';
 const NO_VEHICLE = 'Sorry no vehicle found, please check with other dates.';
@@ -168,4 +168,75 @@ test('a city placeholder empties the city id and hides the results', async () =>
   await settle();
   expect(backend.sent('getFilteredBookingVehicles').at(-1)).toMatchObject({ locationId: '', colorId: 50 });
   expect(screen.getByText('Name1 Model1')).toBeTruthy();
+});
+
+const nearEnd = async () => {
+  fireEvent(screen.getByTestId('vehicle-list'), 'endReached');
+  await settle();
+};
+const listed = () => screen.queryAllByText(/^Name\d+ Model\d+$/).map((t) => t.props.children);
+
+test('the list appends the next page near its end, one request per cursor, and stops at the last page', async () => {
+  const second = deferred();
+  const pages: Record<string, () => ReturnType<typeof page> | ReturnType<typeof second.answer>> = {
+    first: () => page([1, 2], 'c2', 3),
+    c2: second.answer,
+    c3: () => page([4], null, 3),
+  };
+  const { backend } = await openSearch({ getFilteredBookingVehicles: (body) => pages[body.cursor ?? 'first']() });
+  const [first] = backend.sent('getFilteredBookingVehicles');
+  expect(first).not.toHaveProperty('cursor');
+  expect(first).toMatchObject({ pickupPlaceId: 'p1' });
+  expect(await readItem('@CountBookingDays')).toBe('3');
+
+  await nearEnd();
+  await nearEnd();
+  expect(backend.sent('getFilteredBookingVehicles')).toHaveLength(2);
+  expect(backend.sent('getFilteredBookingVehicles')[1]).toEqual({ ...first, cursor: 'c2' });
+  // A next page loads under the list's own spinner, the list stays usable.
+  expect(screen.getByTestId('loading-more')).toBeTruthy();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+  second.release(page([3], 'c3', 3));
+  await settle();
+  expect(listed()).toEqual(['Name1 Model1', 'Name2 Model2', 'Name3 Model3']);
+  expect(screen.queryByTestId('loading-more')).toBeNull();
+  await nearEnd();
+  await nearEnd();
+  await nearEnd();
+  expect(backend.sent('getFilteredBookingVehicles').map((b) => b.cursor)).toEqual([undefined, 'c2', 'c3']);
+  expect(listed()).toEqual(['Name1 Model1', 'Name2 Model2', 'Name3 Model3', 'Name4 Model4']);
+});
+
+test('a filter change starts again from the first page, and late answers of the old filter are dropped', async () => {
+  const oldNext = deferred();
+  const carFirst = deferred();
+  const { backend } = await openSearch({
+    getFilteredBookingVehicles: (body) => {
+      if (body.cursor === 'c2') return oldNext.answer();
+      if (body.typeId === 1) return carFirst.answer();
+      if (body.typeId === 2) return body.cursor === 'v2' ? page([8], null) : page([7], 'v2');
+      return page([1, 2], 'c2');
+    },
+  });
+  await nearEnd();
+  fireEvent.press(screen.getByRole('button', { name: 'Show Filters' }));
+  await choose('Select Vehicle Type', 'Car');
+  await choose('Car', 'Van');
+  expect(listed()).toEqual(['Name7 Model7']);
+  carFirst.release(page([5], 'x'));
+  oldNext.release(page([3], 'c3'));
+  await settle();
+  expect(listed()).toEqual(['Name7 Model7']);
+
+  await nearEnd();
+  const sent = backend.sent('getFilteredBookingVehicles');
+  expect(sent.map((b) => [b.typeId, b.cursor])).toEqual([
+    [null, undefined],
+    [null, 'c2'],
+    [1, undefined],
+    [2, undefined],
+    [2, 'v2'],
+  ]);
+  expect(listed()).toEqual(['Name7 Model7', 'Name8 Model8']);
 });

@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
+import { usePagedSearch } from '../../api/usePagedSearch';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import watermark from '../../assets/vehicle-watermark.png';
@@ -15,32 +16,28 @@ import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
 import { fieldText, infoName, type Vehicle } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
-import { entriesOf, filterRecord, type FilterIds } from './vehicleFilters';
+import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
 
 export const NO_VEHICLE = 'Sorry no vehicle found, please check with other dates.';
 
 export default function NewBooking() {
   const navigation = useKivoNavigation();
   const { spinner, run } = useOverlayCall();
-  const [vehicles, setVehicles] = useState<Vehicle[]>([]);
+  const vehicles = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [resultsShown, setResultsShown] = useState(false);
   const [found, setFound] = useState(false);
   const [noVehicleText, setNoVehicleText] = useState('');
-  const searches = useRef(0);
 
-  const search = async (ids: FilterIds) => {
-    const call = ++searches.current;
-    const trip = await cart.userLocations.read();
-    const filter = filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? '');
-    await cart.filteredString.write(filter);
-    await run('getFilteredBookingVehicles', filter, {
-      ...SERVER_DOWN,
-      action: `search#${call}`,
-      onSuccess: ({ data }) => {
-        if (call !== searches.current) return;
-        const list = entriesOf(data, 'Vehicles');
+  const search = (ids: FilterIds) =>
+    vehicles.search(
+      async () => {
+        const trip = await cart.userLocations.read();
+        const filter = filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? '');
+        await cart.filteredString.write(filter);
+        return { ...filter, ...pickupFields(trip) };
+      },
+      (data, list) => {
         void cart.countBookingDays.write((data as { CountBookingDays?: number | string } | null)?.CountBookingDays ?? 0);
-        setVehicles(list);
         setResultsShown(true);
         if (list.length > 0) setFound(true);
         else {
@@ -48,8 +45,7 @@ export default function NewBooking() {
           showToast(NO_VEHICLE);
         }
       },
-    });
-  };
+    );
 
   const filters = useVehicleFilters({ run, search: (ids) => void search(ids), hideResults: () => setResultsShown(false) });
 
@@ -70,7 +66,9 @@ export default function NewBooking() {
       footer={<PassengerFooter />}
     >
       <ListBody
-        items={resultsShown ? vehicles : []}
+        testID="vehicle-list"
+        items={resultsShown ? vehicles.items : []}
+        more={resultsShown ? vehicles.more : undefined}
         loaded
         loadingText=""
         emptyText={found ? '' : noVehicleText}

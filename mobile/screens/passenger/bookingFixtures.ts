@@ -1,3 +1,5 @@
+import { envelope } from '../../test/fakeBackend';
+
 // Cart and server records for the booking screens' tests.
 export const TRIP = {
   pickupPoint: { placeId: 'p1', description: 'Mall Road, Lahore, Pakistan', geometry: null },
@@ -24,4 +26,9 @@ export function vehicle(id: number, extra: Record<string, unknown> = {}) {
     gallery_info: [],
     ...extra,
   };
+}
+
+/** One page of the search's answer: the vehicles of these ids, then the cursor of the next page. */
+export function page(ids: number[], next: string | null, days = 1) {
+  return envelope(200, '', { Vehicles: ids.map((id) => vehicle(id)), CountBookingDays: days, TotalCount: 99, NextCursor: next });
 }

@@ -1,4 +1,5 @@
 import type { Operation } from '../../api/operations';
+import type { TripRequest } from '../../store/cart';
 import type { Vehicle } from './bookingRules';
 import { infoName } from './bookingRules';
 
@@ -127,6 +128,20 @@ export function filterRecord(ids: FilterIds, startDate: string, endDate: string)
   };
 }
 
+/**
+ * The trip's pick-up, by which the server puts the pick-up's city first and nearer cities next:
+ * its place id, and its coordinates when the trip holds them (in the Places answer's form).
+ */
+export function pickupFields(trip: TripRequest | null): { pickupPlaceId?: string; pickupLat?: number; pickupLng?: number } {
+  const point = trip?.pickupPoint;
+  const location = (point?.geometry as { location?: { lat?: unknown; lng?: unknown } } | null | undefined)?.location;
+  const at =
+    typeof location?.lat === 'number' && typeof location.lng === 'number' && Number.isFinite(location.lat) && Number.isFinite(location.lng)
+      ? { pickupLat: location.lat, pickupLng: location.lng }
+      : {};
+  return { ...(point?.placeId ? { pickupPlaceId: point.placeId } : {}), ...at };
+}
+
 /** "Reset Filter": the five ids cleared, the chosen city kept. */
 export const resetIds = (ids: FilterIds): FilterIds => ({ ...NO_IDS, locationId: ids.locationId });
 
@@ -135,3 +150,6 @@ export function entriesOf(data: unknown, name: string): Vehicle[] {
   const list = data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
   return Array.isArray(list) ? list.filter((e): e is Vehicle => e !== null && typeof e === 'object') : [];
 }
+
+/** The vehicle records of a search answer. */
+export const vehiclesOf = (data: unknown): Vehicle[] => entriesOf(data, 'Vehicles');

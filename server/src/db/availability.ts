@@ -1,5 +1,4 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import { STATE } from '../domain/bookingStates.ts';
 import type { DbOrTx } from './connect.ts';
 import type { Database } from './schema.ts';
 
@@ -26,17 +25,6 @@ export function freeOnDays(days: readonly string[], now: number) {
       ),
     );
   };
-}
-
-/** When the next hold counting at `now` runs out, freeing its days; undefined when none counts. */
-export async function nextHoldExpiry(db: DbOrTx, now: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('bookings')
-    .select((eb) => eb.fn.min('hold_expires_at').as('at'))
-    .where('state', '=', STATE.held)
-    .where('hold_expires_at', '>', now)
-    .executeTakeFirst();
-  return row?.at == null ? undefined : Number(row.at);
 }
 
 /** The days of `days` on which the vehicle is taken at `now`. */

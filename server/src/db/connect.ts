@@ -1,11 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
-import { TableChanges, watchedDialect } from './changes.ts';
 import { checkpointInBackground } from './checkpoints.ts';
-import { shareChanges, type Log } from './sharedChanges.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -17,8 +15,6 @@ export type DbOrTx = Kysely<Database> | Transaction<Database>;
 export interface OpenDatabase {
   db: Db;
   dialect: DialectName;
-  /** Settles once the database is ready to keep answers in memory (db/sharedChanges.ts). */
-  ready?: Promise<void>;
 }
 
 const INT8 = 20;
@@ -31,17 +27,6 @@ export const sqliteHandle = (db: Db): SQLite.Database | undefined => sqliteHandl
 
 const pgPools = new WeakMap<Db, pg.Pool>();
 
-const changes = new WeakMap<object, TableChanges>();
-
-/** The committed writes to each table of the database under `db` (db/changes.ts); none for a transaction. */
-export const tableChanges = (db: DbOrTx): TableChanges | undefined => changes.get(db);
-
-function watched(dialect: Dialect, seen = new TableChanges()): Db {
-  const db = new Kysely<Database>({ dialect: watchedDialect(dialect, seen) });
-  changes.set(db, seen);
-  return db;
-}
-
 /** The PostgreSQL pool under a Kysely instance, for named prepared statements (db/hot.ts); none on SQLite. */
 export const pgPool = (db: Db): pg.Pool | undefined => pgPools.get(db);
 
@@ -50,7 +35,6 @@ export function openDatabase(options: {
   databaseUrl?: string;
   poolSize?: number;
   statementTimeoutMs?: number;
-  log?: Log;
 }): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -65,18 +49,12 @@ export function openDatabase(options: {
           oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as any,
       },
     });
-    const seen = new TableChanges();
-    const sharing = shareChanges(pool, options.databaseUrl, seen, options.log);
-    const ends = {
-      connect: () => pool.connect(),
-      async end() {
-        await sharing.stop();
-        await pool.end();
-      },
-    };
-    const db = watched(new PostgresDialect({ pool: ends }), seen);
+    // An idle connection the database closed (a restart, a failover) is dropped by the pool and
+    // replaced at the next query; without a listener its error would end the process.
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pgPools.set(db, pool);
-    return { db, dialect: 'postgres', ready: sharing.ready };
+    return { db, dialect: 'postgres' };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, 'kivo.sqlite');
@@ -95,22 +73,42 @@ export function openDatabase(options: {
       sqlite.close();
     },
   };
-  const db = watched(new SqliteDialect({ database }));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   sqliteHandles.set(db, sqlite);
   return { db, dialect: 'sqlite' };
 }
+
+/** Thrown by lockKeys when a key stayed taken by another transaction for longer than the wait allowed. */
+export class LockWaitTimeout extends Error {}
 
 /**
  * Makes transactions that name a common key run one after the other, so a check and the write it
  * allows cannot interleave. PostgreSQL takes advisory locks held until the transaction ends (in a
  * fixed order, so two holders never wait on each other); SQLite runs one transaction at a time anyway.
+ * With `waitMs`, a key held longer than that by another transaction throws LockWaitTimeout (the
+ * transaction is then over) instead of keeping a pooled connection waiting in line.
  */
-export async function lockKeys(tx: Transaction<Database>, dialect: DialectName, keys: string[]): Promise<void> {
+export async function lockKeys(
+  tx: Transaction<Database>,
+  dialect: DialectName,
+  keys: string[],
+  { waitMs }: { waitMs?: number } = {},
+): Promise<void> {
   if (dialect !== 'postgres') return;
-  for (const key of [...new Set(keys)].sort()) {
-    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
+  if (waitMs !== undefined) await sql`select set_config('lock_timeout', ${`${waitMs}ms`}, true)`.execute(tx);
+  try {
+    for (const key of [...new Set(keys)].sort()) {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
+    }
+  } catch (error) {
+    if (waitMs !== undefined && (error as { code?: unknown }).code === LOCK_NOT_AVAILABLE) throw new LockWaitTimeout();
+    throw error;
   }
+  // The rest of the transaction (its row locks) waits as long as any other.
+  if (waitMs !== undefined) await sql`set local lock_timeout to default`.execute(tx);
 }
+
+const LOCK_NOT_AVAILABLE = '55P03';
 
 export async function migrateToLatest({ db, dialect }: OpenDatabase): Promise<void> {
   const migrator = new Migrator({

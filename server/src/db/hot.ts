@@ -1,7 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
-import { writesOf, type Write } from './changes.ts';
-import { pgPool, sqliteHandle, tableChanges, type DbOrTx } from './connect.ts';
+import { pgPool, sqliteHandle, type DbOrTx } from './connect.ts';
 
 // Queries on the hottest paths (the sign-in of every request, position pushes, tracking reads).
 // Kysely builds, compiles and (on SQLite) prepares every query afresh, which costs many times what
@@ -9,8 +8,7 @@ import { pgPool, sqliteHandle, tableChanges, type DbOrTx } from './connect.ts';
 // each call only swaps the arguments in. On SQLite it runs as a statement prepared once and reused,
 // unless a transaction holds the one connection (a raw statement would join it). On PostgreSQL it
 // is a named statement of the pool, which each connection plans once. Inside a transaction the
-// compiled query goes through Kysely on the transaction's connection. What a hot statement writes
-// is reported to the table changes (db/changes.ts) when it runs past Kysely's driver.
+// compiled query goes through Kysely on the transaction's connection.
 
 /** The connection when a statement may run on it right now: SQLite, outside any open transaction. */
 export function freeSqlite(db: DbOrTx): SQLite.Database | undefined {
@@ -22,15 +20,9 @@ interface Compiled {
   query: CompiledQuery;
   /** For each parameter of the compiled query, the argument it takes, or -1 for a constant. */
   slots: number[];
-  writes: readonly Write[];
 }
 
 let named = 0;
-
-/** Tells the table changes what a statement run past Kysely's driver wrote. */
-function report(db: DbOrTx, writes: readonly Write[]) {
-  if (writes.length > 0) tableChanges(db)?.record(writes);
-}
 
 export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A) => Compilable<R>) {
   const name = `kivo-hot-${++named}`;
@@ -45,7 +37,7 @@ export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A)
       const query = build(db, ...(marks as A)).compile();
       const slots = query.parameters.map((p) => marks.indexOf(p as string));
       if (marks.some((_, i) => !slots.includes(i))) throw new Error('A hot query must pass each of its arguments as a parameter.');
-      byAdapter.set(adapter, (found = { query, slots, writes: writesOf(query.sql) }));
+      byAdapter.set(adapter, (found = { query, slots }));
     }
     return found;
   }
@@ -56,31 +48,20 @@ export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A)
 
   /** Runs at once on a free SQLite connection (see freeSqlite), e.g. inside its own raw transaction. */
   function runOn(db: DbOrTx, raw: SQLite.Database, ...args: A): R[] {
-    const { query, slots, writes } = compiled(db, args.length);
+    const { query, slots } = compiled(db, args.length);
     let statement = statements.get(raw);
     if (!statement) statements.set(raw, (statement = raw.prepare(query.sql)));
     const parameters = parametersFor(query, slots, args);
-    try {
-      return (statement.reader ? statement.all(...parameters) : (statement.run(...parameters), [])) as R[];
-    } finally {
-      // Inside a raw transaction nothing else runs before its commit, so this may count at once.
-      report(db, writes);
-    }
+    return (statement.reader ? statement.all(...parameters) : (statement.run(...parameters), [])) as R[];
   }
 
   async function run(db: DbOrTx, ...args: A): Promise<R[]> {
     const raw = freeSqlite(db);
     if (raw) return runOn(db, raw, ...args);
-    const { query, slots, writes } = compiled(db, args.length);
+    const { query, slots } = compiled(db, args.length);
     const parameters = parametersFor(query, slots, args);
     const pool = pgPool(db);
-    if (pool) {
-      try {
-        return (await pool.query({ name, text: query.sql, values: parameters })).rows as R[];
-      } finally {
-        report(db, writes);
-      }
-    }
+    if (pool) return (await pool.query({ name, text: query.sql, values: parameters })).rows as R[];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   }
   return Object.assign(run, { runOn });

@@ -1,41 +1,33 @@
 import type { DbOrTx } from './connect.ts';
+import { timedCount, timedCountColumns, type TimedCount } from './limits.ts';
 import type { Selectable } from 'kysely';
 import type { OtpsTable } from './schema.ts';
-import { HOUR_MS, OTP_RULES } from '../domain/otp.ts';
+import { OTP_RULES } from '../domain/otp.ts';
 
 export type OtpRow = Selectable<OtpsTable>;
 
-export interface SendCounts {
-  lastSentAt: number | null;
-  targetLastHour: number;
-  clientLastHour: number;
+/** Which codes to count: those of a target, a client address, a network block, a channel, or several together. */
+export interface SendFilter {
+  target?: string;
+  clientIp?: string;
+  clientBlock?: string;
+  channel?: string;
 }
 
-export async function recentSends(db: DbOrTx, target: string, clientIp: string, now: number): Promise<SendCounts> {
-  const since = now - HOUR_MS;
-  const forTarget = await db
-    .selectFrom('otps')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_at').as('last')])
-    .where('target', '=', target)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  const forClient = await db
-    .selectFrom('otps')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('client_ip', '=', clientIp)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return {
-    lastSentAt: forTarget.last === null ? null : Number(forTarget.last),
-    targetLastHour: Number(forTarget.count),
-    clientLastHour: Number(forClient.count),
-  };
+/** Codes sent after `since` that match every part of the filter. */
+export async function countSends(db: DbOrTx, filter: SendFilter, since: number): Promise<TimedCount> {
+  let query = db.selectFrom('otps').select(timedCountColumns).where('created_at', '>', since);
+  if (filter.target !== undefined) query = query.where('target', '=', filter.target);
+  if (filter.clientIp !== undefined) query = query.where('client_ip', '=', filter.clientIp);
+  if (filter.clientBlock !== undefined) query = query.where('client_block', '=', filter.clientBlock);
+  if (filter.channel !== undefined) query = query.where('channel', '=', filter.channel);
+  return timedCount(await query.executeTakeFirstOrThrow());
 }
 
 /** Records a new code; earlier codes for the same target stop counting. */
 export async function insertOtp(
   db: DbOrTx,
-  otp: Pick<OtpRow, 'target' | 'channel' | 'reason' | 'user_id' | 'code_hash' | 'client_ip'>,
+  otp: Pick<OtpRow, 'target' | 'channel' | 'reason' | 'user_id' | 'code_hash' | 'client_ip' | 'client_block'>,
   now: number,
 ): Promise<number> {
   await db
@@ -134,4 +126,17 @@ export async function consumeVerification(db: DbOrTx, target: string, reason: st
     .where('consumed_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** Whether the client with the (hashed) device id verified a code of `target` after `since`. */
+export async function verifiedBy(db: DbOrTx, target: string, deviceHash: string, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('otps')
+    .select('id')
+    .where('target', '=', target)
+    .where('verified_device', '=', deviceHash)
+    .where('verified_at', '>', since)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -42,6 +42,8 @@ export interface OtpsTable {
   user_id: number | null;
   code_hash: string;
   client_ip: string;
+  /** The /24 (IPv4) or /64 (IPv6) the code was asked from; null for codes from before it was kept. */
+  client_block: string | null;
   attempts: number;
   created_at: number;
   expires_at: number;
@@ -51,12 +53,29 @@ export interface OtpsTable {
   consumed_at: number | null;
 }
 
-/** One sign-in attempt, kept while it counts against the limits; a success removes its number's. */
+/** Calls counted per key within a fixed window (db/limits.ts). */
+export interface LimitCountsTable {
+  key: string;
+  window_start: number;
+  count: number;
+  expires_at: number;
+}
+
+/** One wrong (or still unchecked) password, kept while it counts against the sign-in limits. */
 export interface SignInAttemptsTable {
   id: Generated<number>;
   mobile_no: string;
   client_ip: string;
+  /** Keyed hash of the device id the attempt came with, when it named one. */
+  device_hash: string | null;
   created_at: number;
+}
+
+/** A device that signed in to an account with its password; `mobile_no` is the sign-in limits' key. */
+export interface SignInDevicesTable {
+  mobile_no: string;
+  device_hash: string;
+  signed_in_at: number;
 }
 
 export interface NamedTable {
@@ -75,6 +94,9 @@ export interface CitiesTable {
   city_name: string;
   province: string;
   sort_order: number;
+  /** The city's position in degrees (the search orders cities by distance from the pick-up); null when unknown. */
+  lat: number | null;
+  lng: number | null;
 }
 
 export interface VehiclesTable {
@@ -287,6 +309,8 @@ export interface Database {
   sessions: SessionsTable;
   otps: OtpsTable;
   sign_in_attempts: SignInAttemptsTable;
+  sign_in_devices: SignInDevicesTable;
+  limit_counts: LimitCountsTable;
   vehicle_types: NamedTable;
   manufactures: NamedTable;
   vehicle_names: VehicleNamesTable;

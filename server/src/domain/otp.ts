@@ -9,9 +9,8 @@ export const OTP_RULES = {
   maxAttempts: 5,
   /** How long a verified number may be used for the step that follows. */
   verifiedForMs: 15 * 60_000,
+  /** Between two codes for one target; the hourly budgets are settings (`otpBudgets`). */
   minGapMs: 30_000,
-  perTargetPerHour: 5,
-  perClientPerHour: 20,
 } as const;
 
 export const HOUR_MS = 60 * 60_000;

@@ -35,8 +35,11 @@ export interface Geo {
   resolvePlace(placeId: string): Promise<ResolvedPlace | null>;
   /** The catalogue city a point lies in or nearest to (always from the gazetteer); null far from every place. */
   nearestCity(point: LatLng): NearestCity | null;
-  /** Answers one of the Google-compatible web services the app calls. */
-  answer(service: GeoWebService, query: GeoQuery): Promise<GoogleAnswer>;
+  /**
+   * Answers one of the Google-compatible web services the app calls. `mayAskGoogle`, asked only when
+   * Google would answer, says whether this caller may reach it; the gazetteer answers otherwise.
+   */
+  answer(service: GeoWebService, query: GeoQuery, mayAskGoogle?: () => Promise<boolean>): Promise<GoogleAnswer>;
 }
 
 /** Knows no place at all; stands in where no geo service is configured. */
@@ -75,10 +78,10 @@ export function createGeo(google: GoogleSettings, log: FastifyBaseLogger): Geo {
       return { placeId, description, location, city: places.nearestCity(location)?.city ?? null };
     },
     nearestCity: (point) => places.nearestCity(point),
-    async answer(service, query) {
+    async answer(service, query, mayAskGoogle) {
       // Ids of the gazetteer never reach Google, which would refuse them, whichever service answered the search.
       const ownId = service === 'details' && places.get(query.place_id ?? query.placeid ?? '') !== undefined;
-      if (upstream && !ownId) return upstream.call(service, query);
+      if (upstream && !ownId && (await (mayAskGoogle?.() ?? true))) return upstream.call(service, query);
       switch (service) {
         case 'autocomplete':
           return offline.autocomplete(query);

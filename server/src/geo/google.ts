@@ -15,6 +15,36 @@ const LISTS: Record<GeoWebService, string> = {
   directions: 'routes',
 };
 
+/** An answer without results, in the shape of the service's own refusals. */
+export const emptyAnswer = (service: GeoWebService, status: string, message: string): GoogleAnswer => ({
+  status,
+  error_message: message,
+  [LISTS[service]]: [],
+});
+
+/**
+ * The parameters the app and the server's own lookups send; nothing else is passed on, so a caller
+ * cannot buy what the app never asks for (waypoints, other travel modes) with the server's key.
+ */
+const PASSED_ON: Record<GeoWebService, readonly string[]> = {
+  autocomplete: ['input', 'language', 'types', 'components', 'radius', 'location', 'strictbounds'],
+  details: ['placeid', 'place_id', 'language', 'fields'],
+  geocode: ['latlng', 'language'],
+  directions: ['origin', 'destination'],
+};
+
+/** Place fields of Google's basic data; any other field would be billed at a dearer rate. */
+const BASIC_FIELDS = new Set([
+  'geometry',
+  'formatted_address',
+  'name',
+  'place_id',
+  'address_component',
+  'address_components',
+  'types',
+  'vicinity',
+]);
+
 /** Google's web services, called with the server's key; the caller's own `key` is never passed on. */
 export class GoogleMaps {
   constructor(
@@ -24,7 +54,12 @@ export class GoogleMaps {
 
   async call(service: GeoWebService, query: GeoQuery): Promise<GoogleAnswer> {
     const params = new URLSearchParams();
-    for (const [name, value] of Object.entries(query)) if (name !== 'key' && value !== undefined) params.set(name, value);
+    for (const name of PASSED_ON[service]) {
+      const value = query[name];
+      if (value !== undefined) params.set(name, value);
+    }
+    // Details without fields would be billed for every field there is.
+    if (service === 'details') params.set('fields', basicFields(query.fields));
     params.set('key', this.settings.apiKey);
     const url = `${this.settings.baseUrl.replace(/\/+$/, '')}${GOOGLE_PATHS[service]}?${params}`;
     try {
@@ -37,7 +72,12 @@ export class GoogleMaps {
       // The address holds the key: only the service and the reason are logged.
       const reason = error instanceof Error ? error.message : String(error);
       this.log.warn({ service, reason }, 'Google maps service failed');
-      return { status: 'UNKNOWN_ERROR', error_message: 'The maps service did not answer; please try again.', [LISTS[service]]: [] };
+      return emptyAnswer(service, 'UNKNOWN_ERROR', 'The maps service did not answer; please try again.');
     }
   }
+}
+
+function basicFields(fields: string | undefined): string {
+  const kept = (fields ?? '').split(',').filter((field) => BASIC_FIELDS.has(field.trim().split('/')[0]));
+  return kept.length > 0 ? kept.map((field) => field.trim()).join(',') : 'geometry';
 }

@@ -19,25 +19,50 @@ declare module 'fastify' {
 /**
  * Decides from the headers alone, before the body is read, what a request may send. A caller
  * without a valid sign-in gets a smaller body limit, and only so many of them may send a large body
- * at once; the others are answered 503 at once instead of filling memory with bodies to parse.
- * Signed-in callers keep each operation's own limit.
+ * at once; signed-in callers keep each operation's own limit, but only so many of them, and only so
+ * many per account, may send a large body at once. The others are answered 503 at once instead of
+ * filling memory with bodies to parse.
+ *
+ * These counts are of this process's bodies in flight and live in its memory on purpose: what they
+ * bound is this process's memory, not anything shared between instances.
  */
-export function createAdmission(db: Db, now: Clock, limits: Settings['signedOut'], largeBody: number) {
-  let largeInFlight = 0;
+export function createAdmission(
+  db: Db,
+  now: Clock,
+  limits: { signedOut: Settings['signedOut']; signedIn: Settings['signedIn'] },
+  largeBody: number,
+) {
+  const signedOut = { inFlight: 0 };
+  const signedIn = { inFlight: 0 };
+  const perAccount = new Map<number, number>();
 
   async function onRequest(request: FastifyRequest, reply: FastifyReply) {
     request.signIn = await signIn(db, request.headers.authorization, now());
-    if (request.signIn.user) return;
-    const limit = Math.min(limits.bodyLimit, request.routeOptions.bodyLimit ?? limits.bodyLimit);
     const length = declaredLength(request);
+    const large = (length ?? Infinity) > largeBody;
+    const user = request.signIn.user;
+    if (user) {
+      const limit = request.routeOptions.bodyLimit;
+      if (length !== null && limit !== undefined && length > limit) throw new Refusal(413, TOO_LARGE);
+      if (!large) return;
+      const mine = perAccount.get(user.id) ?? 0;
+      if (signedIn.inFlight >= limits.signedIn.largeBodiesInFlight || mine >= limits.signedIn.largeBodiesPerAccount) {
+        throw new Refusal(503, BUSY);
+      }
+      perAccount.set(user.id, mine + 1);
+      holdUntilAnswered(reply, signedIn, () => {
+        const left = (perAccount.get(user.id) ?? 1) - 1;
+        if (left > 0) perAccount.set(user.id, left);
+        else perAccount.delete(user.id);
+      });
+      return;
+    }
+    const limit = Math.min(limits.signedOut.bodyLimit, request.routeOptions.bodyLimit ?? limits.signedOut.bodyLimit);
     if (length !== null && length > limit) throw new Refusal(413, TOO_LARGE);
     if (length === null) request.signedOutCap = limit;
-    if ((length ?? Infinity) > largeBody) {
-      if (largeInFlight >= limits.largeBodiesInFlight) throw new Refusal(503, BUSY);
-      largeInFlight++;
-      reply.raw.once('close', () => {
-        largeInFlight--;
-      });
+    if (large) {
+      if (signedOut.inFlight >= limits.signedOut.largeBodiesInFlight) throw new Refusal(503, BUSY);
+      holdUntilAnswered(reply, signedOut);
     }
   }
 
@@ -47,6 +72,15 @@ export function createAdmission(db: Db, now: Clock, limits: Settings['signedOut'
   }
 
   return { onRequest, preParsing };
+}
+
+/** Counts a large body in flight until its connection's answer is over, however it ends. */
+function holdUntilAnswered(reply: FastifyReply, count: { inFlight: number }, release?: () => void) {
+  count.inFlight++;
+  reply.raw.once('close', () => {
+    count.inFlight--;
+    release?.();
+  });
 }
 
 /** The body's length from its headers: a number, null when it is sent in chunks of unknown total. */

@@ -11,9 +11,10 @@ import { createGeo } from '../geo/geo.ts';
 import { gazetteer } from '../geo/gazetteer.ts';
 import { decodePolyline } from '../geo/polyline.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { signedInUser } from '../testing/signIn.ts';
 
-const get = async (t: TestApp, url: string) => {
-  const response = await t.inject({ method: 'GET', url });
+const get = async (t: TestApp, url: string, token?: string) => {
+  const response = await t.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
   assert.equal(response.statusCode, 200, url);
   assert.match(response.headers['content-type'] as string, /application\/json/, url);
   return response.json();
@@ -178,6 +179,7 @@ describe('maps web services with a key', () => {
   const seen: URL[] = [];
   let answer: (url: URL) => unknown = () => ({ status: 'OK' });
   let t: TestApp;
+  let token: string;
   before(async () => {
     upstream = createServer((req: IncomingMessage, res) => {
       const url = new URL(req.url ?? '/', 'http://upstream');
@@ -190,6 +192,7 @@ describe('maps web services with a key', () => {
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
     t = await startTestApp({ KIVO_GOOGLE_API_KEY: KEY, KIVO_GOOGLE_MAPS_URL: base, KIVO_GOOGLE_TIMEOUT_MS: '300' });
+    token = (await signedInUser(t)).token;
   });
   after(async () => {
     await t.stop();
@@ -197,7 +200,7 @@ describe('maps web services with a key', () => {
     await new Promise((resolve) => upstream.close(resolve));
   });
 
-  test("each route asks Google's service with the server's key and passes its answer on", async () => {
+  test("each route asks Google's service with the server's key for a signed-in caller and passes its answer on", async () => {
     const paths = {
       '/maps/api/place/autocomplete/json?input=Lah&language=en&key=app-key&types=establishment&components=country%3Apk': {
         status: 'OK',
@@ -215,7 +218,7 @@ describe('maps web services with a key', () => {
     for (const [path, body] of Object.entries(paths)) {
       answer = () => body;
       seen.length = 0;
-      assert.deepEqual(await get(t, path), body);
+      assert.deepEqual(await get(t, path, token), body);
       assert.equal(seen.length, 1);
       const sent = new URL(path, 'http://x');
       assert.equal(seen[0].pathname, sent.pathname);

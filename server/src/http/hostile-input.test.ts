@@ -3,10 +3,12 @@ import { after, before, test } from 'node:test';
 import type { z } from 'zod';
 import type { Database } from '../db/schema.ts';
 import { allOperations } from '../operations/index.ts';
+import { addVehicle } from '../testing/fixtures.ts';
 import { DEMO_PASSWORD, startTestApp, type TestApp } from '../testing/harness.ts';
 
 let t: TestApp;
 let vendorId: number;
+let vehicleId: number;
 /** No sign-in, then one of each role, so role-limited operations read the bodies too. */
 let tokens: (string | null)[];
 before(async () => {
@@ -14,6 +16,7 @@ before(async () => {
   const signIn = async (mobile_no: string) => (await t.call('loginCustomer', { mobile_no, password: DEMO_PASSWORD })).data.UserData;
   const vendor = await signIn('03002222222');
   vendorId = vendor.id;
+  vehicleId = await addVehicle(t.db, vendorId, t.clock.now());
   tokens = [null, vendor.token, (await signIn('03001111111')).token, (await signIn('03003333333')).token];
 });
 after(async () => {
@@ -117,6 +120,21 @@ const hostileBodies: [string, unknown][] = [
       referralCode: 'AB\u0000',
     },
   ],
+  // Texts inside records and lists are held to the same rules as a field's own text.
+  ['hostile texts nested in records and lists', Object.fromEntries(FIELDS.map((f) => [f, { a: 'Ali\u0000Khan', b: ['\u202eKhan'] }]))],
+  ['lists of hostile texts', Object.fromEntries(FIELDS.map((f) => [f, ['x', { name: 'Ali\u200bKhan' }]]))],
+  [
+    'a reservation of a bookable vehicle with NUL and bidi characters in its places',
+    {
+      vehicleDetails: [{ id: '(a bookable vehicle)' }],
+      locations: {
+        pickupPoint: { placeId: 'kivo:lahore', description: 'Gulberg\u0000, Lahore' },
+        dropOffPoint: { placeId: 'kivo:lahore', description: '\u202eMall Road, Lahore' },
+      },
+      fromDate: '2026-12-24',
+      toDate: '2026-12-25',
+    },
+  ],
   ['a list body', [1, 2, 3]],
   ['a text body', 'hello'],
   ['null body', null],
@@ -130,6 +148,7 @@ test('hostile bodies get a refusal envelope from every operation and change noth
       for (const token of tokens) {
         if (CHANGES_WITHOUT_FIELDS.has(operation) && token) continue;
         if (body && typeof body === 'object' && 'vendor_id' in body) body = { ...body, vendor_id: vendorId };
+        if (body && typeof body === 'object' && 'vehicleDetails' in body) body = { ...body, vehicleDetails: [{ id: vehicleId }] };
         const response = await t.inject({
           method: 'POST',
           url: `/api/${operation}`,

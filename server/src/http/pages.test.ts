@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Media } from '../media/images.ts';
 import { readSettings } from '../settings.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
@@ -69,9 +70,21 @@ describe('pages beside the API', () => {
 describe('the web app', () => {
   let t: TestApp;
   const web = mkdtempSync(join(tmpdir(), 'kivo-web-'));
+  const page = '<!doctype html><title>Kivo app</title>';
+  const script = 'console.log("the first screen");'.repeat(20);
+  const chunk = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
   before(async () => {
-    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kivo app</title>');
-    writeFileSync(join(web, 'app.js'), 'console.log(1)');
+    mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+    // As the build leaves them: each file beside its brotli and gzip forms.
+    for (const [name, text] of [
+      ['index.html', page],
+      [chunk, script],
+    ]) {
+      writeFileSync(join(web, name), text);
+      writeFileSync(join(web, `${name}.br`), brotliCompressSync(text));
+      writeFileSync(join(web, `${name}.gz`), gzipSync(text));
+    }
+    writeFileSync(join(web, 'manifest.webmanifest'), '{"name":"Kivo"}');
     writeFileSync(join(web, '.env'), 'SECRET=1');
     t = await startTestApp({ KIVO_WEB_DIR: web });
   });
@@ -80,16 +93,68 @@ describe('the web app', () => {
     rmSync(web, { recursive: true, force: true });
   });
 
-  test('is served at / with its page for unknown paths, but not for the API and its services', async () => {
+  test('is served at / with its page for unknown paths, but not for the API, its services or missing built files', async () => {
     assert.match((await t.app.inject('/')).body, /Kivo app/);
-    assert.equal((await t.app.inject('/app.js')).body, 'console.log(1)');
+    assert.equal((await t.app.inject(`/${chunk}`)).body, script);
     assert.match((await t.app.inject('/passenger/bookings')).body, /Kivo app/);
     assert.doesNotMatch((await t.app.inject('/.env')).body, /SECRET/, 'dot files are never served');
-    for (const url of ['/api/nothing', '/media/nothing.png', '/dev/nothing', '/maps/api/x']) {
+    const older = '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js';
+    for (const url of ['/api/nothing', '/media/nothing.png', '/dev/nothing', '/maps/api/x', older, '/assets/logo.png']) {
       const response = await t.app.inject(url);
       assert.equal(response.statusCode, 404, url);
       assert.equal(typeof response.json().message, 'string');
     }
+  });
+
+  test('sends the encoding the browser accepts, and says that the answer depends on it', async () => {
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accepted, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=1', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ] as const) {
+      for (const [url, text] of [
+        ['/', page],
+        [`/${chunk}`, script],
+        ['/passenger/bookings', page],
+      ]) {
+        const response = await t.app.inject({ url, headers: accepted ? { 'accept-encoding': accepted } : {} });
+        const what = `${url} for ${accepted}`;
+        assert.equal(response.statusCode, 200, what);
+        assert.equal(response.headers['content-encoding'], encoding, what);
+        assert.equal(response.headers.vary, 'Accept-Encoding', what);
+        assert.match(response.headers['content-type'] as string, url.endsWith('.js') ? /javascript/ : /text\/html/, what);
+        const body = encoding ? decode[encoding](response.rawPayload).toString() : response.body;
+        assert.equal(body, text, what);
+        assert.equal(Number(response.headers['content-length']), response.rawPayload.length, what);
+      }
+    }
+  });
+
+  test('hashed files are kept for a year; the page and the other files are revalidated by their ETag', async () => {
+    for (const [url, cacheControl] of [
+      [`/${chunk}`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/passenger/bookings', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+    ]) {
+      for (const accepted of ['br', 'identity']) {
+        const headers = { 'accept-encoding': accepted };
+        const first = await t.app.inject({ url, headers });
+        assert.equal(first.headers['cache-control'], cacheControl, url);
+        const etag = first.headers.etag as string;
+        assert.ok(etag, `${url}: ETag`);
+        const again = await t.app.inject({ url, headers: { ...headers, 'if-none-match': etag } });
+        assert.equal(again.statusCode, 304, `${url} for ${accepted}`);
+        assert.equal(again.rawPayload.length, 0);
+        assert.equal(again.headers['cache-control'], cacheControl, url);
+      }
+    }
+    const manifest = await t.app.inject('/manifest.webmanifest');
+    assert.match(manifest.headers['content-type'] as string, /application\/manifest\+json/);
   });
 });
 

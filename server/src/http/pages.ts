@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pingDatabase } from '../db/health.ts';
@@ -8,8 +9,14 @@ import { MEDIA_NAME } from '../media/images.ts';
 import type { HttpDependencies } from './server.ts';
 
 const HOW_IT_WORKS = readFileSync(new URL('./pages/howitworks.html', import.meta.url), 'utf8');
-/** Paths the web app's fallback never answers: they belong to the API and its services. */
-const RESERVED = /^\/(api|media|dev|maps|operator)(\/|$)/;
+/**
+ * Paths the web app's fallback never answers: they belong to the API and its services, or they name
+ * a built file, which must not turn into the page when it is missing (a chunk of an older build).
+ */
+const RESERVED = /^\/(api|media|dev|maps|operator|_expo|assets)(\/|$)/;
+/** Built files whose names carry their content's hash: a new build gives them new names. */
+const HASHED = /^_expo\/static\/|[.-][0-9a-f]{20,}\.\w+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Registers the pages and answers whether the web app is served. */
 export function registerPages(app: FastifyInstance, { settings, db, media, messaging }: HttpDependencies): boolean {
@@ -29,7 +36,7 @@ export function registerPages(app: FastifyInstance, { settings, db, media, messa
     return reply
       .type('image/jpeg')
       .header('Content-Length', info.size)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', IMMUTABLE)
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('X-Content-Type-Options', 'nosniff')
       .send(createReadStream(file));
@@ -41,9 +48,30 @@ export function registerPages(app: FastifyInstance, { settings, db, media, messa
   }
 
   if (!existsSync(join(settings.webDir, 'index.html'))) return false;
-  // Dot files (.env, .git) in a deployed folder are never part of the app.
-  app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: 'index.html', list: false, wildcard: true, dotfiles: 'ignore' });
+  const root = settings.webDir;
+  // Dot files (.env, .git) in a deployed folder are never part of the app. The build leaves a .br
+  // and a .gz beside each file worth compressing; the one the browser accepts is sent.
+  app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: 'index.html',
+    list: false,
+    wildcard: true,
+    dotfiles: 'ignore',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, path) => webCaching(response, relative(root, path).replace(/\.(br|gz)$/, '')),
+  });
   return true;
+}
+
+/**
+ * Hashed files are kept for a year without asking again; the rest, the page among them (also as the
+ * fallback), is asked for each time and answered 304 by its ETag while it has not changed.
+ */
+function webCaching(response: ServerResponse, file: string): void {
+  response.setHeader('Cache-Control', HASHED.test(file) ? IMMUTABLE : 'no-cache');
+  response.setHeader('Vary', 'Accept-Encoding');
 }
 
 /** The web app routes on its own, so an unknown GET outside the API's paths gets its page. */

@@ -1,16 +1,17 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { EventEnv } from '../db/bookingEvents.ts';
+import { countAndCheck } from '../db/limits.ts';
 import type { Db, DialectName } from '../db/connect.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Geo } from '../geo/geo.ts';
 import type { Media } from '../media/images.ts';
 import type { Messaging } from '../messaging/messaging.ts';
 import { Refusal } from '../domain/refusal.ts';
-import type { AnyOperation, Context } from '../operations/registry.ts';
+import type { AnyOperation, CallLimit, Context } from '../operations/registry.ts';
 import type { Settings } from '../settings.ts';
 import { createAdmission } from './admission.ts';
 import { checkAccess, signIn } from './auth.ts';
-import { createNodeServer } from './connections.ts';
+import { createNodeServer, trustedHops } from './connections.ts';
 import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts';
 import { registerGeoRoutes } from './geoRoutes.ts';
 import { registerPages, wantsWebApp } from './pages.ts';
@@ -36,7 +37,7 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   const app = Fastify({
     loggerInstance: deps.logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedHops(settings.trustProxy),
     serverFactory: (handler) => createNodeServer(handler, settings),
     // HTTP that does not parse gets the envelope too, on the raw socket.
     clientErrorHandler: answerClientError,
@@ -55,7 +56,7 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
 
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
-  const admission = createAdmission(deps.db, deps.now, settings.signedOut, DEFAULT_BODY_LIMIT);
+  const admission = createAdmission(deps.db, deps.now, settings, DEFAULT_BODY_LIMIT);
   for (const operation of registry.values()) {
     const route = {
       bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT,
@@ -68,7 +69,7 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     });
   }
 
-  registerGeoRoutes(app, deps.geo);
+  registerGeoRoutes(app, deps);
   const servesWeb = registerPages(app, deps);
   registerOperatorConsole(app, deps);
 
@@ -99,6 +100,8 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
 
   const { user, sessionId } = request.signIn ?? (await signIn(deps.db, request.headers.authorization, deps.now()));
   checkAccess(operation.access, user);
+  const caller = user ? `user:${user.id}` : `address:${request.ip}`;
+  if (operation.limit) await checkCallLimit(deps, operation.name, operation.limit, caller);
 
   const parsed = operation.schema.safeParse(raw);
   if (!parsed.success) throw parsed.error;
@@ -110,7 +113,8 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
     sessionId,
     settings: deps.settings,
     messaging: deps.messaging,
-    media: deps.media,
+    // Each caller's pictures take their own turn at the decoders.
+    media: deps.media.forOwner(caller),
     geo: deps.geo,
     log: request.log,
     clientIp: request.ip,
@@ -121,6 +125,12 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
 }
 
 const refusal = (message: string) => new Refusal(400, message);
+
+/** Counts the call in the database, so the limit holds across instances, before any of its work. */
+async function checkCallLimit(deps: HttpDependencies, name: string, limit: CallLimit, caller: string) {
+  const { allowed } = await countAndCheck(deps.db, `call:${name}:${caller}`, 60_000, limit.perMinute(deps.settings), deps.now());
+  if (!allowed) throw new Refusal(429, limit.message);
+}
 
 function readableName(encoded: string): string {
   try {

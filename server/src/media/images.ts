@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { DbOrTx } from '../db/connect.ts';
 import { referencedMedia } from '../db/media.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { encodeImage, Gate, UNREADABLE, type Sizes } from './encode.ts';
+import sharp from 'sharp';
+import { encodeImage, UNREADABLE, type Sizes } from './encode.ts';
 
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
 /** Base64 text of the largest image, with room for a data-URL prefix. */
@@ -69,10 +70,92 @@ export interface MediaOptions extends Sizes {
   concurrency: number;
 }
 
+/** A picture within both bounds decodes in a few milliseconds; the app's own are 500×500 JPEGs. */
+const SMALL_IMAGE_BYTES = 256 * 1024;
+const SMALL_IMAGE_PIXELS = 1_000_000;
+
+/** Whether a picture is small by its size and by the canvas its header claims (read without decoding). */
+async function isSmall(bytes: Buffer): Promise<boolean> {
+  if (bytes.length > SMALL_IMAGE_BYTES) return false;
+  const { width, height } = await sharp(bytes)
+    .metadata()
+    .catch(() => ({ width: undefined, height: undefined }));
+  return width !== undefined && height !== undefined && width * height <= SMALL_IMAGE_PIXELS;
+}
+
+interface Waiting {
+  small: boolean;
+  start: () => void;
+}
+
+/**
+ * Shares the decoders between callers. At most `limit` pictures decode at once; one caller holds at
+ * most half of the decoders (at least one); large pictures hold all but one of them, so a small
+ * picture never waits behind large ones; and waiting callers take turns, one picture each.
+ */
+export class Decoders {
+  private active = 0;
+  private activeLarge = 0;
+  private readonly byOwner = new Map<string, number>();
+  /** Each owner's waiting pictures; the map's order is the order of turns. */
+  private readonly waiting = new Map<string, Waiting[]>();
+  private readonly share: number;
+  private readonly largeLimit: number;
+
+  constructor(private readonly limit: number) {
+    this.share = Math.max(1, Math.floor(limit / 2));
+    this.largeLimit = Math.max(1, limit - 1);
+  }
+
+  async run<T>(owner: string, small: boolean, task: () => Promise<T>): Promise<T> {
+    await new Promise<void>((start) => {
+      this.waiting.set(owner, [...(this.waiting.get(owner) ?? []), { small, start }]);
+      this.startNext();
+    });
+    try {
+      return await task();
+    } finally {
+      this.active--;
+      if (!small) this.activeLarge--;
+      const left = (this.byOwner.get(owner) ?? 1) - 1;
+      if (left > 0) this.byOwner.set(owner, left);
+      else this.byOwner.delete(owner);
+      this.startNext();
+    }
+  }
+
+  private startNext() {
+    while (this.active < this.limit) {
+      const next = this.nextTurn();
+      if (!next) return;
+      this.active++;
+      if (!next.small) this.activeLarge++;
+      this.byOwner.set(next.owner, (this.byOwner.get(next.owner) ?? 0) + 1);
+      next.start();
+    }
+  }
+
+  /** The first owner in turn with room in his share and a picture that fits; he goes to the back. */
+  private nextTurn(): (Waiting & { owner: string }) | undefined {
+    for (const [owner, queue] of this.waiting) {
+      if ((this.byOwner.get(owner) ?? 0) >= this.share) continue;
+      const i = queue.findIndex((w) => w.small || this.activeLarge < this.largeLimit);
+      if (i < 0) continue;
+      const [picked] = queue.splice(i, 1);
+      this.waiting.delete(owner);
+      if (queue.length > 0) this.waiting.set(owner, queue);
+      return { owner, ...picked };
+    }
+    return undefined;
+  }
+}
+
 export class Media {
   readonly dir: string;
   private readonly staging: string;
-  private readonly gate: Gate;
+  private readonly decoders: Decoders;
+  /** Whose pictures this is staging, for his share of the decoders. */
+  private owner = 'anyone';
 
   constructor(
     dataDir: string,
@@ -81,7 +164,14 @@ export class Media {
     this.dir = join(dataDir, 'media');
     this.staging = join(this.dir, STAGING);
     mkdirSync(this.staging, { recursive: true });
-    this.gate = new Gate(options.concurrency);
+    this.decoders = new Decoders(options.concurrency);
+  }
+
+  /** The same store and decoders, with the pictures staged through it counted as `owner`'s. */
+  forOwner(owner: string): Media {
+    const view = Object.create(this) as Media;
+    view.owner = owner;
+    return view;
   }
 
   /**
@@ -90,7 +180,9 @@ export class Media {
    */
   async stage(uploads: Upload[]): Promise<StagedImages> {
     const latest = latestOfEachType(uploads).map((upload) => ({ type: upload.type, bytes: decodeImage(upload.img) }));
-    const encoded = await Promise.all(latest.map(({ bytes }) => this.gate.run(() => encodeImage(bytes, this.options))));
+    const encoded = await Promise.all(
+      latest.map(async ({ bytes }) => this.decoders.run(this.owner, await isSmall(bytes), () => encodeImage(bytes, this.options))),
+    );
     const files: Array<{ name: string; bytes: Buffer }> = [];
     const names = new Map<string, string>();
     latest.forEach(({ type }, i) => {

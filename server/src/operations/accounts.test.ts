@@ -29,8 +29,11 @@ const call = (operation: string, body: Record<string, unknown> = {}, token: stri
   t.call(operation, { deviceInfo: OWN_DEVICE, ...body }, token, { ip });
 
 let nextNumber = 4_000_000;
-/** A fresh, never used number for each scenario, so the send limits of one do not touch another. */
-const freshMobile = () => `0301${String(nextNumber++).padStart(7, '0')}`;
+/**
+ * A fresh, never used number for each scenario, with a prefix of its own, so the send and lookup
+ * limits of one do not touch another.
+ */
+const freshMobile = () => `0301${String((nextNumber += 1000)).padStart(7, '0')}`;
 
 const person = (mobile_no: unknown, extra: Record<string, unknown> = {}) => ({
   first_name: 'Ayesha',
@@ -63,8 +66,8 @@ async function register(extra: Record<string, unknown> = {}) {
   return { mobile, answer };
 }
 
-async function login(mobile: unknown, password = ' secret pass ') {
-  return call('loginCustomer', { mobile_no: mobile, password, type: 1, customerMobile: null, deviceInfo: { deviceId: 'x' } });
+async function login(mobile: unknown, password = ' secret pass ', device: unknown = { deviceId: 'x' }) {
+  return call('loginCustomer', { mobile_no: mobile, password, type: 1, customerMobile: null, deviceInfo: device });
 }
 
 const userCount = async () =>
@@ -235,21 +238,6 @@ describe('one-time codes', () => {
     assert.deepEqual(resets.map((r) => r.code).sort(), [200, 403, 403]);
     const winner = passwords[resets.findIndex((r) => r.code === 200)];
     assert.equal((await login(account.mobile, winner)).code, 200);
-  });
-
-  test('sending is limited per client address', async () => {
-    const ip = freshAddress();
-    const results: number[] = [];
-    for (let i = 0; i <= OTP_RULES.perClientPerHour; i++) {
-      results.push((await call('generateOTP', { mobile_no: freshMobile(), reason: 'registrationOTP' }, null, ip)).code);
-    }
-    assert.deepEqual(results.slice(0, -1), Array(OTP_RULES.perClientPerHour).fill(200));
-    assert.equal(results.at(-1), 429);
-    assert.equal(
-      (await t.call('generateOTP', { mobile_no: freshMobile(), reason: 'registrationOTP' })).code,
-      200,
-      'other addresses still send',
-    );
   });
 
   test('a verification for one reason does not allow the other', async () => {
@@ -457,21 +445,26 @@ describe('a verification belongs to the client that made it', () => {
 });
 
 describe('password guessing', () => {
-  test('five wrong passwords for a number lock it for 15 minutes, the right one included; a success clears the count', async () => {
+  test('five wrong passwords from one address hold that address back for the number for 15 minutes; a success clears its count', async () => {
     const { mobile } = await register();
-    for (let i = 0; i < 4; i++) assert.equal((await login(mobile, `wrong-guess-${i}`)).code, 400);
-    assert.equal((await login(mobile)).code, 200, 'a success before the limit signs in');
+    // No device id: the address alone is what these tries are known by.
+    const attempt = (password: string) => login(mobile, password, null);
+    for (let i = 0; i < 4; i++) assert.equal((await attempt(`wrong-guess-${i}`)).code, 400);
+    assert.equal((await attempt(' secret pass ')).code, 200, 'a success before the limit signs in');
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await login(mobile, `wrong-guess-${i}`)).code);
+    for (let i = 0; i < 5; i++) answers.push((await attempt(`wrong-guess-${i}`)).code);
     assert.deepEqual(answers, [400, 400, 400, 400, 400], 'the success cleared the earlier four');
-    const locked = await login(mobile);
-    assert.deepEqual([locked.code, locked.status, locked.message], [429, 429, 'Too many wrong passwords. Please try again in 15 minutes.']);
-    // Other numbers from the same address are not locked with it.
+    const held = await attempt(' secret pass ');
+    assert.deepEqual(
+      [held.code, held.status, held.message],
+      [429, 429, 'Too many wrong passwords were tried for this number from your network. Please try again in 15 minutes.'],
+    );
+    // Other numbers from the same address are not held back with it.
     assert.equal((await login('03001111111', DEMO_PASSWORD)).code, 200);
     t.clock.advance(14 * 60_000);
-    assert.equal((await login(mobile)).message, 'Too many wrong passwords. Please try again in 1 minute.');
+    assert.match((await attempt(' secret pass ')).message, /Please try again in 1 minute\.$/);
     t.clock.advance(60_000);
-    assert.equal((await login(mobile)).code, 200);
+    assert.equal((await attempt(' secret pass ')).code, 200);
   });
 
   test('an address gets 50 wrong passwords in 15 minutes, also when they arrive together', async () => {

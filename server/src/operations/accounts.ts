@@ -1,11 +1,22 @@
 import { lockKeys, type DbOrTx } from '../db/connect.ts';
+import { countAndCheck, type TimedCount } from '../db/limits.ts';
+import { verifiedBy } from '../db/otps.ts';
 import type { NewUser, User } from '../db/schema.ts';
 import { openSession, revokeSession, revokeUserSessions } from '../db/sessions.ts';
-import { clearAttempts, forgetAttemptsBefore, recentAttempts, recordAttempt } from '../db/signInAttempts.ts';
+import {
+  clearAttempts,
+  clearOwnAttempts,
+  countAttempts,
+  forgetAttemptsBefore,
+  isKnownDevice,
+  recordAttempt,
+  rememberDevice,
+} from '../db/signInAttempts.ts';
 import { addUser, findUserByMobile, findUserByReferralCode, recordLogin, setPasswordHash } from '../db/users.ts';
 import { walletBalancePaisa } from '../db/wallet.ts';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../domain/credentials.ts';
-import { OTP_REASONS } from '../domain/otp.ts';
+import { numberPrefix, signInDelayMs, tryAgainIn } from '../domain/limits.ts';
+import { HOUR_MS, OTP_REASONS, OTP_RULES } from '../domain/otp.ts';
 import { localMobile } from '../domain/phone.ts';
 import { canonicalReferralCode } from '../domain/referral.ts';
 import { toRupees } from '../domain/money.ts';
@@ -14,7 +25,7 @@ import { body, deviceInfo, integer, mobile, newPassword, oneOf, otpCode, passwor
 import { userRecord } from './present.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { defineOperation, type Context } from './registry.ts';
-import { checkOtp, hasVerification, issueOtp, useVerification } from './verification.ts';
+import { checkOtp, deviceKey, hasVerification, issueOtp, useVerification } from './verification.ts';
 
 export const PROFILE_IMAGE_TYPES = ['ProfileImage', 'CNICImage'] as const;
 export const MAX_PROFILE_IMAGES = 6;
@@ -22,10 +33,10 @@ export const MAX_PROFILE_IMAGES = 6;
 export const loginCustomer = defineOperation({
   name: 'loginCustomer',
   access: 'anyone',
-  schema: body({ mobile_no: mobile(), password: password() }),
+  schema: body({ mobile_no: mobile(), password: password(), deviceInfo: deviceInfo() }),
   async handler(ctx, input) {
     // Counted before the hash is checked, so parallel guesses cannot pass the limit either.
-    await countSignInAttempt(ctx, input.mobile_no);
+    await countSignInAttempt(ctx, input.mobile_no, input.deviceInfo);
     const user = await findUserByMobile(ctx.db, input.mobile_no);
     // The hash is checked even without an account, so the answer's timing tells nothing either.
     const matches = await verifyPassword(input.password, user?.password_hash ?? (await decoyPasswordHash()));
@@ -33,7 +44,7 @@ export const loginCustomer = defineOperation({
     const now = ctx.now();
     const token = await ctx.db.transaction().execute(async (tx) => {
       await recordLogin(tx, user.id, now);
-      await clearAttempts(tx, user.mobile_no);
+      await signedInWith(ctx, tx, user.mobile_no, input.deviceInfo, now);
       return openSession(tx, user.id, now);
     });
     const balance = await walletBalancePaisa(ctx.db, user.id);
@@ -44,31 +55,103 @@ export const loginCustomer = defineOperation({
   },
 });
 
+type SignInContext = Pick<Context, 'db' | 'dialect' | 'settings' | 'clientIp' | 'now'>;
+
+/** How long the wrong passwords of a number are remembered for its growing wait. */
+const NUMBER_MEMORY_MS = 24 * HOUR_MS;
+
 /**
- * Refuses a sign-in while the number or the client address has used up its attempts in the window;
- * otherwise records this one, which stays counted unless the password turns out right.
+ * Refuses a sign-in that the limits hold back; otherwise records this attempt, which stays counted
+ * unless the password turns out right. `key` is the number (an operator's own key in the console).
+ *
+ * From a device that signed in to the account before, or proved the number by a code, only that
+ * device's own wrong passwords count, so no one else's guesses keep the owner out. Any other
+ * attempt counts against its address for this number and for all numbers within the window, and
+ * against the number itself, whose next try waits longer after each wrong password past the free
+ * ones: slowed for everyone, locked for no one.
  */
-export async function countSignInAttempt(
-  ctx: Pick<Context, 'db' | 'dialect' | 'settings' | 'clientIp' | 'now'>,
+export async function countSignInAttempt(ctx: SignInContext, key: string, deviceId: string | null = null): Promise<void> {
+  const now = ctx.now();
+  const device = deviceKey(ctx, deviceId);
+  await ctx.db.transaction().execute(async (tx) => {
+    await lockKeys(tx, ctx.dialect, [`sign-in-number:${key}`, `sign-in-client:${ctx.clientIp}`]);
+    await forgetAttemptsBefore(tx, now - Math.max(NUMBER_MEMORY_MS, ctx.settings.signInLimits.windowMs));
+    const refusal = await signInRefusal(tx, ctx, key, device, now);
+    if (refusal) throw refusal;
+    await recordAttempt(tx, key, ctx.clientIp, device, now);
+  });
+}
+
+async function signInRefusal(tx: DbOrTx, ctx: SignInContext, key: string, device: string | null, now: number): Promise<Refusal | null> {
+  const { perNumber, perAddress, windowMs } = ctx.settings.signInLimits;
+  const remembered = now - NUMBER_MEMORY_MS;
+  const slowed = (wrong: TimedCount) => {
+    const freeAt = (wrong.newest ?? now) + signInDelayMs(wrong.count, perNumber, windowMs);
+    if (freeAt <= now) return null;
+    return new Refusal(
+      429,
+      `Too many wrong passwords were tried for this number. Please try again ${tryAgainIn(freeAt - now)}, or reset your password.`,
+    );
+  };
+  if (device !== null && (await ownsNumber(tx, key, device, now))) {
+    return slowed(await countAttempts(tx, { mobile: key, deviceHash: device }, remembered));
+  }
+  const lockedUntil = (wrong: TimedCount, max: number) => (wrong.count >= max ? (wrong.oldest ?? now) + windowMs : 0);
+  const here = lockedUntil(await countAttempts(tx, { mobile: key, clientIp: ctx.clientIp }, now - windowMs), perNumber);
+  if (here > now) {
+    return new Refusal(
+      429,
+      `Too many wrong passwords were tried for this number from your network. Please try again ${tryAgainIn(here - now)}.`,
+    );
+  }
+  const everywhere = lockedUntil(await countAttempts(tx, { clientIp: ctx.clientIp }, now - windowMs), perAddress);
+  if (everywhere > now) return new Refusal(429, `Too many wrong passwords. Please try again ${tryAgainIn(everywhere - now)}.`);
+  return slowed(await countAttempts(tx, { mobile: key }, remembered));
+}
+
+/** A device the account's owner used: it signed in with the password, or lately verified a code sent to the number. */
+async function ownsNumber(tx: DbOrTx, key: string, device: string, now: number): Promise<boolean> {
+  return (await isKnownDevice(tx, key, device)) || (await verifiedBy(tx, key, device, now - OTP_RULES.verifiedForMs));
+}
+
+/**
+ * After a right password: the attempts made from this device or this address stop counting (others'
+ * guesses still do), and the device is the owner's from now on.
+ */
+export async function signedInWith(
+  ctx: Pick<Context, 'settings' | 'clientIp'>,
+  tx: DbOrTx,
+  key: string,
+  deviceId: string | null,
+  now: number,
+): Promise<void> {
+  const device = deviceKey(ctx, deviceId);
+  await clearOwnAttempts(tx, key, ctx.clientIp, device);
+  if (device !== null) await rememberDevice(tx, key, device, now);
+}
+
+/**
+ * Counts an answer that tells whether a number has an account, for the caller's address (and
+ * account) and for the number's prefix, before the account is looked up: a person who mistyped
+ * gets the usual answer, a list of numbers costs hours.
+ */
+export async function limitAccountLookup(
+  ctx: Pick<Context, 'db' | 'settings' | 'clientIp' | 'now' | 'user'>,
   mobileNo: string,
 ): Promise<void> {
-  const { perNumber, perAddress, windowMs } = ctx.settings.signInLimits;
+  const { perAddressPerHour, perPrefixPerHour } = ctx.settings.lookups;
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (tx) => {
-    await lockKeys(tx, ctx.dialect, [`sign-in-number:${mobileNo}`, `sign-in-client:${ctx.clientIp}`]);
-    await forgetAttemptsBefore(tx, now - windowMs);
-    const counts = await recentAttempts(tx, mobileNo, ctx.clientIp, now - windowMs);
-    // The limit lifts when the oldest counted attempt leaves the window.
-    const freeAt = Math.max(
-      counts.forNumber >= perNumber ? (counts.numberOldest ?? now) + windowMs : 0,
-      counts.forAddress >= perAddress ? (counts.addressOldest ?? now) + windowMs : 0,
-    );
-    if (freeAt > now) {
-      const minutes = Math.max(1, Math.ceil((freeAt - now) / 60_000));
-      throw new Refusal(429, `Too many wrong passwords. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`);
-    }
-    await recordAttempt(tx, mobileNo, ctx.clientIp, now);
-  });
+  const limits: [string, number, string][] = [
+    [`lookup-address:${ctx.clientIp}`, perAddressPerHour, 'Too many mobile numbers were checked from your network.'],
+    [`lookup-prefix:${numberPrefix(mobileNo)}`, perPrefixPerHour, 'Too many mobile numbers like this one were checked.'],
+  ];
+  if (ctx.user)
+    limits.unshift([`lookup-account:${ctx.user.id}`, perAddressPerHour, 'Too many mobile numbers were checked from your account.']);
+  // One after the other: a client refused for its own address spends nothing of the prefix's budget.
+  for (const [key, max, sentence] of limits) {
+    const { allowed, resetsAt } = await countAndCheck(ctx.db, key, HOUR_MS, max, now);
+    if (!allowed) throw new Refusal(429, `${sentence} Please try again ${tryAgainIn(resetsAt - now)}.`);
+  }
 }
 
 export const logout = defineOperation({
@@ -86,6 +169,7 @@ export const generateOTP = defineOperation({
   access: 'anyone',
   schema: body({ mobile_no: mobile(), reason: oneOf('reason', OTP_REASONS) }),
   async handler(ctx, input) {
+    await limitAccountLookup(ctx, input.mobile_no);
     const account = await findUserByMobile(ctx.db, input.mobile_no);
     if (input.reason === 'registrationOTP' && account) {
       throw new Refusal(409, 'An account with this mobile number already exists. Please sign in or reset your password.');
@@ -105,6 +189,8 @@ export const verifyOtp = defineOperation({
   async handler(ctx, input) {
     if (input.deviceInfo === null) throw new Refusal(400, MISSING_DEVICE);
     await checkOtp(ctx, input.mobile_no, 'sms', input.otp, input.deviceInfo);
+    // Whoever holds the number is no longer held back by the wrong passwords tried for it.
+    await clearAttempts(ctx.db, input.mobile_no);
     return { message: 'Your mobile number is verified.' };
   },
 });
@@ -135,16 +221,17 @@ export const registerCustomer = defineOperation({
     checkEmail(input.email);
     const byVendor = input.from_vendor === 1;
     const role = byVendor ? driverOfVendor(ctx.user, input.vendor_id) : selfRegistration(input.type, input.address);
+    // Only the number's holder has its verification; anyone else learns whether it has an account at a rationed pace.
+    const verified = !byVendor && (await hasVerification(ctx, ctx.db, input.mobile_no, 'registrationOTP', input.deviceInfo));
+    if (!verified) await limitAccountLookup(ctx, input.mobile_no);
     if (await findUserByMobile(ctx.db, input.mobile_no)) throw duplicateNumber();
     // A vendor's driver is nobody's invitation: accounts a vendor creates at will never earn a referrer anything.
     const referralCode = byVendor ? '' : canonicalReferralCode(input.referralCode);
     const referrer = referralCode ? await findUserByReferralCode(ctx.db, referralCode) : undefined;
     if (referralCode && !referrer)
       throw new Refusal(400, 'This referral code does not belong to anyone. Please check it or leave it empty.');
-    if (!byVendor && !(await hasVerification(ctx, ctx.db, input.mobile_no, 'registrationOTP', input.deviceInfo))) {
-      // A verification is used up in the step that creates the account: a racing twin now finds it.
-      throw (await findUserByMobile(ctx.db, input.mobile_no)) ? duplicateNumber() : notVerified('registering');
-    }
+    // A verification is used up with the account it creates: a twin that used this one was found above as that account.
+    if (!byVendor && !verified) throw notVerified('registering');
 
     const now = ctx.now();
     // Staged last, right before the try, so every later refusal discards the files.
@@ -198,11 +285,11 @@ export const resetPassword = defineOperation({
   async handler(ctx, input) {
     if (input.newPassword !== input.confirmPassword) throw new Refusal(400, 'Passwords do not match.');
     // The account and the verification are looked up before the (deliberately slow) hash.
+    const verified = await hasVerification(ctx, ctx.db, input.mobileNumber, 'ForgotPassword', input.deviceInfo);
+    if (!verified) await limitAccountLookup(ctx, input.mobileNumber);
     const user = await findUserByMobile(ctx.db, input.mobileNumber);
     if (!user) throw new Refusal(404, 'No account uses this mobile number. Please register first.');
-    if (!(await hasVerification(ctx, ctx.db, input.mobileNumber, 'ForgotPassword', input.deviceInfo))) {
-      throw notVerified('resetting the password');
-    }
+    if (!verified) throw notVerified('resetting the password');
     const passwordHash = await hashPassword(input.newPassword);
     const now = ctx.now();
     await ctx.db.transaction().execute(async (tx) => {

@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import { applyBookingEvent, claimVehicleDays } from '../db/bookingEvents.ts';
 import { insertHeldBooking, NO_TRIP_YET } from '../db/bookings.ts';
 import { findBooking } from '../db/passengerBookings.ts';
-import { lockKeys, type DbOrTx } from '../db/connect.ts';
+import { lockKeys, LockWaitTimeout, type DbOrTx } from '../db/connect.ts';
+import { unpaidHolds } from '../db/holds.ts';
+import type { Database } from '../db/schema.ts';
+import { Gate } from '../domain/gate.ts';
 import { findPromotionByCode, promotionRules, promotionUses } from '../db/promotions.ts';
 import { vehicleRowsByIds, type VehicleRow } from '../db/vehicles.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
@@ -193,6 +197,39 @@ export const getBookingQuote = defineOperation({
   },
 });
 
+const TAKEN = 'Someone else is reserving this vehicle at this moment; please try again shortly or choose another vehicle.';
+
+const reservationGates = new WeakMap<object, Gate>();
+
+/**
+ * Reservations of this process use at most half of its database connections at once, so a crowd
+ * of them racing for one vehicle (each waiting its turn at the vehicle's lock) leaves the other
+ * half to everyone else's calls. The count is of this process's connections, so it lives here.
+ */
+function reservationTransaction(ctx: Context) {
+  const gate = reservationGates.get(ctx.db) ?? new Gate(Math.max(1, Math.floor(ctx.settings.poolSize / 2)));
+  reservationGates.set(ctx.db, gate);
+  return { execute: <T>(work: (tx: Transaction<Database>) => Promise<T>) => gate.run(() => ctx.db.transaction().execute(work)) };
+}
+
+/** One passenger cannot hold the fleet: so many unpaid reservations, so many vehicles in them. */
+async function checkHoldLimits(tx: DbOrTx, ctx: Context<'passenger'>, vehicles: number, now: number) {
+  const { unpaidBookings, heldVehicles } = ctx.settings.holds;
+  const held = await unpaidHolds(tx, ctx.user.id, now);
+  if (held.bookings >= unpaidBookings) {
+    throw new Refusal(
+      409,
+      `You already have ${held.bookings} reservations waiting for payment; please pay for or cancel one before reserving again.`,
+    );
+  }
+  if (held.vehicles + vehicles > heldVehicles) {
+    throw new Refusal(
+      409,
+      `Reservations waiting for payment may hold at most ${heldVehicles} vehicles in all; please pay for or cancel a reservation first.`,
+    );
+  }
+}
+
 export const newBooking = defineOperation({
   name: 'newBooking',
   access: 'passenger',
@@ -201,9 +238,19 @@ export const newBooking = defineOperation({
     const trip = await readTrip(ctx, input);
     const { now, days, vehicleIds, promotion, pickup, dropOff, pickupPlace, dropOffPlace } = trip;
 
-    const booked = await ctx.db.transaction().execute(async (tx) => {
-      // The promotion's key goes in the same call as the vehicles', so every reservation takes them in one order.
-      await lockKeys(tx, ctx.dialect, [...vehicleIds.map((id) => `vehicle:${id}`), ...(promotion ? [`promotion:${promotion.id}`] : [])]);
+    const booked = await reservationTransaction(ctx).execute(async (tx) => {
+      // The promotion's and the passenger's keys go in the same call as the vehicles', so every
+      // reservation takes them in one order; the passenger's makes his holds' count exact.
+      const keys = [
+        `passenger:${ctx.user.id}`,
+        ...vehicleIds.map((id) => `vehicle:${id}`),
+        ...(promotion ? [`promotion:${promotion.id}`] : []),
+      ];
+      await lockKeys(tx, ctx.dialect, keys, { waitMs: ctx.settings.reservationLockWaitMs }).catch((error: unknown) => {
+        // Reservations of a vehicle answer at once instead of queueing for the pool's connections.
+        throw error instanceof LockWaitTimeout ? new Refusal(409, TAKEN) : error;
+      });
+      await checkHoldLimits(tx, ctx, vehicleIds.length, now);
       const { rows, priced, subtotal, discount, promotionRefusal: refused } = await priceTrip(tx, ctx.user.id, trip);
       if (refused !== null) throw new Refusal(400, refused);
       const { bookingId, bookedVehicles } = await insertHeldBooking(

@@ -3,15 +3,20 @@ import { passengerBookingsQuery } from '../db/bookings.ts';
 import type { DbOrTx } from '../db/connect.ts';
 import {
   bookableVehicles,
+  cityPositions,
+  countVehicles,
   offeredCities,
   offeredColors,
   offeredManufactures,
   offeredModels,
   offeredNames,
   offeredTypes,
-  searchVehicleJson,
+  searchPage,
   vehiclePhotos,
   vehicleRowsByIds,
+  type CityPosition,
+  type RankedCities,
+  type SearchKey,
   type VehicleFilter,
   type VehicleRow,
 } from '../db/vehicles.ts';
@@ -20,9 +25,11 @@ import { tripDays } from '../domain/days.ts';
 import { toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
+import { distanceKm } from '../geo/gazetteer.ts';
+import type { LatLng } from '../geo/geo.ts';
 import { RawJson } from '../http/envelope.ts';
 import type { Media } from '../media/images.ts';
-import { body, integer } from './fields.ts';
+import { body, integer, text } from './fields.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
 // The vehicle catalogue and the passenger's vehicle search. Every list and every search answers
@@ -140,13 +147,111 @@ export const getVehicleCitiesByColor = defineOperation({
   },
 });
 
-// A search kept in memory is answered with the same data each time, so its bytes are built once
-// (RawJson.envelope); the number of days is part of what the search was kept under.
-const searchAnswers = new WeakMap<object, RawJson>();
+/** Vehicles on one page at most, whatever the setting says. */
+const MOST_PER_PAGE = 50;
+/**
+ * The total is counted this far and no further (it then means "at least"): counting costs one
+ * availability probe for each vehicle counted, so a wide search would cost as much as the fleet.
+ */
+const MOST_COUNTED = 200;
+// Cities without a position come after every city with one (in id order), and vehicles without a
+// city last; distances in metres stay far below both.
+const UNPLACED_RANK = 1_000_000_000;
+const NO_CITY_RANK = 2_000_000_000;
+
+/** The pick-up point the search is ordered from, and the catalogue city it lies in when known. */
+interface Origin extends LatLng {
+  cityId: number | null;
+}
+
+/** Where the next page starts: the order's origin and the last vehicle shown. */
+interface Cursor {
+  origin: Origin | null;
+  after: SearchKey;
+}
+
+/** The cursor is opaque to the app: [lat, lng, pick-up city, rank, id] as base64url JSON. */
+function cursorText({ origin, after }: Cursor): string {
+  const fields = [origin?.lat ?? null, origin?.lng ?? null, origin?.cityId ?? null, after.rank, after.id];
+  return Buffer.from(JSON.stringify(fields)).toString('base64url');
+}
+
+const cursorFields = z.tuple([
+  z.number().min(-90).max(90).nullable(),
+  z.number().min(-180).max(180).nullable(),
+  z.number().int().positive().nullable(),
+  z.number().int().min(0),
+  z.number().int().positive(),
+]);
+
+const cursorField = z.unknown().transform((value, zctx): Cursor | null => {
+  if (value === null || value === undefined || value === '') return null;
+  let fields: z.infer<typeof cursorFields> | undefined;
+  try {
+    if (typeof value === 'string' && value.length <= 200)
+      fields = cursorFields.parse(JSON.parse(Buffer.from(value, 'base64url').toString()));
+  } catch {
+    fields = undefined;
+  }
+  if (!fields || (fields[0] === null) !== (fields[1] === null)) {
+    zctx.addIssue({ code: 'custom', message: 'This list cannot be continued from where it was; please search again.' });
+    return z.NEVER;
+  }
+  const [lat, lng, cityId, rank, id] = fields;
+  return { origin: lat === null || lng === null ? null : { lat, lng, cityId }, after: { rank, id } };
+});
+
+/** Degrees of latitude or longitude up to `most` either way, as a number or numeric text; absent when blank. */
+const degrees = (label: string, most: number) =>
+  z.unknown().transform((value, zctx): number | undefined => {
+    if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined;
+    const found = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+    if (Number.isFinite(found) && Math.abs(found) <= most) return found;
+    zctx.addIssue({ code: 'custom', message: `${label} must be a number of degrees from -${most} to ${most}.` });
+    return z.NEVER;
+  });
+
+/** Where the pick-up is: its coordinates when sent, else its place as the geo service resolves it. */
+async function pickupPoint(
+  ctx: Context,
+  input: { pickupLat?: number; pickupLng?: number; pickupPlaceId: string },
+): Promise<{ point: LatLng; city: string | null } | null> {
+  if (input.pickupLat !== undefined && input.pickupLng !== undefined) {
+    const point = { lat: input.pickupLat, lng: input.pickupLng };
+    return { point, city: ctx.geo.nearestCity(point)?.city ?? null };
+  }
+  if (!input.pickupPlaceId) return null;
+  // A place that cannot be resolved costs the list its order, not the search.
+  const place = await ctx.geo.resolvePlace(input.pickupPlaceId).catch((err: unknown) => {
+    ctx.log.warn({ err }, 'the pick-up place of a search could not be resolved');
+    return null;
+  });
+  return place && { point: place.location, city: place.city };
+}
+
+/** The search's order from `origin`: its city first, then the others by distance, then vehicles without a city. */
+function cityRanks(cities: CityPosition[], origin: Origin): RankedCities[] {
+  const byRank = new Map<number, number[]>();
+  for (const city of cities) {
+    const rank =
+      city.id === origin.cityId
+        ? 0
+        : city.lat === null || city.lng === null
+          ? UNPLACED_RANK + city.id
+          : 1 + Math.round(distanceKm(origin, { lat: city.lat, lng: city.lng }) * 1000);
+    byRank.set(rank, [...(byRank.get(rank) ?? []), city.id]);
+  }
+  const placed = [...byRank].sort(([a], [b]) => a - b).map(([rank, cityIds]) => ({ rank, cityIds }));
+  return [...placed, { rank: NO_CITY_RANK, cityIds: null }];
+}
 
 export const getFilteredBookingVehicles = defineOperation({
   name: 'getFilteredBookingVehicles',
   access: 'passenger',
+  limit: {
+    perMinute: (settings) => settings.searchesPerMinute,
+    message: 'You have searched very often this minute; please wait a moment and search again.',
+  },
   schema: body({
     colorId: optionalId('the colour'),
     modelId: optionalId('the model'),
@@ -157,30 +262,60 @@ export const getFilteredBookingVehicles = defineOperation({
     locationId: optionalId('the city'),
     nameId: optionalId('the vehicle name'),
     openedVehicleId: optionalId('the opened vehicle'),
+    pickupLat: degrees('The pick-up latitude', 90),
+    pickupLng: degrees('The pick-up longitude', 180),
+    pickupPlaceId: text('the pick-up place', { required: false, max: 500 }),
+    pageSize: integer('the page size', { required: false }).refine(
+      (n) => n === undefined || (n >= 1 && n <= MOST_PER_PAGE),
+      `The page size must be from 1 to ${MOST_PER_PAGE}.`,
+    ),
+    cursor: cursorField,
   }),
   async handler(ctx, input) {
-    const days = tripDays(input.startDate, input.endDate, pakistanDay(ctx.now()));
-    // Thousands of records for a city alone: the database writes each one as JSON (the same
-    // bytes as vehicleRecord), and the envelope splices them in.
-    const records = await searchVehicleJson(ctx.db, ctx.dialect, {
-      days,
-      now: ctx.now(),
-      filter: {
-        colorId: input.colorId,
-        modelId: input.modelId,
-        manufactureId: input.manufactureId,
-        typeId: input.typeId,
-        cityId: input.locationId,
-        nameId: input.nameId,
-        exceptVehicleId: input.openedVehicleId,
-      },
-      photoPrefix: photoAddressPrefix(ctx.media),
-    });
-    let data = searchAnswers.get(records);
-    if (!data) searchAnswers.set(records, (data = new RawJson(`{"Vehicles":[${records.joined}],"CountBookingDays":${days.length}}`)));
+    const now = ctx.now();
+    const days = tripDays(input.startDate, input.endDate, pakistanDay(now));
+    if ((input.pickupLat === undefined) !== (input.pickupLng === undefined)) {
+      throw new Refusal(400, 'Please send both the pick-up latitude and longitude, or neither.');
+    }
+    const perPage = Math.min(input.pageSize ?? ctx.settings.searchPageSize, ctx.settings.searchPageSize);
+    const filter: VehicleFilter = {
+      colorId: input.colorId,
+      modelId: input.modelId,
+      manufactureId: input.manufactureId,
+      typeId: input.typeId,
+      cityId: input.locationId,
+      nameId: input.nameId,
+      exceptVehicleId: input.openedVehicleId,
+    };
+
+    // A later page keeps the order its first page was given, wherever the pick-up is said to be now.
+    let origin = input.cursor ? input.cursor.origin : null;
+    const pickup = input.cursor ? null : await pickupPoint(ctx, input);
+    const cities = origin || pickup ? await cityPositions(ctx.db) : [];
+    if (pickup) origin = { ...pickup.point, cityId: cities.find((c) => c.city_name === pickup.city)?.id ?? null };
+
+    // One more than the page shows tells whether another page follows.
+    const [found, total] = await Promise.all([
+      searchPage(ctx.db, ctx.dialect, {
+        days,
+        now,
+        filter,
+        photoPrefix: photoAddressPrefix(ctx.media),
+        ranks: origin ? cityRanks(cities, origin) : null,
+        after: input.cursor?.after ?? null,
+        limit: perPage + 1,
+      }),
+      countVehicles(ctx.db, bookableVehicles(ctx.db, days, now, filter), MOST_COUNTED),
+    ]);
+    const page = found.slice(0, perPage);
+    const next = found.length > perPage ? cursorText({ origin, after: page[page.length - 1].key }) : null;
+    // The database wrote each record as JSON (the same bytes as vehicleRecord); the answer splices them in.
+    const vehicles = page.map((r) => r.record).join(',');
     return {
-      message: records.count > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
-      data,
+      message: total > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
+      data: new RawJson(
+        `{"Vehicles":[${vehicles}],"CountBookingDays":${days.length},"TotalCount":${total},"NextCursor":${JSON.stringify(next)}}`,
+      ),
     };
   },
 });

@@ -20,6 +20,9 @@ const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\
 
 const LONE_SURROGATE = /\p{Surrogate}/gu;
 
+const hiddenCharacters = (label: string) =>
+  `${capitalise(label)} contains line breaks, control or invisible characters; please type it again.`;
+
 const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 
 function asText(value: unknown): string | undefined {
@@ -47,9 +50,7 @@ export function text(label: string, { required = true, max = 200, raw = false, l
     const result = lines ? trimmed.replace(/\r\n?/g, '\n') : trimmed;
     if (result.length > max) return refuse(ctx, `${capitalise(label)} is too long (at most ${max} characters).`);
     if (raw) return result;
-    if (HIDDEN_CHARACTERS.test(lines ? result.replace(/[\n\t]/g, ' ') : result)) {
-      return refuse(ctx, `${capitalise(label)} contains line breaks, control or invisible characters; please type it again.`);
-    }
+    if (HIDDEN_CHARACTERS.test(lines ? result.replace(/[\n\t]/g, ' ') : result)) return refuse(ctx, hiddenCharacters(label));
     // Half of a surrogate pair is not text in UTF-8; both databases would store it differently.
     return result.replace(LONE_SURROGATE, '\uFFFD');
   });
@@ -86,7 +87,7 @@ export function deviceInfo() {
     const id = value && typeof value === 'object' ? (value as { deviceId?: unknown }).deviceId : undefined;
     if (typeof id !== 'string') return null;
     const trimmed = id.trim();
-    return trimmed && trimmed.length <= 200 ? trimmed : null;
+    return trimmed && trimmed.length <= 200 && !HIDDEN_CHARACTERS.test(trimmed) ? trimmed.replace(LONE_SURROGATE, '\uFFFD') : null;
   });
 }
 
@@ -168,12 +169,54 @@ export function uploads(label: string, { max, types }: { max: number; types?: re
 /** The fields every request may carry; they never decide who the caller is. */
 const envelopeFields = { customerMobile: z.unknown().optional(), deviceInfo: z.unknown().optional() };
 
+/** Nesting far deeper than any request of the app's (a place's point is four levels down). */
+const MAX_DEPTH = 12;
+
+class NestedRefusal extends Error {}
+
+/**
+ * A field's records and lists with every text in them held to the rules of a one-line text: no
+ * control, reordering or invisible characters, lone surrogates replaced. A field's own text is its
+ * reader's to check, with its sentence; so is each length, as only the reader knows what a text is
+ * for (a picture's Base64 is long by nature).
+ */
+function nestedTexts(value: unknown, path: string, depth: number): unknown {
+  if (typeof value === 'string') {
+    if (HIDDEN_CHARACTERS.test(value)) throw new NestedRefusal(hiddenCharacters(`the text at ${path}`));
+    return value.replace(LONE_SURROGATE, '\uFFFD');
+  }
+  if (!value || typeof value !== 'object') return value;
+  if (depth > MAX_DEPTH) throw new NestedRefusal(`The ${path.split(/[.[]/)[0]} field is nested too deeply.`);
+  if (Array.isArray(value)) return value.map((item, i) => nestedTexts(item, `${path}[${i}]`, depth + 1));
+  // fromEntries defines own properties, so a key named __proto__ stays plain data.
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, nestedTexts(item, `${path}.${key}`, depth + 1)]));
+}
+
+/** The request's fields with their nested texts checked; the envelope's extras have readers of their own. */
+function checkedFields(value: Record<string, unknown>, ctx: z.RefinementCtx): Record<string, unknown> {
+  try {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [
+        key,
+        Object.hasOwn(envelopeFields, key) || typeof item !== 'object' ? item : nestedTexts(item, key, 1),
+      ]),
+    );
+  } catch (error) {
+    if (!(error instanceof NestedRefusal)) throw error;
+    ctx.addIssue({ code: 'custom', message: error.message });
+    return value;
+  }
+}
+
 /** A request body: the given fields, the app's standard extras, unknown fields ignored. */
 export function body<T extends z.ZodRawShape>(shape: T) {
   // Absent fields reach their readers as null, so every reader decides what "missing" means.
   const absent = Object.fromEntries(Object.keys(shape).map((key) => [key, null]));
   return z.preprocess(
-    (value) => (value && typeof value === 'object' && !Array.isArray(value) ? { ...absent, ...value } : value),
+    (value, ctx) =>
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? { ...absent, ...checkedFields(value as Record<string, unknown>, ctx) }
+        : value,
     // A shape may read one of the extras itself (deviceInfo); its reader then replaces the default.
     // The assertion lets a shape's own reader of an extra field replace the default's type.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion

@@ -33,12 +33,19 @@ export interface Answer {
   data?: unknown;
 }
 
+/** Calls one account (signed out: one client address) may make a minute; the HTTP layer refuses more with `message`. */
+export interface CallLimit {
+  perMinute: (settings: Settings) => number;
+  message: string;
+}
+
 export interface Operation<A extends Access = Access, S extends z.ZodType = z.ZodType> {
   name: string;
   access: A;
   schema: S;
   /** Largest accepted request body in bytes; the HTTP layer's default applies otherwise. */
   bodyLimit?: number;
+  limit?: CallLimit;
   handler(ctx: Context<A>, input: z.output<S>): Promise<Answer>;
 }
 

@@ -26,7 +26,7 @@ import { localMobile, normaliseMobile } from '../domain/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
 import { MAX_IMAGE_TEXT, type Media } from '../media/images.ts';
-import { checkEmail, driverOfVendor, duplicateNumber, insertAccount } from './accounts.ts';
+import { checkEmail, driverOfVendor, duplicateNumber, insertAccount, limitAccountLookup } from './accounts.ts';
 import { body, integer, oneOf, text, uploads } from './fields.ts';
 import { requireOwn, requireSelf } from './ownership.ts';
 import { defineOperation, type Context } from './registry.ts';
@@ -313,6 +313,7 @@ async function newDriverAccount(
   const problem = passwordProblem(input.driverPassword, 'driver password');
   if (problem) throw new Refusal(400, problem);
   const role = driverOfVendor(ctx.user, ctx.user.id);
+  await limitAccountLookup(ctx, mobile);
   if (await findUserByMobile(ctx.db, mobile)) throw duplicateNumber();
   return {
     password: input.driverPassword,

@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, DialectName } from '../db/connect.ts';
 import { findVehicle, REVIEW, reviewVehicle, vehiclePhotos, vehiclesAwaitingReview } from '../db/fleet.ts';
@@ -9,7 +9,6 @@ import {
   openOperatorSession,
   revokeOperatorSession,
 } from '../db/operators.ts';
-import { clearAttempts } from '../db/signInAttempts.ts';
 import { decoyPasswordHash, verifyPassword } from '../domain/credentials.ts';
 import { toPaisa } from '../domain/money.ts';
 import { localMobile, normaliseMobile } from '../domain/phone.ts';
@@ -17,7 +16,7 @@ import { Refusal } from '../domain/refusal.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Media } from '../media/images.ts';
 import { envelopeForError } from '../http/envelope.ts';
-import { countSignInAttempt } from '../operations/accounts.ts';
+import { countSignInAttempt, signedInWith } from '../operations/accounts.ts';
 import { VEHICLE_SLOTS } from '../operations/vendor.ts';
 import type { Settings } from '../settings.ts';
 import { consoleHeaders, html, sendPage, STYLESHEET } from './layout.ts';
@@ -31,6 +30,9 @@ export interface ConsoleDependencies {
 }
 
 const COOKIE = 'kivo_operator';
+/** A random id this browser keeps once its operator signed in, so strangers' guesses never hold him back. */
+const DEVICE_COOKIE = 'kivo_operator_device';
+const DEVICE_COOKIE_SECONDS = 365 * 24 * 60 * 60;
 const FORM_LIMIT = 16 * 1024;
 /** Vehicles on one review page; a decision takes one off, so the next come up. */
 const PAGE_SIZE = 30;
@@ -107,8 +109,10 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
       const password = form.password ?? '';
       if (!mobile || !password) return loginPage(reply, 'Please enter your mobile number and password.', 400);
       const ctx = { db: deps.db, dialect: deps.dialect, settings: deps.settings, clientIp: request.ip, now: deps.now };
+      const known = readCookie(request.headers.cookie, DEVICE_COOKIE);
+      const device = known && /^[\w-]{43}$/.test(known) ? known : null;
       try {
-        await countSignInAttempt(ctx, attemptKey(mobile));
+        await countSignInAttempt(ctx, attemptKey(mobile), device);
       } catch (error) {
         if (error instanceof Refusal) return loginPage(reply, error.message, error.code);
         throw error;
@@ -116,15 +120,21 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
       const operator = await findOperatorByMobile(deps.db, mobile);
       const matches = await verifyPassword(password, operator?.password_hash ?? (await decoyPasswordHash()));
       if (!operator || !matches) return loginPage(reply, 'Invalid mobile number or password.', 400);
-      await clearAttempts(deps.db, attemptKey(mobile));
+      const deviceId = device ?? randomBytes(32).toString('base64url');
+      await signedInWith(ctx, deps.db, attemptKey(mobile), deviceId, deps.now());
       const token = await openOperatorSession(deps.db, operator.id, deps.now());
-      return reply.header('Set-Cookie', cookie(request, token, OPERATOR_SESSION_MS / 1000)).redirect('/operator', 303);
+      return reply
+        .header('Set-Cookie', [
+          cookie(request, COOKIE, token, OPERATOR_SESSION_MS / 1000),
+          cookie(request, DEVICE_COOKIE, deviceId, DEVICE_COOKIE_SECONDS),
+        ])
+        .redirect('/operator', 303);
     });
 
     scope.post('/operator/logout', async (request, reply) => {
       const session = await sessionOf(request);
       if (session && checkCsrf(session, formOf(request))) await revokeOperatorSession(deps.db, session.id, deps.now());
-      return reply.header('Set-Cookie', cookie(request, '', 0)).redirect('/operator/login', 303);
+      return reply.header('Set-Cookie', cookie(request, COOKIE, '', 0)).redirect('/operator/login', 303);
     });
 
     scope.get<{ Querystring: { done?: string } }>('/operator', async (request, reply) => {
@@ -276,9 +286,9 @@ function sameOrigin(request: FastifyRequest): boolean {
   }
 }
 
-function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
+function cookie(request: FastifyRequest, name: string, value: string, maxAgeSeconds: number): string {
   const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${COOKIE}=${value}; Path=/operator; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+  return `${name}=${value}; Path=/operator; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
 }
 
 function readCookie(header: string | undefined, name: string): string | null {

@@ -1,5 +1,6 @@
 import { hasCatalogue, insertCatalogueRows } from '../db/catalogue.ts';
 import type { Db } from '../db/connect.ts';
+import { gazetteer } from '../geo/gazetteer.ts';
 
 // A small demo catalogue of what Pakistani rental fleets carry.
 const VEHICLE_TYPES = ['Car', 'SUV', 'Van', 'Coaster', 'Pickup'];
@@ -104,7 +105,10 @@ export async function seedCatalogue(db: Db): Promise<void> {
     await insertCatalogueRows(
       tx,
       'cities',
-      CITIES.map(([city_name, province], i) => ({ city_name, province, sort_order: i })),
+      CITIES.map(([city_name, province], i) => {
+        const position = gazetteer().town(city_name)?.location;
+        return { city_name, province, sort_order: i, lat: position?.lat ?? null, lng: position?.lng ?? null };
+      }),
     );
     await insertCatalogueRows(
       tx,

@@ -26,13 +26,13 @@ export interface Envelope {
 
 let lastAddress = 0;
 /**
- * A client address no other request of this process has used. Every request of the harness comes
- * from a fresh one unless a test names its own, so per-address limits never carry from one test to
- * the next and tests pass in any order.
+ * A client address no other request of this process has used, in a /24 block of its own. Every
+ * request of the harness comes from a fresh one unless a test names its own, so per-address and
+ * per-block limits never carry from one test to the next and tests pass in any order.
  */
 export function freshAddress(): string {
   const n = ++lastAddress;
-  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+  return `${10 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}.1`;
 }
 
 export interface CallOptions {

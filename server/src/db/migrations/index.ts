@@ -9,6 +9,8 @@ import * as bookingAccount from './2026-12-25-booking-account.ts';
 import * as claimExpiry from './2026-12-25-claim-expiry.ts';
 import * as referralRewards from './2026-12-25-referral-rewards.ts';
 import * as promotionRules from './2026-12-25-promotion-rules.ts';
+import * as cityPositions from './2026-12-25-city-positions.ts';
+import * as limits from './2026-12-25-limits.ts';
 
 export interface MigrationStep {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -25,4 +27,6 @@ export const migrations: Record<string, MigrationStep> = {
   '2026-12-25-claim-expiry': claimExpiry,
   '2026-12-25-referral-rewards': referralRewards,
   '2026-12-25-promotion-rules': promotionRules,
+  '2026-12-25-city-positions': cityPositions,
+  '2026-12-25-limits': limits,
 };

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUnderTest, DEMO, DEMO_PASSWORD, noViolations, PAGE_TIMEOUT, phonePage, repoRoot, signIn } from '../support/harness.ts';
+
+const app = appUnderTest();
+
+interface Fetch {
+  url: string;
+  status: number;
+  /** Bytes that came over the network, headers included; 0 when the browser's cache answered. */
+  transferred: number;
+  cached: boolean;
+}
+
+/** Every request of the page as the browser's own network log has it, read through DevTools. */
+async function networkLog(context: BrowserContext, page: Page): Promise<Fetch[]> {
+  const log: Fetch[] = [];
+  const byId = new Map<string, Fetch>();
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    const entry = { url: new URL(request.url).pathname, status: 0, transferred: 0, cached: false };
+    byId.set(requestId, entry);
+    log.push(entry);
+  });
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => {
+    const entry = byId.get(requestId);
+    if (entry) entry.cached = true;
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const entry = byId.get(requestId);
+    if (!entry) return;
+    entry.status = response.status;
+    entry.cached ||= Boolean(response.fromDiskCache || response.fromPrefetchCache);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const entry = byId.get(requestId);
+    if (entry) entry.transferred = entry.cached ? 0 : encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  return log;
+}
+
+const launchButtons = (page: Page) => page.getByRole('button', { name: 'Register', exact: true }).waitFor();
+/** Until the entrances have run: the state the screen rests in. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const total = (log: Fetch[]) => log.reduce((sum, entry) => sum + entry.transferred, 0);
+const scripts = (log: Fetch[]) => log.filter((entry) => entry.url.endsWith('.js'));
+/** The part chunks of the web build, by name. */
+const PART = /\/_expo\/static\/js\/web\/(passenger|vendor|driver|maps|account|owner|__common)-[0-9a-f]+\.js$/;
+const partsOf = (log: Fetch[]) => [...new Set(scripts(log).flatMap((entry) => PART.exec(entry.url)?.[1] ?? []))].sort();
+
+describe('the web app loads what the screen needs, once', () => {
+  test('a first visit loads no screen of a role before sign-in; a second is answered from the cache', async () => {
+    const { context, page } = await phonePage(app.browser, app.server.url);
+    page.setDefaultTimeout(PAGE_TIMEOUT);
+    const first = await networkLog(context, page);
+    await page.goto('/');
+    await launchButtons(page);
+    const page1 = readFileSync(join(repoRoot, 'mobile/dist/index.html'), 'utf8');
+    const named = [...page1.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(
+      scripts(first).map((entry) => entry.url),
+      named,
+      'only the scripts the page names',
+    );
+    assert.deepEqual(partsOf(first), []);
+    assert.ok(
+      first.every((entry) => !entry.url.endsWith('.css')),
+      'no stylesheet: the only ones are the map’s',
+    );
+    const firstVisit = total(first);
+    console.log(`first visit to the launch buttons: ${first.length} requests, ${kb(firstVisit)} transferred`);
+    assert.ok(firstVisit < 150 * 1024, `first visit ${kb(firstVisit)}`);
+    await settled(page);
+    await noViolations(page, 'launch buttons');
+    await page.close();
+
+    const again = await context.newPage();
+    again.setDefaultTimeout(PAGE_TIMEOUT);
+    const second = await networkLog(context, again);
+    await again.goto('/');
+    await launchButtons(again);
+    for (const entry of second.filter((e) => /\/(_expo|assets)\//.test(e.url))) {
+      assert.ok(entry.cached || entry.status === 304, `${entry.url} came again (${entry.status})`);
+    }
+    const secondVisit = total(second);
+    console.log(`second visit to the launch buttons: ${second.length} requests, ${kb(secondVisit)} transferred`);
+    assert.ok(secondVisit < 10 * 1024, `second visit ${kb(secondVisit)}`);
+
+    // Signing in as a passenger brings his part, and no other role's.
+    const signedIn = await networkLog(context, again);
+    await signIn(again, 'passenger');
+    await again.getByRole('button', { name: 'Search' }).waitFor();
+    assert.deepEqual(partsOf(signedIn), ['__common', 'passenger']);
+    await noViolations(again, 'passenger home');
+    await context.close();
+  });
+
+  test('a part that cannot arrive says so, and arrives on a retry', async () => {
+    const { context, page } = await app.open();
+    let refuse = true;
+    await context.route(PART, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByPlaceholder('Type Mobile Number').fill(DEMO.vendor.mobile);
+    await page.getByPlaceholder('Type Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const notice = page.getByTestId('part-failed');
+    await notice.getByText('Something went wrong, please try again later.').waitFor();
+    await noViolations(page, 'part failed');
+    refuse = false;
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('VendorDashboard').waitFor();
+    await context.close();
+  });
+});
