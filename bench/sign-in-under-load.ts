@@ -29,6 +29,9 @@ if (process.argv[2] === '--serve') {
       // in flight until its password proves right, so they are raised out of the way here.
       KIVO_SIGNIN_MAX_PER_NUMBER: '100000',
       KIVO_SIGNIN_MAX_PER_ADDRESS: '100000',
+      // The junk resets measure the lookup path itself, not the limit that stops listing numbers.
+      KIVO_LOOKUPS_PER_ADDRESS_PER_HOUR: '1000000',
+      KIVO_LOOKUPS_PER_PREFIX_PER_HOUR: '1000000',
     }),
   );
   await kivo.app.listen({ port: 0, host: '127.0.0.1' });

@@ -144,18 +144,20 @@ export async function callApi(
 
 const require = createRequire(import.meta.url);
 
-/** Runs axe-core's WCAG 2.1 A/AA rules and its best practices on the page as it stands; answers the violations found. */
-export async function accessibilityViolations(page: Page): Promise<{ id: string; help: string; targets: string[] }[]> {
+/**
+ * Runs every rule axe-core runs by default (WCAG 2.0 to 2.2 A/AA and its best practices) on the page
+ * as it stands; answers the violations found, whatever their impact.
+ */
+export async function accessibilityViolations(page: Page): Promise<{ id: string; impact: string; help: string; targets: string[] }[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   }
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<any> } }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-    });
-    return result.violations.map((v: { id: string; help: string; nodes: { target: string[] }[] }) => ({
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<any> } }).axe;
+    const result = await axe.run(document);
+    return result.violations.map((v: { id: string; impact: string; help: string; nodes: { target: string[] }[] }) => ({
       id: v.id,
+      impact: v.impact,
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));

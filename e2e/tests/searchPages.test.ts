@@ -64,14 +64,26 @@ describe('search lists in pages', () => {
     assert.equal(calls.filter((c) => c === 'getFilteredBookingVehicles').length, 1, 'no second page before the list scrolls');
 
     // Page two: Lahore's last four, then Islamabad, the nearer city, before Karachi.
+    // A next page held back a moment shows the list's own spinner, not the overlay.
+    await page.route('**/api/getFilteredBookingVehicles', async (route) => {
+      if ((route.request().postDataJSON() as SearchBody).cursor) await page.waitForTimeout(1000);
+      await route.continue();
+    });
     const second = nextSearch(page);
-    assert.ok(await scroll(page, list, second.answered));
+    let asked = false;
+    void page.waitForRequest((r) => r.url().endsWith('/api/getFilteredBookingVehicles')).then(() => (asked = true));
+    assert.ok(await scroll(page, list, async () => asked));
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.getByTestId('loading-more').waitFor();
+    assert.equal(await page.getByTestId('loading-overlay').count(), 0);
+    await screenshot(page, 'pages-02-loading-more');
     const next = await second;
+    await page.unroute('**/api/getFilteredBookingVehicles');
     assert.equal(next.body.cursor, data.NextCursor);
     const order = cities(next.data.Vehicles);
     assert.deepEqual([...new Set(order)], ['Lahore', 'Islamabad', 'Karachi'], order.join());
     assert.ok(await scroll(page, list, drawn(page.getByRole('button', { name: /Vehicle From Islamabad$/ }))));
-    await screenshot(page, 'pages-02-second-page');
+    await screenshot(page, 'pages-03-second-page');
     await noViolations(page, 'second page');
 
     // The last page ends the paging: no request follows it.
@@ -106,7 +118,7 @@ describe('search lists in pages', () => {
     assert.ok(await scroll(page, moreList, drawn(lastCard)));
     await lastCard.click();
     assert.equal(await lastCard.getAttribute('aria-checked'), 'true');
-    await screenshot(page, 'pages-03-more-vehicles-second-page');
+    await screenshot(page, 'pages-04-more-vehicles-second-page');
     await noViolations(page, 'more vehicles, second page');
     await context.close();
   });

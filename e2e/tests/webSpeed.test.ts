@@ -46,6 +46,22 @@ async function networkLog(context: BrowserContext, page: Page): Promise<Fetch[]>
 const launchButtons = (page: Page) => page.getByRole('button', { name: 'Register', exact: true }).waitFor();
 /** Until the entrances have run: the state the screen rests in. */
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+/** Checks a view at the first frame of the animation that has just begun, then at its last. */
+async function atStartAndEnd(page: Page, what: string, check: () => Promise<void> = async () => {}) {
+  await page.waitForFunction(() => document.getAnimations().length > 0);
+  await page.evaluate(() =>
+    document.getAnimations().forEach((animation) => {
+      animation.pause();
+      animation.currentTime = 0;
+    }),
+  );
+  await check();
+  await noViolations(page, `${what}, first frame`);
+  await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
+  await settled(page);
+  await noViolations(page, `${what}, last frame`);
+}
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const total = (log: Fetch[]) => log.reduce((sum, entry) => sum + entry.transferred, 0);
 const scripts = (log: Fetch[]) => log.filter((entry) => entry.url.endsWith('.js'));
@@ -59,6 +75,8 @@ describe('the web app loads what the screen needs, once', () => {
     page.setDefaultTimeout(PAGE_TIMEOUT);
     const first = await networkLog(context, page);
     await page.goto('/');
+    await page.getByRole('img', { name: 'Kivo' }).waitFor();
+    await noViolations(page, 'splash');
     await launchButtons(page);
     const page1 = readFileSync(join(repoRoot, 'mobile/dist/index.html'), 'utf8');
     const named = [...page1.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
@@ -75,6 +93,15 @@ describe('the web app loads what the screen needs, once', () => {
     const firstVisit = total(first);
     console.log(`first visit to the launch buttons: ${first.length} requests, ${kb(firstVisit)} transferred`);
     assert.ok(firstVisit < 150 * 1024, `first visit ${kb(firstVisit)}`);
+    // Half way through their entrance, as an audit that runs at any moment may find them.
+    await page.evaluate(() =>
+      document.getAnimations().forEach((animation) => {
+        animation.pause();
+        animation.currentTime = 1000;
+      }),
+    );
+    await noViolations(page, 'launch buttons fading in', { targets: false });
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.play()));
     await settled(page);
     await noViolations(page, 'launch buttons');
     await page.close();
@@ -114,6 +141,18 @@ describe('the web app loads what the screen needs, once', () => {
     refuse = false;
     await notice.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('VendorDashboard').waitFor();
+    await context.close();
+  });
+
+  test('the drawer is a named dialog from the first frame of its opening to the last of its closing', async () => {
+    const { context, page } = await app.open();
+    await signIn(page, 'passenger');
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await atStartAndEnd(page, 'drawer opening', () => drawer.waitFor());
+    await page.keyboard.press('Escape');
+    await atStartAndEnd(page, 'drawer closing', async () => assert.ok(await drawer.isVisible(), 'named while it fades'));
+    await drawer.waitFor({ state: 'detached' });
     await context.close();
   });
 });

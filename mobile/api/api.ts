@@ -75,3 +75,13 @@ async function send<D>(endpoint: Operation, body: RequestRecord, signal: AbortSi
 
 export const SOMETHING_WRONG = 'Something went wrong, please try again later.';
 export const SERVER_NOT_WORKING = 'Server is not working, please try again later.';
+
+/**
+ * Headers of a GET to the maps paths: the sign-in when the address is this backend's (the server
+ * spends its own Google key only for signed-in callers), nothing for any other host.
+ */
+export async function mapsRequestInit(url: string): Promise<RequestInit> {
+  if (!url.startsWith(`${config.backendOrigin}/`)) return { method: 'GET' };
+  const token = await readItem('@loginToken');
+  return token ? { method: 'GET', headers: { Authorization: `Bearer ${token}` } } : { method: 'GET' };
+}

@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 import { PlacesClient } from './PlacesClient';
+import { config } from '../app/config';
+import { writeItem } from '../store/keyValue';
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -95,4 +97,16 @@ test('a position error, a network failure and an answer that is not JSON are pas
   await expect(client.search('a')).rejects.toThrow('Network request failed');
   answer('<html>');
   await expect(client.search('a')).rejects.toThrow(SyntaxError);
+});
+
+test('towards this backend the request carries the sign-in, so the server may spend its own key; elsewhere no header', async () => {
+  await writeItem('@loginToken', 'T-1');
+  const seen: unknown[] = [];
+  globalThis.fetch = jest.fn(async (_url: string, init?: { headers?: unknown }) => {
+    seen.push(init?.headers);
+    return { text: async () => JSON.stringify({ status: 'OK', predictions: [] }) } as Response;
+  }) as unknown as typeof fetch;
+  await new PlacesClient({}, config.backendOrigin).search('Lahore');
+  await new PlacesClient({}, BASE).search('Lahore');
+  expect(seen).toEqual([{ Authorization: 'Bearer T-1' }, undefined]);
 });

@@ -1,4 +1,5 @@
 import { config } from '../app/config';
+import { mapsRequestInit } from '../api/api';
 import { readCurrentPosition } from '../platform/location';
 
 /** One autocomplete suggestion as Google answers it; the home screen reads these fields. */
@@ -61,10 +62,10 @@ export class PlacesClient {
     this.key = options.key ?? '';
   }
 
-  /** One GET without extra headers; the parsed JSON answer. */
+  /** One GET, signed in only towards this backend (mapsRequestInit); the parsed JSON answer. */
   async request(url: unknown = ''): Promise<unknown> {
     if (!usableText(url)) return fail(INVALID_URL);
-    const response = await fetch(url, { method: 'GET' });
+    const response = await fetch(url, await mapsRequestInit(url));
     return JSON.parse(await response.text());
   }
 

@@ -1,3 +1,4 @@
+import { mapsRequestInit } from '../../api/api';
 import type { Operation } from '../../api/operations';
 import type { LatLng } from '../../platform/map.types';
 import { decodePolyline } from '../../platform/map.polyline';
@@ -37,7 +38,8 @@ export async function roadRoute(baseUrl: string, key: string, from: LatLng, to: 
   const straight = [from, to];
   try {
     const query = `origin=${encodeURIComponent(at(from))}&destination=${encodeURIComponent(at(to))}&key=${encodeURIComponent(key)}`;
-    const response = await fetch(`${baseUrl}/maps/api/directions/json?${query}`);
+    const url = `${baseUrl}/maps/api/directions/json?${query}`;
+    const response = await fetch(url, await mapsRequestInit(url));
     const answer = (await response.json()) as { routes?: { overview_polyline?: { points?: unknown } }[] };
     const encoded = answer.routes?.[0]?.overview_polyline?.points;
     const points = typeof encoded === 'string' ? decodePolyline(encoded) : [];

@@ -9,6 +9,7 @@ import { cart } from '../../store/cart';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
+import { FloatingButtonRoom } from '../../ui/FloatingButton';
 import { FloatingButtons, RoundButton } from '../../ui/RoundButton';
 import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
@@ -101,6 +102,7 @@ export default function BookingSummary() {
           testID="more-vehicle-list"
           items={vehicles.items}
           more={vehicles.more}
+          footer={FORWARD_ROOM}
           loaded
           loadingText=""
           emptyText=""
@@ -138,6 +140,9 @@ function MoreVehicleCard({ vehicle, marked, onPress }: { vehicle: Vehicle; marke
     </Tap>
   );
 }
+
+// The forward button floats over the list's end; the last card stays clear of it.
+const FORWARD_ROOM = <FloatingButtonRoom />;
 
 const THUMB = 64;
 

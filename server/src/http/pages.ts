@@ -1,8 +1,7 @@
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
 import { join, relative } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pingDatabase } from '../db/health.ts';
 import { MEDIA_NAME } from '../media/images.ts';
@@ -69,7 +68,7 @@ export function registerPages(app: FastifyInstance, { settings, db, media, messa
  * Hashed files are kept for a year without asking again; the rest, the page among them (also as the
  * fallback), is asked for each time and answered 304 by its ETag while it has not changed.
  */
-function webCaching(response: ServerResponse, file: string): void {
+function webCaching(response: SetHeadersResponse, file: string): void {
   response.setHeader('Cache-Control', HASHED.test(file) ? IMMUTABLE : 'no-cache');
   response.setHeader('Vary', 'Accept-Encoding');
 }
