@@ -14,7 +14,7 @@ const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().default('127.0.0.1'),
   KIVO_ENV: z.enum(['development', 'production', 'test']).default('development'),
-  KIVO_DATA_DIR: z.string().default('./data'),
+  KIVO_DATA_DIR: z.string().optional(),
   KIVO_DATABASE_URL: z.preprocess(
     blankToUndefined,
     z
@@ -212,6 +212,8 @@ function isProxyAddress(text: string): boolean {
 export class SettingsError extends Error {}
 
 const defaultWebDir = fileURLToPath(new URL('../../mobile/dist', import.meta.url));
+// One data folder for `npm start`, the server and the operator command, whatever folder they run from.
+const defaultDataDir = fileURLToPath(new URL('../../data', import.meta.url));
 
 /** Reads and checks the settings once; a bad value stops the start with a sentence naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -226,7 +228,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: s.PORT,
     host: s.HOST,
     env: s.KIVO_ENV,
-    dataDir: resolve(s.KIVO_DATA_DIR),
+    dataDir: s.KIVO_DATA_DIR ? resolve(s.KIVO_DATA_DIR) : defaultDataDir,
     databaseUrl: s.KIVO_DATABASE_URL,
     poolSize: s.KIVO_DATABASE_POOL_SIZE,
     statementTimeoutMs: s.KIVO_STATEMENT_TIMEOUT_MS,
