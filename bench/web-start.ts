@@ -48,8 +48,11 @@ function jsFiles(dir: string): string[] {
 }
 
 const gzipped = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+// What the server sends a browser that accepts brotli: the build's own .br beside each file.
+const served = (files: string[]) => files.reduce((sum, file) => sum + statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size, 0);
 
-// What opening the page loads: the scripts index.html names. Lazily loaded screens come later.
+// What opening the page loads: the scripts index.html names. The parts (and the chunk they share,
+// which the page only names in a meta tag) come later.
 function initialJs(dist: string) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
@@ -137,6 +140,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 console.log(
   `web JavaScript loaded at open, gzipped: app ${kb(appInitial)}, bare page ${kb(bareSize)}, ratio ${(appInitial / bareSize).toFixed(2)}`,
 );
+console.log(`  as the server sends it (brotli): app ${kb(served(initialJs(appDist)))}`);
 console.log(`web JavaScript of all screens, gzipped: app ${kb(appTotal)}, ratio ${(appTotal / bareSize).toFixed(2)}`);
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 console.log(

@@ -145,10 +145,23 @@ export async function callApi(
 const require = createRequire(import.meta.url);
 
 /**
+ * Until every entrance and exit has run its course (endless ones, such as a spinner's, aside): the
+ * state a view rests in. An animation a test has paused counts as settled where it stands.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/**
  * Runs every rule axe-core runs by default (WCAG 2.0 to 2.2 A/AA and its best practices) on the page
- * as it stands; answers the violations found, whatever their impact.
+ * once its animations have settled; answers the violations found, whatever their impact.
  */
 export async function accessibilityViolations(page: Page): Promise<{ id: string; impact: string; help: string; targets: string[] }[]> {
+  await animationsSettled(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   }

@@ -67,9 +67,12 @@ const SAMPLE_LAUNCH = `new Promise((resolve) => {
     if (wrapper) {
       const style = getComputedStyle(wrapper);
       const box = logo.getBoundingClientRect();
+      // How much of the logo shows: the browser fades a cover of the background off it.
+      const cover = wrapper.querySelector(':scope > [aria-hidden="true"]');
+      const shown = cover ? 1 - Number(getComputedStyle(cover).opacity) : 1;
       out.push({
         t: performance.now() - start,
-        opacity: Number(style.opacity),
+        opacity: Number(style.opacity) * shown,
         scale: style.transform === 'none' ? 1 : new DOMMatrix(style.transform).a,
         centre: box.top + box.height / 2,
         buttons: [...document.querySelectorAll('[role=button]')].some((b) => b.textContent === 'Register'),

@@ -3,7 +3,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUnderTest, DEMO, DEMO_PASSWORD, noViolations, PAGE_TIMEOUT, phonePage, repoRoot, signIn } from '../support/harness.ts';
+import {
+  animationsSettled,
+  appUnderTest,
+  DEMO,
+  DEMO_PASSWORD,
+  noViolations,
+  PAGE_TIMEOUT,
+  phonePage,
+  repoRoot,
+  signIn,
+} from '../support/harness.ts';
 
 const app = appUnderTest();
 
@@ -44,22 +54,25 @@ async function networkLog(context: BrowserContext, page: Page): Promise<Fetch[]>
 }
 
 const launchButtons = (page: Page) => page.getByRole('button', { name: 'Register', exact: true }).waitFor();
-/** Until the entrances have run: the state the screen rests in. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+/** Holds every animation of the page at `ms` from its start, as an audit at that moment finds it. */
+const holdAt = (page: Page, ms: number) =>
+  page.evaluate((at) => {
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = at;
+    }
+  }, ms);
+const release = (page: Page) => page.evaluate(() => document.getAnimations().forEach((animation) => animation.play()));
 
 /** Checks a view at the first frame of the animation that has just begun, then at its last. */
 async function atStartAndEnd(page: Page, what: string, check: () => Promise<void> = async () => {}) {
   await page.waitForFunction(() => document.getAnimations().length > 0);
-  await page.evaluate(() =>
-    document.getAnimations().forEach((animation) => {
-      animation.pause();
-      animation.currentTime = 0;
-    }),
-  );
+  await holdAt(page, 0);
   await check();
   await noViolations(page, `${what}, first frame`);
   await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
-  await settled(page);
+  await animationsSettled(page);
   await noViolations(page, `${what}, last frame`);
 }
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -75,9 +88,18 @@ describe('the web app loads what the screen needs, once', () => {
     page.setDefaultTimeout(PAGE_TIMEOUT);
     const first = await networkLog(context, page);
     await page.goto('/');
+    // The entrances at their start and half way through (500 ms late, 1000 ms long), as an audit
+    // that runs at any moment may find them, then at rest.
     await page.getByRole('img', { name: 'Kivo' }).waitFor();
+    await holdAt(page, 0);
     await noViolations(page, 'splash');
+    await holdAt(page, 1000);
+    await noViolations(page, 'logo fading in');
+    await release(page);
     await launchButtons(page);
+    await holdAt(page, 1000);
+    await noViolations(page, 'launch buttons fading in', { targets: false });
+    await release(page);
     const page1 = readFileSync(join(repoRoot, 'mobile/dist/index.html'), 'utf8');
     const named = [...page1.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
     assert.deepEqual(
@@ -93,16 +115,6 @@ describe('the web app loads what the screen needs, once', () => {
     const firstVisit = total(first);
     console.log(`first visit to the launch buttons: ${first.length} requests, ${kb(firstVisit)} transferred`);
     assert.ok(firstVisit < 150 * 1024, `first visit ${kb(firstVisit)}`);
-    // Half way through their entrance, as an audit that runs at any moment may find them.
-    await page.evaluate(() =>
-      document.getAnimations().forEach((animation) => {
-        animation.pause();
-        animation.currentTime = 1000;
-      }),
-    );
-    await noViolations(page, 'launch buttons fading in', { targets: false });
-    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.play()));
-    await settled(page);
     await noViolations(page, 'launch buttons');
     await page.close();
 
@@ -129,18 +141,30 @@ describe('the web app loads what the screen needs, once', () => {
 
   test('a part that cannot arrive says so, and arrives on a retry', async () => {
     const { context, page } = await app.open();
-    let refuse = true;
-    await context.route(PART, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+    // First the chunk the parts share cannot come, then the vendor's own, then both can.
+    let refused = /(__common|vendor)-/;
+    const tried: string[] = [];
+    await context.route(PART, (route) => {
+      const name = PART.exec(new URL(route.request().url()).pathname)![1];
+      tried.push(name);
+      return refused.test(route.request().url()) ? route.abort('internetdisconnected') : route.continue();
+    });
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByPlaceholder('Type Mobile Number').fill(DEMO.vendor.mobile);
     await page.getByPlaceholder('Type Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     const notice = page.getByTestId('part-failed');
-    await notice.getByText('Something went wrong, please try again later.').waitFor();
+    const failed = () => notice.getByText('Something went wrong, please try again later.').waitFor();
+    await failed();
     await noViolations(page, 'part failed');
-    refuse = false;
+    refused = /vendor-/;
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    for (let wait = 0; tried.length < 3 && wait < PAGE_TIMEOUT; wait += 20) await page.waitForTimeout(20);
+    await failed();
+    refused = /^$/;
     await notice.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('VendorDashboard').waitFor();
+    assert.deepEqual(tried, ['__common', '__common', 'vendor', 'vendor']);
     await context.close();
   });
 

@@ -5,7 +5,17 @@ import { Logo } from '../ui/Logo';
 import { colors, spacing } from '../ui/theme';
 
 /** A whole screen that says why nothing else shows, with the one thing to do about it. */
-export function Notice({ text, testID, action, onPress = reopenApp }: { text: string; testID: string; action: string; onPress?: () => void }) {
+export function Notice({
+  text,
+  testID,
+  action,
+  onPress = reopenApp,
+}: {
+  text: string;
+  testID: string;
+  action: string;
+  onPress?: () => void;
+}) {
   return (
     <View style={styles.screen} testID={testID} role="main">
       <Logo size={96} />

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/core';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { onAppExit } from '../platform/appExit';
 import { onHardwareBack } from '../platform/backButton';
 import { NavigationContainer, StackNavigator } from '../platform/StackNavigator';
@@ -27,6 +27,15 @@ export function AppStack() {
   );
 }
 
+// A page knows its safe-area insets only once it is drawn, and the provider draws nothing until it
+// knows them: starting from none (what a browser has, but for a home-screen app on a notched phone,
+// which the provider measures right after) lets the first screen draw at once.
+const size = Dimensions.get('window');
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: size.width, height: size.height },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 export default function Root() {
   const [closed, setClosed] = useState(false);
   const problem = storageProblem();
@@ -37,7 +46,7 @@ export default function Root() {
   // The phone draws the app edge to edge: every screen takes the status and navigation bars'
   // insets from here (they are 0 in the browser).
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       {closed ? (
         <AppClosed />
       ) : problem ? (

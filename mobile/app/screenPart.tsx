@@ -10,8 +10,11 @@ type Screens = Record<string, ComponentType<object>>;
 
 const fetched = new Map<string, Promise<void>>();
 
-/** A file the web build left out of the page for the parts (`<meta name="kivo-deferred">`), added once. */
-function fetchFile(url: string): Promise<void> {
+/**
+ * Adds a script or stylesheet of the web build to the page, once; a failure is forgotten, so the
+ * next call asks again.
+ */
+export function fetchFile(url: string): Promise<void> {
   let pending = fetched.get(url);
   if (!pending) {
     pending = new Promise<void>((resolve, reject) => {
@@ -32,7 +35,7 @@ function fetchFile(url: string): Promise<void> {
   return pending;
 }
 
-/** The deferred files that end with `ending`; none outside the exported web build. */
+/** The files the web build left out of the page for the parts, that end with `ending`; none outside it. */
 function deferred(ending: string): string[] {
   if (typeof document === 'undefined') return [];
   return [...document.querySelectorAll<HTMLMetaElement>('meta[name="kivo-deferred"]')]

@@ -1,8 +1,9 @@
-// Installs the loader that `import()` fetches a part's bundle with, which Expo's entry would install
-// had the app started through it.
-import 'expo';
-import { ScreenPart } from '../screenPart';
+import { fetchFile, ScreenPart } from '../screenPart';
 import type { Parts } from './index';
+
+// `import()` asks the page for a bundle through this global, Metro's contract for split bundles;
+// Expo's entry, which the app does not start through, would otherwise install a loader of its own.
+(globalThis as { __loadBundleAsync?: (path: string) => Promise<void> }).__loadBundleAsync = fetchFile;
 
 // Each `import()` is a bundle of its own in the browser's build, fetched when a screen of it first
 // opens. The map's part brings the map's stylesheets too.
