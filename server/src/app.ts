@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { eventClock, type EventEnv } from './db/bookingEvents.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/connect.ts';
+import { useSearchWorkers } from './db/searchWorkers.ts';
 import { startStatistics } from './db/statistics.ts';
 import { startHoldSweeper } from './domain/sweeper.ts';
 import { systemClock, type Clock } from './domain/time.ts';
@@ -88,10 +89,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
     const holdSweeper = startHoldSweeper({ db: opened.db, events, intervalMs: settings.holdSweepMs, now, log: logger });
     const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
+    const stopSearchWorkers = useSearchWorkers(opened.db, settings.searchWorkers, settings.poolSize);
     app.addHook('onClose', async () => {
       clearTimeout(again);
       await holdSweeper.stop();
       await statistics.stop();
+      await stopSearchWorkers();
       await opened.db.destroy();
     });
     return { app, settings, db: opened.db, dialect: opened.dialect, messaging, events, generatedDemoPassword, close: () => app.close() };

@@ -1,6 +1,9 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { freeOnDays } from './availability.ts';
+import { expressionBuilder, sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { distanceKm } from '../geo/gazetteer.ts';
+import type { LatLng } from '../geo/geo.ts';
+import { freeFromTo, freeOnDays } from './availability.ts';
 import type { DbOrTx, DialectName } from './connect.ts';
+import { hotQueries, hotQuery, type HotQuery } from './hot.ts';
 import type { Database } from './schema.ts';
 
 // The passenger's side of the fleet: what is bookable for a span of days, and the vehicle records
@@ -24,6 +27,11 @@ const OFFERED = sql<SqlBool>`vehicles.is_online = 1 and vehicles.technician_stat
 
 /** Online, approved vehicles with both prices set that are free on every one of `days` at `now`. */
 export function bookableVehicles(db: DbOrTx, days: readonly string[], now: number, filter: VehicleFilter = {}) {
+  return offeredVehicles(db, filter).where(freeOnDays(days, now));
+}
+
+/** Online, approved vehicles with both prices set, narrowed by `filter`. */
+function offeredVehicles(db: DbOrTx, filter: VehicleFilter) {
   return db
     .selectFrom('vehicles')
     .where(OFFERED)
@@ -33,8 +41,7 @@ export function bookableVehicles(db: DbOrTx, days: readonly string[], now: numbe
     .$if(filter.modelId !== undefined, (q) => q.where('vehicles.model_id', '=', filter.modelId!))
     .$if(filter.colorId !== undefined, (q) => q.where('vehicles.color_id', '=', filter.colorId!))
     .$if(filter.cityId !== undefined, (q) => q.where('vehicles.city_id', '=', filter.cityId!))
-    .$if(filter.exceptVehicleId !== undefined, (q) => q.where('vehicles.id', '<>', filter.exceptVehicleId!))
-    .where(freeOnDays(days, now));
+    .$if(filter.exceptVehicleId !== undefined, (q) => q.where('vehicles.id', '<>', filter.exceptVehicleId!));
 }
 
 type Bookable = ReturnType<typeof bookableVehicles>;
@@ -175,126 +182,305 @@ export async function bookableVehicleJson(
     .execute();
 }
 
+// ---- The search's pages ----
+
+/**
+ * The total is counted this far and no further (it then means "at least"): counting costs one
+ * availability probe for each vehicle counted, so a wide search would cost as much as the fleet.
+ */
+const MOST_COUNTED = 200;
+// Cities without a position come after every city with one (in id order), and vehicles without a
+// city last; distances in metres stay far below both.
+const UNPLACED_RANK = 1_000_000_000;
+const NO_CITY_RANK = 2_000_000_000;
+/** Above every vehicle id: the bound of a city read from its newest vehicle. */
+const ABOVE_ALL = Number.MAX_SAFE_INTEGER;
+
 /** A place in the search's order: the rank of the vehicle's city, then its id, newer first. */
 export interface SearchKey {
   rank: number;
   id: number;
 }
 
-/** One rank of the search's order and the cities that have it; null: the vehicles without a city. */
-export interface RankedCities {
-  rank: number;
-  cityIds: readonly number[] | null;
+/** The pick-up point a search is ordered from, and its catalogue city: known by id (from a cursor) or by name. */
+export interface SearchOrigin extends LatLng {
+  cityId: number | null;
+  cityName: string | null;
 }
 
+/** One page of a search, as plain data (it may be sent to a worker thread as it is). */
 export interface SearchPageRequest {
-  days: readonly string[];
+  /** The trip's first and last day; the trip is every day between. */
+  from: string;
+  to: string;
   now: number;
   filter: VehicleFilter;
   photoPrefix: string;
-  /** Every rank, lowest first; null orders by id alone (all of rank 0). */
-  ranks: readonly RankedCities[] | null;
+  /** Null orders by id alone. */
+  origin: SearchOrigin | null;
   /** The last vehicle of the page before; null for the first page. */
   after: SearchKey | null;
-  limit: number;
+  perPage: number;
 }
 
-/** A rank of the search's order as a page reads it; without cities it is the whole search. */
-type Run = { rank: number; cityIds?: readonly number[] | null };
+export interface SearchPage {
+  /** The page's records as the database wrote them, joined by commas, in the search's order. */
+  records: string;
+  /** The vehicles the search finds, counted up to MOST_COUNTED. */
+  total: number;
+  /** The last vehicle of the page when another page follows. */
+  next: SearchKey | null;
+  /** The origin's catalogue city, when it lies in one. */
+  originCityId: number | null;
+}
+
+/** Runs one hot query where the page is read: through the app's database, or on a worker's own connection. */
+export type RunHot = <A extends unknown[], R>(query: HotQuery<A, R>, ...args: A) => Promise<R[]> | R[];
+
+/** The filters a statement narrows by, in a fixed order: with the statement's text, its shape. */
+const FILTERS = ['typeId', 'manufactureId', 'nameId', 'modelId', 'colorId', 'cityId', 'exceptVehicleId'] as const;
+type FilterName = (typeof FILTERS)[number];
+
+const present = (filter: VehicleFilter) => FILTERS.filter((name) => filter[name] !== undefined);
+const valuesOf = (filter: VehicleFilter, names: readonly FilterName[]) => names.map((name) => filter[name]!);
+const filterOf = (names: readonly FilterName[], values: readonly unknown[]): VehicleFilter =>
+  Object.fromEntries(names.map((name, i) => [name, values[i]]));
+
+/** The offered vehicles of a filter that are free from `from` to `to`, in a statement that takes the values as arguments. */
+const freeVehicles = (db: DbOrTx, from: string, to: string, now: number, filter: VehicleFilter) =>
+  offeredVehicles(db, filter).where(freeFromTo(from, to, now));
+
+/** How many vehicles are free, up to MOST_COUNTED. */
+const countOf = (db: DbOrTx, free: ReturnType<typeof freeVehicles>) =>
+  db.selectFrom(free.select(sql.lit(1).as('one')).limit(MOST_COUNTED).as('found')).select((eb) => eb.fn.countAll<number>().as('n'));
 
 /**
- * Up to `limit` records of the search in its order, after `after`. Each city is read newest first
- * along an index that ends in the id, as far as the page needs and no further: the work is the
- * page's and one availability probe for each vehicle passed over, whatever the fleet's size.
+ * Up to `perPage` records of the search in its order, after `after`, with the search's total. Each
+ * city is read newest first along an index that ends in the id, as far as the page needs and no
+ * further: the work is the page's, one availability probe for each vehicle passed over, and the
+ * count's, whatever the fleet's size. Every statement is prepared once for its shape.
  */
-export async function searchPage(db: DbOrTx, dialect: DialectName, request: SearchPageRequest) {
-  const { after, filter } = request;
-  const city = filter.cityId;
-  const runs = (request.ranks ?? ([{ rank: 0 }] as Run[])).filter(
-    (run) => (!after || run.rank >= after.rank) && (city === undefined || run.cityIds === undefined || run.cityIds?.includes(city)),
-  );
-  const placed = runs.filter((run) => run.cityIds !== null);
-  const unplaced = runs.filter((run) => run.cityIds === null);
-  // PostgreSQL takes longer to plan a query than to read one city's part of a page: the first city
-  // (which mostly fills the page) is asked alone, the others in one query.
-  const inTurn = dialect === 'postgres' ? placed.slice(0, 1) : placed;
-  const keys = await keysInTurn(db, request, inTurn);
-  const more = async (read: typeof keysInTurn, rest: readonly Run[]) => {
-    if (rest.length > 0 && keys.length < request.limit)
-      keys.push(...(await read(db, { ...request, limit: request.limit - keys.length }, rest)));
-  };
-  await more(keysOfCities, placed.slice(inTurn.length));
-  await more(keysInTurn, unplaced);
-  if (keys.length === 0) return [];
-  // The records are built for the page's vehicles alone, once they are chosen.
-  const ids = keys.map((k) => k.id);
-  const records = new Map(
-    (await bookableVehicleJson(db.selectFrom('vehicles').where('vehicles.id', 'in', ids), dialect, request.photoPrefix)).map((r) => [
-      r.id,
-      r.record,
-    ]),
-  );
-  return keys.map((key) => ({ key, record: records.get(key.id)! }));
+export async function readSearchPage(run: RunHot, dialect: DialectName, request: SearchPageRequest): Promise<SearchPage> {
+  return dialect === 'postgres' ? postgresPage(run, request) : sqlitePage(run, request);
 }
 
-/** The page's keys, one query for each rank in turn until the page is full (on SQLite a query costs little). */
-async function keysInTurn(db: DbOrTx, request: SearchPageRequest, runs: readonly Run[]) {
-  const { days, now, filter, after, limit } = request;
+/** A rank of the search's order and its cities; null: the vehicles without a city; none: the whole search. */
+interface Run {
+  rank: number;
+  cityIds?: readonly number[] | null;
+}
+
+/** The search's order from `origin`: its city first, then the others by distance, then vehicles without a city. */
+function cityRanks(cities: readonly CityPosition[], origin: LatLng, originCityId: number | null): Run[] {
+  const byRank = new Map<number, number[]>();
+  for (const city of cities) {
+    const rank =
+      city.id === originCityId
+        ? 0
+        : city.lat === null || city.lng === null
+          ? UNPLACED_RANK + city.id
+          : 1 + Math.round(distanceKm(origin, { lat: city.lat, lng: city.lng }) * 1000);
+    byRank.set(rank, [...(byRank.get(rank) ?? []), city.id]);
+  }
+  const placed = [...byRank].sort(([a], [b]) => a - b).map(([rank, cityIds]) => ({ rank, cityIds }));
+  return [...placed, { rank: NO_CITY_RANK, cityIds: null }];
+}
+
+const citiesQuery = hotQuery((db: DbOrTx) => db.selectFrom('cities').select(['id', 'city_name', 'lat', 'lng']));
+
+type Reach = 'all' | 'city' | 'no city';
+
+// One city's part of a page (or, without an order by city, the whole search's), past `below`.
+const sqliteKeys = hotQueries(
+  ({ filters, reach }: { filters: readonly FilterName[]; reach: Reach }) =>
+    (db: DbOrTx, from: string, to: string, now: number, below: number, limit: number, ...values: unknown[]) =>
+      freeVehicles(db, from, to, now, filterOf(filters, values))
+        .$if(reach === 'city', (q) => q.where('vehicles.city_id', '=', values[filters.length] as number))
+        .$if(reach === 'no city', (q) => q.where('vehicles.city_id', 'is', null))
+        .where('vehicles.id', '<', below)
+        .select('vehicles.id')
+        .orderBy('vehicles.id', 'desc')
+        .limit(limit),
+);
+
+// The search's total and the records of the page's vehicles (a JSON array of ids), in their order.
+const sqliteTotalAndRecords = hotQueries(
+  (filters: readonly FilterName[]) =>
+    (db: DbOrTx, from: string, to: string, now: number, photoPrefix: string, ids: string, ...values: unknown[]) =>
+      db.selectNoFrom([
+        countOf(db, freeVehicles(db, from, to, now, filterOf(filters, values))).as('total'),
+        sql<string | null>`(select group_concat(${sqliteRecord(expressionBuilder<Database, 'vehicles'>(), photoPrefix)}, ',' order by j.key)
+          from json_each(${ids}) as j cross join vehicles on vehicles.id = j.value)`.as('records'),
+      ]),
+);
+
+/** On SQLite a statement costs little: each rank is read in turn until the page is full, then the records in one. */
+async function sqlitePage(run: RunHot, request: SearchPageRequest): Promise<SearchPage> {
+  const { from, to, now, filter, after, origin, perPage } = request;
+  const filters = present(filter);
+  const values = valuesOf(filter, filters);
+  let originCityId: number | null = null;
+  let runs: Run[] = [{ rank: 0 }];
+  if (origin) {
+    const cities = await run(citiesQuery);
+    originCityId = origin.cityId ?? cities.find((c) => c.city_name === origin.cityName)?.id ?? null;
+    runs = cityRanks(cities, origin, originCityId);
+  }
+  const city = filter.cityId;
+  runs = runs.filter(
+    (r) => (!after || r.rank >= after.rank) && (city === undefined || r.cityIds === undefined || r.cityIds?.includes(city)),
+  );
+  // One more than the page shows tells whether another page follows.
+  const limit = perPage + 1;
   const keys: SearchKey[] = [];
   for (const { rank, cityIds } of runs) {
     if (keys.length >= limit) break;
-    const afterId = after?.rank === rank ? after.id : undefined;
-    const rows = await bookableVehicles(db, days, now, filter)
-      .$if(cityIds === null, (q) => q.where('vehicles.city_id', 'is', null))
-      .$if(!!cityIds && filter.cityId === undefined, (q) => q.where('vehicles.city_id', 'in', [...cityIds!]))
-      .$if(afterId !== undefined, (q) => q.where('vehicles.id', '<', afterId!))
-      .select('vehicles.id')
-      .orderBy('vehicles.id', 'desc')
-      .limit(limit - keys.length)
-      .execute();
-    for (const row of rows) keys.push({ rank, id: row.id });
+    const below = after?.rank === rank ? after.id : ABOVE_ALL;
+    const read = async (reach: Reach, cityId?: number) =>
+      (
+        await run(
+          sqliteKeys({ filters, reach }),
+          from,
+          to,
+          now,
+          below,
+          limit - keys.length,
+          ...values,
+          ...(cityId === undefined ? [] : [cityId]),
+        )
+      ).map((row) => row.id);
+    let ids: number[];
+    if (cityIds === undefined || city !== undefined) ids = await read('all');
+    else if (cityIds === null) ids = await read('no city');
+    else ids = (await Promise.all(cityIds.map((id) => read('city', id)))).flat().sort((a, b) => b - a);
+    for (const id of ids.slice(0, limit - keys.length)) keys.push({ rank, id });
   }
-  return keys;
+  const page = keys.slice(0, perPage);
+  const ids = JSON.stringify(page.map((k) => k.id));
+  const [row] = await run(sqliteTotalAndRecords(filters), from, to, now, request.photoPrefix, ids, ...values);
+  return { records: row.records ?? '', total: Number(row.total), next: keys.length > perPage ? page[perPage - 1] : null, originCityId };
 }
+
+// Kilometres as distanceKm reckons them (the same operations in the same order, so the same
+// doubles), rounded to metres as Math.round does: the ranks the SQLite path gives in JavaScript.
+const POSTGRES_RANK = `case
+  when c.id = o.city_id then 0
+  when c.lat is null or c.lng is null then ${UNPLACED_RANK} + c.id
+  else 1 + floor(sqrt(d.x * d.x + d.y * d.y) * 6371 * 1000 + 0.5)::bigint
+end`;
 
 /**
- * The page's keys from many cities, all of them past the cursor's, in one query: each city's part
- * is read by the same plan (a lateral join), none further than the page.
+ * On PostgreSQL the page is one statement, one round trip: the cities ranked from the origin, each
+ * city's part read by the same plan (a lateral join) in rank order and only as far as the page
+ * needs, the total, and the records. On the search's own connections it is planned once for each
+ * (db/searchWorkers.ts); through the app's pool, PostgreSQL plans it for each page.
  */
-async function keysOfCities(db: DbOrTx, request: SearchPageRequest, runs: readonly Run[]) {
-  const { days, now, filter, limit } = request;
-  const cities = runs.flatMap(({ rank, cityIds }) => cityIds!.map((id) => ({ rank, id })));
-  const rows = await db
-    .selectFrom(
-      sql<{
-        rank: number;
-        city_id: number;
-      }>`(select * from unnest(${cities.map((c) => c.rank)}::int[], ${cities.map((c) => c.id)}::int[]) as c(rank, city_id))`.as('c'),
-    )
-    .crossJoinLateral(
-      bookableVehicles(db, days, now, filter)
-        .where('vehicles.city_id', '=', sql<number>`c.city_id`)
-        .select('vehicles.id')
-        .orderBy('vehicles.id', 'desc')
-        .limit(limit)
-        .as('v'),
-    )
-    .select(['c.rank', 'v.id'])
-    .orderBy('c.rank')
-    .orderBy('v.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => ({ rank: r.rank, id: r.id }));
+const postgresStatement = hotQueries(
+  ({ filters, ordered }: { filters: readonly FilterName[]; ordered: boolean }) =>
+    (db: DbOrTx, ...args: unknown[]) => {
+      const [from, to, now, photoPrefix, perPage, afterId, ...rest] = args as [
+        string,
+        string,
+        number,
+        string,
+        number,
+        number,
+        ...unknown[],
+      ];
+      // Typed here, where the planner could not tell them from the context.
+      const typed = <T = number>(value: unknown, type: string) => sql<T>`cast(${value} as ${sql.raw(type)})`;
+      const [afterRank, lat, lng, cityId, cityName] = ordered
+        ? [
+            typed(rest[0], 'bigint'),
+            typed(rest[1], 'double precision'),
+            typed(rest[2], 'double precision'),
+            typed(rest[3], 'integer'),
+            typed(rest[4], 'text'),
+          ]
+        : [];
+      const filter = filterOf(filters, ordered ? rest.slice(5) : rest);
+      const free = () => freeVehicles(db, from, to, now, filter);
+      const limit = sql<number>`${typed(perPage, 'integer')} + 1`;
+      const newestFirst = (q: ReturnType<typeof free>) => q.select('vehicles.id').orderBy('vehicles.id', 'desc').limit(limit);
+      const keys = ordered
+        ? sql`select r.rank, v.id from (
+              select r.rank, r.city_id from (
+                select ${sql.raw(POSTGRES_RANK)} as rank, c.id as city_id
+                from cities c cross join origin o
+                cross join lateral (select
+                  (c.lng - ${lng}) * (pi() / 180) * cos(((${lat} + c.lat) / 2) * (pi() / 180)) as x,
+                  (c.lat - ${lat}) * (pi() / 180) as y) d
+                union all select ${NO_CITY_RANK}::bigint, null
+              ) r
+              where r.rank >= ${afterRank}${filter.cityId === undefined ? sql`` : sql` and r.city_id = ${filter.cityId}`}
+              order by r.rank
+            ) r
+            cross join lateral (
+              (${newestFirst(
+                free()
+                  .where('vehicles.city_id', '=', sql<number>`r.city_id`)
+                  .where(
+                    'vehicles.id',
+                    '<',
+                    sql<number>`case when r.rank = ${afterRank} then ${typed(afterId, 'bigint')} else ${ABOVE_ALL} end`,
+                  ),
+              )})
+              union all
+              (${newestFirst(
+                free()
+                  .where(sql<SqlBool>`r.city_id is null`)
+                  .where('vehicles.city_id', 'is', null)
+                  .where(
+                    'vehicles.id',
+                    '<',
+                    sql<number>`case when r.rank = ${afterRank} then ${typed(afterId, 'bigint')} else ${ABOVE_ALL} end`,
+                  ),
+              )})
+            ) v
+            order by r.rank, v.id desc
+            limit ${limit}`
+        : sql`select 0 as rank, f.id from ${newestFirst(free().where('vehicles.id', '<', typed(afterId, 'bigint'))).as('f')}`;
+      const origin = ordered
+        ? sql`origin as (select coalesce(${cityId}, (select c.id from cities c where c.city_name = ${cityName})) as city_id),`
+        : sql``;
+      const statement = sql<PostgresPageRow>`
+        with ${origin}
+        keys as (${keys}),
+        page as (select k.rank, k.id, row_number() over (order by k.rank, k.id desc) as n from keys k)
+        select
+          (${countOf(db, free())}) as total,
+          (select string_agg(${postgresRecord(expressionBuilder<Database, 'vehicles'>(), photoPrefix)}, ',' order by p.n)
+            from page p join vehicles on vehicles.id = p.id where p.n <= ${perPage}) as records,
+          (select p.rank from page p where p.n = ${perPage} and (select count(*) from page) > ${perPage}) as next_rank,
+          (select p.id from page p where p.n = ${perPage} and (select count(*) from page) > ${perPage}) as next_id,
+          ${ordered ? sql`(select city_id from origin)` : sql`null`} as origin_city_id`;
+      return { compile: () => statement.compile(db) };
+    },
+);
+
+interface PostgresPageRow {
+  total: number;
+  records: string | null;
+  next_rank: number | null;
+  next_id: number | null;
+  origin_city_id: number | null;
 }
 
-/** How many vehicles `q` finds, counted up to `most`: the work is at most that many availability probes. */
-export async function countVehicles(db: DbOrTx, q: Bookable, most: number): Promise<number> {
-  const found = q.select('vehicles.id').limit(most).as('found');
-  const row = await db
-    .selectFrom(found)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+async function postgresPage(run: RunHot, request: SearchPageRequest): Promise<SearchPage> {
+  const { after, origin, filter } = request;
+  const filters = present(filter);
+  const ordered = origin !== null;
+  // Without an order by city the whole search is rank 0; a cursor of another rank has nothing after it.
+  const afterId = !after ? ABOVE_ALL : ordered || after.rank === 0 ? after.id : 0;
+  const args: unknown[] = [request.from, request.to, request.now, request.photoPrefix, request.perPage, afterId];
+  if (origin) args.push(after?.rank ?? -1, origin.lat, origin.lng, origin.cityId, origin.cityName);
+  const [row] = await run(postgresStatement({ filters, ordered }), ...args, ...valuesOf(filter, filters));
+  return {
+    records: row.records ?? '',
+    total: Number(row.total),
+    next: row.next_id === null ? null : { rank: Number(row.next_rank), id: row.next_id },
+    originCityId: row.origin_city_id,
+  };
 }
 
 type RecordEb = ExpressionBuilder<Database, 'vehicles'>;
@@ -377,9 +563,4 @@ export interface CityPosition {
   city_name: string;
   lat: number | null;
   lng: number | null;
-}
-
-/** Every city of the catalogue with its position, for the search's order. */
-export async function cityPositions(db: DbOrTx): Promise<CityPosition[]> {
-  return db.selectFrom('cities').select(['id', 'city_name', 'lat', 'lng']).execute();
 }

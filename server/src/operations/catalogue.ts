@@ -1,22 +1,19 @@
 import { z } from 'zod';
 import { passengerBookingsQuery } from '../db/bookings.ts';
 import type { DbOrTx } from '../db/connect.ts';
+import { searchPage } from '../db/searchWorkers.ts';
 import {
   bookableVehicles,
-  cityPositions,
-  countVehicles,
   offeredCities,
   offeredColors,
   offeredManufactures,
   offeredModels,
   offeredNames,
   offeredTypes,
-  searchPage,
   vehiclePhotos,
   vehicleRowsByIds,
-  type CityPosition,
-  type RankedCities,
   type SearchKey,
+  type SearchOrigin,
   type VehicleFilter,
   type VehicleRow,
 } from '../db/vehicles.ts';
@@ -25,7 +22,6 @@ import { tripDays } from '../domain/days.ts';
 import { toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
-import { distanceKm } from '../geo/gazetteer.ts';
 import type { LatLng } from '../geo/geo.ts';
 import { RawJson } from '../http/envelope.ts';
 import type { Media } from '../media/images.ts';
@@ -149,15 +145,6 @@ export const getVehicleCitiesByColor = defineOperation({
 
 /** Vehicles on one page at most, whatever the setting says. */
 const MOST_PER_PAGE = 50;
-/**
- * The total is counted this far and no further (it then means "at least"): counting costs one
- * availability probe for each vehicle counted, so a wide search would cost as much as the fleet.
- */
-const MOST_COUNTED = 200;
-// Cities without a position come after every city with one (in id order), and vehicles without a
-// city last; distances in metres stay far below both.
-const UNPLACED_RANK = 1_000_000_000;
-const NO_CITY_RANK = 2_000_000_000;
 
 /** The pick-up point the search is ordered from, and the catalogue city it lies in when known. */
 interface Origin extends LatLng {
@@ -229,22 +216,6 @@ async function pickupPoint(
   return place && { point: place.location, city: place.city };
 }
 
-/** The search's order from `origin`: its city first, then the others by distance, then vehicles without a city. */
-function cityRanks(cities: CityPosition[], origin: Origin): RankedCities[] {
-  const byRank = new Map<number, number[]>();
-  for (const city of cities) {
-    const rank =
-      city.id === origin.cityId
-        ? 0
-        : city.lat === null || city.lng === null
-          ? UNPLACED_RANK + city.id
-          : 1 + Math.round(distanceKm(origin, { lat: city.lat, lng: city.lng }) * 1000);
-    byRank.set(rank, [...(byRank.get(rank) ?? []), city.id]);
-  }
-  const placed = [...byRank].sort(([a], [b]) => a - b).map(([rank, cityIds]) => ({ rank, cityIds }));
-  return [...placed, { rank: NO_CITY_RANK, cityIds: null }];
-}
-
 export const getFilteredBookingVehicles = defineOperation({
   name: 'getFilteredBookingVehicles',
   access: 'passenger',
@@ -288,33 +259,31 @@ export const getFilteredBookingVehicles = defineOperation({
       exceptVehicleId: input.openedVehicleId,
     };
 
-    // A later page keeps the order its first page was given, wherever the pick-up is said to be now.
-    let origin = input.cursor ? input.cursor.origin : null;
-    const pickup = input.cursor ? null : await pickupPoint(ctx, input);
-    const cities = origin || pickup ? await cityPositions(ctx.db) : [];
-    if (pickup) origin = { ...pickup.point, cityId: cities.find((c) => c.city_name === pickup.city)?.id ?? null };
-
-    // One more than the page shows tells whether another page follows.
-    const [found, total] = await Promise.all([
-      searchPage(ctx.db, ctx.dialect, {
-        days,
-        now,
-        filter,
-        photoPrefix: photoAddressPrefix(ctx.media),
-        ranks: origin ? cityRanks(cities, origin) : null,
-        after: input.cursor?.after ?? null,
-        limit: perPage + 1,
-      }),
-      countVehicles(ctx.db, bookableVehicles(ctx.db, days, now, filter), MOST_COUNTED),
-    ]);
-    const page = found.slice(0, perPage);
-    const next = found.length > perPage ? cursorText({ origin, after: page[page.length - 1].key }) : null;
+    // A later page keeps the order its first page was given, wherever the pick-up is said to be now;
+    // a first page names the pick-up's city, and the page read finds its catalogue id.
+    let origin: SearchOrigin | null = null;
+    if (input.cursor) origin = input.cursor.origin && { ...input.cursor.origin, cityName: null };
+    else {
+      const pickup = await pickupPoint(ctx, input);
+      if (pickup) origin = { ...pickup.point, cityId: null, cityName: pickup.city };
+    }
+    const found = await searchPage(ctx.db, ctx.dialect, {
+      from: days[0],
+      to: days[days.length - 1],
+      now,
+      filter,
+      photoPrefix: photoAddressPrefix(ctx.media),
+      origin,
+      after: input.cursor?.after ?? null,
+      perPage,
+    });
+    const next =
+      found.next && cursorText({ origin: origin && { lat: origin.lat, lng: origin.lng, cityId: found.originCityId }, after: found.next });
     // The database wrote each record as JSON (the same bytes as vehicleRecord); the answer splices them in.
-    const vehicles = page.map((r) => r.record).join(',');
     return {
-      message: total > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
+      message: found.total > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
       data: new RawJson(
-        `{"Vehicles":[${vehicles}],"CountBookingDays":${days.length},"TotalCount":${total},"NextCursor":${JSON.stringify(next)}}`,
+        `{"Vehicles":[${found.records}],"CountBookingDays":${days.length},"TotalCount":${found.total},"NextCursor":${JSON.stringify(next)}}`,
       ),
     };
   },

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { searchPage } from '../db/searchWorkers.ts';
 import { openSession } from '../db/sessions.ts';
-import { bookableVehicleJson, bookableVehicleRows, bookableVehicles } from '../db/vehicles.ts';
+import { bookableVehicleJson, bookableVehicleRows, bookableVehicles, readSearchPage, type SearchPageRequest } from '../db/vehicles.ts';
 import { Media } from '../media/images.ts';
 import { demoUsers, reserve } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
@@ -17,8 +18,9 @@ let token: string;
 let users: Awaited<ReturnType<typeof demoUsers>>;
 let cityOf: Map<number, string | null>;
 before(async () => {
-  // Walking every page of many searches asks far more often than a passenger may in a minute.
-  t = await startTestApp({ KIVO_SEARCH_PAGE_SIZE: '20', KIVO_SEARCHES_PER_MINUTE: '100000' }, { fleet: true });
+  // Walking every page of many searches asks far more often than a passenger may in a minute. The
+  // pages are read by search threads, whatever the machine's cores.
+  t = await startTestApp({ KIVO_SEARCH_PAGE_SIZE: '20', KIVO_SEARCHES_PER_MINUTE: '100000', KIVO_SEARCH_WORKERS: '2' }, { fleet: true });
   users = await demoUsers(t.db);
   token = await openSession(t.db, users.passenger, t.clock.t);
   const ids = (await t.db.selectFrom('vehicles').select('id').orderBy('id').limit(4).execute()).map((r) => r.id);
@@ -124,6 +126,30 @@ test('a caller sending no cursor and no pick-up gets the first page, newest firs
     message: 'Sorry no vehicle found, please check with other dates.',
     data: { Vehicles: [], CountBookingDays: 2, TotalCount: 0, NextCursor: null },
   });
+});
+
+test("the search threads read the same pages as the app's own connection", async () => {
+  const first = { from: days[0], to: days[1], now: t.clock.t, photoPrefix: '/media/', after: null, perPage: 5 };
+  const lahore = { lat: 31.5204, lng: 74.3487, cityId: null, cityName: 'Lahore' };
+  const cityId = (await t.db.selectFrom('cities').select('id').where('city_name', '=', 'Karachi').executeTakeFirstOrThrow()).id;
+  const requests: SearchPageRequest[] = [
+    { ...first, filter: {}, origin: null },
+    { ...first, filter: {}, origin: lahore },
+    { ...first, filter: {}, origin: { ...lahore, cityName: 'Nowhere' } },
+    { ...first, filter: { cityId }, origin: lahore, perPage: 50 },
+    { ...first, filter: { cityId, exceptVehicleId: 1 }, origin: null },
+  ];
+  const direct = (r: SearchPageRequest) => readSearchPage((query, ...args) => query(t.db, ...args), t.dialect, r);
+  for (const request of requests) {
+    let r: SearchPageRequest | null = request;
+    // Every page of the search, each read both ways.
+    while (r) {
+      const page = await searchPage(t.db, t.dialect, r);
+      assert.deepEqual(page, await direct(r), JSON.stringify(r));
+      const origin: SearchPageRequest['origin'] = r.origin && { ...r.origin, cityId: page.originCityId, cityName: null };
+      r = page.next && { ...r, origin, after: page.next };
+    }
+  }
 });
 
 describe('pages', () => {

@@ -1,0 +1,166 @@
+import { Worker } from 'node:worker_threads';
+import { pgPool, sqliteHandle, type Db, type DialectName } from './connect.ts';
+import { readSearchPage, type SearchPage, type SearchPageRequest } from './vehicles.ts';
+
+// A search's pages are read by a few threads of their own, so that many searches at once leave the
+// event loop, and with it every other request, free. better-sqlite3 answers synchronously: on the
+// app's connection a search would hold the event loop for as long as its statements run. Each
+// thread reads on a read-only connection of its own to the same file; in WAL mode a read sees the
+// last commit, so a vehicle reserved on the app's connection is gone from the next page a thread
+// reads. On PostgreSQL each thread has a few connections of its own: a page's statement, its
+// answer's parsing and the sockets' calls are then the thread's work, and the app's pool is left
+// to everyone else.
+
+/** Where the threads read: the SQLite file, or the PostgreSQL connections of each thread. */
+export type SearchSource =
+  | {
+      dialect: 'sqlite';
+      file: string;
+      /** Shared by the threads: see WAL_GATE in searchWorker.ts. */
+      gate?: SharedArrayBuffer;
+    }
+  | { dialect: 'postgres'; connectionString?: string; password?: string; statementTimeoutMs?: number; connections: number };
+
+export interface SearchWorkers {
+  read(request: SearchPageRequest): Promise<SearchPage>;
+  close(): Promise<void>;
+}
+
+interface Pending {
+  resolve(page: SearchPage): void;
+  reject(error: Error): void;
+}
+
+/** What the app asks a thread, and how the thread answers one read. */
+export type WorkerMessage = { id: number; request: SearchPageRequest } | 'close';
+export type WorkerAnswer = { id: number; page: SearchPage } | { id: number; error: string };
+
+/** How long closing waits for a thread to close its connections before it is stopped. */
+const CLOSE_WAIT_MS = 2000;
+
+const ENTRY = new URL(import.meta.url.endsWith('.ts') ? './searchWorker.ts' : './searchWorker.js', import.meta.url);
+
+/** A thread reading `source`; from the sources, TypeScript is loaded in it as in the app. */
+function startThread(source: SearchSource): Worker {
+  if (!ENTRY.pathname.endsWith('.ts')) return new Worker(ENTRY, { workerData: source });
+  // A thread does not take the loader the app was started with (tsx) for its entry: it registers it first.
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const code = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(ENTRY.href)}); });`;
+  return new Worker(code, { eval: true, workerData: source });
+}
+
+/** The slots of a SQLite source's gate: closed or open, reads running, and the thread that keeps the log. */
+export const GATE = { closed: 0, reading: 1, keeper: 2, slots: 3 } as const;
+
+class Thread {
+  readonly pending = new Map<number, Pending>();
+  private readonly worker: Worker;
+  private closing = false;
+
+  constructor(source: SearchSource, onGone: (thread: Thread) => void) {
+    this.worker = startThread(source);
+    this.worker.unref();
+    const gate = source.dialect === 'sqlite' && source.gate ? new Int32Array(source.gate) : undefined;
+    const threadId = this.worker.threadId;
+    // Another thread keeps the log once this one is gone.
+    if (gate) this.worker.once('exit', () => Atomics.compareExchange(gate, GATE.keeper, threadId, 0));
+    this.worker.on('message', (answer: WorkerAnswer) => {
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if ('page' in answer) waiting.resolve(answer.page);
+      else waiting.reject(new Error(answer.error));
+    });
+    const gone = (error: Error) => {
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+      if (!this.closing) onGone(this);
+    };
+    this.worker.once('error', gone);
+    this.worker.once('exit', (code) => gone(new Error(`A search thread stopped (exit code ${code}).`)));
+  }
+
+  read(id: number, request: SearchPageRequest): Promise<SearchPage> {
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, request } satisfies WorkerMessage);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+    this.worker.postMessage('close' satisfies WorkerMessage);
+    const timer = setTimeout(() => void this.worker.terminate(), CLOSE_WAIT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * `size` threads reading the search's pages from `source`, started with the first read. Each read
+ * goes to the thread with the fewest reads waiting; a thread that stops is replaced at the next
+ * read, and the reads it had fail.
+ */
+export function startSearchWorkers(given: SearchSource, size: number): SearchWorkers {
+  const source: SearchSource =
+    given.dialect === 'sqlite' ? { ...given, gate: new SharedArrayBuffer(GATE.slots * Int32Array.BYTES_PER_ELEMENT) } : given;
+  let threads: Thread[] = [];
+  let lastId = 0;
+  let closed = false;
+  const gone = (thread: Thread) => {
+    threads = threads.filter((t) => t !== thread);
+  };
+  return {
+    read(request) {
+      if (closed) return Promise.reject(new Error('The search threads are closed.'));
+      while (threads.length < size) threads.push(new Thread(source, gone));
+      const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+      return thread.read(++lastId, request);
+    },
+    async close() {
+      closed = true;
+      await Promise.all(threads.map((t) => t.close()));
+      threads = [];
+    },
+  };
+}
+
+const workersOf = new WeakMap<Db, SearchWorkers>();
+
+/**
+ * Reads the search's pages of `db` on `size` threads from now on (0: through `db` itself, on the
+ * event loop). On PostgreSQL the threads share `connections` connections of their own. The answer
+ * stops them.
+ */
+export function useSearchWorkers(db: Db, size: number, connections: number): () => Promise<void> {
+  const raw = sqliteHandle(db);
+  const pool = pgPool(db);
+  let source: SearchSource | undefined;
+  if (raw) source = { dialect: 'sqlite', file: raw.name };
+  else if (pool) {
+    const { connectionString, password, statement_timeout } = pool.options;
+    source = {
+      dialect: 'postgres',
+      connectionString,
+      // A password given as a function stays the app's: the threads take it from the address.
+      password: typeof password === 'string' ? password : undefined,
+      statementTimeoutMs: statement_timeout || undefined,
+      connections: Math.max(1, Math.ceil(connections / size)),
+    };
+  }
+  if (size === 0 || !source) return async () => {};
+  const workers = startSearchWorkers(source, size);
+  workersOf.set(db, workers);
+  return async () => {
+    workersOf.delete(db);
+    await workers.close();
+  };
+}
+
+/** One page of a search: on the search's threads when `db` has them, else through `db` itself. */
+export function searchPage(db: Db, dialect: DialectName, request: SearchPageRequest): Promise<SearchPage> {
+  const workers = workersOf.get(db);
+  if (workers) return workers.read(request);
+  return readSearchPage((query, ...args) => query(db, ...args), dialect, request);
+}
