@@ -77,6 +77,7 @@ const schema = z.object({
   KIVO_GOOGLE_DAILY_PER_ACCOUNT: whole(500, 0),
   KIVO_SEARCHES_PER_MINUTE: whole(60, 1),
   KIVO_SEARCH_PAGE_SIZE: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(50).default(20)),
+  KIVO_SEARCHES_IN_FLIGHT: whole(16, 1),
   KIVO_SEARCH_WORKERS: whole(Math.min(4, availableParallelism() - 1), 0),
   KIVO_UNPAID_BOOKINGS_PER_PASSENGER: whole(10, 1),
   KIVO_HELD_VEHICLES_PER_PASSENGER: whole(20, 1),
@@ -164,6 +165,8 @@ export interface Settings {
    * in all, besides the app's pool); 0 reads them on the event loop, through the app's own connection.
    */
   searchWorkers: number;
+  /** Searches an instance works on at once; later ones wait their turn, so other requests never wait behind many. */
+  searchesInFlight: number;
   /** Unpaid reservations one passenger may hold at once, and vehicles held by them in all. */
   holds: { unpaidBookings: number; heldVehicles: number };
   /** PostgreSQL: how long a reservation waits for another one of the same vehicle before it is refused. */
@@ -270,6 +273,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     searchesPerMinute: s.KIVO_SEARCHES_PER_MINUTE,
     searchPageSize: s.KIVO_SEARCH_PAGE_SIZE,
     searchWorkers: s.KIVO_SEARCH_WORKERS,
+    searchesInFlight: s.KIVO_SEARCHES_IN_FLIGHT,
     holds: { unpaidBookings: s.KIVO_UNPAID_BOOKINGS_PER_PASSENGER, heldVehicles: s.KIVO_HELD_VEHICLES_PER_PASSENGER },
     reservationLockWaitMs: s.KIVO_RESERVATION_LOCK_WAIT_MS,
     connectionsPerAddress: s.KIVO_CONNECTIONS_PER_ADDRESS,

@@ -108,7 +108,7 @@ parentPort!.on('message', (message: WorkerMessage) => {
     void close().finally(() => parentPort!.close());
     return;
   }
-  read(message.request).then(
+  read(JSON.parse(message.request) as SearchPageRequest).then(
     (page) => parentPort!.postMessage({ id: message.id, page } satisfies WorkerAnswer),
     (error: unknown) =>
       parentPort!.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) } satisfies WorkerAnswer),

@@ -31,8 +31,8 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/** What the app asks a thread, and how the thread answers one read. */
-export type WorkerMessage = { id: number; request: SearchPageRequest } | 'close';
+/** What the app asks a thread (the request as JSON: cheaper to send than an object), and how the thread answers one read. */
+export type WorkerMessage = { id: number; request: string } | 'close';
 export type WorkerAnswer = { id: number; page: SearchPage } | { id: number; error: string };
 
 /** How long closing waits for a thread to close its connections before it is stopped. */
@@ -83,7 +83,7 @@ class Thread {
   read(id: number, request: SearchPageRequest): Promise<SearchPage> {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, request } satisfies WorkerMessage);
+      this.worker.postMessage({ id, request: JSON.stringify(request) } satisfies WorkerMessage);
     });
   }
 

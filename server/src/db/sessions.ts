@@ -1,5 +1,6 @@
-import type { DbOrTx } from './connect.ts';
-import { hotQuery } from './hot.ts';
+import { sql } from 'kysely';
+import { pgPool, type DbOrTx } from './connect.ts';
+import { hotQuery, perTurn } from './hot.ts';
 import type { User } from './schema.ts';
 import { hashToken, newSessionToken, SESSION_LIFETIME_MS } from '../domain/credentials.ts';
 
@@ -25,11 +26,32 @@ const sessionQuery = hotQuery((db: DbOrTx, tokenHash: string, now: number) =>
     .where('sessions.expires_at', '>', now),
 );
 
+// The same for the requests of one turn of the event loop, on PostgreSQL: one statement and one
+// round trip for all of them, which under load spares the event loop most of a read's cost.
+const sessionsQuery = hotQuery((db: DbOrTx, tokenHashes: string[], now: number) => {
+  const statement = sql<SessionRow>`select users.*, sessions.id as session_id, sessions.token_hash as token_hash
+    from sessions inner join users on users.id = sessions.user_id
+    where sessions.token_hash = any(cast(${tokenHashes} as text[])) and sessions.revoked_at is null and sessions.expires_at > ${now}`;
+  return { compile: () => statement.compile(db) };
+});
+
+type SessionRow = User & { session_id: number; token_hash: string };
+
+const sessionsTogether = perTurn((db: DbOrTx, calls: { tokenHash: string; now: number }[]) => {
+  // One clock for the statement: the latest of the calls', so none of them sees a session past its end.
+  const now = Math.max(...calls.map((c) => c.now));
+  const rows = sessionsQuery(db, [...new Set(calls.map((c) => c.tokenHash))], now).then(
+    (found) => new Map(found.map((row) => [row.token_hash, row])),
+  );
+  return calls.map((call) => rows.then((byHash) => byHash.get(call.tokenHash)));
+});
+
 /** The signed-in user of a token: one indexed read, every request, so a revoked session is refused at once everywhere. */
 export async function findSession(db: DbOrTx, token: string, now: number): Promise<{ sessionId: number; user: User } | undefined> {
-  const row = (await sessionQuery(db, hashToken(token), now))[0];
+  const tokenHash = hashToken(token);
+  const row = pgPool(db) ? await sessionsTogether(db, { tokenHash, now }) : (await sessionQuery(db, tokenHash, now))[0];
   if (!row) return undefined;
-  const { session_id, ...user } = row;
+  const { session_id, token_hash: _hash, ...user } = row as SessionRow;
   return { sessionId: session_id, user };
 }
 

@@ -191,13 +191,22 @@ export class Gazetteer {
     return found && { city: found.town.city, province: found.town.province, distanceKm: found.distanceKm };
   }
 
+  /** Each place's reach, in the places' order, for the scan below. */
+  private reaches?: Float64Array;
+
   private cityPlace(point: LatLng): { town: Place; distanceKm: number } | null {
+    const reaches = (this.reaches ??= Float64Array.from(this.places, (p) => this.reach.get(p)!));
     let nearest: Place | undefined;
     let best = Infinity;
     let plain = Infinity;
-    for (const p of this.places) {
+    const kmPerDegree = (Math.PI / 180) * 6371;
+    for (let i = 0; i < this.places.length; i++) {
+      const p = this.places[i];
+      // A place is never nearer than its difference in latitude: most are passed over by it.
+      const atLeast = Math.abs(p.location.lat - point.lat) * kmPerDegree;
+      if (atLeast >= plain && atLeast - reaches[i] >= best) continue;
       const d = distanceKm(point, p.location);
-      const edge = d - this.reach.get(p)!;
+      const edge = d - reaches[i];
       if (edge < best) [nearest, best] = [p, edge];
       if (d < plain) plain = d;
     }

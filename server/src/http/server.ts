@@ -1,6 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { EventEnv } from '../db/bookingEvents.ts';
 import { countAndCheck } from '../db/limits.ts';
+import { takingTurns } from './turns.ts';
 import type { Db, DialectName } from '../db/connect.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Geo } from '../geo/geo.ts';
@@ -58,13 +59,14 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   app.decorateRequest('signedOutCap', null);
   const admission = createAdmission(deps.db, deps.now, settings, DEFAULT_BODY_LIMIT);
   for (const operation of registry.values()) {
+    const turn = operation.inFlight ? takingTurns(operation.inFlight(deps.settings)) : undefined;
     const route = {
       bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT,
       onRequest: admission.onRequest,
       preParsing: admission.preParsing,
     };
     app.post(`/api/${operation.name}`, route, async (request, reply) => {
-      const answer = await runOperation(deps, operation, request);
+      const answer = turn ? await turn(() => runOperation(deps, operation, request)) : await runOperation(deps, operation, request);
       return sendEnvelope(reply, 200, answer.message ?? 'Done.', answer.data ?? null);
     });
   }

@@ -223,6 +223,7 @@ export const getFilteredBookingVehicles = defineOperation({
     perMinute: (settings) => settings.searchesPerMinute,
     message: 'You have searched very often this minute; please wait a moment and search again.',
   },
+  inFlight: (settings) => settings.searchesInFlight,
   schema: body({
     colorId: optionalId('the colour'),
     modelId: optionalId('the model'),

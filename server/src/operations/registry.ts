@@ -46,6 +46,11 @@ export interface Operation<A extends Access = Access, S extends z.ZodType = z.Zo
   /** Largest accepted request body in bytes; the HTTP layer's default applies otherwise. */
   bodyLimit?: number;
   limit?: CallLimit;
+  /**
+   * At most this many calls at once on an instance, for heavy reads: the rest wait their turn
+   * before any of their work, so that the event loop keeps time for every other request.
+   */
+  inFlight?: (settings: Settings) => number;
   handler(ctx: Context<A>, input: z.output<S>): Promise<Answer>;
 }
 
