@@ -103,14 +103,28 @@ if (source.dialect === 'sqlite') {
   close = () => pool.end();
 }
 
+// Answers ready in one turn go back together: one wake-up of the app's thread for all of them.
+let ready: WorkerAnswer = [];
+function answer(one: WorkerAnswer[number]) {
+  if (ready.length === 0) {
+    setImmediate(() => {
+      const sending = ready;
+      ready = [];
+      parentPort!.postMessage(sending);
+    });
+  }
+  ready.push(one);
+}
+
 parentPort!.on('message', (message: WorkerMessage) => {
   if (message === 'close') {
     void close().finally(() => parentPort!.close());
     return;
   }
-  read(JSON.parse(message.request) as SearchPageRequest).then(
-    (page) => parentPort!.postMessage({ id: message.id, page } satisfies WorkerAnswer),
-    (error: unknown) =>
-      parentPort!.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) } satisfies WorkerAnswer),
-  );
+  for (const { id, request } of message) {
+    read(JSON.parse(request) as SearchPageRequest).then(
+      (page) => answer({ id, page }),
+      (error: unknown) => answer({ id, error: error instanceof Error ? error.message : String(error) }),
+    );
+  }
 });

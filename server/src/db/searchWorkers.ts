@@ -31,9 +31,13 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/** What the app asks a thread (the request as JSON: cheaper to send than an object), and how the thread answers one read. */
-export type WorkerMessage = { id: number; request: string } | 'close';
-export type WorkerAnswer = { id: number; page: SearchPage } | { id: number; error: string };
+/**
+ * What the app asks a thread: the reads of one turn of the event loop together (each request as
+ * JSON, cheaper to send than an object), since waking a thread costs more than the message; and the
+ * answers a thread has ready at once, together as well.
+ */
+export type WorkerMessage = { id: number; request: string }[] | 'close';
+export type WorkerAnswer = ({ id: number; page: SearchPage } | { id: number; error: string })[];
 
 /** How long closing waits for a thread to close its connections before it is stopped. */
 const CLOSE_WAIT_MS = 2000;
@@ -64,12 +68,14 @@ class Thread {
     const threadId = this.worker.threadId;
     // Another thread keeps the log once this one is gone.
     if (gate) this.worker.once('exit', () => Atomics.compareExchange(gate, GATE.keeper, threadId, 0));
-    this.worker.on('message', (answer: WorkerAnswer) => {
-      const waiting = this.pending.get(answer.id);
-      if (!waiting) return;
-      this.pending.delete(answer.id);
-      if ('page' in answer) waiting.resolve(answer.page);
-      else waiting.reject(new Error(answer.error));
+    this.worker.on('message', (answers: WorkerAnswer) => {
+      for (const answer of answers) {
+        const waiting = this.pending.get(answer.id);
+        if (!waiting) continue;
+        this.pending.delete(answer.id);
+        if ('page' in answer) waiting.resolve(answer.page);
+        else waiting.reject(new Error(answer.error));
+      }
     });
     const gone = (error: Error) => {
       for (const waiting of this.pending.values()) waiting.reject(error);
@@ -80,10 +86,19 @@ class Thread {
     this.worker.once('exit', (code) => gone(new Error(`A search thread stopped (exit code ${code}).`)));
   }
 
+  private outbox: { id: number; request: string }[] = [];
+
   read(id: number, request: SearchPageRequest): Promise<SearchPage> {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, request: JSON.stringify(request) } satisfies WorkerMessage);
+      if (this.outbox.length === 0) {
+        setImmediate(() => {
+          const sending = this.outbox;
+          this.outbox = [];
+          this.worker.postMessage(sending satisfies WorkerMessage);
+        });
+      }
+      this.outbox.push({ id, request: JSON.stringify(request) });
     });
   }
 
