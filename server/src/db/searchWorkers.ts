@@ -42,16 +42,11 @@ export type WorkerAnswer = ({ id: number; page: SearchPage } | { id: number; err
 /** How long closing waits for a thread to close its connections before it is stopped. */
 const CLOSE_WAIT_MS = 2000;
 
-const ENTRY = new URL(import.meta.url.endsWith('.ts') ? './searchWorker.ts' : './searchWorker.js', import.meta.url);
+const ENTRY = new URL('./searchWorker.ts', import.meta.url);
+const BOOT = new URL('./threadBoot.mjs', import.meta.url);
 
-/** A thread reading `source`; from the sources, TypeScript is loaded in it as in the app. */
-function startThread(source: SearchSource): Worker {
-  if (!ENTRY.pathname.endsWith('.ts')) return new Worker(ENTRY, { workerData: source });
-  // A thread does not take the loader the app was started with (tsx) for its entry: it registers it first.
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const code = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(ENTRY.href)}); });`;
-  return new Worker(code, { eval: true, workerData: source });
-}
+/** A thread reading `source`, TypeScript loaded in it as in the app. */
+const startThread = (source: SearchSource) => new Worker(BOOT, { argv: [ENTRY.href], workerData: source });
 
 /** The slots of a SQLite source's gate: closed or open, reads running, and the thread that keeps the log. */
 export const GATE = { closed: 0, reading: 1, keeper: 2, slots: 3 } as const;
