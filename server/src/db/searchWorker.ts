@@ -103,9 +103,15 @@ if (source.dialect === 'sqlite') {
   close = () => pool.end();
 }
 
-// Answers ready in one turn go back together: one wake-up of the app's thread for all of them.
+// On PostgreSQL the answers ready in one turn go back together: one wake-up of the app's thread for
+// all of them. A SQLite read holds this thread while it runs, so each answer goes as soon as it is
+// read, and the app's thread works on it while the next is read.
 let ready: WorkerAnswer = [];
 function answer(one: WorkerAnswer[number]) {
+  if (source.dialect === 'sqlite') {
+    parentPort!.postMessage([one]);
+    return;
+  }
   if (ready.length === 0) {
     setImmediate(() => {
       const sending = ready;
