@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { toPaisa } from './domain/money.ts';
@@ -16,6 +16,7 @@ const schema = z.object({
   HOST: z.string().default('127.0.0.1'),
   KIVO_ENV: z.enum(['development', 'production', 'test']).default('development'),
   KIVO_DATA_DIR: z.string().optional(),
+  KIVO_MEDIA_DIR: optionalText,
   KIVO_DATABASE_URL: z.preprocess(
     blankToUndefined,
     z
@@ -127,6 +128,8 @@ export interface Settings {
   host: string;
   env: Environment;
   dataDir: string;
+  /** Uploaded pictures; instances behind one load balancer share it (a shared disk). */
+  mediaDir: string;
   databaseUrl?: string;
   /** PostgreSQL: connections of this instance, and how long one statement may run (0 = no limit). */
   poolSize: number;
@@ -145,7 +148,7 @@ export interface Settings {
   referralMonthlyCap: number;
   /** Kept from what was paid when a passenger cancels; the rest goes back to his wallet. */
   cancellationFeePercent: number;
-  /** How often each instance writes expired holds down as system-cancelled; 0 turns it off (reads decide by time anyway). */
+  /** How often expired holds are written down as system-cancelled (by one instance); 0 turns it off (reads decide by time anyway). */
   holdSweepMs: number;
   /** Every upload is re-encoded to fit these sides (pixels); `concurrency` bounds decodes at once. */
   images: { maxSide: number; thumbnailSide: number; concurrency: number };
@@ -231,11 +234,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const s = parsed.data;
   const fallbackProvider: MessagingProvider = s.KIVO_ENV === 'production' ? 'http' : 'outbox';
+  const dataDir = s.KIVO_DATA_DIR ? resolve(s.KIVO_DATA_DIR) : defaultDataDir;
   const settings: Settings = {
     port: s.PORT,
     host: s.HOST,
     env: s.KIVO_ENV,
-    dataDir: s.KIVO_DATA_DIR ? resolve(s.KIVO_DATA_DIR) : defaultDataDir,
+    dataDir,
+    mediaDir: s.KIVO_MEDIA_DIR ? resolve(s.KIVO_MEDIA_DIR) : join(dataDir, 'media'),
     databaseUrl: s.KIVO_DATABASE_URL,
     poolSize: s.KIVO_DATABASE_POOL_SIZE,
     statementTimeoutMs: s.KIVO_STATEMENT_TIMEOUT_MS,
