@@ -41,6 +41,8 @@ export interface KivoApp {
   /** Set on the first start when the demo password was made up; shown once, never stored. */
   generatedDemoPassword?: string;
   close(): Promise<void>;
+  /** Says it is stopping on /healthz for `drainMs` while still serving, then closes (requests in progress finish). */
+  drainAndClose(drainMs: number): Promise<void>;
 }
 
 /** Opens the database, brings it up to date, seeds an empty one, and builds the HTTP app (not listening). */
@@ -71,7 +73,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       cancellationFeePercent: settings.cancellationFeePercent,
       referral: { rewardPaisa: settings.referralRewardPaisa, monthlyCap: settings.referralMonthlyCap },
     };
+    const health = { stopping: false };
     const app = createHttpApp({
+      health,
       settings,
       db: opened.db,
       dialect: opened.dialect,
@@ -102,6 +106,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       jobs,
       generatedDemoPassword,
       close: () => app.close(),
+      async drainAndClose(drainMs) {
+        health.stopping = true;
+        if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
+        await app.close();
+      },
     };
   } catch (error) {
     await opened.db.destroy();

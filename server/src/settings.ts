@@ -87,6 +87,7 @@ const schema = z.object({
   KIVO_REQUEST_TIMEOUT_MS: whole(30_000, 100),
   KIVO_HEADERS_TIMEOUT_MS: whole(10_000, 100),
   KIVO_KEEP_ALIVE_TIMEOUT_MS: whole(5_000, 100),
+  KIVO_STOP_DRAIN_MS: whole(0, 0),
   KIVO_OTP_SECRET: z.preprocess(blankToUndefined, z.string().min(32, 'must have at least 32 characters').optional()),
   KIVO_GOOGLE_API_KEY: optionalText,
   KIVO_GOOGLE_MAPS_URL: z.preprocess(blankToUndefined, z.url().default('https://maps.googleapis.com')),
@@ -175,6 +176,11 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Milliseconds: an idle socket, a whole request, its headers, an idle kept-alive connection. */
   timeouts: { connection: number; request: number; headers: number; keepAlive: number };
+  /**
+   * On SIGTERM, how long /healthz answers 503 while requests are still served, so a load balancer
+   * takes the instance out before it stops listening; then the requests in progress finish.
+   */
+  stopDrainMs: number;
   /** Key of the one-time code hashes; unset, a random one is kept in the data folder. */
   otpSecret?: string;
   /** Google's maps web services: with a key they answer place search, geocoding and directions; without one the gazetteer does. */
@@ -284,6 +290,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       headers: s.KIVO_HEADERS_TIMEOUT_MS,
       keepAlive: s.KIVO_KEEP_ALIVE_TIMEOUT_MS,
     },
+    stopDrainMs: s.KIVO_STOP_DRAIN_MS,
     otpSecret: s.KIVO_OTP_SECRET,
     google: { apiKey: s.KIVO_GOOGLE_API_KEY, baseUrl: s.KIVO_GOOGLE_MAPS_URL, timeoutMs: s.KIVO_GOOGLE_TIMEOUT_MS },
     positionHistoryDays: s.KIVO_POSITION_HISTORY_DAYS,
