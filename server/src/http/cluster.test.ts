@@ -263,4 +263,25 @@ describe('three instances behind HAProxy', { skip }, () => {
     assert.equal(takers(SWEEP, survivors).length, 1, `one survivor took the sweep: ${takers(SWEEP, survivors).join(', ')}`);
     assert.deepEqual(swept(survivors), takers(SWEEP, survivors), 'and swept the hold once');
   });
+
+  test('an instance stopped with SIGTERM leaves the rotation first: no request in the meantime goes unanswered', async () => {
+    const alive = cluster.members.filter((m) => m.child.exitCode === null && m.child.signalCode === null);
+    assert.ok(alive.length >= 2);
+    const passenger = await signedInUser(base);
+    const codes: Record<string, number> = {};
+    let stopped: Promise<void> | undefined;
+    const end = Date.now() + 4000;
+    setTimeout(() => (stopped = stopInstance(alive[0])), 500);
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (Date.now() < end) {
+          const answer = await call('getBalanceInq', {}, passenger.token);
+          codes[answer.code] = (codes[answer.code] ?? 0) + 1;
+        }
+      }),
+    );
+    await stopped;
+    assert.equal(alive[0].child.exitCode, 0, 'the instance stopped on its own');
+    assert.deepEqual(Object.keys(codes), ['200'], JSON.stringify(codes));
+  });
 });
