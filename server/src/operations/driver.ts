@@ -131,7 +131,7 @@ export const driverOperations: AnyOperation[] = [
       if (problem) throw new Refusal(400, problem);
       const id = input.BookingDetailsId!;
       const position = { bookedVehicleId: id, lat: input.locationLat, lng: input.locationLng, recordedAt: at };
-      if (!(await savePosition(ctx.db, ctx.dialect, ctx.user.id, position))) {
+      if (!(await savePosition(ctx.db, ctx.user.id, position))) {
         // Nothing was kept: say why, the same 404 for another's trip as for a missing one.
         const trip = requireOwn(await findTripState(ctx.db, id), ctx.user, (row) => row.driver_id, NOT_FOUND);
         if (!takesPositions(effectiveState(trip.state, trip.hold_expires_at, now))) {
