@@ -1,6 +1,7 @@
 // Pieces the benchmarks share: the server as a child process, closed-loop load and percentiles.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request, type Agent } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -120,4 +121,26 @@ export function post(agent: Agent, url: string, body: string, token: string | nu
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** CPU seconds the processes `pids` have used (Linux /proc; 0 for one that is gone). */
+export function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // The fields after the command's name, which may hold spaces: utime and stime are 14th and 15th.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // the process has ended
+    }
+  }
+  return ticks / 100;
+}
+
+/** The machine's busy CPU seconds in all, from /proc/stat (everything but idle and iowait). */
+export function machineBusySeconds(): number {
+  const [, ...values] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const n = values.map(Number);
+  return (n.reduce((a, b) => a + b, 0) - n[3] - n[4]) / 100;
 }

@@ -5,21 +5,18 @@
 // - PostgreSQL for the server suite's second run: KIVO_TEST_DATABASE_URL when set, used as it is;
 //   otherwise a throwaway cluster on loopback from the PostgreSQL binaries (installed as root with
 //   apt when missing), stopped and removed when the server tests end, whatever happens.
+// - HAProxy for the server suite's cluster tests: PATH or /usr/sbin; as root with apt, Debian's
+//   `haproxy` is installed when missing (the tests say why they skip without it).
 // A suite that cannot run here is skipped with the reason; the exit code is non-zero when any step
 // fails, including an install that was attempted and did not work.
-import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { constants, tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
+import { aptInstall, canInstall, cannotInstallWhy, findPostgresBin, findProgram, startThrowawayPostgres } from './machine.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const isRoot = process.getuid?.() === 0;
-const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-const canInstall = isRoot && hasApt;
-const cannotInstallWhy = !isRoot ? 'not running as root' : 'apt-get is not available';
 
 /** Each step's outcome, for the closing summary. */
 const outcomes = [];
@@ -65,34 +62,6 @@ function fail(name, why) {
 // ---------------------------------------------------------------------------------------------
 // What the machine has, and what apt may add.
 
-/** The folder holding initdb, pg_ctl and postgres: Debian's newest version, else PATH. */
-function findPostgresBin() {
-  const debian = '/usr/lib/postgresql';
-  if (existsSync(debian)) {
-    const versions = readdirSync(debian)
-      .filter((version) => existsSync(join(debian, version, 'bin', 'initdb')))
-      .sort((a, b) => Number.parseFloat(b) - Number.parseFloat(a));
-    if (versions.length > 0) return join(debian, versions[0], 'bin');
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    const pgCtl = join(dir, 'pg_ctl');
-    if (!existsSync(pgCtl)) continue;
-    const bin = dirname(realpathSync(pgCtl));
-    if (['initdb', 'postgres'].every((name) => existsSync(join(bin, name)))) return bin;
-  }
-  return null;
-}
-
-function aptInstall(packages) {
-  log(`installing ${packages.join(', ')} with apt`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const quiet = { stdio: ['ignore', 'ignore', 'inherit'], env };
-  // Recommended packages stay in: Chromium's include the fonts that layout measurements rely on.
-  // A failed update may still leave usable package lists: the install decides.
-  spawnSync('apt-get', ['update', '-qq'], quiet);
-  return spawnSync('apt-get', ['install', '-y', '-qq', ...packages], quiet).status === 0;
-}
-
 let chromium = findChromium();
 let postgresBin = process.env.KIVO_TEST_DATABASE_URL ? null : findPostgresBin();
 let chromiumProblem = null;
@@ -101,6 +70,7 @@ let postgresProblem = null;
 const missing = [];
 if (!chromium) missing.push('chromium');
 if (!process.env.KIVO_TEST_DATABASE_URL && !postgresBin) missing.push('postgresql');
+if (!findProgram('haproxy')) missing.push('haproxy');
 if (missing.length > 0 && canInstall) {
   const installed = aptInstall(missing);
   if (missing.includes('chromium')) {
@@ -112,6 +82,7 @@ if (missing.length > 0 && canInstall) {
     if (!postgresBin)
       postgresProblem = installed ? 'apt installed postgresql but initdb is not there' : 'installing postgresql with apt failed';
   }
+  if (missing.includes('haproxy') && !findProgram('haproxy')) fail('HAProxy', 'installing haproxy with apt failed');
 }
 if (chromium && !existsSync(chromium)) chromiumProblem = `CHROME_PATH=${chromium} does not exist`;
 
@@ -120,56 +91,17 @@ if (chromium && !existsSync(chromium)) chromiumProblem = `CHROME_PATH=${chromium
 
 let cluster = null;
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Runs a PostgreSQL program; as root, as the postgres user, because initdb and postgres refuse root. */
-function asPostgres(program, args) {
-  const [command, fullArgs] = isRoot
-    ? ['runuser', ['-u', 'postgres', '--', join(postgresBin, program), ...args]]
-    : [join(postgresBin, program), args];
-  return spawnSync(command, fullArgs, { encoding: 'utf8' });
-}
-
 async function startCluster() {
-  if (isRoot && spawnSync('id', ['postgres'], { stdio: 'ignore' }).status !== 0) {
-    spawnSync('useradd', ['--system', '--no-create-home', 'postgres'], { stdio: 'inherit' });
-  }
-  // As root the cluster belongs to the postgres user, who must reach it: a private TMPDIR may not do.
-  const dir = mkdtempSync(join(isRoot ? '/tmp' : tmpdir(), 'kivo-test-pg-'));
-  cluster = { dir, data: join(dir, 'data') };
-  chmodSync(dir, 0o755);
-  if (isRoot) {
-    const id = (flag) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
-    chownSync(dir, id('-u'), id('-g'));
-  }
-  const init = asPostgres('initdb', ['-D', cluster.data, '-A', 'trust', '-U', 'kivo', '--no-sync']);
-  if (init.status !== 0) return `initdb failed: ${(init.stderr || init.error?.message || '').trim()}`;
-  const port = await freePort();
-  const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-  const start = asPostgres('pg_ctl', ['-D', cluster.data, '-l', join(dir, 'log'), '-w', '-o', settings, 'start']);
-  if (start.status !== 0) {
-    const serverLog = existsSync(join(dir, 'log')) ? readFileSync(join(dir, 'log'), 'utf8').trim() : '';
-    return `the server did not start: ${(start.stderr || serverLog || start.error?.message || '').trim()}`;
-  }
-  cluster.started = true;
-  cluster.url = `postgres://kivo@127.0.0.1:${port}/postgres`;
+  const started = await startThrowawayPostgres(postgresBin);
+  if (started.problem) return started.problem;
+  cluster = started;
   return null;
 }
 
 function stopCluster() {
   if (!cluster) return;
-  if (cluster.started) asPostgres('pg_ctl', ['-D', cluster.data, '-m', 'immediate', '-w', 'stop']);
-  rmSync(cluster.dir, { recursive: true, force: true });
-  if (cluster.started) console.log('# PostgreSQL cluster stopped and removed');
+  cluster.stop();
+  console.log('# PostgreSQL cluster stopped and removed');
   cluster = null;
 }
 

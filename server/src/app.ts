@@ -3,12 +3,12 @@ import { eventClock, type EventEnv } from './db/bookingEvents.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/connect.ts';
 import { useSearchWorkers } from './db/searchWorkers.ts';
 import { startStatistics } from './db/statistics.ts';
-import { startHoldSweeper } from './domain/sweeper.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
 import { createHttpApp } from './http/server.ts';
+import { startBackgroundJobs, type Jobs } from './jobs/index.ts';
 import { createGeo, type Geo } from './geo/geo.ts';
-import { Media, SWEEP_GRACE_MS } from './media/images.ts';
+import { Media } from './media/images.ts';
 import { createMessaging, type Messaging } from './messaging/messaging.ts';
 import { allOperations } from './operations/index.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
@@ -36,9 +36,13 @@ export interface KivoApp {
   messaging: Messaging;
   /** What booking events are decided with. */
   events: EventEnv;
+  /** The background jobs this instance runs (one instance of several runs each). */
+  jobs: Jobs;
   /** Set on the first start when the demo password was made up; shown once, never stored. */
   generatedDemoPassword?: string;
   close(): Promise<void>;
+  /** Says it is stopping on /healthz for `drainMs` while still serving, then closes (requests in progress finish). */
+  drainAndClose(drainMs: number): Promise<void>;
 }
 
 /** Opens the database, brings it up to date, seeds an empty one, and builds the HTTP app (not listening). */
@@ -55,19 +59,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       generatedDemoPassword = (await seedDemoAccounts(opened.db, settings.demoPassword, now())).generatedPassword;
       await approveDemoFleet(opened.db, now());
     }
-    const media = new Media(settings.dataDir, { publicUrl: settings.publicUrl, ...settings.images });
-    // Pictures left by a crash before their row committed, and temporaries never published. Files
-    // younger than the grace are kept; a second pass once it has passed catches those of a crash
-    // just before this start.
-    const sweep = async () => {
-      const swept = await media.sweep(opened.db);
-      if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
-    };
+    const media = new Media(settings.mediaDir, { publicUrl: settings.publicUrl, ...settings.images });
     if ((options.seed ?? true) && (options.fleet ?? true)) await seedDemoFleet(opened.db, media, now());
-    await sweep();
-    const again = setTimeout(() => {
-      sweep().catch((err) => logger.error({ err }, 'media sweep failed'));
-    }, SWEEP_GRACE_MS).unref();
+    // Pictures left by a crash before their row committed, and temporaries never published. Files
+    // younger than the grace are kept: another instance's uploads may still be on their way. The
+    // background job sweeps again on one instance now and then.
+    const swept = await media.sweep(opened.db);
+    if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
     const messaging = createMessaging(settings, logger);
     const events = {
       dialect: opened.dialect,
@@ -75,7 +73,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       cancellationFeePercent: settings.cancellationFeePercent,
       referral: { rewardPaisa: settings.referralRewardPaisa, monthlyCap: settings.referralMonthlyCap },
     };
+    const health = { stopping: false };
     const app = createHttpApp({
+      health,
       settings,
       db: opened.db,
       dialect: opened.dialect,
@@ -87,17 +87,31 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       events,
       logger,
     });
-    const holdSweeper = startHoldSweeper({ db: opened.db, events, intervalMs: settings.holdSweepMs, now, log: logger });
+    const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, now, log: logger });
     const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
     const stopSearchWorkers = useSearchWorkers(opened.db, settings.searchWorkers, settings.poolSize);
     app.addHook('onClose', async () => {
-      clearTimeout(again);
-      await holdSweeper.stop();
+      await jobs.stop();
       await statistics.stop();
       await stopSearchWorkers();
       await opened.db.destroy();
     });
-    return { app, settings, db: opened.db, dialect: opened.dialect, messaging, events, generatedDemoPassword, close: () => app.close() };
+    return {
+      app,
+      settings,
+      db: opened.db,
+      dialect: opened.dialect,
+      messaging,
+      events,
+      jobs,
+      generatedDemoPassword,
+      close: () => app.close(),
+      async drainAndClose(drainMs) {
+        health.stopping = true;
+        if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
+        await app.close();
+      },
+    };
   } catch (error) {
     await opened.db.destroy();
     throw error;

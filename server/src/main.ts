@@ -12,7 +12,8 @@ async function main() {
     if (stopping) return;
     stopping = true;
     kivo.app.log.info({ signal }, 'stopping');
-    await kivo.close();
+    // Behind a load balancer: out of its rotation first, then no new connections, then the last answers.
+    await kivo.drainAndClose(signal === 'SIGTERM' ? settings.stopDrainMs : 0);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

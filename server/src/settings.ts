@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { toPaisa } from './domain/money.ts';
@@ -16,6 +16,7 @@ const schema = z.object({
   HOST: z.string().default('127.0.0.1'),
   KIVO_ENV: z.enum(['development', 'production', 'test']).default('development'),
   KIVO_DATA_DIR: z.string().optional(),
+  KIVO_MEDIA_DIR: optionalText,
   KIVO_DATABASE_URL: z.preprocess(
     blankToUndefined,
     z
@@ -87,6 +88,7 @@ const schema = z.object({
   KIVO_REQUEST_TIMEOUT_MS: whole(30_000, 100),
   KIVO_HEADERS_TIMEOUT_MS: whole(10_000, 100),
   KIVO_KEEP_ALIVE_TIMEOUT_MS: whole(5_000, 100),
+  KIVO_STOP_DRAIN_MS: whole(0, 0),
   KIVO_OTP_SECRET: z.preprocess(blankToUndefined, z.string().min(32, 'must have at least 32 characters').optional()),
   KIVO_GOOGLE_API_KEY: optionalText,
   KIVO_GOOGLE_MAPS_URL: z.preprocess(blankToUndefined, z.url().default('https://maps.googleapis.com')),
@@ -128,6 +130,8 @@ export interface Settings {
   host: string;
   env: Environment;
   dataDir: string;
+  /** Uploaded pictures; instances behind one load balancer share it (a shared disk). */
+  mediaDir: string;
   databaseUrl?: string;
   /** PostgreSQL: connections of this instance, and how long one statement may run (0 = no limit). */
   poolSize: number;
@@ -146,7 +150,7 @@ export interface Settings {
   referralMonthlyCap: number;
   /** Kept from what was paid when a passenger cancels; the rest goes back to his wallet. */
   cancellationFeePercent: number;
-  /** How often each instance writes expired holds down as system-cancelled; 0 turns it off (reads decide by time anyway). */
+  /** How often expired holds are written down as system-cancelled (by one instance); 0 turns it off (reads decide by time anyway). */
   holdSweepMs: number;
   /** Every upload is re-encoded to fit these sides (pixels); `concurrency` bounds decodes at once. */
   images: { maxSide: number; thumbnailSide: number; concurrency: number };
@@ -175,6 +179,11 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Milliseconds: an idle socket, a whole request, its headers, an idle kept-alive connection. */
   timeouts: { connection: number; request: number; headers: number; keepAlive: number };
+  /**
+   * On SIGTERM, how long /healthz answers 503 while requests are still served, so a load balancer
+   * takes the instance out before it stops listening; then the requests in progress finish.
+   */
+  stopDrainMs: number;
   /** Key of the one-time code hashes; unset, a random one is kept in the data folder. */
   otpSecret?: string;
   /** Google's maps web services: with a key they answer place search, geocoding and directions; without one the gazetteer does. */
@@ -234,11 +243,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const s = parsed.data;
   const fallbackProvider: MessagingProvider = s.KIVO_ENV === 'production' ? 'http' : 'outbox';
+  const dataDir = s.KIVO_DATA_DIR ? resolve(s.KIVO_DATA_DIR) : defaultDataDir;
   const settings: Settings = {
     port: s.PORT,
     host: s.HOST,
     env: s.KIVO_ENV,
-    dataDir: s.KIVO_DATA_DIR ? resolve(s.KIVO_DATA_DIR) : defaultDataDir,
+    dataDir,
+    mediaDir: s.KIVO_MEDIA_DIR ? resolve(s.KIVO_MEDIA_DIR) : join(dataDir, 'media'),
     databaseUrl: s.KIVO_DATABASE_URL,
     poolSize: s.KIVO_DATABASE_POOL_SIZE,
     statementTimeoutMs: s.KIVO_STATEMENT_TIMEOUT_MS,
@@ -283,6 +294,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       headers: s.KIVO_HEADERS_TIMEOUT_MS,
       keepAlive: s.KIVO_KEEP_ALIVE_TIMEOUT_MS,
     },
+    stopDrainMs: s.KIVO_STOP_DRAIN_MS,
     otpSecret: s.KIVO_OTP_SECRET,
     google: { apiKey: s.KIVO_GOOGLE_API_KEY, baseUrl: s.KIVO_GOOGLE_MAPS_URL, timeoutMs: s.KIVO_GOOGLE_TIMEOUT_MS },
     positionHistoryDays: s.KIVO_POSITION_HISTORY_DAYS,

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { BOOKED_VEHICLE_STATES, takesPositions } from '../domain/bookingStates.ts';
-import type { Db, DbOrTx, DialectName } from './connect.ts';
+import { pgPool, type Db, type DbOrTx } from './connect.ts';
 import { freeSqlite, hotQuery } from './hot.ts';
 
 export interface Position {
@@ -55,44 +55,18 @@ type Args = [id: number, driverId: number, lat: number, lng: number, at: number]
 
 const saveLatest = hotQuery(latest);
 const saveHistory = hotQuery(history);
-// PostgreSQL: both writes in one statement, one round trip and one transaction. Its commit does not
-// wait for the log to reach the disk (for this transaction alone, set inside the statement): a push
-// comes every few seconds per vehicle, and a crash of the database server may lose the last fraction
-// of a second of them, as SQLite's synchronous=NORMAL may; bookings and payments keep waiting.
-const saveBoth = hotQuery((db: DbOrTx, ...args: Args) =>
-  db
-    .with('lazy', (qb) => qb.selectNoFrom(sql<string>`set_config('synchronous_commit', 'off', true)`.as('setting')))
-    .with('latest', () => latest(db, ...args).returning('booked_vehicle_id'))
-    .insertInto('position_history')
-    .columns(COLUMNS)
-    .expression(source(db, ...args).where(sql<boolean>`exists (select from lazy)`))
-    .returning('booked_vehicle_id'),
-);
 
 /**
  * Keeps a pushed position when `driverId` drives its booked vehicle and the trip is on its way:
  * the latest (one indexed upsert) and one more line of the history (one append). Nothing reads
  * the history: this runs every few seconds for every vehicle on its way. False when nothing was
  * kept, and the caller finds out why.
+ *
+ * The pushes that arrive together (in one turn of the event loop) share one write: on SQLite one
+ * transaction, on PostgreSQL one statement. Each push is answered only after it committed.
  */
-export async function savePosition(db: Db, dialect: DialectName, driverId: number, p: Position): Promise<boolean> {
+export function savePosition(db: Db, driverId: number, p: Position): Promise<boolean> {
   const args: Args = [p.bookedVehicleId, driverId, p.lat, p.lng, p.recordedAt];
-  if (dialect === 'postgres') return (await saveBoth(db, ...args)).length > 0;
-  return saveTogether(db, args);
-}
-
-// SQLite: the pushes that arrive together (in one turn of the event loop) share one transaction,
-// so many vehicles' positions cost one commit and the latest positions' pages are written once.
-// Each push is answered only after that commit.
-interface Waiting {
-  args: Args;
-  resolve: (kept: boolean) => void;
-  reject: (error: unknown) => void;
-}
-
-const waiting = new WeakMap<Db, Waiting[]>();
-
-function saveTogether(db: Db, args: Args): Promise<boolean> {
   return new Promise((resolve, reject) => {
     let queue = waiting.get(db);
     if (!queue) {
@@ -103,18 +77,63 @@ function saveTogether(db: Db, args: Args): Promise<boolean> {
   });
 }
 
+interface Waiting {
+  args: Args;
+  resolve: (kept: boolean) => void;
+  reject: (error: unknown) => void;
+}
+
+const waiting = new WeakMap<Db, Waiting[]>();
+
+// PostgreSQL: the pushes of one turn as arrays, in one statement: the rows that pass the check once,
+// the latest of each vehicle upserted in the vehicles' order (so two such statements never wait on
+// each other's rows), every one appended to the history. Its commit does not wait for the log to
+// reach the disk (for this transaction alone, set inside the statement): a push comes every few
+// seconds per vehicle, and a crash of the database server may lose the last fraction of a second
+// of them, as SQLite's synchronous=NORMAL may; bookings and payments keep waiting.
+const saveMany = hotQuery((db: DbOrTx, ids: number[], drivers: number[], lats: number[], lngs: number[], ats: number[]) => {
+  const query = sql<{ n: number }>`
+    with lazy as (select set_config('synchronous_commit', 'off', true) as setting),
+    pushed as (
+      select * from unnest(
+        cast(${ids} as bigint[]), cast(${drivers} as bigint[]),
+        cast(${lats} as double precision[]), cast(${lngs} as double precision[]), cast(${ats} as bigint[])
+      ) with ordinality as p(id, driver_id, lat, lng, recorded_at, n)
+    ),
+    kept as materialized (
+      select p.id, p.lat, p.lng, p.recorded_at, p.n
+      from pushed p join booked_vehicles bv on bv.id = p.id and bv.driver_id = p.driver_id
+      where bv.state in (${sql.join(ON_THE_WAY)}) and exists (select from lazy)
+    ),
+    latest as (
+      insert into positions (booked_vehicle_id, lat, lng, recorded_at)
+      select distinct on (id) id, lat, lng, recorded_at from kept order by id, recorded_at desc, n desc
+      on conflict (booked_vehicle_id) do update
+        set lat = excluded.lat, lng = excluded.lng, recorded_at = excluded.recorded_at
+        where positions.recorded_at <= excluded.recorded_at
+      returning 1
+    ),
+    history as (
+      insert into position_history (booked_vehicle_id, lat, lng, recorded_at)
+      select id, lat, lng, recorded_at from kept order by n
+      returning 1
+    )
+    select n from kept`;
+  return { compile: () => query.compile(db) };
+});
+
 async function flush(db: Db) {
   const queue = waiting.get(db) ?? [];
   waiting.delete(db);
-  const raw = freeSqlite(db);
-  if (raw) {
-    try {
-      const kept = raw.transaction(() => queue.map(({ args }) => saveOn(db, raw, args)))();
-      queue.forEach((w, i) => w.resolve(kept[i]));
-      return;
-    } catch {
-      // One push failing must not fail the others: each is tried again alone below.
-    }
+  try {
+    const kept = await saveBatch(
+      db,
+      queue.map((w) => w.args),
+    );
+    queue.forEach((w, i) => w.resolve(kept[i]));
+    return;
+  } catch {
+    // One push failing must not fail the others: each is tried again alone below.
   }
   for (const w of queue) {
     try {
@@ -123,6 +142,19 @@ async function flush(db: Db) {
       w.reject(error);
     }
   }
+}
+
+/** Whether each push was kept, in their order. */
+async function saveBatch(db: Db, batch: Args[]): Promise<boolean[]> {
+  if (!pgPool(db)) {
+    const raw = freeSqlite(db);
+    if (!raw) throw new Error('the connection is in a transaction');
+    return raw.transaction(() => batch.map((args) => saveOn(db, raw, args)))();
+  }
+  const column = (i: number) => batch.map((args) => args[i]);
+  const rows = await saveMany(db, column(0), column(1), column(2), column(3), column(4));
+  const kept = new Set(rows.map((row) => Number(row.n)));
+  return batch.map((_, i) => kept.has(i + 1));
 }
 
 function saveOn(db: Db, raw: SQLite.Database, args: Args): boolean {

@@ -58,8 +58,8 @@ describe('pages beside the API', () => {
 
   test('picture addresses are absolute with a public URL, else a path on this server; thumbnails sit beside', () => {
     const sizes = { maxSide: 1600, thumbnailSide: 320, concurrency: 1 };
-    const remote = new Media(t.dataDir, { ...sizes, publicUrl: 'https://kivo.example' });
-    const local = new Media(t.dataDir, sizes);
+    const remote = new Media(t.settings.mediaDir, { ...sizes, publicUrl: 'https://kivo.example' });
+    const local = new Media(t.settings.mediaDir, sizes);
     assert.equal(remote.address('ab.jpg'), 'https://kivo.example/media/ab.jpg');
     assert.equal(remote.thumbnailAddress('ab.jpg'), 'https://kivo.example/media/ab.thumb.jpg');
     assert.equal(local.address('ab.jpg'), '/media/ab.jpg');

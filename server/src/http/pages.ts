@@ -18,8 +18,9 @@ const HASHED = /^_expo\/static\/|[.-][0-9a-f]{20,}\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Registers the pages and answers whether the web app is served. */
-export function registerPages(app: FastifyInstance, { settings, db, media, messaging }: HttpDependencies): boolean {
+export function registerPages(app: FastifyInstance, { settings, db, media, messaging, health }: HttpDependencies): boolean {
   app.get('/healthz', async (_request, reply) => {
+    if (health.stopping) return reply.code(503).send({ ok: false, stopping: true });
     await pingDatabase(db);
     return reply.send({ ok: true });
   });

@@ -31,6 +31,8 @@ export interface HttpDependencies {
   now: Clock;
   events: EventEnv;
   logger: FastifyBaseLogger;
+  /** Set when the instance is stopping: /healthz then says so to the load balancer. */
+  health: { stopping: boolean };
 }
 
 export function createHttpApp(deps: HttpDependencies): FastifyInstance {

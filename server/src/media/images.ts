@@ -157,11 +157,12 @@ export class Media {
   /** Whose pictures this is staging, for his share of the decoders. */
   private owner = 'anyone';
 
+  /** `dir` is the media folder, which every instance of a deployment shares. */
   constructor(
-    dataDir: string,
+    dir: string,
     private readonly options: MediaOptions,
   ) {
-    this.dir = join(dataDir, 'media');
+    this.dir = dir;
     this.staging = join(this.dir, STAGING);
     mkdirSync(this.staging, { recursive: true });
     this.decoders = new Decoders(options.concurrency);

@@ -4,10 +4,10 @@ import fc from 'fast-check';
 import { loadBookingAccount, sweepExpiredHolds } from '../db/bookingEvents.ts';
 import { addLedgerLine } from '../db/wallet.ts';
 import { bookingAccount, cashDuePaisa } from '../domain/account.ts';
-import { BLOCKING_STATES, effectiveState, isCancelled, STATE } from '../domain/bookingStates.ts';
+import { isCancelled, STATE } from '../domain/bookingStates.ts';
 import { daysOf } from '../domain/days.ts';
 import { pakistanDay } from '../domain/time.ts';
-import { addVehicle, TRIP_STEPS as STEPS } from '../testing/fixtures.ts';
+import { addVehicle, TRIP_STEPS as STEPS, vehicleDaysTakenTwice } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
 
@@ -216,22 +216,7 @@ async function checkInvariants(run: Run) {
     const debits = ledger.filter((l) => l.reason === 'payment').reduce((s, l) => s - Number(l.amount_paisa), 0);
     assert.equal(debits, Number(walletParts.n));
   }
-  // No vehicle-day is held or confirmed twice.
-  const rows = await t.db
-    .selectFrom('booked_vehicles as bv')
-    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
-    .select(['bv.vehicle_id', 'bv.state', 'bv.from_date', 'bv.to_date', 'b.hold_expires_at'])
-    .where('bv.vehicle_id', 'in', run.vehicles)
-    .execute();
-  const taken = new Set<string>();
-  for (const row of rows) {
-    if (!BLOCKING_STATES.includes(effectiveState(row.state, row.hold_expires_at, now))) continue;
-    for (const day of daysOf(row.from_date, row.to_date)) {
-      const key = `${row.vehicle_id}/${day}`;
-      assert.ok(!taken.has(key), `vehicle-day ${key} is taken twice`);
-      taken.add(key);
-    }
-  }
+  assert.deepEqual(await vehicleDaysTakenTwice(t.db, run.vehicles, now), [], 'no vehicle-day is held or confirmed twice');
 }
 
 test('random sequences of reservations, payments, cancellations, expiries and trip steps keep the money and the days right', async () => {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { accountFacts, applyBookingEvent, type TripStep } from '../db/bookingEvents.ts';
-import { prunePositionHistory, savePosition } from '../db/positions.ts';
+import { savePosition } from '../db/positions.ts';
 import { driverTrips, findTrip, findTripState, tripOrder, type Trip } from '../db/trips.ts';
 import { cashDuePaisa } from '../domain/account.ts';
 import { effectiveState, isCancelled, STATE, takesPositions, tripFlags, type State } from '../domain/bookingStates.ts';
@@ -16,9 +16,6 @@ import { defineOperation, type AnyOperation, type Context } from './registry.ts'
 // record that the passenger, the vendor and the driver read of one booked vehicle.
 
 const NOT_FOUND = 'This booking was not found.';
-const DAY_MS = 24 * 60 * 60_000;
-/** History is pruned by the push itself, at most this often per process. */
-const PRUNE_EVERY_MS = 10 * 60_000;
 
 const bookedVehicleId = (label = 'the booked vehicle (BookingDetailsId)') => integer(label);
 
@@ -50,16 +47,6 @@ async function runStep(ctx: Context<'driver'>, step: TripStep, id: number): Prom
     .execute((tx) =>
       applyBookingEvent(tx, ctx.events, trip.booking_id, { kind: 'step', step, driverId: ctx.user.id, bookedVehicleId: id }),
     );
-}
-
-const lastPrune = new WeakMap<object, number>();
-
-function pruneNowAndThen(ctx: Context, now: number) {
-  if (now - (lastPrune.get(ctx.db) ?? 0) < PRUNE_EVERY_MS) return;
-  lastPrune.set(ctx.db, now);
-  prunePositionHistory(ctx.db, now - ctx.settings.positionHistoryDays * DAY_MS).catch((err: unknown) =>
-    ctx.log.error({ err }, 'pruning the position history failed'),
-  );
 }
 
 function step(name: string, event: TripStep, field: 'BookingDetailsId' | 'bookingDetailsId', message: string) {
@@ -144,7 +131,7 @@ export const driverOperations: AnyOperation[] = [
       if (problem) throw new Refusal(400, problem);
       const id = input.BookingDetailsId!;
       const position = { bookedVehicleId: id, lat: input.locationLat, lng: input.locationLng, recordedAt: at };
-      if (!(await savePosition(ctx.db, ctx.dialect, ctx.user.id, position))) {
+      if (!(await savePosition(ctx.db, ctx.user.id, position))) {
         // Nothing was kept: say why, the same 404 for another's trip as for a missing one.
         const trip = requireOwn(await findTripState(ctx.db, id), ctx.user, (row) => row.driver_id, NOT_FOUND);
         if (!takesPositions(effectiveState(trip.state, trip.hold_expires_at, now))) {
@@ -152,7 +139,6 @@ export const driverOperations: AnyOperation[] = [
         }
         throw new Refusal(409, 'The trip changed meanwhile; please try again.');
       }
-      pruneNowAndThen(ctx, now);
       return { message: 'The position is recorded.' };
     },
   }),

@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { sweepExpiredHolds } from '../db/bookingEvents.ts';
 import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
-import { startHoldSweeper } from '../domain/sweeper.ts';
+import { holdSweepJob } from '../jobs/holdSweeper.ts';
+import { startJobs } from '../jobs/runner.ts';
 import { addVehicle, demoUsers, reserve, walk } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
@@ -227,7 +228,11 @@ describe('payments, holds, cancellation and lists', () => {
     const booking = await held(t, who);
     t.clock.advance(HOLD_MS);
     const log = { info() {}, error: (fields: object) => assert.fail(JSON.stringify(fields)) };
-    const sweeper = startHoldSweeper({ db: t.db, events: t.events, intervalMs: 10, now: t.clock.now, log });
+    const sweeper = startJobs({
+      jobs: [holdSweepJob({ db: t.db, events: t.events, everyMs: 10, now: t.clock.now, log })],
+      databaseUrl: t.databaseUrl,
+      log,
+    });
     for (let i = 0; i < 100 && (await states(t, booking.id)).booking === STATE.held; i++) await new Promise((r) => setTimeout(r, 10));
     await sweeper.stop();
     assert.equal((await states(t, booking.id)).booking, STATE.systemCancelled);

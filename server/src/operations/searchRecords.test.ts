@@ -81,7 +81,7 @@ const citiesOf = (ids: number[]) => [...new Set(ids.map((id) => cityOf.get(id)))
 
 test('database-built search records equal the JavaScript records byte for byte, with and without a public URL', async () => {
   for (const publicUrl of [undefined, 'https://kivo.example']) {
-    const media = new Media(t.dataDir, { ...t.settings.images, publicUrl });
+    const media = new Media(t.settings.mediaDir, { ...t.settings.images, publicUrl });
     const query = () => bookableVehicles(t.db, days, t.clock.t, {});
     const expected = (await bookableVehicleRows(query())).map((row) => JSON.stringify(vehicleRecord(row, media)));
     const actual = await bookableVehicleJson(query(), t.dialect, photoAddressPrefix(media));
@@ -95,7 +95,7 @@ test('database-built search records equal the JavaScript records byte for byte, 
 });
 
 test('a caller sending no cursor and no pick-up gets the first page, newest first, in the envelope JSON.stringify would write', async () => {
-  const media = new Media(t.dataDir, { ...t.settings.images, publicUrl: t.settings.publicUrl });
+  const media = new Media(t.settings.mediaDir, { ...t.settings.images, publicUrl: t.settings.publicUrl });
   const rows = await bookableVehicleRows(bookableVehicles(t.db, days, t.clock.t, {}));
   assert.equal(rows.length, 24);
   const payload = { ...trip, locationId: null, typeId: null, nameId: null };

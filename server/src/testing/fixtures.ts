@@ -3,7 +3,8 @@ import { claimVehicleDays, type EventEnv } from '../db/bookingEvents.ts';
 import { insertHeldBooking, NO_TRIP_YET, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
 import type { Db } from '../db/connect.ts';
 import { findUserByMobile, insertUser } from '../db/users.ts';
-import { BLOCKING_STATES, HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
+import { BLOCKING_STATES, effectiveState, HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
+import { daysOf } from '../domain/days.ts';
 import { DEMO_ACCOUNTS } from '../seed/demo-accounts.ts';
 
 /** The seeded demo users' ids. */
@@ -251,3 +252,25 @@ export const TRIP_STEPS = [
   ['bookingVehicleComplete', 'BookingDetailsId'],
   ['bookingVehicleCashCollect', 'bookingDetailsId'],
 ] as const;
+
+/** The vehicle-days of `vehicleIds` that more than one booked vehicle holds or has confirmed at `now`. */
+export async function vehicleDaysTakenTwice(db: Db, vehicleIds: number[], now: number): Promise<string[]> {
+  if (vehicleIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('booked_vehicles as bv')
+    .innerJoin('bookings as b', 'b.id', 'bv.booking_id')
+    .select(['bv.vehicle_id', 'bv.state', 'bv.from_date', 'bv.to_date', 'b.hold_expires_at'])
+    .where('bv.vehicle_id', 'in', vehicleIds)
+    .execute();
+  const taken = new Set<string>();
+  const twice: string[] = [];
+  for (const row of rows) {
+    if (!BLOCKING_STATES.includes(effectiveState(row.state, row.hold_expires_at, now))) continue;
+    for (const day of daysOf(row.from_date, row.to_date)) {
+      const key = `${row.vehicle_id}/${day}`;
+      if (taken.has(key)) twice.push(key);
+      taken.add(key);
+    }
+  }
+  return twice;
+}

@@ -1,0 +1,221 @@
+// Driver position pushes at scale: one instance and then three behind HAProxy (as `npm run cluster`
+// runs them) on one PostgreSQL, each pushing driver on a trip of his own. Per setup: the most pushes
+// a second it answers (saturated, BENCH_CONNECTIONS in all) with their p99, and then a paced load
+// at BENCH_RATE a second (12,500: 100,000 drivers every 8 s) for BENCH_SECONDS (60), with the rate
+// it kept up and the p99. The load comes from BENCH_LOADERS processes of its own, so the client is
+// not what limits. Prints the CPU cores the instances, HAProxy and the whole machine used.
+//
+// PostgreSQL: KIVO_TEST_DATABASE_URL (a fresh database in it), else a throwaway cluster on loopback.
+// BENCH_DRIVERS (5000) trips on their way; BENCH_INSTANCES (1,3) the setups. Never fails on figures.
+import { fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Agent } from 'node:http';
+import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.mjs';
+import { findPostgresBin, startThrowawayPostgres } from '../scripts/machine.mjs';
+import { cpuSeconds, loadLoops, machineBusySeconds, post, quantile } from './support.ts';
+
+const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 5000);
+const RATE = Number(process.env.BENCH_RATE ?? 12_500);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 256);
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
+const SETUPS = (process.env.BENCH_INSTANCES ?? '1,3').split(',').map(Number);
+const SATURATED_SECONDS = 10;
+
+interface Driver {
+  token: string;
+  trip: number;
+}
+
+interface LoadOrder {
+  url: string;
+  drivers: Driver[];
+  connections: number;
+  seconds: number;
+  rate?: number;
+}
+
+interface LoadResult {
+  ms: number[];
+  codes: Record<string, number>;
+  seconds: number;
+}
+
+/** A loader process: its share of the connections and of the rate, each push a driver's next position. */
+async function loader() {
+  const order = await new Promise<LoadOrder>((resolve) => process.once('message', (m) => resolve(m as LoadOrder)));
+  const agent = new Agent({ keepAlive: true, maxSockets: order.connections });
+  const result: LoadResult = { ms: [], codes: {}, seconds: 0 };
+  let next = Math.floor(Math.random() * order.drivers.length);
+  const push = async () => {
+    const driver = order.drivers[next++ % order.drivers.length];
+    const body = JSON.stringify({
+      BookingDetailsId: driver.trip,
+      locationLat: 31.45 + Math.random() / 10,
+      locationLng: 74.25 + Math.random() / 10,
+      locationTime: Date.now(),
+    });
+    const answer = await post(agent, `${order.url}/api/pushDriverLocation`, body, driver.token).catch(() => ({ status: 0, text: '' }));
+    return answer.status === 200 ? 200 : answer.status;
+  };
+  result.seconds = await loadLoops(
+    { connections: order.connections, seconds: order.seconds, warmUpMs: 2000, rate: order.rate },
+    push,
+    (ms, code) => {
+      result.ms.push(ms);
+      result.codes[code] = (result.codes[code] ?? 0) + 1;
+    },
+  );
+  agent.destroy();
+  process.send!(result, () => process.exit(0));
+}
+
+/** The load from LOADERS processes together: answers per second, p50, p99, and what was not 200. */
+async function load(url: string, drivers: Driver[], seconds: number, rate?: number) {
+  const results = await Promise.all(
+    Array.from({ length: LOADERS }, (_, i) => {
+      const child = fork(fileURLToPath(import.meta.url), ['--load'], { execArgv: ['--import', 'tsx'] });
+      const share = drivers.filter((_, d) => d % LOADERS === i);
+      const order: LoadOrder = {
+        url,
+        drivers: share,
+        connections: Math.ceil(CONNECTIONS / LOADERS),
+        seconds,
+        rate: rate && rate / LOADERS,
+      };
+      child.send(order);
+      return new Promise<LoadResult>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as LoadResult));
+        child.once('exit', (code) => code !== 0 && reject(new Error(`a loader exited with ${code}`)));
+      });
+    }),
+  );
+  const ms = results.flatMap((r) => r.ms).sort((a, b) => a - b);
+  const codes: Record<string, number> = {};
+  for (const r of results) for (const [code, n] of Object.entries(r.codes)) codes[code] = (codes[code] ?? 0) + n;
+  const elapsed = Math.max(...results.map((r) => r.seconds));
+  return { rps: (codes['200'] ?? 0) / elapsed, p50: quantile(ms, 0.5), p99: quantile(ms, 0.99), codes };
+}
+
+/** Runs `work` and answers the cores the cluster's processes and the whole machine used meanwhile. */
+async function measured<T>(cluster: Cluster, work: () => Promise<T>) {
+  const pids = () => [...cluster.members.map((m) => m.child.pid!), cluster.proxy.pid!];
+  const [instances0, proxy0, machine0, t0] = [
+    cpuSeconds(pids().slice(0, -1)),
+    cpuSeconds(pids().slice(-1)),
+    machineBusySeconds(),
+    performance.now(),
+  ];
+  const result = await work();
+  const seconds = (performance.now() - t0) / 1000;
+  return {
+    ...result,
+    cores: {
+      instances: (cpuSeconds(pids().slice(0, -1)) - instances0) / seconds,
+      // HAProxy's master; its worker threads are its child, counted in the machine's figure.
+      proxy: (cpuSeconds(pids().slice(-1)) - proxy0) / seconds,
+      machine: (machineBusySeconds() - machine0) / seconds,
+    },
+  };
+}
+
+async function prepare(base: string) {
+  const { startTestApp } = await import('../server/src/testing/harness.ts');
+  const { addUser, scheduledTrip } = await import('../server/src/testing/fixtures.ts');
+  const { openSession } = await import('../server/src/db/sessions.ts');
+  const { moveBookedVehicle } = await import('../server/src/db/bookings.ts');
+  const { pakistanDay } = await import('../server/src/domain/time.ts');
+  process.env.KIVO_TEST_DATABASE_URL = base;
+  const t = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '0', KIVO_SEARCH_WORKERS: '0' }, { realClock: true });
+  const now = Date.now();
+  const passenger = await addUser(t.db, {}, now);
+  const vendor = await addUser(t.db, { is_vendor: 1 }, now);
+  const drivers: Driver[] = [];
+  for (let i = 0; i < DRIVERS; i += 50) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(50, DRIVERS - i) }, async () => {
+        const driver = await addUser(t.db, { type: 3, vendor_id: vendor }, now);
+        const trip = await scheduledTrip(t.db, {
+          passengerId: passenger,
+          vendorId: vendor,
+          driverId: driver,
+          days: [pakistanDay(now)],
+          now,
+        });
+        await moveBookedVehicle(t.db, trip.bookedVehicleIds[0], 'scheduled', 'started', now);
+        return { token: await openSession(t.db, driver, now), trip: trip.bookedVehicleIds[0] };
+      }),
+    );
+    drivers.push(...batch);
+  }
+  return { t, drivers };
+}
+
+const f = (v: number, digits = 0) => (Number.isNaN(v) ? '—' : v.toFixed(digits));
+
+async function main() {
+  const haproxy = findHaproxy();
+  if (haproxy.problem) {
+    console.log(`skipped: ${haproxy.problem}`);
+    return;
+  }
+  let base = process.env.KIVO_TEST_DATABASE_URL;
+  let throwaway: { stop(): void } | null = null;
+  if (!base) {
+    const bin = findPostgresBin();
+    if (!bin) {
+      console.log('skipped: set KIVO_TEST_DATABASE_URL, or install PostgreSQL for a throwaway cluster');
+      return;
+    }
+    const started = await startThrowawayPostgres(bin, { maxConnections: 300 });
+    if (started.problem !== undefined) throw new Error(started.problem);
+    throwaway = started;
+    base = started.url;
+  }
+  const prepared = performance.now();
+  const { t, drivers } = await prepare(base);
+  console.log(
+    `PostgreSQL ${throwaway ? 'throwaway cluster' : 'at KIVO_TEST_DATABASE_URL'}; ${drivers.length} drivers on their way ` +
+      `(ready in ${((performance.now() - prepared) / 1000).toFixed(0)} s); ${availableParallelism()} cores; ` +
+      `${LOADERS} loader processes, ${CONNECTIONS} connections saturated`,
+  );
+  console.log('instances  load                     pushes/s   p50 ms   p99 ms   cores: instances  machine   not 200');
+  try {
+    for (const instances of SETUPS) {
+      const cluster = await startCluster({
+        instances,
+        databaseUrl: t.databaseUrl!,
+        haproxy: haproxy.haproxy!,
+        env: { ...process.env, KIVO_ENV: 'test', KIVO_LOG_LEVEL: 'warn', KIVO_SEARCH_WORKERS: '0', KIVO_WEB_DIR: '/nonexistent' },
+      });
+      try {
+        const phases = [
+          { name: 'saturated', run: () => load(cluster.url, drivers, SATURATED_SECONDS) },
+          { name: `paced at ${RATE}/s, ${SECONDS} s`, run: () => load(cluster.url, drivers, SECONDS, RATE) },
+        ];
+        for (const phase of phases) {
+          const r = await measured(cluster, phase.run);
+          const failed = Object.entries(r.codes).filter(([code]) => code !== '200');
+          console.log(
+            `${String(instances).padStart(9)}  ${phase.name.padEnd(22)} ${f(r.rps).padStart(10)} ${f(r.p50, 1).padStart(8)} ${f(r.p99, 1).padStart(8)}` +
+              `   ${f(r.cores.instances, 1).padStart(14)} ${f(r.cores.machine, 1).padStart(8)}   ${failed.length ? JSON.stringify(Object.fromEntries(failed)) : ''}`,
+          );
+        }
+      } finally {
+        await cluster.stop();
+      }
+    }
+    const rows = await t.db
+      .selectFrom('position_history')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    console.log(`position history: ${Number(rows.n).toLocaleString('en-US')} lines written`);
+  } finally {
+    await t.stop();
+    throwaway?.stop();
+  }
+}
+
+if (process.argv.includes('--load')) await loader();
+else await main();

@@ -1,0 +1,10 @@
+export const canInstall: boolean;
+export const cannotInstallWhy: string;
+export function aptInstall(packages: string[]): boolean;
+export function findProgram(name: string): string | null;
+export function findPostgresBin(): string | null;
+export function freePort(): Promise<number>;
+export function startThrowawayPostgres(
+  bin: string,
+  options?: { maxConnections?: number },
+): Promise<{ url: string; stop(): void; problem?: undefined } | { problem: string; url?: undefined; stop?: undefined }>;

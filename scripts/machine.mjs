@@ -1,0 +1,102 @@
+// What `npm test` and `npm run cluster` take from the machine: programs from apt (as root) and a
+// throwaway PostgreSQL cluster on loopback.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+
+const isRoot = process.getuid?.() === 0;
+const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+export const canInstall = isRoot && hasApt;
+export const cannotInstallWhy = !isRoot ? 'not running as root' : 'apt-get is not available';
+
+export function aptInstall(packages) {
+  console.log(`\n# installing ${packages.join(', ')} with apt`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const quiet = { stdio: ['ignore', 'ignore', 'inherit'], env };
+  // Recommended packages stay in: Chromium's include the fonts that layout measurements rely on.
+  // A failed update may still leave usable package lists: the install decides.
+  spawnSync('apt-get', ['update', '-qq'], quiet);
+  return spawnSync('apt-get', ['install', '-y', '-qq', ...packages], quiet).status === 0;
+}
+
+/** A program on PATH or in the sbin folders Debian puts daemons in; null when there is none. */
+export function findProgram(name) {
+  const dirs = [...(process.env.PATH ?? '').split(delimiter).filter(Boolean), '/usr/sbin', '/usr/local/sbin'];
+  for (const dir of dirs) if (existsSync(join(dir, name))) return join(dir, name);
+  return null;
+}
+
+/** The folder holding initdb, pg_ctl and postgres: Debian's newest version, else PATH. */
+export function findPostgresBin() {
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian)
+      .filter((version) => existsSync(join(debian, version, 'bin', 'initdb')))
+      .sort((a, b) => Number.parseFloat(b) - Number.parseFloat(a));
+    if (versions.length > 0) return join(debian, versions[0], 'bin');
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const pgCtl = join(dir, 'pg_ctl');
+    if (!existsSync(pgCtl)) continue;
+    const bin = dirname(realpathSync(pgCtl));
+    if (['initdb', 'postgres'].every((name) => existsSync(join(bin, name)))) return bin;
+  }
+  return null;
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts a PostgreSQL cluster in a new temporary folder from the programs in `bin`, without
+ * durability (fsync off): for tests and trials only. Answers { url, stop } or { problem }.
+ */
+export async function startThrowawayPostgres(bin, { maxConnections = 200 } = {}) {
+  // As root, initdb and postgres run as the postgres user, because they refuse root.
+  const asPostgres = (program, args) => {
+    const [command, fullArgs] = isRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args];
+    return spawnSync(command, fullArgs, { encoding: 'utf8' });
+  };
+  if (isRoot && spawnSync('id', ['postgres'], { stdio: 'ignore' }).status !== 0) {
+    spawnSync('useradd', ['--system', '--no-create-home', 'postgres'], { stdio: 'inherit' });
+  }
+  // As root the cluster belongs to the postgres user, who must reach it: a private TMPDIR may not do.
+  const dir = mkdtempSync(join(isRoot ? '/tmp' : tmpdir(), 'kivo-pg-'));
+  const data = join(dir, 'data');
+  let started = false;
+  const stop = () => {
+    if (started) asPostgres('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    started = false;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  chmodSync(dir, 0o755);
+  if (isRoot) {
+    const id = (flag) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
+    chownSync(dir, id('-u'), id('-g'));
+  }
+  const init = asPostgres('initdb', ['-D', data, '-A', 'trust', '-U', 'kivo', '--no-sync']);
+  if (init.status !== 0) {
+    stop();
+    return { problem: `initdb failed: ${(init.stderr || init.error?.message || '').trim()}` };
+  }
+  const port = await freePort();
+  const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${maxConnections}`;
+  const start = asPostgres('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', settings, 'start']);
+  if (start.status !== 0) {
+    const serverLog = existsSync(join(dir, 'log')) ? readFileSync(join(dir, 'log'), 'utf8').trim() : '';
+    stop();
+    return { problem: `the server did not start: ${(start.stderr || serverLog || start.error?.message || '').trim()}` };
+  }
+  started = true;
+  return { url: `postgres://kivo@127.0.0.1:${port}/postgres`, stop };
+}

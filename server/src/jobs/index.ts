@@ -1,0 +1,43 @@
+import type { EventEnv } from '../db/bookingEvents.ts';
+import type { Db } from '../db/connect.ts';
+import { prunePositionHistory } from '../db/positions.ts';
+import type { Clock } from '../domain/time.ts';
+import { SWEEP_GRACE_MS, type Media } from '../media/images.ts';
+import type { Settings } from '../settings.ts';
+import { holdSweepJob } from './holdSweeper.ts';
+import { startJobs, type Job, type Jobs } from './runner.ts';
+
+export type { Jobs };
+
+const DAY_MS = 24 * 60 * 60_000;
+const PRUNE_EVERY_MS = 10 * 60_000;
+
+interface JobsLog {
+  info(fields: object, message: string): void;
+  error(fields: object, message: string): void;
+}
+
+/** The app's background jobs: expired holds, old position history, pictures no row references. */
+export function startBackgroundJobs(o: { db: Db; events: EventEnv; settings: Settings; media: Media; now: Clock; log: JobsLog }): Jobs {
+  const jobs: Job[] = [
+    holdSweepJob({ db: o.db, events: o.events, everyMs: o.settings.holdSweepMs, now: o.now, log: o.log }),
+    {
+      name: 'position-history-pruning',
+      everyMs: PRUNE_EVERY_MS,
+      async run() {
+        await prunePositionHistory(o.db, o.now() - o.settings.positionHistoryDays * DAY_MS);
+      },
+    },
+    {
+      // Every instance sweeps once at its start; this catches what a crash left since, once the
+      // grace that protects uploads still on their way has passed.
+      name: 'media-sweep',
+      everyMs: SWEEP_GRACE_MS,
+      async run() {
+        const swept = await o.media.sweep(o.db);
+        if (swept > 0) o.log.info({ files: swept }, 'removed media files that no row references');
+      },
+    },
+  ];
+  return startJobs({ jobs, databaseUrl: o.settings.databaseUrl, log: o.log });
+}
