@@ -22,7 +22,9 @@ const sessionQuery = hotQuery((db: DbOrTx, tokenHash: string, now: number) =>
     .select('sessions.id as session_id')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now),
+    .where('sessions.expires_at', '>', now)
+    // A suspension also revokes the sessions; this closes the gap of a sign-in racing it.
+    .where('users.suspended_at', 'is', null),
 );
 
 /** The signed-in user of a token: one indexed read, every request, so a revoked session is refused at once everywhere. */

@@ -37,6 +37,7 @@ function complaintRecord(row: ComplaintRow) {
     status_label: resolved ? 'Resolved' : 'Pending',
     status_color: resolved ? 'green' : 'red',
     created_at: Number(row.created_at),
+    reply: row.reply ?? '',
   };
 }
 
@@ -68,6 +69,7 @@ export const newComplaint = defineOperation({
       type_name: type.name,
       description: input.complaintDesc,
       status: COMPLAINT_STATUS.new,
+      reply: null,
       created_at: now,
     });
     return { message: 'Complaint Successfully submitted', data: complaint };

@@ -1,0 +1,2 @@
+import type { ConsoleKit } from './kit.ts';
+export function registerPromotionPages(_kit: ConsoleKit) {}
