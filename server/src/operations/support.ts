@@ -1,3 +1,4 @@
+import { MEDIA_NAME } from '../media/images.ts';
 import {
   addComplaint,
   COMPLAINT_STATUS,
@@ -88,7 +89,8 @@ export const promotions = defineOperation({
       message: 'Current promotions.',
       data: rows.map((row) => ({
         id: row.id,
-        img_url: row.img_url,
+        // A picture uploaded in the console is a stored name; older rows may hold an address.
+        img_url: row.img_url && MEDIA_NAME.test(row.img_url) ? ctx.media.address(row.img_url) : row.img_url,
         description: row.description,
         notes: row.notes,
         valid_from: row.valid_from,

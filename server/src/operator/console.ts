@@ -15,7 +15,8 @@ import { toPaisa } from '../domain/money.ts';
 import { localMobile, normaliseMobile } from '../domain/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { Clock } from '../domain/time.ts';
-import type { Media } from '../media/images.ts';
+import { MAX_IMAGE_BYTES, type Media } from '../media/images.ts';
+import { parseMultipart } from './multipart.ts';
 import { envelopeForError } from '../http/envelope.ts';
 import { countSignInAttempt, signedInWith } from '../operations/accounts.ts';
 import { VEHICLE_SLOTS } from '../operations/vendor.ts';
@@ -44,6 +45,8 @@ const COOKIE = 'kivo_operator';
 const DEVICE_COOKIE = 'kivo_operator_device';
 const DEVICE_COOKIE_SECONDS = 365 * 24 * 60 * 60;
 const FORM_LIMIT = 16 * 1024;
+/** A promotion's picture and its fields. */
+const UPLOAD_LIMIT = MAX_IMAGE_BYTES + FORM_LIMIT;
 /** Vehicles on one review page; a decision takes one off, so the next come up. */
 const PAGE_SIZE = 30;
 /** Sign-in attempts of operators are counted apart from the app's, under their own key. */
@@ -79,6 +82,10 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
         done(null, Object.fromEntries(new URLSearchParams(body as string)));
       },
     );
+    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (request, body, done) => {
+      const form = parseMultipart(body as Buffer, String(request.headers['content-type']));
+      done(form ? null : new Refusal(400, 'Please send the form again.'), form ?? undefined);
+    });
     scope.addHook('onRequest', async (_request, reply) => {
       consoleHeaders(reply, mediaOrigin);
     });

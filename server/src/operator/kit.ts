@@ -27,10 +27,10 @@ export interface ActionContext<I, P = Record<string, string>> {
   session: Session;
   input: I;
   /** Runs the change and its line of the record in one transaction. */
-  act<T>(
+  act: <T>(
     what: { action: string; subject: string },
     change: (tx: Tx) => Promise<{ before: unknown; after: unknown; result?: T }>,
-  ): Promise<T | undefined>;
+  ) => Promise<T | undefined>;
 }
 
 export interface ConsoleKit {

@@ -5,7 +5,7 @@ import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
 import { consoleGet, consoleSignIn, postForm, type ConsoleSession } from '../testing/console.ts';
 import { addVehicle, demoUsers, reserve } from '../testing/fixtures.ts';
-import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { startTestApp, TINY_PNG, type TestApp } from '../testing/harness.ts';
 import { signedInUser, signIn } from '../testing/signIn.ts';
 import { createOperator } from './operators.ts';
 
@@ -247,5 +247,152 @@ describe('complaints', () => {
     assert.equal(mine.status_label, 'Resolved');
     assert.equal(mine.reply, 'We are sorry; the driver was warned.');
     assert.match(await consoleGet(t, op, '/operator/record'), new RegExp(`complaint answered · complaint:${id}`));
+  });
+});
+
+/** A multipart form as a browser sends one with a file. */
+function multipart(url: string, fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
+  const boundary = '----kivoform7';
+  const parts = Object.entries({ csrf: op.csrf, ...fields }).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const chunks: Buffer[] = [Buffer.from(parts.join(''))];
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return t.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: op.cookie, origin: 'http://localhost:80' },
+    payload: Buffer.concat(chunks),
+  });
+}
+
+describe('promotions, catalogue and payment sources', () => {
+  const checkout = async (coupon: string, days: number) => {
+    const id = await addVehicle(t.db, (await demoUsers(t.db)).vendor, t.clock.now());
+    const place = (name: string) => ({ placeId: '', description: `${name}, Lahore`, geometry: null });
+    const [fromDate, toDate] = ['2027-5-1', `2027-5-${days}`];
+    return t.call(
+      'newBooking',
+      {
+        coupon,
+        referralCode: '',
+        totalPrice: '1',
+        bookingDates: [],
+        vehicleDetails: [{ id, price_per_day: 1, out_city_price: 1 }],
+        moreVehicleArr: [],
+        driverChoice: '',
+        locations: { pickupPoint: place('Gulberg'), dropOffPoint: place('DHA'), fromDate, toDate, pickupTime: '10:00' },
+        fromDate,
+        toDate,
+        pickupTime: '10:00',
+        isCityMatched: true,
+      },
+      passenger.token,
+    );
+  };
+  const rules = {
+    code: 'WINTER15',
+    description: 'Fifteen off <i>winter</i> trips',
+    notes: 'Two days or more.',
+    valid_from: '2026-12-01',
+    valid_to: '2027-12-31',
+    discount_percent: '15',
+    max_discount: '',
+    min_trip_days: '2',
+    uses_per_account: '',
+    total_uses: '100',
+  };
+
+  test('a promotion made in the console, with its picture, discounts a booking by its rules; changed and ended, it follows', async () => {
+    assert.equal((await multipart('/operator/promotions', { ...rules, valid_to: '2026-11-01' })).statusCode, 400);
+    const made = await multipart('/operator/promotions', rules, { name: 'picture', bytes: Buffer.from(TINY_PNG, 'base64') });
+    assert.equal(made.statusCode, 303, made.body);
+    assert.equal(
+      (await multipart('/operator/promotions', { ...rules, code: 'winter15' })).statusCode,
+      409,
+      'codes are unique whatever the case',
+    );
+    const listed = (await t.call('promotions', {}, passenger.token)).data.find((p: { promoText: string }) => p.promoText === 'WINTER15');
+    assert.match(listed.img_url, /\/media\/[a-f0-9]{32}\.jpg$/);
+    assert.equal((await t.inject(listed.img_url)).statusCode, 200);
+
+    const short = await checkout('WINTER15', 1);
+    assert.deepEqual([short.code, short.message], [400, 'The promotion code "WINTER15" is for trips of 2 days or more.']);
+    const booked = await checkout('winter15', 2);
+    assert.equal(booked.code, 200, booked.message);
+    assert.equal(booked.data.Discount, 2 * 5000 * 0.15);
+
+    const { id } = await t.db.selectFrom('promotions').select('id').where('code', '=', 'WINTER15').executeTakeFirstOrThrow();
+    assert.match(await consoleGet(t, op, `/operator/promotions/${id}`), /value="WINTER15"/);
+    assert.equal(
+      (await multipart(`/operator/promotions/${id}`, { ...rules, discount_percent: '20', max_discount: '1000' })).statusCode,
+      303,
+    );
+    assert.equal((await checkout('WINTER15', 2)).data.Discount, 1000, 'the largest discount holds');
+    const kept = await t.db.selectFrom('promotions').select('img_url').where('id', '=', id).executeTakeFirstOrThrow();
+    assert.ok(kept.img_url, 'a change without a new picture keeps the old one');
+
+    assert.equal((await postForm(t, op, `/operator/promotions/${id}/end`)).statusCode, 303);
+    const ended = await checkout('WINTER15', 2);
+    assert.deepEqual([ended.code, ended.message], [400, 'The promotion code "WINTER15" has expired.']);
+    const record = await consoleGet(t, op, '/operator/record');
+    for (const action of ['promotion made', 'promotion changed', 'promotion ended']) assert.match(record, new RegExp(action));
+  });
+
+  test('a catalogue name in use is renamed, never removed; an unused one may go; a source’s details reach the pay screen', async () => {
+    const vehicle = await addVehicle(t.db, (await demoUsers(t.db)).vendor, t.clock.now());
+    const { color_id } = await t.db.selectFrom('vehicles').select('color_id').where('id', '=', vehicle).executeTakeFirstOrThrow();
+    assert.equal((await postForm(t, op, `/operator/catalogue/colors/${color_id}`, { name: 'Pearl', change: 'remove' })).statusCode, 409);
+    assert.equal(
+      (await postForm(t, op, `/operator/catalogue/colors/${color_id}`, { name: 'Pearl white', change: 'rename' })).statusCode,
+      303,
+    );
+    const [details] = (await t.call('vehicleBookingDetails', { vehicleId: vehicle }, passenger.token)).data;
+    assert.equal(details.color_info.name, 'Pearl white');
+    assert.equal((await postForm(t, op, '/operator/catalogue/colors', { name: 'Sky blue' })).statusCode, 303);
+    const sky = await t.db.selectFrom('colors').select('id').where('name', '=', 'Sky blue').executeTakeFirstOrThrow();
+    assert.equal((await postForm(t, op, `/operator/catalogue/colors/${sky.id}`, { name: 'Sky blue', change: 'remove' })).statusCode, 303);
+    assert.equal((await postForm(t, op, '/operator/catalogue/sweets', { name: 'x' })).statusCode, 404);
+    assert.match(await consoleGet(t, op, '/operator/catalogue?list=colors'), /Pearl white/);
+
+    const jazz = await t.db.selectFrom('payment_sources').select('id').where('name', '=', 'JazzCash').executeTakeFirstOrThrow();
+    const saved = await postForm(t, op, `/operator/sources/${jazz.id}`, {
+      account_number: '03331234567',
+      account_cnic: '',
+      account_title: 'Kivo Rides',
+      account_bank: 'JazzCash',
+    });
+    assert.equal(saved.statusCode, 303);
+    const shown = await t.call('getPaymentSourceData', { PaymentSource: 'JazzCash' }, passenger.token);
+    assert.deepEqual(shown.data.PaymentSource, {
+      AccountNumber: '03331234567',
+      AccountCNIC: 'Hidden',
+      AccountTitle: 'Kivo Rides',
+      AccountBank: 'JazzCash',
+    });
+  });
+
+  test('bookings are found by code, number or day, and a booking’s story tells its payments and decisions', async () => {
+    const { id } = await heldBooking();
+    const paid = await pay(id);
+    await decide(paid, 'reject', 'Not received');
+    const { booking_code } = await t.db.selectFrom('bookings').select('booking_code').where('id', '=', id).executeTakeFirstOrThrow();
+    for (const q of [booking_code, passenger.mobile, DAYS[1]]) {
+      assert.match(await consoleGet(t, op, `/operator/bookings?q=${encodeURIComponent(q)}`), new RegExp(`/operator/bookings/${id}"`));
+    }
+    const story = await consoleGet(t, op, `/operator/bookings/${id}`);
+    assert.match(story, /Reserved, held until/);
+    assert.match(story, /by JazzCash, reference TX-\d+ \(rejected: Not received\)/);
+    assert.match(story, /payment rejected by operator 03005550101/);
+    assert.equal((await t.inject({ url: '/operator/bookings/999999', headers: { cookie: op.cookie } })).statusCode, 404);
   });
 });
