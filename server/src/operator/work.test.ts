@@ -4,7 +4,7 @@ import { bookableVehicles } from '../db/vehicles.ts';
 import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
 import { consoleGet, consoleSignIn, postForm, type ConsoleSession } from '../testing/console.ts';
-import { addVehicle, demoUsers, reserve } from '../testing/fixtures.ts';
+import { addVehicle, checkoutRequest, demoUsers, reserve } from '../testing/fixtures.ts';
 import { startTestApp, TINY_PNG, type TestApp } from '../testing/harness.ts';
 import { signedInUser, signIn } from '../testing/signIn.ts';
 import { createOperator } from './operators.ts';
@@ -278,26 +278,7 @@ function multipart(url: string, fields: Record<string, string>, file?: { name: s
 describe('promotions, catalogue and payment sources', () => {
   const checkout = async (coupon: string, days: number) => {
     const id = await addVehicle(t.db, (await demoUsers(t.db)).vendor, t.clock.now());
-    const place = (name: string) => ({ placeId: '', description: `${name}, Lahore`, geometry: null });
-    const [fromDate, toDate] = ['2027-5-1', `2027-5-${days}`];
-    return t.call(
-      'newBooking',
-      {
-        coupon,
-        referralCode: '',
-        totalPrice: '1',
-        bookingDates: [],
-        vehicleDetails: [{ id, price_per_day: 1, out_city_price: 1 }],
-        moreVehicleArr: [],
-        driverChoice: '',
-        locations: { pickupPoint: place('Gulberg'), dropOffPoint: place('DHA'), fromDate, toDate, pickupTime: '10:00' },
-        fromDate,
-        toDate,
-        pickupTime: '10:00',
-        isCityMatched: true,
-      },
-      passenger.token,
-    );
+    return t.call('newBooking', checkoutRequest(id, coupon, days, '2027-5', 1), passenger.token);
   };
   const rules = {
     code: 'WINTER15',
