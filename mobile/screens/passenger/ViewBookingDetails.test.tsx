@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { Alert } from 'react-native';
 import { handleBackPress } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const USER = JSON.stringify({ id: 7, first_name: 'Hina', last_name: 'Malik', mobile_no: '03214567890', type: 1 });
 
@@ -409,4 +412,38 @@ test('booked days that do not parse show the booking and its cancel button but n
   screen.getByText('Want to cancel booking?');
   expect(screen.queryByTestId('booked-vehicle')).toBeNull();
   expect(amountField().props.value).toBe('');
+});
+
+test('a rejected first payment shows its state and reason, and the booking asks its first payment again', async () => {
+  const rejected = { ...payment(100), payment_status: 'Rejected', rejection_reason: 'No money arrived with this reference' };
+  await open({
+    getPassengerBookingDetails: booking(500, [rejected], { paid_amount: 0, remaining_amount: 500 }),
+    getBalanceInq: balance(0),
+  });
+  screen.getByText('Rejected');
+  screen.getByText('No money arrived with this reference');
+  expect(amountField().props.value).toBe('100');
+  expect(amountField().props.editable).toBe(false);
+});
+
+test('the chosen source shows where to send the money, each value with a copy button', async () => {
+  const { backend, toasts } = await open({
+    getPassengerBookingDetails: booking(500),
+    getBalanceInq: balance(0),
+    getPaymentSourceData: envelope(200, '', {
+      PaymentSourceStatus: 'Yes',
+      PaymentSource: { AccountNumber: '03001234567', AccountCNIC: 'Hidden', AccountTitle: 'Kivo Rides', AccountBank: 'JazzCash' },
+    }),
+  });
+  expect(screen.queryByTestId('source-account')).toBeNull();
+  pick('Payment source', 'JazzCash');
+  await settle();
+  expect(backend.sent('getPaymentSourceData')[0]).toMatchObject({ PaymentSource: 'JazzCash' });
+  const account = within(screen.getByTestId('source-account'));
+  account.getByText('03001234567');
+  expect(account.queryByText('Hidden')).toBeNull();
+  fireEvent.press(account.getByRole('button', { name: 'Copy Account Number' }));
+  await settle();
+  expect(Clipboard.setStringAsync).toHaveBeenCalledWith('03001234567');
+  expect(toasts()).toContain('Account Number is successfully copied.');
 });

@@ -6,6 +6,7 @@ import { useRouteParams } from '../../app/useKivoNavigation';
 import { decimalText, shownText } from '../../api/loose';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showDialog } from '../../platform/dialog';
+import { SourceAccount } from '../wallet/SourceAccount';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -27,6 +28,7 @@ import {
   paymentFields,
   paymentTypeLabel,
   rupeesOf,
+  standingPayments,
   rupeesShown,
   walletPaysAll,
   walletSplit,
@@ -47,6 +49,8 @@ interface Payment {
   payment_type?: unknown;
   reference_id?: unknown;
   created_at?: unknown;
+  payment_status?: unknown;
+  rejection_reason?: unknown;
 }
 
 interface Refund {
@@ -203,6 +207,8 @@ export default function ViewBookingDetails() {
     setModalVisible(true);
   };
 
+  const firstPayment = standingPayments(bookingPaymentDetails).length === 0;
+
   const payFromBookingView = () => {
     if (!passesChecks(paymentChecks(form))) return;
     const { amountSource, paidAmount, reference_id, walletBalanceUsed } = paymentFields(form);
@@ -210,7 +216,7 @@ export default function ViewBookingDetails() {
       'payBookingPayments',
       {
         bookingId: BookingId,
-        paymentType: bookingPaymentDetails.length === 0 ? 1 : 0,
+        paymentType: firstPayment ? 1 : 0,
         amountSource,
         paidAmount,
         reference_id,
@@ -261,7 +267,6 @@ export default function ViewBookingDetails() {
   useBackHandler(useCallback(() => modalVisible, [modalVisible]));
 
   const sourceIndex = PAYMENT_SOURCES.findIndex((source) => source.value === (paidSource ?? ''));
-  const firstPayment = bookingPaymentDetails.length === 0;
 
   return (
     <Screen
@@ -296,6 +301,7 @@ export default function ViewBookingDetails() {
               onSelect={(item) => changePaymentSource(item.value)}
             />
           ) : null}
+          {fromSource && paidSource && !isOthers ? <SourceAccount source={paidSource} /> : null}
           {fromSource && isOthers ? (
             <TextField label="Other Info" value={otherInfo} onChangeText={setOtherInfo} placeholder="Type Other Info" />
           ) : null}
@@ -341,6 +347,10 @@ export default function ViewBookingDetails() {
               <Row label="Payment Type" value={paymentTypeLabel(payment.payment_type)} />
               <Row label="Reference ID" value={shownText(payment.reference_id)} />
               <Row label="Payment Date" value={shownText(payment.created_at)} />
+              {payment.payment_status ? <Row label="Payment Status" value={shownText(payment.payment_status)} /> : null}
+              {shownText(payment.rejection_reason) ? (
+                <Row label="Rejection Reason" value={shownText(payment.rejection_reason)} below />
+              ) : null}
             </Card>
           ))}
         </View>

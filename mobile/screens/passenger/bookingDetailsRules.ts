@@ -32,6 +32,13 @@ export function paymentTypeLabel(type: unknown): string {
   return '';
 }
 
+/** A payment the operator found never arrived: it no longer counts towards the booking. */
+export const isRejected = (payment: { payment_status?: unknown }): boolean => looseEquals(payment.payment_status, 'Rejected');
+
+/** The payments that count: a booking whose only payments were rejected waits for its first payment again. */
+export const standingPayments = <T extends { payment_status?: unknown }>(payments: readonly T[]): T[] =>
+  payments.filter((payment) => !isRejected(payment));
+
 /** A booked vehicle's status code when its vendor cancelled it. */
 const VENDOR_CANCELLED = 3;
 
@@ -59,7 +66,8 @@ export interface BookingAccount {
  * what is owed and may refund part of what was paid, which no sum of the payments shows. Only an
  * answer without it falls back to the total less the payments.
  */
-export function paymentAmounts(booking: BookingAccount, payments: readonly { paid_amount?: unknown }[]) {
+export function paymentAmounts(booking: BookingAccount, all: readonly { paid_amount?: unknown; payment_status?: unknown }[]) {
+  const payments = standingPayments(all);
   const whole = wholeNumber(booking.total_price);
   const paid = payments.reduce((sum, payment) => sum + wholeNumber(payment.paid_amount), 0);
   const remaining = Math.max(0, readWholeNumber(booking.remaining_amount) ?? whole - paid);

@@ -17,6 +17,7 @@ interface Complaint {
   complaint_desc?: { name?: unknown } | null;
   description?: unknown;
   status?: unknown;
+  reply?: unknown;
 }
 
 const NONE = 'No complaints founds!';
@@ -83,6 +84,7 @@ function ComplaintCard({ complaint }: { complaint: Complaint }) {
       <Row label="Type" value={shownText(complaint.complaint_desc?.name)} />
       <Row label="Details" value={shownText(complaint.description)} />
       <Row label="Status" value={status?.label ?? ''} color={status?.color} />
+      {shownText(complaint.reply) ? <Row label="Reply" value={shownText(complaint.reply)} /> : null}
     </Card>
   );
 }

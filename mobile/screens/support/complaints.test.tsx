@@ -41,7 +41,7 @@ test('status 3, null or text has no label', () => {
 test('the list shows each complaint with its status label and colour; the flag, once set, never clears', async () => {
   const answers = [
     envelope(200, '', []),
-    envelope(200, '', [complaint(0), complaint('1'), complaint(2), complaint(3)]),
+    envelope(200, '', [complaint(0), complaint('1'), { ...complaint(2), reply: 'The driver was warned.' }, complaint(3)]),
     envelope(200, '', []),
   ];
   const backend = fakeBackend({ getComplaints: () => answers.shift()! });
@@ -56,6 +56,9 @@ test('the list shows each complaint with its status label and colour; the flag, 
   expect(screen.getByText('Resolved')).toHaveStyle({ color: colors.darkGreen });
   expect(screen.getAllByText('Driver behaviour')).toHaveLength(4);
   screen.getByText('status 3');
+  // The operator's reply shows on its complaint only.
+  expect(screen.getAllByText('Reply')).toHaveLength(1);
+  screen.getByText('The driver was warned.');
 
   await refresh();
   expect(backend.sent('getComplaints')).toHaveLength(3);

@@ -13,6 +13,7 @@ import {
   decide,
   effectiveState,
   isCancelled,
+  isOnTheWay,
   laterPaymentRefusal,
   passengerCancelRefusal,
   STATE,
@@ -29,7 +30,7 @@ import type { Transaction } from 'kysely';
 import { lockKeys, type Db, type DbOrTx, type DialectName } from './connect.ts';
 import { hotQuery } from './hot.ts';
 import { creditReferralReward } from './referrals.ts';
-import { hasPaymentWithReference, insertPayment, paymentCount } from './payments.ts';
+import { decidePayment, findPayment, hasPaymentWithReference, insertPayment, paymentCount, standingPaymentCount } from './payments.ts';
 import type { BookedVehicle, Booking, Database } from './schema.ts';
 
 type Tx = Transaction<Database>;
@@ -83,7 +84,10 @@ export type BookingChange =
   | { kind: 'vendorCancel'; vendorId: number; bookedVehicleId: number }
   | { kind: 'expire' }
   | { kind: 'assign'; vendorId: number; bookedVehicleId: number; driverId: number; driverName: string }
-  | { kind: 'step'; step: TripStep; driverId: number; bookedVehicleId: number };
+  | { kind: 'step'; step: TripStep; driverId: number; bookedVehicleId: number }
+  /** An operator's decision on a transfer the passenger reported; `passengerId` is the payment's own. */
+  | { kind: 'confirmPayment'; operatorId: number; paymentId: number }
+  | { kind: 'rejectPayment'; operatorId: number; paymentId: number; passengerId: number; reason: string };
 
 export interface EventOutcome {
   /** False when the event had already happened (a retried request): nothing was written. */
@@ -127,6 +131,7 @@ const accountRows = hotQuery((db: DbOrTx, bookingId: number) =>
         .selectFrom('payments as p')
         .select((e) => e.fn.coalesce(e.fn.sum<number>('p.paid_amount_paisa'), e.lit(0)).as('s'))
         .whereRef('p.booking_id', '=', 'b.id')
+        .where('p.status', '<>', 'rejected')
         .as('paid_paisa'),
       eb
         .selectFrom('wallet_ledger as w')
@@ -180,7 +185,7 @@ const stateOf = (loaded: Loaded) => effectiveState(loaded.booking.state, loaded.
 function lockKeysOf(bookingId: number, change: BookingChange): string[] {
   const keys = [`booking:${bookingId}`];
   // One use of a wallet at a time; one assignment of a driver at a time, across his bookings.
-  if (change.kind === 'pay') keys.push(`wallet:${change.passengerId}`);
+  if (change.kind === 'pay' || change.kind === 'rejectPayment') keys.push(`wallet:${change.passengerId}`);
   if (change.kind === 'assign') keys.push(`driver:${change.driverId}`);
   return keys;
 }
@@ -226,6 +231,10 @@ function applyLoaded(tx: DbOrTx, env: EventEnv, loaded: Loaded, change: BookingC
       return assign(tx, loaded, change);
     case 'step':
       return tripStep(tx, loaded, change);
+    case 'confirmPayment':
+      return confirmPayment(tx, loaded, change);
+    case 'rejectPayment':
+      return rejectPayment(tx, loaded, change);
   }
 }
 
@@ -297,7 +306,8 @@ async function pay(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { 
   const { booking, now } = loaded;
   const current = stateOf(loaded);
   const count = await paymentCount(tx, booking.id);
-  const isFirst = count === 0;
+  // A rejected advance leaves the reservation waiting for its first payment again.
+  const isFirst = (await standingPaymentCount(tx, booking.id)) === 0;
   if (isFirst) {
     const decision = decide('pay', { state: current, holdExpiresAt: booking.hold_expires_at, now });
     if (decision.kind === 'refuse') throw new Refusal(decision.code, decision.message);
@@ -333,6 +343,9 @@ async function pay(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { 
       wallet_used_paisa: change.walletPaisa,
       reference_id: change.referenceId,
       other_info: change.otherInfo,
+      // Money sent from outside is only a claim until an operator has seen it arrive.
+      status: change.outsidePaisa > 0 ? 'pending' : 'confirmed',
+      advance: isFirst ? 1 : 0,
       created_at: now,
     },
     count + 1,
@@ -536,4 +549,76 @@ export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number): Pro
     if (result.moved) swept++;
   }
   return swept;
+}
+
+export const PAYMENT_NOT_FOUND = 'This payment was not found.';
+
+async function pendingPaymentOf(tx: DbOrTx, loaded: Loaded, paymentId: number) {
+  const payment = await findPayment(tx, paymentId);
+  if (!payment || payment.booking_id !== loaded.booking.id) throw new Refusal(404, PAYMENT_NOT_FOUND);
+  if (payment.status === 'confirmed') throw new Refusal(409, 'This payment has already been confirmed.');
+  if (payment.status === 'rejected') throw new Refusal(409, 'This payment has already been rejected.');
+  return payment;
+}
+
+async function confirmPayment(
+  tx: DbOrTx,
+  loaded: Loaded,
+  change: Extract<BookingChange, { kind: 'confirmPayment' }>,
+): Promise<EventOutcome> {
+  const payment = await pendingPaymentOf(tx, loaded, change.paymentId);
+  if (!(await decidePayment(tx, payment.id, { status: 'confirmed', reason: null, operatorId: change.operatorId, now: loaded.now }))) {
+    throw new Refusal(409, CHANGED);
+  }
+  return outcome(loaded, true, 0, { paymentId: payment.id });
+}
+
+/**
+ * A transfer that never arrived no longer counts: the wallet part of it goes back, and a rejected
+ * advance puts a confirmed booking back to a reservation, holding its days for as long as its hold
+ * had left when the payment came (cancelled at once if it had none). Refused once the booking's
+ * money has moved on from it (a refund, a later payment, a trip begun), which the operator settles
+ * with the passenger instead.
+ */
+async function rejectPayment(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'rejectPayment' }>): Promise<EventOutcome> {
+  const { booking, now } = loaded;
+  const payment = await pendingPaymentOf(tx, loaded, change.paymentId);
+  if (payment.user_id !== change.passengerId) throw new Refusal(409, CHANGED);
+  if (loaded.facts.refundedPaisa > 0) {
+    throw new Refusal(409, 'Money of this booking has already gone back to the passenger; please settle this payment with the passenger.');
+  }
+  const current = stateOf(loaded);
+  const putBack = payment.advance === 1 && current === STATE.scheduled;
+  if (payment.advance === 1) {
+    const others = await standingPaymentCount(tx, booking.id);
+    if (others > 1) throw new Refusal(409, 'Please decide the later payments of this booking first.');
+    if (loaded.facts.vehicles.some((v) => isOnTheWay(v.state) || v.state === STATE.completed)) {
+      throw new Refusal(409, 'A trip of this booking has begun; please settle this payment with the passenger.');
+    }
+  }
+  const decided = { status: 'rejected' as const, reason: change.reason, operatorId: change.operatorId, now };
+  if (!(await decidePayment(tx, payment.id, decided))) throw new Refusal(409, CHANGED);
+  if (payment.wallet_used_paisa > 0) {
+    await addLedgerLine(tx, {
+      userId: payment.user_id,
+      amountPaisa: payment.wallet_used_paisa,
+      reason: 'payment_returned',
+      bookingId: booking.id,
+      paymentId: payment.id,
+      now,
+    });
+  }
+  if (putBack) {
+    const holdLeft = Math.max(0, (booking.hold_expires_at ?? 0) - payment.created_at);
+    const holdEnds = now + holdLeft;
+    const scheduled = loaded.vehicles.filter((v) => v.state === STATE.scheduled).map((v) => v.id);
+    await tx.updateTable('bookings').set({ hold_expires_at: holdEnds, confirmed_at: null }).where('id', '=', booking.id).execute();
+    for (const id of scheduled) await move(tx, id, STATE.scheduled, STATE.held, now);
+    if (scheduled.length > 0) {
+      await tx.updateTable('vehicle_days').set({ hold_expires_at: holdEnds }).where('booked_vehicle_id', 'in', scheduled).execute();
+    }
+    await settleBookingState(tx, booking.id, now);
+    if (holdLeft === 0) await expireHold(tx, booking.id, now);
+  }
+  return outcome(await reload(tx, loaded), true, 0, { paymentId: payment.id });
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import type { Db, DbOrTx } from './connect.ts';
 import type { Database } from './schema.ts';
@@ -18,4 +19,77 @@ export async function insertCatalogueRows<T extends CatalogueTable>(
   if (rows.length === 0) return [];
   const inserted = await tx.insertInto(table).values(rows).returning('id').execute();
   return inserted.map((r) => r.id);
+}
+
+/** The catalogue lists an operator keeps: each table, the column of its name, and the vehicles' column that uses it. */
+export const NAMED_LISTS = {
+  vehicle_types: { title: 'Vehicle types', name: 'name', usedBy: 'vehicle_type_id' },
+  manufactures: { title: 'Manufacturers', name: 'name', usedBy: 'manufacture_id' },
+  vehicle_names: { title: 'Vehicle names', name: 'name', usedBy: 'vehicle_name_id' },
+  models: { title: 'Models', name: 'name', usedBy: 'model_id' },
+  colors: { title: 'Colours', name: 'name', usedBy: 'color_id' },
+  cities: { title: 'Cities', name: 'city_name', usedBy: 'city_id' },
+} as const;
+
+export type NamedList = keyof typeof NAMED_LISTS;
+
+/** A list's entries with how many vehicles use each. */
+export async function namedEntries(db: DbOrTx, list: NamedList) {
+  const { name, usedBy } = NAMED_LISTS[list];
+  const rows = await db
+    .selectFrom(list as 'models')
+    .select((eb) => [
+      'id',
+      sql<string>`${sql.ref(name)}`.as('name'),
+      eb
+        .selectFrom('vehicles')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where(sql.ref(`vehicles.${usedBy}`), '=', sql.ref(`${list}.id`))
+        .as('uses'),
+    ])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: String(r.name), uses: Number(r.uses ?? 0) }));
+}
+
+/** Renames an entry; answers its old name, or undefined when there is none. */
+export async function renameEntry(db: DbOrTx, list: NamedList, id: number, newName: string): Promise<string | undefined> {
+  const { name } = NAMED_LISTS[list];
+  const before = await sql<{ name: string }>`select ${sql.ref(name)} as name from ${sql.table(list)} where id = ${id}`.execute(db);
+  if (before.rows.length === 0) return undefined;
+  await sql`update ${sql.table(list)} set ${sql.ref(name)} = ${newName} where id = ${id}`.execute(db);
+  return before.rows[0].name;
+}
+
+/** Adds an entry at the end of its list. Vehicle names belong to the first manufacturer unless one is given. */
+export async function addEntry(db: DbOrTx, list: NamedList, newName: string, extra: { manufactureId?: number; province?: string } = {}) {
+  const last = await sql<{ n: number | null }>`select max(sort_order) as n from ${sql.table(list)}`.execute(db);
+  const sortOrder = Number(last.rows[0]?.n ?? 0) + 1;
+  if (list === 'cities') {
+    await db
+      .insertInto('cities')
+      .values({ city_name: newName, province: extra.province ?? '', sort_order: sortOrder, lat: null, lng: null })
+      .execute();
+  } else if (list === 'vehicle_names') {
+    await db
+      .insertInto('vehicle_names')
+      .values({ name: newName, manufacture_id: extra.manufactureId!, vehicle_type_id: null, sort_order: sortOrder })
+      .execute();
+  } else {
+    await db.insertInto(list).values({ name: newName, sort_order: sortOrder }).execute();
+  }
+}
+
+/** Removes an entry no vehicle uses; false when one does (or it is not there). */
+export async function removeUnusedEntry(db: DbOrTx, list: NamedList, id: number): Promise<boolean> {
+  const { usedBy } = NAMED_LISTS[list];
+  const used = await db.selectFrom('vehicles').select('id').where(usedBy, '=', id).limit(1).executeTakeFirst();
+  if (used) return false;
+  if (list === 'manufactures') {
+    const named = await db.selectFrom('vehicle_names').select('id').where('manufacture_id', '=', id).limit(1).executeTakeFirst();
+    if (named) return false;
+  }
+  const result = await db.deleteFrom(list).where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }

@@ -12,6 +12,7 @@ export function offerable(eb: ExpressionBuilder<Database, 'vehicles'>): Expressi
     eb('vehicles.is_online', '=', 1),
     eb('vehicles.price_per_day_paisa', '>', 0),
     eb('vehicles.out_city_price_paisa', '>', 0),
+    eb('vehicles.vendor_suspended', '=', 0),
   ]);
 }
 

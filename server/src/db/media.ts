@@ -10,6 +10,7 @@ export const MEDIA_COLUMNS: ReadonlyArray<{ [T in keyof Database]: { table: T; c
   { table: 'users', column: 'profile_picture' },
   { table: 'users', column: 'nic_picture' },
   { table: 'vehicle_photos', column: 'photo' },
+  { table: 'promotions', column: 'img_url' },
 ];
 
 const BATCH = 500;

@@ -56,3 +56,41 @@ export function bookingRefunds(db: DbOrTx, bookingId: number) {
     .orderBy('id')
     .execute();
 }
+
+/** Bookings for the console: by booking code, by a passenger's number, or by a day the trip covers; newest first. */
+export function findBookings(db: DbOrTx, query: { code?: string; mobile?: string; day?: string }, limit: number) {
+  return db
+    .selectFrom('bookings as b')
+    .innerJoin('users as u', 'u.id', 'b.passenger_id')
+    .select([
+      'b.id',
+      'b.booking_code',
+      'b.state',
+      'b.hold_expires_at',
+      'b.from_date',
+      'b.to_date',
+      'b.location_from',
+      'b.location_to',
+      'b.total_price_paisa',
+      'b.created_at',
+      'u.first_name',
+      'u.last_name',
+      'u.mobile_no',
+    ])
+    .$if(query.code !== undefined, (q) => q.where('b.booking_code', '=', query.code!))
+    .$if(query.mobile !== undefined, (q) => q.where('u.mobile_no', '=', query.mobile!))
+    .$if(query.day !== undefined, (q) => q.where('b.from_date', '<=', query.day!).where('b.to_date', '>=', query.day!))
+    .orderBy('b.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Every line of the wallet ledger about a booking: what it took, refunded and gave back. */
+export function bookingLedger(db: DbOrTx, bookingId: number) {
+  return db
+    .selectFrom('wallet_ledger')
+    .select(['id', 'amount_paisa', 'reason', 'payment_id', 'created_at'])
+    .where('booking_id', '=', bookingId)
+    .orderBy('id')
+    .execute();
+}

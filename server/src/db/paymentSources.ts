@@ -7,3 +7,7 @@ export function findPaymentSource(db: DbOrTx, name: string) {
     .where('name', '=', name)
     .executeTakeFirst();
 }
+
+export function paymentSources(db: DbOrTx) {
+  return db.selectFrom('payment_sources').selectAll().orderBy('sort_order').orderBy('id').execute();
+}

@@ -43,3 +43,23 @@ export async function promotionUses(db: DbOrTx, promotionId: number, passengerId
     .executeTakeFirstOrThrow();
   return { usesByAccount: Number(row.byAccount), usesInAll: Number(row.inAll) };
 }
+
+/** Every promotion for the console, the newest first. */
+export function allPromotions(db: DbOrTx) {
+  return db.selectFrom('promotions').selectAll().orderBy('id', 'desc').execute();
+}
+
+export function findPromotion(db: DbOrTx, id: number) {
+  return db.selectFrom('promotions').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Whether another promotion has this code, compared as the reservation compares them. */
+export async function promotionCodeTaken(db: DbOrTx, code: string, exceptId: number | null): Promise<boolean> {
+  const row = await db
+    .selectFrom('promotions')
+    .select('id')
+    .where(sql<string>`upper(code)`, '=', code.toUpperCase())
+    .$if(exceptId !== null, (q) => q.where('id', '<>', exceptId!))
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -21,6 +21,8 @@ export interface UsersTable {
   referral_code: string;
   referred_by: number | null;
   last_login_at: number | null;
+  /** While set, the account cannot sign in; an operator suspended it. */
+  suspended_at: Generated<number | null>;
   created_at: number;
   updated_at: number;
 }
@@ -118,6 +120,8 @@ export interface VehiclesTable {
   is_online: number;
   technician_status: number; // 0 need to check, 1 approved, 2 not approved
   technician_notes: string | null;
+  /** 1 while its vendor is suspended: the vehicle is offered to nobody. */
+  vendor_suspended: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -204,8 +208,17 @@ export interface PaymentsTable {
   wallet_used_paisa: number;
   reference_id: string;
   other_info: string;
+  /** A transfer stays pending until an operator confirms or rejects it; wallet and cash payments are confirmed. */
+  status: Generated<PaymentStatus>;
+  /** 1 for the payment that confirmed the reservation (the first that was not rejected). */
+  advance: Generated<number>;
+  rejection_reason: Generated<string | null>;
+  decided_at: Generated<number | null>;
+  decided_by: Generated<number | null>;
   created_at: number;
 }
+
+export type PaymentStatus = 'pending' | 'confirmed' | 'rejected';
 
 export interface WalletLedgerTable {
   id: Generated<number>;
@@ -247,7 +260,10 @@ export interface ComplaintsTable {
   user_id: number;
   complaint_type_id: number;
   description: string;
-  status: number; // 0, 1 pending; 2 resolved
+  status: number; // 0 pending, 1 in progress, 2 resolved
+  /** The operator's answer, which the author reads on his list. */
+  reply: Generated<string | null>;
+  replied_at: Generated<number | null>;
   created_at: number;
   updated_at: number;
 }
@@ -291,6 +307,19 @@ export interface OperatorsTable {
   mobile_no: string; // normalised, like users'
   password_hash: string;
   created_at: number;
+  /** A removed operator can no longer sign in; his row stays for the record of what he did. */
+  removed_at: Generated<number | null>;
+}
+
+/** One operator action: who, when, on what, and the subject before and after (JSON). */
+export interface OperatorActionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  action: string;
+  subject: string;
+  before: string | null;
+  after: string | null;
+  created_at: number;
 }
 
 export interface OperatorSessionsTable {
@@ -333,6 +362,7 @@ export interface Database {
   position_history: PositionHistoryTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  operator_actions: OperatorActionsTable;
 }
 
 export type User = Selectable<UsersTable>;

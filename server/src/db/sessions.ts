@@ -23,7 +23,9 @@ const sessionQuery = hotQuery((db: DbOrTx, tokenHash: string, now: number) =>
     .select('sessions.id as session_id')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
-    .where('sessions.expires_at', '>', now),
+    .where('sessions.expires_at', '>', now)
+    // A suspension also revokes the sessions; this closes the gap of a sign-in racing it.
+    .where('users.suspended_at', 'is', null),
 );
 
 // The same for the requests of one turn of the event loop, on PostgreSQL: one statement and one

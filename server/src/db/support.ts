@@ -30,6 +30,7 @@ export function complaintsOf(db: DbOrTx, userId: number) {
       'complaint_types.name as type_name',
       'complaints.description',
       'complaints.status',
+      'complaints.reply',
       'complaints.created_at',
     ])
     .where('complaints.user_id', '=', userId)
@@ -56,6 +57,52 @@ export async function addComplaint(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Complaints for the console, oldest first while open, with their author's contact. */
+export function complaintsForReview(db: DbOrTx, filter: { status: number; typeId: number | null }, limit: number) {
+  return db
+    .selectFrom('complaints as c')
+    .innerJoin('complaint_types as t', 't.id', 'c.complaint_type_id')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.description',
+      'c.status',
+      'c.reply',
+      'c.replied_at',
+      'c.created_at',
+      't.name as type_name',
+      'u.first_name',
+      'u.last_name',
+      'u.mobile_no',
+      'u.email',
+    ])
+    .where('c.status', '=', filter.status)
+    .$if(filter.typeId !== null, (q) => q.where('c.complaint_type_id', '=', filter.typeId!))
+    .orderBy('c.id', filter.status === COMPLAINT_STATUS.resolved ? 'desc' : 'asc')
+    .limit(limit)
+    .execute();
+}
+
+export function allComplaintTypes(db: DbOrTx) {
+  return db.selectFrom('complaint_types').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
+}
+
+/** The operator's reply and the complaint's new state; the complaint as it was before, or undefined when there is none. */
+export async function answerComplaint(db: DbOrTx, id: number, answer: { reply: string; status: number; now: number }) {
+  const before = await db.selectFrom('complaints').select(['status', 'reply']).where('id', '=', id).executeTakeFirst();
+  if (!before) return undefined;
+  await db
+    .updateTable('complaints')
+    .set({
+      status: answer.status,
+      updated_at: answer.now,
+      ...(answer.reply !== (before.reply ?? '') ? { reply: answer.reply || null, replied_at: answer.now } : {}),
+    })
+    .where('id', '=', id)
+    .execute();
+  return before;
 }
 
 /** Active promotions whose validity (whole days, inclusive) covers `day`, the soonest ending first. */

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { DbOrTx } from './connect.ts';
+import { revokeUserSessions } from './sessions.ts';
 import type { NewUser, User } from './schema.ts';
 import { newReferralCode } from '../domain/referral.ts';
 
@@ -60,4 +62,42 @@ export async function recordLogin(db: DbOrTx, userId: number, now: number): Prom
 
 export async function setPasswordHash(db: DbOrTx, userId: number, passwordHash: string, now: number): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute();
+}
+
+/** Passengers, vendors and drivers whose number or name contains `query`, at most `limit`. */
+export function findAccounts(db: DbOrTx, query: { digits: string | null; name: string }, limit: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'first_name', 'last_name', 'mobile_no', 'type', 'is_vendor', 'vendor_id', 'suspended_at', 'created_at'])
+    .where((eb) => {
+      const terms = [];
+      if (query.digits) terms.push(eb('mobile_no', 'like', `%${query.digits}%`));
+      if (query.name) {
+        // Wildcards are dropped rather than escaped, which the two databases spell differently.
+        const like = `%${query.name.toLowerCase().replace(/[\\%_]/g, '')}%`;
+        terms.push(eb(sql<string>`lower(first_name || ' ' || last_name)`, 'like', like));
+      }
+      return eb.or(terms);
+    })
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Suspends or restores an account: a suspended one cannot sign in and its sessions end, and a
+ * vendor's vehicles are offered to nobody; bookings already made keep their course.
+ */
+export async function setSuspended(db: DbOrTx, userId: number, suspended: boolean, now: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ suspended_at: suspended ? now : null, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
+  await db
+    .updateTable('vehicles')
+    .set({ vendor_suspended: suspended ? 1 : 0 })
+    .where('vendor_id', '=', userId)
+    .execute();
+  if (suspended) await revokeUserSessions(db, userId, now);
 }

@@ -23,7 +23,7 @@ export interface VehicleFilter {
 
 // Written out, not bound, so that both planners see the terms of the partial search indexes
 // (2026-12-25-city-positions) in every query and may use them.
-const OFFERED = sql<SqlBool>`vehicles.is_online = 1 and vehicles.technician_status = 1 and vehicles.price_per_day_paisa > 0 and vehicles.out_city_price_paisa > 0`;
+const OFFERED = sql<SqlBool>`vehicles.is_online = 1 and vehicles.technician_status = 1 and vehicles.price_per_day_paisa > 0 and vehicles.out_city_price_paisa > 0 and vehicles.vendor_suspended = 0`;
 
 /** Online, approved vehicles with both prices set that are free on every one of `days` at `now`. */
 export function bookableVehicles(db: DbOrTx, days: readonly string[], now: number, filter: VehicleFilter = {}) {
@@ -125,6 +125,7 @@ function withRecordColumns(q: SelectQueryBuilder<Database, 'vehicles', object>) 
       'vehicles.out_city_price_paisa',
       'vehicles.is_online',
       'vehicles.technician_status',
+      'vehicles.vendor_suspended',
       't.name as type_name',
       'm.name as manufacture_name',
       'mo.name as model_name',
@@ -150,6 +151,7 @@ export interface VehicleRow {
   out_city_price_paisa: number;
   is_online: number;
   technician_status: number;
+  vendor_suspended: number;
   type_name: string;
   manufacture_name: string;
   model_name: string;

@@ -1,8 +1,8 @@
-/** A booking's payments are numbered from 1; the first is the advance payment that confirms it. */
-export const FIRST_PAYMENT = 1;
+/** `payment_type` as the app reads it: 1 the advance payment that confirmed the booking, 0 a normal payment. */
+export const paymentType = (advance: number): 0 | 1 => (advance === 1 ? 1 : 0);
 
-/** `payment_type` as the app reads it: 1 advance (first) payment, 0 normal payment. */
-export const paymentType = (sequence: number): 0 | 1 => (sequence === FIRST_PAYMENT ? 1 : 0);
+/** A payment's state as the passenger reads it on the booking's details. */
+export const PAYMENT_STATUS_TEXT = { pending: 'Pending', confirmed: 'Confirmed', rejected: 'Rejected' } as const;
 
 /** The first payment is at least one fifth of the total, rounded up to a whole paisa. */
 export const firstPaymentPaisa = (totalPaisa: number): number => Math.ceil(totalPaisa / 5);

@@ -30,6 +30,9 @@ import { checkOtp, deviceKey, hasVerification, issueOtp, useVerification } from 
 export const PROFILE_IMAGE_TYPES = ['ProfileImage', 'CNICImage'] as const;
 export const MAX_PROFILE_IMAGES = 6;
 
+/** What a suspended account hears when it signs in. */
+export const SUSPENDED = 'This account is suspended. Please contact Kivo support.';
+
 export const loginCustomer = defineOperation({
   name: 'loginCustomer',
   access: 'anyone',
@@ -41,6 +44,7 @@ export const loginCustomer = defineOperation({
     // The hash is checked even without an account, so the answer's timing tells nothing either.
     const matches = await verifyPassword(input.password, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !matches) throw new Refusal(400, 'Invalid mobile number or password.');
+    if (user.suspended_at !== null) throw new Refusal(403, SUSPENDED);
     const now = ctx.now();
     const token = await ctx.db.transaction().execute(async (tx) => {
       await recordLogin(tx, user.id, now);

@@ -313,14 +313,18 @@ export const vehicleBookingDetails = defineOperation({
   },
 });
 
-/** A vehicle that passengers may see and book at all: online, approved, both prices set. */
+/** A vehicle that passengers may see and book at all: online, approved, both prices set, its vendor not suspended. */
 export async function bookableVehicleById(db: DbOrTx, id: number): Promise<VehicleRow | undefined> {
   const [row] = await vehicleRowsByIds(db, [id]);
   return row && isBookable(row) ? row : undefined;
 }
 
 export const isBookable = (row: VehicleRow) =>
-  row.is_online === 1 && row.technician_status === 1 && row.price_per_day_paisa > 0 && row.out_city_price_paisa > 0;
+  row.is_online === 1 &&
+  row.technician_status === 1 &&
+  row.price_per_day_paisa > 0 &&
+  row.out_city_price_paisa > 0 &&
+  row.vendor_suspended === 0;
 
 export const getGeneralData = defineOperation({
   name: 'getGeneralData',

@@ -12,7 +12,7 @@ import {
   vendorStatus,
 } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
-import { paymentType } from '../domain/payments.ts';
+import { PAYMENT_STATUS_TEXT, paymentType } from '../domain/payments.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
 import { body, integer, optionalOneOf, rupees, text } from './fields.ts';
@@ -80,8 +80,10 @@ export const getPassengerBookingDetails = defineOperation({
         payment_source: p.payment_source,
         paid_amount: toRupees(p.paid_amount_paisa),
         wallet_used: toRupees(p.wallet_used_paisa),
-        payment_type: paymentType(p.sequence),
+        payment_type: paymentType(p.advance),
         reference_id: p.reference_id,
+        payment_status: PAYMENT_STATUS_TEXT[p.status],
+        rejection_reason: p.rejection_reason ?? '',
         created_at: formatPakistanTime(p.created_at),
       })),
       booking_refunds: refunds.map((r) => ({ id: r.id, amount: toRupees(r.amount_paisa), created_at: formatPakistanTime(r.created_at) })),

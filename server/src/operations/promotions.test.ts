@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openSession } from '../db/sessions.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
-import { addUser, addVehicle, demoUsers } from '../testing/fixtures.ts';
+import { addUser, addVehicle, checkoutRequest, demoUsers } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 
 // The fixtures' vehicles have no city, so every trip is in-city: Rs 5,000 a day.
@@ -24,27 +24,9 @@ async function passenger() {
   return { id, token: await openSession(t.db, id, t.clock.t) };
 }
 
-const place = (name: string) => ({ placeId: '', description: `${name}, Lahore`, geometry: null });
-
 /** The checkout's request for a fresh vehicle (or the one given) over `days` days from 2027-1-5. */
 async function checkout(coupon: string | 0, days: number, vehicleId?: number) {
-  const id = vehicleId ?? (await addVehicle(t.db, vendor, t.clock.t));
-  const [fromDate, toDate] = ['2027-1-5', `2027-1-${4 + days}`];
-  const locations = { pickupPoint: place('Gulberg'), dropOffPoint: place('DHA'), fromDate, toDate, pickupTime: '10:00' };
-  return {
-    coupon,
-    referralCode: '',
-    totalPrice: '1',
-    bookingDates: [],
-    vehicleDetails: [{ id, price_per_day: 1, out_city_price: 1 }],
-    moreVehicleArr: [],
-    driverChoice: '',
-    locations,
-    fromDate,
-    toDate,
-    pickupTime: '10:00',
-    isCityMatched: true,
-  };
+  return checkoutRequest(vehicleId ?? (await addVehicle(t.db, vendor, t.clock.t)), coupon, days);
 }
 
 async function reserve(token: string, coupon: string | 0, days = 1) {

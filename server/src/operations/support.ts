@@ -1,3 +1,4 @@
+import { MEDIA_NAME } from '../media/images.ts';
 import {
   addComplaint,
   COMPLAINT_STATUS,
@@ -37,6 +38,7 @@ function complaintRecord(row: ComplaintRow) {
     status_label: resolved ? 'Resolved' : 'Pending',
     status_color: resolved ? 'green' : 'red',
     created_at: Number(row.created_at),
+    reply: row.reply ?? '',
   };
 }
 
@@ -68,6 +70,7 @@ export const newComplaint = defineOperation({
       type_name: type.name,
       description: input.complaintDesc,
       status: COMPLAINT_STATUS.new,
+      reply: null,
       created_at: now,
     });
     return { message: 'Complaint Successfully submitted', data: complaint };
@@ -86,7 +89,8 @@ export const promotions = defineOperation({
       message: 'Current promotions.',
       data: rows.map((row) => ({
         id: row.id,
-        img_url: row.img_url,
+        // A picture uploaded in the console is a stored name; older rows may hold an address.
+        img_url: row.img_url && MEDIA_NAME.test(row.img_url) ? ctx.media.address(row.img_url) : row.img_url,
         description: row.description,
         notes: row.notes,
         valid_from: row.valid_from,

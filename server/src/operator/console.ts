@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EventEnv } from '../db/bookingEvents.ts';
 import type { Db, DialectName } from '../db/connect.ts';
 import { findVehicle, REVIEW, reviewVehicle, vehiclePhotos, vehiclesAwaitingReview } from '../db/fleet.ts';
 import {
@@ -14,12 +15,21 @@ import { toPaisa } from '../domain/money.ts';
 import { localMobile, normaliseMobile } from '../domain/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { Clock } from '../domain/time.ts';
-import type { Media } from '../media/images.ts';
+import { MAX_IMAGE_BYTES, type Media } from '../media/images.ts';
+import { parseMultipart } from './multipart.ts';
 import { envelopeForError } from '../http/envelope.ts';
 import { countSignInAttempt, signedInWith } from '../operations/accounts.ts';
 import { VEHICLE_SLOTS } from '../operations/vendor.ts';
 import type { Settings } from '../settings.ts';
+import { registerAccountPages } from './accountPages.ts';
+import { registerBookingPages } from './bookingPages.ts';
+import { registerCataloguePages } from './cataloguePages.ts';
+import { registerComplaintPages } from './complaintPages.ts';
+import { actWith, type ConsoleKit, type Session } from './kit.ts';
 import { consoleHeaders, html, sendPage, STYLESHEET } from './layout.ts';
+import { registerPaymentPages } from './paymentPages.ts';
+import { registerPromotionPages } from './promotionPages.ts';
+import { registerRecordPage } from './recordPage.ts';
 
 export interface ConsoleDependencies {
   settings: Settings;
@@ -27,6 +37,7 @@ export interface ConsoleDependencies {
   dialect: DialectName;
   media: Media;
   now: Clock;
+  events: EventEnv;
 }
 
 const COOKIE = 'kivo_operator';
@@ -34,6 +45,8 @@ const COOKIE = 'kivo_operator';
 const DEVICE_COOKIE = 'kivo_operator_device';
 const DEVICE_COOKIE_SECONDS = 365 * 24 * 60 * 60;
 const FORM_LIMIT = 16 * 1024;
+/** A promotion's picture and its fields. */
+const UPLOAD_LIMIT = MAX_IMAGE_BYTES + FORM_LIMIT;
 /** Vehicles on one review page; a decision takes one off, so the next come up. */
 const PAGE_SIZE = 30;
 /** Sign-in attempts of operators are counted apart from the app's, under their own key. */
@@ -56,7 +69,6 @@ const NOTICES: Record<string, string> = {
 };
 
 type Form = Record<string, string>;
-type Session = NonNullable<Awaited<ReturnType<typeof findOperatorSession>>>;
 
 /** The operator console under /operator: its own sign-in, and the review of vendors' vehicles. */
 export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDependencies): void {
@@ -70,6 +82,10 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
         done(null, Object.fromEntries(new URLSearchParams(body as string)));
       },
     );
+    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (request, body, done) => {
+      const form = parseMultipart(body as Buffer, String(request.headers['content-type']));
+      done(form ? null : new Refusal(400, 'Please send the form again.'), form ?? undefined);
+    });
     scope.addHook('onRequest', async (_request, reply) => {
       consoleHeaders(reply, mediaOrigin);
     });
@@ -89,8 +105,8 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
       return sendPage(reply, {
         title: 'Problem',
         status: code,
-        body: html`<p class="error">${message}</p>
-          <p><a href="/operator">Back to the review list</a></p>`,
+        body: html`<p class="error" role="alert">${message}</p>
+          <p><a href="${backOf(request)}">Back</a></p>`,
       });
     });
 
@@ -199,12 +215,14 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
       });
       return sendPage(reply, {
         title: 'Vehicles awaiting review',
-        signedIn: { csrf: session.csrf_token },
+        signedIn: { csrf: session.csrf_token, path: '/operator' },
         body: html`${notice ? html`<p class="notice">${notice}</p>` : ''}
         ${cards.length === PAGE_SIZE ? html`<p>The ${PAGE_SIZE} vehicles waiting longest; more follow as these are reviewed.</p>` : ''}
         ${cards.length > 0 ? cards : html`<p class="card">No vehicle is waiting for a review.</p>`}`,
       });
     });
+
+    registerSections(scope);
 
     scope.post<{ Params: { id: string } }>('/operator/vehicles/:id/review', async (request, reply) => {
       const session = await sessionOf(request);
@@ -216,20 +234,61 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
       if (!vehicle) throw new Refusal(404, 'This vehicle was not found.');
       const notes = (form.notes ?? '').trim().slice(0, 1000) || null;
       const now = deps.now();
+      const act = actWith(deps.db, session, deps.now);
       if (form.decision === 'approve') {
         const inCity = rupees(form.price_per_day, 'the price inside the city');
         const outCity = rupees(form.out_city_price, 'the price outside the city');
-        await reviewVehicle(deps.db, id, { status: REVIEW.approved, notes, pricePerDayPaisa: inCity, outCityPricePaisa: outCity }, now);
+        await act({ action: 'vehicle approved', subject: `vehicle:${id}` }, async (tx) => {
+          await reviewVehicle(tx, id, { status: REVIEW.approved, notes, pricePerDayPaisa: inCity, outCityPricePaisa: outCity }, now);
+          return {
+            before: reviewOf(vehicle),
+            after: { technician_status: REVIEW.approved, notes, price_per_day_paisa: inCity, out_city_price_paisa: outCity },
+          };
+        });
         return reply.redirect('/operator?done=approved', 303);
       }
       if (form.decision === 'refuse') {
         if (!notes) throw new Refusal(400, 'Please write in the notes why the vehicle is not approved, so the vendor can put it right.');
-        await reviewVehicle(deps.db, id, { status: REVIEW.notApproved, notes }, now);
+        await act({ action: 'vehicle not approved', subject: `vehicle:${id}` }, async (tx) => {
+          await reviewVehicle(tx, id, { status: REVIEW.notApproved, notes }, now);
+          return { before: reviewOf(vehicle), after: { technician_status: REVIEW.notApproved, notes } };
+        });
         return reply.redirect('/operator?done=refused', 303);
       }
       throw new Refusal(400, 'Please choose Approve or Not approved.');
     });
   });
+
+  function registerSections(scope: FastifyInstance) {
+    const kit: ConsoleKit = {
+      deps,
+      page: (path, draw) => {
+        scope.get(path, async (request, reply) => {
+          const session = await sessionOf(request);
+          if (!session) return reply.redirect('/operator/login', 303);
+          return draw({ request: request as never, reply, session });
+        });
+      },
+      action: (path, schema, run) => {
+        scope.post(path, async (request, reply) => {
+          const session = await sessionOf(request);
+          if (!session) return reply.redirect('/operator/login', 303);
+          const form = formOf(request);
+          if (!checkCsrf(session, form)) throw new Refusal(403, 'This form has expired. Please open the page again.');
+          const input = schema.parse(form);
+          const next = await run({ request: request as never, session, input, act: actWith(deps.db, session, deps.now) });
+          return reply.redirect(next, 303);
+        });
+      },
+    };
+    registerPaymentPages(kit);
+    registerAccountPages(kit);
+    registerComplaintPages(kit);
+    registerBookingPages(kit);
+    registerPromotionPages(kit);
+    registerCataloguePages(kit);
+    registerRecordPage(kit);
+  }
 
   async function sessionOf(request: FastifyRequest): Promise<Session | null> {
     const token = readCookie(request.headers.cookie, COOKIE);
@@ -297,4 +356,23 @@ function readCookie(header: string | undefined, name: string): string | null {
     if (key === name) return rest.join('=') || null;
   }
   return null;
+}
+
+const reviewOf = (v: {
+  technician_status: number;
+  technician_notes: string | null;
+  price_per_day_paisa: number;
+  out_city_price_paisa: number;
+}) => ({
+  technician_status: v.technician_status,
+  notes: v.technician_notes,
+  price_per_day_paisa: v.price_per_day_paisa,
+  out_city_price_paisa: v.out_city_price_paisa,
+});
+
+/** Where a refused form leads back to: the page it came from, when that is one of ours. */
+function backOf(request: FastifyRequest): string {
+  const path = request.url.split('?')[0];
+  const page = path.split('/').slice(0, 3).join('/');
+  return /^\/operator(\/[a-z]+)?$/.test(page) ? page : '/operator';
 }

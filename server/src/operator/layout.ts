@@ -59,10 +59,46 @@ button{font:inherit;padding:10px 16px;border:0;border-radius:6px;cursor:pointer;
 .facts dt{color:#666}
 .facts dd{margin:0}
 .actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:12px}
+nav.menu{display:flex;flex-wrap:wrap;gap:4px 14px;padding:8px 16px;background:#fff;border-bottom:1px solid #ddd}
+nav.menu a,nav.filters a{color:#5b13b3;padding:6px 0;text-decoration:none;min-height:32px}
+nav a[aria-current]{font-weight:700;text-decoration:underline}
+nav.filters{display:flex;flex-wrap:wrap;gap:4px 14px;margin:0 0 12px}
+h2{font-size:1.05rem;margin:0 0 8px}
+select{width:100%;padding:10px;font:inherit;border:1px solid #bbb;border-radius:6px;background:#fff}
+.muted{color:#555}
+.inline{display:flex;flex-wrap:wrap;gap:8px;align-items:flex-end}
+.inline>*{flex:1 1 160px}
+.inline button{flex:0 0 auto}
+.story{padding-left:18px}
+.story li{margin:4px 0}
+pre{white-space:pre-wrap;word-break:break-word;font-size:.85rem;margin:0}
 `;
 
+/** The console's sections, in the menu's order. */
+const MENU = [
+  { href: '/operator', label: 'Vehicles' },
+  { href: '/operator/payments', label: 'Payments' },
+  { href: '/operator/complaints', label: 'Complaints' },
+  { href: '/operator/accounts', label: 'Accounts' },
+  { href: '/operator/bookings', label: 'Bookings' },
+  { href: '/operator/promotions', label: 'Promotions' },
+  { href: '/operator/catalogue', label: 'Catalogue' },
+  { href: '/operator/sources', label: 'Payment sources' },
+  { href: '/operator/record', label: 'Record' },
+] as const;
+
+function menu(path: string) {
+  const current = MENU.filter((m) => path === m.href || path.startsWith(`${m.href}/`)).at(-1)?.href;
+  return html`<nav class="menu" aria-label="Console">
+    ${MENU.map((m) => (m.href === current ? html`<a href="${m.href}" aria-current="page">${m.label}</a>` : html`<a href="${m.href}">${m.label}</a>`))}
+  </nav>`;
+}
+
 /** Sends a whole page; `body` is Html, so every value in it has been escaped. */
-export function sendPage(reply: FastifyReply, page: { title: string; body: Html; signedIn?: { csrf: string } | null; status?: number }) {
+export function sendPage(
+  reply: FastifyReply,
+  page: { title: string; body: Html; signedIn?: { csrf: string; path?: string } | null; status?: number },
+) {
   const signOut = page.signedIn
     ? html`<form method="post" action="/operator/logout">
         <input type="hidden" name="csrf" value="${page.signedIn.csrf}" /><button class="plain" type="submit">Sign out</button>
@@ -81,6 +117,7 @@ export function sendPage(reply: FastifyReply, page: { title: string; body: Html;
           <h1>Kivo operator · ${page.title}</h1>
           ${signOut}
         </header>
+        ${page.signedIn ? menu(page.signedIn.path ?? '/operator') : ''}
         <main>${page.body}</main>
       </body>
     </html>`;

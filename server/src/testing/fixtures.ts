@@ -274,3 +274,24 @@ export async function vehicleDaysTakenTwice(db: Db, vehicleIds: number[], now: n
   }
   return twice;
 }
+
+/** The checkout's `newBooking` request for one vehicle over `days` days from the first of `month` ('2027-1'). */
+export function checkoutRequest(vehicleId: number, coupon: string | 0, days: number, month = '2027-1', firstDay = 5) {
+  const place = (name: string) => ({ placeId: '', description: `${name}, Lahore`, geometry: null });
+  const [fromDate, toDate] = [`${month}-${firstDay}`, `${month}-${firstDay + days - 1}`];
+  const locations = { pickupPoint: place('Gulberg'), dropOffPoint: place('DHA'), fromDate, toDate, pickupTime: '10:00' };
+  return {
+    coupon,
+    referralCode: '',
+    totalPrice: '1',
+    bookingDates: [],
+    vehicleDetails: [{ id: vehicleId, price_per_day: 1, out_city_price: 1 }],
+    moreVehicleArr: [],
+    driverChoice: '',
+    locations,
+    fromDate,
+    toDate,
+    pickupTime: '10:00',
+    isCityMatched: true,
+  };
+}

@@ -1,0 +1,93 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import type { findOperatorSession } from '../db/operators.ts';
+import { recordAction } from '../db/operatorActions.ts';
+import type { Database } from '../db/schema.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { formatPakistanTime } from '../domain/time.ts';
+import type { ConsoleDependencies } from './console.ts';
+import { html, sendPage, type Html } from './layout.ts';
+
+// What every console page is built from: a signed-in page, a form action that checks its CSRF
+// token and input and records itself, and the small pieces the pages share.
+
+export type Session = NonNullable<Awaited<ReturnType<typeof findOperatorSession>>>;
+export type Tx = Transaction<Database>;
+
+export interface PageContext<P = Record<string, string>, Q = Record<string, string | undefined>> {
+  request: FastifyRequest<{ Params: P; Querystring: Q }>;
+  reply: FastifyReply;
+  session: Session;
+}
+
+export interface ActionContext<I, P = Record<string, string>> {
+  request: FastifyRequest<{ Params: P }>;
+  session: Session;
+  input: I;
+  /** Runs the change and its line of the record in one transaction. */
+  act: <T>(
+    what: { action: string; subject: string },
+    change: (tx: Tx) => Promise<{ before: unknown; after: unknown; result?: T }>,
+  ) => Promise<T | undefined>;
+}
+
+export interface ConsoleKit {
+  deps: ConsoleDependencies;
+  page<P = Record<string, string>, Q = Record<string, string | undefined>>(path: string, draw: (ctx: PageContext<P, Q>) => unknown): void;
+  /** A POST form; `run` answers the address to go to next. */
+  action<S extends z.ZodTypeAny, P = Record<string, string>>(
+    path: string,
+    schema: S,
+    run: (ctx: ActionContext<z.infer<S>, P>) => Promise<string>,
+  ): void;
+}
+
+export function actWith(db: Db, session: Session, now: () => number) {
+  return async <T>(
+    what: { action: string; subject: string },
+    change: (tx: Tx) => Promise<{ before: unknown; after: unknown; result?: T }>,
+  ): Promise<T | undefined> =>
+    db.transaction().execute(async (tx) => {
+      const done = await change(tx);
+      await recordAction(tx, { operatorId: session.operator_id, ...what, before: done.before, after: done.after, now: now() });
+      return done.result;
+    });
+}
+
+/** A whole-number id from the address, or a 404 with `missing`. */
+export function idOf(text: string | undefined, missing: string): number {
+  const id = /^\d{1,12}$/.test(text ?? '') ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal(404, missing);
+  return id;
+}
+
+export const when = (ms: number | null | undefined) => (ms ? formatPakistanTime(Number(ms)) : '');
+
+/** The hidden CSRF field of every form. */
+export const csrfField = (session: Session) => html`<input type="hidden" name="csrf" value="${session.csrf_token}" />`;
+
+/** Sends a signed-in page with an optional notice from the address (`?done=`). */
+export function consolePage(ctx: PageContext<unknown, object>, title: string, body: Html, notices: Record<string, string> = {}) {
+  const notice = notices[(ctx.request.query as { done?: string }).done ?? ''];
+  return sendPage(ctx.reply, {
+    title,
+    signedIn: { csrf: ctx.session.csrf_token, path: ctx.request.url.split('?')[0] },
+    body: html`${notice ? html`<p class="notice" role="status">${notice}</p>` : ''}${body}`,
+  });
+}
+
+/** A "state" filter row of links, the chosen one marked. */
+export function filterLinks(base: string, param: string, options: readonly { value: string; label: string }[], chosen: string, extra = '') {
+  return html`<nav class="filters" aria-label="Filter">
+    ${options.map((o) => {
+      const href = `${base}?${new URLSearchParams({ [param]: o.value }).toString()}${extra}`;
+      return o.value === chosen ? html`<a href="${href}" aria-current="page">${o.label}</a>` : html`<a href="${href}">${o.label}</a>`;
+    })}
+  </nav>`;
+}
+
+/** Rupees from paisa as the console shows them. */
+export const rs = (paisa: number | string | null | undefined) =>
+  `Rs. ${(Number(paisa ?? 0) / 100).toLocaleString('en-PK', { maximumFractionDigits: 2 })}`;

@@ -1,0 +1,146 @@
+import { applyBookingEvent } from '../db/bookingEvents.ts';
+import { findPayment, transferPayments } from '../db/payments.ts';
+import { localMobile } from '../domain/phone.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { body, text } from '../operations/fields.ts';
+import { consolePage, csrfField, filterLinks, idOf, rs, when, type ConsoleKit } from './kit.ts';
+import { html } from './layout.ts';
+
+// Transfers the passengers reported (JazzCash, EasyPaisa, card, bank): an operator confirms each
+// once the money has arrived, or rejects it with a reason the passenger reads.
+
+const LIMIT = 50;
+const STATES = [
+  { value: 'pending', label: 'To confirm' },
+  { value: 'confirmed', label: 'Confirmed' },
+  { value: 'rejected', label: 'Rejected' },
+] as const;
+type Shown = (typeof STATES)[number]['value'];
+
+const NOTICES = {
+  confirmed: 'The payment is confirmed.',
+  rejected: 'The payment is rejected; the passenger sees your reason on the booking.',
+};
+
+export function registerPaymentPages(kit: ConsoleKit) {
+  const { deps } = kit;
+
+  kit.page<unknown, { state?: string; done?: string }>('/operator/payments', async (ctx) => {
+    const shown: Shown = STATES.find((s) => s.value === ctx.request.query.state)?.value ?? 'pending';
+    const rows = await transferPayments(deps.db, shown, LIMIT);
+    const cards = rows.map(
+      (p) =>
+        html`<section class="card" id="payment-${p.id}" aria-labelledby="payment-${p.id}-title">
+          <h2 id="payment-${p.id}-title">${rs(p.paid_amount_paisa)} by ${p.payment_source} · booking ${p.booking_code}</h2>
+          <dl class="facts">
+            <dt>Passenger</dt>
+            <dd>${p.first_name} ${p.last_name} (${localMobile(p.mobile_no)})</dd>
+            <dt>Amount</dt>
+            <dd>
+              ${rs(p.paid_amount_paisa)}${Number(p.wallet_used_paisa) > 0 ? html`, of which ${rs(p.wallet_used_paisa)} from the wallet` : ''}
+            </dd>
+            <dt>Source</dt>
+            <dd>${p.payment_source}</dd>
+            <dt>Reference ID</dt>
+            <dd>${p.reference_id}</dd>
+            ${
+              p.other_info
+                ? html`<dt>Other info</dt>
+                    <dd>${p.other_info}</dd>`
+                : ''
+            }
+            <dt>Payment</dt>
+            <dd>${p.advance === 1 ? 'First payment (confirms the booking)' : 'Later payment'}</dd>
+            <dt>Paid</dt>
+            <dd>${when(p.created_at)}</dd>
+            ${
+              p.status !== 'pending'
+                ? html`<dt>Decided</dt>
+                    <dd>${when(p.decided_at)}</dd>`
+                : ''
+            }
+            ${
+              p.rejection_reason
+                ? html`<dt>Reason</dt>
+                    <dd>${p.rejection_reason}</dd>`
+                : ''
+            }
+          </dl>
+          <p><a href="/operator/bookings/${p.booking_id}">The booking's story</a></p>
+          ${
+            p.status === 'pending'
+              ? html`<form method="post" action="/operator/payments/${p.id}/confirm">
+                    ${csrfField(ctx.session)}
+                    <div class="actions"><button class="primary" type="submit">Confirm</button></div>
+                  </form>
+                  <form method="post" action="/operator/payments/${p.id}/reject">
+                    ${csrfField(ctx.session)}
+                    <label for="reason-${p.id}">Reason for the passenger</label>
+                    <textarea id="reason-${p.id}" name="reason" maxlength="300" required></textarea>
+                    <div class="actions"><button class="danger" type="submit">Reject</button></div>
+                  </form>`
+              : ''
+          }
+        </section>`,
+    );
+    return consolePage(
+      ctx,
+      'Payments',
+      html`${filterLinks('/operator/payments', 'state', STATES, shown)}
+      ${cards.length > 0 ? cards : html`<p class="card">No payment here.</p>`}`,
+      NOTICES,
+    );
+  });
+
+  const decide = (kind: 'confirm' | 'reject') =>
+    kit.action<ReturnType<typeof decisionSchema>, { id: string }>(`/operator/payments/:id/${kind}`, decisionSchema(kind), async (ctx) => {
+      const id = idOf(ctx.request.params.id, 'This payment was not found.');
+      const payment = await findPayment(deps.db, id);
+      if (!payment) throw new Refusal(404, 'This payment was not found.');
+      const before = { status: payment.status, booking_state: '' };
+      await ctx.act({ action: kind === 'confirm' ? 'payment confirmed' : 'payment rejected', subject: `payment:${id}` }, async (tx) => {
+        const booking = await tx
+          .selectFrom('bookings')
+          .select(['state', 'hold_expires_at'])
+          .where('id', '=', payment.booking_id)
+          .executeTakeFirst();
+        before.booking_state = booking?.state ?? '';
+        const done = await applyBookingEvent(
+          tx,
+          deps.events,
+          payment.booking_id,
+          kind === 'confirm'
+            ? { kind: 'confirmPayment', operatorId: ctx.session.operator_id, paymentId: id }
+            : {
+                kind: 'rejectPayment',
+                operatorId: ctx.session.operator_id,
+                paymentId: id,
+                passengerId: payment.user_id,
+                reason: ctx.input.reason,
+              },
+        );
+        const after = await tx.selectFrom('bookings').select(['hold_expires_at']).where('id', '=', payment.booking_id).executeTakeFirst();
+        return {
+          before: { ...before, hold_expires_at: booking?.hold_expires_at ?? null },
+          after: {
+            status: kind === 'confirm' ? 'confirmed' : 'rejected',
+            ...(kind === 'reject' ? { reason: ctx.input.reason } : {}),
+            booking_state: done.state,
+            hold_expires_at: after?.hold_expires_at ?? null,
+          },
+        };
+      });
+      return `/operator/payments?done=${kind === 'confirm' ? 'confirmed' : 'rejected'}`;
+    });
+  decide('confirm');
+  decide('reject');
+}
+
+function decisionSchema(kind: 'confirm' | 'reject') {
+  return body({
+    reason: text('the reason', { required: kind === 'reject', max: 300, lines: true }).refine(
+      (v) => kind === 'confirm' || v.trim() !== '',
+      'Please write the reason, so the passenger knows what to put right.',
+    ),
+  });
+}
