@@ -95,11 +95,12 @@ export async function lockKeys(
   { waitMs }: { waitMs?: number } = {},
 ): Promise<void> {
   if (dialect !== 'postgres') return;
-  if (waitMs !== undefined) await sql`select set_config('lock_timeout', ${`${waitMs}ms`}, true)`.execute(tx);
+  const sorted = [...new Set(keys)].sort();
+  // One statement for every key, taken in the array's order; the wait's limit is set by the filter,
+  // which runs before the first key's lock.
+  const wait = waitMs === undefined ? sql`` : sql` where set_config('lock_timeout', ${`${waitMs}ms`}, true) is not null`;
   try {
-    for (const key of [...new Set(keys)].sort()) {
-      await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
-    }
+    await sql`select count(pg_advisory_xact_lock(hashtextextended(k, 0))) from unnest(cast(${sorted} as text[])) as k${wait}`.execute(tx);
   } catch (error) {
     if (waitMs !== undefined && (error as { code?: unknown }).code === LOCK_NOT_AVAILABLE) throw new LockWaitTimeout();
     throw error;
