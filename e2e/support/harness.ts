@@ -377,15 +377,8 @@ export async function choosePlace(page: Page, field: string, typed: string, plac
   await list.waitFor({ state: 'detached' });
 }
 
-/**
- * From the passenger's home: Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow
- * to the day after; reserves the first vehicle listed and, with `more`, the first other one of the
- * city, then opens its payment. Answers the booking's id and code and the server's total.
- */
-export async function reserveInLahore(
-  page: Page,
-  { today = false, more = false } = {},
-): Promise<{ id: number; code: string; total: number }> {
+/** From the passenger's home: the search from Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow to the day after. */
+export async function searchInLahore(page: Page, { today = false } = {}): Promise<void> {
   await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
   await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
   if (!today) {
@@ -401,6 +394,19 @@ export async function reserveInLahore(
   await clock.getByText('45 min').click();
   await clock.getByRole('button', { name: 'Next', exact: true }).click();
   await page.getByRole('button', { name: 'Search' }).click();
+}
+
+/**
+ * From the passenger's home: Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow
+ * to the day after; reserves the first vehicle listed and, with `more`, the first other one of the
+ * city, and with `promo` applies that code at the checkout; then opens its payment. Answers the
+ * booking's id and code, the server's total and its discount.
+ */
+export async function reserveInLahore(
+  page: Page,
+  { today = false, more = false, promo = '' } = {},
+): Promise<{ id: number; code: string; total: number; discount: number }> {
+  await searchInLahore(page, { today });
   await page.getByTestId('NewBooking').waitFor();
   await page
     .getByRole('button', { name: /Vehicle From Lahore$/ })
@@ -413,6 +419,12 @@ export async function reserveInLahore(
     await page.getByRole('checkbox').filter({ hasText: 'From City Lahore' }).first().click();
   }
   await page.getByRole('button', { name: 'Go to checkout' }).click();
+  if (promo) {
+    await page.getByPlaceholder('Type Promo').fill(promo);
+    const priced = answerOf(page, 'getBookingQuote');
+    await page.getByRole('button', { name: 'Apply promo' }).click();
+    await priced;
+  }
   const reserved = answerOf(page, 'newBooking');
   await page.getByRole('button', { name: 'Reserve booking' }).click();
   const booking = await dataOf(await reserved);
@@ -420,7 +432,12 @@ export async function reserveInLahore(
   await page.getByRole('button', { name: 'Continue To Payment' }).click();
   await page.getByTestId('view-booking-details').waitFor();
   const record = (await dataOf(await details)).Booking[0];
-  return { id: Number(booking.BookingId ?? booking.id), code: String(record.booking_id), total: Number(booking.CalculatedPrice) };
+  return {
+    id: Number(booking.BookingId ?? booking.id),
+    code: String(record.booking_id),
+    total: Number(booking.CalculatedPrice),
+    discount: Number(booking.Discount ?? 0),
+  };
 }
 
 /** The next answer of an operation the page calls. */

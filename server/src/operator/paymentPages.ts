@@ -86,7 +86,7 @@ export function registerPaymentPages(kit: ConsoleKit) {
     return consolePage(
       ctx,
       'Payments',
-      html`${filterLinks('/operator/payments', 'state', STATES, shown)}
+      html`${filterLinks('/operator/payments', 'state', STATES, shown, { label: 'State' })}
       ${cards.length > 0 ? cards : html`<p class="card">No payment here.</p>`}`,
       NOTICES,
     );
