@@ -286,6 +286,24 @@ export function creditWallet(server: RunningServer, mobile: string, rupees: numb
   });
 }
 
+/** Confirms a booking's transfers still being checked, as an operator does once the money arrived. */
+export function confirmTransfers(server: RunningServer, bookingCode: string): void {
+  const script = `
+    import { openDatabase } from './src/db/connect.ts';
+    const { db } = openDatabase({ dataDir: process.env.KIVO_DATA_DIR });
+    try {
+      const booking = db.selectFrom('bookings').select('id').where('booking_code', '=', process.env.BOOKING_CODE);
+      await db.updateTable('payments').set({ status: 'confirmed' }).where('booking_id', 'in', booking).where('status', '=', 'pending').execute();
+    } finally {
+      await db.destroy();
+    }`;
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: join(repoRoot, 'server'),
+    env: { ...process.env, KIVO_DATA_DIR: server.dataDir, BOOKING_CODE: bookingCode },
+    stdio: 'pipe',
+  });
+}
+
 /**
  * Adds online, approved Toyota Corolla cars of the demo vendor, `count` in each city, with the
  * server's own insert; their plates are `prefix`, the city's first three letters and a number.

@@ -126,6 +126,24 @@ describe('payments to confirm', () => {
     assert.equal((await details(id)).remaining_amount, 400);
   });
 
+  test('a transfer still being checked is never paid back: a cancellation refunds it once confirmed, and nothing once rejected', async () => {
+    const before = await walletBalancePaisa(t.db, passenger.id);
+    const cancelWith = async (decision: 'confirm' | 'reject') => {
+      const { id } = await heldBooking();
+      const paid = await pay(id);
+      const cancelled = await t.call('cancelBookedBooking', { BookingId: id }, passenger.token);
+      assert.equal(cancelled.code, 200);
+      assert.equal(cancelled.data.RefundedAmount, 0, 'nothing goes back while the money is unseen');
+      assert.equal((await decide(paid, decision, 'Not received')).statusCode, 303);
+      return id;
+    };
+    await cancelWith('reject');
+    assert.equal(await walletBalancePaisa(t.db, passenger.id), before);
+    const confirmed = await cancelWith('confirm');
+    assert.equal(await walletBalancePaisa(t.db, passenger.id), before + 10_000, 'the whole first payment, with no fee set');
+    assert.equal((await details(confirmed)).refunded_amount, 100);
+  });
+
   test('a hold with little left ends soon after the rejection, and its days are free again', async () => {
     const { id, vehicle } = await heldBooking();
     t.clock.advance(HOLD_MS - MINUTE);
