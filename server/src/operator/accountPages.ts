@@ -108,6 +108,8 @@ export function registerAccountPages(kit: ConsoleKit) {
     const id = idOf(ctx.request.params.id, 'This account was not found.');
     const suspend = ctx.input.to === 'suspend';
     await ctx.act({ action: suspend ? 'account suspended' : 'account restored', subject: `user:${id}` }, async (tx) => {
+      // Two operators pressing at once: the second reads what the first did.
+      await lockKeys(tx, deps.dialect, [`account:${id}`]);
       const user = await findUserById(tx, id);
       if (!user) throw new Refusal(404, 'This account was not found.');
       if (Boolean(user.suspended_at) === suspend)

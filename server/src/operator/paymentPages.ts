@@ -138,9 +138,7 @@ export function registerPaymentPages(kit: ConsoleKit) {
 
 function decisionSchema(kind: 'confirm' | 'reject') {
   return body({
-    reason: text('the reason', { required: kind === 'reject', max: 300, lines: true }).refine(
-      (v) => kind === 'confirm' || v.trim() !== '',
-      'Please write the reason, so the passenger knows what to put right.',
-    ),
+    // The passenger reads it on his booking, to put right what was wrong.
+    reason: text('the reason for the passenger', { required: kind === 'reject', max: 300, lines: true }),
   });
 }
