@@ -593,7 +593,7 @@ async function confirmPayment(
 /**
  * A transfer that never arrived no longer counts: the wallet part of it goes back, and a rejected
  * advance puts a confirmed booking back to a reservation, holding its days for as long as its hold
- * had left when the payment came (cancelled at once if it had none). Refunds never paid out a
+ * had left when the payment came (a payment is only taken while its hold lasts). Refunds never paid out a
  * pending transfer (see credit), so none has to be taken back. A first payment is refused once the
  * booking has moved on from it (a later payment, a trip begun): the operator settles it with the
  * passenger instead.
@@ -633,7 +633,6 @@ async function rejectPayment(tx: DbOrTx, loaded: Loaded, change: Extract<Booking
       await tx.updateTable('vehicle_days').set({ hold_expires_at: holdEnds }).where('booked_vehicle_id', 'in', scheduled).execute();
     }
     await settleBookingState(tx, booking.id, now);
-    if (holdLeft === 0) await expireHold(tx, booking.id, now);
   }
   return outcome(await reload(tx, loaded), true, 0, { paymentId: payment.id });
 }
