@@ -388,7 +388,17 @@ describe('promotions, catalogue and payment sources', () => {
     for (const q of [booking_code, passenger.mobile, DAYS[1]]) {
       assert.match(await consoleGet(t, op, `/operator/bookings?q=${encodeURIComponent(q)}`), new RegExp(`/operator/bookings/${id}"`));
     }
+    const [bookedVehicle] = await t.db.selectFrom('booked_vehicles').select('id').where('booking_id', '=', id).execute();
+    await t.db
+      .insertInto('position_history')
+      .values([
+        { booked_vehicle_id: bookedVehicle.id, lat: 31.52, lng: 74.35, recorded_at: t.clock.now() },
+        { booked_vehicle_id: bookedVehicle.id, lat: 31.53, lng: 74.36, recorded_at: t.clock.now() + 8000 },
+      ])
+      .execute();
     const story = await consoleGet(t, op, `/operator/bookings/${id}`);
+    assert.match(story, /<svg[^>]+role="img"\s+aria-label="Positions of LEA-\d+, the last at 31\.53000, 74\.36000"/);
+    assert.match(story, /<polyline points="10\.0,190\.0 290\.0,10\.0"/);
     assert.match(story, /Reserved, held until/);
     assert.match(story, /by JazzCash, reference TX-\d+ \(rejected: Not received\)/);
     assert.match(story, /payment rejected by operator 03005550101/);
