@@ -167,6 +167,18 @@ describe('payments to confirm', () => {
       payload: 'csrf=forged',
     });
     assert.equal(forged.statusCode, 403);
+    // An app user's sign-in is no operator's: the console knows only its own cookie.
+    const asPassenger = await t.inject({
+      method: 'POST',
+      url: `/operator/payments/${paid}/confirm`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${passenger.token}`,
+        origin: 'http://localhost:80',
+      },
+      payload: `csrf=${op.csrf}`,
+    });
+    assert.equal(asPassenger.headers.location, '/operator/login');
     const answers = await Promise.all([decide(paid, 'confirm'), decide(paid, 'reject', 'Not received')]);
     assert.deepEqual(answers.map((a) => a.statusCode).sort(), [303, 409]);
     const row = await t.db.selectFrom('payments').select('status').where('id', '=', paid).executeTakeFirstOrThrow();
