@@ -286,6 +286,24 @@ export function creditWallet(server: RunningServer, mobile: string, rupees: numb
   });
 }
 
+/** Confirms a booking's transfers still being checked, as an operator does once the money arrived. */
+export function confirmTransfers(server: RunningServer, bookingCode: string): void {
+  const script = `
+    import { openDatabase } from './src/db/connect.ts';
+    const { db } = openDatabase({ dataDir: process.env.KIVO_DATA_DIR });
+    try {
+      const booking = db.selectFrom('bookings').select('id').where('booking_code', '=', process.env.BOOKING_CODE);
+      await db.updateTable('payments').set({ status: 'confirmed' }).where('booking_id', 'in', booking).where('status', '=', 'pending').execute();
+    } finally {
+      await db.destroy();
+    }`;
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: join(repoRoot, 'server'),
+    env: { ...process.env, KIVO_DATA_DIR: server.dataDir, BOOKING_CODE: bookingCode },
+    stdio: 'pipe',
+  });
+}
+
 /**
  * Adds online, approved Toyota Corolla cars of the demo vendor, `count` in each city, with the
  * server's own insert; their plates are `prefix`, the city's first three letters and a number.
@@ -377,15 +395,8 @@ export async function choosePlace(page: Page, field: string, typed: string, plac
   await list.waitFor({ state: 'detached' });
 }
 
-/**
- * From the passenger's home: Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow
- * to the day after; reserves the first vehicle listed and, with `more`, the first other one of the
- * city, then opens its payment. Answers the booking's id and code and the server's total.
- */
-export async function reserveInLahore(
-  page: Page,
-  { today = false, more = false } = {},
-): Promise<{ id: number; code: string; total: number }> {
+/** From the passenger's home: the search from Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow to the day after. */
+export async function searchInLahore(page: Page, { today = false } = {}): Promise<void> {
   await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
   await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
   if (!today) {
@@ -401,6 +412,19 @@ export async function reserveInLahore(
   await clock.getByText('45 min').click();
   await clock.getByRole('button', { name: 'Next', exact: true }).click();
   await page.getByRole('button', { name: 'Search' }).click();
+}
+
+/**
+ * From the passenger's home: Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow
+ * to the day after; reserves the first vehicle listed and, with `more`, the first other one of the
+ * city, and with `promo` applies that code at the checkout; then opens its payment. Answers the
+ * booking's id and code, the server's total and its discount.
+ */
+export async function reserveInLahore(
+  page: Page,
+  { today = false, more = false, promo = '' } = {},
+): Promise<{ id: number; code: string; total: number; discount: number }> {
+  await searchInLahore(page, { today });
   await page.getByTestId('NewBooking').waitFor();
   await page
     .getByRole('button', { name: /Vehicle From Lahore$/ })
@@ -413,6 +437,12 @@ export async function reserveInLahore(
     await page.getByRole('checkbox').filter({ hasText: 'From City Lahore' }).first().click();
   }
   await page.getByRole('button', { name: 'Go to checkout' }).click();
+  if (promo) {
+    await page.getByPlaceholder('Type Promo').fill(promo);
+    const priced = answerOf(page, 'getBookingQuote');
+    await page.getByRole('button', { name: 'Apply promo' }).click();
+    await priced;
+  }
   const reserved = answerOf(page, 'newBooking');
   await page.getByRole('button', { name: 'Reserve booking' }).click();
   const booking = await dataOf(await reserved);
@@ -420,7 +450,12 @@ export async function reserveInLahore(
   await page.getByRole('button', { name: 'Continue To Payment' }).click();
   await page.getByTestId('view-booking-details').waitFor();
   const record = (await dataOf(await details)).Booking[0];
-  return { id: Number(booking.BookingId ?? booking.id), code: String(record.booking_id), total: Number(booking.CalculatedPrice) };
+  return {
+    id: Number(booking.BookingId ?? booking.id),
+    code: String(record.booking_id),
+    total: Number(booking.CalculatedPrice),
+    discount: Number(booking.Discount ?? 0),
+  };
 }
 
 /** The next answer of an operation the page calls. */

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   answerOf,
   appUnderTest,
+  confirmTransfers,
   creditWallet,
   dataOf,
   DEMO,
@@ -176,6 +177,8 @@ describe('money in the browser', () => {
     const trip = await reserveInLahore(rider, { today: true, more: true });
     const fifth = (trip.total * 20) / 100;
     await payFirstFifth(rider, '7100001');
+    // The money arrived: only money seen to arrive is ever paid back.
+    confirmTransfers(app.server, trip.code);
 
     await vendorCancelsOne(desk, trip.code);
     await screenshot(desk, 'money-03-vendor-cancelled-one');
@@ -231,6 +234,7 @@ describe('money in the browser', () => {
     await freshHome(rider);
     const second = await reserveInLahore(rider, { more: true });
     await payFirstFifth(rider, '7100002');
+    confirmTransfers(app.server, second.code);
     await vendorCancelsOne(desk, second.code);
     const left = await openScheduled(rider, second.code);
     const refundedToo = left.booking_refunds.reduce((sum, r) => sum + Number(r.amount), 0);

@@ -427,17 +427,24 @@ test('a rejected first payment shows its state and reason, and the booking asks 
 });
 
 test('the chosen source shows where to send the money, each value with a copy button', async () => {
+  const sourceAnswer = deferred();
   const { backend, toasts } = await open({
     getPassengerBookingDetails: booking(500),
     getBalanceInq: balance(0),
-    getPaymentSourceData: envelope(200, '', {
-      PaymentSourceStatus: 'Yes',
-      PaymentSource: { AccountNumber: '03001234567', AccountCNIC: 'Hidden', AccountTitle: 'Kivo Rides', AccountBank: 'JazzCash' },
-    }),
+    getPaymentSourceData: sourceAnswer.answer,
   });
   expect(screen.queryByTestId('source-account')).toBeNull();
   pick('Payment source', 'JazzCash');
   await settle();
+  screen.getByTestId('loading-overlay');
+  sourceAnswer.release(
+    envelope(200, '', {
+      PaymentSourceStatus: 'Yes',
+      PaymentSource: { AccountNumber: '03001234567', AccountCNIC: 'Hidden', AccountTitle: 'Kivo Rides', AccountBank: 'JazzCash' },
+    }),
+  );
+  await settle();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(backend.sent('getPaymentSourceData')[0]).toMatchObject({ PaymentSource: 'JazzCash' });
   const account = within(screen.getByTestId('source-account'));
   account.getByText('03001234567');
@@ -446,4 +453,18 @@ test('the chosen source shows where to send the money, each value with a copy bu
   await settle();
   expect(Clipboard.setStringAsync).toHaveBeenCalledWith('03001234567');
   expect(toasts()).toContain('Account Number is successfully copied.');
+});
+
+test('a source without details, or "Others", shows no account', async () => {
+  await open({
+    getPassengerBookingDetails: booking(500),
+    getBalanceInq: balance(0),
+    getPaymentSourceData: envelope(200, '', { PaymentSourceStatus: 'No', PaymentSource: {} }),
+  });
+  pick('Payment source', 'EasyPaisa');
+  await settle();
+  expect(screen.queryByTestId('source-account')).toBeNull();
+  pick('Payment source', 'Others');
+  await settle();
+  expect(screen.queryByTestId('source-account')).toBeNull();
 });

@@ -6,6 +6,7 @@ import { useRouteParams } from '../../app/useKivoNavigation';
 import { decimalText, shownText } from '../../api/loose';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showDialog } from '../../platform/dialog';
+import { answeredDetails, type AccountDetails } from '../wallet/paymentSources';
 import { SourceAccount } from '../wallet/SourceAccount';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Button } from '../../ui/Button';
@@ -122,6 +123,8 @@ export default function ViewBookingDetails() {
   const [amountPaying, setAmountPaying] = useState<string | null>(null);
   const [paidSource, setPaidSource] = useState<string | null>(null);
   const [isOthers, setIsOthers] = useState(false);
+  // Kept with the source they belong to, so a new choice never shows the last one's details.
+  const [sourceAccount, setSourceAccount] = useState<{ source: string; details: AccountDetails } | null>(null);
   const [otherInfo, setOtherInfo] = useState('');
   const [referenceId, setReferenceId] = useState<string | null>(null);
   const [CustomerBalance, setCustomerBalance] = useState<unknown>('');
@@ -200,7 +203,23 @@ export default function ViewBookingDetails() {
   const changePaymentSource = (value: string) => {
     setPaidSource(value);
     setIsOthers(value === 'Others');
+    if (value === '' || value === 'Others') return;
+    // Where to send the money; a source without details, or a failed call, shows none.
+    void run<{ PaymentSourceStatus?: unknown; PaymentSource?: unknown }>(
+      'getPaymentSourceData',
+      { PaymentSource: value },
+      {
+        action: `getPaymentSourceData:${value}`,
+        refused: 'silent',
+        failed: 'silent',
+        onSuccess: ({ data }) => {
+          const details = answeredDetails(data);
+          if (details) setSourceAccount({ source: value, details });
+        },
+      },
+    );
   };
+  const shownAccount = sourceAccount && sourceAccount.source === paidSource ? sourceAccount.details : null;
 
   const showResult = (text: string) => {
     setPopupText(text);
@@ -301,7 +320,7 @@ export default function ViewBookingDetails() {
               onSelect={(item) => changePaymentSource(item.value)}
             />
           ) : null}
-          {fromSource && paidSource && !isOthers ? <SourceAccount source={paidSource} /> : null}
+          {fromSource && shownAccount ? <SourceAccount details={shownAccount} /> : null}
           {fromSource && isOthers ? (
             <TextField label="Other Info" value={otherInfo} onChangeText={setOtherInfo} placeholder="Type Other Info" />
           ) : null}

@@ -1,37 +1,12 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { api } from '../../api/api';
-import { looseEquals } from '../../api/loose';
 import { copyText } from '../../platform/clipboard';
 import { showToast } from '../../platform/toast';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
-import { accountDetails, shownRows, type AccountDetails } from './paymentSources';
+import { shownRows, type AccountDetails } from './paymentSources';
 
-/**
- * Where to send the money for the chosen source, as the operators keep it, each value with a
- * button that copies it. Shows nothing while it loads or when the source has no details.
- */
-export function SourceAccount({ source }: { source: string }) {
-  // Kept with the source they belong to, so a new choice never shows the last one's details.
-  const [loaded, setLoaded] = useState<{ source: string; details: AccountDetails } | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    void api<{ PaymentSourceStatus?: unknown; PaymentSource?: unknown }>('getPaymentSourceData', { PaymentSource: source }).then(
-      (envelope) => {
-        if (!current || !envelope || !looseEquals(envelope.code, 200)) return;
-        if (looseEquals(envelope.data?.PaymentSourceStatus, 'Yes'))
-          setLoaded({ source, details: accountDetails(envelope.data?.PaymentSource) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [source]);
-
-  const details = loaded?.source === source ? loaded.details : null;
-  if (!details) return null;
+/** Where to send the money for the chosen source, as the operators keep it, each value with a button that copies it. */
+export function SourceAccount({ details }: { details: AccountDetails }) {
   const copy = async (label: string, value: string) => {
     if (await copyText(value)) showToast(`${label} is successfully copied.`);
   };

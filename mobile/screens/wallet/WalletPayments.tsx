@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
-import { looseEquals } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Card } from '../../ui/Card';
 import { Header } from '../../ui/Header';
 import { Screen } from '../../ui/Screen';
 import { colors, spacing } from '../../ui/theme';
-import { accountDetails, shownRows, sourceDescription, type AccountDetails } from './paymentSources';
+import { answeredDetails, shownRows, sourceDescription, type AccountDetails } from './paymentSources';
 
 const FETCHING = 'Please wait, we are fetching data for you.';
 const NO_DATA = 'No data found';
@@ -33,7 +32,8 @@ export default function WalletPayments() {
       { PaymentSource },
       {
         onSuccess: ({ data }) => {
-          if (looseEquals(data?.PaymentSourceStatus, 'Yes')) setDetails(accountDetails(data?.PaymentSource));
+          const shown = answeredDetails(data);
+          if (shown) setDetails(shown);
           else setLoadingText(NO_DATA);
         },
       },

@@ -1,4 +1,4 @@
-import { shownText } from '../../api/loose';
+import { looseEquals, shownText } from '../../api/loose';
 
 /** The payment sources, as the wallet's tiles show them and the server names them. */
 export const PAYMENT_SOURCES = [
@@ -40,3 +40,10 @@ export function accountDetails(record: unknown): AccountDetails {
 /** The rows to show: each with its value, those answered "Hidden" left out. */
 export const shownRows = (details: AccountDetails) =>
   ACCOUNT_ROWS.filter((row) => details[row.field] !== 'Hidden').map((row) => ({ ...row, value: details[row.field] }));
+
+/** The details of a `getPaymentSourceData` answer, or null when the source has none to show. */
+export function answeredDetails(
+  data: { PaymentSourceStatus?: unknown; PaymentSource?: unknown } | null | undefined,
+): AccountDetails | null {
+  return looseEquals(data?.PaymentSourceStatus, 'Yes') ? accountDetails(data?.PaymentSource) : null;
+}

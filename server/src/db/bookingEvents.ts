@@ -134,6 +134,12 @@ const accountRows = hotQuery((db: DbOrTx, bookingId: number) =>
         .where('p.status', '<>', 'rejected')
         .as('paid_paisa'),
       eb
+        .selectFrom('payments as p')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('p.paid_amount_paisa'), e.lit(0)).as('s'))
+        .whereRef('p.booking_id', '=', 'b.id')
+        .where('p.status', '=', 'pending')
+        .as('pending_paisa'),
+      eb
         .selectFrom('wallet_ledger as w')
         .select((e) => e.fn.coalesce(e.fn.sum<number>('w.amount_paisa'), e.lit(0)).as('s'))
         .whereRef('w.booking_id', '=', 'b.id')
@@ -160,6 +166,7 @@ export async function accountFacts(db: DbOrTx, bookingId: number, now: number): 
     })),
     paidPaisa: Number(first.paid_paisa ?? 0),
     refundedPaisa: Number(first.refunded_paisa ?? 0),
+    pendingPaisa: Number(first.pending_paisa ?? 0),
   };
 }
 
@@ -276,15 +283,18 @@ async function move(tx: DbOrTx, id: number, from: State, to: State, now: number)
   if (!(await moveBookedVehicle(tx, id, from, to, now))) throw new Refusal(409, CHANGED);
 }
 
-async function credit(tx: DbOrTx, loaded: Loaded, paisa: number) {
-  if (paisa <= 0) return;
+/** Credits a refund, as far as the money seen to arrive covers it; answers what was credited. */
+async function credit(tx: DbOrTx, loaded: Loaded, paisa: number): Promise<number> {
+  const amount = Math.min(paisa, bookingAccount(loaded.facts).refundablePaisa);
+  if (amount <= 0) return 0;
   await addLedgerLine(tx, {
     userId: loaded.booking.passenger_id,
-    amountPaisa: paisa,
+    amountPaisa: amount,
     reason: 'refund',
     bookingId: loaded.booking.id,
     now: loaded.now,
   });
+  return amount;
 }
 
 /** Each held vehicle still owns the claims on all its days: nothing freed them meanwhile. */
@@ -400,8 +410,8 @@ async function passengerCancel(
   await releaseDays(tx, moved);
   if (feePaisa > 0) await tx.updateTable('bookings').set({ fee_paisa: feePaisa }).where('id', '=', booking.id).execute();
   await settleBookingState(tx, booking.id, now);
-  await credit(tx, loaded, refundPaisa);
-  return outcome(await reload(tx, loaded), true, refundPaisa);
+  const credited = await credit(tx, loaded, refundPaisa);
+  return outcome(await reload(tx, loaded), true, credited);
 }
 
 async function vendorCancel(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'vendorCancel' }>): Promise<EventOutcome> {
@@ -413,8 +423,8 @@ async function vendorCancel(tx: DbOrTx, loaded: Loaded, change: Extract<BookingC
   await move(tx, vehicle.id, decision.from, decision.to, loaded.now);
   await releaseDays(tx, [vehicle.id]);
   await settleBookingState(tx, loaded.booking.id, loaded.now);
-  await credit(tx, loaded, refund);
-  return outcome(await reload(tx, loaded), true, refund);
+  const credited = await credit(tx, loaded, refund);
+  return outcome(await reload(tx, loaded), true, credited);
 }
 
 async function assign(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'assign' }>): Promise<EventOutcome> {
@@ -570,23 +580,28 @@ async function confirmPayment(
   if (!(await decidePayment(tx, payment.id, { status: 'confirmed', reason: null, operatorId: change.operatorId, now: loaded.now }))) {
     throw new Refusal(409, CHANGED);
   }
-  return outcome(loaded, true, 0, { paymentId: payment.id });
+  // A booking cancelled while the transfer was checked now pays back what its refund held back.
+  const confirmed = await reload(tx, loaded);
+  let credited = 0;
+  if (isCancelled(stateOf(confirmed))) {
+    const account = bookingAccount(confirmed.facts);
+    credited = await credit(tx, confirmed, account.netPaidPaisa - account.owedPaisa);
+  }
+  return outcome(credited > 0 ? await reload(tx, loaded) : confirmed, true, credited, { paymentId: payment.id });
 }
 
 /**
  * A transfer that never arrived no longer counts: the wallet part of it goes back, and a rejected
  * advance puts a confirmed booking back to a reservation, holding its days for as long as its hold
- * had left when the payment came (cancelled at once if it had none). Refused once the booking's
- * money has moved on from it (a refund, a later payment, a trip begun), which the operator settles
- * with the passenger instead.
+ * had left when the payment came (a payment is only taken while its hold lasts). Refunds never paid out a
+ * pending transfer (see credit), so none has to be taken back. A first payment is refused once the
+ * booking has moved on from it (a later payment, a trip begun): the operator settles it with the
+ * passenger instead.
  */
 async function rejectPayment(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'rejectPayment' }>): Promise<EventOutcome> {
   const { booking, now } = loaded;
   const payment = await pendingPaymentOf(tx, loaded, change.paymentId);
   if (payment.user_id !== change.passengerId) throw new Refusal(409, CHANGED);
-  if (loaded.facts.refundedPaisa > 0) {
-    throw new Refusal(409, 'Money of this booking has already gone back to the passenger; please settle this payment with the passenger.');
-  }
   const current = stateOf(loaded);
   const putBack = payment.advance === 1 && current === STATE.scheduled;
   if (payment.advance === 1) {
@@ -618,7 +633,6 @@ async function rejectPayment(tx: DbOrTx, loaded: Loaded, change: Extract<Booking
       await tx.updateTable('vehicle_days').set({ hold_expires_at: holdEnds }).where('booked_vehicle_id', 'in', scheduled).execute();
     }
     await settleBookingState(tx, booking.id, now);
-    if (holdLeft === 0) await expireHold(tx, booking.id, now);
   }
   return outcome(await reload(tx, loaded), true, 0, { paymentId: payment.id });
 }

@@ -20,9 +20,11 @@ export interface AccountFacts {
   /** What a passenger's cancellation kept. */
   feePaisa: number;
   vehicles: readonly AccountVehicle[];
-  /** What its payments add up to, from every source. */
+  /** What its payments add up to, from every source (rejected ones left out). */
   paidPaisa: number;
   refundedPaisa: number;
+  /** The part of paidPaisa still waiting for an operator to see the money arrive. */
+  pendingPaisa?: number;
 }
 
 export interface Account {
@@ -38,6 +40,11 @@ export interface Account {
   /** What the vehicles still open (not cancelled, cash not in) owe, and what was paid towards them. */
   openOwedPaisa: number;
   paidTowardOpenPaisa: number;
+  /**
+   * What can go back to the wallet now: money seen to arrive and not refunded yet. A transfer still
+   * being checked counts towards the booking but is never paid out before it is confirmed.
+   */
+  refundablePaisa: number;
 }
 
 const isOpen = (v: AccountVehicle) => !isCancelled(v.state) && v.state !== STATE.completed;
@@ -79,6 +86,7 @@ export function bookingAccount(facts: AccountFacts): Account {
     remainingPaisa: Math.max(0, owed - netPaid),
     openOwedPaisa: openOwed,
     paidTowardOpenPaisa: Math.min(paidTowardOpen, Math.max(netPaid, 0)),
+    refundablePaisa: Math.max(0, netPaid - (facts.pendingPaisa ?? 0)),
   };
 }
 

@@ -7,7 +7,7 @@ import { bookingAccount, cashDuePaisa } from '../domain/account.ts';
 import { isCancelled, STATE } from '../domain/bookingStates.ts';
 import { daysOf } from '../domain/days.ts';
 import { pakistanDay } from '../domain/time.ts';
-import { addVehicle, TRIP_STEPS as STEPS, vehicleDaysTakenTwice } from '../testing/fixtures.ts';
+import { addVehicle, confirmTransfers, TRIP_STEPS as STEPS, vehicleDaysTakenTwice } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
 
@@ -145,6 +145,8 @@ async function apply(run: Run, a: Action): Promise<number> {
         },
         passenger.token,
       );
+      // The operator sees each transfer arrive, so refunds may pay it back.
+      if (answer.code === 200) await confirmTransfers(t.db, id);
       return answer.code;
     }
     case 'passengerCancel': {

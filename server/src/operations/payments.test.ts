@@ -5,7 +5,7 @@ import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
 import { holdSweepJob } from '../jobs/holdSweeper.ts';
 import { startJobs } from '../jobs/runner.ts';
-import { addVehicle, demoUsers, reserve, walk } from '../testing/fixtures.ts';
+import { addVehicle, confirmTransfers, demoUsers, reserve, walk } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
 
@@ -255,6 +255,7 @@ describe('payments, holds, cancellation and lists', () => {
     const paid = await held(t, who);
     assert.equal((await pay(t, who, paid.id)).code, 200);
     assert.equal((await pay(t, who, paid.id, { paidAmount: '50' })).code, 200);
+    await confirmTransfers(t.db, paid.id);
     const cancelled = await cancel(paid.id);
     assert.equal(cancelled.code, 200);
     assert.equal(cancelled.data.RefundedAmount, 150);
@@ -375,6 +376,7 @@ describe('a cancellation fee', () => {
     const who = await signedInUser(t);
     const booking = await held(t, who, 33_333);
     assert.equal((await pay(t, who, booking.id, { paidAmount: '66.67' })).code, 200);
+    await confirmTransfers(t.db, booking.id);
     const cancelled = await t.call('cancelBookedBooking', { BookingId: booking.id }, who.token);
     assert.equal(cancelled.code, 200);
     // 10 % of 6 667 paisa is 666.7: the fee is 666 paisa, 6 001 come back.

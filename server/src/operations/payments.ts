@@ -59,7 +59,10 @@ export const getPassengerBookingDetails = defineOperation({
       paid_amount: toRupees(account.netPaidPaisa),
       refunded_amount: toRupees(account.refundedPaisa),
       remaining_amount: toRupees(account.remainingPaisa),
-      cancel_refund: cancellable ? toRupees(cancellationRefund(account, ctx.settings.cancellationFeePercent).refundPaisa) : 0,
+      // What goes back at once: a transfer still being checked follows once it is confirmed.
+      cancel_refund: cancellable
+        ? toRupees(Math.min(cancellationRefund(account, ctx.settings.cancellationFeePercent).refundPaisa, account.refundablePaisa))
+        : 0,
       status: passengerStatus(state),
       pickup_time: booking.pickup_time,
       from_date: booking.from_date,

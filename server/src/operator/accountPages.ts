@@ -1,7 +1,7 @@
 import { lockKeys } from '../db/connect.ts';
 import { activeOperators, removeOperator } from '../db/operators.ts';
 import { findAccounts, findUserById, setSuspended } from '../db/users.ts';
-import { localMobile } from '../domain/phone.ts';
+import { localMobile, normaliseMobile } from '../domain/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { roleOf } from '../domain/roles.ts';
 import { body, newPassword, oneOf, text } from '../operations/fields.ts';
@@ -108,6 +108,8 @@ export function registerAccountPages(kit: ConsoleKit) {
     const id = idOf(ctx.request.params.id, 'This account was not found.');
     const suspend = ctx.input.to === 'suspend';
     await ctx.act({ action: suspend ? 'account suspended' : 'account restored', subject: `user:${id}` }, async (tx) => {
+      // Two operators pressing at once: the second reads what the first did.
+      await lockKeys(tx, deps.dialect, [`account:${id}`]);
       const user = await findUserById(tx, id);
       if (!user) throw new Refusal(404, 'This account was not found.');
       if (Boolean(user.suspended_at) === suspend)
@@ -119,10 +121,11 @@ export function registerAccountPages(kit: ConsoleKit) {
   });
 
   kit.action('/operator/operators', body({ mobile: text('the mobile number', { max: 20 }), password: newPassword() }), async (ctx) => {
-    await ctx.act({ action: 'operator added', subject: `operator:${ctx.input.mobile}` }, async (tx) => {
-      const made = await createOperator(tx, ctx.input.mobile, ctx.input.password, deps.now());
+    const mobile = normaliseMobile(ctx.input.mobile) ?? ctx.input.mobile;
+    await ctx.act({ action: 'operator added', subject: `operator:${mobile}` }, async (tx) => {
+      const made = await createOperator(tx, mobile, ctx.input.password, deps.now());
       if (!made.ok) throw new Refusal(400, made.message);
-      return { before: null, after: { mobile: ctx.input.mobile } };
+      return { before: null, after: { mobile } };
     });
     return '/operator/accounts?done=added';
   });

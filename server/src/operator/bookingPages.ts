@@ -81,7 +81,14 @@ export function registerBookingPages(kit: ConsoleKit) {
     ]);
     const account = facts ? bookingAccount(facts) : null;
     const decisions = await Promise.all(payments.map((p) => actionRecord(deps.db, { limit: 5, subject: `payment:${p.id}` })));
-    const tracks = await Promise.all(vehicles.map((v) => positionHistory(deps.db, v.id)));
+    // The history is pruned by age; the last position stays while the trip is on.
+    const tracks = await Promise.all(
+      vehicles.map(async (v) => {
+        const history = await positionHistory(deps.db, v.id);
+        if (history.length > 0) return history;
+        return deps.db.selectFrom('positions').select(['lat', 'lng']).where('booked_vehicle_id', '=', v.id).execute();
+      }),
+    );
     const events: { at: number; text: Html | string }[] = [
       { at: booking.created_at, text: `Reserved, held until ${when(booking.hold_expires_at)}` },
       ...(booking.confirmed_at ? [{ at: booking.confirmed_at, text: 'Confirmed by its first payment' }] : []),

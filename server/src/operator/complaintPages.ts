@@ -63,8 +63,8 @@ export function registerComplaintPages(kit: ConsoleKit) {
     return consolePage(
       ctx,
       'Complaints',
-      html`${filterLinks('/operator/complaints', 'state', STATES, state, typeId ? `&type=${typeId}` : '')}
-      ${filterLinks(`/operator/complaints`, 'type', typeLinks, typeId ? String(typeId) : '', `&state=${state}`)}
+      html`${filterLinks('/operator/complaints', 'state', STATES, state, { extra: typeId ? `&type=${typeId}` : '', label: 'State' })}
+      ${filterLinks('/operator/complaints', 'type', typeLinks, typeId ? String(typeId) : '', { extra: `&state=${state}`, label: 'Type' })}
       ${cards.length > 0 ? cards : html`<p class="card">No complaint here.</p>`}`,
       NOTICES,
     );

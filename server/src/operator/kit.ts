@@ -79,8 +79,14 @@ export function consolePage(ctx: PageContext<unknown, object>, title: string, bo
 }
 
 /** A "state" filter row of links, the chosen one marked. */
-export function filterLinks(base: string, param: string, options: readonly { value: string; label: string }[], chosen: string, extra = '') {
-  return html`<nav class="filters" aria-label="Filter">
+export function filterLinks(
+  base: string,
+  param: string,
+  options: readonly { value: string; label: string }[],
+  chosen: string,
+  { extra = '', label = 'Filter' } = {},
+) {
+  return html`<nav class="filters" aria-label="${label}">
     ${options.map((o) => {
       const href = `${base}?${new URLSearchParams({ [param]: o.value }).toString()}${extra}`;
       return o.value === chosen ? html`<a href="${href}" aria-current="page">${o.label}</a>` : html`<a href="${href}">${o.label}</a>`;

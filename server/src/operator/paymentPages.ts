@@ -86,7 +86,7 @@ export function registerPaymentPages(kit: ConsoleKit) {
     return consolePage(
       ctx,
       'Payments',
-      html`${filterLinks('/operator/payments', 'state', STATES, shown)}
+      html`${filterLinks('/operator/payments', 'state', STATES, shown, { label: 'State' })}
       ${cards.length > 0 ? cards : html`<p class="card">No payment here.</p>`}`,
       NOTICES,
     );
@@ -138,9 +138,7 @@ export function registerPaymentPages(kit: ConsoleKit) {
 
 function decisionSchema(kind: 'confirm' | 'reject') {
   return body({
-    reason: text('the reason', { required: kind === 'reject', max: 300, lines: true }).refine(
-      (v) => kind === 'confirm' || v.trim() !== '',
-      'Please write the reason, so the passenger knows what to put right.',
-    ),
+    // The passenger reads it on his booking, to put right what was wrong.
+    reason: text('the reason for the passenger', { required: kind === 'reject', max: 300, lines: true }),
   });
 }

@@ -126,6 +126,24 @@ describe('payments to confirm', () => {
     assert.equal((await details(id)).remaining_amount, 400);
   });
 
+  test('a transfer still being checked is never paid back: a cancellation refunds it once confirmed, and nothing once rejected', async () => {
+    const before = await walletBalancePaisa(t.db, passenger.id);
+    const cancelWith = async (decision: 'confirm' | 'reject') => {
+      const { id } = await heldBooking();
+      const paid = await pay(id);
+      const cancelled = await t.call('cancelBookedBooking', { BookingId: id }, passenger.token);
+      assert.equal(cancelled.code, 200);
+      assert.equal(cancelled.data.RefundedAmount, 0, 'nothing goes back while the money is unseen');
+      assert.equal((await decide(paid, decision, 'Not received')).statusCode, 303);
+      return id;
+    };
+    await cancelWith('reject');
+    assert.equal(await walletBalancePaisa(t.db, passenger.id), before);
+    const confirmed = await cancelWith('confirm');
+    assert.equal(await walletBalancePaisa(t.db, passenger.id), before + 10_000, 'the whole first payment, with no fee set');
+    assert.equal((await details(confirmed)).refunded_amount, 100);
+  });
+
   test('a hold with little left ends soon after the rejection, and its days are free again', async () => {
     const { id, vehicle } = await heldBooking();
     t.clock.advance(HOLD_MS - MINUTE);
@@ -149,6 +167,18 @@ describe('payments to confirm', () => {
       payload: 'csrf=forged',
     });
     assert.equal(forged.statusCode, 403);
+    // An app user's sign-in is no operator's: the console knows only its own cookie.
+    const asPassenger = await t.inject({
+      method: 'POST',
+      url: `/operator/payments/${paid}/confirm`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${passenger.token}`,
+        origin: 'http://localhost:80',
+      },
+      payload: `csrf=${op.csrf}`,
+    });
+    assert.equal(asPassenger.headers.location, '/operator/login');
     const answers = await Promise.all([decide(paid, 'confirm'), decide(paid, 'reject', 'Not received')]);
     assert.deepEqual(answers.map((a) => a.statusCode).sort(), [303, 409]);
     const row = await t.db.selectFrom('payments').select('status').where('id', '=', paid).executeTakeFirstOrThrow();
@@ -370,7 +400,17 @@ describe('promotions, catalogue and payment sources', () => {
     for (const q of [booking_code, passenger.mobile, DAYS[1]]) {
       assert.match(await consoleGet(t, op, `/operator/bookings?q=${encodeURIComponent(q)}`), new RegExp(`/operator/bookings/${id}"`));
     }
+    const [bookedVehicle] = await t.db.selectFrom('booked_vehicles').select('id').where('booking_id', '=', id).execute();
+    await t.db
+      .insertInto('position_history')
+      .values([
+        { booked_vehicle_id: bookedVehicle.id, lat: 31.52, lng: 74.35, recorded_at: t.clock.now() },
+        { booked_vehicle_id: bookedVehicle.id, lat: 31.53, lng: 74.36, recorded_at: t.clock.now() + 8000 },
+      ])
+      .execute();
     const story = await consoleGet(t, op, `/operator/bookings/${id}`);
+    assert.match(story, /<svg[^>]+role="img"\s+aria-label="Positions of LEA-\d+, the last at 31\.53000, 74\.36000"/);
+    assert.match(story, /<polyline points="10\.0,190\.0 290\.0,10\.0"/);
     assert.match(story, /Reserved, held until/);
     assert.match(story, /by JazzCash, reference TX-\d+ \(rejected: Not received\)/);
     assert.match(story, /payment rejected by operator 03005550101/);

@@ -295,3 +295,13 @@ export function checkoutRequest(vehicleId: number, coupon: string | 0, days: num
     isCityMatched: true,
   };
 }
+
+/** An operator's confirmation of every transfer of a booking still being checked, for tests about what follows it. */
+export async function confirmTransfers(db: Db, bookingId: number): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ status: 'confirmed' })
+    .where('booking_id', '=', bookingId)
+    .where('status', '=', 'pending')
+    .execute();
+}
