@@ -80,6 +80,20 @@ export default defineConfig(
   },
 
   // The app's layers.
+  // The contract's schemas are the server's to run: the app takes its types, so no validation
+  // library enters the web bundle.
+  {
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@kivo/contract', allowTypeImports: true, message: 'The app imports types only from the contract.' }],
+          patterns: [{ group: ['@kivo/contract/*'], allowTypeImports: true, message: 'The app imports types only from the contract.' }],
+        },
+      ],
+    },
+  },
   forbid(
     ['mobile/ui/**'],
     [

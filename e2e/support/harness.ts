@@ -269,7 +269,7 @@ export function creditWallet(server: RunningServer, mobile: string, rupees: numb
     import { openDatabase } from './src/db/connect.ts';
     import { findUserByMobile } from './src/db/users.ts';
     import { addLedgerLine } from './src/db/wallet.ts';
-    import { normaliseMobile } from './src/domain/phone.ts';
+    import { normaliseMobile } from '@kivo/contract/phone.ts';
     const { db } = openDatabase({ dataDir: process.env.KIVO_DATA_DIR });
     try {
       const user = await findUserByMobile(db, normaliseMobile(process.env.CREDIT_MOBILE));
@@ -295,7 +295,7 @@ export function addVehicles(server: RunningServer, prefix: string, counts: Recor
     import { openDatabase } from './src/db/connect.ts';
     import { insertVehicle, REVIEW } from './src/db/fleet.ts';
     import { findUserByMobile } from './src/db/users.ts';
-    import { normaliseMobile } from './src/domain/phone.ts';
+    import { normaliseMobile } from '@kivo/contract/phone.ts';
     const { db } = openDatabase({ dataDir: process.env.KIVO_DATA_DIR });
     const idOf = async (table, column, name) => {
       const row = await db.selectFrom(table).select('id').where(column, '=', name).executeTakeFirst();

@@ -20,13 +20,13 @@ const record: OverlayCallOptions<unknown> = {
 function Probe({ pay = {} }: { pay?: Partial<OverlayCallOptions<unknown>> }) {
   const { spinner, run } = useOverlayCall();
   const open = () => {
-    void run('getPassengerBookingDetails', { BookingId: 1 }, { ...record, onSuccess: () => outcomes.push('booking') });
+    void run('getPassengerBookingDetails', { bookingId: 1 }, { ...record, onSuccess: () => outcomes.push('booking') });
     void run('getBalanceInq', {}, { ...record, onSuccess: () => outcomes.push('balance') });
   };
   return (
     <Screen spinner={spinner}>
       <Button title="Open" onPress={open} />
-      <Button title="Pay Now" onPress={() => void run('payBookingPayments', { amount: 100 }, { ...record, ...pay })} />
+      <Button title="Pay Now" onPress={() => void run('payBookingPayments', { paidAmount: 100 }, { ...record, ...pay })} />
       <Button title="Cancel" onPress={() => void run('cancelBookedBooking', {}, record)} />
     </Screen>
   );

@@ -12,7 +12,7 @@ export function VendorDrawer(props: DrawerProps) {
   const { spinner, run } = useOverlayCall();
   const fetchBalance = useCallback(
     () =>
-      run<{ userBalance?: unknown }>(
+      run(
         'getBalanceInq',
         {},
         {

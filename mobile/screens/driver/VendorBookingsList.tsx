@@ -32,7 +32,7 @@ export default function VendorBookingsList() {
   const getVendorDriverBookings = async () => {
     const driver = await readUser();
     if (!driver) return;
-    await run<DriverBookingEntry[]>(
+    await run(
       'getVendorDriverBookingList',
       { vendorDriverId: driver.id },
       {

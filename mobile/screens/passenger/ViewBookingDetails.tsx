@@ -129,7 +129,7 @@ export default function ViewBookingDetails() {
   const [bookingIn, setBookingIn] = useState(false);
 
   const loadBooking = async () => {
-    await run<{ Booking?: unknown }>(
+    await run(
       'getPassengerBookingDetails',
       { bookingId: BookingId },
       {
@@ -162,7 +162,7 @@ export default function ViewBookingDetails() {
   };
 
   const loadBalance = async () => {
-    await run<{ userBalance?: unknown }>(
+    await run(
       'getBalanceInq',
       {},
       {

@@ -28,7 +28,7 @@ export function usePassengerBookingList(bookingType?: string) {
   const [isBookings, setIsBookings] = useState(false);
   const [bookingText, setBookingText] = useState(FETCHING_TEXT);
   useLoadOnOpen(() =>
-    run<BookingListRecord[]>('getPassengerBookingList', bookingType === undefined ? {} : { bookingType }, {
+    run('getPassengerBookingList', bookingType === undefined ? {} : { bookingType }, {
       refused: 'silent',
       failed: 'silent',
       onSuccess: ({ data }) => {

@@ -31,7 +31,7 @@ export default function ComplaintsList() {
   const failure = { text: SERVER_NOT_WORKING };
 
   const loadComplaints = () =>
-    run<Complaint[]>(
+    run(
       'getComplaints',
       {},
       {

@@ -90,7 +90,7 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
   const [dataImagesArr, setDataImagesArr] = useState<PendingUpload[]>([]);
 
   const loadDetails = () =>
-    run<VehicleRecord[]>(
+    run(
       'vehicleDetails',
       { vehicleId },
       {
@@ -111,7 +111,7 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
   useLoadOnOpen(loadDetails);
 
   const switchOnline = () => {
-    void run<{ reason?: unknown }>(
+    void run(
       'vendorVehicleOnlineChange',
       { vehicleId, reason: isOnline ? 'Offline' : 'Online' },
       {

@@ -70,7 +70,7 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
       showToast(LIST_FAILED);
       return;
     }
-    await run<VehicleSummary[]>(
+    await run(
       'vehicleListing',
       { id: user.id, type: listingType(user) },
       {

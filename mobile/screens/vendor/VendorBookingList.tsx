@@ -66,7 +66,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
     if (!user) return;
     const body: Record<string, unknown> = { vendorId: user.id };
     if (variant.bookingType) body.bookingType = variant.bookingType;
-    await run<VendorBookingEntry[]>('getVendorBookingList', body, {
+    await run('getVendorBookingList', body, {
       refused: 'silent',
       failed: 'silent',
       onSuccess: ({ data }) => {
@@ -86,7 +86,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
   const loadDrivers = async () => {
     const user = await readUser();
     if (!user) return;
-    await run<Driver[]>(
+    await run(
       'getVendorsDrivers',
       { vendorId: user.id },
       { refused: 'silent', failed: 'silent', onSuccess: ({ data }) => setVendorDriversList(Array.isArray(data) ? data : []) },

@@ -38,7 +38,7 @@ export default function VendorDashboard() {
   useExitOnBack();
 
   const getVendorStats = () =>
-    run<Partial<Stats>>(
+    run(
       'getVendorStats',
       {},
       {

@@ -43,7 +43,7 @@ export default function VendorDrivers() {
   const load = async () => {
     const user = await readUser();
     if (!user) return;
-    await run<DriverRecord[]>(
+    await run(
       'getVendorsDrivers',
       { vendorId: user.id },
       {

@@ -18,7 +18,7 @@ export default function WalletCustomer() {
   const { spinner, run } = useOverlayCall();
 
   const getCustomerBalance = () =>
-    run<{ userBalance?: unknown }>(
+    run(
       'getBalanceInq',
       {},
       {

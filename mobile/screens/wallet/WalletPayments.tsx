@@ -13,11 +13,6 @@ import { accountDetails, shownRows, sourceDescription, type AccountDetails } fro
 const FETCHING = 'Please wait, we are fetching data for you.';
 const NO_DATA = 'No data found';
 
-interface SourceData {
-  PaymentSourceStatus?: unknown;
-  PaymentSource?: unknown;
-}
-
 export default function WalletPayments() {
   const navigation = useKivoNavigation();
   const params = useRouteParams<'WalletPayments'>();
@@ -28,7 +23,7 @@ export default function WalletPayments() {
   const { run } = useOverlayCall();
 
   useLoadOnOpen(() =>
-    run<SourceData>(
+    run(
       'getPaymentSourceData',
       { PaymentSource },
       {

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { EventEnv } from '../db/bookingEvents.ts';
 import { countAndCheck } from '../db/limits.ts';
@@ -62,6 +63,8 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
       bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT,
       onRequest: admission.onRequest,
       preParsing: admission.preParsing,
+      // Successful answers are written by a serialiser compiled from the contract's answer schema.
+      schema: { response: { 200: answerEnvelope(operation.answer) } },
     };
     app.post(`/api/${operation.name}`, route, async (request, reply) => {
       const answer = await runOperation(deps, operation, request);
@@ -130,6 +133,16 @@ const refusal = (message: string) => new Refusal(400, message);
 async function checkCallLimit(deps: HttpDependencies, name: string, limit: CallLimit, caller: string) {
   const { allowed } = await countAndCheck(deps.db, `call:${name}:${caller}`, 60_000, limit.perMinute(deps.settings), deps.now());
   if (!allowed) throw new Refusal(429, limit.message);
+}
+
+/** The envelope of a successful answer, its `data` as the contract describes it, as JSON Schema. */
+function answerEnvelope(answer: z.ZodType) {
+  const { $schema: _draft, ...data } = z.toJSONSchema(answer, { target: 'draft-7', io: 'output', unrepresentable: 'any' });
+  return {
+    type: 'object',
+    properties: { code: { type: 'integer' }, message: { type: 'string' }, data },
+    required: ['code', 'message', 'data'],
+  };
 }
 
 function readableName(encoded: string): string {

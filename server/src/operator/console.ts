@@ -11,13 +11,13 @@ import {
 } from '../db/operators.ts';
 import { decoyPasswordHash, verifyPassword } from '../domain/credentials.ts';
 import { toPaisa } from '../domain/money.ts';
-import { localMobile, normaliseMobile } from '../domain/phone.ts';
+import { localMobile, normaliseMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Media } from '../media/images.ts';
 import { envelopeForError } from '../http/envelope.ts';
 import { countSignInAttempt, signedInWith } from '../operations/accounts.ts';
-import { VEHICLE_SLOTS } from '../operations/vendor.ts';
+import { VEHICLE_SLOTS } from '@kivo/contract/vendor.ts';
 import type { Settings } from '../settings.ts';
 import { consoleHeaders, html, sendPage, STYLESHEET } from './layout.ts';
 
