@@ -1,3 +1,4 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { shownText } from '../../api/loose';
@@ -6,7 +7,6 @@ import { useExitOnBack } from '../../app/backHandlers';
 import { DriverFooter } from '../../app/menus/DriverFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { fullName, readUser } from '../../store/login';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { dial } from '../../platform/dialer';
 import { useStoredUser } from '../../store/useStoredUser';
 import { Card } from '../../ui/Card';
@@ -53,7 +53,7 @@ export default function VendorBookingsList() {
       },
     );
   };
-  useLoadOnOpen(getVendorDriverBookings);
+  useQuery(['getVendorDriverBookingList'], getVendorDriverBookings, undefined, { refreshOnReturn: true });
 
   const startJourney = async (entry: DriverBookingEntry) => {
     const driver = await readUser();

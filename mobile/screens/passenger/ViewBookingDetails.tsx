@@ -1,12 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useReducer } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useBackHandler } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { useRouteParams } from '../../app/useKivoNavigation';
 import { decimalText, shownText } from '../../api/loose';
+import { useQuery } from '../../api/queries';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showDialog } from '../../platform/dialog';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { passesChecks } from '../../ui/formChecks';
@@ -91,6 +91,57 @@ function parsesAsJson(text: unknown): boolean {
   }
 }
 
+/** Everything the screen holds of one booking, its payment form and its result dialog. */
+interface DetailsState {
+  isBookings: boolean;
+  bookingArr: Booking[];
+  bookingDetails: BookedVehicle[];
+  bookingPaymentDetails: Payment[];
+  bookingRefunds: Refund[];
+  cancelRefund: unknown;
+  bookingstatus: 'yes' | 'no';
+  needToPay: boolean;
+  bookingTotalPrice: number | null;
+  InitialPaymentCalculated: number;
+  amountPaying: string | null;
+  paidSource: string | null;
+  isOthers: boolean;
+  otherInfo: string;
+  referenceId: string | null;
+  CustomerBalance: unknown;
+  walletSource: WalletSource;
+  modalVisible: boolean;
+  popupText: string;
+  balanceIn: boolean;
+  bookingIn: boolean;
+}
+
+const START: DetailsState = {
+  isBookings: false,
+  bookingArr: [],
+  bookingDetails: [],
+  bookingPaymentDetails: [],
+  bookingRefunds: [],
+  cancelRefund: 0,
+  bookingstatus: 'no',
+  needToPay: true,
+  bookingTotalPrice: null,
+  InitialPaymentCalculated: 0,
+  amountPaying: null,
+  paidSource: null,
+  isOthers: false,
+  otherInfo: '',
+  referenceId: null,
+  CustomerBalance: '',
+  walletSource: 'No',
+  modalVisible: false,
+  popupText: '',
+  balanceIn: false,
+  bookingIn: false,
+};
+
+const merge = (state: DetailsState, change: Partial<DetailsState>): DetailsState => ({ ...state, ...change });
+
 /** A label on the left and its value on the right, or under it. */
 function Row({ label, value, below = false }: { label: string; value: string; below?: boolean }) {
   return (
@@ -101,33 +152,42 @@ function Row({ label, value, below = false }: { label: string; value: string; be
   );
 }
 
-/** One booking of the passenger: its facts, payments and vehicles; pay towards it or cancel it. */
+/**
+ * One booking of the passenger: its facts, payments and vehicles; pay towards it or cancel it.
+ * Opened again for another booking while it is in the stack, it starts afresh for that booking:
+ * nothing of the one before (its amounts, its form, its calls) carries over.
+ */
 export default function ViewBookingDetails() {
   const { BookingId } = useRouteParams<'ViewBookingDetails'>();
-  const { spinner, run } = useOverlayCall();
-  const [isBookings, setIsBookings] = useState(false);
-  const [bookingArr, setBookingArr] = useState<Booking[]>([]);
-  const [bookingDetails, setBookingDetails] = useState<BookedVehicle[]>([]);
-  const [bookingPaymentDetails, setBookingPaymentDetails] = useState<Payment[]>([]);
-  const [bookingRefunds, setBookingRefunds] = useState<Refund[]>([]);
-  const [cancelRefund, setCancelRefund] = useState<unknown>(0);
-  const [bookingstatus, setBookingstatus] = useState<'yes' | 'no'>('no');
-  const [needToPay, setNeedToPay] = useState(true);
-  const [bookingTotalPrice, setBookingTotalPrice] = useState<number | null>(null);
-  const [InitialPaymentCalculated, setInitialPaymentCalculated] = useState(0);
-  const [amountPaying, setAmountPaying] = useState<string | null>(null);
-  const [paidSource, setPaidSource] = useState<string | null>(null);
-  const [isOthers, setIsOthers] = useState(false);
-  const [otherInfo, setOtherInfo] = useState('');
-  const [referenceId, setReferenceId] = useState<string | null>(null);
-  const [CustomerBalance, setCustomerBalance] = useState<unknown>('');
-  const [walletSource, setWalletSource] = useState<WalletSource>('No');
-  const [modalVisible, setModalVisible] = useState(false);
-  const [popupText, setPopupText] = useState('');
-  // The two halves of the wallet question, which may answer in either order.
-  const [balanceIn, setBalanceIn] = useState(false);
-  const [bookingIn, setBookingIn] = useState(false);
+  return <BookingDetails key={String(BookingId)} BookingId={BookingId} />;
+}
 
+function BookingDetails({ BookingId }: { BookingId: number | string | undefined }) {
+  const { spinner, run } = useOverlayCall();
+  const [state, update] = useReducer(merge, START);
+  const {
+    isBookings,
+    bookingArr,
+    bookingDetails,
+    bookingPaymentDetails,
+    bookingRefunds,
+    cancelRefund,
+    bookingstatus,
+    needToPay,
+    bookingTotalPrice,
+    InitialPaymentCalculated,
+    amountPaying,
+    paidSource,
+    isOthers,
+    otherInfo,
+    referenceId,
+    CustomerBalance,
+    walletSource,
+    modalVisible,
+    popupText,
+    balanceIn,
+    bookingIn,
+  } = state;
   const loadBooking = async () => {
     await run(
       'getPassengerBookingDetails',
@@ -137,25 +197,31 @@ export default function ViewBookingDetails() {
         onSuccess: ({ data }) => {
           const records = listOf<Booking>(data?.Booking);
           if (records.length === 0) {
-            setIsBookings(false);
+            update({ isBookings: false });
             return;
           }
           const [first] = records;
-          setBookingArr(records);
-          setBookingstatus(offersCancel(first.status) ? 'yes' : 'no');
-          setCancelRefund(first.cancel_refund);
-          setIsBookings(true);
+          update({
+            bookingArr: records,
+            bookingstatus: offersCancel(first.status) ? 'yes' : 'no',
+            cancelRefund: first.cancel_refund,
+            isBookings: true,
+          });
           if (!parsesAsJson(first.booking_dates)) return;
           const payments = listOf<Payment>(first.booking_payments);
-          setBookingDetails(listOf<BookedVehicle>(first.booking_details));
-          setBookingPaymentDetails(payments);
-          setBookingRefunds(listOf<Refund>(first.booking_refunds));
+          update({
+            bookingDetails: listOf<BookedVehicle>(first.booking_details),
+            bookingPaymentDetails: payments,
+            bookingRefunds: listOf<Refund>(first.booking_refunds),
+          });
           const amounts = paymentAmounts(first, payments);
-          setInitialPaymentCalculated(amounts.initial);
-          if (amounts.amountText !== null) setAmountPaying(amounts.amountText);
-          setBookingIn(true);
-          setBookingTotalPrice(amounts.remaining);
-          if (amounts.remaining === 0) setNeedToPay(false);
+          update({
+            InitialPaymentCalculated: amounts.initial,
+            ...(amounts.amountText !== null ? { amountPaying: amounts.amountText } : {}),
+            bookingIn: true,
+            bookingTotalPrice: amounts.remaining,
+            ...(amounts.remaining === 0 ? { needToPay: false } : {}),
+          });
         },
       },
     );
@@ -168,14 +234,13 @@ export default function ViewBookingDetails() {
       {
         refused: 'silent',
         onSuccess: ({ data }) => {
-          setCustomerBalance(data?.userBalance);
-          setBalanceIn(true);
+          update({ CustomerBalance: data?.userBalance, balanceIn: true });
         },
       },
     );
   };
 
-  useLoadOnOpen(() => Promise.all([loadBooking(), loadBalance()]));
+  useQuery(['getPassengerBookingDetails', 'getBalanceInq'], () => Promise.all([loadBooking(), loadBalance()]));
 
   // Decided once both answers are in; neither half is ever undone, so once shown it stays. Only
   // while something remains is the payment section there to show it.
@@ -194,13 +259,11 @@ export default function ViewBookingDetails() {
   const fromSource = !walletPaysAll(split);
 
   const changePaymentSource = (value: string) => {
-    setPaidSource(value);
-    setIsOthers(value === 'Others');
+    update({ paidSource: value, isOthers: value === 'Others' });
   };
 
   const showResult = (text: string) => {
-    setPopupText(text);
-    setModalVisible(true);
+    update({ popupText: text, modalVisible: true });
   };
 
   const payFromBookingView = () => {
@@ -222,13 +285,9 @@ export default function ViewBookingDetails() {
       {
         failed: 'silent',
         onSuccess: () => {
-          setReferenceId(null);
-          setPaidSource(null);
-          setAmountPaying(null);
-          setOtherInfo('');
-          setWalletSource('No');
+          update({ referenceId: null, paidSource: null, amountPaying: null, otherInfo: '', walletSource: 'No' });
+          // The booking and the balance load again: the payment marked them stale.
           showResult('Payment has been successfully done');
-          void loadBooking();
         },
       },
     );
@@ -284,7 +343,7 @@ export default function ViewBookingDetails() {
                 label="Use wallet"
                 items={WALLET_CHOICES}
                 selectedIndex={walletSource === 'Yes' ? 1 : 0}
-                onSelect={(item) => setWalletSource(item.value)}
+                onSelect={(item) => update({ walletSource: item.value })}
               />
             </View>
           ) : null}
@@ -297,12 +356,17 @@ export default function ViewBookingDetails() {
             />
           ) : null}
           {fromSource && isOthers ? (
-            <TextField label="Other Info" value={otherInfo} onChangeText={setOtherInfo} placeholder="Type Other Info" />
+            <TextField
+              label="Other Info"
+              value={otherInfo}
+              onChangeText={(value) => update({ otherInfo: value })}
+              placeholder="Type Other Info"
+            />
           ) : null}
           <TextField
             label="Amount To Pay"
             value={amountPaying ?? ''}
-            onChangeText={setAmountPaying}
+            onChangeText={(value) => update({ amountPaying: value })}
             placeholder="Type amount"
             keyboardType="number-pad"
             editable={!firstPayment}
@@ -317,7 +381,7 @@ export default function ViewBookingDetails() {
             <TextField
               label="Reference ID"
               value={referenceId ?? ''}
-              onChangeText={setReferenceId}
+              onChangeText={(value) => update({ referenceId: value })}
               placeholder="Type reference number"
               keyboardType="number-pad"
             />
