@@ -23,8 +23,18 @@ type Contracts = typeof CONTRACT;
 export type RequestOf<N extends OperationName> = z.input<Contracts[N]['request']>;
 /** What the server reads out of it. */
 export type InputOf<N extends OperationName> = z.output<Contracts[N]['request']>;
-/** The answer's `data`. */
-export type AnswerOf<N extends OperationName> = z.output<Contracts[N]['answer']>;
+/**
+ * A record's named fields only. The answer schemas let fields they do not name through, so that
+ * nothing the server adds is lost on the way; the app may rely only on the fields they name.
+ */
+export type Known<T> = T extends readonly (infer U)[]
+  ? Known<U>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Known<T[K]> }
+    : T;
+
+/** The answer's `data`, as the app may read it. */
+export type AnswerOf<N extends OperationName> = Known<z.output<Contracts[N]['answer']>>;
 /** What a handler may hand over as the answer's `data`. */
 export type AnswerInputOf<N extends OperationName> = z.input<Contracts[N]['answer']>;
 

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/core';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import type { Operation } from './api';
+import { onSuccess } from './changes';
 
 // What the app shows of the server is read by loads (lists, counts, records) and changed by
 // calls of the user's own. Each change names the loads it makes stale; a stale load on screen
@@ -59,6 +60,8 @@ export function markStale(changed: Reads): void {
 export function markChangedBy(operation: Operation): void {
   markStale(CHANGES[operation] ?? []);
 }
+
+onSuccess(markChangedBy);
 
 export interface QueryOptions {
   /**

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showToast } from '../platform/toast';
 import { api, SOMETHING_WRONG, type Envelope, type Operation } from './api';
 import { looseEquals } from './loose';
-import { markChangedBy } from './queries';
+import { announceSuccess } from './changes';
 
 /**
  * What a refused call (a code other than 200) shows: the server's message; the server's message,
@@ -96,7 +96,7 @@ export function useOverlayCall() {
       running.current.delete(action);
       if (signal.aborted) return undefined;
       setInFlight((n) => n - 1);
-      if (envelope && looseEquals(envelope.code, 200)) markChangedBy(endpoint);
+      if (envelope && looseEquals(envelope.code, 200)) announceSuccess(endpoint);
       handleOutcome(envelope, options);
       return envelope;
     },

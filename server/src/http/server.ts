@@ -1,16 +1,10 @@
 import { z } from 'zod';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { EventEnv } from '../db/bookingEvents.ts';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { countAndCheck } from '../db/limits.ts';
-import type { Db, DialectName } from '../db/connect.ts';
-import type { Clock } from '../domain/time.ts';
-import type { Geo } from '../geo/geo.ts';
-import type { Media } from '../media/images.ts';
-import type { Messaging } from '../messaging/messaging.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { AnyOperation, CallLimit, Context } from '../operations/registry.ts';
-import type { Settings } from '../settings.ts';
 import { createAdmission } from './admission.ts';
+import type { HttpDependencies } from './dependencies.ts';
 import { checkAccess, signIn } from './auth.ts';
 import { createNodeServer, trustedHops } from './connections.ts';
 import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts';
@@ -19,19 +13,6 @@ import { registerPages, wantsWebApp } from './pages.ts';
 import { registerOperatorConsole } from '../operator/console.ts';
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-
-export interface HttpDependencies {
-  settings: Settings;
-  db: Db;
-  dialect: DialectName;
-  registry: Map<string, AnyOperation>;
-  messaging: Messaging;
-  media: Media;
-  geo: Geo;
-  now: Clock;
-  events: EventEnv;
-  logger: FastifyBaseLogger;
-}
 
 export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   const { settings, registry } = deps;

@@ -20,7 +20,8 @@ import { driverStatusLabel, journeyButton, type DriverBookingEntry } from './dri
 const FETCHING = 'Please wait, system is fetching booking...';
 const NONE = 'No booking found';
 
-export default function VendorBookingsList() {
+/** The driver's home: his trips, on the way first, then the coming ones, then those done. */
+export default function DriverTrips() {
   const navigation = useKivoNavigation();
   const user = useStoredUser();
   const [bookingArr, setBookingArr] = useState<DriverBookingEntry[]>([]);
