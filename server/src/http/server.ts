@@ -117,7 +117,7 @@ async function checkCallLimit(deps: HttpDependencies, name: string, limit: CallL
 }
 
 /** The envelope of a successful answer, its `data` as the contract describes it, as JSON Schema. */
-function answerEnvelope(answer: z.ZodType) {
+export function answerEnvelope(answer: z.ZodType) {
   const { $schema: _draft, ...data } = z.toJSONSchema(answer, { target: 'draft-7', io: 'output', unrepresentable: 'any' });
   return {
     type: 'object',
