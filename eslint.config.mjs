@@ -123,7 +123,7 @@ export default defineConfig(
 
   // The server's layers.
   forbid(
-    ['server/src/domain/**', 'server/src/db/**'],
+    ['server/src/domain/**', 'server/src/db/**', 'server/src/database/**'],
     [[layer('http', 'operations'), 'Rules and data access know nothing of HTTP or of operations.']],
   ),
   forbid(['server/src/media/**'], [[layer('operations'), 'media/ serves operations, not the other way round.']]),

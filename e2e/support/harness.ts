@@ -266,7 +266,7 @@ export function addOperator(server: RunningServer, mobile: string, password: str
 /** Credits a user's wallet with an adjustment line of the server's own ledger, as an operator's correction would. */
 export function creditWallet(server: RunningServer, mobile: string, rupees: number): void {
   const script = `
-    import { openDatabase } from './src/db/connect.ts';
+    import { openDatabase } from './src/database/connect.ts';
     import { findUserByMobile } from './src/db/users.ts';
     import { addLedgerLine } from './src/db/wallet.ts';
     import { normaliseMobile } from '@kivo/contract/phone.ts';
@@ -292,7 +292,7 @@ export function creditWallet(server: RunningServer, mobile: string, rupees: numb
  */
 export function addVehicles(server: RunningServer, prefix: string, counts: Record<string, number>): void {
   const script = `
-    import { openDatabase } from './src/db/connect.ts';
+    import { openDatabase } from './src/database/connect.ts';
     import { insertVehicle, REVIEW } from './src/db/fleet.ts';
     import { findUserByMobile } from './src/db/users.ts';
     import { normaliseMobile } from '@kivo/contract/phone.ts';

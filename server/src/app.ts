@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { eventClock, type EventEnv } from './db/bookingEvents.ts';
-import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/connect.ts';
+import { migrateToLatest, openDatabase, type Db, type DialectName } from './database/connect.ts';
 import { useSearchWorkers } from './db/searchWorkers.ts';
 import { startStatistics } from './db/statistics.ts';
 import { startHoldSweeper } from './domain/sweeper.ts';

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db, DbOrTx } from './connect.ts';
+import type { Db, DbOrTx } from '../database/connect.ts';
 import type { Database } from './schema.ts';
 
 type CatalogueTable =

@@ -96,7 +96,7 @@ if (source.dialect === 'sqlite') {
     // it costs more than running it.
     options: '-c plan_cache_mode=force_generic_plan',
   });
-  // A connection the database closed is replaced at the next query (see db/connect.ts).
+  // A connection the database closed is replaced at the next query (see database/connect.ts).
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   run = (query, ...args) => query.onPool(db, pool, ...args);

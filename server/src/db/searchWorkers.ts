@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { pgPool, sqliteHandle, type Db, type DialectName } from './connect.ts';
+import { pgPool, sqliteHandle, type Db, type DialectName } from '../database/connect.ts';
 import { readSearchPage, type SearchPage, type SearchPageRequest } from './vehicles.ts';
 
 // A search's pages are read by a few threads of their own, so that many searches at once leave the

@@ -1,4 +1,4 @@
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import type { NewUser, User } from './schema.ts';
 import { newReferralCode } from '../domain/referral.ts';
 

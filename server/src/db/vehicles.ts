@@ -2,7 +2,7 @@ import { expressionBuilder, sql, type ExpressionBuilder, type SelectQueryBuilder
 import { distanceKm } from '../geo/gazetteer.ts';
 import type { LatLng } from '../geo/geo.ts';
 import { freeFromTo, freeOnDays } from './availability.ts';
-import type { DbOrTx, DialectName } from './connect.ts';
+import type { DbOrTx, DialectName } from '../database/connect.ts';
 import { hotQueries, hotQuery, type HotQuery } from './hot.ts';
 import type { Database } from './schema.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { EventEnv } from '../db/bookingEvents.ts';
-import type { Db, DialectName } from '../db/connect.ts';
+import type { Db, DialectName } from '../database/connect.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Geo } from '../geo/geo.ts';
 import type { Media } from '../media/images.ts';

@@ -1,4 +1,4 @@
-import { lockKeys, type DbOrTx } from '../db/connect.ts';
+import { lockKeys, type DbOrTx } from '../database/connect.ts';
 import { countAndCheck, type TimedCount } from '../db/limits.ts';
 import { verifiedBy } from '../db/otps.ts';
 import type { NewUser, User } from '../db/schema.ts';

@@ -5,7 +5,7 @@ import type { InputOf } from '@kivo/contract';
 import { applyBookingEvent, claimVehicleDays } from '../db/bookingEvents.ts';
 import { insertHeldBooking, NO_TRIP_YET } from '../db/bookings.ts';
 import { findBooking } from '../db/passengerBookings.ts';
-import { lockKeys, LockWaitTimeout, type DbOrTx } from '../db/connect.ts';
+import { lockKeys, LockWaitTimeout, type DbOrTx } from '../database/connect.ts';
 import { unpaidHolds } from '../db/holds.ts';
 import type { Database } from '../db/schema.ts';
 import { Gate } from '../domain/gate.ts';

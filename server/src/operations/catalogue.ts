@@ -1,6 +1,6 @@
 import { cursorText } from '@kivo/contract/catalogue.ts';
 import { passengerBookingsQuery } from '../db/bookings.ts';
-import type { DbOrTx } from '../db/connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import { searchPage } from '../db/searchWorkers.ts';
 import {
   bookableVehicles,

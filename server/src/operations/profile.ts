@@ -1,4 +1,4 @@
-import { lockKeys } from '../db/connect.ts';
+import { lockKeys } from '../database/connect.ts';
 import { markEmailVerified, revokeOtherSessions, setPictures } from '../db/profile.ts';
 import { clearAttempts } from '../db/signInAttempts.ts';
 import { findUserById, setPasswordHash } from '../db/users.ts';

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { CONTRACT, type AnswerInputOf, type InputOf, type OperationName } from '@kivo/contract';
 import type { z } from 'zod';
 import type { EventEnv } from '../db/bookingEvents.ts';
-import type { Db, DialectName } from '../db/connect.ts';
+import type { Db, DialectName } from '../database/connect.ts';
 import type { User } from '../db/schema.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Geo } from '../geo/geo.ts';

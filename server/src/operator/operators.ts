@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { addOperator } from '../db/operators.ts';
 import { passwordProblem } from '@kivo/contract/passwords.ts';
 import { hashPassword } from '../domain/credentials.ts';

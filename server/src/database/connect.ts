@@ -6,7 +6,7 @@ import pg from 'pg';
 import { checkpointInBackground } from './checkpoints.ts';
 import { migrations } from './migrations/index.ts';
 import type { DialectName } from './dialect.ts';
-import type { Database } from './schema.ts';
+import type { Database } from '../db/schema.ts';
 
 export type { DialectName } from './dialect.ts';
 export type Db = Kysely<Database>;
