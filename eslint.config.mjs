@@ -80,6 +80,20 @@ export default defineConfig(
   },
 
   // The app's layers.
+  // The contract's schemas are the server's to run: the app takes its types, so no validation
+  // library enters the web bundle.
+  {
+    files: ['mobile/**/*.ts', 'mobile/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@kivo/contract', allowTypeImports: true, message: 'The app imports types only from the contract.' }],
+          patterns: [{ group: ['@kivo/contract/*'], allowTypeImports: true, message: 'The app imports types only from the contract.' }],
+        },
+      ],
+    },
+  },
   forbid(
     ['mobile/ui/**'],
     [
@@ -109,7 +123,7 @@ export default defineConfig(
 
   // The server's layers.
   forbid(
-    ['server/src/domain/**', 'server/src/db/**'],
+    ['server/src/domain/**', 'server/src/db/**', 'server/src/database/**'],
     [[layer('http', 'operations'), 'Rules and data access know nothing of HTTP or of operations.']],
   ),
   forbid(['server/src/media/**'], [[layer('operations'), 'media/ serves operations, not the other way round.']]),

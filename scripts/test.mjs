@@ -145,6 +145,8 @@ else
     'server tests on PostgreSQL',
     `PostgreSQL not available (no initdb in /usr/lib/postgresql/*/bin or on PATH, and it cannot be installed: ${cannotInstallWhy})`,
   );
+await step('contract tests', ...npm(['test', '-w', 'contract']));
+
 try {
   const env = postgresUrl ? { ...process.env, KIVO_TEST_DATABASE_URL: postgresUrl } : withoutPostgres;
   await step(postgresUrl ? 'server tests (SQLite, then PostgreSQL)' : 'server tests (SQLite)', 'npm', ['test', '-w', 'server'], { env });

@@ -266,10 +266,10 @@ export function addOperator(server: RunningServer, mobile: string, password: str
 /** Credits a user's wallet with an adjustment line of the server's own ledger, as an operator's correction would. */
 export function creditWallet(server: RunningServer, mobile: string, rupees: number): void {
   const script = `
-    import { openDatabase } from './src/db/connect.ts';
+    import { openDatabase } from './src/database/connect.ts';
     import { findUserByMobile } from './src/db/users.ts';
     import { addLedgerLine } from './src/db/wallet.ts';
-    import { normaliseMobile } from './src/domain/phone.ts';
+    import { normaliseMobile } from '@kivo/contract/phone.ts';
     const { db } = openDatabase({ dataDir: process.env.KIVO_DATA_DIR });
     try {
       const user = await findUserByMobile(db, normaliseMobile(process.env.CREDIT_MOBILE));
@@ -289,7 +289,7 @@ export function creditWallet(server: RunningServer, mobile: string, rupees: numb
 /** Confirms a booking's transfers still being checked, as an operator does once the money arrived. */
 export function confirmTransfers(server: RunningServer, bookingCode: string): void {
   const script = `
-    import { openDatabase } from './src/db/connect.ts';
+    import { openDatabase } from './src/database/connect.ts';
     const { db } = openDatabase({ dataDir: process.env.KIVO_DATA_DIR });
     try {
       const booking = db.selectFrom('bookings').select('id').where('booking_code', '=', process.env.BOOKING_CODE);
@@ -310,10 +310,10 @@ export function confirmTransfers(server: RunningServer, bookingCode: string): vo
  */
 export function addVehicles(server: RunningServer, prefix: string, counts: Record<string, number>): void {
   const script = `
-    import { openDatabase } from './src/db/connect.ts';
+    import { openDatabase } from './src/database/connect.ts';
     import { insertVehicle, REVIEW } from './src/db/fleet.ts';
     import { findUserByMobile } from './src/db/users.ts';
-    import { normaliseMobile } from './src/domain/phone.ts';
+    import { normaliseMobile } from '@kivo/contract/phone.ts';
     const { db } = openDatabase({ dataDir: process.env.KIVO_DATA_DIR });
     const idOf = async (table, column, name) => {
       const row = await db.selectFrom(table).select('id').where(column, '=', name).executeTakeFirst();

@@ -14,7 +14,9 @@ beforeEach(async () => {
 
 test('a signed-out call sends Bearer null and a null customerMobile, with the device description', async () => {
   const backend = fakeBackend({ generateOTP: envelope(200, 'sent') });
-  const answer = await api('generateOTP', { mobile_no: '0300', reason: 'registrationOTP', customerMobile: 'mine' });
+  // A caller's own customerMobile is not part of any request; the call mechanism replaces it.
+  const body = { mobile_no: '0300', reason: 'registrationOTP', customerMobile: 'mine' };
+  const answer = await api('generateOTP', body);
   expect(answer).toEqual({ code: 200, message: 'sent', data: null });
   const [request] = backend.requests;
   expect(request.url).toBe('http://10.0.2.2:8080/api/generateOTP');

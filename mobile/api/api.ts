@@ -4,7 +4,7 @@ import { getDeviceInfo } from '../platform/deviceInfo';
 import { clearStore, readItem } from '../store/keyValue';
 import { readUser } from '../store/login';
 import { looseEquals } from './loose';
-import type { Operation } from './operations';
+import type { AnswerOf, OperationName, RequestOf } from '@kivo/contract';
 
 /** Every answer of the backend. */
 export interface Envelope<D = any> {
@@ -15,28 +15,41 @@ export interface Envelope<D = any> {
 
 export type RequestRecord = Record<string, unknown>;
 
+/** An operation of the contract; its request and answer types follow from its name. */
+export type Operation = OperationName;
+
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Sends one operation with the sign-in and the device description. Resolves to the envelope, or
- * to null when the request failed, took longer than the time limit, or the answer is not a JSON
- * object; never rejects.
+ * to null when the request failed, took longer than the time limit, was aborted through `signal`,
+ * or the answer is not a JSON object; never rejects.
  */
-export async function api<D = any>(endpoint: Operation, body: RequestRecord = {}): Promise<Envelope<D> | null> {
+export async function api<N extends Operation>(
+  endpoint: N,
+  body: RequestOf<N> = {} as RequestOf<N>,
+  signal?: AbortSignal,
+): Promise<Envelope<AnswerOf<N>> | null> {
+  type D = AnswerOf<N>;
+  if (signal?.aborted) return null;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop = () => {};
   // A stalled request would otherwise keep the loading overlay up for ever. The race ends the
-  // call even where a transport does not honour the abort.
-  const timeUp = new Promise<null>((resolve) => {
-    timer = setTimeout(() => {
+  // call even where a transport does not honour the abort; so does the caller's own abort.
+  const ended = new Promise<null>((resolve) => {
+    stop = () => {
       controller.abort();
       resolve(null);
-    }, config.apiTimeoutMs);
+    };
+    timer = setTimeout(stop, config.apiTimeoutMs);
   });
+  signal?.addEventListener('abort', stop);
   try {
-    return await Promise.race([send<D>(endpoint, body, controller.signal), timeUp]);
+    return await Promise.race([send<D>(endpoint, body, controller.signal), ended]);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
   }
 }
 

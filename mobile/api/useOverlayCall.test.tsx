@@ -7,6 +7,7 @@ import { Button } from '../ui/Button';
 import { Screen } from '../ui/Screen';
 import { config } from '../app/config';
 import { SOMETHING_WRONG } from './api';
+import { useQuery } from './queries';
 import { useOverlayCall, type OverlayCallOptions } from './useOverlayCall';
 
 const outcomes: string[] = [];
@@ -20,13 +21,13 @@ const record: OverlayCallOptions<unknown> = {
 function Probe({ pay = {} }: { pay?: Partial<OverlayCallOptions<unknown>> }) {
   const { spinner, run } = useOverlayCall();
   const open = () => {
-    void run('getPassengerBookingDetails', { BookingId: 1 }, { ...record, onSuccess: () => outcomes.push('booking') });
+    void run('getPassengerBookingDetails', { bookingId: 1 }, { ...record, onSuccess: () => outcomes.push('booking') });
     void run('getBalanceInq', {}, { ...record, onSuccess: () => outcomes.push('balance') });
   };
   return (
     <Screen spinner={spinner}>
       <Button title="Open" onPress={open} />
-      <Button title="Pay Now" onPress={() => void run('payBookingPayments', { amount: 100 }, { ...record, ...pay })} />
+      <Button title="Pay Now" onPress={() => void run('payBookingPayments', { paidAmount: 100 }, { ...record, ...pay })} />
       <Button title="Cancel" onPress={() => void run('cancelBookedBooking', {}, record)} />
     </Screen>
   );
@@ -131,4 +132,32 @@ test('a call left unanswered ends at the time limit with the failure text and th
   } finally {
     jest.useRealTimers();
   }
+});
+
+test.each([
+  ['a success', envelope(200, 'Payment has been successfully done.')],
+  ['a refusal', REFUSED],
+  ['a failure', FAILED],
+])('a call whose screen has closed is aborted, and %s arriving after changes nothing', async (_, answer) => {
+  const payment = deferred();
+  const backend = fakeBackend({ payBookingPayments: payment.answer });
+  const stale = jest.fn();
+  const Watcher = () => {
+    useQuery(['getPassengerBookingDetails'], async () => stale());
+    return null;
+  };
+  const watcher = renderScreen(<Watcher />);
+  const { unmount } = renderScreen(<Probe />);
+  press('Pay Now');
+  await settle();
+  unmount();
+  expect(backend.requests[0].signal?.aborted).toBe(true);
+  stale.mockClear();
+  payment.release(answer);
+  await settle();
+  expect(outcomes).toEqual([]);
+  expect(shownToasts()).toEqual([]);
+  // Nothing it would have changed is marked stale either.
+  expect(stale).not.toHaveBeenCalled();
+  watcher.unmount();
 });

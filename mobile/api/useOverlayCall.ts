@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import type { AnswerOf, RequestOf } from '@kivo/contract';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { showToast } from '../platform/toast';
-import { api, SOMETHING_WRONG, type Envelope, type RequestRecord } from './api';
+import { api, SOMETHING_WRONG, type Envelope, type Operation } from './api';
 import { looseEquals } from './loose';
-import type { Operation } from './operations';
+import { announceSuccess } from './changes';
 
 /**
  * What a refused call (a code other than 200) shows: the server's message; the server's message,
@@ -63,23 +64,39 @@ export function handleOutcome<D>(envelope: Envelope<D> | null, options: OverlayC
 /**
  * Calls of one screen under its loading overlay. The overlay stays while any call runs, so two
  * loads side by side keep it up until both have answered. A second call of an action that is
- * still running sends nothing (a double tap); other actions run beside it.
+ * still running sends nothing (a double tap); other actions run beside it. When the screen
+ * closes its calls are aborted, and an answer that still arrives changes nothing: no notice, no
+ * handler, no state. A successful change marks the loads it changes as stale (queries.ts).
  *
  * `run` resolves to the envelope (null when the call failed), or to undefined when the guard
- * dropped the call.
+ * dropped the call or the screen has closed.
  */
 export function useOverlayCall() {
   const [inFlight, setInFlight] = useState(0);
   const running = useRef(new Set<string>());
+  const calls = useRef(new AbortController());
+  useEffect(() => {
+    // A screen shown again after its effects were undone (React's checks do this) calls afresh.
+    if (calls.current.signal.aborted) calls.current = new AbortController();
+    const mine = calls.current;
+    return () => mine.abort();
+  }, []);
   const run = useCallback(
-    async <D = any>(endpoint: Operation, body: RequestRecord, options: OverlayCallOptions<D>): Promise<Envelope<D> | null | undefined> => {
+    async <N extends Operation>(
+      endpoint: N,
+      body: RequestOf<N>,
+      options: OverlayCallOptions<AnswerOf<N>>,
+    ): Promise<Envelope<AnswerOf<N>> | null | undefined> => {
       const action = options.action ?? endpoint;
       if (running.current.has(action)) return undefined;
+      const { signal } = calls.current;
       running.current.add(action);
       setInFlight((n) => n + 1);
-      const envelope = await api<D>(endpoint, body);
+      const envelope = await api(endpoint, body, signal);
       running.current.delete(action);
+      if (signal.aborted) return undefined;
       setInFlight((n) => n - 1);
+      if (envelope && looseEquals(envelope.code, 200)) announceSuccess(endpoint);
       handleOutcome(envelope, options);
       return envelope;
     },

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { api, type RequestRecord } from './api';
-import type { Operation } from './operations';
+import type { Operation } from './api';
 import { handleOutcome, type FailureNotice, type RefusalNotice, type useOverlayCall } from './useOverlayCall';
 
 type Run = ReturnType<typeof useOverlayCall>['run'];

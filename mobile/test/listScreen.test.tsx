@@ -20,7 +20,7 @@ function VehiclesScreen() {
   const { spinner, run } = useOverlayCall();
   const [list, setList] = useState<{ items: Vehicle[]; loaded: boolean }>({ items: [], loaded: false });
   const load = () =>
-    run<Vehicle[]>(
+    run(
       'vehicleListing',
       {},
       {

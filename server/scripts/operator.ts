@@ -2,7 +2,7 @@
 // read from KIVO_OPERATOR_PASSWORD or typed at the terminal (hidden), never taken as an argument,
 // so it stays out of the shell history and the process list.
 import { createInterface } from 'node:readline';
-import { migrateToLatest, openDatabase } from '../src/db/connect.ts';
+import { migrateToLatest, openDatabase } from '../src/database/connect.ts';
 import { createOperator } from '../src/operator/operators.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 

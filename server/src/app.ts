@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { eventClock, type EventEnv } from './db/bookingEvents.ts';
-import { migrateToLatest, openDatabase, type Db, type DialectName } from './db/connect.ts';
-import { useSearchWorkers } from './db/searchWorkers.ts';
+import { migrateToLatest, openDatabase, type Db, type DialectName } from './database/connect.ts';
+import { useSearchWorkers } from './database/searchWorkers.ts';
 import { startStatistics } from './db/statistics.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';

@@ -1,10 +1,10 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import logo from '../../assets/logo.png';
 import sidebar from '../../assets/sidebar.png';
 import { imageAddress } from '../../api/imageAddress';
 import { fullName, readUser } from '../../store/login';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Drawer } from '../../ui/Drawer';
 import { Icon } from '../../ui/Icon';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -40,7 +40,7 @@ async function readHeader(): Promise<DrawerHeader> {
 /** The header and entries both drawers share; the header is read from the store once, when the host screen is built. */
 export function RoleDrawer({ visible, onClose, entries, spinner = false }: DrawerProps & { entries: MenuEntry[]; spinner?: boolean }) {
   const [header, setHeader] = useState(START);
-  useLoadOnOpen(readHeader, setHeader);
+  useQuery(['@user'], readHeader, setHeader, { refreshOnReturn: true });
   const { spinner: loggingOut, logout } = useLogout();
   const choose = (entry: MenuEntry) => {
     if (entry.route === 'logout') void logout();

@@ -1,8 +1,8 @@
+import { useQuery } from '../../api/queries';
 import { useCallback } from 'react';
 import { decimalText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { writeItem } from '../../store/keyValue';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { VENDOR_DRAWER } from './menuEntries';
 import type { DrawerProps } from './menuTypes';
 import { RoleDrawer } from './RoleDrawer';
@@ -12,7 +12,7 @@ export function VendorDrawer(props: DrawerProps) {
   const { spinner, run } = useOverlayCall();
   const fetchBalance = useCallback(
     () =>
-      run<{ userBalance?: unknown }>(
+      run(
         'getBalanceInq',
         {},
         {
@@ -23,6 +23,6 @@ export function VendorDrawer(props: DrawerProps) {
       ),
     [run],
   );
-  useLoadOnOpen(fetchBalance);
+  useQuery(['getBalanceInq'], fetchBalance, undefined, { refreshOnReturn: true });
   return <RoleDrawer {...props} entries={VENDOR_DRAWER} spinner={spinner} />;
 }

@@ -4,7 +4,7 @@ import { routeForRole } from '../../app/roleRouting';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
-import { readBasicCheck, storeLoginRefused, storeSignIn, type UserRecord } from '../../store/login';
+import { readBasicCheck, storeLoginRefused, storeSignIn } from '../../store/login';
 import { Button } from '../../ui/Button';
 import { isEmpty, passesChecks } from '../../ui/formChecks';
 import { Logo } from '../../ui/Logo';
@@ -13,11 +13,6 @@ import { Tap } from '../../ui/Tap';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/theme';
-
-interface LoginData {
-  UserData: UserRecord;
-  Balance: unknown;
-}
 
 export default function Login() {
   const navigation = useKivoNavigation();
@@ -38,7 +33,7 @@ export default function Login() {
       ])
     )
       return;
-    void run<LoginData>(
+    void run(
       'loginCustomer',
       { mobile_no, password, type: 1 },
       {

@@ -81,7 +81,7 @@ export default function Profile() {
       showToast('No image is selected');
       return;
     }
-    void run<{ ProfileImage?: unknown; CNICImage?: unknown }>(
+    void run(
       'updateCustomerProfileImages',
       { images: dataImagesArr },
       {

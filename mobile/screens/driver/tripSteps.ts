@@ -1,5 +1,5 @@
 import { mapsRequestInit } from '../../api/api';
-import type { Operation } from '../../api/operations';
+import type { Operation } from '../../api/api';
 import type { LatLng } from '../../platform/map.types';
 import { decodePolyline } from '../../platform/map.polyline';
 

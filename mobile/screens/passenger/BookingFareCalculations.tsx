@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
+import { shownText } from '../../api/loose';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { useBackHandler } from '../../app/backHandlers';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
@@ -23,7 +24,6 @@ import {
   perDayPrice,
   quoteOf,
   rupeesText,
-  shownText,
   type CheckoutCart,
   type Quote,
 } from './bookingRules';

@@ -346,7 +346,7 @@ describe('cancelling', () => {
     expect(alert).toHaveBeenLastCalledWith('Cancel this booking?', undefined, expect.anything(), expect.anything());
   });
 
-  test('a refusal toasts the server’s sentence, or "Unable to cancel booking" without one; a success shows its message without reloading', async () => {
+  test('a refusal toasts the server’s sentence, or "Unable to cancel booking" without one; a success shows its message and loads the booking again', async () => {
     const answers = [envelope(409, 'A trip under way can not be cancelled.'), envelope(409), 'network-error' as const];
     const { backend, toasts, route } = await open({
       getPassengerBookingDetails: booking(500),
@@ -370,7 +370,9 @@ describe('cancelling', () => {
     answerWith('Yes');
     await tapCancel();
     screen.getByText('Booking has been successfully cancelled. Rs. 100 has been credited to your wallet.');
-    expect(backend.sent('getPassengerBookingDetails')).toHaveLength(1);
+    // The cancellation changed the booking and the wallet: both load again behind the result.
+    expect(backend.sent('getPassengerBookingDetails')).toHaveLength(2);
+    expect(backend.sent('getBalanceInq')).toHaveLength(2);
     act(() => handleBackPress());
     await settle();
     expect(route()).toBe('ViewBookingDetails');
@@ -467,4 +469,30 @@ test('a source without details, or "Others", shows no account', async () => {
   pick('Payment source', 'Others');
   await settle();
   expect(screen.queryByTestId('source-account')).toBeNull();
+});
+
+test('opened again for another booking while it is in the stack, it shows that booking and pays its amounts', async () => {
+  const second = envelope(200, '', {
+    Booking: [{ ...(booking(123).body as { data: { Booking: Record<string, unknown>[] } }).data.Booking[0], booking_id: 'KV-32' }],
+  });
+  const { backend, route } = await open({
+    getPassengerBookingDetails: (body) => (body.bookingId === 32 ? second : booking(500)),
+    getBalanceInq: balance(0),
+    payBookingPayments: envelope(200),
+  });
+  screen.getByText(/KV-31/);
+  pick('Payment source', 'JazzCash');
+  type('Type reference number', 'REF-31');
+  // The list opened above it leads back to the same screen, which takes the new id.
+  act(() => navigate('PassengerBookings'));
+  await settle();
+  act(() => navigate('ViewBookingDetails', { BookingId: 32 }));
+  await settle();
+  expect(route()).toBe('ViewBookingDetails');
+  screen.getByText(/KV-32/);
+  expect(screen.queryByText(/KV-31/)).toBeNull();
+  // Nothing of the first booking's form is left: its amount is the second booking's first fifth.
+  expect(amountField().props.value).toBe('24.6');
+  expect(screen.getByPlaceholderText('Type reference number').props.value).not.toBe('REF-31');
+  expect(backend.sent('getPassengerBookingDetails').map((body) => body.bookingId)).toEqual([31, 32]);
 });

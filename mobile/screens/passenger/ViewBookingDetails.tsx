@@ -1,14 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useReducer } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useBackHandler } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { useRouteParams } from '../../app/useKivoNavigation';
 import { decimalText, shownText } from '../../api/loose';
+import { useQuery } from '../../api/queries';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showDialog } from '../../platform/dialog';
 import { answeredDetails, type AccountDetails } from '../wallet/paymentSources';
 import { SourceAccount } from '../wallet/SourceAccount';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { passesChecks } from '../../ui/formChecks';
@@ -96,6 +96,60 @@ function parsesAsJson(text: unknown): boolean {
   }
 }
 
+/** Everything the screen holds of one booking, its payment form and its result dialog. */
+interface DetailsState {
+  isBookings: boolean;
+  bookingArr: Booking[];
+  bookingDetails: BookedVehicle[];
+  bookingPaymentDetails: Payment[];
+  bookingRefunds: Refund[];
+  cancelRefund: unknown;
+  bookingstatus: 'yes' | 'no';
+  needToPay: boolean;
+  bookingTotalPrice: number | null;
+  InitialPaymentCalculated: number;
+  amountPaying: string | null;
+  paidSource: string | null;
+  isOthers: boolean;
+  /** Kept with the source they belong to, so a new choice never shows the last one's details. */
+  sourceAccount: { source: string; details: AccountDetails } | null;
+  otherInfo: string;
+  referenceId: string | null;
+  CustomerBalance: unknown;
+  walletSource: WalletSource;
+  modalVisible: boolean;
+  popupText: string;
+  balanceIn: boolean;
+  bookingIn: boolean;
+}
+
+const START: DetailsState = {
+  isBookings: false,
+  bookingArr: [],
+  bookingDetails: [],
+  bookingPaymentDetails: [],
+  bookingRefunds: [],
+  cancelRefund: 0,
+  bookingstatus: 'no',
+  needToPay: true,
+  bookingTotalPrice: null,
+  InitialPaymentCalculated: 0,
+  amountPaying: null,
+  paidSource: null,
+  isOthers: false,
+  sourceAccount: null,
+  otherInfo: '',
+  referenceId: null,
+  CustomerBalance: '',
+  walletSource: 'No',
+  modalVisible: false,
+  popupText: '',
+  balanceIn: false,
+  bookingIn: false,
+};
+
+const merge = (state: DetailsState, change: Partial<DetailsState>): DetailsState => ({ ...state, ...change });
+
 /** A label on the left and its value on the right, or under it. */
 function Row({ label, value, below = false }: { label: string; value: string; below?: boolean }) {
   return (
@@ -106,37 +160,44 @@ function Row({ label, value, below = false }: { label: string; value: string; be
   );
 }
 
-/** One booking of the passenger: its facts, payments and vehicles; pay towards it or cancel it. */
+/**
+ * One booking of the passenger: its facts, payments and vehicles; pay towards it or cancel it.
+ * Opened again for another booking while it is in the stack, it starts afresh for that booking:
+ * nothing of the one before (its amounts, its form, its calls) carries over.
+ */
 export default function ViewBookingDetails() {
   const { BookingId } = useRouteParams<'ViewBookingDetails'>();
-  const { spinner, run } = useOverlayCall();
-  const [isBookings, setIsBookings] = useState(false);
-  const [bookingArr, setBookingArr] = useState<Booking[]>([]);
-  const [bookingDetails, setBookingDetails] = useState<BookedVehicle[]>([]);
-  const [bookingPaymentDetails, setBookingPaymentDetails] = useState<Payment[]>([]);
-  const [bookingRefunds, setBookingRefunds] = useState<Refund[]>([]);
-  const [cancelRefund, setCancelRefund] = useState<unknown>(0);
-  const [bookingstatus, setBookingstatus] = useState<'yes' | 'no'>('no');
-  const [needToPay, setNeedToPay] = useState(true);
-  const [bookingTotalPrice, setBookingTotalPrice] = useState<number | null>(null);
-  const [InitialPaymentCalculated, setInitialPaymentCalculated] = useState(0);
-  const [amountPaying, setAmountPaying] = useState<string | null>(null);
-  const [paidSource, setPaidSource] = useState<string | null>(null);
-  const [isOthers, setIsOthers] = useState(false);
-  // Kept with the source they belong to, so a new choice never shows the last one's details.
-  const [sourceAccount, setSourceAccount] = useState<{ source: string; details: AccountDetails } | null>(null);
-  const [otherInfo, setOtherInfo] = useState('');
-  const [referenceId, setReferenceId] = useState<string | null>(null);
-  const [CustomerBalance, setCustomerBalance] = useState<unknown>('');
-  const [walletSource, setWalletSource] = useState<WalletSource>('No');
-  const [modalVisible, setModalVisible] = useState(false);
-  const [popupText, setPopupText] = useState('');
-  // The two halves of the wallet question, which may answer in either order.
-  const [balanceIn, setBalanceIn] = useState(false);
-  const [bookingIn, setBookingIn] = useState(false);
+  return <BookingDetails key={String(BookingId)} BookingId={BookingId} />;
+}
 
+function BookingDetails({ BookingId }: { BookingId: number | string | undefined }) {
+  const { spinner, run } = useOverlayCall();
+  const [state, update] = useReducer(merge, START);
+  const {
+    isBookings,
+    bookingArr,
+    bookingDetails,
+    bookingPaymentDetails,
+    bookingRefunds,
+    cancelRefund,
+    bookingstatus,
+    needToPay,
+    bookingTotalPrice,
+    InitialPaymentCalculated,
+    amountPaying,
+    paidSource,
+    isOthers,
+    otherInfo,
+    referenceId,
+    CustomerBalance,
+    walletSource,
+    modalVisible,
+    popupText,
+    balanceIn,
+    bookingIn,
+  } = state;
   const loadBooking = async () => {
-    await run<{ Booking?: unknown }>(
+    await run(
       'getPassengerBookingDetails',
       { bookingId: BookingId },
       {
@@ -144,45 +205,50 @@ export default function ViewBookingDetails() {
         onSuccess: ({ data }) => {
           const records = listOf<Booking>(data?.Booking);
           if (records.length === 0) {
-            setIsBookings(false);
+            update({ isBookings: false });
             return;
           }
           const [first] = records;
-          setBookingArr(records);
-          setBookingstatus(offersCancel(first.status) ? 'yes' : 'no');
-          setCancelRefund(first.cancel_refund);
-          setIsBookings(true);
+          update({
+            bookingArr: records,
+            bookingstatus: offersCancel(first.status) ? 'yes' : 'no',
+            cancelRefund: first.cancel_refund,
+            isBookings: true,
+          });
           if (!parsesAsJson(first.booking_dates)) return;
           const payments = listOf<Payment>(first.booking_payments);
-          setBookingDetails(listOf<BookedVehicle>(first.booking_details));
-          setBookingPaymentDetails(payments);
-          setBookingRefunds(listOf<Refund>(first.booking_refunds));
+          update({
+            bookingDetails: listOf<BookedVehicle>(first.booking_details),
+            bookingPaymentDetails: payments,
+            bookingRefunds: listOf<Refund>(first.booking_refunds),
+          });
           const amounts = paymentAmounts(first, payments);
-          setInitialPaymentCalculated(amounts.initial);
-          if (amounts.amountText !== null) setAmountPaying(amounts.amountText);
-          setBookingIn(true);
-          setBookingTotalPrice(amounts.remaining);
-          if (amounts.remaining === 0) setNeedToPay(false);
+          update({
+            InitialPaymentCalculated: amounts.initial,
+            ...(amounts.amountText !== null ? { amountPaying: amounts.amountText } : {}),
+            bookingIn: true,
+            bookingTotalPrice: amounts.remaining,
+            ...(amounts.remaining === 0 ? { needToPay: false } : {}),
+          });
         },
       },
     );
   };
 
   const loadBalance = async () => {
-    await run<{ userBalance?: unknown }>(
+    await run(
       'getBalanceInq',
       {},
       {
         refused: 'silent',
         onSuccess: ({ data }) => {
-          setCustomerBalance(data?.userBalance);
-          setBalanceIn(true);
+          update({ CustomerBalance: data?.userBalance, balanceIn: true });
         },
       },
     );
   };
 
-  useLoadOnOpen(() => Promise.all([loadBooking(), loadBalance()]));
+  useQuery(['getPassengerBookingDetails', 'getBalanceInq'], () => Promise.all([loadBooking(), loadBalance()]));
 
   // Decided once both answers are in; neither half is ever undone, so once shown it stays. Only
   // while something remains is the payment section there to show it.
@@ -201,11 +267,10 @@ export default function ViewBookingDetails() {
   const fromSource = !walletPaysAll(split);
 
   const changePaymentSource = (value: string) => {
-    setPaidSource(value);
-    setIsOthers(value === 'Others');
+    update({ paidSource: value, isOthers: value === 'Others' });
     if (value === '' || value === 'Others') return;
     // Where to send the money; a source without details, or a failed call, shows none.
-    void run<{ PaymentSourceStatus?: unknown; PaymentSource?: unknown }>(
+    void run(
       'getPaymentSourceData',
       { PaymentSource: value },
       {
@@ -214,16 +279,15 @@ export default function ViewBookingDetails() {
         failed: 'silent',
         onSuccess: ({ data }) => {
           const details = answeredDetails(data);
-          if (details) setSourceAccount({ source: value, details });
+          if (details) update({ sourceAccount: { source: value, details } });
         },
       },
     );
   };
-  const shownAccount = sourceAccount && sourceAccount.source === paidSource ? sourceAccount.details : null;
+  const shownAccount = state.sourceAccount && state.sourceAccount.source === paidSource ? state.sourceAccount.details : null;
 
   const showResult = (text: string) => {
-    setPopupText(text);
-    setModalVisible(true);
+    update({ popupText: text, modalVisible: true });
   };
 
   const firstPayment = standingPayments(bookingPaymentDetails).length === 0;
@@ -247,13 +311,9 @@ export default function ViewBookingDetails() {
       {
         failed: 'silent',
         onSuccess: () => {
-          setReferenceId(null);
-          setPaidSource(null);
-          setAmountPaying(null);
-          setOtherInfo('');
-          setWalletSource('No');
+          update({ referenceId: null, paidSource: null, amountPaying: null, otherInfo: '', walletSource: 'No' });
+          // The booking and the balance load again: the payment marked them stale.
           showResult('Payment has been successfully done');
-          void loadBooking();
         },
       },
     );
@@ -308,7 +368,7 @@ export default function ViewBookingDetails() {
                 label="Use wallet"
                 items={WALLET_CHOICES}
                 selectedIndex={walletSource === 'Yes' ? 1 : 0}
-                onSelect={(item) => setWalletSource(item.value)}
+                onSelect={(item) => update({ walletSource: item.value })}
               />
             </View>
           ) : null}
@@ -322,12 +382,17 @@ export default function ViewBookingDetails() {
           ) : null}
           {fromSource && shownAccount ? <SourceAccount details={shownAccount} /> : null}
           {fromSource && isOthers ? (
-            <TextField label="Other Info" value={otherInfo} onChangeText={setOtherInfo} placeholder="Type Other Info" />
+            <TextField
+              label="Other Info"
+              value={otherInfo}
+              onChangeText={(value) => update({ otherInfo: value })}
+              placeholder="Type Other Info"
+            />
           ) : null}
           <TextField
             label="Amount To Pay"
             value={amountPaying ?? ''}
-            onChangeText={setAmountPaying}
+            onChangeText={(value) => update({ amountPaying: value })}
             placeholder="Type amount"
             keyboardType="number-pad"
             editable={!firstPayment}
@@ -342,7 +407,7 @@ export default function ViewBookingDetails() {
             <TextField
               label="Reference ID"
               value={referenceId ?? ''}
-              onChangeText={setReferenceId}
+              onChangeText={(value) => update({ referenceId: value })}
               placeholder="Type reference number"
               keyboardType="number-pad"
             />

@@ -1,4 +1,4 @@
-import { decimalText, looseEquals } from '../../api/loose';
+import { decimalText, looseEquals, shownText } from '../../api/loose';
 import { moreVehicleKey, parseMoreVehicleKey, type TripRequest, type VehicleRecord } from '../../store/cart';
 
 /** A vehicle record as the search and details calls answer it; every field may be missing. */
@@ -14,9 +14,6 @@ export function infoName(vehicle: Vehicle | undefined, field: string, name = 'na
 
 /** A field as display text; nothing shows as empty text. */
 export const fieldText = (vehicle: Vehicle | undefined, field: string): string => shownText(vehicle?.[field]);
-
-/** A server value as display text; nothing shows as empty text. */
-export const shownText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** A price as a number: a number or numeric text; anything else counts as 0. */
 export function amount(value: unknown): number {

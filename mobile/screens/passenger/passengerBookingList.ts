@@ -1,7 +1,7 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { shownText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { codeLabel } from './bookingDetailsRules';
 
 /** One record of the passenger's booking list. */
@@ -19,29 +19,33 @@ export const FETCHING_TEXT = 'Please wait, fetching data from server';
 export const NO_BOOKING = 'No booking found';
 
 /**
- * The passenger's bookings under one filter (all of them without one), loaded once when the list
- * opens. A refused or failed call leaves the fetching text.
+ * The passenger's bookings under one filter (all of them without one), loaded when the list opens
+ * and again whenever it comes back into view or a change of the app's own makes it stale. A refused or failed call leaves the fetching text.
  */
 export function usePassengerBookingList(bookingType?: string) {
   const { spinner, run } = useOverlayCall();
   const [bookingArr, setBookingArr] = useState<BookingListRecord[]>([]);
   const [isBookings, setIsBookings] = useState(false);
   const [bookingText, setBookingText] = useState(FETCHING_TEXT);
-  useLoadOnOpen(() =>
-    run<BookingListRecord[]>('getPassengerBookingList', bookingType === undefined ? {} : { bookingType }, {
-      refused: 'silent',
-      failed: 'silent',
-      onSuccess: ({ data }) => {
-        const records = Array.isArray(data) ? data : [];
-        if (records.length > 0) {
-          setBookingArr(records);
-          setIsBookings(true);
-        } else {
-          setIsBookings(false);
-          setBookingText(NO_BOOKING);
-        }
-      },
-    }),
+  useQuery(
+    ['getPassengerBookingList'],
+    () =>
+      run('getPassengerBookingList', bookingType === undefined ? {} : { bookingType }, {
+        refused: 'silent',
+        failed: 'silent',
+        onSuccess: ({ data }) => {
+          const records = Array.isArray(data) ? data : [];
+          if (records.length > 0) {
+            setBookingArr(records);
+            setIsBookings(true);
+          } else {
+            setIsBookings(false);
+            setBookingText(NO_BOOKING);
+          }
+        },
+      }),
+    undefined,
+    { refreshOnReturn: true },
   );
   // What a list of them shows: the bookings once found, else the text of where loading stands.
   const list = {

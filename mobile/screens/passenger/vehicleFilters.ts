@@ -1,4 +1,4 @@
-import type { Operation } from '../../api/operations';
+import type { Operation } from '../../api/api';
 import type { TripRequest } from '../../store/cart';
 import type { Vehicle } from './bookingRules';
 import { infoName } from './bookingRules';

@@ -1,10 +1,10 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { shownText } from '../../api/loose';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { SERVER_NOT_WORKING } from '../../api/api';
 import { useOverlayCall } from '../../api/useOverlayCall';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Card } from '../../ui/Card';
 import { FloatingButton, FloatingButtonRoom } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
@@ -32,7 +32,7 @@ export default function ComplaintsList() {
   const failure = { text: SERVER_NOT_WORKING };
 
   const loadComplaints = () =>
-    run<Complaint[]>(
+    run(
       'getComplaints',
       {},
       {
@@ -45,7 +45,7 @@ export default function ComplaintsList() {
         },
       },
     );
-  useLoadOnOpen(loadComplaints);
+  useQuery(['getComplaints'], loadComplaints, undefined, { refreshOnReturn: true });
 
   return (
     <Screen

@@ -31,7 +31,7 @@ export default function InviteFriends() {
   const { spinner, run } = useOverlayCall();
 
   useLoadOnOpen(() =>
-    run<{ ReferralCode?: unknown; ReferralReward?: unknown; ReferralMonthlyCap?: unknown }>(
+    run(
       'inviteFriends',
       {},
       {

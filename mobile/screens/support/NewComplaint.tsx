@@ -32,7 +32,7 @@ export default function NewComplaint() {
   const { spinner, run } = useOverlayCall();
 
   useLoadOnOpen(() =>
-    run<{ ComplaintTypes?: ComplaintType[] }>(
+    run(
       'getComplaintTypes',
       { purpose: 1 },
       {

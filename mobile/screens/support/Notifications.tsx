@@ -31,7 +31,7 @@ export default function Notifications() {
   const { spinner, run } = useOverlayCall();
 
   useLoadOnOpen(() =>
-    run<Promotion[] | null>(
+    run(
       'promotions',
       {},
       {

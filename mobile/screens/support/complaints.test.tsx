@@ -76,7 +76,7 @@ test.each([
   screen.getByText('No complaints founds!');
 });
 
-test('the form: checks in order, the types from the server, then a submission empties the form; the list keeps its rows until refreshed', async () => {
+test('the form: checks in order, the types from the server, then a submission empties the form; the list shows the new complaint on return', async () => {
   const lists = [envelope(200, '', [complaint(1, 'first')]), envelope(200, '', [complaint(1, 'first'), complaint(0, 'second')])];
   const backend = fakeBackend({
     getComplaints: () => lists.shift()!,
@@ -122,9 +122,8 @@ test('the form: checks in order, the types from the server, then a submission em
   act(() => goBack());
   await settle();
   screen.getByText('first');
-  expect(screen.queryByText('second')).toBeNull();
-  await refresh();
   screen.getByText('second');
+  expect(backend.sent('getComplaints')).toHaveLength(2);
 });
 
 test.each([

@@ -1,3 +1,4 @@
+import { useQuery } from '../../api/queries';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
@@ -7,7 +8,6 @@ import type { PendingUpload } from '../../api/fields';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { chooseImage } from '../../platform/imageChooser';
 import { showToast } from '../../platform/toast';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
 import { PhotoSlot } from '../../ui/PhotoSlot';
@@ -90,7 +90,7 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
   const [dataImagesArr, setDataImagesArr] = useState<PendingUpload[]>([]);
 
   const loadDetails = () =>
-    run<VehicleRecord[]>(
+    run(
       'vehicleDetails',
       { vehicleId },
       {
@@ -108,10 +108,10 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
         },
       },
     );
-  useLoadOnOpen(loadDetails);
+  useQuery(['vehicleDetails'], loadDetails);
 
   const switchOnline = () => {
-    void run<{ reason?: unknown }>(
+    void run(
       'vendorVehicleOnlineChange',
       { vehicleId, reason: isOnline ? 'Offline' : 'Online' },
       {

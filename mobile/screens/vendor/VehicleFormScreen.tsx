@@ -74,7 +74,7 @@ export function VehicleFormScreen({ variant }: { variant: VehicleFormVariant }) 
     : { refused: 'silent', failed: 'silent', onRefused: (envelope) => alert(messageOf(envelope)), onFailed: () => alert(SOMETHING_WRONG) };
 
   useLoadOnOpen(() =>
-    run<Partial<Catalogues>>(
+    run(
       'getVehicleData',
       { classType: 1 },
       {
@@ -100,7 +100,7 @@ export function VehicleFormScreen({ variant }: { variant: VehicleFormVariant }) 
     // A name of the manufacturer chosen before would no longer match: the name is chosen again.
     setForm((f) => ({ ...f, vehicleManufacture: value, vehicleNameSub: '' }));
     if (!vendor || value === '') return;
-    void run<{ VehicleNames?: unknown }>(
+    void run(
       'getVehicleNamesByManufacture',
       { manufactureId: value },
       {
@@ -116,7 +116,7 @@ export function VehicleFormScreen({ variant }: { variant: VehicleFormVariant }) 
 
   const submit = () => {
     if (!passesChecks(vehicleChecks(form, variant))) return;
-    void run<{ vehicleId?: number | string }>('addVehicle', addVehicleRequest(form, variant, user?.id), {
+    void run('addVehicle', addVehicleRequest(form, variant, user?.id), {
       ...notices,
       onSuccess: (envelope) => {
         showToast(messageOf(envelope));

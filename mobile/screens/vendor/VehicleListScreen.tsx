@@ -1,3 +1,4 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
@@ -8,7 +9,6 @@ import { looseEquals } from '../../api/loose';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showToast } from '../../platform/toast';
 import { readUser, type UserRecord } from '../../store/login';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { FloatingButton, FloatingButtonRoom } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
@@ -70,7 +70,7 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
       showToast(LIST_FAILED);
       return;
     }
-    await run<VehicleSummary[]>(
+    await run(
       'vehicleListing',
       { id: user.id, type: listingType(user) },
       {
@@ -88,7 +88,7 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
       },
     );
   };
-  useLoadOnOpen(load);
+  useQuery(['vehicleListing'], load, undefined, { refreshOnReturn: true });
   useParamChange<'VendorVehicles'>('refresh', () => void load());
 
   const open = (vehicle: VehicleSummary) =>

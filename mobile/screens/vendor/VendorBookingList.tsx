@@ -1,3 +1,4 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { VendorFooter } from '../../app/menus/VendorFooter';
@@ -8,7 +9,6 @@ import { dial } from '../../platform/dialer';
 import { showDialog } from '../../platform/dialog';
 import { showToast } from '../../platform/toast';
 import { readUser } from '../../store/login';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Button } from '../../ui/Button';
 import { isEmpty } from '../../ui/formChecks';
 import { Header } from '../../ui/Header';
@@ -66,7 +66,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
     if (!user) return;
     const body: Record<string, unknown> = { vendorId: user.id };
     if (variant.bookingType) body.bookingType = variant.bookingType;
-    await run<VendorBookingEntry[]>('getVendorBookingList', body, {
+    await run('getVendorBookingList', body, {
       refused: 'silent',
       failed: 'silent',
       onSuccess: ({ data }) => {
@@ -86,14 +86,19 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
   const loadDrivers = async () => {
     const user = await readUser();
     if (!user) return;
-    await run<Driver[]>(
+    await run(
       'getVendorsDrivers',
       { vendorId: user.id },
       { refused: 'silent', failed: 'silent', onSuccess: ({ data }) => setVendorDriversList(Array.isArray(data) ? data : []) },
     );
   };
 
-  useLoadOnOpen(() => Promise.all([loadList(), variant.assign ? loadDrivers() : null]));
+  useQuery(
+    ['getVendorBookingList', 'getVendorsDrivers'],
+    () => Promise.all([loadList(), variant.assign ? loadDrivers() : null]),
+    undefined,
+    { refreshOnReturn: true },
+  );
 
   const assignDriver = (entry: VendorBookingEntry) => {
     if (isEmpty(SelectedDriver as string | null | undefined)) {

@@ -1,3 +1,4 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useExitOnBack } from '../../app/backHandlers';
@@ -6,7 +7,6 @@ import { VendorFooter } from '../../app/menus/VendorFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { fullName } from '../../store/login';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { useStoredUser } from '../../store/useStoredUser';
 import { Screen } from '../../ui/Screen';
 import { Tile } from '../../ui/Tile';
@@ -38,7 +38,7 @@ export default function VendorDashboard() {
   useExitOnBack();
 
   const getVendorStats = () =>
-    run<Partial<Stats>>(
+    run(
       'getVendorStats',
       {},
       {
@@ -50,7 +50,7 @@ export default function VendorDashboard() {
         },
       },
     );
-  useLoadOnOpen(getVendorStats);
+  useQuery(['getVendorStats'], getVendorStats, undefined, { refreshOnReturn: true });
 
   const rows = [0, 2, 4].map((start) => DASHBOARD_TILES.slice(start, start + 2));
   return (

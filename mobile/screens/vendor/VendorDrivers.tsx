@@ -1,10 +1,10 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { VendorFooter } from '../../app/menus/VendorFooter';
 import { useKivoNavigation, useParamChange } from '../../app/useKivoNavigation';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { readUser } from '../../store/login';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { FloatingButton, FloatingButtonRoom } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -43,7 +43,7 @@ export default function VendorDrivers() {
   const load = async () => {
     const user = await readUser();
     if (!user) return;
-    await run<DriverRecord[]>(
+    await run(
       'getVendorsDrivers',
       { vendorId: user.id },
       {
@@ -57,7 +57,7 @@ export default function VendorDrivers() {
       },
     );
   };
-  useLoadOnOpen(load);
+  useQuery(['getVendorsDrivers'], load, undefined, { refreshOnReturn: true });
   useParamChange<'VendorDrivers'>('refresh', () => void load());
 
   return (

@@ -1,10 +1,10 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { decimalText, shownText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { writeItem } from '../../store/keyValue';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Card } from '../../ui/Card';
 import { Header } from '../../ui/Header';
 import { Screen } from '../../ui/Screen';
@@ -18,7 +18,7 @@ export default function WalletCustomer() {
   const { spinner, run } = useOverlayCall();
 
   const getCustomerBalance = () =>
-    run<{ userBalance?: unknown }>(
+    run(
       'getBalanceInq',
       {},
       {
@@ -28,7 +28,7 @@ export default function WalletCustomer() {
         },
       },
     );
-  useLoadOnOpen(getCustomerBalance);
+  useQuery(['getBalanceInq'], getCustomerBalance, undefined, { refreshOnReturn: true });
 
   const showPaymentScreen = (PaymentSource: string) => navigation.navigate('WalletPayments', { PaymentSource });
 

@@ -12,11 +12,6 @@ import { answeredDetails, shownRows, sourceDescription, type AccountDetails } fr
 const FETCHING = 'Please wait, we are fetching data for you.';
 const NO_DATA = 'No data found';
 
-interface SourceData {
-  PaymentSourceStatus?: unknown;
-  PaymentSource?: unknown;
-}
-
 export default function WalletPayments() {
   const navigation = useKivoNavigation();
   const params = useRouteParams<'WalletPayments'>();
@@ -27,7 +22,7 @@ export default function WalletPayments() {
   const { run } = useOverlayCall();
 
   useLoadOnOpen(() =>
-    run<SourceData>(
+    run(
       'getPaymentSourceData',
       { PaymentSource },
       {

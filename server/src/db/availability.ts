@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import type { Database } from './schema.ts';
 
 // A vehicle's day is taken while a claim on it counts: its booking is confirmed (the claim has no

@@ -27,7 +27,7 @@ import { pakistanDay, type Clock } from '../domain/time.ts';
 import { confirmClaims, releaseDays } from './availability.ts';
 import { moveBookedVehicle, settleBookingState } from './bookings.ts';
 import type { Transaction } from 'kysely';
-import { lockKeys, type Db, type DbOrTx, type DialectName } from './connect.ts';
+import { lockKeys, type Db, type DbOrTx, type DialectName } from '../database/connect.ts';
 import { hotQuery } from './hot.ts';
 import { creditReferralReward } from './referrals.ts';
 import { decidePayment, findPayment, hasPaymentWithReference, insertPayment, paymentCount, standingPaymentCount } from './payments.ts';

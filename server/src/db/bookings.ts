@@ -9,7 +9,7 @@ import {
   type State,
 } from '../domain/bookingStates.ts';
 import { effectiveStateIn } from './bookingStates.ts';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import type { BookedVehiclesTable, BookingsTable } from './schema.ts';
 
 export type NewBooking = Omit<Insertable<BookingsTable>, 'state' | 'created_at' | 'updated_at'> & { hold_expires_at: number };

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
-import type { Db, DbOrTx } from './connect.ts';
+import type { Db, DbOrTx } from '../database/connect.ts';
 import type { Database } from './schema.ts';
 
 type CatalogueTable =

@@ -1,4 +1,4 @@
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 
 /** A vendor's drivers: the accounts he registered, each belonging to him alone. */
 export function vendorDrivers(db: DbOrTx, vendorId: number) {

@@ -1,5 +1,5 @@
 import type { Expression, ExpressionBuilder, Insertable, SqlBool } from 'kysely';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import type { Database, VehiclesTable } from './schema.ts';
 
 /** A vehicle is offered to passengers only when reviewed and approved, switched online, and priced both ways. */

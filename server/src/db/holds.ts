@@ -1,5 +1,5 @@
 import { STATE } from '../domain/bookingStates.ts';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 
 /** A passenger's reservations still waiting for their first payment, and the vehicles they hold. */
 export async function unpaidHolds(db: DbOrTx, passengerId: number, now: number): Promise<{ bookings: number; vehicles: number }> {

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type pg from 'pg';
-import { pgPool, sqliteHandle, type DbOrTx } from './connect.ts';
+import { pgPool, sqliteHandle, type DbOrTx } from '../database/connect.ts';
 
 // Queries on the hottest paths (the sign-in of every request, position pushes, tracking reads).
 // Kysely builds, compiles and (on SQLite) prepares every query afresh, which costs many times what

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { pgPool, type DbOrTx } from './connect.ts';
+import { pgPool, type DbOrTx } from '../database/connect.ts';
 import { hotQuery, hotWriteTogether, perTurn } from './hot.ts';
 
 // Counters of what one key (an account, a client address) did within a fixed window, kept in the

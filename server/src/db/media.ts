@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import type { Database } from './schema.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 
 // The record of who did what in the console: one line per action, written in the transaction of
 // the action itself, so no change is ever kept without its line or a line without its change.

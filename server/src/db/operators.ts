@@ -1,5 +1,5 @@
 import { hashToken, newSessionToken } from '../domain/credentials.ts';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 
 /** An operator's console session lasts a working day. */
 export const OPERATOR_SESSION_MS = 12 * 60 * 60_000;

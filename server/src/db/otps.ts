@@ -1,4 +1,4 @@
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import { timedCount, timedCountColumns, type TimedCount } from './limits.ts';
 import type { Selectable } from 'kysely';
 import type { OtpsTable } from './schema.ts';

@@ -1,6 +1,6 @@
 import { CANCELLED_STATES, type State } from '../domain/bookingStates.ts';
 import { passengerBookingsQuery } from './bookings.ts';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import type { Booking } from './schema.ts';
 
 // The passenger's side of a booking: what his screens read of it.

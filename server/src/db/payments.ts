@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import type { PaymentsTable } from './schema.ts';
 
 export type NewPayment = Omit<Insertable<PaymentsTable>, 'sequence'>;

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { BOOKED_VEHICLE_STATES, takesPositions } from '../domain/bookingStates.ts';
-import { pgPool, type Db, type DbOrTx } from './connect.ts';
+import { pgPool, type Db, type DbOrTx } from '../database/connect.ts';
 import { freeSqlite, hotQuery } from './hot.ts';
 
 export interface Position {

@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import { BOOKING_STATES, isCancelled } from '../domain/bookingStates.ts';
 import type { PromotionRules } from '../domain/promotions.ts';
 import { effectiveStateIn } from './bookingStates.ts';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import type { PromotionsTable } from './schema.ts';
 
 /** A promotion by its code, compared without regard to letter case (codes are copied and retyped). */

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import { STATE } from '../domain/bookingStates.ts';
 import { pakistanDay } from '../domain/time.ts';
-import { lockKeys, type DialectName } from './connect.ts';
+import { lockKeys, type DialectName } from '../database/connect.ts';
 import type { Database } from './schema.ts';
 import { addLedgerLine } from './wallet.ts';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { pgPool, type DbOrTx } from './connect.ts';
+import { pgPool, type DbOrTx } from '../database/connect.ts';
 import { hotQuery, perTurn } from './hot.ts';
 import type { User } from './schema.ts';
 import { hashToken, newSessionToken, SESSION_LIFETIME_MS } from '../domain/credentials.ts';

@@ -1,4 +1,4 @@
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import { timedCount, timedCountColumns, type TimedCount } from './limits.ts';
 
 // Wrong passwords, kept while they count against the sign-in limits. `mobile_no` is the limits' key:

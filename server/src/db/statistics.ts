@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, DialectName } from './connect.ts';
+import type { Db, DialectName } from '../database/connect.ts';
 
 // The planners choose the search's indexes by their statistics of each table, which go stale as
 // the fleet and the bookings grow. They are refreshed at start and then every hour; on SQLite

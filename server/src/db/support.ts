@@ -1,4 +1,4 @@
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import type { Insertable } from 'kysely';
 import type { PromotionsTable } from './schema.ts';
 

@@ -1,7 +1,7 @@
 import { DRIVER_LIST, STATE, type State } from '../domain/bookingStates.ts';
 import { BOOKED_VEHICLE_COLUMNS, bookedVehicleWithBooking } from './bookings.ts';
 import { effectiveStateIn } from './bookingStates.ts';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import { hotQuery } from './hot.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import { revokeUserSessions } from './sessions.ts';
 import type { NewUser, User } from './schema.ts';
 import { newReferralCode } from '../domain/referral.ts';

@@ -2,7 +2,7 @@ import { expressionBuilder, sql, type ExpressionBuilder, type SelectQueryBuilder
 import { distanceKm } from '../geo/gazetteer.ts';
 import type { LatLng } from '../geo/geo.ts';
 import { freeFromTo, freeOnDays } from './availability.ts';
-import type { DbOrTx, DialectName } from './connect.ts';
+import type { DbOrTx, DialectName } from '../database/connect.ts';
 import { hotQueries, hotQuery, type HotQuery } from './hot.ts';
 import type { Database } from './schema.ts';
 
@@ -375,7 +375,7 @@ end`;
  * On PostgreSQL the page is one statement, one round trip: the cities ranked from the origin, each
  * city's part read by the same plan (a lateral join) in rank order and only as far as the page
  * needs, the total, and the records. On the search's own connections it is planned once for each
- * (db/searchWorkers.ts); through the app's pool, PostgreSQL plans it for each page.
+ * (database/searchWorkers.ts); through the app's pool, PostgreSQL plans it for each page.
  */
 const postgresStatement = hotQueries(
   ({ filters, ordered }: { filters: readonly FilterName[]; ordered: boolean }) =>

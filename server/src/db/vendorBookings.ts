@@ -1,7 +1,7 @@
 import { BLOCKING_STATES, type State } from '../domain/bookingStates.ts';
 import { BOOKED_VEHICLE_COLUMNS, bookedVehicleWithBooking, vendorBookedVehiclesQuery } from './bookings.ts';
 import { effectiveStateIn } from './bookingStates.ts';
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 
 /** The vendor's booked vehicles in `states` as of `now` (null: all), newest first, with what the list shows. */
 export function vendorBookingEntries(db: DbOrTx, vendorId: number, states: readonly State[] | null, now: number) {

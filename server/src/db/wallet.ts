@@ -1,4 +1,4 @@
-import type { DbOrTx } from './connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 
 /** Why a ledger line was written; the balance is only ever the sum of the lines. */
 export type LedgerReason = 'referral' | 'payment' | 'refund' | 'adjustment' | 'payment_returned';

@@ -1,11 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify, type Options } from '@node-rs/argon2';
-import { isCommonPassword } from './common-passwords.ts';
 
 // OWASP's minimum for argon2id: 19 MiB, two passes, one lane.
 const ARGON2: Options = { algorithm: 2 /* Argon2id */, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60_000;
-export const MIN_PASSWORD_LENGTH = 8;
 
 /** A PHC string (`$argon2id$v=19$m=19456,t=2,p=1$salt$hash`) that carries its own parameters. */
 export function hashPassword(password: string): Promise<string> {
@@ -26,20 +24,6 @@ let decoyHash: Promise<string> | undefined;
 export function decoyPasswordHash(): Promise<string> {
   decoyHash ??= hashPassword(randomBytes(12).toString('base64url'));
   return decoyHash;
-}
-
-/**
- * The sentence that refuses a new password, or null when it may be used. Shared by every operation
- * that sets a password; `label` names the field ("password", "new password").
- */
-export function passwordProblem(password: string, label = 'password'): string | null {
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
-    return `The ${label} must have at least ${MIN_PASSWORD_LENGTH} characters.`;
-  }
-  if (isCommonPassword(password)) {
-    return `This ${label} is one of the most common passwords and easy to guess. Please choose another one.`;
-  }
-  return null;
 }
 
 export function newSessionToken(): string {

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-export const OTP_REASONS = ['registrationOTP', 'ForgotPassword'] as const;
+import type { OTP_REASONS } from '@kivo/contract/accounts.ts';
+
 export type OtpReason = (typeof OTP_REASONS)[number] | 'EmailVerification';
 
 export const OTP_RULES = {

@@ -1,6 +1,6 @@
 import { LANDMARKS, EXTRA_TOWNS, type LandmarkKind } from './data/landmarks.ts';
 import { TOWNS } from './data/towns.ts';
-import type { LatLng } from './geo.ts';
+import type { LatLng } from './types.ts';
 
 export type PlaceKind = 'town' | LandmarkKind;
 

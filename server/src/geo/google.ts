@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { GeoQuery, GeoWebService, GoogleAnswer } from './geo.ts';
+import type { GeoQuery, GeoWebService, GoogleAnswer } from './types.ts';
 
 export const GOOGLE_PATHS: Record<GeoWebService, string> = {
   autocomplete: '/maps/api/place/autocomplete/json',

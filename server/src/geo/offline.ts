@@ -1,5 +1,5 @@
 import { distanceKm, fold, type Gazetteer, type Place } from './gazetteer.ts';
-import type { GeoQuery, GoogleAnswer, LatLng } from './geo.ts';
+import type { GeoQuery, GoogleAnswer, LatLng } from './types.ts';
 import { encodePolyline } from './polyline.ts';
 
 // Google-compatible answers from the built-in gazetteer, for the four web services the app calls.

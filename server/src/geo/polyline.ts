@@ -1,4 +1,4 @@
-import type { LatLng } from './geo.ts';
+import type { LatLng } from './types.ts';
 
 // Google's encoded polyline format: each coordinate in 1e-5 degrees, as the difference to the one
 // before, zig-zag signed and written in 5-bit chunks from '?' on.

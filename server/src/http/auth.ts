@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import type { User } from '../db/schema.ts';
 import { findSession } from '../db/sessions.ts';
 import { Refusal } from '../domain/refusal.ts';

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
+import { FieldProblem } from '@kivo/contract/problem.ts';
 import { Refusal } from '../domain/refusal.ts';
 
 export interface Envelope {
@@ -58,6 +59,7 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
 /** Maps anything thrown while answering to an envelope; only unexpected faults are logged, never shown. */
 export function envelopeForError(error: unknown): { code: number; message: string; unexpected: boolean } {
   if (error instanceof Refusal) return { code: error.code, message: error.message, unexpected: error.code >= 500 && error.code !== 503 };
+  if (error instanceof FieldProblem) return { code: 400, message: error.message, unexpected: false };
   if (error instanceof ZodError) return { code: 400, message: error.issues[0]?.message ?? 'The request is not valid.', unexpected: false };
   const e = error as { code?: string; statusCode?: number };
   const known = e?.code ? FRAMEWORK_REFUSALS[e.code] : undefined;

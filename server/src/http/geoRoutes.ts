@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { countAndCheck } from '../db/limits.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Geo, GeoQuery, GeoWebService, GoogleAnswer } from '../geo/geo.ts';

@@ -5,7 +5,7 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pingDatabase } from '../db/health.ts';
 import { MEDIA_NAME } from '../media/images.ts';
-import type { HttpDependencies } from './server.ts';
+import type { HttpDependencies } from './dependencies.ts';
 
 const HOW_IT_WORKS = readFileSync(new URL('./pages/howitworks.html', import.meta.url), 'utf8');
 /**

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { lockKeys } from '../db/connect.ts';
+import { lockKeys } from '../database/connect.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
 import { Media } from '../media/images.ts';
 import { addVehicle, demoUsers } from '../testing/fixtures.ts';

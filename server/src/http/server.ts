@@ -1,16 +1,11 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { EventEnv } from '../db/bookingEvents.ts';
+import { z } from 'zod';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { countAndCheck } from '../db/limits.ts';
-import { takingTurns } from './turns.ts';
-import type { Db, DialectName } from '../db/connect.ts';
-import type { Clock } from '../domain/time.ts';
-import type { Geo } from '../geo/geo.ts';
-import type { Media } from '../media/images.ts';
-import type { Messaging } from '../messaging/messaging.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { AnyOperation, CallLimit, Context } from '../operations/registry.ts';
-import type { Settings } from '../settings.ts';
 import { createAdmission } from './admission.ts';
+import { takingTurns } from './turns.ts';
+import type { HttpDependencies } from './dependencies.ts';
 import { checkAccess, signIn } from './auth.ts';
 import { createNodeServer, trustedHops } from './connections.ts';
 import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts';
@@ -19,21 +14,6 @@ import { registerPages, wantsWebApp } from './pages.ts';
 import { registerOperatorConsole } from '../operator/console.ts';
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-
-export interface HttpDependencies {
-  settings: Settings;
-  db: Db;
-  dialect: DialectName;
-  registry: Map<string, AnyOperation>;
-  messaging: Messaging;
-  media: Media;
-  geo: Geo;
-  now: Clock;
-  events: EventEnv;
-  logger: FastifyBaseLogger;
-  /** Set when the instance is stopping: /healthz then says so to the load balancer. */
-  health: { stopping: boolean };
-}
 
 export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   const { settings, registry } = deps;
@@ -66,6 +46,8 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
       bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT,
       onRequest: admission.onRequest,
       preParsing: admission.preParsing,
+      // Successful answers are written by a serialiser compiled from the contract's answer schema.
+      schema: { response: { 200: answerEnvelope(operation.answer) } },
     };
     app.post(`/api/${operation.name}`, route, async (request, reply) => {
       const answer = turn ? await turn(() => runOperation(deps, operation, request)) : await runOperation(deps, operation, request);
@@ -134,6 +116,16 @@ const refusal = (message: string) => new Refusal(400, message);
 async function checkCallLimit(deps: HttpDependencies, name: string, limit: CallLimit, caller: string) {
   const { allowed } = await countAndCheck(deps.db, `call:${name}:${caller}`, 60_000, limit.perMinute(deps.settings), deps.now());
   if (!allowed) throw new Refusal(429, limit.message);
+}
+
+/** The envelope of a successful answer, its `data` as the contract describes it, as JSON Schema. */
+export function answerEnvelope(answer: z.ZodType) {
+  const { $schema: _draft, ...data } = z.toJSONSchema(answer, { target: 'draft-7', io: 'output', unrepresentable: 'any' });
+  return {
+    type: 'object',
+    properties: { code: { type: 'integer' }, message: { type: 'string' }, data },
+    required: ['code', 'message', 'data'],
+  };
 }
 
 function readableName(encoded: string): string {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { sweepExpiredHolds, type EventEnv } from '../db/bookingEvents.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Job } from './runner.ts';

@@ -1,5 +1,5 @@
 import type { EventEnv } from '../db/bookingEvents.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { prunePositionHistory } from '../db/positions.ts';
 import type { Clock } from '../domain/time.ts';
 import { SWEEP_GRACE_MS, type Media } from '../media/images.ts';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { DbOrTx } from '../db/connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import { referencedMedia } from '../db/media.ts';
 import { Refusal } from '../domain/refusal.ts';
 import sharp from 'sharp';

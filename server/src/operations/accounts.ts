@@ -1,4 +1,4 @@
-import { lockKeys, type DbOrTx } from '../db/connect.ts';
+import { lockKeys, type DbOrTx } from '../database/connect.ts';
 import { countAndCheck, type TimedCount } from '../db/limits.ts';
 import { verifiedBy } from '../db/otps.ts';
 import type { NewUser, User } from '../db/schema.ts';
@@ -16,27 +16,23 @@ import { addUser, findUserByMobile, findUserByReferralCode, recordLogin, setPass
 import { walletBalancePaisa } from '../db/wallet.ts';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../domain/credentials.ts';
 import { numberPrefix, signInDelayMs, tryAgainIn } from '../domain/limits.ts';
-import { HOUR_MS, OTP_REASONS, OTP_RULES } from '../domain/otp.ts';
-import { localMobile } from '../domain/phone.ts';
+import { HOUR_MS, OTP_RULES } from '../domain/otp.ts';
+import { localMobile } from '@kivo/contract/phone.ts';
 import { canonicalReferralCode } from '../domain/referral.ts';
 import { toRupees } from '../domain/money.ts';
 import { MAX_IMAGE_TEXT } from '../media/images.ts';
-import { body, deviceInfo, integer, mobile, newPassword, oneOf, otpCode, password, text, uploads } from './fields.ts';
 import { userRecord } from './present.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { defineOperation, type Context } from './registry.ts';
 import { checkOtp, deviceKey, hasVerification, issueOtp, useVerification } from './verification.ts';
 
-export const PROFILE_IMAGE_TYPES = ['ProfileImage', 'CNICImage'] as const;
-export const MAX_PROFILE_IMAGES = 6;
+import { MAX_PROFILE_IMAGES } from '@kivo/contract/accounts.ts';
 
 /** What a suspended account hears when it signs in. */
 export const SUSPENDED = 'This account is suspended. Please contact Kivo support.';
 
-export const loginCustomer = defineOperation({
-  name: 'loginCustomer',
+export const loginCustomer = defineOperation('loginCustomer', {
   access: 'anyone',
-  schema: body({ mobile_no: mobile(), password: password(), deviceInfo: deviceInfo() }),
   async handler(ctx, input) {
     // Counted before the hash is checked, so parallel guesses cannot pass the limit either.
     await countSignInAttempt(ctx, input.mobile_no, input.deviceInfo);
@@ -158,20 +154,16 @@ export async function limitAccountLookup(
   }
 }
 
-export const logout = defineOperation({
-  name: 'logout',
+export const logout = defineOperation('logout', {
   access: 'signedIn',
-  schema: body({}),
   async handler(ctx) {
     if (ctx.sessionId !== null) await revokeSession(ctx.db, ctx.sessionId, ctx.now());
     return { message: 'You have been signed out.' };
   },
 });
 
-export const generateOTP = defineOperation({
-  name: 'generateOTP',
+export const generateOTP = defineOperation('generateOTP', {
   access: 'anyone',
-  schema: body({ mobile_no: mobile(), reason: oneOf('reason', OTP_REASONS) }),
   async handler(ctx, input) {
     await limitAccountLookup(ctx, input.mobile_no);
     const account = await findUserByMobile(ctx.db, input.mobile_no);
@@ -186,10 +178,8 @@ export const generateOTP = defineOperation({
   },
 });
 
-export const verifyOtp = defineOperation({
-  name: 'verifyOtp',
+export const verifyOtp = defineOperation('verifyOtp', {
   access: 'anyone',
-  schema: body({ mobile_no: mobile(), otp: otpCode(), deviceInfo: deviceInfo() }),
   async handler(ctx, input) {
     if (input.deviceInfo === null) throw new Refusal(400, MISSING_DEVICE);
     await checkOtp(ctx, input.mobile_no, 'sms', input.otp, input.deviceInfo);
@@ -199,26 +189,8 @@ export const verifyOtp = defineOperation({
   },
 });
 
-const registerSchema = body({
-  first_name: text('first name', { max: 100 }),
-  last_name: text('last name', { max: 100 }),
-  mobile_no: mobile(),
-  nic: text('NIC number', { max: 30 }),
-  email: text('email address', { max: 200 }),
-  password: newPassword(),
-  type: integer('type'),
-  address: text('address', { required: false, max: 500 }),
-  referralCode: text('referral code', { required: false, max: 40 }),
-  images: uploads('images', { max: MAX_PROFILE_IMAGES, types: PROFILE_IMAGE_TYPES }),
-  from_vendor: integer('from vendor', { required: false }),
-  vendor_id: integer('vendor id', { required: false }),
-  deviceInfo: deviceInfo(),
-});
-
-export const registerCustomer = defineOperation({
-  name: 'registerCustomer',
+export const registerCustomer = defineOperation('registerCustomer', {
   access: 'anyone',
-  schema: registerSchema,
   bodyLimit: MAX_PROFILE_IMAGES * MAX_IMAGE_TEXT + 64 * 1024,
   async handler(ctx, input) {
     // Every cheap check first: a refused registration decodes, hashes and writes nothing.
@@ -277,15 +249,8 @@ export const registerCustomer = defineOperation({
   },
 });
 
-export const resetPassword = defineOperation({
-  name: 'resetPassword',
+export const resetPassword = defineOperation('resetPassword', {
   access: 'anyone',
-  schema: body({
-    mobileNumber: mobile(),
-    newPassword: newPassword('new password'),
-    confirmPassword: password('confirm password'),
-    deviceInfo: deviceInfo(),
-  }),
   async handler(ctx, input) {
     if (input.newPassword !== input.confirmPassword) throw new Refusal(400, 'Passwords do not match.');
     // The account and the verification are looked up before the (deliberately slow) hash.

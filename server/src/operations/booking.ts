@@ -1,17 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import { z } from 'zod';
+import { MAX_BOOKING_VEHICLES } from '@kivo/contract/booking.ts';
+import type { InputOf } from '@kivo/contract';
 import { applyBookingEvent, claimVehicleDays } from '../db/bookingEvents.ts';
 import { insertHeldBooking, NO_TRIP_YET } from '../db/bookings.ts';
 import { findBooking } from '../db/passengerBookings.ts';
-import { lockKeys, LockWaitTimeout, type DbOrTx } from '../db/connect.ts';
+import { lockKeys, LockWaitTimeout, type DbOrTx } from '../database/connect.ts';
 import { unpaidHolds } from '../db/holds.ts';
 import type { Database } from '../db/schema.ts';
 import { Gate } from '../domain/gate.ts';
 import { findPromotionByCode, promotionRules, promotionUses } from '../db/promotions.ts';
 import { vehicleRowsByIds, type VehicleRow } from '../db/vehicles.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
-import { parseDay, tripDays, MAX_TRIP_DAYS } from '../domain/days.ts';
+import { tripDays } from '../domain/days.ts';
 import { cityMatches, discountPaisa, perDayPaisa, type TripEnd } from '../domain/fares.ts';
 import { toRupees } from '../domain/money.ts';
 import { promotionRefusal } from '../domain/promotions.ts';
@@ -19,79 +20,10 @@ import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
 import type { ResolvedPlace } from '../geo/geo.ts';
 import { isBookable } from './catalogue.ts';
-import { body, integer, text } from './fields.ts';
 import { requireOwn } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
 // Reservations, payments, cancellations and the passenger's bookings.
-
-/** Vehicles one reservation may hold at once. */
-export const MAX_BOOKING_VEHICLES = 20;
-
-const refuse = (zctx: z.RefinementCtx, message: string) => {
-  zctx.addIssue({ code: 'custom', message });
-  return z.NEVER;
-};
-
-const idOf = (value: unknown): number | null => {
-  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-};
-
-/** The ids of a list of records (`vehicleDetails`, `moreVehicleArr`); only the ids are read from them. */
-const recordIds = (label: string) =>
-  z.unknown().transform((value, zctx): number[] => {
-    if (value === null || value === undefined || value === '') return [];
-    if (!Array.isArray(value)) return refuse(zctx, `The ${label} must be a list.`);
-    if (value.length > MAX_BOOKING_VEHICLES) return refuse(zctx, `A booking can hold at most ${MAX_BOOKING_VEHICLES} vehicles.`);
-    const ids: number[] = [];
-    for (const item of value) {
-      const id = idOf(item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined);
-      if (id === null) return refuse(zctx, `Each of the ${label} needs the vehicle's id.`);
-      ids.push(id);
-    }
-    return ids;
-  });
-
-/** The promotion code as typed; 0 (never edited) and empty text mean none. */
-const couponField = z.unknown().transform((value, zctx): string | null => {
-  if (value === null || value === undefined || value === 0 || value === '0') return null;
-  if (typeof value !== 'string' && typeof value !== 'number') return refuse(zctx, 'The promotion code must be text.');
-  const code = String(value).trim();
-  if (code.length > 40) return refuse(zctx, 'The promotion code is too long.');
-  return code === '' ? null : code;
-});
-
-const placeField = (label: string) =>
-  z.unknown().transform((value, zctx): { placeId: string; description: string } => {
-    const point = value && typeof value === 'object' ? (value as { placeId?: unknown; description?: unknown }) : null;
-    const placeId = typeof point?.placeId === 'string' ? point.placeId.trim() : '';
-    const description = typeof point?.description === 'string' ? point.description.trim() : '';
-    if (!placeId && !description) return refuse(zctx, `Please choose the ${label} location.`);
-    if (placeId.length > 300 || description.length > 500) return refuse(zctx, `The ${label} location is too long.`);
-    return { placeId, description };
-  });
-
-const locationsField = z.unknown().transform((value, zctx) => {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return refuse(zctx, 'Please choose the pick-up and drop-off locations.');
-  const record = value as { pickupPoint?: unknown; dropOffPoint?: unknown };
-  const pickup = placeField('pick-up').safeParse(record.pickupPoint);
-  if (!pickup.success) return refuse(zctx, pickup.error.issues[0].message);
-  const dropOff = placeField('drop-off').safeParse(record.dropOffPoint);
-  if (!dropOff.success) return refuse(zctx, dropOff.error.issues[0].message);
-  return { pickup: pickup.data, dropOff: dropOff.data };
-});
-
-const bookingDatesField = z.unknown().transform((value, zctx): string[] => {
-  if (value === null || value === undefined || value === '') return [];
-  if (!Array.isArray(value)) return refuse(zctx, 'The booking dates must be a list.');
-  if (value.length > MAX_TRIP_DAYS) return refuse(zctx, `A booking can span at most ${MAX_TRIP_DAYS} days.`);
-  try {
-    return [...new Set(value.map((day) => parseDay(day, 'booking date')))].sort();
-  } catch (error) {
-    return refuse(zctx, (error as Error).message);
-  }
-});
 
 async function resolve(ctx: Context, placeId: string): Promise<ResolvedPlace | null> {
   if (!placeId) return null;
@@ -110,24 +42,8 @@ const unavailable = (row: VehicleRow | undefined, id: number) =>
     `The vehicle ${row ? row.vehicle_number : `number ${id}`} is no longer available for booking; please choose another vehicle.`,
   );
 
-/** What the checkout sends; the reservation and its quote read the same request. */
-const bookingRequest = body({
-  coupon: couponField,
-  referralCode: text('the franchise code', { required: false, max: 50 }),
-  totalPrice: z.unknown(),
-  bookingDates: bookingDatesField,
-  vehicleDetails: recordIds('vehicle details'),
-  moreVehicleArr: recordIds('added vehicles'),
-  driverChoice: z.unknown(),
-  locations: locationsField,
-  fromDate: z.unknown(),
-  toDate: z.unknown(),
-  pickupTime: text('the pick-up time', { required: false, max: 20 }),
-  isCityMatched: z.unknown(),
-});
-
 /** The trip of a request, decided before any vehicle is read: its days, vehicles, ends and promotion. */
-async function readTrip(ctx: Context, input: z.output<typeof bookingRequest>) {
+async function readTrip(ctx: Context, input: InputOf<'newBooking'>) {
   const now = ctx.now();
   const today = pakistanDay(now);
   const days = tripDays(input.fromDate, input.toDate, today);
@@ -185,10 +101,8 @@ const priceData = (price: { subtotal: number; discount: number; total: number },
 });
 
 /** What the reservation would charge now, promotion included, before anything is held. */
-export const getBookingQuote = defineOperation({
-  name: 'getBookingQuote',
+export const getBookingQuote = defineOperation('getBookingQuote', {
   access: 'passenger',
-  schema: bookingRequest,
   async handler(ctx, input) {
     const trip = await readTrip(ctx, input);
     const price = await priceTrip(ctx.db, ctx.user.id, trip);
@@ -230,10 +144,8 @@ async function checkHoldLimits(tx: DbOrTx, ctx: Context<'passenger'>, vehicles: 
   }
 }
 
-export const newBooking = defineOperation({
-  name: 'newBooking',
+export const newBooking = defineOperation('newBooking', {
   access: 'passenger',
-  schema: bookingRequest,
   async handler(ctx, input) {
     const trip = await readTrip(ctx, input);
     const { now, days, vehicleIds, promotion, pickup, dropOff, pickupPlace, dropOffPlace } = trip;
@@ -318,10 +230,8 @@ export const newBooking = defineOperation({
 
 const NOT_FOUND = 'This booking was not found.';
 
-export const cancelReservedBookingUser = defineOperation({
-  name: 'cancelReservedBookingUser',
+export const cancelReservedBookingUser = defineOperation('cancelReservedBookingUser', {
   access: 'passenger',
-  schema: body({ BookingId: integer('the booking') }),
   async handler(ctx, input) {
     const bookingId = input.BookingId!;
     const found = await findBooking(ctx.db, bookingId);

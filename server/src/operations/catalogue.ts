@@ -1,7 +1,7 @@
-import { z } from 'zod';
+import { cursorText } from '@kivo/contract/catalogue.ts';
 import { passengerBookingsQuery } from '../db/bookings.ts';
-import type { DbOrTx } from '../db/connect.ts';
-import { searchPage } from '../db/searchWorkers.ts';
+import type { DbOrTx } from '../database/connect.ts';
+import { searchPage } from '../database/searchWorkers.ts';
 import {
   bookableVehicles,
   offeredCities,
@@ -12,7 +12,6 @@ import {
   offeredTypes,
   vehiclePhotos,
   vehicleRowsByIds,
-  type SearchKey,
   type SearchOrigin,
   type VehicleFilter,
   type VehicleRow,
@@ -25,14 +24,10 @@ import { pakistanDay } from '../domain/time.ts';
 import type { LatLng } from '../geo/geo.ts';
 import { RawJson } from '../http/envelope.ts';
 import type { Media } from '../media/images.ts';
-import { body, integer, text } from './fields.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
 // The vehicle catalogue and the passenger's vehicle search. Every list and every search answers
 // only what the online, approved, priced vehicles free for the trip's days offer.
-
-/** A catalogue id the app may leave out ("", null, nothing); present, it narrows. */
-const optionalId = (label: string) => integer(label, { required: false });
 
 /** The trip's days: from the dates when sent, else today alone (the lists are asked without dates). */
 function daysOfRequest(ctx: Context, startDate: unknown, endDate: unknown): string[] {
@@ -42,28 +37,22 @@ function daysOfRequest(ctx: Context, startDate: unknown, endDate: unknown): stri
   return tripDays(startDate, endDate ?? startDate, today);
 }
 
-const tripFields = { startDate: z.unknown(), endDate: z.unknown() };
-
 function bookable(ctx: Context, input: { startDate: unknown; endDate: unknown }, filter: VehicleFilter) {
   return bookableVehicles(ctx.db, daysOfRequest(ctx, input.startDate, input.endDate), ctx.now(), filter);
 }
 
 const named = (row: { id: number; name: string }) => ({ id: row.id, name: row.name });
 
-export const getVehicleTypes = defineOperation({
-  name: 'getVehicleTypes',
+export const getVehicleTypes = defineOperation('getVehicleTypes', {
   access: 'passenger',
-  schema: body({ classType: integer('the class type'), ...tripFields }),
   async handler(ctx, input) {
     const rows = await offeredTypes(bookable(ctx, input, {}));
     return { message: 'Vehicle types.', data: { Classes: rows.map((r) => ({ vehicle_type: r.id, class_info: named(r) })) } };
   },
 });
 
-export const getVehicleManufacturesByVType = defineOperation({
-  name: 'getVehicleManufacturesByVType',
+export const getVehicleManufacturesByVType = defineOperation('getVehicleManufacturesByVType', {
   access: 'passenger',
-  schema: body({ vehicleType: integer('the vehicle type'), ...tripFields }),
   async handler(ctx, input) {
     const rows = await offeredManufactures(bookable(ctx, input, { typeId: input.vehicleType }));
     return {
@@ -73,25 +62,16 @@ export const getVehicleManufacturesByVType = defineOperation({
   },
 });
 
-export const getVehicleNamesByManufactures = defineOperation({
-  name: 'getVehicleNamesByManufactures',
+export const getVehicleNamesByManufactures = defineOperation('getVehicleNamesByManufactures', {
   access: 'passenger',
-  schema: body({ manufactureId: integer('the manufacture'), typeId: optionalId('the vehicle type'), ...tripFields }),
   async handler(ctx, input) {
     const rows = await offeredNames(bookable(ctx, input, { manufactureId: input.manufactureId, typeId: input.typeId }));
     return { message: 'Vehicle names.', data: { VehicleNames: rows.map((r) => ({ vehicle_name_info: named(r) })) } };
   },
 });
 
-export const getVehicleModelsByManufactures = defineOperation({
-  name: 'getVehicleModelsByManufactures',
+export const getVehicleModelsByManufactures = defineOperation('getVehicleModelsByManufactures', {
   access: 'passenger',
-  schema: body({
-    nameId: integer('the vehicle name'),
-    typeId: optionalId('the vehicle type'),
-    manufactureId: optionalId('the manufacture'),
-    ...tripFields,
-  }),
   async handler(ctx, input) {
     const rows = await offeredModels(
       bookable(ctx, input, { nameId: input.nameId, typeId: input.typeId, manufactureId: input.manufactureId }),
@@ -100,15 +80,8 @@ export const getVehicleModelsByManufactures = defineOperation({
   },
 });
 
-export const getVehicleColorsByVModel = defineOperation({
-  name: 'getVehicleColorsByVModel',
+export const getVehicleColorsByVModel = defineOperation('getVehicleColorsByVModel', {
   access: 'passenger',
-  schema: body({
-    modelId: integer('the model'),
-    manufactureId: optionalId('the manufacture'),
-    typeId: optionalId('the vehicle type'),
-    ...tripFields,
-  }),
   async handler(ctx, input) {
     const rows = await offeredColors(
       bookable(ctx, input, { modelId: input.modelId, manufactureId: input.manufactureId, typeId: input.typeId }),
@@ -117,16 +90,8 @@ export const getVehicleColorsByVModel = defineOperation({
   },
 });
 
-export const getVehicleCitiesByColor = defineOperation({
-  name: 'getVehicleCitiesByColor',
+export const getVehicleCitiesByColor = defineOperation('getVehicleCitiesByColor', {
   access: 'passenger',
-  schema: body({
-    manufactureId: optionalId('the manufacture'),
-    typeId: optionalId('the vehicle type'),
-    modelId: optionalId('the model'),
-    colorId: integer('the colour'),
-    ...tripFields,
-  }),
   async handler(ctx, input) {
     const rows = await offeredCities(
       bookable(ctx, input, {
@@ -142,61 +107,6 @@ export const getVehicleCitiesByColor = defineOperation({
     };
   },
 });
-
-/** Vehicles on one page at most, whatever the setting says. */
-const MOST_PER_PAGE = 50;
-
-/** The pick-up point the search is ordered from, and the catalogue city it lies in when known. */
-interface Origin extends LatLng {
-  cityId: number | null;
-}
-
-/** Where the next page starts: the order's origin and the last vehicle shown. */
-interface Cursor {
-  origin: Origin | null;
-  after: SearchKey;
-}
-
-/** The cursor is opaque to the app: [lat, lng, pick-up city, rank, id] as base64url JSON. */
-function cursorText({ origin, after }: Cursor): string {
-  const fields = [origin?.lat ?? null, origin?.lng ?? null, origin?.cityId ?? null, after.rank, after.id];
-  return Buffer.from(JSON.stringify(fields)).toString('base64url');
-}
-
-const cursorFields = z.tuple([
-  z.number().min(-90).max(90).nullable(),
-  z.number().min(-180).max(180).nullable(),
-  z.number().int().positive().nullable(),
-  z.number().int().min(0),
-  z.number().int().positive(),
-]);
-
-const cursorField = z.unknown().transform((value, zctx): Cursor | null => {
-  if (value === null || value === undefined || value === '') return null;
-  let fields: z.infer<typeof cursorFields> | undefined;
-  try {
-    if (typeof value === 'string' && value.length <= 200)
-      fields = cursorFields.parse(JSON.parse(Buffer.from(value, 'base64url').toString()));
-  } catch {
-    fields = undefined;
-  }
-  if (!fields || (fields[0] === null) !== (fields[1] === null)) {
-    zctx.addIssue({ code: 'custom', message: 'This list cannot be continued from where it was; please search again.' });
-    return z.NEVER;
-  }
-  const [lat, lng, cityId, rank, id] = fields;
-  return { origin: lat === null || lng === null ? null : { lat, lng, cityId }, after: { rank, id } };
-});
-
-/** Degrees of latitude or longitude up to `most` either way, as a number or numeric text; absent when blank. */
-const degrees = (label: string, most: number) =>
-  z.unknown().transform((value, zctx): number | undefined => {
-    if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined;
-    const found = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-    if (Number.isFinite(found) && Math.abs(found) <= most) return found;
-    zctx.addIssue({ code: 'custom', message: `${label} must be a number of degrees from -${most} to ${most}.` });
-    return z.NEVER;
-  });
 
 /** Where the pick-up is: its coordinates when sent, else its place as the geo service resolves it. */
 async function pickupPoint(
@@ -216,33 +126,13 @@ async function pickupPoint(
   return place && { point: place.location, city: place.city };
 }
 
-export const getFilteredBookingVehicles = defineOperation({
-  name: 'getFilteredBookingVehicles',
+export const getFilteredBookingVehicles = defineOperation('getFilteredBookingVehicles', {
   access: 'passenger',
   limit: {
     perMinute: (settings) => settings.searchesPerMinute,
     message: 'You have searched very often this minute; please wait a moment and search again.',
   },
   inFlight: (settings) => settings.searchesInFlight,
-  schema: body({
-    colorId: optionalId('the colour'),
-    modelId: optionalId('the model'),
-    manufactureId: optionalId('the manufacture'),
-    typeId: optionalId('the vehicle type'),
-    startDate: z.unknown(),
-    endDate: z.unknown(),
-    locationId: optionalId('the city'),
-    nameId: optionalId('the vehicle name'),
-    openedVehicleId: optionalId('the opened vehicle'),
-    pickupLat: degrees('The pick-up latitude', 90),
-    pickupLng: degrees('The pick-up longitude', 180),
-    pickupPlaceId: text('the pick-up place', { required: false, max: 500 }),
-    pageSize: integer('the page size', { required: false }).refine(
-      (n) => n === undefined || (n >= 1 && n <= MOST_PER_PAGE),
-      `The page size must be from 1 to ${MOST_PER_PAGE}.`,
-    ),
-    cursor: cursorField,
-  }),
   async handler(ctx, input) {
     const now = ctx.now();
     const days = tripDays(input.startDate, input.endDate, pakistanDay(now));
@@ -290,21 +180,8 @@ export const getFilteredBookingVehicles = defineOperation({
   },
 });
 
-/** The app sends the details screen's parameter record ({vehicleId}) as `vehicleId`; a bare id is read too. */
-const vehicleIdField = z.unknown().transform((value, zctx): number => {
-  const inner = value && typeof value === 'object' && !Array.isArray(value) ? (value as { vehicleId?: unknown }).vehicleId : value;
-  const id = typeof inner === 'number' ? inner : typeof inner === 'string' && /^\s*\d+\s*$/.test(inner) ? Number(inner) : NaN;
-  if (!Number.isSafeInteger(id) || id <= 0) {
-    zctx.addIssue({ code: 'custom', message: 'Please choose a vehicle.' });
-    return z.NEVER;
-  }
-  return id;
-});
-
-export const vehicleBookingDetails = defineOperation({
-  name: 'vehicleBookingDetails',
+export const vehicleBookingDetails = defineOperation('vehicleBookingDetails', {
   access: 'passenger',
-  schema: body({ vehicleId: vehicleIdField }),
   async handler(ctx, input) {
     const row = await bookableVehicleById(ctx.db, input.vehicleId);
     if (!row) throw new Refusal(404, 'This vehicle is not available for booking.');
@@ -326,10 +203,8 @@ export const isBookable = (row: VehicleRow) =>
   row.out_city_price_paisa > 0 &&
   row.vendor_suspended === 0;
 
-export const getGeneralData = defineOperation({
-  name: 'getGeneralData',
+export const getGeneralData = defineOperation('getGeneralData', {
   access: 'passenger',
-  schema: body({}),
   async handler(ctx) {
     const now = ctx.now();
     const [cities, inProgress] = await Promise.all([

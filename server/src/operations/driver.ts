@@ -1,14 +1,13 @@
-import { z } from 'zod';
+import type { OperationName } from '@kivo/contract';
 import { accountFacts, applyBookingEvent, type TripStep } from '../db/bookingEvents.ts';
 import { savePosition } from '../db/positions.ts';
 import { driverTrips, findTrip, findTripState, tripOrder, type Trip } from '../db/trips.ts';
 import { cashDuePaisa } from '../domain/account.ts';
 import { effectiveState, isCancelled, STATE, takesPositions, tripFlags, type State } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
-import { localMobile } from '../domain/phone.ts';
+import { localMobile } from '@kivo/contract/phone.ts';
 import { positionProblem } from '../domain/positions.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { body, integer } from './fields.ts';
 import { requireOwn, requireSelf } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
@@ -16,20 +15,6 @@ import { defineOperation, type AnyOperation, type Context } from './registry.ts'
 // record that the passenger, the vendor and the driver read of one booked vehicle.
 
 const NOT_FOUND = 'This booking was not found.';
-
-const bookedVehicleId = (label = 'the booked vehicle (BookingDetailsId)') => integer(label);
-
-/** Decimal degrees, as a number or numeric text. */
-function degrees(label: string) {
-  return z.unknown().transform((value, ctx): number => {
-    const found = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : undefined;
-    if (found === undefined) {
-      ctx.addIssue({ code: 'custom', message: `Please provide ${label}.` });
-      return z.NEVER;
-    }
-    return found;
-  });
-}
 
 /** The driver's own booked vehicle, or the same 404 as one that does not exist. */
 async function ownTrip(ctx: Context<'driver'>, id: number): Promise<Trip> {
@@ -49,24 +34,22 @@ async function runStep(ctx: Context<'driver'>, step: TripStep, id: number): Prom
     );
 }
 
-function step(name: string, event: TripStep, field: 'BookingDetailsId' | 'bookingDetailsId', message: string) {
-  return defineOperation({
-    name,
+type StepName = Extract<OperationName, `bookingVehicle${string}`>;
+
+function step(name: StepName, event: TripStep, message: string) {
+  return defineOperation(name, {
     access: 'driver',
-    schema: body({ [field]: bookedVehicleId(), DriverId: z.unknown().optional(), paidAmount: z.unknown().optional() }),
     async handler(ctx, input) {
       requireSelf(input.DriverId, ctx.user);
-      await runStep(ctx, event, input[field] as number);
+      await runStep(ctx, event, 'bookingDetailsId' in input ? input.bookingDetailsId! : input.BookingDetailsId!);
       return { message };
     },
   });
 }
 
 export const driverOperations: AnyOperation[] = [
-  defineOperation({
-    name: 'getVendorDriverBookingList',
+  defineOperation('getVendorDriverBookingList', {
     access: 'driver',
-    schema: body({ vendorDriverId: integer('your driver id (vendorDriverId)') }),
     async handler(ctx, input) {
       requireSelf(input.vendorDriverId, ctx.user);
       const now = ctx.now();
@@ -109,21 +92,13 @@ export const driverOperations: AnyOperation[] = [
       return { data: entries.map((e) => e.entry) };
     },
   }),
-  step('bookingVehicleStart', 'start', 'BookingDetailsId', 'The journey has started.'),
-  step('bookingVehicleReached', 'reach', 'BookingDetailsId', 'The pickup point is marked as reached.'),
-  step('bookingVehicleDriveStart', 'driveStart', 'BookingDetailsId', 'The drive has started.'),
-  step('bookingVehicleComplete', 'complete', 'BookingDetailsId', 'The drive has ended.'),
-  step('bookingVehicleCashCollect', 'collectCash', 'bookingDetailsId', 'The cash is recorded as collected.'),
-  defineOperation({
-    name: 'pushDriverLocation',
+  step('bookingVehicleStart', 'start', 'The journey has started.'),
+  step('bookingVehicleReached', 'reach', 'The pickup point is marked as reached.'),
+  step('bookingVehicleDriveStart', 'driveStart', 'The drive has started.'),
+  step('bookingVehicleComplete', 'complete', 'The drive has ended.'),
+  step('bookingVehicleCashCollect', 'collectCash', 'The cash is recorded as collected.'),
+  defineOperation('pushDriverLocation', {
     access: 'driver',
-    schema: body({
-      BookingDetailsId: bookedVehicleId(),
-      locationLat: degrees('the latitude (locationLat)'),
-      locationLng: degrees('the longitude (locationLng)'),
-      /** When the phone took the position (epoch milliseconds); the time of arrival otherwise. */
-      locationTime: integer('the time of the position (locationTime)', { required: false }),
-    }),
     async handler(ctx, input) {
       const now = ctx.now();
       const at = input.locationTime ?? now;
@@ -142,10 +117,8 @@ export const driverOperations: AnyOperation[] = [
       return { message: 'The position is recorded.' };
     },
   }),
-  defineOperation({
-    name: 'getBookedVehicleTracking',
+  defineOperation('getBookedVehicleTracking', {
     access: 'signedIn',
-    schema: body({ BookingDetailsId: bookedVehicleId() }),
     async handler(ctx, input) {
       const trip = requireOwn(
         await findTrip(ctx.db, input.BookingDetailsId!),
@@ -166,8 +139,8 @@ export const driverOperations: AnyOperation[] = [
           PickupLng: pickup.lng,
           DestLat: dest.lat,
           DestLng: dest.lng,
-          MovingLat: moving ? trip.moving_lat : 0,
-          MovingLng: moving ? trip.moving_lng : 0,
+          MovingLat: moving ? Number(trip.moving_lat) : 0,
+          MovingLng: moving ? Number(trip.moving_lng) : 0,
           IsMovingLng: flags.IsMovingLng === 1 && moving ? 1 : 0,
           status: flags.status,
           is_start: flags.is_start,

@@ -15,7 +15,7 @@ import { toRupees } from '../domain/money.ts';
 import { PAYMENT_STATUS_TEXT, paymentType } from '../domain/payments.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
-import { body, integer, optionalOneOf, rupees, text } from './fields.ts';
+import { WALLET } from '@kivo/contract/booking.ts';
 import { requireOwn } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
@@ -23,8 +23,6 @@ import { defineOperation, type AnyOperation, type Context } from './registry.ts'
 // and the lists of his bookings.
 
 const NOT_FOUND = 'This booking was not found.';
-const WALLET = 'Wallet';
-const PAYMENT_SOURCES = ['JazzCash', 'EasyPaisa', 'Others', 'DebitCreditCard', 'BankTransfer', WALLET] as const;
 
 async function ownBooking(ctx: Context<'passenger'>, id: number): Promise<Booking> {
   return requireOwn(await findBooking(ctx.db, id), ctx.user, (b) => b.passenger_id, NOT_FOUND);
@@ -33,10 +31,8 @@ async function ownBooking(ctx: Context<'passenger'>, id: number): Promise<Bookin
 /** The booking's status code as of now: an expired hold reads as system-cancelled before any sweep. */
 const statusOf = (b: Booking, now: number) => passengerStatus(effectiveState(b.state, b.hold_expires_at, now));
 
-export const getPassengerBookingDetails = defineOperation({
-  name: 'getPassengerBookingDetails',
+export const getPassengerBookingDetails = defineOperation('getPassengerBookingDetails', {
   access: 'passenger',
-  schema: body({ bookingId: integer('booking id') }),
   async handler(ctx, input) {
     const booking = await ownBooking(ctx, input.bookingId!);
     const now = ctx.now();
@@ -95,25 +91,8 @@ export const getPassengerBookingDetails = defineOperation({
   },
 });
 
-export const payBookingPayments = defineOperation({
-  name: 'payBookingPayments',
+export const payBookingPayments = defineOperation('payBookingPayments', {
   access: 'passenger',
-  schema: body({
-    bookingId: integer('booking id'),
-    // Whether this is the first payment is the server's to know; the field is accepted and ignored.
-    paymentType: integer('payment type', { required: false }),
-    amountSource: optionalOneOf('payment source', PAYMENT_SOURCES),
-    paidAmount: rupees('the amount to pay', { required: false }),
-    reference_id: text('reference number', { required: false, max: 100 }),
-    paymentFrom: integer('payment from', { required: false }),
-    vehicleId: integer('vehicle id', { required: false }),
-    walletSource: text('wallet source', { required: false, max: 10 }).refine(
-      (v) => ['', 'Yes', 'No'].includes(v),
-      'Wallet source must be Yes or No.',
-    ),
-    walletBalanceUsed: rupees('the wallet balance used', { required: false }),
-    otherInfo: text('other info', { required: false, max: 500 }),
-  }),
   async handler(ctx, input) {
     const booking = await ownBooking(ctx, input.bookingId!);
     const walletPaisa = input.walletSource === 'Yes' ? input.walletBalanceUsed : 0;
@@ -145,10 +124,8 @@ export const payBookingPayments = defineOperation({
   },
 });
 
-export const cancelBookedBooking = defineOperation({
-  name: 'cancelBookedBooking',
+export const cancelBookedBooking = defineOperation('cancelBookedBooking', {
   access: 'passenger',
-  schema: body({ BookingId: integer('booking id') }),
   async handler(ctx, input) {
     const booking = await ownBooking(ctx, input.BookingId!);
     const result = await ctx.db
@@ -163,10 +140,8 @@ export const cancelBookedBooking = defineOperation({
   },
 });
 
-export const getPassengerBookingList = defineOperation({
-  name: 'getPassengerBookingList',
+export const getPassengerBookingList = defineOperation('getPassengerBookingList', {
   access: 'passenger',
-  schema: body({ bookingType: text('booking type', { required: false, max: 40 }) }),
   async handler(ctx, input) {
     const now = ctx.now();
     const rows = await passengerBookingList(ctx.db, ctx.user.id, listStates(PASSENGER_LISTS, input.bookingType), now);

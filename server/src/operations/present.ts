@@ -1,5 +1,5 @@
 import type { User } from '../db/schema.ts';
-import { localMobile } from '../domain/phone.ts';
+import { localMobile } from '@kivo/contract/phone.ts';
 import { formatPakistanTime } from '../domain/time.ts';
 import type { Media } from '../media/images.ts';
 

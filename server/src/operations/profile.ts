@@ -1,21 +1,19 @@
-import { lockKeys } from '../db/connect.ts';
+import { lockKeys } from '../database/connect.ts';
 import { markEmailVerified, revokeOtherSessions, setPictures } from '../db/profile.ts';
 import { clearAttempts } from '../db/signInAttempts.ts';
 import { findUserById, setPasswordHash } from '../db/users.ts';
 import { hashPassword, verifyPassword } from '../domain/credentials.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { MAX_IMAGE_TEXT } from '../media/images.ts';
-import { countSignInAttempt, MAX_PROFILE_IMAGES, PROFILE_IMAGE_TYPES } from './accounts.ts';
-import { body, deviceInfo, mobile, newPassword, otpCode, password, uploads } from './fields.ts';
+import { MAX_PROFILE_IMAGES } from '@kivo/contract/accounts.ts';
+import { countSignInAttempt } from './accounts.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 import { checkOtp, issueOtp } from './verification.ts';
 
 // The signed-in user's profile: photos, password, e-mail.
 
-export const updateCustomerProfileImages = defineOperation({
-  name: 'updateCustomerProfileImages',
+export const updateCustomerProfileImages = defineOperation('updateCustomerProfileImages', {
   access: 'signedIn',
-  schema: body({ images: uploads('images', { max: MAX_PROFILE_IMAGES, types: PROFILE_IMAGE_TYPES }) }),
   bodyLimit: MAX_PROFILE_IMAGES * MAX_IMAGE_TEXT + 64 * 1024,
   async handler(ctx, input) {
     if (input.images.length === 0) throw new Refusal(400, 'No image is selected');
@@ -48,14 +46,8 @@ export const updateCustomerProfileImages = defineOperation({
   },
 });
 
-export const updateCustomerPassword = defineOperation({
-  name: 'updateCustomerPassword',
+export const updateCustomerPassword = defineOperation('updateCustomerPassword', {
   access: 'signedIn',
-  schema: body({
-    currentPassword: password('current password'),
-    newPassword: newPassword('new password'),
-    confirmPassword: password('confirm password'),
-  }),
   async handler(ctx, input) {
     if (input.newPassword !== input.confirmPassword) throw new Refusal(400, 'New password and confirm password should be same!');
     // A stolen session must not become a way to guess the password without limits.
@@ -88,10 +80,8 @@ function requireUnverifiedEmail(ctx: Context<'signedIn'>, mobileNumber: string):
   if (ctx.user.email_verified_at !== null) throw new Refusal(409, 'Your e-mail address is already verified.');
 }
 
-export const generateOTPForEmailVerification = defineOperation({
-  name: 'generateOTPForEmailVerification',
+export const generateOTPForEmailVerification = defineOperation('generateOTPForEmailVerification', {
   access: 'signedIn',
-  schema: body({ mobileNumber: mobile() }),
   async handler(ctx, input) {
     requireUnverifiedEmail(ctx, input.mobileNumber);
     await issueOtp(ctx, {
@@ -105,10 +95,8 @@ export const generateOTPForEmailVerification = defineOperation({
   },
 });
 
-export const verifyOTPAndValidateEmail = defineOperation({
-  name: 'verifyOTPAndValidateEmail',
+export const verifyOTPAndValidateEmail = defineOperation('verifyOTPAndValidateEmail', {
   access: 'signedIn',
-  schema: body({ otpForEmail: otpCode('OTP'), mobileNumber: mobile(), deviceInfo: deviceInfo() }),
   async handler(ctx, input) {
     requireUnverifiedEmail(ctx, input.mobileNumber);
     await checkOtp(ctx, emailTarget(ctx), 'email', input.otpForEmail, input.deviceInfo ?? '');

@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { CONTRACT, type AnswerInputOf, type InputOf, type OperationName } from '@kivo/contract';
 import type { z } from 'zod';
 import type { EventEnv } from '../db/bookingEvents.ts';
-import type { Db, DialectName } from '../db/connect.ts';
+import type { Db, DialectName } from '../database/connect.ts';
 import type { User } from '../db/schema.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Geo } from '../geo/geo.ts';
+import type { RawJson } from '../http/envelope.ts';
 import type { Media } from '../media/images.ts';
 import type { Messaging } from '../messaging/messaging.ts';
 import type { Settings } from '../settings.ts';
@@ -28,10 +30,13 @@ export interface Context<A extends Access = Access> {
   events: EventEnv;
 }
 
-export interface Answer {
-  message?: string;
-  data?: unknown;
-}
+/**
+ * What a handler answers: its message, and the `data` its contract describes (already serialised
+ * as RawJson where the database wrote it). An answer whose contract takes null may leave it out.
+ */
+export type Answer<N extends OperationName = OperationName> = { message?: string } & (null extends AnswerInputOf<N>
+  ? { data?: AnswerInputOf<N> }
+  : { data: AnswerInputOf<N> | RawJson });
 
 /** Calls one account (signed out: one client address) may make a minute; the HTTP layer refuses more with `message`. */
 export interface CallLimit {
@@ -39,10 +44,8 @@ export interface CallLimit {
   message: string;
 }
 
-export interface Operation<A extends Access = Access, S extends z.ZodType = z.ZodType> {
-  name: string;
+export interface Declaration<A extends Access, N extends OperationName> {
   access: A;
-  schema: S;
   /** Largest accepted request body in bytes; the HTTP layer's default applies otherwise. */
   bodyLimit?: number;
   limit?: CallLimit;
@@ -51,12 +54,20 @@ export interface Operation<A extends Access = Access, S extends z.ZodType = z.Zo
    * before any of their work, so that the event loop keeps time for every other request.
    */
   inFlight?: (settings: Settings) => number;
-  handler(ctx: Context<A>, input: z.output<S>): Promise<Answer>;
+  handler(ctx: Context<A>, input: InputOf<N>): Promise<Answer<N>>;
 }
 
-/** Declares one operation; the identity function exists so that the handler's types follow the schema. */
-export function defineOperation<A extends Access, S extends z.ZodType>(operation: Operation<A, S>): Operation<A, S> {
-  return operation;
+export interface Operation<A extends Access = Access, N extends OperationName = OperationName> extends Declaration<A, N> {
+  name: N;
+  /** The request schema and the answer schema of its contract. */
+  schema: z.ZodType;
+  answer: z.ZodType;
+}
+
+/** Declares the handler of one operation of the contract; its input and answer types follow the contract's schemas. */
+export function defineOperation<N extends OperationName, A extends Access>(name: N, declaration: Declaration<A, N>): Operation<A, N> {
+  const { request, answer } = CONTRACT[name];
+  return { name, schema: request, answer, ...declaration };
 }
 
 export type AnyOperation = Operation<any, any>;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { searchPage } from '../db/searchWorkers.ts';
+import { searchPage } from '../database/searchWorkers.ts';
 import { openSession } from '../db/sessions.ts';
 import { bookableVehicleJson, bookableVehicleRows, bookableVehicles, readSearchPage, type SearchPageRequest } from '../db/vehicles.ts';
 import { Media } from '../media/images.ts';

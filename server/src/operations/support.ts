@@ -11,17 +11,14 @@ import {
 import { toRupees } from '../domain/money.ts';
 import { pakistanDay } from '../domain/time.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { body, integer, text } from './fields.ts';
 import { defineOperation, type AnyOperation } from './registry.ts';
 
 // Complaints, promotions and invitations.
 
 const INVITATION_TEXT = 'Hi, can you register with KIVO car booking application with referral code ';
 
-export const getComplaintTypes = defineOperation({
-  name: 'getComplaintTypes',
+export const getComplaintTypes = defineOperation('getComplaintTypes', {
   access: 'signedIn',
-  schema: body({ purpose: integer('purpose') }),
   async handler(ctx, input) {
     return { message: 'Complaint types.', data: { ComplaintTypes: await complaintTypes(ctx.db, input.purpose!) } };
   },
@@ -42,23 +39,16 @@ function complaintRecord(row: ComplaintRow) {
   };
 }
 
-export const getComplaints = defineOperation({
-  name: 'getComplaints',
+export const getComplaints = defineOperation('getComplaints', {
   access: 'signedIn',
-  schema: body({}),
   async handler(ctx) {
     const rows = await complaintsOf(ctx.db, ctx.user.id);
     return { message: rows.length ? 'Your complaints.' : 'You have no complaints.', data: rows.map(complaintRecord) };
   },
 });
 
-export const newComplaint = defineOperation({
-  name: 'newComplaint',
+export const newComplaint = defineOperation('newComplaint', {
   access: 'signedIn',
-  schema: body({
-    complaintTypeId: integer('complaint type'),
-    complaintDesc: text('complaint description', { max: 2000, lines: true }),
-  }),
   async handler(ctx, input) {
     const type = await findComplaintType(ctx.db, input.complaintTypeId!);
     if (!type) throw new Refusal(400, 'Please choose one of the complaint types.');
@@ -77,10 +67,8 @@ export const newComplaint = defineOperation({
   },
 });
 
-export const promotions = defineOperation({
-  name: 'promotions',
+export const promotions = defineOperation('promotions', {
   access: 'signedIn',
-  schema: body({}),
   async handler(ctx) {
     const rows = await currentPromotions(ctx.db, pakistanDay(ctx.now()));
     // No list at all when nothing is on offer, so the app says so instead of showing a blank page.
@@ -101,10 +89,8 @@ export const promotions = defineOperation({
   },
 });
 
-export const inviteFriends = defineOperation({
-  name: 'inviteFriends',
+export const inviteFriends = defineOperation('inviteFriends', {
   access: 'signedIn',
-  schema: body({}),
   async handler(ctx) {
     const code = ctx.user.referral_code;
     return {

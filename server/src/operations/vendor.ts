@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { VEHICLE_SLOTS } from '@kivo/contract/vendor.ts';
 import { applyBookingEvent } from '../db/bookingEvents.ts';
 import { vendorBookingCounts } from '../db/bookings.ts';
 import { findDriver, vendorDriverCount, vendorDrivers } from '../db/drivers.ts';
@@ -20,75 +20,23 @@ import {
 import { findUserByMobile } from '../db/users.ts';
 import { findBookedVehicle, vendorBookingEntries } from '../db/vendorBookings.ts';
 import { effectiveState, listStates, type VENDOR_COUNT_FIELDS, VENDOR_LISTS, vendorStatus } from '../domain/bookingStates.ts';
-import { hashPassword, passwordProblem } from '../domain/credentials.ts';
+import { passwordProblem } from '@kivo/contract/passwords.ts';
+import { hashPassword } from '../domain/credentials.ts';
 import { toRupees } from '../domain/money.ts';
-import { localMobile, normaliseMobile } from '../domain/phone.ts';
+import { localMobile, normaliseMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
 import { MAX_IMAGE_TEXT, type Media } from '../media/images.ts';
 import { checkEmail, driverOfVendor, duplicateNumber, insertAccount, limitAccountLookup } from './accounts.ts';
-import { body, integer, oneOf, text, uploads } from './fields.ts';
 import { requireOwn, requireSelf } from './ownership.ts';
 import { defineOperation, type Context } from './registry.ts';
 
 // The vendor's fleet: vehicles, drivers and booked vehicles. Every id the app sends is checked
 // against the signed-in vendor; another vendor's object answers exactly like a missing one.
 
-export const VEHICLE_SLOTS = [
-  'FrontImage',
-  'BackImage',
-  'RightImage',
-  'LeftImage',
-  'SeatsImage',
-  'TireImage',
-  'MeterImage',
-  'FrontDashboardImage',
-] as const;
-/** Pending uploads repeat a slot when it is picked twice; only the last of each is kept. */
-const MAX_UPLOADS = 4 * VEHICLE_SLOTS.length;
-
 const VEHICLE_NOT_FOUND = 'This vehicle was not found.';
 const BOOKED_NOT_FOUND = 'This booking was not found.';
 const DRIVER_NOT_FOUND = 'This driver was not found.';
-
-/** The vehicle screens send `vehicleId` as the route's parameter record `{vehicleId}`; a bare id is taken too. */
-function vehicleRef() {
-  return z.unknown().transform((value, ctx): number => {
-    const inner = value && typeof value === 'object' && !Array.isArray(value) ? (value as { vehicleId?: unknown }).vehicleId : value;
-    const id = typeof inner === 'number' ? inner : typeof inner === 'string' && /^\s*\d+\s*$/.test(inner) ? Number(inner) : NaN;
-    if (!Number.isSafeInteger(id) || id <= 0) {
-      ctx.addIssue({ code: 'custom', message: 'Please provide the vehicle.' });
-      return z.NEVER;
-    }
-    return id;
-  });
-}
-
-/** A picker's value: an id, or none for the empty text and the "Select Driver" entry's "no". */
-function choice(label: string, { required = false } = {}) {
-  return z.unknown().transform((value, ctx): number | null => {
-    if (value === undefined || value === null) {
-      // A picker always sends its value ("" for the first entry); a missing one is a broken request.
-      if (!required) return null;
-      ctx.addIssue({ code: 'custom', message: `Please provide ${label}.` });
-      return z.NEVER;
-    }
-    const found = String(value).trim();
-    if (found === '' || found.toLowerCase() === 'no') return null;
-    if (!/^\d+$/.test(found) || !Number.isSafeInteger(Number(found))) {
-      ctx.addIssue({ code: 'custom', message: `Please choose ${label} from the list.` });
-      return z.NEVER;
-    }
-    return Number(found);
-  });
-}
-
-/** The caller's own id, which the app always sends (`id`, `vendorId`, `isVendor`); checked by requireSelf. */
-function selfId(label: string) {
-  return z.unknown().refine((value) => value !== undefined && value !== null && String(value).trim() !== '', {
-    message: `Please provide ${label}.`,
-  });
-}
 
 async function ownVehicle(ctx: Context<'vendor'>, id: number) {
   return requireOwn(await findVehicle(ctx.db, id), ctx.user, (v) => v.vendor_id, VEHICLE_NOT_FOUND);
@@ -124,10 +72,8 @@ function vehicleRecord(v: VehicleRow, media: Media) {
   };
 }
 
-export const getVendorStats = defineOperation({
-  name: 'getVendorStats',
+export const getVendorStats = defineOperation('getVendorStats', {
   access: 'vendor',
-  schema: body({}),
   async handler(ctx) {
     const counts = await vendorBookingCounts(ctx.db, ctx.user.id, ctx.now());
     return {
@@ -141,10 +87,8 @@ export const getVendorStats = defineOperation({
   },
 });
 
-export const vehicleListing = defineOperation({
-  name: 'vehicleListing',
+export const vehicleListing = defineOperation('vehicleListing', {
   access: 'vendor',
-  schema: body({ id: selfId('your id'), type: z.unknown() }),
   async handler(ctx, input) {
     requireSelf(input.id, ctx.user);
     const vehicles = await vendorVehicles(ctx.db, ctx.user.id);
@@ -155,10 +99,8 @@ export const vehicleListing = defineOperation({
   },
 });
 
-export const getVehicleData = defineOperation({
-  name: 'getVehicleData',
+export const getVehicleData = defineOperation('getVehicleData', {
   access: 'vendor',
-  schema: body({ classType: integer('vehicle class') }),
   async handler(ctx) {
     const drivers = await vendorDrivers(ctx.db, ctx.user.id);
     return {
@@ -171,43 +113,16 @@ export const getVehicleData = defineOperation({
   },
 });
 
-export const getVehicleNamesByManufacture = defineOperation({
-  name: 'getVehicleNamesByManufacture',
+export const getVehicleNamesByManufacture = defineOperation('getVehicleNamesByManufacture', {
   access: 'vendor',
-  schema: body({ manufactureId: choice('a manufacturer', { required: true }) }),
   async handler(ctx, input) {
     const names = input.manufactureId === null ? [] : await vehicleNamesOf(ctx.db, input.manufactureId);
     return { message: 'The vehicle names of this manufacturer.', data: { VehicleNames: names } };
   },
 });
 
-const optional = (label: string, max = 100) => text(label, { required: false, max });
-
-export const addVehicle = defineOperation({
-  name: 'addVehicle',
+export const addVehicle = defineOperation('addVehicle', {
   access: 'vendor',
-  schema: body({
-    isVendor: selfId('your id'),
-    classType: integer('vehicle type'),
-    color: integer('vehicle color'),
-    manufacture: integer('vehicle manufacture'),
-    model: integer('vehicle model'),
-    city: choice('a city'),
-    purpose: integer('purpose', { required: false }),
-    vehicleName: optional('vehicle name'),
-    vehicleNameId: choice('a vehicle name'),
-    vehicleNumber: text('vehicle number', { max: 30 }),
-    driverId: choice('a driver'),
-    driverForVehicle: choice('a driver'),
-    driverName: optional('driver name'),
-    driverFirstName: optional('driver first name'),
-    driverLastName: optional('driver last name'),
-    driverMobile: optional('driver mobile', 30),
-    driverCnic: optional('driver NIC', 30),
-    driverEmail: optional('driver email', 200),
-    driverPassword: text('driver password', { required: false, raw: true, max: 200 }),
-    franchiseCode: optional('franchise code', 50),
-  }),
   async handler(ctx, input) {
     requireSelf(input.isVendor, ctx.user);
     if (input.vehicleNameId === null && input.vehicleName === '') throw new Refusal(400, 'Please provide vehicle name.');
@@ -334,10 +249,8 @@ async function newDriverAccount(
   };
 }
 
-export const vehicleDetails = defineOperation({
-  name: 'vehicleDetails',
+export const vehicleDetails = defineOperation('vehicleDetails', {
   access: 'vendor',
-  schema: body({ vehicleId: vehicleRef() }),
   async handler(ctx, input) {
     const vehicle = await ownVehicle(ctx, input.vehicleId);
     const photos = await vehiclePhotos(ctx.db, [vehicle.id]);
@@ -354,13 +267,8 @@ export const vehicleDetails = defineOperation({
   },
 });
 
-export const uploadVehicleImages = defineOperation({
-  name: 'uploadVehicleImages',
+export const uploadVehicleImages = defineOperation('uploadVehicleImages', {
   access: 'vendor',
-  schema: body({
-    vehicleId: vehicleRef(),
-    data: uploads('images', { max: MAX_UPLOADS, types: VEHICLE_SLOTS }),
-  }),
   bodyLimit: VEHICLE_SLOTS.length * MAX_IMAGE_TEXT + 64 * 1024,
   async handler(ctx, input) {
     // Ownership before any image is decoded or written.
@@ -392,10 +300,8 @@ export const uploadVehicleImages = defineOperation({
   },
 });
 
-export const vendorVehicleOnlineChange = defineOperation({
-  name: 'vendorVehicleOnlineChange',
+export const vendorVehicleOnlineChange = defineOperation('vendorVehicleOnlineChange', {
   access: 'vendor',
-  schema: body({ vehicleId: vehicleRef(), reason: oneOf('reason', ['Online', 'Offline'] as const) }),
   async handler(ctx, input) {
     const vehicle = await ownVehicle(ctx, input.vehicleId);
     const online = input.reason === 'Online';
@@ -409,10 +315,8 @@ export const vendorVehicleOnlineChange = defineOperation({
   },
 });
 
-export const getVendorsDrivers = defineOperation({
-  name: 'getVendorsDrivers',
+export const getVendorsDrivers = defineOperation('getVendorsDrivers', {
   access: 'vendor',
-  schema: body({ vendorId: selfId('your id') }),
   async handler(ctx, input) {
     requireSelf(input.vendorId, ctx.user);
     const drivers = await vendorDrivers(ctx.db, ctx.user.id);
@@ -427,10 +331,8 @@ export const getVendorsDrivers = defineOperation({
   },
 });
 
-export const getVendorBookingList = defineOperation({
-  name: 'getVendorBookingList',
+export const getVendorBookingList = defineOperation('getVendorBookingList', {
   access: 'vendor',
-  schema: body({ vendorId: selfId('your id'), bookingType: text('booking type', { required: false, max: 40 }) }),
   async handler(ctx, input) {
     requireSelf(input.vendorId, ctx.user);
     const now = ctx.now();
@@ -464,10 +366,8 @@ export const getVendorBookingList = defineOperation({
   },
 });
 
-export const assignDriverToVehicle = defineOperation({
-  name: 'assignDriverToVehicle',
+export const assignDriverToVehicle = defineOperation('assignDriverToVehicle', {
   access: 'vendor',
-  schema: body({ vehicleItemId: integer('booked vehicle'), driverId: choice('a driver') }),
   async handler(ctx, input) {
     if (input.driverId === null) throw new Refusal(400, 'Please choose driver first.');
     const driver = requireOwn(await findDriver(ctx.db, input.driverId), ctx.user, (d) => d.vendor_id, DRIVER_NOT_FOUND);
@@ -492,10 +392,8 @@ export const assignDriverToVehicle = defineOperation({
   },
 });
 
-export const cancelBookedBookingVendor = defineOperation({
-  name: 'cancelBookedBookingVendor',
+export const cancelBookedBookingVendor = defineOperation('cancelBookedBookingVendor', {
   access: 'vendor',
-  schema: body({ BookingDetailsId: integer('booking') }),
   async handler(ctx, input) {
     const id = input.BookingDetailsId!;
     const booked = requireOwn(await findBookedVehicle(ctx.db, id), ctx.user, (b) => b.vendor_id, BOOKED_NOT_FOUND);

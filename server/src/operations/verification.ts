@@ -1,4 +1,4 @@
-import { lockKeys, type DbOrTx } from '../db/connect.ts';
+import { lockKeys, type DbOrTx } from '../database/connect.ts';
 import { countAndCheck } from '../db/limits.ts';
 import {
   consumeVerification,

@@ -2,7 +2,6 @@ import { findPaymentSource } from '../db/paymentSources.ts';
 import { walletBalancePaisa } from '../db/wallet.ts';
 import { toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { body, text } from './fields.ts';
 import { defineOperation, type AnyOperation } from './registry.ts';
 
 // The wallet's balance and the payment sources.
@@ -10,10 +9,8 @@ import { defineOperation, type AnyOperation } from './registry.ts';
 /** What the app shows for a detail the operator keeps to himself (an empty column). */
 const HIDDEN = 'Hidden';
 
-export const getPaymentSourceData = defineOperation({
-  name: 'getPaymentSourceData',
+export const getPaymentSourceData = defineOperation('getPaymentSourceData', {
   access: 'signedIn',
-  schema: body({ PaymentSource: text('payment source', { max: 40 }) }),
   async handler(ctx, input) {
     const source = await findPaymentSource(ctx.db, input.PaymentSource);
     if (!source) throw new Refusal(404, 'This payment source is not available.');
@@ -29,11 +26,9 @@ export const getPaymentSourceData = defineOperation({
   },
 });
 
-export const getBalanceInq = defineOperation({
-  name: 'getBalanceInq',
+export const getBalanceInq = defineOperation('getBalanceInq', {
   // Passengers on their wallet and bookings, vendors in their drawer.
   access: 'signedIn',
-  schema: body({}),
   async handler(ctx) {
     const balance = await walletBalancePaisa(ctx.db, ctx.user.id);
     return { message: 'Your wallet balance.', data: { userBalance: toRupees(balance) } };

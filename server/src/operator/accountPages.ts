@@ -1,10 +1,10 @@
-import { lockKeys } from '../db/connect.ts';
+import { lockKeys } from '../database/connect.ts';
 import { activeOperators, removeOperator } from '../db/operators.ts';
 import { findAccounts, findUserById, setSuspended } from '../db/users.ts';
-import { localMobile, normaliseMobile } from '../domain/phone.ts';
+import { localMobile, normaliseMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { roleOf } from '../domain/roles.ts';
-import { body, newPassword, oneOf, text } from '../operations/fields.ts';
+import { body, newPassword, oneOf, text } from '@kivo/contract/fields.ts';
 import { consolePage, csrfField, idOf, when, type ConsoleKit } from './kit.ts';
 import { html } from './layout.ts';
 import { createOperator } from './operators.ts';

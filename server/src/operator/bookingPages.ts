@@ -6,7 +6,7 @@ import { positionHistory } from '../db/positions.ts';
 import { findUserById } from '../db/users.ts';
 import { bookingAccount } from '../domain/account.ts';
 import { effectiveState } from '../domain/bookingStates.ts';
-import { normaliseMobile, localMobile } from '../domain/phone.ts';
+import { normaliseMobile, localMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { consolePage, idOf, rs, when, type ConsoleKit } from './kit.ts';
 import { html, type Html } from './layout.ts';

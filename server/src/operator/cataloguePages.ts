@@ -1,7 +1,7 @@
 import { addEntry, NAMED_LISTS, namedEntries, removeUnusedEntry, renameEntry, type NamedList } from '../db/catalogue.ts';
 import { paymentSources } from '../db/paymentSources.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { body, integer, oneOf, text } from '../operations/fields.ts';
+import { body, integer, oneOf, text } from '@kivo/contract/fields.ts';
 import { consolePage, csrfField, idOf, type ConsoleKit } from './kit.ts';
 import { html } from './layout.ts';
 

@@ -3,8 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { openDatabase } from '../db/connect.ts';
-import { normaliseMobile } from '../domain/phone.ts';
+import { openDatabase } from '../database/connect.ts';
+import { normaliseMobile } from '@kivo/contract/phone.ts';
 import { readSettings } from '../settings.ts';
 
 const repo = fileURLToPath(new URL('../../..', import.meta.url));

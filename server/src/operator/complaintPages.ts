@@ -1,7 +1,7 @@
 import { allComplaintTypes, answerComplaint, COMPLAINT_STATUS, complaintsForReview } from '../db/support.ts';
-import { localMobile } from '../domain/phone.ts';
+import { localMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { body, oneOf, text } from '../operations/fields.ts';
+import { body, oneOf, text } from '@kivo/contract/fields.ts';
 import { consolePage, csrfField, filterLinks, idOf, when, type ConsoleKit } from './kit.ts';
 import { html } from './layout.ts';
 

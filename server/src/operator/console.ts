@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EventEnv } from '../db/bookingEvents.ts';
-import type { Db, DialectName } from '../db/connect.ts';
+import type { Db, DialectName } from '../database/connect.ts';
 import { findVehicle, REVIEW, reviewVehicle, vehiclePhotos, vehiclesAwaitingReview } from '../db/fleet.ts';
 import {
   findOperatorByMobile,
@@ -12,14 +12,14 @@ import {
 } from '../db/operators.ts';
 import { decoyPasswordHash, verifyPassword } from '../domain/credentials.ts';
 import { toPaisa } from '../domain/money.ts';
-import { localMobile, normaliseMobile } from '../domain/phone.ts';
+import { localMobile, normaliseMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { Clock } from '../domain/time.ts';
 import { MAX_IMAGE_BYTES, type Media } from '../media/images.ts';
 import { parseMultipart } from './multipart.ts';
 import { envelopeForError } from '../http/envelope.ts';
 import { countSignInAttempt, signedInWith } from '../operations/accounts.ts';
-import { VEHICLE_SLOTS } from '../operations/vendor.ts';
+import { VEHICLE_SLOTS } from '@kivo/contract/vendor.ts';
 import type { Settings } from '../settings.ts';
 import { registerAccountPages } from './accountPages.ts';
 import { registerBookingPages } from './bookingPages.ts';

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Transaction } from 'kysely';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import type { findOperatorSession } from '../db/operators.ts';
 import { recordAction } from '../db/operatorActions.ts';
 import type { Database } from '../db/schema.ts';

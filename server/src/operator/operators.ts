@@ -1,7 +1,8 @@
-import type { DbOrTx } from '../db/connect.ts';
+import type { DbOrTx } from '../database/connect.ts';
 import { addOperator, restoreOperator } from '../db/operators.ts';
-import { hashPassword, passwordProblem } from '../domain/credentials.ts';
-import { normaliseMobile } from '../domain/phone.ts';
+import { passwordProblem } from '@kivo/contract/passwords.ts';
+import { hashPassword } from '../domain/credentials.ts';
+import { normaliseMobile } from '@kivo/contract/phone.ts';
 
 /** Creates an operator account; answers the sentence to print, and whether it worked. */
 export async function createOperator(

@@ -1,8 +1,8 @@
 import { applyBookingEvent } from '../db/bookingEvents.ts';
 import { findPayment, transferPayments } from '../db/payments.ts';
-import { localMobile } from '../domain/phone.ts';
+import { localMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { body, text } from '../operations/fields.ts';
+import { body, text } from '@kivo/contract/fields.ts';
 import { consolePage, csrfField, filterLinks, idOf, rs, when, type ConsoleKit } from './kit.ts';
 import { html } from './layout.ts';
 

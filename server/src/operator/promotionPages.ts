@@ -4,7 +4,7 @@ import type { PromotionsTable } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
 import { MEDIA_NAME } from '../media/images.ts';
-import { body, integer, rupees, text } from '../operations/fields.ts';
+import { body, integer, rupees, text } from '@kivo/contract/fields.ts';
 import { consolePage, csrfField, idOf, rs, type ActionContext, type ConsoleKit, type Session } from './kit.ts';
 import { html } from './layout.ts';
 import type { Selectable } from 'kysely';

@@ -1,5 +1,5 @@
 import { actionRecord } from '../db/operatorActions.ts';
-import { localMobile } from '../domain/phone.ts';
+import { localMobile } from '@kivo/contract/phone.ts';
 import { consolePage, when, type ConsoleKit } from './kit.ts';
 import { html } from './layout.ts';
 

@@ -1,5 +1,5 @@
 import { hasCatalogue, insertCatalogueRows } from '../db/catalogue.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { gazetteer } from '../geo/gazetteer.ts';
 
 // A small demo catalogue of what Pakistani rental fleets carry.

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { hasAnyUser, insertUser } from '../db/users.ts';
 import { hashPassword } from '../domain/credentials.ts';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { REVIEW } from '../db/fleet.ts';
 import { DEMO_ACCOUNTS } from './demo-accounts.ts';
 

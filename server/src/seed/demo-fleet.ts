@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { findUserByMobile } from '../db/users.ts';
 import type { Media } from '../media/images.ts';
 import { DEMO_ACCOUNTS } from './demo-accounts.ts';

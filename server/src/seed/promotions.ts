@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { hasPromotions, insertPromotions } from '../db/support.ts';
 import { pakistanDay } from '../domain/time.ts';
 

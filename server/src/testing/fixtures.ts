@@ -1,7 +1,7 @@
 import { confirmClaims, releaseDays } from '../db/availability.ts';
 import { claimVehicleDays, type EventEnv } from '../db/bookingEvents.ts';
 import { insertHeldBooking, NO_TRIP_YET, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../database/connect.ts';
 import { findUserByMobile, insertUser } from '../db/users.ts';
 import { BLOCKING_STATES, effectiveState, HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
 import { daysOf } from '../domain/days.ts';

@@ -1,5 +1,5 @@
 import { hashPassword } from '../domain/credentials.ts';
-import { localMobile } from '../domain/phone.ts';
+import { localMobile } from '@kivo/contract/phone.ts';
 import { addUser } from './fixtures.ts';
 import type { TestApp } from './harness.ts';
 

@@ -1,13 +1,14 @@
 import { z } from 'zod';
-import { passwordProblem } from '../domain/credentials.ts';
-import { normaliseMobile } from '../domain/phone.ts';
+import { passwordProblem } from './passwords.ts';
+import { normaliseMobile } from './phone.ts';
 
 // Field readers for request bodies. The app sends numbers as text and text as numbers, and blank
 // optional fields as "", null or nothing, so each reader accepts those forms and refuses anything
 // else with a sentence that names the field.
 
 type Issue = { message: string };
-const refuse = (ctx: z.RefinementCtx, message: string) => {
+/** Fails a reader with the sentence the user reads. */
+export const refuse = (ctx: z.RefinementCtx, message: string) => {
   ctx.addIssue({ code: 'custom', message } satisfies Issue & { code: 'custom' });
   return z.NEVER;
 };
@@ -88,6 +89,20 @@ export function deviceInfo() {
     if (typeof id !== 'string') return null;
     const trimmed = id.trim();
     return trimmed && trimmed.length <= 200 && !HIDDEN_CHARACTERS.test(trimmed) ? trimmed.replace(LONE_SURROGATE, '\uFFFD') : null;
+  });
+}
+
+/** A positive whole number from a number or numeric text; null for anything else. */
+export function positiveId(value: unknown): number | null {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** A vehicle's id: the screens send the route's parameter record `{vehicleId}`; a bare id is taken too. */
+export function vehicleRef(message: string) {
+  return z.unknown().transform((value, ctx): number => {
+    const inner = value && typeof value === 'object' && !Array.isArray(value) ? (value as { vehicleId?: unknown }).vehicleId : value;
+    return positiveId(inner) ?? refuse(ctx, message);
   });
 }
 
@@ -208,8 +223,17 @@ function checkedFields(value: Record<string, unknown>, ctx: z.RefinementCtx): Re
   }
 }
 
+/**
+ * What the app may send for a body of these fields: the field names, each optional (a reader
+ * decides what "missing" means) and of any form the reader may accept. The app's two extras are
+ * added by its call mechanism.
+ */
+export type RequestFields<T extends z.ZodRawShape> = { [K in Exclude<keyof T, keyof typeof envelopeFields>]?: unknown };
+
+type BodySchema<T extends z.ZodRawShape> = z.ZodType<z.output<z.ZodObject<Omit<typeof envelopeFields, keyof T> & T>>, RequestFields<T>>;
+
 /** A request body: the given fields, the app's standard extras, unknown fields ignored. */
-export function body<T extends z.ZodRawShape>(shape: T) {
+export function body<T extends z.ZodRawShape>(shape: T): BodySchema<T> {
   // Absent fields reach their readers as null, so every reader decides what "missing" means.
   const absent = Object.fromEntries(Object.keys(shape).map((key) => [key, null]));
   return z.preprocess(
@@ -221,7 +245,7 @@ export function body<T extends z.ZodRawShape>(shape: T) {
     // The assertion lets a shape's own reader of an extra field replace the default's type.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     z.object({ ...envelopeFields, ...shape } as Omit<typeof envelopeFields, keyof T> & T),
-  );
+  ) as unknown as BodySchema<T>;
 }
 
 function capitalise(label: string): string {

@@ -1,3 +1,4 @@
+import { useQuery } from '../../api/queries';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { shownText } from '../../api/loose';
@@ -6,7 +7,6 @@ import { useExitOnBack } from '../../app/backHandlers';
 import { DriverFooter } from '../../app/menus/DriverFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { fullName, readUser } from '../../store/login';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { dial } from '../../platform/dialer';
 import { useStoredUser } from '../../store/useStoredUser';
 import { Card } from '../../ui/Card';
@@ -20,7 +20,8 @@ import { driverStatusLabel, journeyButton, type DriverBookingEntry } from './dri
 const FETCHING = 'Please wait, system is fetching booking...';
 const NONE = 'No booking found';
 
-export default function VendorBookingsList() {
+/** The driver's home: his trips, on the way first, then the coming ones, then those done. */
+export default function DriverTrips() {
   const navigation = useKivoNavigation();
   const user = useStoredUser();
   const [bookingArr, setBookingArr] = useState<DriverBookingEntry[]>([]);
@@ -32,7 +33,7 @@ export default function VendorBookingsList() {
   const getVendorDriverBookings = async () => {
     const driver = await readUser();
     if (!driver) return;
-    await run<DriverBookingEntry[]>(
+    await run(
       'getVendorDriverBookingList',
       { vendorDriverId: driver.id },
       {
@@ -53,7 +54,7 @@ export default function VendorBookingsList() {
       },
     );
   };
-  useLoadOnOpen(getVendorDriverBookings);
+  useQuery(['getVendorDriverBookingList'], getVendorDriverBookings, undefined, { refreshOnReturn: true });
 
   const startJourney = async (entry: DriverBookingEntry) => {
     const driver = await readUser();

@@ -2,11 +2,11 @@ import { parentPort, threadId, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema.ts';
+import type { Database } from '../db/schema.ts';
 import { GATE, type SearchSource, type WorkerAnswer, type WorkerMessage } from './searchWorkers.ts';
-import { readSearchPage, type RunHot, type SearchPageRequest } from './vehicles.ts';
+import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
 
-// One search thread (db/searchWorkers.ts): reads pages on connections of its own, each statement
+// One search thread (database/searchWorkers.ts): reads pages on connections of its own, each statement
 // prepared once for its connection.
 
 const source = workerData as SearchSource;
@@ -96,7 +96,7 @@ if (source.dialect === 'sqlite') {
     // it costs more than running it.
     options: '-c plan_cache_mode=force_generic_plan',
   });
-  // A connection the database closed is replaced at the next query (see db/connect.ts).
+  // A connection the database closed is replaced at the next query (see database/connect.ts).
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   run = (query, ...args) => query.onPool(db, pool, ...args);

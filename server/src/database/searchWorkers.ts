@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { pgPool, sqliteHandle, type Db, type DialectName } from './connect.ts';
-import { readSearchPage, type SearchPage, type SearchPageRequest } from './vehicles.ts';
+import { readSearchPage, type SearchPage, type SearchPageRequest } from '../db/vehicles.ts';
 
 // A search's pages are read by a few threads of their own, so that many searches at once leave the
 // event loop, and with it every other request, free. better-sqlite3 answers synchronously: on the

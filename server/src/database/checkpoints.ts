@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 
@@ -8,20 +7,6 @@ import type SQLite from 'better-sqlite3';
 // never blocks the writers; the app's connection no longer checkpoints, unless that thread stops.
 
 const EVERY_MS = 500;
-
-const CHECKPOINTER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.module);
-const db = new Database(workerData.file);
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
-parentPort.once('message', () => {
-  clearInterval(timer);
-  db.close();
-  Atomics.store(workerData.closed, 0, 1);
-  Atomics.notify(workerData.closed, 0);
-  parentPort.close();
-});
-`;
 
 /** How long closing the database waits for the thread to let go of the file. */
 const CLOSE_WAIT_MS = 2000;
@@ -33,9 +18,8 @@ const CLOSE_WAIT_MS = 2000;
  */
 export function checkpointInBackground(sqlite: SQLite.Database, file: string): () => void {
   const closed = new Int32Array(new SharedArrayBuffer(4));
-  const worker = new Worker(CHECKPOINTER, {
-    eval: true,
-    workerData: { file, everyMs: EVERY_MS, closed, module: createRequire(import.meta.url).resolve('better-sqlite3') },
+  const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
+    workerData: { file, everyMs: EVERY_MS, closed },
   });
   worker.unref();
   let stopped = false;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect.ts';
 import * as initial from './2026-12-22-initial.ts';
 import * as operatorConsole from './2026-12-23-operator-console.ts';
 import * as searchSpeed from './2026-12-23-search-speed.ts';

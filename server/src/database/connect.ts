@@ -5,9 +5,10 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction
 import pg from 'pg';
 import { checkpointInBackground } from './checkpoints.ts';
 import { migrations } from './migrations/index.ts';
-import type { Database } from './schema.ts';
+import type { DialectName } from './dialect.ts';
+import type { Database } from '../db/schema.ts';
 
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName } from './dialect.ts';
 export type Db = Kysely<Database>;
 /** Data access takes either the database or an open transaction. */
 export type DbOrTx = Kysely<Database> | Transaction<Database>;

@@ -1,6 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import { BOOKED_VEHICLE_STATES, BOOKING_STATES, STATE } from '../../domain/bookingStates.ts';
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect.ts';
 
 // The whole system's tables, so later features add behaviour rather than schema churn.
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {

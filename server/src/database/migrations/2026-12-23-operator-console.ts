@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely';
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect.ts';
 
 // Operators review vendors' vehicles in the console; they are not app users and sign in apart.
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {

@@ -1,4 +1,4 @@
-/** Every backend operation the app calls; the names are case-sensitive. */
+/** Every operation the server answers and the app calls; the names are case-sensitive. */
 export const OPERATIONS = [
   'addVehicle',
   'assignDriverToVehicle',
@@ -55,4 +55,4 @@ export const OPERATIONS = [
   'verifyOtp',
 ] as const;
 
-export type Operation = (typeof OPERATIONS)[number];
+export type OperationName = (typeof OPERATIONS)[number];
