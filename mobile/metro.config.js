@@ -1,0 +1,16 @@
+// Metro's configuration as Expo makes it. With KIVO_NATIVE_STACK=1 the browser build draws its
+// screens with React Navigation's native stack, the navigator the phone ships, instead of the
+// page's own: a build for the browser tests that drive the phone's navigator.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+if (process.env.KIVO_NATIVE_STACK === '1') {
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) => {
+    const request = platform === 'web' && /\/platform\/StackNavigator$/.test(name) ? `${name}.native` : name;
+    return (resolve ?? context.resolveRequest)(context, request, platform);
+  };
+}
+
+module.exports = config;
