@@ -11,6 +11,7 @@ import * as referralRewards from './2026-12-25-referral-rewards.ts';
 import * as promotionRules from './2026-12-25-promotion-rules.ts';
 import * as cityPositions from './2026-12-25-city-positions.ts';
 import * as limits from './2026-12-25-limits.ts';
+import * as positionHistoryPartitions from './2026-12-25-position-history-partitions.ts';
 
 export interface MigrationStep {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -29,4 +30,5 @@ export const migrations: Record<string, MigrationStep> = {
   '2026-12-25-promotion-rules': promotionRules,
   '2026-12-25-city-positions': cityPositions,
   '2026-12-25-limits': limits,
+  '2026-12-25-position-history-partitions': positionHistoryPartitions,
 };
