@@ -1,7 +1,7 @@
 // The search bench's mixed load (new searches at 50 connections, reservations and position pushes
 // at a steady pace beside them) against one instance of the real server behind HAProxy and then
 // three, on one PostgreSQL with the same data: the searches a second each answers, the p99s, and
-// the CPU cores the instances and the whole machine used. Target: three at least 2× one, as far as
+// the CPU cores the instances, PostgreSQL (a throwaway one) and the whole machine used. Target: three at least 2× one, as far as
 // the machine's cores allow (so they are printed).
 //
 // PostgreSQL: KIVO_TEST_DATABASE_URL (a fresh database in it), else a throwaway cluster on loopback.
@@ -45,7 +45,7 @@ async function main() {
     return;
   }
   let base = process.env.KIVO_TEST_DATABASE_URL;
-  let throwaway: { stop(): void } | null = null;
+  let throwaway: { stop(): void; pids(): number[] } | null = null;
   if (!base) {
     const bin = findPostgresBin();
     if (!bin) {
@@ -71,7 +71,7 @@ async function main() {
         `${served.loadSeconds.toFixed(0)} s); ${availableParallelism()} cores on this machine; ${SECONDS} s a phase; searches at ` +
         `${CONNECTIONS} connections, ${RESERVATIONS_PER_SECOND} reservations/s and ${PUSHES_PER_SECOND} pushes/s beside them`,
     );
-    console.log('instances  searches/s   first p99   next p99   newBooking p99   push p99   cores: instances  machine');
+    console.log('instances  searches/s   first p99   next p99   newBooking p99   push p99   cores: instances  PostgreSQL  machine');
     const rates: Record<number, number> = {};
     for (const instances of SETUPS) {
       const { port, pids } = await server.cluster(instances);
@@ -83,7 +83,8 @@ async function main() {
         load.newPhase();
         const mixed = otherFigures();
         const searches = searchFigures();
-        const [cpu0, machine0, t0] = [cpuSeconds(pids), machineBusySeconds(), performance.now()];
+        const database = throwaway?.pids() ?? [];
+        const [cpu0, database0, machine0, t0] = [cpuSeconds(pids), cpuSeconds(database), machineBusySeconds(), performance.now()];
         await Promise.all([
           load.searches(searches, SECONDS, 1000),
           load.reservations(mixed, SECONDS, 1000),
@@ -95,7 +96,9 @@ async function main() {
         console.log(
           `${String(instances).padStart(9)}  ${n(rate).padStart(10)}  ${ms(p(searches.first, 0.99)).padStart(10)} ${ms(p(searches.next, 0.99)).padStart(10)}` +
             ` ${ms(p(mixed.reserve, 0.99)).padStart(16)} ${ms(p(mixed.push, 0.99)).padStart(10)}` +
-            ` ${((cpuSeconds(pids) - cpu0) / elapsed).toFixed(1).padStart(18)} ${((machineBusySeconds() - machine0) / elapsed).toFixed(1).padStart(8)}` +
+            ` ${((cpuSeconds(pids) - cpu0) / elapsed).toFixed(1).padStart(18)}` +
+            ` ${(throwaway ? ((cpuSeconds(database) - database0) / elapsed).toFixed(1) : '—').padStart(11)}` +
+            ` ${((machineBusySeconds() - machine0) / elapsed).toFixed(1).padStart(8)}` +
             `   ${refusals(searches.first, searches.next, mixed.reserve, mixed.cancel, mixed.push)}`,
         );
       } finally {
