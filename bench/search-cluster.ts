@@ -1,8 +1,8 @@
 // The search bench's mixed load (new searches at 50 connections, reservations and position pushes
 // at a steady pace beside them) against one instance of the real server behind HAProxy and then
 // three, on one PostgreSQL with the same data: the searches a second each answers, the p99s, and
-// the CPU cores the instances, PostgreSQL (a throwaway one) and the whole machine used. Target: three at least 2× one, as far as
-// the machine's cores allow (so they are printed).
+// the CPU cores the instances, PostgreSQL (a throwaway one) and the whole machine used. Target:
+// three at least 2× one, as far as the machine's cores allow (so they are printed).
 //
 // PostgreSQL: KIVO_TEST_DATABASE_URL (a fresh database in it), else a throwaway cluster on loopback.
 // BENCH_VEHICLES (20000), BENCH_SECONDS (10) a phase, BENCH_INSTANCES (1,3). Never fails on figures.
