@@ -32,6 +32,8 @@ const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 20_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SETUPS = (process.env.BENCH_INSTANCES ?? '1,3').split(',').map(Number);
 
+const sum = (usage: NodeJS.CpuUsage) => usage.user + usage.system;
+
 const refusals = (...all: Latencies[]) => {
   const merged: Record<string, number> = {};
   for (const l of all) for (const [code, count] of Object.entries(l.refused)) merged[code] = (merged[code] ?? 0) + count;
@@ -71,7 +73,9 @@ async function main() {
         `${served.loadSeconds.toFixed(0)} s); ${availableParallelism()} cores on this machine; ${SECONDS} s a phase; searches at ` +
         `${CONNECTIONS} connections, ${RESERVATIONS_PER_SECOND} reservations/s and ${PUSHES_PER_SECOND} pushes/s beside them`,
     );
-    console.log('instances  searches/s   first p99   next p99   newBooking p99   push p99   cores: instances  PostgreSQL  machine');
+    console.log(
+      'instances  searches/s   first p99   next p99   newBooking p99   push p99   cores: instances  PostgreSQL  this load  machine',
+    );
     const rates: Record<number, number> = {};
     for (const instances of SETUPS) {
       const { port, pids } = await server.cluster(instances);
@@ -85,6 +89,7 @@ async function main() {
         const searches = searchFigures();
         const database = throwaway?.pids() ?? [];
         const [cpu0, database0, machine0, t0] = [cpuSeconds(pids), cpuSeconds(database), machineBusySeconds(), performance.now()];
+        const client0 = process.cpuUsage();
         await Promise.all([
           load.searches(searches, SECONDS, 1000),
           load.reservations(mixed, SECONDS, 1000),
@@ -98,6 +103,7 @@ async function main() {
             ` ${ms(p(mixed.reserve, 0.99)).padStart(16)} ${ms(p(mixed.push, 0.99)).padStart(10)}` +
             ` ${((cpuSeconds(pids) - cpu0) / elapsed).toFixed(1).padStart(18)}` +
             ` ${(throwaway ? ((cpuSeconds(database) - database0) / elapsed).toFixed(1) : '—').padStart(11)}` +
+            ` ${(sum(process.cpuUsage(client0)) / 1e6 / elapsed).toFixed(1).padStart(10)}` +
             ` ${((machineBusySeconds() - machine0) / elapsed).toFixed(1).padStart(8)}` +
             `   ${refusals(searches.first, searches.next, mixed.reserve, mixed.cancel, mixed.push)}`,
         );
