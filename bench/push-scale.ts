@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { Agent } from 'node:http';
 import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.mjs';
 import { findPostgresBin, startThrowawayPostgres } from '../scripts/machine.mjs';
-import { cpuSeconds, loadLoops, machineBusySeconds, post, quantile } from './support.ts';
+import { cpuBetween, cpuByProcess, cpuSeconds, loadLoops, machineBusySeconds, post, quantile } from './support.ts';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 5000);
 const RATE = Number(process.env.BENCH_RATE ?? 12_500);
@@ -102,16 +102,16 @@ async function load(url: string, drivers: Driver[], seconds: number, rate?: numb
 /** Runs `work` and answers the cores the cluster's processes and the whole machine used meanwhile. */
 async function measured<T>(cluster: Cluster, postgres: () => number[], work: () => Promise<T>) {
   const instances = cluster.members.map((m) => m.child.pid!);
-  // The database's backends are the instances' pooled connections, there from the warm-up on.
-  const database = postgres();
-  const [instances0, database0, machine0, t0] = [cpuSeconds(instances), cpuSeconds(database), machineBusySeconds(), performance.now()];
+  // The database's processes come and go (a backend for each new connection, autovacuum workers).
+  const database0 = cpuByProcess(postgres());
+  const [instances0, machine0, t0] = [cpuSeconds(instances), machineBusySeconds(), performance.now()];
   const result = await work();
   const seconds = (performance.now() - t0) / 1000;
   return {
     ...result,
     cores: {
       instances: (cpuSeconds(instances) - instances0) / seconds,
-      database: (cpuSeconds(database) - database0) / seconds,
+      database: cpuBetween(database0, cpuByProcess(postgres())) / seconds,
       machine: (machineBusySeconds() - machine0) / seconds,
     },
   };

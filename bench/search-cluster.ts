@@ -26,7 +26,7 @@ import {
   stopServer,
   type Latencies,
 } from './search-load.ts';
-import { cpuSeconds, machineBusySeconds } from './support.ts';
+import { cpuBetween, cpuByProcess, cpuSeconds, machineBusySeconds } from './support.ts';
 
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 20_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -87,8 +87,9 @@ async function main() {
         load.newPhase();
         const mixed = otherFigures();
         const searches = searchFigures();
-        const database = throwaway?.pids() ?? [];
-        const [cpu0, database0, machine0, t0] = [cpuSeconds(pids), cpuSeconds(database), machineBusySeconds(), performance.now()];
+        const database = () => throwaway?.pids() ?? [];
+        const database0 = cpuByProcess(database());
+        const [cpu0, machine0, t0] = [cpuSeconds(pids), machineBusySeconds(), performance.now()];
         const client0 = process.cpuUsage();
         await Promise.all([
           load.searches(searches, SECONDS, 1000),
@@ -102,7 +103,7 @@ async function main() {
           `${String(instances).padStart(9)}  ${n(rate).padStart(10)}  ${ms(p(searches.first, 0.99)).padStart(10)} ${ms(p(searches.next, 0.99)).padStart(10)}` +
             ` ${ms(p(mixed.reserve, 0.99)).padStart(16)} ${ms(p(mixed.push, 0.99)).padStart(10)}` +
             ` ${((cpuSeconds(pids) - cpu0) / elapsed).toFixed(1).padStart(18)}` +
-            ` ${(throwaway ? ((cpuSeconds(database) - database0) / elapsed).toFixed(1) : '—').padStart(11)}` +
+            ` ${(throwaway ? (cpuBetween(database0, cpuByProcess(database())) / elapsed).toFixed(1) : '—').padStart(11)}` +
             ` ${(sum(process.cpuUsage(client0)) / 1e6 / elapsed).toFixed(1).padStart(10)}` +
             ` ${((machineBusySeconds() - machine0) / elapsed).toFixed(1).padStart(8)}` +
             `   ${refusals(searches.first, searches.next, mixed.reserve, mixed.cancel, mixed.push)}`,
