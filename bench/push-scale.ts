@@ -11,6 +11,7 @@
 import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { Agent } from 'node:http';
 import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.mjs';
 import { findPostgresBin, startThrowawayPostgres } from '../scripts/machine.mjs';
@@ -208,7 +209,15 @@ async function main() {
       .selectFrom('position_history')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    console.log(`position history: ${Number(rows.n).toLocaleString('en-US')} lines written`);
+    const { rows: size } = await sql<{ bytes: number }>`
+      select coalesce(sum(pg_total_relation_size(inhrelid)), 0) as bytes from pg_inherits
+      where inhparent = 'position_history'::regclass`.execute(t.db);
+    const lines = Number(rows.n);
+    const perLine = Number(size[0].bytes) / Math.max(1, lines);
+    console.log(
+      `position history: ${lines.toLocaleString('en-US')} lines written, ${perLine.toFixed(0)} bytes each with its index: ` +
+        `${((perLine * RATE * 86_400) / 1e9).toFixed(0)} GB a day at ${RATE}/s`,
+    );
   } finally {
     await t.stop();
     throwaway?.stop();
