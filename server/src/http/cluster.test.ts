@@ -271,7 +271,9 @@ describe('three instances behind HAProxy', { skip }, () => {
     const codes: Record<string, number> = {};
     let stopped: Promise<void> | undefined;
     const end = Date.now() + 4000;
-    setTimeout(() => (stopped = stopInstance(alive[0])), 500);
+    setTimeout(() => {
+      stopped = stopInstance(alive[0]);
+    }, 500);
     await Promise.all(
       Array.from({ length: 8 }, async () => {
         while (Date.now() < end) {
