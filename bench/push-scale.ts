@@ -3,17 +3,19 @@
 // a second it answers (saturated, BENCH_CONNECTIONS in all) with their p99, and then a paced load
 // at BENCH_RATE a second (12,500: 100,000 drivers every 8 s) for BENCH_SECONDS (60), with the rate
 // it kept up and the p99. The load comes from BENCH_LOADERS processes of its own, so the client is
-// not what limits. Prints the CPU cores the instances, HAProxy and the whole machine used.
+// not what limits. Prints the CPU cores the instances, PostgreSQL (a throwaway one) and the whole
+// machine used.
 //
 // PostgreSQL: KIVO_TEST_DATABASE_URL (a fresh database in it), else a throwaway cluster on loopback.
 // BENCH_DRIVERS (5000) trips on their way; BENCH_INSTANCES (1,3) the setups. Never fails on figures.
 import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { Agent } from 'node:http';
 import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.mjs';
 import { findPostgresBin, startThrowawayPostgres } from '../scripts/machine.mjs';
-import { cpuSeconds, loadLoops, machineBusySeconds, post, quantile } from './support.ts';
+import { cpuBetween, cpuByProcess, cpuSeconds, loadLoops, machineBusySeconds, post, quantile } from './support.ts';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 5000);
 const RATE = Number(process.env.BENCH_RATE ?? 12_500);
@@ -99,22 +101,18 @@ async function load(url: string, drivers: Driver[], seconds: number, rate?: numb
 }
 
 /** Runs `work` and answers the cores the cluster's processes and the whole machine used meanwhile. */
-async function measured<T>(cluster: Cluster, work: () => Promise<T>) {
-  const pids = () => [...cluster.members.map((m) => m.child.pid!), cluster.proxy.pid!];
-  const [instances0, proxy0, machine0, t0] = [
-    cpuSeconds(pids().slice(0, -1)),
-    cpuSeconds(pids().slice(-1)),
-    machineBusySeconds(),
-    performance.now(),
-  ];
+async function measured<T>(cluster: Cluster, postgres: () => number[], work: () => Promise<T>) {
+  const instances = cluster.members.map((m) => m.child.pid!);
+  // The database's processes come and go (a backend for each new connection, autovacuum workers).
+  const database0 = cpuByProcess(postgres());
+  const [instances0, machine0, t0] = [cpuSeconds(instances), machineBusySeconds(), performance.now()];
   const result = await work();
   const seconds = (performance.now() - t0) / 1000;
   return {
     ...result,
     cores: {
-      instances: (cpuSeconds(pids().slice(0, -1)) - instances0) / seconds,
-      // HAProxy's master; its worker threads are its child, counted in the machine's figure.
-      proxy: (cpuSeconds(pids().slice(-1)) - proxy0) / seconds,
+      instances: (cpuSeconds(instances) - instances0) / seconds,
+      database: cpuBetween(database0, cpuByProcess(postgres())) / seconds,
       machine: (machineBusySeconds() - machine0) / seconds,
     },
   };
@@ -161,7 +159,7 @@ async function main() {
     return;
   }
   let base = process.env.KIVO_TEST_DATABASE_URL;
-  let throwaway: { stop(): void } | null = null;
+  let throwaway: { stop(): void; pids(): number[] } | null = null;
   if (!base) {
     const bin = findPostgresBin();
     if (!bin) {
@@ -180,7 +178,7 @@ async function main() {
       `(ready in ${((performance.now() - prepared) / 1000).toFixed(0)} s); ${availableParallelism()} cores; ` +
       `${LOADERS} loader processes, ${CONNECTIONS} connections saturated`,
   );
-  console.log('instances  load                     pushes/s   p50 ms   p99 ms   cores: instances  machine   not 200');
+  console.log('instances  load                     pushes/s   p50 ms   p99 ms   cores: instances  PostgreSQL  machine   not 200');
   try {
     for (const instances of SETUPS) {
       const cluster = await startCluster({
@@ -195,11 +193,12 @@ async function main() {
           { name: `paced at ${RATE}/s, ${SECONDS} s`, run: () => load(cluster.url, drivers, SECONDS, RATE) },
         ];
         for (const phase of phases) {
-          const r = await measured(cluster, phase.run);
+          const r = await measured(cluster, () => throwaway?.pids() ?? [], phase.run);
           const failed = Object.entries(r.codes).filter(([code]) => code !== '200');
           console.log(
             `${String(instances).padStart(9)}  ${phase.name.padEnd(22)} ${f(r.rps).padStart(10)} ${f(r.p50, 1).padStart(8)} ${f(r.p99, 1).padStart(8)}` +
-              `   ${f(r.cores.instances, 1).padStart(14)} ${f(r.cores.machine, 1).padStart(8)}   ${failed.length ? JSON.stringify(Object.fromEntries(failed)) : ''}`,
+              `   ${f(r.cores.instances, 1).padStart(14)} ${(throwaway ? f(r.cores.database, 1) : '—').padStart(11)} ${f(r.cores.machine, 1).padStart(8)}` +
+              `   ${failed.length ? JSON.stringify(Object.fromEntries(failed)) : ''}`,
           );
         }
       } finally {
@@ -210,7 +209,15 @@ async function main() {
       .selectFrom('position_history')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    console.log(`position history: ${Number(rows.n).toLocaleString('en-US')} lines written`);
+    const { rows: size } = await sql<{ bytes: number }>`
+      select coalesce(sum(pg_total_relation_size(inhrelid)), 0) as bytes from pg_inherits
+      where inhparent = 'position_history'::regclass`.execute(t.db);
+    const lines = Number(rows.n);
+    const perLine = Number(size[0].bytes) / Math.max(1, lines);
+    console.log(
+      `position history: ${lines.toLocaleString('en-US')} lines written, ${perLine.toFixed(0)} bytes each with its index: ` +
+        `${((perLine * RATE * 86_400) / 1e9).toFixed(0)} GB a day at ${RATE}/s`,
+    );
   } finally {
     await t.stop();
     throwaway?.stop();

@@ -18,13 +18,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.mjs';
 import { loadLoops, median, post, quantile, root } from './support.ts';
 
-const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+export const CONNECTIONS = 50;
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SIZES = (process.env.BENCH_VEHICLES ?? '20000,80000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((d) => d.trim().toLowerCase());
 const BOOKED = 500_000;
@@ -34,8 +35,8 @@ const LIVE = 40_000;
 const CANCELLED_AHEAD = 40_000;
 const PASSENGERS = 20_000;
 const VENDORS = 1_000;
-const RESERVATIONS_PER_SECOND = 10;
-const PUSHES_PER_SECOND = 500;
+export const RESERVATIONS_PER_SECOND = 10;
+export const PUSHES_PER_SECOND = 500;
 /** Trips on their way, each driver's phone pushing every 8 s as the trip screen does. */
 const DRIVING = PUSHES_PER_SECOND * 8;
 /** Days ahead a search or a reservation starts within. */
@@ -53,7 +54,7 @@ interface Catalogue {
   colors: number[];
 }
 
-interface Served {
+export interface Served {
   kivo: number;
   bare: number;
   dialect: string;
@@ -603,13 +604,27 @@ async function serve(vehicles: number) {
     ...fleet,
   };
   say(served);
-  // "delay" answers the event-loop delay since the last one asked, in ms.
+  // "delay" answers the event-loop delay since the last one asked, in ms; "cluster N" starts N
+  // instances of the real server on this data behind HAProxy (in place of the last ones) and
+  // answers the balancer's port and the instances' process ids.
+  let cluster: Cluster | null = null;
   for await (const line of createInterface({ input: process.stdin })) {
-    if (line !== 'delay') continue;
-    const late = (ns: number) => Math.max(0, ns / 1e6 - INTERVAL_MS);
-    say({ p50: late(delay.percentile(50)), p99: late(delay.percentile(99)), max: late(delay.max) });
-    delay.reset();
+    if (line === 'delay') {
+      const late = (ns: number) => Math.max(0, ns / 1e6 - INTERVAL_MS);
+      say({ p50: late(delay.percentile(50)), p99: late(delay.percentile(99)), max: late(delay.max) });
+      delay.reset();
+    } else if (line.startsWith('cluster ')) {
+      await cluster?.stop();
+      cluster = await startCluster({
+        instances: Number(line.slice(8)),
+        databaseUrl: settings.databaseUrl!,
+        haproxy: findHaproxy().haproxy!,
+        env: { ...process.env, KIVO_ENV: 'test', KIVO_LOG_LEVEL: 'warn', KIVO_DEMO_PASSWORD: PASSWORD, KIVO_WEB_DIR: settings.webDir },
+      });
+      say({ port: Number(new URL(cluster.url).port), pids: cluster.members.map((m) => m.child.pid) });
+    }
   }
+  await cluster?.stop();
   await bare.close();
   await kivo.close();
   process.exit(0);
@@ -617,7 +632,7 @@ async function serve(vehicles: number) {
 
 // ---- The load ----
 
-interface Latencies {
+export interface Latencies {
   ms: number[];
   refused: Record<number, number>;
 }
@@ -632,7 +647,7 @@ function note(into: Latencies, ms: number, code: number) {
 const send = (agent: Agent, url: string, body: string, token: string | null) =>
   post(agent, url, body, token).catch(() => ({ status: 0, text: '' }));
 
-const p = (l: Latencies, q: number) =>
+export const p = (l: Latencies, q: number) =>
   quantile(
     [...l.ms].sort((a, b) => a - b),
     q,
@@ -651,7 +666,7 @@ function envelope(text: string): Envelope {
   }
 }
 
-interface SearchFigures {
+export interface SearchFigures {
   first: Latencies;
   next: Latencies;
   firstBytes: number[];
@@ -660,13 +675,13 @@ interface SearchFigures {
   seconds: number;
 }
 
-interface OtherFigures {
+export interface OtherFigures {
   reserve: Latencies;
   cancel: Latencies;
   push: Latencies;
 }
 
-const searchFigures = (): SearchFigures => ({
+export const searchFigures = (): SearchFigures => ({
   first: latencies(),
   next: latencies(),
   firstBytes: [],
@@ -674,9 +689,9 @@ const searchFigures = (): SearchFigures => ({
   totals: [],
   seconds: 0,
 });
-const otherFigures = (): OtherFigures => ({ reserve: latencies(), cancel: latencies(), push: latencies() });
+export const otherFigures = (): OtherFigures => ({ reserve: latencies(), cancel: latencies(), push: latencies() });
 
-class Load {
+export class Load {
   private readonly rng = generator(7);
   private agents = Load.agents();
   private readonly base: string;
@@ -831,7 +846,7 @@ async function bareRoute(s: Served, seconds: number) {
 }
 
 /** The server's child process and a channel to it: each line it says with "bench:" answers one question. */
-function startServer(vehicles: number, databaseUrl: string) {
+export function startServer(vehicles: number, databaseUrl: string) {
   const child = spawn(
     process.execPath,
     [
@@ -866,10 +881,15 @@ function startServer(vehicles: number, databaseUrl: string) {
       child.stdin.write('delay\n');
       return answer;
     },
+    cluster(instances: number) {
+      const answer = next<{ port: number; pids: number[] }>();
+      child.stdin.write(`cluster ${instances}\n`);
+      return answer;
+    },
   };
 }
 
-async function stopServer(child: ChildProcess) {
+export async function stopServer(child: ChildProcess) {
   if (child.exitCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.stdin!.end();
@@ -889,26 +909,30 @@ interface Run {
   bare: { rps: number; p50: number; p99: number };
 }
 
+/** Whether the server pages yet: a wide first page answers NextCursor then. */
+export async function pages(served: Served): Promise<boolean> {
+  const probeAgent = new Agent();
+  const wide = {
+    ...newSearch(generator(3), served.catalogue, served.today),
+    typeId: null,
+    manufactureId: null,
+    nameId: null,
+    modelId: null,
+    colorId: null,
+    locationId: '',
+  };
+  const probe = envelope(
+    (await post(probeAgent, `http://127.0.0.1:${served.kivo}${PATH}`, JSON.stringify(wide), served.passengers[1])).text,
+  );
+  probeAgent.destroy();
+  return !!probe.data && 'NextCursor' in probe.data;
+}
+
 async function benchOne(label: string, databaseUrl: string, vehicles: number): Promise<Run> {
   const server = startServer(vehicles, databaseUrl);
   try {
     const served = await server.served;
-    // Whether the server pages yet: a wide first page answers NextCursor then.
-    const probeAgent = new Agent();
-    const wide = {
-      ...newSearch(generator(3), served.catalogue, served.today),
-      typeId: null,
-      manufactureId: null,
-      nameId: null,
-      modelId: null,
-      colorId: null,
-      locationId: '',
-    };
-    const probe = envelope(
-      (await post(probeAgent, `http://127.0.0.1:${served.kivo}${PATH}`, JSON.stringify(wide), served.passengers[1])).text,
-    );
-    probeAgent.destroy();
-    const paging = !!probe.data && 'NextCursor' in probe.data;
+    const paging = await pages(served);
     const load = new Load(served, paging);
     try {
       // Every path once over, unrecorded.
@@ -943,8 +967,8 @@ async function benchOne(label: string, databaseUrl: string, vehicles: number): P
 
 // ---- The report ----
 
-const n = (v: number) => Math.round(v).toLocaleString('en-US');
-const ms = (v: number) => (Number.isNaN(v) ? '—' : `${v.toFixed(1)} ms`);
+export const n = (v: number) => Math.round(v).toLocaleString('en-US');
+export const ms = (v: number) => (Number.isNaN(v) ? '—' : `${v.toFixed(1)} ms`);
 const kb = (v: number) => (Number.isNaN(v) ? '—' : `${(v / 1024).toFixed(1)} KB`);
 /** Whether a target is met; a figure without samples (NaN) meets none and says so. */
 const verdict = (met: boolean, ...figures: number[]) => (figures.some(Number.isNaN) ? 'no figure' : met ? 'met' : 'MISSED');
@@ -1057,4 +1081,4 @@ async function main() {
 }
 
 if (process.argv[2] === '--serve') await serve(Number(process.argv[3]));
-else await main();
+else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -123,20 +123,30 @@ export function post(agent: Agent, url: string, body: string, token: string | nu
   });
 }
 
-/** CPU seconds the processes `pids` have used (Linux /proc; 0 for one that is gone). */
-export function cpuSeconds(pids: number[]): number {
-  let ticks = 0;
+/** CPU seconds each of the processes `pids` has used (Linux /proc); one that is gone is left out. */
+export function cpuByProcess(pids: number[]): Map<number, number> {
+  const used = new Map<number, number>();
   for (const pid of pids) {
     try {
       // The fields after the command's name, which may hold spaces: utime and stime are 14th and 15th.
       const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      used.set(pid, (Number(fields[11]) + Number(fields[12])) / 100);
     } catch {
       // the process has ended
     }
   }
-  return ticks / 100;
+  return used;
 }
+
+/** CPU seconds used between two readings: by the processes alive at both, and all of those begun since. */
+export function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let seconds = 0;
+  for (const [pid, used] of after) seconds += used - (before.get(pid) ?? 0);
+  return seconds;
+}
+
+/** CPU seconds the processes `pids` have used in all (0 for one that is gone). */
+export const cpuSeconds = (pids: number[]) => [...cpuByProcess(pids).values()].reduce((a, b) => a + b, 0);
 
 /** The machine's busy CPU seconds in all, from /proc/stat (everything but idle and iowait). */
 export function machineBusySeconds(): number {

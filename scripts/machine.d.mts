@@ -7,4 +7,7 @@ export function freePort(): Promise<number>;
 export function startThrowawayPostgres(
   bin: string,
   options?: { maxConnections?: number },
-): Promise<{ url: string; stop(): void; problem?: undefined } | { problem: string; url?: undefined; stop?: undefined }>;
+): Promise<
+  | { url: string; stop(): void; pids(): number[]; problem?: undefined }
+  | { problem: string; url?: undefined; stop?: undefined; pids?: undefined }
+>;

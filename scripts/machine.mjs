@@ -98,5 +98,20 @@ export async function startThrowawayPostgres(bin, { maxConnections = 200 } = {})
     return { problem: `the server did not start: ${(start.stderr || serverLog || start.error?.message || '').trim()}` };
   }
   started = true;
-  return { url: `postgres://kivo@127.0.0.1:${port}/postgres`, stop };
+  // The server's own process ids (the postmaster and its children), for the CPU they use.
+  const pids = () => {
+    const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((name) => {
+        try {
+          return Number(readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === main;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [main, ...children];
+  };
+  return { url: `postgres://kivo@127.0.0.1:${port}/postgres`, stop, pids };
 }

@@ -64,6 +64,7 @@ const schema = z.object({
   KIVO_HOLD_SWEEP_SECONDS: whole(60, 0),
   KIVO_DATABASE_POOL_SIZE: whole(10, 1),
   KIVO_STATEMENT_TIMEOUT_MS: whole(10_000, 0),
+  KIVO_LOCK_TIMEOUT_MS: whole(0, 0),
   KIVO_EMAIL_URL: optionalUrl,
   KIVO_EMAIL_TOKEN: optionalText,
   KIVO_EMAIL_FROM: z.preprocess(blankToUndefined, z.string().default('Kivo <no-reply@kivo.pk>')),
@@ -136,6 +137,8 @@ export interface Settings {
   /** PostgreSQL: connections of this instance, and how long one statement may run (0 = no limit). */
   poolSize: number;
   statementTimeoutMs: number;
+  /** PostgreSQL: how long a statement waits for a lock another transaction holds (0 = as long as the statement may run). */
+  lockTimeoutMs: number;
   demoPassword?: string;
   publicUrl?: string;
   webDir: string;
@@ -253,6 +256,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: s.KIVO_DATABASE_URL,
     poolSize: s.KIVO_DATABASE_POOL_SIZE,
     statementTimeoutMs: s.KIVO_STATEMENT_TIMEOUT_MS,
+    lockTimeoutMs: s.KIVO_LOCK_TIMEOUT_MS,
     demoPassword: s.KIVO_DEMO_PASSWORD,
     publicUrl: s.KIVO_PUBLIC_URL?.replace(/\/+$/, ''),
     webDir: resolve(s.KIVO_WEB_DIR ?? defaultWebDir),

@@ -36,6 +36,7 @@ export function openDatabase(options: {
   databaseUrl?: string;
   poolSize?: number;
   statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
 }): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -43,6 +44,7 @@ export function openDatabase(options: {
       max: options.poolSize ?? 10,
       // A runaway statement ends with an error instead of holding a connection for everyone.
       ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+      ...(options.lockTimeoutMs ? { lock_timeout: options.lockTimeoutMs } : {}),
       // Counts, sums and epoch-millisecond columns come back as numbers, as they do from SQLite
       // (a sum of bigints is numeric; amounts in paisa stay far inside the exact range).
       types: {

@@ -172,10 +172,51 @@ async function saveAlone(db: Db, args: Args): Promise<boolean> {
   });
 }
 
-/** Drops history older than `before`, by its indexed time column; answers how many lines went. */
-export async function prunePositionHistory(db: Db, before: number): Promise<number> {
-  const result = await db.deleteFrom('position_history').where('recorded_at', '<', before).executeTakeFirst();
-  return Number(result.numDeletedRows);
+const DAY_MS = 86_400_000;
+/** A day's partition of the history (PostgreSQL), named after its UTC date. */
+const partitionName = (day: number) => `position_history_${new Date(day).toISOString().slice(0, 10).replaceAll('-', '')}`;
+const partitionDay = (name: string) => {
+  const found = /^position_history_(\d{4})(\d{2})(\d{2})$/.exec(name);
+  return found ? Date.parse(`${found[1]}-${found[2]}-${found[3]}T00:00:00Z`) : null;
+};
+
+/**
+ * Drops history older than `before`; answers how many lines were deleted one by one. On SQLite by
+ * the indexed time column. On PostgreSQL the days ahead of `now` get their partitions, the days
+ * wholly before `before` are dropped whole (a day straddling it stays until it is all older), and
+ * the lines outside any day's partition are deleted by age. Each change of the partitions waits for
+ * its lock at most a few seconds, so the pushes never queue long behind it: what it could not do
+ * is done at a later run.
+ */
+export async function prunePositionHistory(db: Db, before: number, now = Date.now()): Promise<number> {
+  if (!pgPool(db)) {
+    const result = await db.deleteFrom('position_history').where('recorded_at', '<', before).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+  const briefly = (statement: ReturnType<typeof sql>) =>
+    db
+      .transaction()
+      .execute(async (tx) => {
+        await sql`set local lock_timeout = '2s'`.execute(tx);
+        await statement.execute(tx);
+      })
+      // Taken meanwhile, or the default partition already holds lines of that day: a later run.
+      .catch(() => {});
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  for (let day = today; day <= today + 2 * DAY_MS; day += DAY_MS) {
+    await briefly(
+      sql`create table if not exists ${sql.id(partitionName(day))} partition of position_history for values from (${sql.lit(day)}) to (${sql.lit(day + DAY_MS)})`,
+    );
+  }
+  const { rows } = await sql<{ name: string }>`
+    select c.relname as name from pg_inherits i join pg_class c on c.oid = i.inhrelid
+    where i.inhparent = 'position_history'::regclass`.execute(db);
+  for (const { name } of rows) {
+    const day = partitionDay(name);
+    if (day !== null && day + DAY_MS <= before) await briefly(sql`drop table ${sql.id(name)}`);
+  }
+  const result = await sql`delete from position_history_default where recorded_at < ${before}`.execute(db);
+  return Number(result.numAffectedRows ?? 0);
 }
 
 export function positionHistory(db: Db, bookedVehicleId: number) {

@@ -25,7 +25,8 @@ export function startBackgroundJobs(o: { db: Db; events: EventEnv; settings: Set
       name: 'position-history-pruning',
       everyMs: PRUNE_EVERY_MS,
       async run() {
-        await prunePositionHistory(o.db, o.now() - o.settings.positionHistoryDays * DAY_MS);
+        const now = o.now();
+        await prunePositionHistory(o.db, now - o.settings.positionHistoryDays * DAY_MS, now);
       },
     },
     {

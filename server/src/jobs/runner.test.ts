@@ -27,13 +27,13 @@ describe('background jobs on several instances', { skip: onPostgres ? false : 'i
     a = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '1' }, { twinOf: base });
     b = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '1' }, { twinOf: base });
   });
+  const stopped = new Set<TestApp>();
   after(async () => {
-    await a?.stop();
-    await b?.stop();
+    for (const t of [a, b]) if (t && !stopped.has(t)) await t.stop();
     await base?.stop();
   });
 
-  test('the sweep runs on one instance; when its connection is lost, another takes it at its next tick', async () => {
+  test('the sweep runs on one instance; after a lost connection still on one; when that one stops, the other takes it', async () => {
     const now = base.clock.now();
     const passengerId = await addUser(base.db, {}, now);
     const vendorId = await addUser(base.db, { is_vendor: 1 }, now);
@@ -49,21 +49,33 @@ describe('background jobs on several instances', { skip: onPostgres ? false : 'i
       (await base.db.selectFrom('bookings').select('state').where('id', '=', held!.bookingId).executeTakeFirstOrThrow()).state;
     await until('the expired hold is swept', async () => (await state()) === STATE.systemCancelled);
     await until('two sweeps have run', () => a.jobs.runs(SWEEP) + b.jobs.runs(SWEEP) >= 2);
-    const [leader, other] = a.jobs.runs(SWEEP) > 0 ? [a, b] : [b, a];
+    const other = a.jobs.runs(SWEEP) > 0 ? b : a;
     assert.equal(other.jobs.runs(SWEEP), 0, 'the other instance has not swept');
 
-    // The leader's lock session ends as it does when its process dies.
-    const { rows } = await sql<{
-      pid: number;
-    }>`select pid from pg_locks where locktype = 'advisory' and database = (select oid from pg_database where datname = current_database())`.execute(
-      base.db,
-    );
-    assert.equal(new Set(rows.map((r) => r.pid)).size, 1, 'one session holds the jobs');
-    await sql`select pg_terminate_backend(${rows[0].pid})`.execute(base.db);
-    await until('the other instance takes the sweep', () => other.jobs.runs(SWEEP) > 0);
-    const before = leader.jobs.runs(SWEEP);
+    // The leader's lock session ends, as when the database restarts: whichever instance ticks first
+    // takes the job, and only one runs it.
+    const pids = async () =>
+      (
+        await sql<{ pid: number }>`select distinct pid from pg_locks where locktype = 'advisory'
+          and database = (select oid from pg_database where datname = current_database())`.execute(base.db)
+      ).rows.map((r) => r.pid);
+    const [lockSession] = await pids();
+    assert.equal((await pids()).length, 1, 'one session holds the jobs');
+    await sql`select pg_terminate_backend(${lockSession})`.execute(base.db);
+    await until('a new session holds the sweep', async () => {
+      const now = await pids();
+      return now.length === 1 && now[0] !== lockSession;
+    });
+    const before = [a.jobs.runs(SWEEP), b.jobs.runs(SWEEP)];
     await new Promise((r) => setTimeout(r, 2500));
-    assert.ok(leader.jobs.runs(SWEEP) <= before + 1, 'the old leader does not take the job back');
-    assert.ok(other.jobs.runs(SWEEP) >= 2);
+    const grew = [a, b].filter((t, i) => t.jobs.runs(SWEEP) > before[i]);
+    assert.equal(grew.length, 1, 'one instance runs the sweep');
+
+    // Its instance stops: the other takes the job at its next tick.
+    const [holder, next] = grew[0] === a ? [a, b] : [b, a];
+    await holder.stop();
+    stopped.add(holder);
+    const was = next.jobs.runs(SWEEP);
+    await until('the other instance takes the sweep', () => next.jobs.runs(SWEEP) > was);
   });
 });

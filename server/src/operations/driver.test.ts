@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { positionHistory, prunePositionHistory } from '../db/positions.ts';
 import { VENDOR_STATUS } from '../domain/bookingStates.ts';
-import { scheduledTrip, TRIP_STEPS as STEPS } from '../testing/fixtures.ts';
+import { addUser, scheduledTrip, TRIP_STEPS as STEPS } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
 
@@ -288,3 +289,44 @@ describe('tracking and positions', () => {
     assert.equal((await positionHistory(t.db, id)).length, 1);
   });
 });
+
+test(
+  'on PostgreSQL the history is kept in days: pruning makes the days ahead and drops the days gone by whole',
+  { skip: process.env.KIVO_TEST_DATABASE_URL ? false : 'partitions are PostgreSQL' },
+  async () => {
+    const own = await startTestApp();
+    try {
+      const DAY = 86_400_000;
+      const now = own.clock.now();
+      const vendorId = await addUser(own.db, { is_vendor: 1 }, now);
+      const held = await scheduledTrip(own.db, {
+        passengerId: await addUser(own.db, {}, now),
+        vendorId,
+        driverId: await addUser(own.db, { type: 3, vendor_id: vendorId }, now),
+        days: TODAY,
+        now,
+      });
+      const days = async () =>
+        (
+          await sql<{ name: string }>`select c.relname as name from pg_inherits i join pg_class c on c.oid = i.inhrelid
+            where i.inhparent = 'position_history'::regclass order by 1`.execute(own.db)
+        ).rows.map((r) => r.name);
+      assert.equal(await prunePositionHistory(own.db, now - 30 * DAY, now), 0);
+      assert.ok((await days()).includes('position_history_20261222'), 'the day of now has its partition');
+      const line = (at: number) => ({ booked_vehicle_id: held.bookedVehicleIds[0], lat: 31.5, lng: 74.3, recorded_at: at });
+      await own.db
+        .insertInto('position_history')
+        .values([line(now), line(now - 40 * DAY)])
+        .execute();
+      // 35 days on: the day of the first line is wholly older than 30 days, the other line is in no day's partition.
+      const later = now + 35 * DAY;
+      assert.equal(await prunePositionHistory(own.db, later - 30 * DAY, later), 1);
+      const after = await days();
+      assert.ok(!after.includes('position_history_20261222'), 'the old day is dropped');
+      assert.ok(after.includes('position_history_20270126') && after.includes('position_history_default'));
+      assert.equal((await positionHistory(own.db, held.bookedVehicleIds[0])).length, 0);
+    } finally {
+      await own.stop();
+    }
+  },
+);

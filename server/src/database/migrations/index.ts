@@ -12,6 +12,7 @@ import * as promotionRules from './2026-12-25-promotion-rules.ts';
 import * as cityPositions from './2026-12-25-city-positions.ts';
 import * as limits from './2026-12-25-limits.ts';
 import * as operatorWork from './2026-12-25-operator-work.ts';
+import * as positionHistoryPartitions from './2026-12-25-position-history-partitions.ts';
 
 export interface MigrationStep {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -31,4 +32,5 @@ export const migrations: Record<string, MigrationStep> = {
   '2026-12-25-city-positions': cityPositions,
   '2026-12-25-limits': limits,
   '2026-12-25-operator-work': operatorWork,
+  '2026-12-25-position-history-partitions': positionHistoryPartitions,
 };

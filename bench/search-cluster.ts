@@ -1,0 +1,127 @@
+// The search bench's mixed load (new searches at 50 connections, reservations and position pushes
+// at a steady pace beside them) against one instance of the real server behind HAProxy and then
+// three, on one PostgreSQL with the same data: the searches a second each answers, the p99s, and
+// the CPU cores the instances, PostgreSQL (a throwaway one) and the whole machine used. Target:
+// three at least 2× one, as far as the machine's cores allow (so they are printed).
+//
+// PostgreSQL: KIVO_TEST_DATABASE_URL (a fresh database in it), else a throwaway cluster on loopback.
+// BENCH_VEHICLES (20000), BENCH_SECONDS (10) a phase, BENCH_INSTANCES (1,3). Never fails on figures.
+import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import pg from 'pg';
+import { findHaproxy } from '../scripts/cluster.mjs';
+import { findPostgresBin, startThrowawayPostgres } from '../scripts/machine.mjs';
+import {
+  CONNECTIONS,
+  Load,
+  ms,
+  n,
+  otherFigures,
+  p,
+  pages,
+  PUSHES_PER_SECOND,
+  RESERVATIONS_PER_SECOND,
+  searchFigures,
+  startServer,
+  stopServer,
+  type Latencies,
+} from './search-load.ts';
+import { cpuBetween, cpuByProcess, cpuSeconds, machineBusySeconds } from './support.ts';
+
+const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 20_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SETUPS = (process.env.BENCH_INSTANCES ?? '1,3').split(',').map(Number);
+
+const sum = (usage: NodeJS.CpuUsage) => usage.user + usage.system;
+
+const refusals = (...all: Latencies[]) => {
+  const merged: Record<string, number> = {};
+  for (const l of all) for (const [code, count] of Object.entries(l.refused)) merged[code] = (merged[code] ?? 0) + count;
+  return Object.keys(merged).length ? `not 200: ${JSON.stringify(merged)}` : '';
+};
+
+async function main() {
+  const haproxy = findHaproxy();
+  if (haproxy.problem) {
+    console.log(`skipped: ${haproxy.problem}`);
+    return;
+  }
+  let base = process.env.KIVO_TEST_DATABASE_URL;
+  let throwaway: { stop(): void; pids(): number[] } | null = null;
+  if (!base) {
+    const bin = findPostgresBin();
+    if (!bin) {
+      console.log('skipped: set KIVO_TEST_DATABASE_URL, or install PostgreSQL for a throwaway cluster');
+      return;
+    }
+    const started = await startThrowawayPostgres(bin, { maxConnections: 300 });
+    if (started.problem !== undefined) throw new Error(started.problem);
+    throwaway = started;
+    base = started.url;
+  }
+  const name = `kivo_bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  const server = startServer(VEHICLES, url.toString());
+  try {
+    const served = await server.served;
+    console.log(
+      `PostgreSQL ${throwaway ? 'throwaway cluster' : 'at KIVO_TEST_DATABASE_URL'}, ${n(VEHICLES)} vehicles (loaded in ` +
+        `${served.loadSeconds.toFixed(0)} s); ${availableParallelism()} cores on this machine; ${SECONDS} s a phase; searches at ` +
+        `${CONNECTIONS} connections, ${RESERVATIONS_PER_SECOND} reservations/s and ${PUSHES_PER_SECOND} pushes/s beside them`,
+    );
+    console.log(
+      'instances  searches/s   first p99   next p99   newBooking p99   push p99   cores: instances  PostgreSQL  this load  machine',
+    );
+    const rates: Record<number, number> = {};
+    for (const instances of SETUPS) {
+      const { port, pids } = await server.cluster(instances);
+      const s = { ...served, kivo: port };
+      const load = new Load(s, await pages(s));
+      try {
+        const warm = otherFigures();
+        await Promise.all([load.searches(searchFigures(), 0, 3000), load.reservations(warm, 0, 3000), load.positions(warm, 0, 3000)]);
+        load.newPhase();
+        const mixed = otherFigures();
+        const searches = searchFigures();
+        const database = () => throwaway?.pids() ?? [];
+        const database0 = cpuByProcess(database());
+        const [cpu0, machine0, t0] = [cpuSeconds(pids), machineBusySeconds(), performance.now()];
+        const client0 = process.cpuUsage();
+        await Promise.all([
+          load.searches(searches, SECONDS, 1000),
+          load.reservations(mixed, SECONDS, 1000),
+          load.positions(mixed, SECONDS, 1000),
+        ]);
+        const elapsed = (performance.now() - t0) / 1000;
+        const rate = (searches.first.ms.length + searches.next.ms.length) / searches.seconds;
+        rates[instances] = rate;
+        console.log(
+          `${String(instances).padStart(9)}  ${n(rate).padStart(10)}  ${ms(p(searches.first, 0.99)).padStart(10)} ${ms(p(searches.next, 0.99)).padStart(10)}` +
+            ` ${ms(p(mixed.reserve, 0.99)).padStart(16)} ${ms(p(mixed.push, 0.99)).padStart(10)}` +
+            ` ${((cpuSeconds(pids) - cpu0) / elapsed).toFixed(1).padStart(18)}` +
+            ` ${(throwaway ? (cpuBetween(database0, cpuByProcess(database())) / elapsed).toFixed(1) : '—').padStart(11)}` +
+            ` ${(sum(process.cpuUsage(client0)) / 1e6 / elapsed).toFixed(1).padStart(10)}` +
+            ` ${((machineBusySeconds() - machine0) / elapsed).toFixed(1).padStart(8)}` +
+            `   ${refusals(searches.first, searches.next, mixed.reserve, mixed.cancel, mixed.push)}`,
+        );
+      } finally {
+        load.close();
+      }
+    }
+    if (rates[1] && rates[3]) {
+      const ratio = rates[3] / rates[1];
+      console.log(`three instances: ${ratio.toFixed(2)}× one instance's searches (target ≥ 2×: ${ratio >= 2 ? 'met' : 'MISSED'})`);
+    }
+  } finally {
+    await stopServer(server.child);
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+    throwaway?.stop();
+  }
+}
+
+await main();
