@@ -13,6 +13,7 @@ import * as cityPositions from './2026-12-25-city-positions.ts';
 import * as limits from './2026-12-25-limits.ts';
 import * as operatorWork from './2026-12-25-operator-work.ts';
 import * as positionHistoryPartitions from './2026-12-25-position-history-partitions.ts';
+import * as suspendedVendors from './2026-12-25-suspended-vendors.ts';
 
 export interface MigrationStep {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -33,4 +34,5 @@ export const migrations: Record<string, MigrationStep> = {
   '2026-12-25-limits': limits,
   '2026-12-25-operator-work': operatorWork,
   '2026-12-25-position-history-partitions': positionHistoryPartitions,
+  '2026-12-25-suspended-vendors': suspendedVendors,
 };
