@@ -377,15 +377,8 @@ export async function choosePlace(page: Page, field: string, typed: string, plac
   await list.waitFor({ state: 'detached' });
 }
 
-/**
- * From the passenger's home: Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow
- * to the day after; reserves the first vehicle listed and, with `more`, the first other one of the
- * city, then opens its payment. Answers the booking's id and code and the server's total.
- */
-export async function reserveInLahore(
-  page: Page,
-  { today = false, more = false } = {},
-): Promise<{ id: number; code: string; total: number }> {
+/** From the passenger's home: searches Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow to the day after. */
+export async function searchInLahore(page: Page, { today = false } = {}): Promise<void> {
   await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
   await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
   if (!today) {
@@ -402,6 +395,18 @@ export async function reserveInLahore(
   await clock.getByRole('button', { name: 'Next', exact: true }).click();
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByTestId('NewBooking').waitFor();
+}
+
+/**
+ * From the passenger's home: Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow
+ * to the day after; reserves the first vehicle listed and, with `more`, the first other one of the
+ * city, then opens its payment. Answers the booking's id and code and the server's total.
+ */
+export async function reserveInLahore(
+  page: Page,
+  { today = false, more = false } = {},
+): Promise<{ id: number; code: string; total: number }> {
+  await searchInLahore(page, { today });
   await page
     .getByRole('button', { name: /Vehicle From Lahore$/ })
     .first()

@@ -181,7 +181,8 @@ describe('one booking from reservation to cash', () => {
     const driverCard = rider.getByTestId('trip-card');
     await driverCard.getByText('Bilal Hussain').waitFor();
     await driverCard.getByRole('button', { name: 'Call Bilal Hussain' }).waitFor();
-    const line = rider.locator('[aria-live="polite"]', { hasText: 'Driving to the drop-off' });
+    const line = rider.getByTestId('trip-progress-line');
+    assert.equal(await line.getAttribute('aria-live'), 'polite');
     const lineBefore = await line.textContent();
     assert.match(lineBefore!, /arriving in about \d+ min/);
     await trackingShots(rider, 'tracking-passenger');

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { locationServicesEnabled, openLocationSettings, requestLocationPermission } from '../platform/location';
 import { showDialog } from '../platform/dialog';
 import type { DialogHandle } from '../platform/dialog.types';
+import { startAddress } from '../platform/address';
 import { readBasicCheck } from '../store/login';
 import { useLoadOnOpen } from '../store/useLoadOnOpen';
 import { FadeZoomIn } from '../platform/FadeZoomIn';
@@ -11,6 +12,8 @@ import { Logo } from '../ui/Logo';
 import { Button } from '../ui/Button';
 import { colors, spacing } from '../ui/theme';
 import { useBackHandler } from './backHandlers';
+import { linkedStart, routeOfAddress, type LinkedRoute } from './linking';
+import { navigate } from './navigation';
 import { asksLocationAtLaunch, routeForRole } from './roleRouting';
 import { useKivoNavigation } from './useKivoNavigation';
 
@@ -35,6 +38,9 @@ function requestLocation(onDialog: (dialog: DialogHandle) => void): void {
   });
 }
 
+// The address's parameters are checked by the screen that reads them, as any other parameters.
+const openLinked = ({ name, params }: LinkedRoute) => (navigate as (route: string, params?: object) => void)(name, params);
+
 export default function LaunchScreen() {
   const navigation = useKivoNavigation();
   const [isSplashLogoAppeared, setSplashLogoAppeared] = useState(true);
@@ -54,16 +60,21 @@ export default function LaunchScreen() {
     return () => clearTimeout(timer);
   }, []);
 
-  // Routing happens once, at opening, without waiting for the timer.
+  // Routing happens once, at opening, without waiting for the timer. A page opened at a screen's
+  // address (a reload, a shared link) goes on to that screen.
   useLoadOnOpen(readBasicCheck, (check) => {
-    const home = check && routeForRole(check.isVendor, check.userType);
-    if (!check || !home) return;
-    if (asksLocationAtLaunch(check.isVendor, check.userType)) {
-      requestLocation((dialog) => {
-        locationDialog.current = dialog;
-      });
+    const home = (check && routeForRole(check.isVendor, check.userType)) || null;
+    const opened = startAddress();
+    const link = linkedStart(opened && routeOfAddress(opened.pathname, opened.search), home);
+    if (home) {
+      if (asksLocationAtLaunch(check?.isVendor, check?.userType)) {
+        requestLocation((dialog) => {
+          locationDialog.current = dialog;
+        });
+      }
+      navigation.navigate(home);
     }
-    navigation.navigate(home);
+    if (link) openLinked(link);
   });
 
   return (

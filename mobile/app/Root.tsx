@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/core';
 import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { showAddress } from '../platform/address';
 import { onAppExit } from '../platform/appExit';
 import { onHardwareBack } from '../platform/backButton';
 import { NavigationContainer, StackNavigator } from '../platform/StackNavigator';
@@ -10,6 +11,7 @@ import { DialogHost } from '../ui/DialogHost';
 import { ToastHost } from '../ui/ToastHost';
 import { AppClosed, StorageUnavailable } from './AppStates';
 import { handleBackPress } from './backHandlers';
+import { addressOf } from './linking';
 import { setTopLevelNavigator } from './navigation';
 import type { RootStackParamList } from './routes';
 import { registeredScreens } from './screens';
@@ -18,10 +20,16 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Handed over before anything renders, so no caller can run ahead of it.
 setTopLevelNavigator(navigationRef);
 
+/** The page's address names the screen on top, with its parameters. */
+function showTopAddress(): void {
+  const top = navigationRef.getCurrentRoute();
+  if (top) showAddress(addressOf(top.name, top.params));
+}
+
 /** The single stack over the route table; no header bars, every screen draws its own. */
 export function AppStack() {
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} onStateChange={showTopAddress}>
       <StackNavigator screens={registeredScreens} initialRouteName="Home" />
     </NavigationContainer>
   );

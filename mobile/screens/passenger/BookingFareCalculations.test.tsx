@@ -6,6 +6,7 @@ import { renderApp, seedStore, settle } from '../../test/renderApp';
 import { writeItem } from '../../store/keyValue';
 import type { StoreKey } from '../../store/keys';
 import { TRIP, vehicle } from './bookingFixtures';
+import { TRIP_MISSING, VEHICLE_MISSING } from './useCartNeeds';
 
 const opened = vehicle(12, { price_per_day: 150, out_city_price: 180 });
 const RESERVED =
@@ -271,4 +272,17 @@ test('a failed cancellation shows nothing and keeps the dialog; the close icon g
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await settle();
   expect(route()).toBe('HomeScreen');
+});
+
+test.each([
+  ['without the trip', {}, TRIP_MISSING, 'HomeScreen'],
+  ['without the vehicle', { '@userLocations': JSON.stringify(TRIP) }, VEHICLE_MISSING, 'NewBooking'],
+])('checkout opened %s says so and goes back to where it is made', async (_case, stored, sentence, back) => {
+  fakeBackend({ getBookingQuote: 'never', getVehicleTypes: 'never', getFilteredBookingVehicles: 'never' });
+  await seedStore(stored);
+  const { toasts, route } = await renderApp();
+  act(() => navigate('BookingFareCalculations'));
+  await settle();
+  expect(toasts()).toContain(sentence);
+  expect(route()).toBe(back);
 });

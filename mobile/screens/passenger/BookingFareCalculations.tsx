@@ -27,6 +27,7 @@ import {
   type CheckoutCart,
   type Quote,
 } from './bookingRules';
+import { useCartNeeds } from './useCartNeeds';
 
 const SOMETHING_WRONG = 'Something went wrong';
 const RESERVATION_REFUSED = { messageOr: SOMETHING_WRONG };
@@ -57,6 +58,7 @@ async function readCheckoutCart(): Promise<CheckoutCart> {
 
 export default function BookingFareCalculations() {
   const navigation = useKivoNavigation();
+  useCartNeeds('vehicle');
   const { spinner, run } = useOverlayCall();
   const [booking, setBooking] = useState<CheckoutCart>(EMPTY_CART);
   const [coupon, setCoupon] = useState<string | 0>(0);

@@ -27,9 +27,11 @@ import {
 } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
 import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
+import { useCartNeeds } from './useCartNeeds';
 
 export default function BookingSummary() {
   const navigation = useKivoNavigation();
+  useCartNeeds('vehicle');
   const { spinner, run } = useOverlayCall();
   const vehicles = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [found, setFound] = useState(false);

@@ -13,11 +13,13 @@ import { Screen } from '../../ui/Screen';
 import { colors, spacing } from '../../ui/theme';
 import { bookingTotal, cityMatches, dayCount, fieldText, infoName, perDayPrice, sliderPhotos, type Vehicle } from './bookingRules';
 import { SERVER_DOWN } from './useVehicleFilters';
+import { useCartNeeds } from './useCartNeeds';
 
 const emptyAdded = () => cart.moreVehiclesSelected.write([]);
 
 export default function BookingVehicleDetails() {
   const navigation = useKivoNavigation();
+  useCartNeeds('trip');
   const params = useRouteParams<'BookingVehicleDetails'>();
   const { spinner, run } = useOverlayCall();
   const [details, setDetails] = useState<Vehicle[]>([]);

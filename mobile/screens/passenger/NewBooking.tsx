@@ -17,11 +17,13 @@ import { colors, radius, spacing } from '../../ui/theme';
 import { fieldText, infoName, type Vehicle } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
 import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
+import { useCartNeeds } from './useCartNeeds';
 
 export const NO_VEHICLE = 'Sorry no vehicle found, please check with other dates.';
 
 export default function NewBooking() {
   const navigation = useKivoNavigation();
+  useCartNeeds('trip');
   const { spinner, run } = useOverlayCall();
   const vehicles = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [resultsShown, setResultsShown] = useState(false);
