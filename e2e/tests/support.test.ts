@@ -175,7 +175,7 @@ describe('wallet, support and profile in the browser', () => {
     await chooseInDrawer(page, 'Logout');
 
     // Logout, and the next start offers the launch screen's buttons.
-    await page.getByTestId('app-closed').waitFor();
+    await page.getByText('You have signed out').waitFor();
     assert.ok(calls.includes('logout'));
     await page.goto('/');
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { locationServicesEnabled, openLocationSettings, requestLocationPermission } from '../platform/location';
 import { showDialog } from '../platform/dialog';
@@ -13,7 +13,7 @@ import { Button } from '../ui/Button';
 import { colors, spacing } from '../ui/theme';
 import { useBackHandler } from './backHandlers';
 import { linkedStart, routeOfAddress, type LinkedRoute } from './linking';
-import { navigate } from './navigation';
+import { navigate, takeSignedOutNotice } from './navigation';
 import { asksLocationAtLaunch, routeForRole } from './roleRouting';
 import { useKivoNavigation } from './useKivoNavigation';
 
@@ -46,6 +46,8 @@ export default function LaunchScreen() {
   const [isSplashLogoAppeared, setSplashLogoAppeared] = useState(true);
   const locationDialog = useRef<DialogHandle | null>(null);
   const insets = useSafeAreaInsets();
+  // Right after a sign-out the buttons come at once, under the sentence that says so.
+  const [signedOut] = useState(takeSignedOutNotice);
 
   // Stays for the whole run: closes the location dialog and lets the press go on.
   useBackHandler(
@@ -86,8 +88,13 @@ export default function LaunchScreen() {
           <Logo size={160} />
         </FadeZoomIn>
       </View>
-      {isSplashLogoAppeared ? null : (
+      {isSplashLogoAppeared && !signedOut ? null : (
         <View style={[styles.buttons, { paddingBottom: spacing.m + insets.bottom }]}>
+          {signedOut ? (
+            <Text style={styles.signedOut} role="status">
+              You have signed out
+            </Text>
+          ) : null}
           {(['Login', 'Register'] as const).map((route) => (
             <FadeZoomIn key={route} style={styles.half} backdrop={colors.yellow}>
               <Button title={route} onPress={() => navigation.navigate(route)} />
@@ -102,6 +109,7 @@ export default function LaunchScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.yellow },
   middle: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  buttons: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', padding: spacing.m },
+  buttons: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', flexWrap: 'wrap', padding: spacing.m },
+  signedOut: { width: '100%', textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
   half: { flex: 1, paddingHorizontal: spacing.s },
 });

@@ -45,10 +45,10 @@ async function openDetails(answers: Parameters<typeof fakeBackend>[0]) {
 const slotImage = (type: string) => screen.getByTestId(`slot-${type}`).findByType(Image).props.source.uri;
 
 test.each([
-  ['0', false, "You'r vehicle is offline, do you want to get bookings?", 'Click to Online', 'No'],
-  [1, true, "You'r vehicle is online, do you want no more bookings?", 'Click to offline', 'Yes'],
+  ['0', false, 'Your vehicle is offline, do you want to get bookings?', 'Click to Online', 'No'],
+  [1, true, 'Your vehicle is online, do you want no more bookings?', 'Click to offline', 'Yes'],
 ])('is_online %p: the switch starts %p', async (flag, on, sentence, button, status) => {
-  const { backend } = await openDetails({ vehicleDetails: envelope(200, '', [vehicle({ is_online: flag })]) });
+  const { backend } = await openDetails({ vehicleDetails: envelope(200, '', [vehicle({ is_online: flag, technician_status: 1 })]) });
   expect(backend.sent('vehicleDetails')[0].vehicleId).toEqual({ vehicleId: 44 });
   screen.getByText(sentence);
   screen.getByRole('switch', { name: 'Online', checked: on });
@@ -58,13 +58,23 @@ test.each([
 
 test('switching sends the other state and follows the server’s answer', async () => {
   const { backend } = await openDetails({
-    vehicleDetails: envelope(200, '', [vehicle({ is_online: 0 })]),
+    vehicleDetails: envelope(200, '', [vehicle({ is_online: 0, technician_status: 1 })]),
     vendorVehicleOnlineChange: envelope(200, '', { reason: 'Online' }),
   });
   fireEvent.press(screen.getByRole('switch'));
   await settle();
   expect(backend.sent('vendorVehicleOnlineChange')).toEqual([expect.objectContaining({ vehicleId: { vehicleId: 44 }, reason: 'Online' })]);
   expect(backend.sent('vehicleDetails')).toHaveLength(2);
+});
+
+test.each([
+  [0, null, 'Waiting for review'],
+  ['2', 'Windscreen cracked', 'Not approved: Windscreen cracked'],
+])('an offline vehicle the review has not approved (%p) says so in place of the switch', async (status, notes, notice) => {
+  await openDetails({ vehicleDetails: envelope(200, '', [vehicle({ technician_status: status, technician_notes: notes })]) });
+  screen.getByText(notice);
+  screen.getByText('The vehicle can go online once the review has approved it.');
+  expect(screen.queryByRole('switch')).toBeNull();
 });
 
 test.each([
