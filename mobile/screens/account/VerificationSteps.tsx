@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { Tap } from '../../ui/Tap';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/theme';
 import type { useMobileVerification } from './useMobileVerification';
@@ -40,6 +41,15 @@ export function VerificationSteps({
           onSubmitEditing={verification.next}
         />
       )}
+      {step === 'otp' ? (
+        verification.resendIn > 0 ? (
+          <Text style={[styles.wait, centered && styles.centered]}>You can ask for a new code in {verification.resendIn} s</Text>
+        ) : (
+          <Tap onPress={verification.resend} style={[styles.resend, centered && styles.resendCentered]}>
+            <Text style={styles.resendText}>Resend code</Text>
+          </Tap>
+        )
+      ) : null}
     </>
   );
 }
@@ -47,4 +57,8 @@ export function VerificationSteps({
 const styles = StyleSheet.create({
   line: { fontSize: 16, color: colors.text, marginTop: spacing.m, marginBottom: spacing.s },
   centered: { textAlign: 'center' },
+  wait: { fontSize: 13, color: colors.muted, marginTop: spacing.s },
+  resend: { alignSelf: 'flex-start', justifyContent: 'center' },
+  resendCentered: { alignSelf: 'center' },
+  resendText: { color: colors.purple, fontWeight: 'bold', fontSize: 15, textDecorationLine: 'underline' },
 });

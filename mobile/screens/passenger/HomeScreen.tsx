@@ -23,7 +23,16 @@ import { Tap } from '../../ui/Tap';
 import { TimePicker } from '../../ui/TimePicker';
 import { WelcomeHeader } from '../../ui/WelcomeHeader';
 import { colors, radius, spacing } from '../../ui/theme';
-import { dayDisplay, inProgressOf, SET_TIME, searchChecks, tripRequest, type InProgressBooking, type PlaceChoice } from './homeRules';
+import {
+  dayDisplay,
+  inProgressOf,
+  inProgressSession,
+  SET_TIME,
+  searchChecks,
+  tripRequest,
+  type InProgressBooking,
+  type PlaceChoice,
+} from './homeRules';
 
 const SEARCH_OPTIONS = { components: 'country:pk', types: 'establishment' };
 const NO_PLACE: PlaceChoice = { placeId: null, text: null };
@@ -189,7 +198,7 @@ export default function HomeScreen() {
         failed: 'silent',
         onSuccess: (envelope) => {
           const list = inProgressOf(envelope.data);
-          if (list !== null) setInProgress(list.length > 0 ? list : null);
+          if (list !== null && !inProgressSession.dismissed) setInProgress(list.length > 0 ? list : null);
         },
       },
     ),
@@ -314,7 +323,13 @@ export default function HomeScreen() {
           }}
         />
       ) : null}
-      <InProgressDialog bookings={inProgress} onClose={() => setInProgress(null)} />
+      <InProgressDialog
+        bookings={inProgress}
+        onClose={() => {
+          inProgressSession.dismissed = true;
+          setInProgress(null);
+        }}
+      />
       <PassengerDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </Screen>
   );

@@ -17,7 +17,7 @@ import {
   type VehicleFilter,
   type VehicleRow,
 } from '../db/vehicles.ts';
-import { STATE } from '../domain/bookingStates.ts';
+import { STATE, type State } from '../domain/bookingStates.ts';
 import { tripDays } from '../domain/days.ts';
 import { toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -321,6 +321,8 @@ export async function bookableVehicleById(db: DbOrTx, id: number): Promise<Vehic
 export const isBookable = (row: VehicleRow) =>
   row.is_online === 1 && row.technician_status === 1 && row.price_per_day_paisa > 0 && row.out_city_price_paisa > 0;
 
+const ABOUT_TO_ARRIVE: State[] = [STATE.scheduled, STATE.started, STATE.reached, STATE.driving];
+
 export const getGeneralData = defineOperation({
   name: 'getGeneralData',
   access: 'passenger',
@@ -329,7 +331,21 @@ export const getGeneralData = defineOperation({
     const now = ctx.now();
     const [cities, inProgress] = await Promise.all([
       offeredCities(bookableVehicles(ctx.db, [], now)),
-      passengerBookingsQuery(ctx.db, ctx.user.id, [STATE.held, STATE.scheduled], now)
+      // Today's trips whose driver is on his way or about to be: a paid booking with a vehicle of
+      // today that has a driver and has not arrived yet.
+      passengerBookingsQuery(ctx.db, ctx.user.id, [STATE.scheduled], now)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('booked_vehicles as bv')
+              .select('bv.id')
+              .whereRef('bv.booking_id', '=', 'b.id')
+              .where('bv.driver_id', 'is not', null)
+              .where('bv.state', 'in', ABOUT_TO_ARRIVE)
+              .where('bv.from_date', '<=', pakistanDay(now))
+              .where('bv.to_date', '>=', pakistanDay(now)),
+          ),
+        )
         .select(['b.id', 'b.booking_code', 'b.from_date', 'b.to_date'])
         .orderBy('b.from_date')
         .execute(),
