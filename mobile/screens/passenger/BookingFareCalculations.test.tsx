@@ -63,7 +63,7 @@ test('shows the cart: dates, the vehicle at its price, one "Others" row per adde
     'Checkout',
     '2027-1-5',
     '2027-1-7',
-    'Make12 Model12',
+    'Make12 Name12 Model12',
     ' Rs. 150.00',
     'Others (Alpha Beta Z1 )',
     ' Rs.100.00',
@@ -126,7 +126,7 @@ test('a missing total sends 0, stored booking dates are sent, and a promo typed 
       '@VehicleDetails': JSON.stringify([opened, vehicle(13)]),
     },
   );
-  expect(screen.queryByText('Make13 Model13')).toBeNull();
+  expect(screen.queryByText('Make13 Name13 Model13')).toBeNull();
   expect(screen.getByText('Rs.0.00')).toBeTruthy();
   fireEvent.changeText(screen.getByPlaceholderText('Type Promo'), 'EID');
   fireEvent.changeText(screen.getByPlaceholderText('Type Promo'), '');

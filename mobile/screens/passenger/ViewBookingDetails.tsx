@@ -33,6 +33,7 @@ import {
   type PaymentForm,
   type WalletSource,
 } from './bookingDetailsRules';
+import { vehicleTitle } from '../../ui/vehicleTitle';
 
 interface BookedVehicle {
   id?: unknown;
@@ -377,7 +378,7 @@ export default function ViewBookingDetails() {
       {isBookings
         ? bookingDetails.map((vehicle, index) => (
             <Card key={index} testID="booked-vehicle">
-              <Row label="Vehicle" value={shownText(vehicle.details?.manufacture_info?.name)} />
+              <Row label="Vehicle" value={vehicleTitle(vehicle.details)} />
               <Row label="Vehicle Number" value={shownText(vehicle.details?.vehicle_number)} />
               <Row label="Price Per Day" value={`PKR ${shownText(vehicle.total_price)}`} />
               {cancelledByVendor(vehicle.status) ? (

@@ -66,6 +66,7 @@ export async function driverTrips(db: DbOrTx, driverId: number, now: number) {
     .innerJoin('vehicles as v', 'v.id', 'bv.vehicle_id')
     .leftJoin('manufactures as m', 'm.id', 'v.manufacture_id')
     .leftJoin('models as mo', 'mo.id', 'v.model_id')
+    .leftJoin('vehicle_names as vn', 'vn.id', 'v.vehicle_name_id')
     .leftJoin('vehicle_photos as ph', (join) => join.onRef('ph.vehicle_id', '=', 'v.id').on('ph.type', '=', 'FrontImage'))
     .where('bv.driver_id', '=', driverId)
     .where((eb) => effectiveStateIn(eb, DRIVER_LIST, now, 'bv.state'))
@@ -85,6 +86,8 @@ export async function driverTrips(db: DbOrTx, driverId: number, now: number) {
       'ph.photo as img_front',
       'm.name as manufacture',
       'mo.name as model',
+      'vn.name as catalogue_name',
+      'v.vehicle_name',
     ])
     .orderBy('bv.from_date')
     .orderBy('bv.id')

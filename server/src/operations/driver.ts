@@ -106,6 +106,7 @@ export const driverOperations: AnyOperation[] = [
               vehicle_number: row.vehicle_number,
               img_front: ctx.media.address(row.img_front),
               manufacture_info: { name: row.manufacture ?? '' },
+              vehicle_name_info: { name: row.catalogue_name ?? row.vehicle_name },
               model_info: { name: row.model ?? '' },
             },
           },

@@ -463,6 +463,7 @@ export const getVendorBookingList = defineOperation({
         VehicleInfo: {
           img_front: ctx.media.thumbnailAddress(r.front_photo),
           manufacture_info: named(r.manufacture_name),
+          vehicle_name_info: named(r.catalogue_name ?? r.vehicle_name),
           model_info: named(r.model_name),
         },
         DriverInfo: person(r.driver_first_name, r.driver_last_name, r.driver_mobile_no),
