@@ -147,6 +147,11 @@ test('place search: an empty text searches nothing; a failure keeps the list; th
   fireEvent.press(screen.getByText('Lahore'));
   expect(field().props.value).toBe('Lahore Punjab, Pakistan');
   expect(screen.queryByText('Punjab, Pakistan')).toBeNull();
+  // Typing over a chosen place searches all the same; the field keeps showing the chosen place.
+  fireEvent.changeText(field(), 'Lah');
+  await settle();
+  expect(fake.placeUrls).toHaveLength(3);
+  expect(field().props.value).toBe('Lahore Punjab, Pakistan');
   fireEvent.press(screen.getByRole('button', { name: 'Clear pick-up location' }));
   expect(field().props.value).toBe('');
 });

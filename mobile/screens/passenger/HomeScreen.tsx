@@ -70,9 +70,8 @@ function PlaceField({
   const [typed, setTyped] = useState('');
   const [suggestions, setSuggestions] = useState<Prediction[] | null>(null);
   const change = (text: string) => {
-    // A chosen place stays in the field until the edit icon empties it.
-    if (choice.text !== null) return;
-    setTyped(text);
+    // A chosen place stays in the field until the edit icon empties it; typing still searches.
+    if (choice.text === null) setTyped(text);
     if (text === '') return;
     // Answers are not ordered: whichever arrives last is shown; a failure keeps the list.
     places.search(text, SEARCH_OPTIONS).then(setSuggestions, () => {});

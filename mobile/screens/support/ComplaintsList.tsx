@@ -19,7 +19,7 @@ interface Complaint {
   status?: unknown;
 }
 
-const NONE = 'No complaints founds!';
+const NONE = 'No complaints found!';
 
 export default function ComplaintsList() {
   const navigation = useKivoNavigation();

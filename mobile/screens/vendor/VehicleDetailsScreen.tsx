@@ -69,7 +69,7 @@ function facts(record: VehicleRecord, variant: VehicleFormVariant): [string, str
     ['Technician Notes', record.technician_notes == null ? 'Not available' : text(record.technician_notes)],
   ];
   if (variant === 'vendor') rows.push(['From City', text(record.location_info?.city_name)]);
-  rows.push(['Registerd On', text(record.created_at)]);
+  rows.push(['Registered On', text(record.created_at)]);
   if (variant === 'owner') rows.push(['', '']);
   rows.push(['Driver Name', driver ? `${text(driver.first_name)} ${text(driver.last_name)}` : 'Driver Not Set']);
   rows.push(['Driver Mobile', driver ? text(driver.mobile_no) : variant === 'vendor' ? 'Not Set' : 'Driver Not Set']);
@@ -106,6 +106,8 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
           setVehicleDetailsArr(records);
           setIsOnline(isOnlineFrom(first.is_online));
           setSlots((shown) => slotsFromGallery(shown, first.gallery_info));
+          // The server's photographs show again over what was picked and not sent.
+          setPicked({});
         },
       },
     );

@@ -180,7 +180,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
           <View style={styles.assign}>
             <View style={styles.picker}>
               <Picker
-                label="Driver"
+                name="Driver"
                 items={driverItems}
                 selectedIndex={chosen > 0 ? chosen : null}
                 onSelect={(item) => setSelectedDriver(item.value)}
