@@ -163,7 +163,7 @@ describe('the fleet end to end', () => {
     await rider.getByText('Vehicle From Lahore').first().waitFor();
     await screenshot(rider, 'fleet-07b-results');
     await rider
-      .getByRole('button', { name: /^Open Corolla/ })
+      .getByRole('button', { name: /^Open \S+ Corolla/ })
       .first()
       .click();
     await rider.getByText(PLATE).waitFor();

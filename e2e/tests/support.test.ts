@@ -91,9 +91,8 @@ describe('wallet, support and profile in the browser', () => {
     await page.getByTestId('ComplaintsList').getByText(complaint).waitFor();
     await screenshot(page, 'support-complaints');
     await noViolations(page, 'complaints');
-    // A new start opens the home; the complaint is still listed from there.
+    // A reload keeps the list, which reads the complaint again from the server.
     await page.reload();
-    await openFromDrawer(page, 'Support');
     await page.getByTestId('ComplaintsList').getByText(complaint).waitFor();
     await back(page);
 

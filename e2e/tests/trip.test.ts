@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerOf, appUnderTest, choosePlace, PAGE_TIMEOUT, screenshot, signIn } from '../support/harness.ts';
+import { answerOf, appUnderTest, choosePlace, noViolations, PAGE_TIMEOUT, screenshot, signIn } from '../support/harness.ts';
 
 const app = appUnderTest();
 
@@ -186,6 +186,7 @@ describe('one booking from reservation to cash', () => {
     const lineBefore = await line.textContent();
     assert.match(lineBefore!, /arriving in about \d+ min/);
     await trackingShots(rider, 'tracking-passenger');
+    await noViolations(rider, 'tracking');
 
     // The driver moves; his next push lands, and within one refresh the passenger's marker follows.
     here = MOVED;

@@ -22,12 +22,12 @@ const pin = (color: string) =>
 <circle cx="14" cy="13.5" r="4.5" fill="#ffffff"/></svg>`;
 
 const pinIcon = (color: string) =>
-  L.divIcon({ html: pin(color), className: 'kivo-marker', iconSize: [28, 40], iconAnchor: [14, 39], popupAnchor: [0, -36] });
+  L.divIcon({ html: pin(color), className: 'kivo-marker', iconSize: [44, 44], iconAnchor: [22, 42], popupAnchor: [0, -36] });
 
 const ICONS = {
   purple: pinIcon(MARKER_COLORS.purple),
   green: pinIcon(MARKER_COLORS.green),
-  car: L.divIcon({ html: CAR_ROOF_SVG, className: 'kivo-marker', iconSize: [28, 48], iconAnchor: [14, 24], popupAnchor: [0, -22] }),
+  car: L.divIcon({ html: CAR_ROOF_SVG, className: 'kivo-marker', iconSize: [44, 48], iconAnchor: [22, 24], popupAnchor: [0, -22] }),
 };
 
 const USER_ICON = L.divIcon({
@@ -42,7 +42,7 @@ const OFFLINE_MAX_ZOOM = 13;
 const OFFLINE_MIN_ZOOM = 4;
 /** The zoom from which each size class of town is named (0: a million people or more). */
 const TOWN_ZOOM = [5, 7, 8, 9, 10];
-const LANDMARK_ZOOM = 12;
+const LANDMARK_ZOOM = 11;
 const PROVINCE_NAME_ZOOM: [number, number] = [5, 7];
 
 const LAND = '#f7f2e0';
@@ -68,8 +68,19 @@ function addBaseLayer(map: L.Map): void {
   L.polyline(INDUS, { ...flat, color: WATER, weight: 3 }).addTo(map);
 
   const towns = TOWN_ZOOM.map(() => L.layerGroup());
-  TOWNS.forEach(([name, lat, lng, size]) => named(name, [lat, lng], `kivo-place kivo-size${size}`, true).addTo(towns[size]));
-  const landmarks = L.layerGroup(LANDMARKS.map(([name, lat, lng]) => named(name, [lat, lng], 'kivo-place kivo-landmark', true)));
+  // The biggest town first, the landmarks last: where two names would overlap, the first keeps its.
+  const ranked: [string, L.CircleMarker][] = [];
+  TOWNS.forEach(([name, lat, lng, size]) => {
+    const place = named(name, [lat, lng], `kivo-place kivo-size${size}`, true).addTo(towns[size]);
+    ranked.push([name, place]);
+  });
+  const landmarks = L.layerGroup(
+    LANDMARKS.map(([name, lat, lng]) => {
+      const place = named(name, [lat, lng], 'kivo-place kivo-landmark', true);
+      ranked.push([name, place]);
+      return place;
+    }),
+  );
   const provinces = L.layerGroup(PROVINCE_NAMES.map(([name, lat, lng]) => named(name, [lat, lng], 'kivo-place kivo-province', false)));
   // Each group is on the map only at the zooms that name it, so a far view is not a cloud of labels.
   const show = (group: L.LayerGroup, on: boolean) => (on ? group.addTo(map) : group.remove());
@@ -78,9 +89,24 @@ function addBaseLayer(map: L.Map): void {
     towns.forEach((group, size) => show(group, zoom >= TOWN_ZOOM[size]));
     show(landmarks, zoom >= LANDMARK_ZOOM);
     show(provinces, zoom >= PROVINCE_NAME_ZOOM[0] && zoom <= PROVINCE_NAME_ZOOM[1]);
+    declutter(map, ranked);
   };
   map.on('zoomend', label);
   label();
+}
+
+/** Hides the names that would overlap a name of higher rank at the present zoom (about 6 px a letter). */
+function declutter(map: L.Map, ranked: [string, L.CircleMarker][]): void {
+  const taken: { x: number; y: number; w: number }[] = [];
+  for (const [name, place] of ranked) {
+    const label = place.getTooltip()?.getElement();
+    if (!label || !map.hasLayer(place)) continue;
+    const { x, y } = map.latLngToLayerPoint(place.getLatLng());
+    const w = name.length * 6 + 12;
+    const clash = taken.some((t) => Math.abs(t.y - y) < 14 && x < t.x + t.w && t.x < x + w);
+    label.style.visibility = clash ? 'hidden' : '';
+    if (!clash) taken.push({ x, y, w });
+  }
 }
 
 function boundsOf(region: Region): L.LatLngBounds {
@@ -278,13 +304,15 @@ export function MapView(props: MapViewProps) {
   );
 }
 
-const CSS = `.kivo-marker{background:none;border:none}
+// Markers and the zoom buttons are a finger's size (44 px) to tap, whatever their picture's size.
+const CSS = `.kivo-marker{background:none;border:none;display:flex;align-items:flex-end;justify-content:center}
+.leaflet-touch .leaflet-bar a,.leaflet-bar a{width:44px;height:44px;line-height:44px}
 .kivo-place{background:transparent;border:none;box-shadow:none;color:#333;font-size:11px;padding:0;text-shadow:0 0 2px #fff,0 0 2px #fff}
 .kivo-place:before{display:none}
 .kivo-size0{font-size:13px;font-weight:bold}
 .kivo-size1{font-size:12px}
 .kivo-landmark{color:#5b13b3;font-size:10px}
 .kivo-province{color:#8c7fa8;font-size:12px;font-weight:bold;letter-spacing:1px;text-transform:uppercase}
-.kivo-locate{display:block;width:34px;height:34px;line-height:34px;text-align:center;font-size:20px;background:#fff;color:#222;text-decoration:none}`;
+.kivo-locate{display:block;width:44px;height:44px;line-height:44px;text-align:center;font-size:20px;background:#fff;color:#222;text-decoration:none}`;
 
 const styles = StyleSheet.create({ frame: { flex: 1, position: 'relative', overflow: 'hidden' } });
