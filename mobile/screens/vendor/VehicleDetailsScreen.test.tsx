@@ -191,3 +191,23 @@ test('the owner’s details: the server’s message, no switch, no city, and "Dr
   expect(screen.getAllByText('Driver Not Set')).toHaveLength(2);
   screen.getByRole('button', { name: 'Click to upload images' });
 });
+
+test('a reload of the details shows the server’s photograph again over one picked and not sent', async () => {
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+    buttons?.find((b) => b.text === 'Choose from Gallery')?.onPress?.();
+  });
+  jest
+    .mocked(ImagePicker.launchImageLibraryAsync)
+    .mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///back.jpg', width: 500, height: 500 }] } as never);
+  const gallery = [{ type: 'BackImage', photo: 'https://kivo.pk/media/back.jpg' }];
+  await openDetails({
+    vehicleDetails: envelope(200, '', [vehicle({ technician_status: 1, gallery_info: gallery })]),
+    vendorVehicleOnlineChange: envelope(200, '', { reason: 'Online' }),
+  });
+  fireEvent.press(screen.getByTestId('slot-BackImage'));
+  await settle();
+  expect(slotImage('BackImage')).toBe('file:///back.jpg#small');
+  fireEvent.press(screen.getByRole('switch'));
+  await settle();
+  expect(slotImage('BackImage')).toBe('https://kivo.pk/media/back.jpg');
+});
