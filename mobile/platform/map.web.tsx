@@ -37,8 +37,9 @@ const USER_ICON = L.divIcon({
   iconAnchor: [11, 11],
 });
 
-// Without tiles the drawn layer ends at landmark level: closer, nothing more would show.
-const OFFLINE_MAX_ZOOM = 13;
+// Without tiles the drawn layer ends a little past landmark level: closer, nothing more would show,
+// yet two places a few hundred metres apart stay apart.
+const OFFLINE_MAX_ZOOM = 15;
 const OFFLINE_MIN_ZOOM = 4;
 /** The zoom from which each size class of town is named (0: a million people or more). */
 const TOWN_ZOOM = [5, 7, 8, 9, 10];
