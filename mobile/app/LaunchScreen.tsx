@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { locationServicesEnabled, openLocationSettings, requestLocationPermission } from '../platform/location';
 import { showDialog } from '../platform/dialog';
 import type { DialogHandle } from '../platform/dialog.types';
-import { startAddress } from '../platform/address';
 import { readBasicCheck } from '../store/login';
 import { useLoadOnOpen } from '../store/useLoadOnOpen';
 import { FadeZoomIn } from '../platform/FadeZoomIn';
@@ -12,7 +11,8 @@ import { Logo } from '../ui/Logo';
 import { Button } from '../ui/Button';
 import { colors, spacing } from '../ui/theme';
 import { useBackHandler } from './backHandlers';
-import { linkedStart, routeOfAddress, type LinkedRoute } from './linking';
+import { openedLink } from './address';
+import type { LinkedRoute } from './linking';
 import { navigate, takeSignedOutNotice } from './navigation';
 import { asksLocationAtLaunch, routeForRole } from './roleRouting';
 import { useKivoNavigation } from './useKivoNavigation';
@@ -64,20 +64,24 @@ export default function LaunchScreen() {
 
   // Routing happens once, at opening, without waiting for the timer. A page opened at a screen's
   // address (a reload, a shared link) goes on to that screen.
-  useLoadOnOpen(readBasicCheck, (check) => {
-    const home = (check && routeForRole(check.isVendor, check.userType)) || null;
-    const opened = startAddress();
-    const link = linkedStart(opened && routeOfAddress(opened.pathname, opened.search), home);
-    if (home) {
-      if (asksLocationAtLaunch(check?.isVendor, check?.userType)) {
-        requestLocation((dialog) => {
-          locationDialog.current = dialog;
-        });
+  useLoadOnOpen(
+    async () => {
+      const check = await readBasicCheck();
+      const home = (check && routeForRole(check.isVendor, check.userType)) || null;
+      return { check, home, link: await openedLink(home).catch(() => null) };
+    },
+    ({ check, home, link }) => {
+      if (home) {
+        if (asksLocationAtLaunch(check?.isVendor, check?.userType)) {
+          requestLocation((dialog) => {
+            locationDialog.current = dialog;
+          });
+        }
+        navigation.navigate(home);
       }
-      navigation.navigate(home);
-    }
-    if (link) openLinked(link);
-  });
+      if (link) openLinked(link);
+    },
+  );
 
   return (
     <View style={styles.screen} role="main">

@@ -2,7 +2,6 @@ import { createNavigationContainerRef } from '@react-navigation/core';
 import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { showAddress } from '../platform/address';
 import { onAppExit } from '../platform/appExit';
 import { onHardwareBack } from '../platform/backButton';
 import { NavigationContainer, StackNavigator } from '../platform/StackNavigator';
@@ -11,7 +10,7 @@ import { DialogHost } from '../ui/DialogHost';
 import { clearToasts, ToastHost } from '../ui/ToastHost';
 import { AppClosed, StorageUnavailable } from './AppStates';
 import { handleBackPress } from './backHandlers';
-import { addressOf } from './linking';
+import { showScreenAddress } from './address';
 import { setTopLevelNavigator } from './navigation';
 import type { RootStackParamList } from './routes';
 import { registeredScreens } from './screens';
@@ -23,7 +22,7 @@ setTopLevelNavigator(navigationRef);
 /** The page's address names the screen on top, with its parameters; the toasts of the screen before go. */
 function onScreenChange(): void {
   const top = navigationRef.getCurrentRoute();
-  if (top) showAddress(addressOf(top.name, top.params));
+  if (top) showScreenAddress(top.name, top.params);
   clearToasts();
 }
 
