@@ -1,8 +1,12 @@
 import { StyleSheet, Text } from 'react-native';
 import { Tap } from '../../ui/Tap';
+import { FIELD_LIMITS } from '../../ui/fieldLimits';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/theme';
 import type { useMobileVerification } from './useMobileVerification';
+
+/** The server's codes have six digits. */
+const OTP_DIGITS = 6;
 
 /** The line and the field of the current verification step. */
 export function VerificationSteps({
@@ -26,6 +30,7 @@ export function VerificationSteps({
           value={mobileNumber}
           onChangeText={verification.setMobileNumber}
           placeholder="Type Mobile Number"
+          maxLength={FIELD_LIMITS.mobile_no}
           keyboardType="numeric"
           centered={centered}
           onSubmitEditing={verification.next}
@@ -36,6 +41,7 @@ export function VerificationSteps({
           value={otp}
           onChangeText={verification.setOtp}
           placeholder={otpPlaceholder}
+          maxLength={OTP_DIGITS}
           keyboardType="numeric"
           centered={centered}
           onSubmitEditing={verification.next}
