@@ -395,7 +395,7 @@ export async function choosePlace(page: Page, field: string, typed: string, plac
   await list.waitFor({ state: 'detached' });
 }
 
-/** From the passenger's home: the search from Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow to the day after. */
+/** From the passenger's home: searches Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow to the day after. */
 export async function searchInLahore(page: Page, { today = false } = {}): Promise<void> {
   await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
   await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
@@ -412,6 +412,7 @@ export async function searchInLahore(page: Page, { today = false } = {}): Promis
   await clock.getByText('45 min').click();
   await clock.getByRole('button', { name: 'Next', exact: true }).click();
   await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByTestId('NewBooking').waitFor();
 }
 
 /**
@@ -425,7 +426,6 @@ export async function reserveInLahore(
   { today = false, more = false, promo = '' } = {},
 ): Promise<{ id: number; code: string; total: number; discount: number }> {
   await searchInLahore(page, { today });
-  await page.getByTestId('NewBooking').waitFor();
   await page
     .getByRole('button', { name: /Vehicle From Lahore$/ })
     .first()

@@ -8,6 +8,7 @@ import {
   callApi,
   DEMO,
   DEMO_PASSWORD,
+  demoToken,
   latestOtp,
   noViolations,
   PAGE_TIMEOUT,
@@ -91,6 +92,13 @@ describe('the fleet end to end', () => {
     await page.getByText('Vehicle Details').waitFor();
     await page.getByText(PLATE).waitFor();
     await page.getByText('Need to check').first().waitFor();
+    // Before the review it cannot go online: no switch here, and the server refuses with a sentence.
+    await page.getByTestId('review-notice').getByText('Waiting for review').waitFor();
+    assert.equal(await page.getByRole('switch').count(), 0);
+    const vendorToken = await demoToken(app.server.url, 'vendor');
+    const early = await callApi(app.server.url, 'vendorVehicleOnlineChange', { vehicleId, reason: 'Online' }, vendorToken);
+    assert.equal(early.code, 409);
+    assert.match(early.message, /waiting for review/);
     for (const [slot, red] of [
       [0, 200],
       [1, 40],
@@ -128,9 +136,9 @@ describe('the fleet end to end', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByRole('button', { name: new RegExp(PLATE) }).click();
     await page.getByText('Approved').first().waitFor();
-    await page.getByText("You'r vehicle is offline, do you want to get bookings?").waitFor();
+    await page.getByText('Your vehicle is offline, do you want to get bookings?').waitFor();
     await page.getByRole('switch').click();
-    await page.getByText("You'r vehicle is online, do you want no more bookings?").waitFor();
+    await page.getByText('Your vehicle is online, do you want no more bookings?').waitFor();
     await screenshot(page, 'fleet-06-online');
 
     // A passenger finds it and reserves it.
@@ -155,7 +163,7 @@ describe('the fleet end to end', () => {
     await rider.getByText('Vehicle From Lahore').first().waitFor();
     await screenshot(rider, 'fleet-07b-results');
     await rider
-      .getByRole('button', { name: /^Open Corolla/ })
+      .getByRole('button', { name: /^Open \S+ Corolla/ })
       .first()
       .click();
     await rider.getByText(PLATE).waitFor();

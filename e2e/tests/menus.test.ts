@@ -34,10 +34,10 @@ describe('role menus in the browser', () => {
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await drawer.getByRole('button', { name: 'Logout' }).click();
-    await page.getByTestId('app-closed').waitFor();
-    assert.ok(calls.includes('logout'));
-    await page.goto('/');
+    await page.getByText('You have signed out').waitFor();
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    assert.ok(calls.includes('logout'));
+    await screenshot(page, 'signed-out');
     await context.close();
   });
 
@@ -72,8 +72,7 @@ describe('role menus in the browser', () => {
     const driver = await app.open();
     await signIn(driver.page, 'driver');
     await driver.page.getByRole('button', { name: 'Logout' }).click();
-    await driver.page.getByTestId('app-closed').waitFor();
-    await driver.page.goto('/');
+    await driver.page.getByText('You have signed out').waitFor();
     await driver.page.getByRole('button', { name: 'Login', exact: true }).waitFor();
     await driver.context.close();
   });

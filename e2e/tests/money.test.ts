@@ -57,7 +57,7 @@ async function payFirstFifth(page: Page, reference: string): Promise<void> {
 async function freshHome(page: Page): Promise<void> {
   const general = answerOf(page, 'getGeneralData');
   await page.goto('/');
-  if ((await dataOf(await general))?.GeoLocationBooking?.length) {
+  if ((await dataOf(await general))?.PassengerInProgressBooking?.length) {
     const inProgress = page.getByRole('dialog', { name: 'Bookings in progress' });
     await inProgress.getByRole('button', { name: 'Close' }).click();
     await inProgress.waitFor({ state: 'detached' });

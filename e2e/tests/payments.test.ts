@@ -111,12 +111,12 @@ describe('paying for a booking in the browser', () => {
 
   test('a booking cancelled from its details shows under Cancelled', async () => {
     const { context, page } = await app.open();
+    const general = answerOf(page, 'getGeneralData');
     await signIn(page, 'passenger');
-    // The paid booking is in progress: the home says so first.
-    const inProgress = page.getByRole('dialog', { name: 'Bookings in progress' });
-    await inProgress.getByText('Dear customer! below booking(s) are in progress').waitFor();
-    await inProgress.getByRole('button', { name: 'Close' }).click();
-    await inProgress.waitFor({ state: 'detached' });
+    // The paid booking of the test before has no driver on his way today: the home shows no in-progress dialog.
+    await general;
+    await page.getByTestId('HomeScreen').waitFor();
+    assert.equal(await page.getByRole('dialog', { name: 'Bookings in progress' }).count(), 0);
     await reserveInLahore(page);
     await page.getByRole('button', { name: 'Want to cancel booking?' }).click();
     await page.getByRole('alert').getByRole('button', { name: 'Yes', exact: true }).click();

@@ -91,9 +91,8 @@ describe('wallet, support and profile in the browser', () => {
     await page.getByTestId('ComplaintsList').getByText(complaint).waitFor();
     await screenshot(page, 'support-complaints');
     await noViolations(page, 'complaints');
-    // A new start opens the home; the complaint is still listed from there.
+    // A reload keeps the list, which reads the complaint again from the server.
     await page.reload();
-    await openFromDrawer(page, 'Support');
     await page.getByTestId('ComplaintsList').getByText(complaint).waitFor();
     await back(page);
 
@@ -175,7 +174,7 @@ describe('wallet, support and profile in the browser', () => {
     await chooseInDrawer(page, 'Logout');
 
     // Logout, and the next start offers the launch screen's buttons.
-    await page.getByTestId('app-closed').waitFor();
+    await page.getByText('You have signed out').waitFor();
     assert.ok(calls.includes('logout'));
     await page.goto('/');
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();

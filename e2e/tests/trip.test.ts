@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerOf, appUnderTest, choosePlace, PAGE_TIMEOUT, screenshot, signIn } from '../support/harness.ts';
+import { answerOf, appUnderTest, choosePlace, noViolations, PAGE_TIMEOUT, screenshot, signIn } from '../support/harness.ts';
 
 const app = appUnderTest();
 
@@ -23,6 +23,25 @@ const OFFSET = `(() => {
 })()`;
 
 const offsetFromPickup = (page: Page): Promise<[number, number]> => page.evaluate(OFFSET);
+
+// Whether each marker with these titles lies inside the map's box.
+const inMap = (page: Page, titles: string[]): Promise<boolean[]> =>
+  page.evaluate(`(() => {
+    const map = document.querySelector('[data-testid="tracking-map"], [data-testid="trip-map"]').getBoundingClientRect();
+    return ${JSON.stringify(titles)}.map((title) => {
+      const box = document.querySelector('.leaflet-marker-icon[title="' + title + '"]').getBoundingClientRect();
+      return box.left >= map.left && box.right <= map.right && box.top >= map.top && box.bottom <= map.bottom;
+    });
+  })()`);
+
+/** The tracking screen at a phone's size and at the smallest one. */
+async function trackingShots(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-390x844`);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.waitForTimeout(300);
+  await screenshot(page, `${name}-320x568`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
 
 async function driverPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await app.browser.newContext({
@@ -133,7 +152,8 @@ describe('one booking from reservation to cash', () => {
     const pushed = wheel.waitForResponse((r) => r.url().endsWith('/api/pushDriverLocation'), { timeout: 12_000 });
     const beat = setInterval(() => void driver.context.setGeolocation(here).catch(() => {}), 2000);
     await pushed;
-    await screenshot(wheel, 'trip-03-driver-map');
+    assert.deepEqual(await inMap(wheel, ['Destination location']), [true]);
+    await trackingShots(wheel, 'tracking-driver');
 
     // The passenger opens the tracking and sees the car where the driver is.
     await rider.getByRole('button', { name: 'Go To Home' }).click();
@@ -156,7 +176,17 @@ describe('one booking from reservation to cash', () => {
     const car = rider.locator('.leaflet-marker-icon[title="Your Driver location"]');
     await car.waitFor();
     const before = await offsetFromPickup(rider);
-    await screenshot(rider, 'trip-04-passenger-map');
+    // Pick-up, car and drop-off in one view, with the driver's card and the line that says where he is.
+    assert.deepEqual(await inMap(rider, ['Your Pickup location', 'Your Driver location', 'Your Destination location']), [true, true, true]);
+    const driverCard = rider.getByTestId('trip-card');
+    await driverCard.getByText('Bilal Hussain').waitFor();
+    await driverCard.getByRole('button', { name: 'Call Bilal Hussain' }).waitFor();
+    const line = rider.getByTestId('trip-progress-line');
+    assert.equal(await line.getAttribute('aria-live'), 'polite');
+    const lineBefore = await line.textContent();
+    assert.match(lineBefore!, /arriving in about \d+ min/);
+    await trackingShots(rider, 'tracking-passenger');
+    await noViolations(rider, 'tracking');
 
     // The driver moves; his next push lands, and within one refresh the passenger's marker follows.
     here = MOVED;
@@ -168,6 +198,9 @@ describe('one booking from reservation to cash', () => {
     await tracked(MOVED);
     const [x, y] = before;
     await rider.waitForFunction(`((o) => Math.abs(o[0] - ${x}) > 2 || Math.abs(o[1] - ${y}) > 2)(${OFFSET})`, null, { timeout: 5000 });
+    await rider.waitForFunction(([text]) => document.querySelector('[aria-live="polite"]')?.textContent !== text, [lineBefore], {
+      timeout: 5000,
+    });
     await screenshot(rider, 'trip-05-passenger-moved');
 
     clearInterval(beat);

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import * as Location from 'expo-location';
 import { renderApp, seedStore } from '../test/renderApp';
+import { showSignedOut } from './navigation';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
@@ -51,4 +52,15 @@ test('a stored record that does not parse leaves the launch screen', async () =>
   await seedStore({ '@UserBasicCheck': '{broken' });
   const { route } = await renderApp();
   expect(route()).toBe('Home');
+});
+
+test('after a sign-out the launch screen alone shows its buttons at once, under "You have signed out"', async () => {
+  await seedStore({ '@UserBasicCheck': JSON.stringify({ userType: 2 }) });
+  const { route } = await renderApp();
+  expect(route()).toBe('HomeScreen');
+  await seedStore();
+  await act(async () => showSignedOut());
+  expect(route()).toBe('Home');
+  expect(screen.getByText('You have signed out')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { locationServicesEnabled, openLocationSettings, requestLocationPermission } from '../platform/location';
 import { showDialog } from '../platform/dialog';
@@ -11,6 +11,9 @@ import { Logo } from '../ui/Logo';
 import { Button } from '../ui/Button';
 import { colors, spacing } from '../ui/theme';
 import { useBackHandler } from './backHandlers';
+import { openedLink } from './address';
+import type { LinkedRoute } from './linking';
+import { navigate, takeSignedOutNotice } from './navigation';
 import { asksLocationAtLaunch, routeForRole } from './roleRouting';
 import { useKivoNavigation } from './useKivoNavigation';
 
@@ -35,11 +38,16 @@ function requestLocation(onDialog: (dialog: DialogHandle) => void): void {
   });
 }
 
+// The address's parameters are checked by the screen that reads them, as any other parameters.
+const openLinked = ({ name, params }: LinkedRoute) => (navigate as (route: string, params?: object) => void)(name, params);
+
 export default function LaunchScreen() {
   const navigation = useKivoNavigation();
   const [isSplashLogoAppeared, setSplashLogoAppeared] = useState(true);
   const locationDialog = useRef<DialogHandle | null>(null);
   const insets = useSafeAreaInsets();
+  // Right after a sign-out the buttons come at once, under the sentence that says so.
+  const [signedOut] = useState(takeSignedOutNotice);
 
   // Stays for the whole run: closes the location dialog and lets the press go on.
   useBackHandler(
@@ -54,17 +62,26 @@ export default function LaunchScreen() {
     return () => clearTimeout(timer);
   }, []);
 
-  // Routing happens once, at opening, without waiting for the timer.
-  useLoadOnOpen(readBasicCheck, (check) => {
-    const home = check && routeForRole(check.isVendor, check.userType);
-    if (!check || !home) return;
-    if (asksLocationAtLaunch(check.isVendor, check.userType)) {
-      requestLocation((dialog) => {
-        locationDialog.current = dialog;
-      });
-    }
-    navigation.navigate(home);
-  });
+  // Routing happens once, at opening, without waiting for the timer. A page opened at a screen's
+  // address (a reload, a shared link) goes on to that screen.
+  useLoadOnOpen(
+    async () => {
+      const check = await readBasicCheck();
+      const home = (check && routeForRole(check.isVendor, check.userType)) || null;
+      return { check, home, link: await openedLink(home).catch(() => null) };
+    },
+    ({ check, home, link }) => {
+      if (home) {
+        if (asksLocationAtLaunch(check?.isVendor, check?.userType)) {
+          requestLocation((dialog) => {
+            locationDialog.current = dialog;
+          });
+        }
+        navigation.navigate(home);
+      }
+      if (link) openLinked(link);
+    },
+  );
 
   return (
     <View style={styles.screen} role="main">
@@ -75,8 +92,13 @@ export default function LaunchScreen() {
           <Logo size={160} />
         </FadeZoomIn>
       </View>
-      {isSplashLogoAppeared ? null : (
+      {isSplashLogoAppeared && !signedOut ? null : (
         <View style={[styles.buttons, { paddingBottom: spacing.m + insets.bottom }]}>
+          {signedOut ? (
+            <Text style={styles.signedOut} role="status">
+              You have signed out
+            </Text>
+          ) : null}
           {(['Login', 'Register'] as const).map((route) => (
             <FadeZoomIn key={route} style={styles.half} backdrop={colors.yellow}>
               <Button title={route} onPress={() => navigation.navigate(route)} />
@@ -91,6 +113,7 @@ export default function LaunchScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.yellow },
   middle: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  buttons: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', padding: spacing.m },
+  buttons: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', flexWrap: 'wrap', padding: spacing.m },
+  signedOut: { width: '100%', textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
   half: { flex: 1, paddingHorizontal: spacing.s },
 });

@@ -7,9 +7,10 @@ import { onHardwareBack } from '../platform/backButton';
 import { NavigationContainer, StackNavigator } from '../platform/StackNavigator';
 import { storageProblem } from '../platform/secureStorage';
 import { DialogHost } from '../ui/DialogHost';
-import { ToastHost } from '../ui/ToastHost';
+import { clearToasts, ToastHost } from '../ui/ToastHost';
 import { AppClosed, StorageUnavailable } from './AppStates';
 import { handleBackPress } from './backHandlers';
+import { showScreenAddress } from './address';
 import { setTopLevelNavigator } from './navigation';
 import type { RootStackParamList } from './routes';
 import { registeredScreens } from './screens';
@@ -18,10 +19,17 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Handed over before anything renders, so no caller can run ahead of it.
 setTopLevelNavigator(navigationRef);
 
+/** The page's address names the screen on top, with its parameters; the toasts of the screen before go. */
+function onScreenChange(): void {
+  const top = navigationRef.getCurrentRoute();
+  if (top) showScreenAddress(top.name, top.params);
+  clearToasts();
+}
+
 /** The single stack over the route table; no header bars, every screen draws its own. */
 export function AppStack() {
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} onStateChange={onScreenChange}>
       <StackNavigator screens={registeredScreens} initialRouteName="Home" />
     </NavigationContainer>
   );

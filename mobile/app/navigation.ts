@@ -1,4 +1,4 @@
-import { StackActions, type NavigationContainerRef } from '@react-navigation/core';
+import { CommonActions, StackActions, type NavigationContainerRef } from '@react-navigation/core';
 import type { RootStackParamList, RouteName } from './routes';
 import { exitApp } from '../platform/appExit';
 
@@ -48,4 +48,19 @@ export function goBack(): void {
 
 export function currentRouteName(): RouteName | undefined {
   return navigator?.isReady() ? navigator.getCurrentRoute()?.name : undefined;
+}
+
+let signedOutNotice = false;
+
+/** After a sign-out: the launch screen alone, with its buttons and the sentence that says so. */
+export function showSignedOut(): void {
+  signedOutNotice = true;
+  if (navigator?.isReady()) navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+}
+
+/** Whether the launch screen opens after a sign-out; asking answers once. */
+export function takeSignedOutNotice(): boolean {
+  const shown = signedOutNotice;
+  signedOutNotice = false;
+  return shown;
 }

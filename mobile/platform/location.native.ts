@@ -4,6 +4,7 @@ import {
   DEFAULT_POSITION_TIMEOUT_MS,
   positionOf,
   TRIP_READING,
+  tripReadingOf,
   type PermissionRationale,
   type Position,
   type PositionOptions,
@@ -76,7 +77,7 @@ export async function readTripPosition(): Promise<PositionReading> {
         Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
         new Promise<null>((resolve) => setTimeout(() => resolve(null), TRIP_READING.timeoutMs)),
       ]));
-    return reading ? { position: positionOf(reading.coords) } : null;
+    return reading ? tripReadingOf(reading.coords) : null;
   } catch {
     return null;
   }

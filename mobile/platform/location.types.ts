@@ -21,8 +21,19 @@ export interface PermissionRationale {
   message: string;
 }
 
-/** One reading for the driver's trip: a position, a refused permission, or no position to be had. */
-export type PositionReading = { position: Position } | { refused: true } | null;
+/**
+ * One reading for the driver's trip: a position, a refused permission, a reading that came
+ * without coordinates, or none to be had.
+ */
+export type PositionReading = { position: Position } | { refused: true } | { unplaced: true } | null;
+
+/** A reading's position, or `unplaced` when its coordinates are missing or not numbers. */
+export function tripReadingOf(coords: Partial<Position> | null | undefined): PositionReading {
+  const { latitude, longitude } = coords ?? {};
+  return typeof latitude === 'number' && Number.isFinite(latitude) && typeof longitude === 'number' && Number.isFinite(longitude)
+    ? { position: { latitude, longitude } }
+    : { unplaced: true };
+}
 
 /** High accuracy, a reading within 15 s, a cached one up to 10 s old accepted. */
 export const TRIP_READING = { timeoutMs: 15000, maximumAgeMs: 10000 } as const;

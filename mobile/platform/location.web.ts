@@ -2,6 +2,7 @@ import {
   DEFAULT_POSITION_TIMEOUT_MS,
   positionOf,
   TRIP_READING,
+  tripReadingOf,
   type PermissionRationale,
   type Position,
   type PositionOptions,
@@ -63,7 +64,7 @@ export function readTripPosition(): Promise<PositionReading> {
   if (!geo) return Promise.resolve(null);
   return new Promise((resolve) => {
     geo.getCurrentPosition(
-      ({ coords }) => resolve({ position: positionOf(coords) }),
+      ({ coords }) => resolve(tripReadingOf(coords)),
       (error) => resolve(error.code === error.PERMISSION_DENIED ? { refused: true } : null),
       { enableHighAccuracy: true, timeout: TRIP_READING.timeoutMs, maximumAge: TRIP_READING.maximumAgeMs },
     );

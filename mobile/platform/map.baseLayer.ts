@@ -1,5 +1,6 @@
-// Pakistan's outline, simplified by hand, and its biggest cities from the server's gazetteer
-// (GeoNames, CC BY 4.0). The web map draws them when it has no tiles, so the markers have a place.
+// Pakistan's outline, its provinces, the sea and the Indus, simplified by hand to a few kilometres:
+// the web map draws them when it has no tiles, so the markers have a place. The towns it names are
+// in map.places.ts.
 
 /** [latitude, longitude] around the border, the Line of Control included. */
 export const PAKISTAN_OUTLINE: [number, number][] = [
@@ -167,65 +168,167 @@ export const PAKISTAN_OUTLINE: [number, number][] = [
   [25.15, 61.85],
 ];
 
-/** Name, latitude, longitude; the biggest first (the gazetteer's second Bahawalnagar, 30.55 N, left out). */
-export const MAIN_CITIES: [string, number, number][] = [
-  ['Karachi', 24.8608, 67.0104],
-  ['Lahore', 31.558, 74.35071],
-  ['Faisalabad', 31.41554, 73.08969],
-  ['Rawalpindi', 33.59733, 73.0479],
-  ['Multan', 30.19679, 71.47824],
-  ['Hyderabad', 25.39242, 68.37366],
-  ['Gujranwala', 32.15567, 74.18705],
-  ['Peshawar', 34.008, 71.57849],
-  ['Rahim Yar Khan', 28.41987, 70.30345],
-  ['Quetta', 30.18414, 67.00141],
-  ['Muzaffarabad', 34.37002, 73.47082],
-  ['Battagram', 34.67719, 73.02329],
-  ['Kotli', 33.51836, 73.9022],
-  ['Islamabad', 33.72148, 73.04329],
-  ['Bahawalpur', 29.39779, 71.6752],
-  ['Sargodha', 32.08586, 72.67418],
-  ['Sialkot', 32.49268, 74.53134],
-  ['Sukkur', 27.70323, 68.85889],
-  ['Larkana', 27.55898, 68.21204],
-  ['Shekhupura', 31.71287, 73.98556],
-  ['Bhimbar', 32.97465, 74.07846],
-  ['Jhang Sadr', 31.26981, 72.31687],
-  ['Gujrat', 32.5742, 74.07542],
-  ['Mardan', 34.19794, 72.04965],
-  ['Kasur', 31.11866, 74.45025],
-  ['Mingora', 34.7795, 72.36265],
-  ['Dera Ghazi Khan', 30.04587, 70.64029],
-  ['Sahiwal', 30.66595, 73.10186],
-  ['Nawabshah', 26.23939, 68.40369],
-  ['Okara', 30.81029, 73.45155],
-  ['Mirpur Khas', 25.5276, 69.01255],
-  ['Chiniot', 31.72091, 72.97836],
-  ['Shahkot', 31.5709, 73.48531],
-  ['Kamoke', 31.97526, 74.22304],
-  ['Saddiqabad', 28.3091, 70.12652],
-  ['Burewala', 30.16667, 72.65],
-  ['Jacobabad', 28.28187, 68.43761],
-  ['Muzaffargarh', 30.07258, 71.19379],
-  ['Muridke', 31.80258, 74.25772],
-  ['Shikarpur', 27.95558, 68.63823],
-  ['Hafizabad', 32.07095, 73.68802],
-  ['Kohat', 33.58196, 71.44929],
-  ['Tordher', 33.99047, 72.2863],
-  ['Jhelum', 32.93448, 73.73102],
-  ['Khanpur', 28.64739, 70.65694],
-  ['Khuzdar', 27.81193, 66.61096],
-  ['Dadu', 26.73033, 67.7769],
-  ['Gojra', 31.14926, 72.68323],
-  ['Mandi Bahauddin', 32.58704, 73.49123],
-  ['Tando Allahyar', 25.4605, 68.71745],
-  ['Pakpattan', 30.34314, 73.38944],
-  ['Bahawalnagar', 29.99835, 73.25272],
-  ['Tando Adam', 25.76818, 68.66196],
-  ['New Mirpur', 33.14782, 73.75187],
-  ['Chishtian', 29.79713, 72.85772],
-  ['Abbottabad', 34.1463, 73.21168],
-  ['Jaranwala', 31.3332, 73.41868],
-  ['Ahmadpur East', 29.14269, 71.25771],
-  ['Vihari', 30.0445, 72.3556],
+// The coast: the outline's last stretch, from Sir Creek west to the Iranian border, where it starts.
+const SIR_CREEK = PAKISTAN_OUTLINE.findIndex(([lat, lng]) => lat === 23.7 && lng === 68.2);
+const COAST = [...PAKISTAN_OUTLINE.slice(SIR_CREEK), PAKISTAN_OUTLINE[0]];
+
+/** The Arabian Sea and the Gulf of Oman, from Pakistan's coast round Iran's and Oman's to India's. */
+export const SEA: [number, number][] = [
+  ...COAST,
+  [25.3, 60.6],
+  [25.3, 59.5],
+  [25.6, 58],
+  [25.9, 57.3],
+  [26.6, 57.05],
+  [27.1, 56.5],
+  [26.6, 56.3],
+  [26.2, 56.4],
+  [25.6, 56.3],
+  [24.9, 56.6],
+  [24, 57.4],
+  [23.6, 58.6],
+  [22.5, 59.8],
+  [21.3, 59.4],
+  [20.3, 58.6],
+  [18.5, 56.6],
+  [17, 54.5],
+  [14, 50],
+  [0, 50],
+  [0, 79],
+  [8.1, 77.5],
+  [10, 76.2],
+  [12.9, 74.8],
+  [15.5, 73.8],
+  [19, 72.8],
+  [21, 72.7],
+  [22.3, 72.6],
+  [21.6, 72.2],
+  [20.7, 71],
+  [21.6, 69.6],
+  [22.3, 69],
+  [22.75, 69.4],
+  [23.2, 68.6],
+];
+
+/** The Indus, from the mountains to its mouth. */
+export const INDUS: [number, number][] = [
+  [35.6, 76.6],
+  [35.7, 75.6],
+  [35.8, 74.9],
+  [35.7, 74.6],
+  [35.45, 74.1],
+  [35.1, 73.25],
+  [34.75, 72.9],
+  [34.3, 72.8],
+  [34.05, 72.5],
+  [33.9, 72.25],
+  [33.6, 71.9],
+  [33.25, 71.7],
+  [32.95, 71.55],
+  [32.3, 71.35],
+  [31.5, 71.05],
+  [30.9, 70.85],
+  [30.2, 70.8],
+  [29.4, 70.75],
+  [28.9, 70.45],
+  [28.35, 69.75],
+  [27.7, 68.85],
+  [27.2, 68.3],
+  [26.5, 68.0],
+  [25.9, 68.3],
+  [25.4, 68.35],
+  [24.9, 68.05],
+  [24.45, 67.75],
+  [24.1, 67.4],
+];
+
+/** The borders between the provinces and territories, each a line from border to border. */
+export const PROVINCE_LINES: [number, number][][] = [
+  // Sindh and Balochistan, along the Hub and the Kirthar range.
+  [
+    [24.85, 66.68],
+    [25.3, 67.2],
+    [25.9, 67.4],
+    [26.5, 67.5],
+    [27.0, 67.6],
+    [27.6, 67.75],
+    [28.0, 68.05],
+    [28.3, 68.6],
+    [28.45, 69.45],
+  ],
+  // Sindh and Punjab.
+  [
+    [28.45, 69.45],
+    [28.2, 69.95],
+    [28.0, 70.3],
+    [27.85, 70.6],
+  ],
+  // Punjab and Balochistan, along the Sulaiman range.
+  [
+    [28.45, 69.45],
+    [29.0, 69.7],
+    [29.5, 69.9],
+    [30.0, 69.9],
+    [30.6, 70.0],
+    [31.0, 70.0],
+    [31.3, 70.05],
+  ],
+  // Khyber Pakhtunkhwa and Balochistan.
+  [
+    [31.3, 70.05],
+    [31.5, 69.8],
+    [31.7, 69.4],
+    [31.85, 69.05],
+  ],
+  // Khyber Pakhtunkhwa and Punjab, then Islamabad and Azad Kashmir's edge.
+  [
+    [31.3, 70.05],
+    [31.6, 70.5],
+    [31.9, 70.85],
+    [32.3, 71.2],
+    [32.6, 71.4],
+    [33.0, 71.55],
+    [33.3, 71.75],
+    [33.6, 71.95],
+    [33.9, 72.25],
+    [33.85, 72.6],
+    [33.85, 72.9],
+    [33.92, 73.2],
+    [33.95, 73.42],
+  ],
+  // Azad Kashmir's western edge, from the Line of Control to Gilgit-Baltistan.
+  [
+    [32.9, 74.35],
+    [33.0, 73.95],
+    [33.1, 73.65],
+    [33.4, 73.6],
+    [33.8, 73.5],
+    [33.95, 73.42],
+    [34.1, 73.4],
+    [34.4, 73.35],
+    [34.7, 73.6],
+    [34.9, 74.0],
+    [35.0, 74.4],
+  ],
+  // Gilgit-Baltistan and Khyber Pakhtunkhwa.
+  [
+    [34.9, 74.0],
+    [35.1, 73.7],
+    [35.3, 73.3],
+    [35.6, 72.9],
+    [35.9, 72.6],
+    [36.1, 72.6],
+    [36.5, 73.0],
+    [36.85, 73.35],
+  ],
+];
+
+/** Where each province's name stands on the map. */
+export const PROVINCE_NAMES: [string, number, number][] = [
+  ['Punjab', 30.9, 72.6],
+  ['Sindh', 26.1, 68.9],
+  ['Balochistan', 28.2, 65.6],
+  ['Khyber Pakhtunkhwa', 34.5, 71.6],
+  ['Gilgit-Baltistan', 36.0, 75.1],
+  ['Azad Kashmir', 33.95, 73.85],
 ];

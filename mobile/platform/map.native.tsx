@@ -23,7 +23,11 @@ export function MapView(props: MapViewProps) {
       initialRegion={first}
       showsUserLocation={showsUserLocation}
       showsMyLocationButton={showsUserLocation}
-      onRegionChangeComplete={(settled) => onRegionChangeComplete?.(settled)}
+      onRegionChangeComplete={(settled, details) => {
+        if (details?.isGesture) props.onUserMove?.();
+        onRegionChangeComplete?.(settled);
+      }}
+      onPanDrag={() => props.onUserMove?.()}
     >
       {props.tileUrl ? <UrlTile urlTemplate={props.tileUrl} maximumZ={19} /> : null}
       {route ? <Polyline coordinates={route} strokeColor={routeColor} strokeWidth={routeWidth} /> : null}

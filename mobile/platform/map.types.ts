@@ -35,6 +35,8 @@ export interface MapViewProps {
   showsUserLocation?: boolean;
   /** The camera came to rest, after a gesture or a move asked for. */
   onRegionChangeComplete?: (region: Region) => void;
+  /** The person started moving the map himself (a drag, a zoom, a key), not the screen. */
+  onUserMove?: () => void;
   /** A tile address with {z}, {x}, {y}; without one the map draws its own outline of the country. */
   tileUrl?: string;
   testID?: string;

@@ -2,7 +2,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MAIN_CITIES, PAKISTAN_OUTLINE } from './map.baseLayer';
+import { INDUS, PAKISTAN_OUTLINE, PROVINCE_LINES, PROVINCE_NAMES, SEA } from './map.baseLayer';
+import { LANDMARKS, TOWNS } from './map.places';
 import { CAR_ROOF_SVG } from './map.carRoof';
 import {
   drawnRoute,
@@ -21,12 +22,12 @@ const pin = (color: string) =>
 <circle cx="14" cy="13.5" r="4.5" fill="#ffffff"/></svg>`;
 
 const pinIcon = (color: string) =>
-  L.divIcon({ html: pin(color), className: 'kivo-marker', iconSize: [28, 40], iconAnchor: [14, 39], popupAnchor: [0, -36] });
+  L.divIcon({ html: pin(color), className: 'kivo-marker', iconSize: [44, 44], iconAnchor: [22, 42], popupAnchor: [0, -36] });
 
 const ICONS = {
   purple: pinIcon(MARKER_COLORS.purple),
   green: pinIcon(MARKER_COLORS.green),
-  car: L.divIcon({ html: CAR_ROOF_SVG, className: 'kivo-marker', iconSize: [28, 48], iconAnchor: [14, 24], popupAnchor: [0, -22] }),
+  car: L.divIcon({ html: CAR_ROOF_SVG, className: 'kivo-marker', iconSize: [44, 48], iconAnchor: [22, 24], popupAnchor: [0, -22] }),
 };
 
 const USER_ICON = L.divIcon({
@@ -36,32 +37,77 @@ const USER_ICON = L.divIcon({
   iconAnchor: [11, 11],
 });
 
-const OFFLINE_MAX_ZOOM = 14;
-const MAJOR_CITIES = 12;
+// Without tiles the drawn layer ends a little past landmark level: closer, nothing more would show,
+// yet two places a few hundred metres apart stay apart.
+const OFFLINE_MAX_ZOOM = 15;
+const OFFLINE_MIN_ZOOM = 4;
+/** The zoom from which each size class of town is named (0: a million people or more). */
+const TOWN_ZOOM = [5, 7, 8, 9, 10];
+const LANDMARK_ZOOM = 11;
+const PROVINCE_NAME_ZOOM: [number, number] = [5, 7];
+
+const LAND = '#f7f2e0';
+const NEIGHBOURS = '#e6e2d8';
+const WATER = '#aad3df';
 
 const toLeaflet = ({ latitude, longitude }: LatLng): L.LatLngTuple => [latitude, longitude];
 
-// Without a tile server the map still shows where it is: the country's outline and its main cities.
+const named = (name: string, at: L.LatLngTuple, className: string, dot: boolean) =>
+  (dot
+    ? L.circleMarker(at, { radius: 2.5, color: '#555555', weight: 1, fillColor: '#555555', fillOpacity: 1, interactive: false })
+    : L.circleMarker(at, { radius: 0, opacity: 0, fillOpacity: 0, interactive: false })
+  ).bindTooltip(name, { permanent: true, direction: dot ? 'right' : 'center', offset: dot ? [4, 0] : [0, 0], className });
+
+// Without a tile server the map still shows where it is: the country on its neighbours' land and
+// the sea, its provinces and the Indus, and the towns by size as the zoom allows.
 function addBaseLayer(map: L.Map): void {
-  L.polygon(PAKISTAN_OUTLINE, { color: '#8a8a8a', weight: 1.5, fillColor: '#f4ecd0', fillOpacity: 1, interactive: false }).addTo(map);
-  MAIN_CITIES.forEach(([name, lat, lng], rank) => {
-    L.circleMarker([lat, lng], { radius: 3, color: '#555555', weight: 1, fillColor: '#555555', fillOpacity: 1, interactive: false })
-      .bindTooltip(name, {
-        permanent: true,
-        direction: 'right',
-        offset: [4, 0],
-        className: rank < MAJOR_CITIES ? 'kivo-city' : 'kivo-city kivo-minor',
-      })
-      .addTo(map);
+  map.getContainer().style.background = NEIGHBOURS;
+  const flat = { interactive: false } as const;
+  L.polygon(SEA, { ...flat, stroke: false, fillColor: WATER, fillOpacity: 1 }).addTo(map);
+  L.polygon(PAKISTAN_OUTLINE, { ...flat, color: '#8c7fa8', weight: 2, fillColor: LAND, fillOpacity: 1 }).addTo(map);
+  PROVINCE_LINES.forEach((line) => L.polyline(line, { ...flat, color: '#a09a8c', weight: 1.2, dashArray: '5 4' }).addTo(map));
+  L.polyline(INDUS, { ...flat, color: WATER, weight: 3 }).addTo(map);
+
+  const towns = TOWN_ZOOM.map(() => L.layerGroup());
+  // The biggest town first, the landmarks last: where two names would overlap, the first keeps its.
+  const ranked: [string, L.CircleMarker][] = [];
+  TOWNS.forEach(([name, lat, lng, size]) => {
+    const place = named(name, [lat, lng], `kivo-place kivo-size${size}`, true).addTo(towns[size]);
+    ranked.push([name, place]);
   });
-  // Zoomed out, only the biggest cities keep their names, and the whole country none.
+  const landmarks = L.layerGroup(
+    LANDMARKS.map(([name, lat, lng]) => {
+      const place = named(name, [lat, lng], 'kivo-place kivo-landmark', true);
+      ranked.push([name, place]);
+      return place;
+    }),
+  );
+  const provinces = L.layerGroup(PROVINCE_NAMES.map(([name, lat, lng]) => named(name, [lat, lng], 'kivo-place kivo-province', false)));
+  // Each group is on the map only at the zooms that name it, so a far view is not a cloud of labels.
+  const show = (group: L.LayerGroup, on: boolean) => (on ? group.addTo(map) : group.remove());
   const label = () => {
     const zoom = map.getZoom();
-    map.getContainer().classList.toggle('kivo-far', zoom < 8);
-    map.getContainer().classList.toggle('kivo-country', zoom < 6);
+    towns.forEach((group, size) => show(group, zoom >= TOWN_ZOOM[size]));
+    show(landmarks, zoom >= LANDMARK_ZOOM);
+    show(provinces, zoom >= PROVINCE_NAME_ZOOM[0] && zoom <= PROVINCE_NAME_ZOOM[1]);
+    declutter(map, ranked);
   };
   map.on('zoomend', label);
   label();
+}
+
+/** Hides the names that would overlap a name of higher rank at the present zoom (about 6 px a letter). */
+function declutter(map: L.Map, ranked: [string, L.CircleMarker][]): void {
+  const taken: { x: number; y: number; w: number }[] = [];
+  for (const [name, place] of ranked) {
+    const label = place.getTooltip()?.getElement();
+    if (!label || !map.hasLayer(place)) continue;
+    const { x, y } = map.latLngToLayerPoint(place.getLatLng());
+    const w = name.length * 6 + 12;
+    const clash = taken.some((t) => Math.abs(t.y - y) < 14 && x < t.x + t.w && t.x < x + w);
+    label.style.visibility = clash ? 'hidden' : '';
+    if (!clash) taken.push({ x, y, w });
+  }
 }
 
 function boundsOf(region: Region): L.LatLngBounds {
@@ -81,9 +127,17 @@ function regionOf(map: L.Map): Region {
   };
 }
 
+// Set while the screen moves the camera: a move that starts outside it is the person's own.
+const asked = new WeakSet<L.Map>();
+
 function moveCamera(map: L.Map, region: Region): void {
-  if (region.latitudeDelta > 0 || region.longitudeDelta > 0) map.fitBounds(boundsOf(region), { animate: false });
-  else map.setView([region.latitude, region.longitude], map.getZoom() || 5, { animate: false });
+  asked.add(map);
+  try {
+    if (region.latitudeDelta > 0 || region.longitudeDelta > 0) map.fitBounds(boundsOf(region), { animate: false });
+    else map.setView([region.latitude, region.longitude], map.getZoom() || 5, { animate: false });
+  } finally {
+    asked.delete(map);
+  }
 }
 
 function markerOf(marker: MapMarker): L.Marker {
@@ -106,9 +160,14 @@ export function MapView(props: MapViewProps) {
   // A camera move asked for before the map had a size, applied once it has one.
   const pending = useRef<Region | null>(null);
   const onSettle = useRef(onRegionChangeComplete);
+  const onUserMove = useRef(props.onUserMove);
   useEffect(() => {
     onSettle.current = onRegionChangeComplete;
+    onUserMove.current = props.onUserMove;
   });
+  // Markers by key, moved in place: a car gliding between positions keeps its element and popup.
+  const drawnMarkers = useRef(new Map<string, { marker: L.Marker; look: MapMarker['look']; title: string }>());
+  const line = useRef<L.Polyline | null>(null);
 
   useEffect(() => {
     if (!host.current) return;
@@ -118,15 +177,18 @@ export function MapView(props: MapViewProps) {
       zoomControl: true,
       attributionControl: !!tileUrl,
       worldCopyJump: true,
+      minZoom: tileUrl ? 0 : OFFLINE_MIN_ZOOM,
       maxZoom: tileUrl ? 19 : OFFLINE_MAX_ZOOM,
     });
     // Leaflet needs a view before anything can ask it where it is: the whole country, until told.
     created.setView([30.4, 69.3], 5);
-    created.getContainer().style.background = '#bcd7ea';
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: '&copy; map data providers' }).addTo(created);
-    addBaseLayer(created);
+    else addBaseLayer(created);
     overlays.current = L.layerGroup().addTo(created);
     created.on('moveend', () => onSettle.current?.(regionOf(created)));
+    created.on('movestart', () => {
+      if (!asked.has(created)) onUserMove.current?.();
+    });
     map.current = created;
     // The host may get its size after the first layout.
     const resize = new ResizeObserver(() => {
@@ -137,10 +199,13 @@ export function MapView(props: MapViewProps) {
       }
     });
     resize.observe(host.current);
+    const shown = drawnMarkers.current;
     return () => {
       resize.disconnect();
       created.remove();
       map.current = null;
+      shown.clear();
+      line.current = null;
     };
   }, [tileUrl]);
 
@@ -161,11 +226,33 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     const group = overlays.current;
     if (!group) return;
-    group.clearLayers();
-    const line = drawnRoute(route);
-    if (line) L.polyline(line.map(toLeaflet), { color: routeColor, weight: routeWidth, interactive: false }).addTo(group);
-    markers.forEach((marker) => markerOf(marker).addTo(group));
-  }, [markers, route, routeColor, routeWidth, tileUrl]);
+    const points = drawnRoute(route);
+    line.current?.remove();
+    line.current = points
+      ? L.polyline(points.map(toLeaflet), { color: routeColor, weight: routeWidth, interactive: false }).addTo(group)
+      : null;
+  }, [route, routeColor, routeWidth, tileUrl]);
+
+  useEffect(() => {
+    const group = overlays.current;
+    if (!group) return;
+    const shown = drawnMarkers.current;
+    const keys = new Set(markers.map((m) => m.key));
+    for (const [key, { marker }] of shown) {
+      if (!keys.has(key)) {
+        marker.remove();
+        shown.delete(key);
+      }
+    }
+    for (const m of markers) {
+      const same = shown.get(m.key);
+      if (same && same.look === m.look && same.title === m.title) same.marker.setLatLng(toLeaflet(m.coordinate));
+      else {
+        same?.marker.remove();
+        shown.set(m.key, { marker: markerOf(m).addTo(group), look: m.look, title: m.title });
+      }
+    }
+  }, [markers, tileUrl]);
 
   useEffect(() => {
     const current = map.current;
@@ -218,10 +305,15 @@ export function MapView(props: MapViewProps) {
   );
 }
 
-const CSS = `.kivo-marker{background:none;border:none}
-.kivo-city{background:transparent;border:none;box-shadow:none;color:#333;font-size:11px;padding:0}
-.kivo-city:before{display:none}
-.kivo-far .kivo-minor,.kivo-country .kivo-city{display:none}
-.kivo-locate{display:block;width:34px;height:34px;line-height:34px;text-align:center;font-size:20px;background:#fff;color:#222;text-decoration:none}`;
+// Markers and the zoom buttons are a finger's size (44 px) to tap, whatever their picture's size.
+const CSS = `.kivo-marker{background:none;border:none;display:flex;align-items:flex-end;justify-content:center}
+.leaflet-touch .leaflet-bar a,.leaflet-bar a{width:44px;height:44px;line-height:44px}
+.kivo-place{background:transparent;border:none;box-shadow:none;color:#333;font-size:11px;padding:0;text-shadow:0 0 2px #fff,0 0 2px #fff}
+.kivo-place:before{display:none}
+.kivo-size0{font-size:13px;font-weight:bold}
+.kivo-size1{font-size:12px}
+.kivo-landmark{color:#5b13b3;font-size:10px}
+.kivo-province{color:#8c7fa8;font-size:12px;font-weight:bold;letter-spacing:1px;text-transform:uppercase}
+.kivo-locate{display:block;width:44px;height:44px;line-height:44px;text-align:center;font-size:20px;background:#fff;color:#222;text-decoration:none}`;
 
 const styles = StyleSheet.create({ frame: { flex: 1, position: 'relative', overflow: 'hidden' } });

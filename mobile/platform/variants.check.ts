@@ -1,4 +1,6 @@
 // Compile-time only: each web variant offers what its phone variant offers, with the same types.
+import type * as addressNative from './address.native';
+import type * as addressWeb from './address.web';
 import type * as appExitNative from './appExit.native';
 import type * as appExitWeb from './appExit.web';
 import type * as backNative from './backButton.native';
@@ -60,4 +62,5 @@ export const variantsMatch: [
   AllTrue<Offers<typeof clipboardWeb, typeof clipboardNative>>,
   AllTrue<Offers<typeof shareWeb, typeof shareNative>>,
   AllTrue<Offers<typeof mapWeb, typeof mapNative>>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+  AllTrue<Offers<typeof addressWeb, typeof addressNative>>,
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];

@@ -26,31 +26,34 @@ export function ImageSlider({
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setPage(Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1)));
   return (
-    <View style={[styles.slider, { height }]} testID="imageSlider">
-      {photos.length === 0 && placeholder ? (
-        <Image source={placeholder} style={{ width, height }} resizeMode="cover" accessibilityIgnoresInvertColors />
-      ) : null}
-      <ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onScroll}
-        onScroll={onScroll}
-        scrollEventThrottle={64}
-        // A keyboard reaches the photos beyond the first only when the strip takes the focus.
-        focusable
-        aria-label="Photos"
-      >
-        {photos.map((photo, index) => (
-          <Image
-            key={`${index}-${photo}`}
-            source={{ uri: photo }}
-            style={{ width, height }}
-            resizeMode="cover"
-            accessibilityLabel={`Photo ${index + 1} of ${photos.length}`}
-          />
-        ))}
-      </ScrollView>
+    <View testID="imageSlider">
+      <View style={[styles.slider, { height }]}>
+        {photos.length === 0 && placeholder ? (
+          <Image source={placeholder} style={{ width, height }} resizeMode="cover" accessibilityIgnoresInvertColors />
+        ) : null}
+        <ScrollView
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onScroll}
+          onScroll={onScroll}
+          scrollEventThrottle={64}
+          // A keyboard reaches the photos beyond the first only when the strip takes the focus.
+          focusable
+          aria-label="Photos"
+        >
+          {photos.map((photo, index) => (
+            <Image
+              key={`${index}-${photo}`}
+              source={{ uri: photo }}
+              style={{ width, height }}
+              resizeMode="cover"
+              accessibilityLabel={`Photo ${index + 1} of ${photos.length}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      {/* Under the photos, never over them: a dot must not hide the number plate. */}
       {photos.length > 1 ? (
         <View style={styles.dots}>
           {photos.map((photo, index) => (
@@ -64,7 +67,7 @@ export function ImageSlider({
 
 const styles = StyleSheet.create({
   slider: { backgroundColor: colors.grey },
-  dots: { position: 'absolute', bottom: spacing.s, alignSelf: 'center', flexDirection: 'row', gap: spacing.xs },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white, opacity: 0.6 },
-  active: { opacity: 1, backgroundColor: colors.yellow },
+  dots: { alignSelf: 'center', flexDirection: 'row', gap: spacing.xs, paddingVertical: spacing.s },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.grey },
+  active: { backgroundColor: colors.purple },
 });

@@ -19,11 +19,14 @@ export interface PickerItem<V> {
  */
 export function Picker<V>({
   label,
+  name,
   items,
   selectedIndex,
   onSelect,
 }: {
   label?: string;
+  /** What assistive technology calls a picker that shows no label. */
+  name?: string;
   items: PickerItem<V>[];
   /** The chosen item's position, or null before any is chosen. */
   selectedIndex: number | null;
@@ -36,7 +39,7 @@ export function Picker<V>({
       {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
       <Tap
         onPress={() => setOpen((o) => !o)}
-        label={label ? `${label}: ${shown?.label ?? ''}` : shown?.label}
+        label={label || name ? `${label || name}: ${shown?.label ?? ''}` : shown?.label}
         role="combobox"
         state={{ expanded: open }}
         style={[fieldStyles.box, styles.field]}

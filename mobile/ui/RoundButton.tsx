@@ -23,7 +23,10 @@ export function RoundButton({
   );
 }
 
-/** Holds a screen's floating buttons just above its footer, taking no room of its own. */
+/**
+ * Holds a screen's round buttons just above its footer, in a strip of their own, so that on a
+ * narrow phone they never sit over the text of the screen.
+ */
 export function FloatingButtons({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
@@ -43,7 +46,7 @@ const styles = StyleSheet.create({
     elevation: 4,
     zIndex: 10,
   },
-  row: { height: 0 },
+  row: { height: SIZE + 2 * spacing.m },
   left: { left: spacing.m },
   right: { right: spacing.m },
 });

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useFieldMark } from './fieldMarks';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { fieldStyles } from './fieldStyles';
 import { MIN_TARGET } from './Tap';
@@ -17,18 +18,28 @@ export interface TextFieldProps {
   accessory?: ReactNode;
   /** The form's own submit, for its last field: Enter in the browser, the return key on the phone. */
   onSubmitEditing?: () => void;
+  /** The most the server takes: the field takes no more. */
+  maxLength?: number;
+  /** The form's name of the field: a check that fails on it marks and focuses it. */
+  name?: string;
 }
 
 /** A text field with its label above it; a field that cannot be edited is grey. */
-export function TextField({ label, editable = true, centered, accessory, onSubmitEditing, ...input }: TextFieldProps) {
+export function TextField({ label, editable = true, centered, accessory, onSubmitEditing, name, ...input }: TextFieldProps) {
   const inputStyle: TextStyle[] = [styles.input];
   if (centered) inputStyle.push(styles.centered);
+  const [focused, setFocused] = useState(false);
+  const { ref, invalid } = useFieldMark(name, input.value);
   return (
     <View style={fieldStyles.wrap}>
       {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
-      <View style={[fieldStyles.box, !editable && styles.disabled]}>
+      <View style={[fieldStyles.box, !editable && styles.disabled, focused && fieldStyles.focused, invalid && fieldStyles.invalid]}>
         <TextInput
           {...input}
+          ref={ref}
+          aria-invalid={invalid || undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           editable={editable}
           onSubmitEditing={onSubmitEditing}
           returnKeyType={onSubmitEditing ? 'done' : undefined}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createBus } from '../platform/messageBus';
 import { toastBus } from '../platform/toast';
 import type { ToastMessage } from '../platform/toast.types';
 import { colors, spacing } from './theme';
@@ -12,33 +13,45 @@ const EDGE_GAP = 72;
 
 export type ToastPlacement = 'top' | 'bottom';
 
+/** Under the header, toasts of a few lines fit in this much room. */
+const TOP_ROOM = 120;
+/** A toast this recent when the screen changes was shown by the screen as it left. */
+const LEAVING_MS = 500;
+
 /**
- * A toast never covers the control that caused it: it goes to the half of the screen the control
- * is not in, so at the top for a form's button at the bottom, below for a field near the top.
- * Without a known control it sits low, where toasts are expected.
+ * Toasts sit just below the header, clear of it and of the buttons at the bottom; only when the
+ * control that caused one stands in that place does the toast go low instead, so it never covers
+ * that control.
  */
-export function toastPlacement(avoid: ToastMessage['avoid'], windowHeight: number): ToastPlacement {
-  if (!avoid) return 'bottom';
-  return (avoid.top + avoid.bottom) / 2 > windowHeight / 2 ? 'top' : 'bottom';
+export function toastPlacement(avoid: ToastMessage['avoid'], topInset = 0): ToastPlacement {
+  const zoneBottom = EDGE_GAP + topInset + TOP_ROOM;
+  return avoid && avoid.top < zoneBottom && avoid.bottom > EDGE_GAP + topInset ? 'bottom' : 'top';
 }
+
+/**
+ * The screen changed: the toasts of the one before are gone with it, but for those it showed as it
+ * left ("Saved", "please search again"), which tell of the change itself.
+ */
+const screenChange = createBus<void>();
+export const clearToasts = () => screenChange.publish();
 
 interface Shown {
   id: number;
   text: string;
   placement: ToastPlacement;
+  at: number;
 }
 
 /** Draws the app's toasts where the platform has none of its own; read out as they appear. */
 export function ToastHost() {
   const [toasts, setToasts] = useState<Shown[]>([]);
-  const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   useEffect(() => {
     let nextId = 1;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const unsubscribe = toastBus.subscribe(({ text, long, avoid }) => {
       const id = nextId++;
-      setToasts((shown) => [...shown, { id, text, placement: toastPlacement(avoid, height) }]);
+      setToasts((shown) => [...shown, { id, text, placement: toastPlacement(avoid, insets.top), at: Date.now() }]);
       const timer = setTimeout(
         () => {
           timers.delete(timer);
@@ -48,11 +61,13 @@ export function ToastHost() {
       );
       timers.add(timer);
     });
+    const cleared = screenChange.subscribe(() => setToasts((shown) => shown.filter((t) => Date.now() - t.at < LEAVING_MS)));
     return () => {
       unsubscribe();
+      cleared();
       timers.forEach(clearTimeout);
     };
-  }, [height]);
+  }, [insets.top]);
   const edges = { top: { top: EDGE_GAP + insets.top }, bottom: { bottom: EDGE_GAP + insets.bottom } };
   return (
     <>

@@ -13,4 +13,8 @@ export const fieldStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.grey,
   },
+  /** The keyboard is in the field: the brand's ring, inside the box. */
+  focused: { borderColor: colors.purple, borderWidth: 2, marginVertical: -1, marginHorizontal: -1 },
+  /** The form's check failed on this field. */
+  invalid: { borderColor: colors.red, borderWidth: 2, marginVertical: -1, marginHorizontal: -1 },
 });

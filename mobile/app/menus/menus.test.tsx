@@ -24,8 +24,10 @@ const user = {
 
 let navigate: jest.SpyInstance;
 let exit: jest.SpyInstance;
+let signedOut: jest.SpyInstance;
 beforeEach(() => {
   navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => {});
+  signedOut = jest.spyOn(navigation, 'showSignedOut').mockImplementation(() => {});
   exit = jest.spyOn(appExit, 'exitApp').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -171,6 +173,7 @@ describe('logout', () => {
     ] as const) {
       const backend = fakeBackend({ logout: answer, getBalanceInq: envelope(500) });
       exit.mockClear();
+      signedOut.mockClear();
       await signedIn();
       renderScreen(element);
       await settle();
@@ -179,7 +182,8 @@ describe('logout', () => {
       expect([name, backend.sent('logout')]).toEqual([name, [{ customerMobile: '03001111111', deviceInfo: expect.any(Object) }]]);
       expect(backend.requests.find((r) => r.operation === 'logout')?.headers.Authorization).toBe('Bearer tok');
       for (const key of ALL_KEYS) expect([name, key, await readItem(key)]).toEqual([name, key, null]);
-      expect(exit).toHaveBeenCalledTimes(1);
+      expect(exit).not.toHaveBeenCalled();
+      expect(signedOut).toHaveBeenCalledTimes(1);
       screen.unmount();
     }
   });

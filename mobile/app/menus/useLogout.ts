@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
 import { useOverlayCall } from '../../api/useOverlayCall';
-import { exitApp } from '../../platform/appExit';
+import { showSignedOut } from '../navigation';
 import { clearStore } from '../../store/keyValue';
 
 /**
- * Tells the server, then clears the whole store and closes the app whatever the answer: a
- * refusal or no network must not keep the user signed in on this phone.
+ * Tells the server, then clears the whole store whatever the answer (a refusal or no network must
+ * not keep the user signed in on this phone), and shows the launch screen's buttons with the
+ * sentence "You have signed out", so the service does not read as shut.
  */
 export function useLogout() {
   const { spinner, run } = useOverlayCall();
@@ -13,7 +14,7 @@ export function useLogout() {
     const outcome = await run('logout', {}, { onSuccess: () => {}, refused: 'silent', failed: 'silent' });
     if (outcome === undefined) return;
     await clearStore();
-    exitApp();
+    showSignedOut();
   }, [run]);
   return { spinner, logout };
 }

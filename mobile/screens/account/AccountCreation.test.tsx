@@ -120,3 +120,17 @@ test('a refusal keeps the form as it was', async () => {
   expect(route()).toBe('AccountCreation');
   expect(screen.getByPlaceholderText('Type First Name').props.value).toBe('Hina');
 });
+
+test('the first failing field is marked; typing clears the mark; fields stop at their limit', async () => {
+  fakeBackend();
+  await openForm();
+  const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+  expect(field('Type First Name').props.maxLength).toBe(100);
+  expect(field('Type NIC Number').props.maxLength).toBe(15);
+  typeIn('Type NIC Number', '3520212345671');
+  await submit();
+  expect(field('Type First Name').props['aria-invalid']).toBe(true);
+  expect(field('Type NIC Number').props['aria-invalid']).toBeUndefined();
+  typeIn('Type First Name', 'H');
+  expect(field('Type First Name').props['aria-invalid']).toBeUndefined();
+});

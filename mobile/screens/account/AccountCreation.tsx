@@ -11,6 +11,7 @@ import { Picker } from '../../ui/Picker';
 import { Tap } from '../../ui/Tap';
 import { Screen } from '../../ui/Screen';
 import { TextField } from '../../ui/TextField';
+import { FIELD_LIMITS } from '../../ui/fieldLimits';
 import { TickBox } from '../../ui/TickBox';
 import { colors, radius, spacing } from '../../ui/theme';
 import { accountChecks, REGISTRATION_TYPES, registrationRequest, type AccountForm } from './accountForm';
@@ -40,6 +41,8 @@ export default function AccountCreation() {
   const field = (name: 'nic' | 'first_name' | 'last_name' | 'address' | 'referralCode' | 'email' | 'password') => ({
     value: form[name],
     onChangeText: (text: string) => setForm((f) => ({ ...f, [name]: text })),
+    name,
+    maxLength: FIELD_LIMITS[name],
   });
 
   const pickPhoto = async (slot: PhotoSlot) => {

@@ -11,6 +11,7 @@ import { Logo } from '../../ui/Logo';
 import { PasswordField } from '../../ui/PasswordField';
 import { Tap } from '../../ui/Tap';
 import { Screen } from '../../ui/Screen';
+import { FIELD_LIMITS } from '../../ui/fieldLimits';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/theme';
 
@@ -55,8 +56,21 @@ export default function Login() {
     <Screen spinner={spinner} centered>
       <Logo />
       <Text style={styles.title}>Login to your account</Text>
-      <TextField value={mobile_no} onChangeText={setMobileNo} placeholder="Type Mobile Number" keyboardType="numeric" centered />
-      <PasswordField value={password} onChangeText={setPassword} placeholder="Type Password" onSubmitEditing={login} />
+      <TextField
+        value={mobile_no}
+        onChangeText={setMobileNo}
+        placeholder="Type Mobile Number"
+        keyboardType="numeric"
+        centered
+        maxLength={FIELD_LIMITS.mobile_no}
+      />
+      <PasswordField
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Type Password"
+        onSubmitEditing={login}
+        maxLength={FIELD_LIMITS.password}
+      />
       <Button title="Login" onPress={login} />
       <View style={styles.links}>
         <Tap onPress={() => navigation.navigate('ForgotMobileVerification')}>

@@ -147,3 +147,29 @@ test('back from the account form and "Next" again goes forward without asking th
   expect(route()).toBe('Register');
   expect(toasts()).toEqual(['OTP sent.', 'Invalid OTP.']);
 });
+
+test('"Resend code" comes once the wait is over and asks for a new code for the same number', async () => {
+  jest.useFakeTimers();
+  try {
+    const backend = fakeBackend({ generateOTP: envelope(200, 'OTP sent.') });
+    await seedStore();
+    await renderApp();
+    act(() => navigate('Register'));
+    typeIn('Type Mobile Number', '03214567890');
+    await next();
+    typeIn('Type OTP', '999999');
+    expect(screen.getByText('You can ask for a new code in 30 s')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Resend code' })).toBeNull();
+    act(() => jest.advanceTimersByTime(30_000));
+    fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
+    await settle();
+    expect(backend.sent('generateOTP')).toEqual([
+      expect.objectContaining({ mobile_no: '03214567890', reason: 'registrationOTP' }),
+      expect.objectContaining({ mobile_no: '03214567890', reason: 'registrationOTP' }),
+    ]);
+    expect(screen.getByPlaceholderText('Type OTP').props.value).toBe('');
+    expect(screen.getByText('You can ask for a new code in 30 s')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,7 +1,12 @@
 import { StyleSheet, Text } from 'react-native';
+import { Tap } from '../../ui/Tap';
+import { FIELD_LIMITS } from '../../ui/fieldLimits';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/theme';
 import type { useMobileVerification } from './useMobileVerification';
+
+/** The server's codes have six digits. */
+const OTP_DIGITS = 6;
 
 /** The line and the field of the current verification step. */
 export function VerificationSteps({
@@ -25,6 +30,7 @@ export function VerificationSteps({
           value={mobileNumber}
           onChangeText={verification.setMobileNumber}
           placeholder="Type Mobile Number"
+          maxLength={FIELD_LIMITS.mobile_no}
           keyboardType="numeric"
           centered={centered}
           onSubmitEditing={verification.next}
@@ -35,11 +41,21 @@ export function VerificationSteps({
           value={otp}
           onChangeText={verification.setOtp}
           placeholder={otpPlaceholder}
+          maxLength={OTP_DIGITS}
           keyboardType="numeric"
           centered={centered}
           onSubmitEditing={verification.next}
         />
       )}
+      {step === 'otp' ? (
+        verification.resendIn > 0 ? (
+          <Text style={[styles.wait, centered && styles.centered]}>You can ask for a new code in {verification.resendIn} s</Text>
+        ) : (
+          <Tap onPress={verification.resend} style={[styles.resend, centered && styles.resendCentered]}>
+            <Text style={styles.resendText}>Resend code</Text>
+          </Tap>
+        )
+      ) : null}
     </>
   );
 }
@@ -47,4 +63,8 @@ export function VerificationSteps({
 const styles = StyleSheet.create({
   line: { fontSize: 16, color: colors.text, marginTop: spacing.m, marginBottom: spacing.s },
   centered: { textAlign: 'center' },
+  wait: { fontSize: 13, color: colors.muted, marginTop: spacing.s },
+  resend: { alignSelf: 'flex-start', justifyContent: 'center' },
+  resendCentered: { alignSelf: 'center' },
+  resendText: { color: colors.purple, fontWeight: 'bold', fontSize: 15, textDecorationLine: 'underline' },
 });

@@ -25,13 +25,13 @@ export const REGISTRATION_TYPES = [
 
 export function accountChecks(form: AccountForm): FormCheck[] {
   return [
-    [isEmpty(form.mobile_no), 'Please provide mobile number'],
-    [isEmpty(form.nic), 'Please provide NIC number'],
-    [isEmpty(form.first_name), 'Please provide first name'],
-    [isEmpty(form.last_name), 'Please provide last name'],
-    [isEmpty(form.address), 'Please provide address'],
-    [isEmpty(form.email), 'Please provide email address'],
-    [isEmpty(form.password), 'Please provide password'],
+    [isEmpty(form.mobile_no), 'Please provide mobile number', 'mobile_no'],
+    [isEmpty(form.nic), 'Please provide NIC number', 'nic'],
+    [isEmpty(form.first_name), 'Please provide first name', 'first_name'],
+    [isEmpty(form.last_name), 'Please provide last name', 'last_name'],
+    [isEmpty(form.address), 'Please provide address', 'address'],
+    [isEmpty(form.email), 'Please provide email address', 'email'],
+    [isEmpty(form.password), 'Please provide password', 'password'],
     [form.type === null, 'Please select type'],
     [!form.termsAndConditionsCheck, 'Please accept terms and conditions first'],
   ];

@@ -1,10 +1,13 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { nationalDigits } from '../../api/mobileNumber';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showToast } from '../../platform/toast';
 import { isEmpty, passesChecks, type FormCheck } from '../../ui/formChecks';
 
 export type VerificationStep = 'number' | 'otp';
+
+/** The server sends a number at most one code in this time. */
+export const RESEND_WAIT_MS = 30_000;
 
 /**
  * The two steps of proving a mobile number by OTP, shared by registration and password reset:
@@ -29,19 +32,41 @@ export function useMobileVerification({
   // again goes on with it instead of asking the server, which no longer knows the code.
   const verified = useRef<{ mobileNumber: string; otp: string } | null>(null);
 
+  // Seconds until another code may be asked for; 0 once it may.
+  const [resendIn, setResendIn] = useState(0);
+  const sentAt = useRef(0);
+  useEffect(() => {
+    if (step !== 'otp') return;
+    const tick = () => setResendIn(Math.max(0, Math.ceil((sentAt.current + RESEND_WAIT_MS - Date.now()) / 1000)));
+    const timer = setInterval(tick, 1000);
+    tick();
+    return () => clearInterval(timer);
+  }, [step]);
+
+  const sendCode = () =>
+    run(
+      'generateOTP',
+      { mobile_no: mobileNumber, reason },
+      {
+        onSuccess: (envelope) => {
+          showToast(messageOf(envelope));
+          sentAt.current = Date.now();
+          setResendIn(Math.ceil(RESEND_WAIT_MS / 1000));
+          setOtp('');
+          setStep('otp');
+        },
+      },
+    );
+
+  /** A new code once the wait is over: after wrong codes, the old one no longer counts. */
+  const resend = () => {
+    if (resendIn === 0) void sendCode();
+  };
+
   const next = () => {
     if (step === 'number') {
       if (!passesChecks([[isEmpty(mobileNumber), 'Mobile number is required']])) return;
-      void run(
-        'generateOTP',
-        { mobile_no: mobileNumber, reason },
-        {
-          onSuccess: (envelope) => {
-            showToast(messageOf(envelope));
-            setStep('otp');
-          },
-        },
-      );
+      void sendCode();
       return;
     }
     const checks: FormCheck[] = requireOtp ? [[isEmpty(otp), 'OTP is required']] : [];
@@ -62,5 +87,5 @@ export function useMobileVerification({
     );
   };
 
-  return { step, mobileNumber, setMobileNumber, otp, setOtp, spinner, next };
+  return { step, mobileNumber, setMobileNumber, otp, setOtp, spinner, next, resend, resendIn };
 }

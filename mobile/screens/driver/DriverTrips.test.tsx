@@ -17,12 +17,18 @@ const entry = (id: number, is_start: unknown, status: unknown) => ({
   id,
   booking_from_date: '2026-12-24',
   booking_to_date: '2026-12-26',
+  pickup_time: '9:30 AM',
   pickup_location: 'Liberty Market, Lahore',
   destination: 'Faisalabad',
   status,
   is_start,
   booking_details_parent: { booking_user_info: { first_name: 'Ali', last_name: 'Khan', mobile_no: 3001111111 } },
-  booking_vehicle_info: { img_front: null, manufacture_info: { name: 'Toyota' }, model_info: { name: 'Corolla' } },
+  booking_vehicle_info: {
+    img_front: null,
+    manufacture_info: { name: 'Toyota' },
+    vehicle_name_info: { name: 'Corolla' },
+    model_info: { name: '2022' },
+  },
 });
 
 async function open(answers: Parameters<typeof fakeBackend>[0]) {
@@ -67,7 +73,8 @@ test('the driver home lists his booked vehicles with their buttons, starts and v
   const first = within(screen.getByTestId('driver-booking-31'));
   first.getByText('Scheduled');
   first.getByText('Ali Khan');
-  first.getByText('Toyota Corolla');
+  first.getByText('Toyota Corolla 2022');
+  first.getByText('9:30 AM');
   const done = within(screen.getByTestId('driver-booking-32'));
   done.getByText('Completed');
   expect(done.queryByRole('button', { name: /Journey/ })).toBeNull();

@@ -16,6 +16,7 @@ import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
 import { driverStatusLabel, journeyButton, type DriverBookingEntry } from './driverBookings';
+import { vehicleTitle } from '../../ui/vehicleTitle';
 
 const FETCHING = 'Please wait, system is fetching booking...';
 const NONE = 'No booking found';
@@ -128,6 +129,7 @@ function BookingCard({
     <Card testID={`driver-booking-${shownText(entry.id)}`}>
       <Row label="Booking From" value={shownText(entry.booking_from_date)} />
       <Row label="Booking To" value={shownText(entry.booking_to_date)} />
+      <Row label="Pick-up time" value={shownText(entry.pickup_time)} />
       <Row label="Pick-up location" value={shownText(entry.pickup_location)} />
       <Row label="Drop-off location" value={shownText(entry.destination)} />
       <View style={styles.row}>
@@ -146,7 +148,7 @@ function BookingCard({
           {image ? <Image source={{ uri: image }} style={styles.thumbImage} accessibilityIgnoresInvertColors /> : null}
         </View>
         <Text style={styles.vehicleName} numberOfLines={2}>
-          {`${shownText(vehicle?.manufacture_info?.name)} ${shownText(vehicle?.model_info?.name)}`}
+          {vehicleTitle(vehicle)}
         </Text>
         {button ? (
           <Tap

@@ -4,6 +4,7 @@ import { handleBackPress } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { readTripPosition } from '../../platform/location';
 import type { MapViewProps } from '../../platform/map.types';
+import { fitRegion, inView } from '../../platform/mapFit';
 import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 
@@ -22,6 +23,8 @@ const TRIP = {
   DestLat: 31.45,
   DestLng: 73.13,
 };
+const TRIP_PICKUP = { latitude: 31.52, longitude: 74.35 };
+const TRIP_DEST = { latitude: 31.45, longitude: 73.13 };
 const HERE = { position: { latitude: 31.5, longitude: 74.3 } };
 
 const reading = jest.mocked(readTripPosition);
@@ -61,7 +64,10 @@ test('the four steps in their order, the amount shown as received, and back held
     bookingVehicleCashCollect: envelope(200),
   });
   expect(button()).toHaveTextContent('Reached ?');
-  expect(map().region).toMatchObject({ latitude: 31.5, longitude: 74.3, latitudeDelta: 1 });
+  // One view holds the driver, the pick-up and the drop-off.
+  for (const at of [HERE.position, TRIP_PICKUP, TRIP_DEST]) {
+    expect(inView(map().region, at)).toBe(true);
+  }
   expect(map().markers).toEqual([
     expect.objectContaining({ title: 'Pickup location', coordinate: expect.objectContaining({ latitude: 31.52 }) }),
   ]);
@@ -229,5 +235,18 @@ test('a refused location permission says so and sends nothing', async () => {
   screen.getByText('Location permission was refused, so your position is not sent to the passenger.');
   await wait(16000);
   expect(backend.sent('pushDriverLocation')).toHaveLength(0);
-  expect(map().region).toMatchObject({ latitude: 0, longitude: 0 });
+  // Without the driver's position the view fits the pick-up and the drop-off, and no route starts at 0, 0.
+  expect(map().region).toEqual(fitRegion([TRIP_PICKUP, TRIP_DEST]));
+  expect(map().route ?? []).toHaveLength(0);
+});
+
+test('a reading without coordinates takes the map away, even after the trip has come', async () => {
+  let late!: (r: { unplaced: true }) => void;
+  reading.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
+  await open({ getBookedVehicleTracking: envelope(200, '', TRIP) });
+  expect(screen.getByTestId('map')).toBeTruthy();
+  await act(async () => late({ unplaced: true }));
+  await settle();
+  expect(screen.queryByTestId('map')).toBeNull();
+  screen.getByText('Please wait loading on map');
 });

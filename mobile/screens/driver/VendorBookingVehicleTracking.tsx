@@ -6,15 +6,17 @@ import { showRefusal, useOverlayCall } from '../../api/useOverlayCall';
 import { useFocusedBackHandler } from '../../app/backHandlers';
 import { config } from '../../app/config';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
+import { roadRoute } from '../../places/directions';
 import { readTripPosition } from '../../platform/location';
 import { MapView } from '../../platform/map';
 import type { LatLng, MapMarker, Region } from '../../platform/map.types';
+import { useFittedCamera } from '../../platform/useFittedCamera';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Header } from '../../ui/Header';
 import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
-import { roadRoute, stepOf, tripState } from './tripSteps';
+import { stepOf, tripState } from './tripSteps';
 import { usePositionPush } from './usePositionPush';
 
 // Read once at start-up: every region and point of the screen carries these spans.
@@ -65,8 +67,9 @@ export default function VendorBookingVehicleTracking() {
 
   // getCurrentLocation: the camera and the start of the route stay where the driver opened the screen.
   useLoadOnOpen(readTripPosition, (reading) => {
-    // A failed reading leaves the camera at 0, 0.
+    // A failed reading leaves the camera at 0, 0; one without coordinates hides the map.
     if (reading && 'refused' in reading) setLocationRefused(true);
+    else if (reading && 'unplaced' in reading) setIsMapShow(false);
     else if (reading) setRegion(pointAt(reading.position.latitude, reading.position.longitude));
   });
 
@@ -83,8 +86,8 @@ export default function VendorBookingVehicleTracking() {
     // Before the first reading (or the tracking answer) a point is still 0,0: no route from there.
     if (!isMapShow || isUnread(region) || isUnread(target)) return;
     let open = true;
-    void roadRoute(config.placesBaseUrl, config.googleApiKey, region, target).then((points) => {
-      if (open) setRoute(points);
+    void roadRoute(config.placesBaseUrl, config.googleApiKey, region, target).then((found) => {
+      if (open) setRoute(found.points);
     });
     return () => {
       open = false;
@@ -97,6 +100,10 @@ export default function VendorBookingVehicleTracking() {
     () => [{ key: 'target', coordinate: target, title: step.marker, look: 'green' }],
     [target, step.marker],
   );
+
+  // The camera shows where the driver opened the screen, the pick-up and the drop-off together.
+  const fitted = useMemo(() => [region, PickUp, Dest], [region, PickUp, Dest]);
+  const camera = useFittedCamera(fitted);
 
   // The cash dialog has no way out but a successful collection.
   useFocusedBackHandler(useCallback(() => modalVisible, [modalVisible]));
@@ -137,7 +144,10 @@ export default function VendorBookingVehicleTracking() {
       {isMapShow ? (
         <MapView
           testID="trip-map"
-          region={region}
+          region={camera.region}
+          cameraRevision={camera.revision}
+          onRegionChangeComplete={camera.onRegionChangeComplete}
+          onUserMove={camera.onUserMove}
           markers={markers}
           route={route}
           routeColor={colors.purple}

@@ -4,6 +4,7 @@ export interface DriverBookingEntry {
   id?: unknown;
   booking_from_date?: unknown;
   booking_to_date?: unknown;
+  pickup_time?: unknown;
   pickup_location?: unknown;
   destination?: unknown;
   status?: unknown;

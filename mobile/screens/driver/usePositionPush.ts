@@ -29,6 +29,7 @@ export function usePositionPush(bookingDetailsId: unknown, onRefused: () => void
           refused.current();
           return;
         }
+        if ('unplaced' in reading) return;
         const { latitude, longitude } = reading.position;
         await api('pushDriverLocation', {
           BookingDetailsId: bookingDetailsId as string | number,

@@ -28,7 +28,7 @@ export default function Drivers() {
         {ROWS.map((row) => (
           <View key={row} style={styles.row} testID="driver-row">
             <View style={styles.thumb}>
-              <Thumbnail uri="Image URL" size={48} />
+              <Thumbnail uri="Image URL" size={48} onGround />
             </View>
             <View>
               <Text style={styles.name}>Driver Name</Text>

@@ -6,6 +6,7 @@ import { renderApp, seedStore, settle } from '../../test/renderApp';
 import { writeItem } from '../../store/keyValue';
 import type { StoreKey } from '../../store/keys';
 import { TRIP, vehicle } from './bookingFixtures';
+import { TRIP_MISSING, VEHICLE_MISSING } from './useCartNeeds';
 
 const opened = vehicle(12, { price_per_day: 150, out_city_price: 180 });
 const RESERVED =
@@ -62,7 +63,7 @@ test('shows the cart: dates, the vehicle at its price, one "Others" row per adde
     'Checkout',
     '2027-1-5',
     '2027-1-7',
-    'Make12 Model12',
+    'Make12 Name12 Model12',
     ' Rs. 150.00',
     'Others (Alpha Beta Z1 )',
     ' Rs.100.00',
@@ -125,7 +126,7 @@ test('a missing total sends 0, stored booking dates are sent, and a promo typed 
       '@VehicleDetails': JSON.stringify([opened, vehicle(13)]),
     },
   );
-  expect(screen.queryByText('Make13 Model13')).toBeNull();
+  expect(screen.queryByText('Make13 Name13 Model13')).toBeNull();
   expect(screen.getByText('Rs.0.00')).toBeTruthy();
   fireEvent.changeText(screen.getByPlaceholderText('Type Promo'), 'EID');
   fireEvent.changeText(screen.getByPlaceholderText('Type Promo'), '');
@@ -271,4 +272,17 @@ test('a failed cancellation shows nothing and keeps the dialog; the close icon g
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await settle();
   expect(route()).toBe('HomeScreen');
+});
+
+test.each([
+  ['without the trip', {}, TRIP_MISSING, 'HomeScreen'],
+  ['without the vehicle', { '@userLocations': JSON.stringify(TRIP) }, VEHICLE_MISSING, 'NewBooking'],
+])('checkout opened %s says so and goes back to where it is made', async (_case, stored, sentence, back) => {
+  fakeBackend({ getBookingQuote: 'never', getVehicleTypes: 'never', getFilteredBookingVehicles: 'never' });
+  await seedStore(stored);
+  const { toasts, route } = await renderApp();
+  act(() => navigate('BookingFareCalculations'));
+  await settle();
+  expect(toasts()).toContain(sentence);
+  expect(route()).toBe(back);
 });

@@ -19,7 +19,6 @@ import { colors, spacing } from '../../ui/theme';
 import {
   checkoutVehicles,
   couponCode,
-  infoName,
   newBookingBody,
   perDayPrice,
   quoteOf,
@@ -27,6 +26,8 @@ import {
   type CheckoutCart,
   type Quote,
 } from './bookingRules';
+import { useCartNeeds } from './useCartNeeds';
+import { vehicleTitle } from '../../ui/vehicleTitle';
 
 const SOMETHING_WRONG = 'Something went wrong';
 const RESERVATION_REFUSED = { messageOr: SOMETHING_WRONG };
@@ -57,6 +58,7 @@ async function readCheckoutCart(): Promise<CheckoutCart> {
 
 export default function BookingFareCalculations() {
   const navigation = useKivoNavigation();
+  useCartNeeds('vehicle');
   const { spinner, run } = useOverlayCall();
   const [booking, setBooking] = useState<CheckoutCart>(EMPTY_CART);
   const [coupon, setCoupon] = useState<string | 0>(0);
@@ -146,7 +148,7 @@ export default function BookingFareCalculations() {
       <Row label="Vehicles Details">
         {booking.vehicles.map((vehicle, index) => (
           <View key={`${String(vehicle.id)}-${index}`} style={styles.vehicle}>
-            <Text style={styles.value}>{`${infoName(vehicle, 'manufacture_info')} ${infoName(vehicle, 'model_info')}`}</Text>
+            <Text style={styles.value}>{vehicleTitle(vehicle)}</Text>
             <Text style={styles.value}>{` Rs. ${shownText(perDayPrice(vehicle, booking.cityMatched))}.00`}</Text>
           </View>
         ))}

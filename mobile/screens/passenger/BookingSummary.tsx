@@ -27,9 +27,12 @@ import {
 } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
 import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
+import { useCartNeeds } from './useCartNeeds';
+import { vehicleTitle } from '../../ui/vehicleTitle';
 
 export default function BookingSummary() {
   const navigation = useKivoNavigation();
+  useCartNeeds('vehicle');
   const { spinner, run } = useOverlayCall();
   const vehicles = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [found, setFound] = useState(false);
@@ -125,7 +128,7 @@ export default function BookingSummary() {
 
 function MoreVehicleCard({ vehicle, marked, onPress }: { vehicle: Vehicle; marked: boolean; onPress: () => void }) {
   const photo = typeof vehicle.img_front === 'string' && vehicle.img_front !== '' ? { uri: vehicle.img_front } : watermark;
-  const title = `${infoName(vehicle, 'manufacture_info')} ${infoName(vehicle, 'model_info')}`;
+  const title = vehicleTitle(vehicle);
   const line = [styles.line, marked && styles.markedText];
   return (
     <Tap onPress={onPress} role="checkbox" state={{ checked: marked }} label={title} style={[styles.card, marked && styles.marked]}>

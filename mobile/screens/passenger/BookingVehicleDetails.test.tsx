@@ -31,8 +31,8 @@ const opened = vehicle(12, {
 test('shows the trip and the vehicle, stores the details and empties the added vehicles', async () => {
   const { backend } = await openDetails(envelope('200', '', [opened]));
   expect(backend.sent('vehicleBookingDetails')[0]).toMatchObject({ vehicleId: { vehicleId: 12 } });
+  screen.getByRole('header', { name: 'Booking Details' });
   for (const text of [
-    'Bookings Details',
     'Mall Road, Lahore, Pakistan',
     '9:15',
     'Allama Iqbal Airport, Lahore, Pakistan',

@@ -13,11 +13,13 @@ import { Screen } from '../../ui/Screen';
 import { colors, spacing } from '../../ui/theme';
 import { bookingTotal, cityMatches, dayCount, fieldText, infoName, perDayPrice, sliderPhotos, type Vehicle } from './bookingRules';
 import { SERVER_DOWN } from './useVehicleFilters';
+import { useCartNeeds } from './useCartNeeds';
 
 const emptyAdded = () => cart.moreVehiclesSelected.write([]);
 
 export default function BookingVehicleDetails() {
   const navigation = useKivoNavigation();
+  useCartNeeds('trip');
   const params = useRouteParams<'BookingVehicleDetails'>();
   const { spinner, run } = useOverlayCall();
   const [details, setDetails] = useState<Vehicle[]>([]);
@@ -73,7 +75,7 @@ export default function BookingVehicleDetails() {
       background="white"
       spinner={spinner}
       spinnerText="Loading..."
-      header={<Header title="Bookings Details" onBack={navigation.goBack} />}
+      header={<Header title="Booking Details" onBack={navigation.goBack} />}
       footer={
         <View>
           <FloatingButtons>

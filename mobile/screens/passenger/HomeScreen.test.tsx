@@ -6,6 +6,7 @@ import { handleBackPress } from '../../app/backHandlers';
 import * as navigation from '../../app/navigation';
 import { readItem } from '../../store/keyValue';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
+import { inProgressSession } from './homeRules';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 import { dateText } from '../../store/cart';
 
@@ -146,6 +147,11 @@ test('place search: an empty text searches nothing; a failure keeps the list; th
   fireEvent.press(screen.getByText('Lahore'));
   expect(field().props.value).toBe('Lahore Punjab, Pakistan');
   expect(screen.queryByText('Punjab, Pakistan')).toBeNull();
+  // Typing over a chosen place searches all the same; the field keeps showing the chosen place.
+  fireEvent.changeText(field(), 'Lah');
+  await settle();
+  expect(fake.placeUrls).toHaveLength(3);
+  expect(field().props.value).toBe('Lahore Punjab, Pakistan');
   fireEvent.press(screen.getByRole('button', { name: 'Clear pick-up location' }));
   expect(field().props.value).toBe('');
 });
@@ -241,6 +247,9 @@ test('dates: a new start moves the end to it; the end cannot go before the start
 });
 
 describe('in-progress bookings', () => {
+  beforeEach(() => {
+    inProgressSession.dismissed = false;
+  });
   const bookings = [
     { id: 41, from_date: '2026-12-24', to_date: '2026-12-26' },
     { id: 42, from_date: '2027-1-2', to_date: '2027-1-3' },
@@ -262,10 +271,13 @@ describe('in-progress bookings', () => {
     expect(screen.queryByText('Dear customer! below booking(s) are in progress')).toBeNull();
   });
 
-  test('the close icon hides the dialog', async () => {
+  test('the close icon hides the dialog for the rest of the session', async () => {
     backend(envelope(200, '', { GeoLocationBooking: [1], PassengerInProgressBooking: bookings }));
     await openHome();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Dear customer! below booking(s) are in progress')).toBeNull();
+    screen.unmount();
+    await openHome();
     expect(screen.queryByText('Dear customer! below booking(s) are in progress')).toBeNull();
   });
 

@@ -23,7 +23,16 @@ import { Tap } from '../../ui/Tap';
 import { TimePicker } from '../../ui/TimePicker';
 import { WelcomeHeader } from '../../ui/WelcomeHeader';
 import { colors, radius, spacing } from '../../ui/theme';
-import { dayDisplay, inProgressOf, SET_TIME, searchChecks, tripRequest, type InProgressBooking, type PlaceChoice } from './homeRules';
+import {
+  dayDisplay,
+  inProgressOf,
+  inProgressSession,
+  SET_TIME,
+  searchChecks,
+  tripRequest,
+  type InProgressBooking,
+  type PlaceChoice,
+} from './homeRules';
 
 const SEARCH_OPTIONS = { components: 'country:pk', types: 'establishment' };
 const NO_PLACE: PlaceChoice = { placeId: null, text: null };
@@ -61,9 +70,8 @@ function PlaceField({
   const [typed, setTyped] = useState('');
   const [suggestions, setSuggestions] = useState<Prediction[] | null>(null);
   const change = (text: string) => {
-    // A chosen place stays in the field until the edit icon empties it.
-    if (choice.text !== null) return;
-    setTyped(text);
+    // A chosen place stays in the field until the edit icon empties it; typing still searches.
+    if (choice.text === null) setTyped(text);
     if (text === '') return;
     // Answers are not ordered: whichever arrives last is shown; a failure keeps the list.
     places.search(text, SEARCH_OPTIONS).then(setSuggestions, () => {});
@@ -189,7 +197,7 @@ export default function HomeScreen() {
         failed: 'silent',
         onSuccess: (envelope) => {
           const list = inProgressOf(envelope.data);
-          if (list !== null) setInProgress(list.length > 0 ? list : null);
+          if (list !== null && !inProgressSession.dismissed) setInProgress(list.length > 0 ? list : null);
         },
       },
     ),
@@ -314,7 +322,13 @@ export default function HomeScreen() {
           }}
         />
       ) : null}
-      <InProgressDialog bookings={inProgress} onClose={() => setInProgress(null)} />
+      <InProgressDialog
+        bookings={inProgress}
+        onClose={() => {
+          inProgressSession.dismissed = true;
+          setInProgress(null);
+        }}
+      />
       <PassengerDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </Screen>
   );

@@ -17,11 +17,14 @@ import { colors, radius, spacing } from '../../ui/theme';
 import { fieldText, infoName, type Vehicle } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
 import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
+import { useCartNeeds } from './useCartNeeds';
+import { vehicleTitle } from '../../ui/vehicleTitle';
 
 export const NO_VEHICLE = 'Sorry no vehicle found, please check with other dates.';
 
 export default function NewBooking() {
   const navigation = useKivoNavigation();
+  useCartNeeds('trip');
   const { spinner, run } = useOverlayCall();
   const vehicles = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [resultsShown, setResultsShown] = useState(false);
@@ -88,7 +91,7 @@ export default function NewBooking() {
 }
 
 function VehicleCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
-  const title = `${infoName(vehicle, 'vehicle_name_info')} ${infoName(vehicle, 'model_info')}`;
+  const title = vehicleTitle(vehicle);
   const photo = typeof vehicle.img_front === 'string' && vehicle.img_front !== '' ? { uri: vehicle.img_front } : watermark;
   return (
     <Card>

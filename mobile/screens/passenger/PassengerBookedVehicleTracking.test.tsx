@@ -1,6 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { goBack, navigate } from '../../app/navigation';
 import type { MapMarker, MapViewProps } from '../../platform/map.types';
+import { inView } from '../../platform/mapFit';
+import { EASE_MS } from '../../platform/mapMotion';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 
@@ -83,33 +85,76 @@ test('pickup view shows two markers, driver view three with the car and its own 
   expect(map().markers[2]).toMatchObject({ look: 'car', coordinate: { latitude: 31.6, longitude: 74.1 } });
 });
 
-test('a zoom in pickup view survives the refresh; in driver view the camera returns to the driver', async () => {
-  const moved = { ...LAHORE, PickupLat: 31.53 };
-  const { wait } = await open([envelope(200, '', LAHORE), envelope(200, '', moved), envelope(200, '', ON_WAY), envelope(200, '', ON_WAY)]);
-  expect(map().region).toEqual({ latitude: 31.5204, longitude: 74.3587, latitudeDelta: 0.03, longitudeDelta: 0 });
-  const zoomed = { latitude: 31.52, longitude: 74.35, latitudeDelta: 0.005, longitudeDelta: 0.004 };
-  act(() => map().onRegionChangeComplete!(zoomed));
-  await wait(10000);
-  expect(map().markers[0].coordinate.latitude).toBe(31.53);
-  expect(map().region).toEqual(zoomed);
+test('the view fits pick-up, drop-off and car, refits when the car leaves it, and not once the passenger moved the map', async () => {
+  const near = { ...ON_WAY, MovingLat: '31.49', MovingLng: '73.8' };
+  const far = { ...ON_WAY, MovingLat: '32.2', MovingLng: '74.2' };
+  const farther = { ...ON_WAY, MovingLat: '32.6', MovingLng: '74.2' };
+  const { wait } = await open([envelope(200, '', LAHORE), envelope(200, '', near), envelope(200, '', far), envelope(200, '', farther)]);
+  const shows = (lat: number, lng: number) => inView(map().region, { latitude: lat, longitude: lng });
+  expect(shows(31.5204, 74.3587) && shows(31.4504, 73.135)).toBe(true);
 
-  await wait(10000);
-  const driver = { latitude: 31.6, longitude: 74.1, latitudeDelta: 0.03, longitudeDelta: 0 };
-  expect(map().region).toEqual(driver);
+  // The car inside the view: no new camera.
   const revision = map().cameraRevision;
-  act(() => map().onRegionChangeComplete!({ ...driver, latitudeDelta: 0.2 }));
   await wait(10000);
-  expect(map().region).toEqual(driver);
-  expect(map().cameraRevision).not.toBe(revision);
+  expect(map().cameraRevision).toBe(revision);
+  // The car outside it: the view grows to take it in, once the glide has brought it there.
+  await wait(10000);
+  await wait(EASE_MS + 200);
+  expect(shows(32.2, 74.2) && shows(31.5204, 74.3587)).toBe(true);
+
+  // The passenger zooms in by hand: the next position outside his view leaves it alone.
+  const own = { latitude: 31.52, longitude: 74.35, latitudeDelta: 0.01, longitudeDelta: 0.01 };
+  act(() => map().onUserMove!());
+  act(() => map().onRegionChangeComplete!(own));
+  const mine = map().cameraRevision;
+  await wait(10000);
+  await wait(EASE_MS + 200);
+  expect(map().cameraRevision).toBe(mine);
+  fireEvent.press(screen.getByText('Show the whole trip'));
+  await settle();
+  expect(shows(32.6, 74.2) && shows(31.4504, 73.135)).toBe(true);
+  expect(screen.queryByText('Show the whole trip')).toBeNull();
 });
 
-test('a region at or below 0, 0 is never held, so each answer puts the camera back on the pickup', async () => {
-  const south = { ...LAHORE, PickupLat: -33.9, PickupLng: -18.4 };
-  const { wait } = await open([envelope(200, '', south)]);
-  act(() => map().onRegionChangeComplete!({ latitude: 0, longitude: 0, latitudeDelta: 0.03, longitudeDelta: 0 }));
-  act(() => map().onRegionChangeComplete!({ latitude: -33.8, longitude: -18.3, latitudeDelta: 0.01, longitudeDelta: 0 }));
-  const before = map().cameraRevision;
+test('the car glides to a new position and stays put for moves within the GPS accuracy', async () => {
+  const jitter = { ...ON_WAY, MovingLat: '31.60005' };
+  const moved = { ...ON_WAY, MovingLat: '31.61' };
+  const { wait, calls } = await open([envelope(200, '', ON_WAY), envelope(200, '', jitter), envelope(200, '', moved)]);
+  const car = () => map().markers.find((m) => m.key === 'driver')!.coordinate.latitude;
+  expect(car()).toBe(31.6);
   await wait(10000);
-  expect(map().region).toEqual({ latitude: -33.9, longitude: -18.4, latitudeDelta: 0.03, longitudeDelta: 0 });
-  expect(map().cameraRevision).not.toBe(before);
+  expect(calls()).toBe(2);
+  await wait(EASE_MS);
+  expect(car()).toBe(31.6);
+  await wait(10000 - EASE_MS + 100);
+  expect(calls()).toBe(3);
+  await wait(EASE_MS / 2);
+  expect(car()).toBeGreaterThan(31.601);
+  expect(car()).toBeLessThan(31.609);
+  await wait(EASE_MS);
+  expect(car()).toBeCloseTo(31.61, 6);
+});
+
+test('the card names driver, vehicle, plate and pick-up; the line says the step and the time, offline as an estimate', async () => {
+  const card = {
+    trip_state: 'started',
+    driver: { name: 'Bilal Hussain', mobile_no: '03003333333', profile_picture: null },
+    vehicle_name: 'Toyota Corolla 2022',
+    vehicle_number: 'LEA-1234',
+    location_from: 'Lahore Fort',
+    pickup_time: '9:00 AM',
+  };
+  // 0.1 degree of latitude north of the pick-up: about 11 km, 27 min at a city's 25 km/h.
+  const start = { ...ON_WAY, ...card, MovingLat: '31.6204', MovingLng: '74.3587' };
+  const { wait } = await open([envelope(200, '', start), envelope(200, '', { ...start, trip_state: 'reached' })]);
+  screen.getByText('Toyota Corolla 2022 · LEA-1234');
+  screen.getByText('Pick-up at 9:00 AM from Lahore Fort');
+  expect(screen.getByRole('button', { name: 'Call Bilal Hussain' })).toBeTruthy();
+  const line = screen.getByTestId('trip-progress-line');
+  expect(line.props.accessibilityLiveRegion).toBe('polite');
+  expect(line).toHaveTextContent(
+    'Bilal Hussain is on the way to the pick-up, arriving in about 27 min (an estimate from the straight distance).',
+  );
+  await wait(10000);
+  expect(line).toHaveTextContent('Bilal Hussain has reached the pick-up.');
 });

@@ -1,20 +1,37 @@
 import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { api } from '../../api/api';
 import { looseEquals } from '../../api/loose';
 import { config } from '../../app/config';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
+import { roadRoute, type Route } from '../../places/directions';
+import { dial } from '../../platform/dialer';
 import { MapView } from '../../platform/map';
-import type { Region } from '../../platform/map.types';
+import type { LatLng } from '../../platform/map.types';
+import { isPlaced } from '../../platform/mapFit';
+import { useEasedPosition } from '../../platform/mapMotion';
+import { useFittedCamera } from '../../platform/useFittedCamera';
 import { Header } from '../../ui/Header';
+import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
-import { isHeldRegion, NO_POINTS, readTracking, REFRESH_MS, trackingCamera, trackingMarkers, type TrackingPoints } from './trackingView';
+import { Tap } from '../../ui/Tap';
+import { Thumbnail } from '../../ui/Thumbnail';
+import { colors, radius, spacing } from '../../ui/theme';
+import { arrivalOf, headingTo, progressLine, TIMELINE } from './tripProgress';
+import { NO_CARD, NO_POINTS, readCard, readTracking, REFRESH_MS, trackingMarkers, type TrackingPoints } from './trackingView';
+
+/** A new road route is asked for once the car has left this grid cell (about half a kilometre). */
+const ROUTE_CELL = 0.005;
+const cell = (p: LatLng) => `${Math.round(p.latitude / ROUTE_CELL)},${Math.round(p.longitude / ROUTE_CELL)}`;
+
+const pickupText = (place: string, time: string) => ['Pick-up', time && `at ${time}`, place && `from ${place}`].filter(Boolean).join(' ');
 
 export default function PassengerBookedVehicleTracking() {
   const navigation = useKivoNavigation();
   const { BookingDetailsId, BookingId } = useRouteParams<'PassengerBookedVehicleTracking'>();
   const [points, setPoints] = useState<TrackingPoints>(NO_POINTS);
-  const [answers, setAnswers] = useState(0);
-  const [held, setHeld] = useState<Region | null>(null);
+  const [card, setCard] = useState(NO_CARD);
+  const [route, setRoute] = useState<Route | null>(null);
   const [spinner, setSpinner] = useState(true);
 
   // getTrackingDetails: the next call 10 s after each successful answer; the first answer that
@@ -28,7 +45,7 @@ export default function PassengerBookedVehicleTracking() {
       setSpinner(false);
       if (!envelope || !looseEquals(envelope.code, 200)) return;
       setPoints(readTracking(envelope.data));
-      setAnswers((n) => n + 1);
+      setCard(readCard(envelope.data));
       timer = setTimeout(() => void getTrackingDetails(), REFRESH_MS);
     };
     void getTrackingDetails();
@@ -38,13 +55,34 @@ export default function PassengerBookedVehicleTracking() {
     };
   }, [BookingDetailsId]);
 
-  // bindMapZoomLevelPickup / bindMapZoomLevelMoving: the same rule in both views.
-  const holdRegion = (region: Region) => {
-    if (isHeldRegion(region)) setHeld(region);
-  };
+  const driverKnown = points.moving && isPlaced(points.driver);
+  const car = useEasedPosition(driverKnown ? points.driver : null);
+  const heading = driverKnown ? headingTo(card.progress) : null;
+  const target = heading === 'pickup' ? points.pickup : points.destination;
+  // On the way the line runs from the car to where it heads; otherwise it is the trip's own road.
+  const routeFrom = heading ? points.driver : points.pickup;
+  const routeKey =
+    isPlaced(routeFrom) && isPlaced(target) ? `${heading ? cell(routeFrom) : 'trip'}>${target.latitude},${target.longitude}` : '';
 
-  const markers = useMemo(() => trackingMarkers(points), [points]);
-  const camera = trackingCamera(points, held, answers);
+  useEffect(() => {
+    if (!routeKey) return;
+    let open = true;
+    void roadRoute(config.placesBaseUrl, config.googleApiKey, routeFrom, target).then((found) => {
+      if (open) setRoute(found);
+    });
+    return () => {
+      open = false;
+    };
+    // A new route when the car leaves its cell or the target changes, not at every answer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [routeKey]);
+
+  const shownCar = car ?? points.driver;
+  const fitted = useMemo(() => [points.pickup, points.destination, ...(driverKnown ? [shownCar] : [])], [points, driverKnown, shownCar]);
+  const camera = useFittedCamera(fitted);
+  const markers = useMemo(() => trackingMarkers(points, shownCar), [points, shownCar]);
+  const arrival = heading ? arrivalOf(points.driver, target, route) : null;
+  const line = progressLine(card.progress, card.driverName, arrival, card.cancelled);
 
   return (
     <Screen
@@ -54,14 +92,89 @@ export default function PassengerBookedVehicleTracking() {
       spinner={spinner}
       header={<Header title="Tracking" onBack={() => navigation.navigate('ViewBookingDetails', { BookingId: BookingId ?? '' })} />}
     >
-      <MapView
-        testID="tracking-map"
-        region={camera.region}
-        cameraRevision={camera.revision}
-        markers={markers}
-        onRegionChangeComplete={holdRegion}
-        tileUrl={config.mapTileUrl || undefined}
-      />
+      <View style={styles.mapArea}>
+        <MapView
+          testID="tracking-map"
+          region={camera.region}
+          cameraRevision={camera.revision}
+          markers={markers}
+          route={route?.points}
+          onRegionChangeComplete={camera.onRegionChangeComplete}
+          onUserMove={camera.onUserMove}
+          tileUrl={config.mapTileUrl || undefined}
+        />
+        {camera.movedByHand ? (
+          <Tap onPress={camera.showAll} style={styles.showAll} testID="show-whole-trip">
+            <Text style={styles.showAllText}>Show the whole trip</Text>
+          </Tap>
+        ) : null}
+      </View>
+      <View style={styles.panel} testID="trip-card">
+        <Text style={styles.line} accessibilityLiveRegion="polite" testID="trip-progress-line">
+          {line}
+        </Text>
+        <View style={styles.timeline} role="list" aria-label="Trip progress">
+          {TIMELINE.map((step, i) => {
+            const done = i <= card.progress;
+            return (
+              <View key={step} style={styles.step} role="listitem" aria-current={i === card.progress ? 'step' : undefined}>
+                <View style={[styles.dot, done && styles.dotDone]} />
+                <Text style={[styles.stepText, done && styles.stepDone]}>{step}</Text>
+              </View>
+            );
+          })}
+        </View>
+        {card.driverName ? (
+          <View style={styles.driver}>
+            <Thumbnail uri={card.driverPicture} size={48} />
+            <View style={styles.driverText}>
+              <Text style={styles.name} numberOfLines={1}>
+                {card.driverName}
+              </Text>
+              <Text style={styles.detail} numberOfLines={1}>
+                {[card.vehicleName, card.vehicleNumber].filter(Boolean).join(' · ')}
+              </Text>
+              <Text style={styles.detail} numberOfLines={2}>
+                {pickupText(card.pickupPlace, card.pickupTime)}
+              </Text>
+            </View>
+            {card.driverMobile ? (
+              <Tap onPress={() => dial(card.driverMobile)} label={`Call ${card.driverName}`} style={styles.call}>
+                <Icon name="call" size={22} color={colors.white} />
+              </Tap>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  mapArea: { flex: 1 },
+  showAll: {
+    position: 'absolute',
+    top: spacing.s,
+    left: spacing.s,
+    zIndex: 1000,
+    backgroundColor: colors.white,
+    borderRadius: radius.round,
+    paddingHorizontal: spacing.m,
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  showAllText: { color: colors.purple, fontWeight: 'bold' },
+  panel: { padding: spacing.m, paddingTop: spacing.s, borderTopWidth: 1, borderTopColor: colors.grey, backgroundColor: colors.white },
+  line: { fontSize: 15, fontWeight: 'bold', color: colors.text, marginBottom: spacing.s },
+  timeline: { flexDirection: 'row', marginBottom: spacing.s },
+  step: { flex: 1, alignItems: 'center' },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.grey, marginBottom: 2 },
+  dotDone: { backgroundColor: colors.purple },
+  stepText: { fontSize: 11, color: colors.muted, textAlign: 'center' },
+  stepDone: { color: colors.purple, fontWeight: 'bold' },
+  driver: { flexDirection: 'row', alignItems: 'center' },
+  driverText: { flex: 1, marginHorizontal: spacing.s },
+  name: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  detail: { fontSize: 13, color: colors.muted },
+  call: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.darkGreen, alignItems: 'center', justifyContent: 'center' },
+});

@@ -10,6 +10,8 @@ const record = (id: number, status = 0) => ({
   id,
   booking_id: `KV-${id + 1000}`,
   created_at: '2027-01-01 08:00',
+  from_date: '2027-01-05',
+  to_date: '2027-01-07',
   total_price: 5000,
   location_from: LONG_PLACE,
   location_to: 'Murree',
@@ -54,6 +56,9 @@ test('rows show their facts on one line each and open the booking by its id, exc
   screen.getByText('Tracking ID');
   expect(screen.getByText(LONG_PLACE).props.numberOfLines).toBe(1);
   expect(screen.getByText('Murree').props.numberOfLines).toBe(1);
+  // The trip's days, not the day it was booked.
+  screen.getByText('2027-01-05 to 2027-01-07');
+  expect(screen.queryByText('2027-01-01 08:00')).toBeNull();
 
   fireEvent.press(tab('Cancelled'));
   await settle();

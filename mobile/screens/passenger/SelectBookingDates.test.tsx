@@ -4,6 +4,7 @@ import { readItem } from '../../store/keyValue';
 import { MONTH_NAMES } from '../../ui/monthGrid';
 import { fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
+import { TRIP, vehicle } from './bookingFixtures';
 
 const today = new Date();
 const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
@@ -22,7 +23,8 @@ const chooseDriver = (label: string) => {
 
 async function openDates() {
   fakeBackend({ getFilteredBookingVehicles: 'never', getVehicleTypes: 'never' });
-  await seedStore();
+  // The summary it leads to builds on a trip and a vehicle.
+  await seedStore({ '@userLocations': JSON.stringify(TRIP), '@VehicleDetails': JSON.stringify([vehicle(1)]) });
   const app = await renderApp();
   act(() => navigate('SelectBookingDates'));
   await settle();
@@ -34,7 +36,7 @@ test('the checks run in order: days first, then the driver choice', async () => 
   const { toasts } = await openDates();
   chooseDriver('Yes with driver');
   await forward();
-  expect(toasts()).toEqual(['Please select dat(s) first']);
+  expect(toasts()).toEqual(['Please select date(s) first']);
   expect(await readItem('@BookingDates')).toBeNull();
 });
 

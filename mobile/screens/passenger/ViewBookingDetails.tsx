@@ -36,6 +36,7 @@ import {
   type PaymentForm,
   type WalletSource,
 } from './bookingDetailsRules';
+import { vehicleTitle } from '../../ui/vehicleTitle';
 
 interface BookedVehicle {
   id?: unknown;
@@ -471,7 +472,7 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
       {isBookings
         ? bookingDetails.map((vehicle, index) => (
             <Card key={index} testID="booked-vehicle">
-              <Row label="Vehicle" value={shownText(vehicle.details?.manufacture_info?.name)} />
+              <Row label="Vehicle" value={vehicleTitle(vehicle.details)} />
               <Row label="Vehicle Number" value={shownText(vehicle.details?.vehicle_number)} />
               <Row label="Price Per Day" value={`PKR ${shownText(vehicle.total_price)}`} />
               {cancelledByVendor(vehicle.status) ? (

@@ -64,6 +64,9 @@ export interface InProgressBooking {
   to_date?: unknown;
 }
 
+/** Once closed, the in-progress dialog stays closed until the app starts again. */
+export const inProgressSession = { dismissed: false };
+
 /**
  * The in-progress bookings of a general-data answer: null when the answer changes nothing (no
  * bookings with a position), else the list, which shows the dialog when it is not empty.

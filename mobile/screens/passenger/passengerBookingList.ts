@@ -9,6 +9,8 @@ export interface BookingListRecord {
   id?: unknown;
   booking_id?: unknown;
   created_at?: unknown;
+  from_date?: unknown;
+  to_date?: unknown;
   total_price?: unknown;
   location_from?: unknown;
   location_to?: unknown;
@@ -56,6 +58,14 @@ export function usePassengerBookingList(bookingType?: string) {
     keyOf: bookingKey,
   };
   return { spinner, list };
+}
+
+/** The trip's days as a row shows them: one day alone, or the first and the last. */
+export function tripDaysText({ from_date, to_date, created_at }: BookingListRecord): string {
+  const from = shownText(from_date);
+  const to = shownText(to_date);
+  if (!from) return shownText(created_at);
+  return !to || to === from ? from : `${from} to ${to}`;
 }
 
 const bookingKey = (booking: BookingListRecord, index: number) => `${shownText(booking.id)}-${index}`;

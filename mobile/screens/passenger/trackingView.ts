@@ -1,5 +1,6 @@
-import type { MapMarker, Region } from '../../platform/map.types';
-import { looseEquals } from '../../api/loose';
+import type { LatLng, MapMarker, Region } from '../../platform/map.types';
+import { looseEquals, shownText } from '../../api/loose';
+import { progressOf, type Progress } from './tripProgress';
 
 /** Every point of the tracking map carries these spans; the latitude span decides the zoom. */
 const SPANS = { latitudeDelta: 0.03, longitudeDelta: 0 } as const;
@@ -11,6 +12,19 @@ export interface TrackingPoints {
   driver: Region;
   /** Driver view: the driver is on his way. */
   moving: boolean;
+}
+
+/** What the card under the map shows of one booked vehicle. */
+export interface TripCard {
+  progress: Progress;
+  cancelled: boolean;
+  driverName: string;
+  driverMobile: string;
+  driverPicture: string;
+  vehicleName: string;
+  vehicleNumber: string;
+  pickupPlace: string;
+  pickupTime: string;
 }
 
 const degrees = (value: unknown): number => {
@@ -31,24 +45,30 @@ export function readTracking(data: unknown): TrackingPoints {
   };
 }
 
-export function trackingMarkers({ pickup, destination, driver, moving }: TrackingPoints): MapMarker[] {
+export function readCard(data: unknown): TripCard {
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const driver = (d.driver && typeof d.driver === 'object' ? d.driver : {}) as Record<string, unknown>;
+  return {
+    progress: progressOf(d),
+    cancelled: typeof d.trip_state === 'string' && d.trip_state.endsWith('cancelled'),
+    driverName: shownText(driver.name),
+    driverMobile: shownText(driver.mobile_no),
+    driverPicture: shownText(driver.profile_picture),
+    vehicleName: shownText(d.vehicle_name),
+    vehicleNumber: shownText(d.vehicle_number),
+    pickupPlace: shownText(d.location_from),
+    pickupTime: shownText(d.pickup_time),
+  };
+}
+
+export const NO_CARD = readCard({});
+
+/** The map's markers; the car drawn at `driverAt`, where its glide has got to. */
+export function trackingMarkers({ pickup, destination, driver, moving }: TrackingPoints, driverAt: LatLng = driver): MapMarker[] {
   const markers: MapMarker[] = [
     { key: 'pickup', coordinate: pickup, title: 'Your Pickup location', look: 'purple' },
     { key: 'destination', coordinate: destination, title: moving ? 'Your Destination location' : 'Your Destination', look: 'green' },
   ];
-  if (moving) markers.push({ key: 'driver', coordinate: driver, title: 'Your Driver location', look: 'car' });
+  if (moving) markers.push({ key: 'driver', coordinate: driverAt, title: 'Your Driver location', look: 'car' });
   return markers;
-}
-
-/** A settled region is held only once it is somewhere real: the map before the first answer sits at 0, 0. */
-export const isHeldRegion = (region: Region): boolean => region.latitude > 0 || region.longitude > 0;
-
-/**
- * Where the camera goes. Driver view follows the driver at every answer; pickup view keeps the
- * held region once there is one, and otherwise returns to the pickup point at every answer.
- */
-export function trackingCamera(points: TrackingPoints, held: Region | null, answers: number): { region: Region; revision: number } {
-  if (points.moving) return { region: points.driver, revision: answers };
-  if (held) return { region: held, revision: -1 };
-  return { region: points.pickup, revision: answers };
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import banner from '../../assets/logo.png';
+import banner from '../../assets/invite-banner.png';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { decimalText, shownText, wholeNumber } from '../../api/loose';
@@ -50,7 +50,7 @@ export default function InviteFriends() {
       spinner={spinner}
       header={<Header title="Invite Friends" onBack={navigation.goBack} />}
     >
-      <Image source={banner} style={styles.banner} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityIgnoresInvertColors />
       <Text style={styles.line}>Refer a friend and get free booking</Text>
       <Text style={styles.line}>Your Invitation Code</Text>
       <View style={styles.codeBox}>

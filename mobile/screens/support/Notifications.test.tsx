@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import watermark from '../../assets/logo.png';
+import watermark from '../../assets/vehicle-watermark.png';
 import { navigate } from '../../app/navigation';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';

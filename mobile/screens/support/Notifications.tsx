@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { shownText } from '../../api/loose';
-import watermark from '../../assets/logo.png';
+import watermark from '../../assets/vehicle-watermark.png';
 import { Image, StyleSheet, Text } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { useOverlayCall } from '../../api/useOverlayCall';

@@ -12,6 +12,7 @@ import { Header } from '../../ui/Header';
 import { PasswordField } from '../../ui/PasswordField';
 import { PhotoSlot } from '../../ui/PhotoSlot';
 import { Screen } from '../../ui/Screen';
+import { FIELD_LIMITS } from '../../ui/fieldLimits';
 import { TextField } from '../../ui/TextField';
 import { addPending } from './vehicleDetails';
 import { driverChecks, driverRequest, EMPTY_DRIVER_FORM, type DriverForm } from './driverForm';
@@ -30,6 +31,8 @@ export default function AddVendorDriver() {
   const field = (name: Exclude<keyof DriverForm, 'dataImagesArr'>) => ({
     value: form[name],
     onChangeText: (typed: string) => setForm((f) => ({ ...f, [name]: typed })),
+    name,
+    maxLength: FIELD_LIMITS[name],
   });
 
   const pick = async (type: Photo) => {

@@ -45,10 +45,10 @@ async function openDetails(answers: Parameters<typeof fakeBackend>[0]) {
 const slotImage = (type: string) => screen.getByTestId(`slot-${type}`).findByType(Image).props.source.uri;
 
 test.each([
-  ['0', false, "You'r vehicle is offline, do you want to get bookings?", 'Click to Online', 'No'],
-  [1, true, "You'r vehicle is online, do you want no more bookings?", 'Click to offline', 'Yes'],
+  ['0', false, 'Your vehicle is offline, do you want to get bookings?', 'Click to Online', 'No'],
+  [1, true, 'Your vehicle is online, do you want no more bookings?', 'Click to offline', 'Yes'],
 ])('is_online %p: the switch starts %p', async (flag, on, sentence, button, status) => {
-  const { backend } = await openDetails({ vehicleDetails: envelope(200, '', [vehicle({ is_online: flag })]) });
+  const { backend } = await openDetails({ vehicleDetails: envelope(200, '', [vehicle({ is_online: flag, technician_status: 1 })]) });
   expect(backend.sent('vehicleDetails')[0].vehicleId).toEqual({ vehicleId: 44 });
   screen.getByText(sentence);
   screen.getByRole('switch', { name: 'Online', checked: on });
@@ -58,13 +58,23 @@ test.each([
 
 test('switching sends the other state and follows the server’s answer', async () => {
   const { backend } = await openDetails({
-    vehicleDetails: envelope(200, '', [vehicle({ is_online: 0 })]),
+    vehicleDetails: envelope(200, '', [vehicle({ is_online: 0, technician_status: 1 })]),
     vendorVehicleOnlineChange: envelope(200, '', { reason: 'Online' }),
   });
   fireEvent.press(screen.getByRole('switch'));
   await settle();
   expect(backend.sent('vendorVehicleOnlineChange')).toEqual([expect.objectContaining({ vehicleId: { vehicleId: 44 }, reason: 'Online' })]);
   expect(backend.sent('vehicleDetails')).toHaveLength(2);
+});
+
+test.each([
+  [0, null, 'Waiting for review'],
+  ['2', 'Windscreen cracked', 'Not approved: Windscreen cracked'],
+])('an offline vehicle the review has not approved (%p) says so in place of the switch', async (status, notes, notice) => {
+  await openDetails({ vehicleDetails: envelope(200, '', [vehicle({ technician_status: status, technician_notes: notes })]) });
+  screen.getByText(notice);
+  screen.getByText('The vehicle can go online once the review has approved it.');
+  expect(screen.queryByRole('switch')).toBeNull();
 });
 
 test.each([
@@ -180,4 +190,24 @@ test('the owner’s details: the server’s message, no switch, no city, and "Dr
   expect(screen.queryByText('From City')).toBeNull();
   expect(screen.getAllByText('Driver Not Set')).toHaveLength(2);
   screen.getByRole('button', { name: 'Click to upload images' });
+});
+
+test('a reload of the details shows the server’s photograph again over one picked and not sent', async () => {
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+    buttons?.find((b) => b.text === 'Choose from Gallery')?.onPress?.();
+  });
+  jest
+    .mocked(ImagePicker.launchImageLibraryAsync)
+    .mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///back.jpg', width: 500, height: 500 }] } as never);
+  const gallery = [{ type: 'BackImage', photo: 'https://kivo.pk/media/back.jpg' }];
+  await openDetails({
+    vehicleDetails: envelope(200, '', [vehicle({ technician_status: 1, gallery_info: gallery })]),
+    vendorVehicleOnlineChange: envelope(200, '', { reason: 'Online' }),
+  });
+  fireEvent.press(screen.getByTestId('slot-BackImage'));
+  await settle();
+  expect(slotImage('BackImage')).toBe('file:///back.jpg#small');
+  fireEvent.press(screen.getByRole('switch'));
+  await settle();
+  expect(slotImage('BackImage')).toBe('https://kivo.pk/media/back.jpg');
 });

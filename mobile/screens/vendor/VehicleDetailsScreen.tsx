@@ -18,6 +18,7 @@ import {
   addPending,
   isOnlineFrom,
   onlineLabel,
+  reviewNotice,
   PHOTO_SLOTS,
   purposeLabel,
   reviewLabel,
@@ -68,7 +69,7 @@ function facts(record: VehicleRecord, variant: VehicleFormVariant): [string, str
     ['Technician Notes', record.technician_notes == null ? 'Not available' : text(record.technician_notes)],
   ];
   if (variant === 'vendor') rows.push(['From City', text(record.location_info?.city_name)]);
-  rows.push(['Registerd On', text(record.created_at)]);
+  rows.push(['Registered On', text(record.created_at)]);
   if (variant === 'owner') rows.push(['', '']);
   rows.push(['Driver Name', driver ? `${text(driver.first_name)} ${text(driver.last_name)}` : 'Driver Not Set']);
   rows.push(['Driver Mobile', driver ? text(driver.mobile_no) : variant === 'vendor' ? 'Not Set' : 'Driver Not Set']);
@@ -105,6 +106,8 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
           setVehicleDetailsArr(records);
           setIsOnline(isOnlineFrom(first.is_online));
           setSlots((shown) => slotsFromGallery(shown, first.gallery_info));
+          // The server's photographs show again over what was picked and not sent.
+          setPicked({});
         },
       },
     );
@@ -165,6 +168,8 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
     return out;
   };
 
+  const first = vehicleDetailsArr[0];
+  const review = first ? reviewNotice(first.technician_status, first.technician_notes) : null;
   const slotRows = [0, 2, 4, 6].map((start) => PHOTO_SLOTS.slice(start, start + 2));
   return (
     <Screen
@@ -180,10 +185,15 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
       }
       footer={vendor ? undefined : <PassengerFooter />}
     >
-      {vendor && isOnline !== null ? (
+      {vendor && review && !isOnline ? (
+        <View style={styles.review} testID="review-notice">
+          <Text style={styles.reviewTitle}>{review}</Text>
+          <Text style={styles.online}>The vehicle can go online once the review has approved it.</Text>
+        </View>
+      ) : vendor && isOnline !== null ? (
         <View>
           <Text style={styles.online}>
-            {isOnline ? "You'r vehicle is online, do you want no more bookings?" : "You'r vehicle is offline, do you want to get bookings?"}
+            {isOnline ? 'Your vehicle is online, do you want no more bookings?' : 'Your vehicle is offline, do you want to get bookings?'}
           </Text>
           <SwitchButton on={isOnline} label="Online" title={isOnline ? 'Click to offline' : 'Click to Online'} onPress={switchOnline} />
         </View>
@@ -220,6 +230,8 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
 
 const styles = StyleSheet.create({
   online: { fontSize: 12, textAlign: 'center', color: colors.text, marginTop: spacing.s },
+  review: { backgroundColor: colors.lightGrey, borderRadius: 8, padding: spacing.m, marginTop: spacing.s },
+  reviewTitle: { fontSize: 15, fontWeight: 'bold', textAlign: 'center', color: colors.purple },
   card: { borderWidth: 1, borderColor: colors.grey, borderRadius: 8, padding: spacing.m, marginVertical: spacing.s },
   pair: { flexDirection: 'row' },
   half: { flex: 1, paddingVertical: spacing.xs },

@@ -57,6 +57,20 @@ type TextFieldName =
   | 'driverEmail'
   | 'driverPassword';
 
+/** The most each field takes, as the server limits it. */
+const VEHICLE_FIELD_LIMITS: Record<TextFieldName, number> = {
+  franchiseCode: 50,
+  vehicleNumber: 30,
+  vehicleName: 100,
+  driverName: 100,
+  driverFirstName: 100,
+  driverLastName: 100,
+  driverCnic: 15,
+  driverMobile: 16,
+  driverEmail: 200,
+  driverPassword: 200,
+};
+
 /** The form that registers a vehicle: the vendor's (catalogue name, city, new driver's two names) or the owner's older one. */
 export function VehicleFormScreen({ variant }: { variant: VehicleFormVariant }) {
   const vendor = variant === 'vendor';
@@ -132,6 +146,8 @@ export function VehicleFormScreen({ variant }: { variant: VehicleFormVariant }) 
       value={form[name]}
       onChangeText={(typed) => setForm((f) => ({ ...f, [name]: typed }))}
       keyboardType={numeric ? 'numeric' : undefined}
+      name={name}
+      maxLength={VEHICLE_FIELD_LIMITS[name]}
     />
   );
 

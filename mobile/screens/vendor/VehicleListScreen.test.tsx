@@ -15,6 +15,7 @@ const CAR = {
   manufacture_info: { name: 'Toyota' },
   color_info: { name: 'White' },
   model_info: { name: '2022' },
+  technician_status: 1,
 };
 
 test('a vendor lists as type 3, opens a card, and the list reads again when the details close', async () => {
@@ -61,4 +62,15 @@ test('the owner’s list: the server’s message first, "No vehicle available" w
   await settle();
   screen.getByText('Name: My Corolla');
   screen.getByText('Brand: Toyota');
+});
+
+test('a vehicle before its review shows that it waits, and no prices yet', async () => {
+  fakeBackend({ vehicleListing: envelope(200, '', [{ ...CAR, technician_status: 0, price_per_day: 0, out_city_price: 0 }]) });
+  await seedStore({ '@userObject': JSON.stringify({ id: 7, is_vendor: 1, type: 1 }) });
+  await renderApp();
+  act(() => navigate('VendorVehicles'));
+  await settle();
+  screen.getByText('Waiting for review');
+  expect(screen.getAllByText('After review')).toHaveLength(2);
+  expect(screen.queryByText('Rs. 0')).toBeNull();
 });

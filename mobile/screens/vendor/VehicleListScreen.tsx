@@ -16,6 +16,7 @@ import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { Thumbnail } from '../../ui/Thumbnail';
 import { colors, spacing } from '../../ui/theme';
+import { reviewNotice } from './vehicleDetails';
 import type { VehicleFormVariant } from './vehicleForm';
 
 type Named = { name?: unknown } | null;
@@ -33,6 +34,8 @@ interface VehicleSummary {
   manufacture_info?: Named;
   color_info?: Named;
   model_info?: Named;
+  technician_status?: unknown;
+  technician_notes?: unknown;
 }
 
 const FLOATING_ROOM = <FloatingButtonRoom />;
@@ -104,9 +107,13 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
         </View>
         <Column label="FR Code" value={text(v.franchise_code)} />
       </View>
+      {reviewNotice(v.technician_status, v.technician_notes) ? (
+        <Text style={styles.review}>{reviewNotice(v.technician_status, v.technician_notes)}</Text>
+      ) : null}
       <View style={styles.columns}>
-        <Column label="Inter City" value={`Rs. ${text(v.price_per_day)}`} />
-        <Column label="Outer City" value={`Rs. ${text(v.out_city_price)}`} />
+        {/* The review sets the prices: before it, there are none to show. */}
+        <Column label="Inter City" value={looseEquals(v.technician_status, 1) ? `Rs. ${text(v.price_per_day)}` : 'After review'} />
+        <Column label="Outer City" value={looseEquals(v.technician_status, 1) ? `Rs. ${text(v.out_city_price)}` : 'After review'} />
         <Column label="From City" value={text(v.location_info?.city_name)} />
       </View>
       <View style={styles.columns}>
@@ -178,6 +185,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, marginHorizontal: spacing.s },
   columns: { flexDirection: 'row', marginTop: spacing.s },
+  review: { marginTop: spacing.s, fontSize: 13, fontWeight: 'bold', color: colors.purple },
   column: { flex: 1 },
   label: { fontSize: 12, color: colors.muted },
   value: { fontSize: 14, color: colors.text },

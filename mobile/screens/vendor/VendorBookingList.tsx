@@ -28,6 +28,7 @@ import {
   type BookingListVariant,
   type VendorBookingEntry,
 } from './vendorBookings';
+import { vehicleTitle } from '../../ui/vehicleTitle';
 
 interface Driver {
   id?: unknown;
@@ -167,7 +168,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
         <View style={styles.vehicle}>
           <Thumbnail uri={photo} />
           <View style={styles.vehicleText}>
-            <Text style={styles.value}>{`${shown(vehicle.manufacture_info?.name)} ${shown(vehicle.model_info?.name)}`}</Text>
+            <Text style={styles.value}>{vehicleTitle(vehicle)}</Text>
             {!driver ? (
               <Text style={styles.label}>Driver not assigned</Text>
             ) : variant.callDriver ? (
@@ -184,7 +185,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
           <View style={styles.assign}>
             <View style={styles.picker}>
               <Picker
-                label="Driver"
+                name="Driver"
                 items={driverItems}
                 selectedIndex={chosen > 0 ? chosen : null}
                 onSelect={(item) => setSelectedDriver(item.value)}

@@ -25,12 +25,12 @@ export const EMPTY_DRIVER_FORM: DriverForm = {
 
 export function driverChecks(form: DriverForm): FormCheck[] {
   return [
-    [isEmpty(form.mobileNumber), 'Please provide mobile number'],
-    [isEmpty(form.nic), 'Please provide NIC number'],
-    [isEmpty(form.first_name), 'Please provide first name'],
-    [isEmpty(form.last_name), 'Please provide last name'],
-    [isEmpty(form.email), 'Please provide email address'],
-    [isEmpty(form.password), 'Please provide password'],
+    [isEmpty(form.mobileNumber), 'Please provide mobile number', 'mobileNumber'],
+    [isEmpty(form.nic), 'Please provide NIC number', 'nic'],
+    [isEmpty(form.first_name), 'Please provide first name', 'first_name'],
+    [isEmpty(form.last_name), 'Please provide last name', 'last_name'],
+    [isEmpty(form.email), 'Please provide email address', 'email'],
+    [isEmpty(form.password), 'Please provide password', 'password'],
   ];
 }
 

@@ -33,6 +33,17 @@ export const purposeLabel = (code: unknown) => labelOf(PURPOSES, code);
 export const reviewLabel = (code: unknown) => labelOf(REVIEWS, code);
 export const onlineLabel = (flag: unknown) => (looseEquals(flag, 1) ? 'Yes' : 'No');
 
+/**
+ * What the vendor reads of a vehicle the review has not approved: that it waits, or the review's
+ * notes; null once approved.
+ */
+export function reviewNotice(status: unknown, notes: unknown): string | null {
+  if (looseEquals(status, 1)) return null;
+  if (!looseEquals(status, 2)) return 'Waiting for review';
+  const said = typeof notes === 'string' ? notes.trim() : '';
+  return said ? `Not approved: ${said}` : 'Not approved';
+}
+
 /** Online unless the server says 0. */
 export const isOnlineFrom = (flag: unknown): boolean => !looseEquals(flag, 0);
 

@@ -50,7 +50,7 @@ const none = (value: unknown): boolean => isEmpty(value as string | null | undef
 export function vehicleChecks(form: VehicleForm, variant: VehicleFormVariant): FormCheck[] {
   const newDriver = none(form.driverForVehicle);
   const vehicle: FormCheck[] = [
-    [form.vehicleNumber === '', 'Please type vehicle number'],
+    [form.vehicleNumber === '', 'Please type vehicle number', 'vehicleNumber'],
     [none(form.vehicleClass), 'Please select vehicle type'],
     [none(form.vehicleColor), 'Please select vehicle color'],
     [none(form.vehicleModel), 'Please select vehicle model'],
@@ -58,17 +58,17 @@ export function vehicleChecks(form: VehicleForm, variant: VehicleFormVariant): F
   ];
   if (variant === 'owner') {
     // The older form never checks the new driver's inputs; its own fields are checked either way.
-    return [[form.vehicleName === '', 'Please type vehicle name'], ...vehicle];
+    return [[form.vehicleName === '', 'Please type vehicle name', 'vehicleName'], ...vehicle];
   }
   return [
     [none(form.vehicleCity), 'Please type vehicle city'],
     [none(form.vehicleNameSub), 'Please type vehicle name'],
     ...vehicle,
-    [newDriver && form.driverFirstName === '', 'Please Type driver first name'],
-    [newDriver && form.driverLastName === '', 'Please Type driver last name'],
-    [newDriver && form.driverMobile === '', 'Please type driver mobile'],
-    [newDriver && form.driverEmail === '', 'Please type driver email'],
-    [newDriver && form.driverPassword === '', 'Please type driver password'],
+    [newDriver && form.driverFirstName === '', 'Please Type driver first name', 'driverFirstName'],
+    [newDriver && form.driverLastName === '', 'Please Type driver last name', 'driverLastName'],
+    [newDriver && form.driverMobile === '', 'Please type driver mobile', 'driverMobile'],
+    [newDriver && form.driverEmail === '', 'Please type driver email', 'driverEmail'],
+    [newDriver && form.driverPassword === '', 'Please type driver password', 'driverPassword'],
   ];
 }
 

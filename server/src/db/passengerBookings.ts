@@ -15,6 +15,8 @@ export function bookingVehicles(db: DbOrTx, bookingId: number) {
     .selectFrom('booked_vehicles as bv')
     .innerJoin('vehicles as v', 'v.id', 'bv.vehicle_id')
     .innerJoin('manufactures as m', 'm.id', 'v.manufacture_id')
+    .leftJoin('models as mo', 'mo.id', 'v.model_id')
+    .leftJoin('vehicle_names as vn', 'vn.id', 'v.vehicle_name_id')
     .select([
       'bv.id',
       'bv.vehicle_id',
@@ -23,6 +25,9 @@ export function bookingVehicles(db: DbOrTx, bookingId: number) {
       'bv.total_price_paisa',
       'v.vehicle_number',
       'm.name as manufacture_name',
+      'mo.name as model_name',
+      'vn.name as catalogue_name',
+      'v.vehicle_name',
     ])
     .where('bv.booking_id', '=', bookingId)
     .orderBy('bv.id')

@@ -6,12 +6,17 @@ import { hotQuery } from './hot.ts';
 
 /**
  * One booked vehicle with what its steps, its tracking and its driver's list need: its booking's
- * places and its latest position.
- * One indexed read, as the tracking map asks for it every few seconds.
+ * places and its latest position, and the driver and vehicle the passenger's card shows.
+ * One read over primary keys, as the tracking map asks for it every few seconds.
  */
 const tripQuery = hotQuery((db: DbOrTx, bookedVehicleId: number) =>
   bookedVehicleWithBooking(db)
     .leftJoin('positions as p', 'p.booked_vehicle_id', 'bv.id')
+    .leftJoin('users as d', 'd.id', 'bv.driver_id')
+    .leftJoin('vehicles as v', 'v.id', 'bv.vehicle_id')
+    .leftJoin('manufactures as m', 'm.id', 'v.manufacture_id')
+    .leftJoin('vehicle_names as vn', 'vn.id', 'v.vehicle_name_id')
+    .leftJoin('models as mo', 'mo.id', 'v.model_id')
     .select([
       ...BOOKED_VEHICLE_COLUMNS,
       'b.pickup_place_id',
@@ -22,6 +27,18 @@ const tripQuery = hotQuery((db: DbOrTx, bookedVehicleId: number) =>
       'b.dest_lng',
       'p.lat as moving_lat',
       'p.lng as moving_lng',
+      'b.location_from',
+      'b.location_to',
+      'b.pickup_time',
+      'd.first_name as driver_first_name',
+      'd.last_name as driver_last_name',
+      'd.mobile_no as driver_mobile_no',
+      'd.profile_picture as driver_picture',
+      'v.vehicle_number',
+      'v.vehicle_name',
+      'vn.name as catalogue_name',
+      'm.name as manufacture',
+      'mo.name as model',
     ])
     .where('bv.id', '=', bookedVehicleId),
 );
@@ -49,6 +66,7 @@ export async function driverTrips(db: DbOrTx, driverId: number, now: number) {
     .innerJoin('vehicles as v', 'v.id', 'bv.vehicle_id')
     .leftJoin('manufactures as m', 'm.id', 'v.manufacture_id')
     .leftJoin('models as mo', 'mo.id', 'v.model_id')
+    .leftJoin('vehicle_names as vn', 'vn.id', 'v.vehicle_name_id')
     .leftJoin('vehicle_photos as ph', (join) => join.onRef('ph.vehicle_id', '=', 'v.id').on('ph.type', '=', 'FrontImage'))
     .where('bv.driver_id', '=', driverId)
     .where((eb) => effectiveStateIn(eb, DRIVER_LIST, now, 'bv.state'))
@@ -68,6 +86,8 @@ export async function driverTrips(db: DbOrTx, driverId: number, now: number) {
       'ph.photo as img_front',
       'm.name as manufacture',
       'mo.name as model',
+      'vn.name as catalogue_name',
+      'v.vehicle_name',
     ])
     .orderBy('bv.from_date')
     .orderBy('bv.id')

@@ -9,6 +9,7 @@ export function vendorBookingEntries(db: DbOrTx, vendorId: number, states: reado
     .innerJoin('vehicles as v', 'v.id', 'bv.vehicle_id')
     .leftJoin('manufactures as m', 'm.id', 'v.manufacture_id')
     .leftJoin('models as mo', 'mo.id', 'v.model_id')
+    .leftJoin('vehicle_names as vn', 'vn.id', 'v.vehicle_name_id')
     .leftJoin('vehicle_photos as front', (join) => join.onRef('front.vehicle_id', '=', 'v.id').on('front.type', '=', 'FrontImage'))
     .leftJoin('users as p', 'p.id', 'b.passenger_id')
     .leftJoin('users as d', 'd.id', 'bv.driver_id')
@@ -33,6 +34,8 @@ export function vendorBookingEntries(db: DbOrTx, vendorId: number, states: reado
       'd.mobile_no as driver_mobile_no',
       'm.name as manufacture_name',
       'mo.name as model_name',
+      'vn.name as catalogue_name',
+      'v.vehicle_name',
       'front.photo as front_photo',
     ])
     .orderBy('bv.id', 'desc')

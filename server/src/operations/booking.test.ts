@@ -4,7 +4,8 @@ import { openSession } from '../db/sessions.ts';
 import { addLedgerLine } from '../db/wallet.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
 import { noGeo, type Geo } from '../geo/geo.ts';
-import { addUser, demoUsers } from '../testing/fixtures.ts';
+import { pakistanDay } from '../domain/time.ts';
+import { addUser, demoUsers, scheduledTrip } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 
 // The geo service knows these places; any other place id is unknown to it.
@@ -421,18 +422,26 @@ describe('cancel a reservation', () => {
 });
 
 describe('home and wallet', () => {
-  test('getGeneralData lists the passenger reservations in progress; getBalanceInq sums the ledger', async () => {
+  test("getGeneralData lists only today's trips with a driver on the way or about to be; getBalanceInq sums the ledger", async () => {
     const who = await passenger();
     const car = await vehicle({ city: 'Skardu' });
-    const reserved = await t.call('newBooking', booking([car.id], '2027-8-1', '2027-8-2'), who.token);
+    // An unpaid reservation, a trip of another day and one that has arrived are not in progress.
+    await t.call('newBooking', booking([car.id], '2027-8-1', '2027-8-2'), who.token);
+    const today = pakistanDay(t.clock.now());
+    const trip = (days: string[]) =>
+      scheduledTrip(t.db, { passengerId: who.id, vendorId: users.vendor, driverId: users.driver, days, now: t.clock.now() });
+    const now = await trip([today]);
+    await trip(['2027-09-01']);
+    const arrived = await trip([today]);
+    await t.db.updateTable('booked_vehicles').set({ state: 'drive_ended' }).where('booking_id', '=', arrived.bookingId).execute();
     const general = await t.call('getGeneralData', {}, who.token);
     assert.equal(general.code, 200);
     assert.ok(general.data.GeoLocationBooking.length > 0);
     assert.deepEqual(
       general.data.PassengerInProgressBooking.map((b: { id: number }) => b.id),
-      [reserved.data.BookingId],
+      [now.bookingId],
     );
-    assert.equal(general.data.PassengerInProgressBooking[0].from_date, '2027-08-01');
+    assert.equal(general.data.PassengerInProgressBooking[0].from_date, today);
 
     await addLedgerLine(t.db, { userId: who.id, amountPaisa: 150_050, reason: 'referral', now: t.clock.t });
     await addLedgerLine(t.db, { userId: who.id, amountPaisa: -50_000, reason: 'payment', now: t.clock.t });

@@ -16,7 +16,7 @@ import {
   type VehicleFilter,
   type VehicleRow,
 } from '../db/vehicles.ts';
-import { STATE } from '../domain/bookingStates.ts';
+import { STATE, type State } from '../domain/bookingStates.ts';
 import { tripDays } from '../domain/days.ts';
 import { toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -203,13 +203,29 @@ export const isBookable = (row: VehicleRow) =>
   row.out_city_price_paisa > 0 &&
   row.vendor_suspended === 0;
 
+const ABOUT_TO_ARRIVE: State[] = [STATE.scheduled, STATE.started, STATE.reached, STATE.driving];
+
 export const getGeneralData = defineOperation('getGeneralData', {
   access: 'passenger',
   async handler(ctx) {
     const now = ctx.now();
     const [cities, inProgress] = await Promise.all([
       offeredCities(bookableVehicles(ctx.db, [], now)),
-      passengerBookingsQuery(ctx.db, ctx.user.id, [STATE.held, STATE.scheduled], now)
+      // Today's trips whose driver is on his way or about to be: a paid booking with a vehicle of
+      // today that has a driver and has not arrived yet.
+      passengerBookingsQuery(ctx.db, ctx.user.id, [STATE.scheduled], now)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('booked_vehicles as bv')
+              .select('bv.id')
+              .whereRef('bv.booking_id', '=', 'b.id')
+              .where('bv.driver_id', 'is not', null)
+              .where('bv.state', 'in', ABOUT_TO_ARRIVE)
+              .where('bv.from_date', '<=', pakistanDay(now))
+              .where('bv.to_date', '>=', pakistanDay(now)),
+          ),
+        )
         .select(['b.id', 'b.booking_code', 'b.from_date', 'b.to_date'])
         .orderBy('b.from_date')
         .execute(),

@@ -195,6 +195,11 @@ describe('tracking and positions', () => {
         [answer.data.PickupLat, answer.data.PickupLng, answer.data.DestLat, answer.data.DestLng],
         [31.5204, 74.3587, 33.907, 73.3943],
       );
+      assert.equal(answer.data.trip_state, 'scheduled');
+      assert.equal(answer.data.driver.mobile_no, driver.mobile);
+      assert.ok(answer.data.driver.name && answer.data.vehicle_name && answer.data.vehicle_number);
+      assert.equal(answer.data.location_from, 'Gulberg, Lahore');
+      assert.match(answer.data.pickup_time, /\d/);
     }
     for (const who of [stranger, otherDriver]) {
       const answer = await tracking(id, who.token);

@@ -76,6 +76,7 @@ export const driverOperations: AnyOperation[] = [
               vehicle_number: row.vehicle_number,
               img_front: ctx.media.address(row.img_front),
               manufacture_info: { name: row.manufacture ?? '' },
+              vehicle_name_info: { name: row.catalogue_name ?? row.vehicle_name },
               model_info: { name: row.model ?? '' },
             },
           },
@@ -148,6 +149,23 @@ export const driverOperations: AnyOperation[] = [
           drive_start: flags.drive_start,
           is_complete: flags.is_complete,
           price: toRupees(await cashDue(ctx, trip.booking_id, trip.id, state)),
+          // The passenger's card: the trip's step, who drives what, and where and when he picks up.
+          trip_state: state,
+          driver:
+            trip.driver_first_name === null
+              ? null
+              : {
+                  name: `${trip.driver_first_name} ${trip.driver_last_name ?? ''}`.trim(),
+                  mobile_no: trip.driver_mobile_no ? localMobile(trip.driver_mobile_no) : '',
+                  profile_picture: ctx.media.address(trip.driver_picture),
+                },
+          vehicle_name: [trip.manufacture, trip.catalogue_name ?? trip.vehicle_name, trip.model].filter(Boolean).join(' '),
+          vehicle_number: trip.vehicle_number ?? '',
+          location_from: trip.location_from,
+          location_to: trip.location_to,
+          pickup_time: trip.pickup_time,
+          from_date: trip.from_date,
+          to_date: trip.to_date,
         },
       };
     },

@@ -72,7 +72,12 @@ export const getPassengerBookingDetails = defineOperation('getPassengerBookingDe
         // The screen shows this value under "Price Per Day".
         total_price: toRupees(v.price_per_day_paisa),
         booked_total_price: toRupees(v.total_price_paisa),
-        details: { vehicle_number: v.vehicle_number, manufacture_info: { name: v.manufacture_name } },
+        details: {
+          vehicle_number: v.vehicle_number,
+          manufacture_info: { name: v.manufacture_name },
+          vehicle_name_info: { name: v.catalogue_name ?? v.vehicle_name },
+          model_info: { name: v.model_name ?? '' },
+        },
       })),
       booking_payments: payments.map((p) => ({
         id: p.id,
@@ -149,6 +154,9 @@ export const getPassengerBookingList = defineOperation('getPassengerBookingList'
       id: b.id,
       booking_id: b.booking_code,
       created_at: formatPakistanTime(b.created_at),
+      from_date: b.from_date,
+      to_date: b.to_date,
+      pickup_time: b.pickup_time,
       total_price: toRupees(
         shownTotalPaisa({ subtotalPaisa: b.subtotal_paisa, discountPaisa: b.discount_paisa, feePaisa: b.fee_paisa }, Number(b.live_paisa)),
       ),

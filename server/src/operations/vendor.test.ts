@@ -132,6 +132,27 @@ describe('vehicles', () => {
     assert.equal(half.message, 'Please provide driver last name.');
   });
 
+  test('a vehicle goes online only once approved; waiting or refused, it is refused with a sentence and stays offline', async () => {
+    const vehicle = await addVehicle(t.db, users.vendor, now());
+    const online = () => asVendor('vendorVehicleOnlineChange', { vehicleId: { vehicleId: vehicle }, reason: 'Online' });
+    const flag = async () =>
+      Number((await t.db.selectFrom('vehicles').select('is_online').where('id', '=', vehicle).executeTakeFirstOrThrow()).is_online);
+    assert.equal((await asVendor('vendorVehicleOnlineChange', { vehicleId: { vehicleId: vehicle }, reason: 'Offline' })).code, 200);
+    for (const [status, sentence] of [
+      [0, /waiting for review/],
+      [2, /not approved/],
+    ] as const) {
+      await t.db.updateTable('vehicles').set({ technician_status: status }).where('id', '=', vehicle).execute();
+      const refused = await online();
+      assert.equal(refused.code, 409);
+      assert.match(refused.message, sentence);
+      assert.equal(await flag(), 0);
+    }
+    await t.db.updateTable('vehicles').set({ technician_status: 1 }).where('id', '=', vehicle).execute();
+    assert.equal((await online()).code, 200);
+    assert.equal(await flag(), 1);
+  });
+
   test('switching offline changes only the flag, never the bookings', async () => {
     const vehicle = await addVehicle(t.db, users.vendor, now());
     const days = freshDays();

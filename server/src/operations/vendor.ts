@@ -305,11 +305,18 @@ export const vendorVehicleOnlineChange = defineOperation('vendorVehicleOnlineCha
   async handler(ctx, input) {
     const vehicle = await ownVehicle(ctx, input.vehicleId);
     const online = input.reason === 'Online';
+    // Offline is always allowed; online only once the review has approved the vehicle.
+    if (online && vehicle.technician_status !== REVIEW.approved) {
+      throw new Refusal(
+        409,
+        vehicle.technician_status === REVIEW.notApproved
+          ? 'This vehicle was not approved; send the photographs the review asks for and it will be reviewed again.'
+          : 'This vehicle is waiting for review; it can go online once it has been approved.',
+      );
+    }
     await setVehicleOnline(ctx.db, vehicle.id, online, ctx.now());
-    const waiting =
-      vehicle.technician_status !== REVIEW.approved ? ' It is offered to passengers once it has been reviewed and approved.' : '';
     return {
-      message: online ? `Your vehicle is online.${waiting}` : 'Your vehicle is offline; its existing bookings stay as they are.',
+      message: online ? 'Your vehicle is online.' : 'Your vehicle is offline; its existing bookings stay as they are.',
       data: { reason: input.reason },
     };
   },
@@ -358,6 +365,7 @@ export const getVendorBookingList = defineOperation('getVendorBookingList', {
         VehicleInfo: {
           img_front: ctx.media.thumbnailAddress(r.front_photo),
           manufacture_info: named(r.manufacture_name),
+          vehicle_name_info: named(r.catalogue_name ?? r.vehicle_name),
           model_info: named(r.model_name),
         },
         DriverInfo: person(r.driver_first_name, r.driver_last_name, r.driver_mobile_no),

@@ -1,0 +1,38 @@
+import { addressOf, linkedStart, routeOfAddress } from './linking';
+
+test.each([
+  ['ViewBookingDetails', { BookingId: 12 }, '/bookings/12'],
+  ['PassengerBookedVehicleTracking', { BookingDetailsId: 41, BookingId: 9 }, '/tracking/41?BookingId=9'],
+  ['BookingVehicleDetails', { vehicleId: 'a b' }, '/search/vehicles/a%20b'],
+  ['BookingSummary', { vehicleId: [3, 4] }, '/search/more-vehicles?vehicleId=%5B3%2C4%5D'],
+  ['VendorDriverProfile', undefined, '/trips/profile'],
+  ['VendorBookingVehicleTracking', { BookingDetailsId: 7 }, '/trips/7'],
+  ['Home', undefined, '/'],
+] as const)('%s %j has the address %s and back', (name, params, address) => {
+  expect(addressOf(name, params)).toBe(address);
+  const [pathname, search = ''] = address.split('?');
+  const back = routeOfAddress(pathname, search && `?${search}`);
+  if (name === 'Home') return expect(back).toBeNull();
+  expect(back?.name).toBe(name);
+  // Path parameters come back as text, the query's records as they were.
+  expect(JSON.stringify(back?.params ?? {})).toBe(
+    JSON.stringify(Object.fromEntries(Object.entries(params ?? {}).map(([k, v]) => [k, typeof v === 'number' ? String(v) : v]))),
+  );
+});
+
+test('a verified mobile number never goes into the address; an unknown address names no screen', () => {
+  expect(addressOf('AccountCreation', { mobile_no: '03001234567' })).toBe('/register');
+  expect(addressOf('ForgotPassword', { mobile_no: '03001234567' })).toBe('/forgot-password');
+  expect(routeOfAddress('/no/such/screen')).toBeNull();
+  expect(routeOfAddress('/bookings/')).toEqual({ name: 'PassengerBookings' });
+});
+
+test.each([
+  ['a signed-in passenger at a booking', '/bookings/5', 'HomeScreen', 'ViewBookingDetails'],
+  ['a signed-in passenger at his home', '/home', 'HomeScreen', null],
+  ['a signed-in vendor at the login', '/login', 'VendorDashboard', null],
+  ['a signed-out visitor at a booking', '/bookings/5', null, null],
+  ['a signed-out visitor at the registration', '/register', null, 'Register'],
+] as const)('%s (address %s, home %s) opens %s', (_case, pathname, home, opened) => {
+  expect(linkedStart(routeOfAddress(pathname), home)?.name ?? null).toBe(opened);
+});

@@ -1,0 +1,7 @@
+// The phone has no address bar: the app always opens at its launch screen.
+
+export function startAddress(): { pathname: string; search: string } | null {
+  return null;
+}
+
+export function showAddress(_address: string): void {}
