@@ -375,20 +375,14 @@ end`;
  * On PostgreSQL the page is one statement, one round trip: the cities ranked from the origin, each
  * city's part read by the same plan (a lateral join) in rank order and only as far as the page
  * needs, the total, and the records. On the search's own connections it is planned once for each
- * (database/searchWorkers.ts); through the app's pool, PostgreSQL plans it for each page.
+ * (database/searchWorkers.ts); through the app's pool, PostgreSQL plans it for each page. The page's
+ * size is written into the statement: a plan made for a limit it cannot see expects thousands of
+ * rows, and reads the whole fleet to join the records of twenty.
  */
 const postgresStatement = hotQueries(
-  ({ filters, ordered }: { filters: readonly FilterName[]; ordered: boolean }) =>
+  ({ filters, ordered, perPage }: { filters: readonly FilterName[]; ordered: boolean; perPage: number }) =>
     (db: DbOrTx, ...args: unknown[]) => {
-      const [from, to, now, photoPrefix, perPage, afterId, ...rest] = args as [
-        string,
-        string,
-        number,
-        string,
-        number,
-        number,
-        ...unknown[],
-      ];
+      const [from, to, now, photoPrefix, afterId, ...rest] = args as [string, string, number, string, number, ...unknown[]];
       // Typed here, where the planner could not tell them from the context.
       const typed = <T = number>(value: unknown, type: string) => sql<T>`cast(${value} as ${sql.raw(type)})`;
       const [afterRank, lat, lng, cityId, cityName] = ordered
@@ -402,7 +396,8 @@ const postgresStatement = hotQueries(
         : [];
       const filter = filterOf(filters, ordered ? rest.slice(5) : rest);
       const free = () => freeVehicles(db, from, to, now, filter);
-      const limit = sql<number>`${typed(perPage, 'integer')} + 1`;
+      const limit = sql.lit(perPage + 1);
+      const shown = sql.lit(perPage);
       const newestFirst = (q: ReturnType<typeof free>) => q.select('vehicles.id').orderBy('vehicles.id', 'desc').limit(limit);
       const keys = ordered
         ? sql`select r.rank, v.id from (
@@ -452,9 +447,9 @@ const postgresStatement = hotQueries(
         select
           (${countOf(db, free())}) as total,
           (select string_agg(${postgresRecord(expressionBuilder<Database, 'vehicles'>(), photoPrefix)}, ',' order by p.n)
-            from page p join vehicles on vehicles.id = p.id where p.n <= ${perPage}) as records,
-          (select p.rank from page p where p.n = ${perPage} and (select count(*) from page) > ${perPage}) as next_rank,
-          (select p.id from page p where p.n = ${perPage} and (select count(*) from page) > ${perPage}) as next_id,
+            from page p join vehicles on vehicles.id = p.id where p.n <= ${shown}) as records,
+          (select p.rank from page p where p.n = ${shown} and (select count(*) from page) > ${shown}) as next_rank,
+          (select p.id from page p where p.n = ${shown} and (select count(*) from page) > ${shown}) as next_id,
           ${ordered ? sql`(select city_id from origin)` : sql`null`} as origin_city_id`;
       return { compile: () => statement.compile(db) };
     },
@@ -474,9 +469,10 @@ async function postgresPage(run: RunHot, request: SearchPageRequest): Promise<Se
   const ordered = origin !== null;
   // Without an order by city the whole search is rank 0; a cursor of another rank has nothing after it.
   const afterId = !after ? ABOVE_ALL : ordered || after.rank === 0 ? after.id : 0;
-  const args: unknown[] = [request.from, request.to, request.now, request.photoPrefix, request.perPage, afterId];
+  const args: unknown[] = [request.from, request.to, request.now, request.photoPrefix, afterId];
   if (origin) args.push(after?.rank ?? -1, origin.lat, origin.lng, origin.cityId, origin.cityName);
-  const [row] = await run(postgresStatement({ filters, ordered }), ...args, ...valuesOf(filter, filters));
+  const perPage = Math.trunc(request.perPage);
+  const [row] = await run(postgresStatement({ filters, ordered, perPage }), ...args, ...valuesOf(filter, filters));
   return {
     records: row.records ?? '',
     total: Number(row.total),
