@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import * as Location from 'expo-location';
-import { renderApp, seedStore, settle } from '../test/renderApp';
+import { renderApp, seedStore } from '../test/renderApp';
 import { showSignedOut } from './navigation';
 
 jest.mock('expo-location', () => ({
@@ -37,7 +37,6 @@ test.each([
   await seedStore({ '@UserBasicCheck': JSON.stringify(check) });
   const { route } = await renderApp();
   expect(route()).toBe(home);
-  await settle();
   expect(jest.mocked(Location.requestForegroundPermissionsAsync).mock.calls.length > 0).toBe(asksLocation);
   if (asksLocation) {
     expect(Alert.alert).toHaveBeenCalledWith(

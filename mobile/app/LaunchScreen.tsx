@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { locationServicesEnabled, openLocationSettings, requestLocationPermission } from '../platform/location';
 import { showDialog } from '../platform/dialog';
-import { loadLocation } from '../platform/locationOnDemand';
 import type { DialogHandle } from '../platform/dialog.types';
 import { readBasicCheck } from '../store/login';
 import { useLoadOnOpen } from '../store/useLoadOnOpen';
@@ -19,14 +19,11 @@ import { useKivoNavigation } from './useKivoNavigation';
 
 const SPLASH_MS = 1000;
 
-/**
- * Asks for the precise location and, when location services are off, offers to turn them on. In the
- * browser the location module loads only then: signed-out visitors never need it.
- */
+/** Asks for the precise location and, when location services are off, offers to turn them on. */
 function requestLocation(onDialog: (dialog: DialogHandle) => void): void {
-  void loadLocation().then(async ({ locationServicesEnabled, openLocationSettings, requestLocationPermission }) => {
-    void requestLocationPermission();
-    if (await locationServicesEnabled()) return;
+  void requestLocationPermission();
+  void locationServicesEnabled().then((enabled) => {
+    if (enabled) return;
     onDialog(
       showDialog({
         title: 'Use Location ?',
