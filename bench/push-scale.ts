@@ -13,9 +13,8 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { Agent } from 'node:http';
-import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.mjs';
-import { findPostgresBin, startThrowawayPostgres } from '../scripts/machine.mjs';
-import { cpuBetween, cpuByProcess, cpuSeconds, loadLoops, machineBusySeconds, post, quantile } from './support.ts';
+import { startCluster, type Cluster } from '../scripts/cluster.mjs';
+import { clusterDatabase, cpuBetween, cpuByProcess, cpuSeconds, loadLoops, machineBusySeconds, post, quantile } from './support.ts';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 5000);
 const RATE = Number(process.env.BENCH_RATE ?? 12_500);
@@ -153,24 +152,9 @@ async function prepare(base: string) {
 const f = (v: number, digits = 0) => (Number.isNaN(v) ? '—' : v.toFixed(digits));
 
 async function main() {
-  const haproxy = findHaproxy();
-  if (haproxy.problem) {
-    console.log(`skipped: ${haproxy.problem}`);
-    return;
-  }
-  let base = process.env.KIVO_TEST_DATABASE_URL;
-  let throwaway: { stop(): void; pids(): number[] } | null = null;
-  if (!base) {
-    const bin = findPostgresBin();
-    if (!bin) {
-      console.log('skipped: set KIVO_TEST_DATABASE_URL, or install PostgreSQL for a throwaway cluster');
-      return;
-    }
-    const started = await startThrowawayPostgres(bin, { maxConnections: 300 });
-    if (started.problem !== undefined) throw new Error(started.problem);
-    throwaway = started;
-    base = started.url;
-  }
+  const place = await clusterDatabase();
+  if (!place) return;
+  const { base, throwaway, haproxy } = place;
   const prepared = performance.now();
   const { t, drivers } = await prepare(base);
   console.log(
@@ -184,7 +168,7 @@ async function main() {
       const cluster = await startCluster({
         instances,
         databaseUrl: t.databaseUrl!,
-        haproxy: haproxy.haproxy!,
+        haproxy,
         env: { ...process.env, KIVO_ENV: 'test', KIVO_LOG_LEVEL: 'warn', KIVO_SEARCH_WORKERS: '0', KIVO_WEB_DIR: '/nonexistent' },
       });
       try {

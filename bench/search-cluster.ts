@@ -9,8 +9,6 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import pg from 'pg';
-import { findHaproxy } from '../scripts/cluster.mjs';
-import { findPostgresBin, startThrowawayPostgres } from '../scripts/machine.mjs';
 import {
   CONNECTIONS,
   Load,
@@ -26,7 +24,7 @@ import {
   stopServer,
   type Latencies,
 } from './search-load.ts';
-import { cpuBetween, cpuByProcess, cpuSeconds, machineBusySeconds } from './support.ts';
+import { clusterDatabase, cpuBetween, cpuByProcess, cpuSeconds, machineBusySeconds } from './support.ts';
 
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 20_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -41,24 +39,9 @@ const refusals = (...all: Latencies[]) => {
 };
 
 async function main() {
-  const haproxy = findHaproxy();
-  if (haproxy.problem) {
-    console.log(`skipped: ${haproxy.problem}`);
-    return;
-  }
-  let base = process.env.KIVO_TEST_DATABASE_URL;
-  let throwaway: { stop(): void; pids(): number[] } | null = null;
-  if (!base) {
-    const bin = findPostgresBin();
-    if (!bin) {
-      console.log('skipped: set KIVO_TEST_DATABASE_URL, or install PostgreSQL for a throwaway cluster');
-      return;
-    }
-    const started = await startThrowawayPostgres(bin, { maxConnections: 300 });
-    if (started.problem !== undefined) throw new Error(started.problem);
-    throwaway = started;
-    base = started.url;
-  }
+  const place = await clusterDatabase();
+  if (!place) return;
+  const { base, throwaway } = place;
   const name = `kivo_bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();

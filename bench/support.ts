@@ -4,6 +4,8 @@ import { request, type Agent } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findHaproxy } from '../scripts/cluster.mjs';
+import { findPostgresBin, startThrowawayPostgres } from '../scripts/machine.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -153,4 +155,30 @@ export function machineBusySeconds(): number {
   const [, ...values] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
   const n = values.map(Number);
   return (n.reduce((a, b) => a + b, 0) - n[3] - n[4]) / 100;
+}
+
+/**
+ * Where a cluster bench runs: HAProxy (its path answered) must be at hand, and PostgreSQL at KIVO_TEST_DATABASE_URL or
+ * a throwaway cluster on loopback (stopped by the caller). Null, with the reason printed, when not.
+ */
+export async function clusterDatabase(): Promise<{
+  haproxy: string;
+  base: string;
+  throwaway: { stop(): void; pids(): number[] } | null;
+} | null> {
+  const haproxy = findHaproxy();
+  if (haproxy.problem) {
+    console.log(`skipped: ${haproxy.problem}`);
+    return null;
+  }
+  const given = process.env.KIVO_TEST_DATABASE_URL;
+  if (given) return { haproxy: haproxy.haproxy!, base: given, throwaway: null };
+  const bin = findPostgresBin();
+  if (!bin) {
+    console.log('skipped: set KIVO_TEST_DATABASE_URL, or install PostgreSQL for a throwaway cluster');
+    return null;
+  }
+  const started = await startThrowawayPostgres(bin, { maxConnections: 300 });
+  if (started.problem !== undefined) throw new Error(started.problem);
+  return { haproxy: haproxy.haproxy!, base: started.url, throwaway: started };
 }
