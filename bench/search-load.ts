@@ -4,7 +4,9 @@
 // PostgreSQL. Beside the searches, at a steady pace: 10 reservations a second, each cancelled at
 // once, and 500 driver position pushes a second; their p99 is measured alone first, in the same run.
 // The server runs in a child process of its own (the load would share its thread otherwise), which
-// reports its event-loop delay and serves a bare Fastify route sending a prebuilt page beside it.
+// reports its event-loop delay and serves a bare Fastify route sending a prebuilt page beside it;
+// the reservations and pushes come from another child, so the searches' answers, read here, never
+// delay their latencies.
 //
 // BENCH_DATABASES=sqlite|postgres (both by default), BENCH_VEHICLES=20000 (or 80000, or both
 // comma-separated, the default), BENCH_SECONDS (5) a phase, BENCH_PROFILE=dir for the server's CPU
@@ -845,23 +847,18 @@ async function bareRoute(s: Served, seconds: number) {
   return { rps: into.ms.length / elapsed, p50: p(into, 0.5), p99: p(into, 0.99) };
 }
 
-/** The server's child process and a channel to it: each line it says with "bench:" answers one question. */
-export function startServer(vehicles: number, databaseUrl: string) {
+/** A child process of this file in `mode`, and a channel to it: each line it says with "bench:" answers one question. */
+function startChild(mode: string[], env: NodeJS.ProcessEnv, profile: boolean) {
   const child = spawn(
     process.execPath,
     [
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      ...(profile && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
       '--import',
       'tsx',
       fileURLToPath(import.meta.url),
-      '--serve',
-      String(vehicles),
+      ...mode,
     ],
-    {
-      cwd: join(root, 'server'),
-      env: { ...process.env, KIVO_DATABASE_URL: databaseUrl },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
+    { cwd: join(root, 'server'), env, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const waiting: { resolve: (value: any) => void; reject: (error: Error) => void }[] = [];
   createInterface({ input: child.stdout }).on('line', (line) => {
@@ -869,9 +866,15 @@ export function startServer(vehicles: number, databaseUrl: string) {
     else console.log(line);
   });
   child.once('exit', (code) => {
-    for (const w of waiting.splice(0)) w.reject(new Error(`the server exited with ${code}`));
+    for (const w of waiting.splice(0)) w.reject(new Error(`the ${mode[0]} child exited with ${code}`));
   });
   const next = <T>() => new Promise<T>((resolve, reject) => waiting.push({ resolve, reject }));
+  return { child, next };
+}
+
+/** The server's child process and a channel to it. */
+export function startServer(vehicles: number, databaseUrl: string) {
+  const { child, next } = startChild(['--serve', String(vehicles)], { ...process.env, KIVO_DATABASE_URL: databaseUrl }, true);
   const served = next<Served>();
   return {
     child,
@@ -887,6 +890,42 @@ export function startServer(vehicles: number, databaseUrl: string) {
       return answer;
     },
   };
+}
+
+/**
+ * The steady load (reservations and position pushes) from a process of its own: the searches'
+ * answers keep the bench's own event loop busy, and would add its delays to the latencies measured.
+ */
+export function startSteady(served: Served, paging: boolean) {
+  const { child, next } = startChild(['--steady'], process.env, false);
+  child.stdin.write(`${JSON.stringify({ served, paging })}\n`);
+  return {
+    child,
+    run(seconds: number, warmUpMs: number) {
+      const answer = next<OtherFigures>();
+      child.stdin.write(`${JSON.stringify({ seconds, warmUpMs })}\n`);
+      return answer;
+    },
+  };
+}
+
+async function steady() {
+  let load: Load | undefined;
+  for await (const line of createInterface({ input: process.stdin })) {
+    const message = JSON.parse(line);
+    if (!load) {
+      load = new Load(message.served, message.paging);
+      continue;
+    }
+    const into = otherFigures();
+    load.newPhase();
+    await Promise.all([
+      load.reservations(into, message.seconds, message.warmUpMs),
+      load.positions(into, message.seconds, message.warmUpMs),
+    ]);
+    process.stdout.write(`bench:${JSON.stringify(into)}\n`);
+  }
+  load?.close();
 }
 
 export async function stopServer(child: ChildProcess) {
@@ -934,31 +973,25 @@ async function benchOne(label: string, databaseUrl: string, vehicles: number): P
     const served = await server.served;
     const paging = await pages(served);
     const load = new Load(served, paging);
+    const steadyLoad = startSteady(served, paging);
     try {
       // Every path once over, unrecorded.
-      const warm = otherFigures();
-      await Promise.all([load.searches(searchFigures(), 0, 2000), load.reservations(warm, 0, 2000), load.positions(warm, 0, 2000)]);
+      await Promise.all([load.searches(searchFigures(), 0, 2000), steadyLoad.run(0, 2000)]);
 
-      const alone = otherFigures();
-      load.newPhase();
       await server.delay();
-      await Promise.all([load.reservations(alone, SECONDS, 500), load.positions(alone, SECONDS, 500)]);
+      const alone = await steadyLoad.run(SECONDS, 500);
       const delayAlone = await server.delay();
 
-      const mixed = otherFigures();
       const searches = searchFigures();
       load.newPhase();
-      await Promise.all([
-        load.searches(searches, SECONDS, 1000),
-        load.reservations(mixed, SECONDS, 1000),
-        load.positions(mixed, SECONDS, 1000),
-      ]);
+      const [, mixed] = await Promise.all([load.searches(searches, SECONDS, 1000), steadyLoad.run(SECONDS, 1000)]);
       const delayMixed = await server.delay();
 
       const bare = await bareRoute(served, SECONDS);
       return { label, vehicles, served, paging, searches, alone, mixed, delayAlone, delayMixed, bare };
     } finally {
       load.close();
+      await stopServer(steadyLoad.child);
     }
   } finally {
     await stopServer(server.child);
@@ -1081,4 +1114,5 @@ async function main() {
 }
 
 if (process.argv[2] === '--serve') await serve(Number(process.argv[3]));
+else if (process.argv[2] === '--steady') await steady();
 else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

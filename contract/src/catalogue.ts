@@ -20,15 +20,17 @@ export interface Origin {
   cityId: number | null;
 }
 
-/** Where the next page starts: the order's origin and the last vehicle shown. */
+/** Where the next page starts: the order's origin, the last vehicle shown and the first page's total. */
 export interface Cursor {
   origin: Origin | null;
   after: { rank: number; id: number };
+  /** Absent from cursors made before the total was carried: such a page counts again. */
+  total: number | null;
 }
 
-/** The cursor is opaque to the app: [lat, lng, pick-up city, rank, id] as base64url JSON. */
-export function cursorText({ origin, after }: Cursor): string {
-  const fields = [origin?.lat ?? null, origin?.lng ?? null, origin?.cityId ?? null, after.rank, after.id];
+/** The cursor is opaque to the app: [lat, lng, pick-up city, rank, id, total] as base64url JSON. */
+export function cursorText({ origin, after, total }: Cursor): string {
+  const fields = [origin?.lat ?? null, origin?.lng ?? null, origin?.cityId ?? null, after.rank, after.id, total];
   return btoa(JSON.stringify(fields)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
@@ -38,6 +40,7 @@ const cursorFields = z.tuple([
   z.number().int().positive().nullable(),
   z.number().int().min(0),
   z.number().int().positive(),
+  z.number().int().min(0).nullable().optional(),
 ]);
 
 const cursorField = z.unknown().transform((value, zctx): Cursor | null => {
@@ -52,8 +55,8 @@ const cursorField = z.unknown().transform((value, zctx): Cursor | null => {
   if (!fields || (fields[0] === null) !== (fields[1] === null)) {
     return refuse(zctx, 'This list cannot be continued from where it was; please search again.');
   }
-  const [lat, lng, cityId, rank, after] = fields;
-  return { origin: lat === null || lng === null ? null : { lat, lng, cityId }, after: { rank, id: after } };
+  const [lat, lng, cityId, rank, after, total = null] = fields;
+  return { origin: lat === null || lng === null ? null : { lat, lng, cityId }, after: { rank, id: after }, total };
 });
 
 /** Degrees of latitude or longitude up to `most` either way, as a number or numeric text; absent when blank. */

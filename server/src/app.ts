@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { eventClock, type EventEnv } from './db/bookingEvents.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './database/connect.ts';
-import { useSearchWorkers } from './database/searchWorkers.ts';
+import { useSearchWorkers } from './threads/searchWorkers.ts';
 import { startStatistics } from './db/statistics.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
@@ -74,6 +74,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       referral: { rewardPaisa: settings.referralRewardPaisa, monthlyCap: settings.referralMonthlyCap },
     };
     const health = { stopping: false };
+    const geo = options.geo ?? createGeo(settings.google, logger);
     const app = createHttpApp({
       health,
       settings,
@@ -81,7 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       dialect: opened.dialect,
       registry: allOperations(),
       media,
-      geo: options.geo ?? createGeo(settings.google, logger),
+      geo,
       messaging,
       now,
       events,
@@ -89,7 +90,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
     const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, now, log: logger });
     const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
-    const stopSearchWorkers = useSearchWorkers(opened.db, settings.searchWorkers, settings.poolSize);
+    const stopSearchWorkers = useSearchWorkers(opened.db, settings.searchWorkers, settings.poolSize, {
+      settings,
+      help: { resolvePlace: (placeId) => geo.resolvePlace(placeId) },
+    });
     app.addHook('onClose', async () => {
       await jobs.stop();
       await statistics.stop();

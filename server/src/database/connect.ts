@@ -37,11 +37,21 @@ export function openDatabase(options: {
   poolSize?: number;
   statementTimeoutMs?: number;
   lockTimeoutMs?: number;
+  /** The password, when the address leaves it out. */
+  password?: string;
+  /**
+   * Plan each prepared statement once per connection. PostgreSQL would otherwise plan a search
+   * page's statement afresh for every page, as it expects a plan for the very values to be cheaper,
+   * and planning it costs more than running it.
+   */
+  genericPlans?: boolean;
 }): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
+      password: options.password,
       max: options.poolSize ?? 10,
+      ...(options.genericPlans ? { options: '-c plan_cache_mode=force_generic_plan' } : {}),
       // A runaway statement ends with an error instead of holding a connection for everyone.
       ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
       ...(options.lockTimeoutMs ? { lock_timeout: options.lockTimeoutMs } : {}),

@@ -223,6 +223,8 @@ export interface SearchPageRequest {
   /** The last vehicle of the page before; null for the first page. */
   after: SearchKey | null;
   perPage: number;
+  /** The total a first page counted, carried by its cursor: a later page answers it and counts nothing. */
+  total?: number | null;
 }
 
 export interface SearchPage {
@@ -306,14 +308,17 @@ const sqliteKeys = hotQueries(
 );
 
 // The search's total and the records of the page's vehicles (a JSON array of ids), in their order.
+// The count's arguments (the days, the clock, the filters' values) come last, and only when it counts.
 const sqliteTotalAndRecords = hotQueries(
-  (filters: readonly FilterName[]) =>
-    (db: DbOrTx, from: string, to: string, now: number, photoPrefix: string, ids: string, ...values: unknown[]) =>
-      db.selectNoFrom([
-        countOf(db, freeVehicles(db, from, to, now, filterOf(filters, values))).as('total'),
+  ({ filters, counted }: { filters: readonly FilterName[]; counted: boolean }) =>
+    (db: DbOrTx, photoPrefix: string, ids: string, ...counting: unknown[]) => {
+      const [from, to, now, ...values] = counting as [string, string, number, ...unknown[]];
+      return db.selectNoFrom([
+        (counted ? countOf(db, freeVehicles(db, from, to, now, filterOf(filters, values))) : sql<number | null>`null`).as('total'),
         sql<string | null>`(select group_concat(${sqliteRecord(expressionBuilder<Database, 'vehicles'>(), photoPrefix)}, ',' order by j.key)
           from json_each(${ids}) as j cross join vehicles on vehicles.id = j.value)`.as('records'),
-      ]),
+      ]);
+    },
 );
 
 /** On SQLite a statement costs little: each rank is read in turn until the page is full, then the records in one. */
@@ -359,8 +364,15 @@ async function sqlitePage(run: RunHot, request: SearchPageRequest): Promise<Sear
   }
   const page = keys.slice(0, perPage);
   const ids = JSON.stringify(page.map((k) => k.id));
-  const [row] = await run(sqliteTotalAndRecords(filters), from, to, now, request.photoPrefix, ids, ...values);
-  return { records: row.records ?? '', total: Number(row.total), next: keys.length > perPage ? page[perPage - 1] : null, originCityId };
+  const known = request.total ?? null;
+  const counting = known === null ? [from, to, now, ...values] : [];
+  const [row] = await run(sqliteTotalAndRecords({ filters, counted: known === null }), request.photoPrefix, ids, ...counting);
+  return {
+    records: row.records ?? '',
+    total: known ?? Number(row.total),
+    next: keys.length > perPage ? page[perPage - 1] : null,
+    originCityId,
+  };
 }
 
 // Kilometres as distanceKm reckons them (the same operations in the same order, so the same
@@ -375,12 +387,12 @@ end`;
  * On PostgreSQL the page is one statement, one round trip: the cities ranked from the origin, each
  * city's part read by the same plan (a lateral join) in rank order and only as far as the page
  * needs, the total, and the records. On the search's own connections it is planned once for each
- * (database/searchWorkers.ts); through the app's pool, PostgreSQL plans it for each page. The page's
+ * (threads/searchWorkers.ts); through the app's pool, PostgreSQL plans it for each page. The page's
  * size is written into the statement: a plan made for a limit it cannot see expects thousands of
  * rows, and reads the whole fleet to join the records of twenty.
  */
 const postgresStatement = hotQueries(
-  ({ filters, ordered, perPage }: { filters: readonly FilterName[]; ordered: boolean; perPage: number }) =>
+  ({ filters, ordered, perPage, counted }: { filters: readonly FilterName[]; ordered: boolean; perPage: number; counted: boolean }) =>
     (db: DbOrTx, ...args: unknown[]) => {
       const [from, to, now, photoPrefix, afterId, ...rest] = args as [string, string, number, string, number, ...unknown[]];
       // Typed here, where the planner could not tell them from the context.
@@ -445,7 +457,7 @@ const postgresStatement = hotQueries(
         keys as (${keys}),
         page as (select k.rank, k.id, row_number() over (order by k.rank, k.id desc) as n from keys k)
         select
-          (${countOf(db, free())}) as total,
+          ${counted ? sql`(${countOf(db, free())})` : sql`null`} as total,
           (select string_agg(${postgresRecord(expressionBuilder<Database, 'vehicles'>(), photoPrefix)}, ',' order by p.n)
             from page p join vehicles on vehicles.id = p.id where p.n <= ${shown}) as records,
           (select p.rank from page p where p.n = ${shown} and (select count(*) from page) > ${shown}) as next_rank,
@@ -456,7 +468,7 @@ const postgresStatement = hotQueries(
 );
 
 interface PostgresPageRow {
-  total: number;
+  total: number | null;
   records: string | null;
   next_rank: number | null;
   next_id: number | null;
@@ -472,10 +484,11 @@ async function postgresPage(run: RunHot, request: SearchPageRequest): Promise<Se
   const args: unknown[] = [request.from, request.to, request.now, request.photoPrefix, afterId];
   if (origin) args.push(after?.rank ?? -1, origin.lat, origin.lng, origin.cityId, origin.cityName);
   const perPage = Math.trunc(request.perPage);
-  const [row] = await run(postgresStatement({ filters, ordered, perPage }), ...args, ...valuesOf(filter, filters));
+  const known = request.total ?? null;
+  const [row] = await run(postgresStatement({ filters, ordered, perPage, counted: known === null }), ...args, ...valuesOf(filter, filters));
   return {
     records: row.records ?? '',
-    total: Number(row.total),
+    total: known ?? Number(row.total),
     next: row.next_id === null ? null : { rank: Number(row.next_rank), id: row.next_id },
     originCityId: row.origin_city_id,
   };

@@ -1,8 +1,10 @@
 import { z } from 'zod';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { countAndCheck } from '../db/limits.ts';
 import { Refusal } from '../domain/refusal.ts';
-import type { AnyOperation, CallLimit, Context } from '../operations/registry.ts';
+import type { AnyOperation } from '../operations/registry.ts';
+import { OFFLOADED } from '../operations/offloaded.ts';
+import { offloadOf } from '../threads/searchWorkers.ts';
+import { performOperation } from './perform.ts';
 import { createAdmission } from './admission.ts';
 import { takingTurns } from './turns.ts';
 import type { HttpDependencies } from './dependencies.ts';
@@ -39,7 +41,10 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
 
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
-  const admission = createAdmission(deps.db, deps.now, settings, DEFAULT_BODY_LIMIT);
+  // An operation run whole on the search threads signs its caller in there (see runOperation).
+  const offloaded = (request: FastifyRequest) =>
+    OFFLOADED.has(request.routeOptions.url?.slice(5) ?? '') && offloadOf(deps.db) !== undefined;
+  const admission = createAdmission(deps.db, deps.now, settings, DEFAULT_BODY_LIMIT, offloaded);
   for (const operation of registry.values()) {
     const turn = operation.inFlight ? takingTurns(operation.inFlight(deps.settings)) : undefined;
     const route = {
@@ -84,39 +89,16 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   const raw = request.body;
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw refusal('The request body must be a JSON object.');
 
+  const call = { body: raw, clientIp: request.ip, log: request.log };
+  // A heavy read runs whole on the search threads, its caller's sign-in included, off this event loop.
+  const offloaded = OFFLOADED.has(operation.name) ? offloadOf(deps.db) : undefined;
+  if (offloaded) return offloaded(operation.name, { ...call, authorization: request.headers.authorization }, deps.now());
   const { user, sessionId } = request.signIn ?? (await signIn(deps.db, request.headers.authorization, deps.now()));
   checkAccess(operation.access, user);
-  const caller = user ? `user:${user.id}` : `address:${request.ip}`;
-  if (operation.limit) await checkCallLimit(deps, operation.name, operation.limit, caller);
-
-  const parsed = operation.schema.safeParse(raw);
-  if (!parsed.success) throw parsed.error;
-
-  const ctx: Context = {
-    db: deps.db,
-    dialect: deps.dialect,
-    user,
-    sessionId,
-    settings: deps.settings,
-    messaging: deps.messaging,
-    // Each caller's pictures take their own turn at the decoders.
-    media: deps.media.forOwner(caller),
-    geo: deps.geo,
-    log: request.log,
-    clientIp: request.ip,
-    now: deps.now,
-    events: deps.events,
-  };
-  return operation.handler(ctx, parsed.data);
+  return performOperation(deps, operation, { ...call, user, sessionId });
 }
 
 const refusal = (message: string) => new Refusal(400, message);
-
-/** Counts the call in the database, so the limit holds across instances, before any of its work. */
-async function checkCallLimit(deps: HttpDependencies, name: string, limit: CallLimit, caller: string) {
-  const { allowed } = await countAndCheck(deps.db, `call:${name}:${caller}`, 60_000, limit.perMinute(deps.settings), deps.now());
-  if (!allowed) throw new Refusal(429, limit.message);
-}
 
 /** The envelope of a successful answer, its `data` as the contract describes it, as JSON Schema. */
 export function answerEnvelope(answer: z.ZodType) {

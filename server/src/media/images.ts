@@ -6,6 +6,7 @@ import type { DbOrTx } from '../database/connect.ts';
 import { referencedMedia } from '../db/media.ts';
 import { Refusal } from '../domain/refusal.ts';
 import sharp from 'sharp';
+import { mediaAddress } from './addresses.ts';
 import { encodeImage, UNREADABLE, type Sizes } from './encode.ts';
 
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
@@ -258,7 +259,7 @@ export class Media {
   /** The address the app loads: absolute when a public URL is set, else a path on this server. */
   address(name: string | null): string | null {
     if (!name) return null;
-    return `${this.options.publicUrl ?? ''}/media/${name}`;
+    return mediaAddress(this.options.publicUrl, name);
   }
 
   /** The address of a stored picture's thumbnail, for lists. */

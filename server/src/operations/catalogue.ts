@@ -1,7 +1,7 @@
 import { cursorText } from '@kivo/contract/catalogue.ts';
 import { passengerBookingsQuery } from '../db/bookings.ts';
 import type { DbOrTx } from '../database/connect.ts';
-import { searchPage } from '../database/searchWorkers.ts';
+import { searchPage } from '../threads/searchWorkers.ts';
 import {
   bookableVehicles,
   offeredCities,
@@ -23,6 +23,7 @@ import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
 import type { LatLng } from '../geo/geo.ts';
 import { RawJson } from '../http/envelope.ts';
+import { mediaAddress } from '../media/addresses.ts';
 import type { Media } from '../media/images.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
@@ -163,13 +164,19 @@ export const getFilteredBookingVehicles = defineOperation('getFilteredBookingVeh
       to: days[days.length - 1],
       now,
       filter,
-      photoPrefix: photoAddressPrefix(ctx.media),
+      photoPrefix: photoAddressPrefix(ctx.settings.publicUrl),
       origin,
       after: input.cursor?.after ?? null,
       perPage,
+      total: input.cursor?.total ?? null,
     });
     const next =
-      found.next && cursorText({ origin: origin && { lat: origin.lat, lng: origin.lng, cityId: found.originCityId }, after: found.next });
+      found.next &&
+      cursorText({
+        origin: origin && { lat: origin.lat, lng: origin.lng, cityId: found.originCityId },
+        after: found.next,
+        total: found.total,
+      });
     // The database wrote each record as JSON (the same bytes as vehicleRecord); the answer splices them in.
     return {
       message: found.total > 0 ? 'Vehicles free for your dates.' : 'Sorry no vehicle found, please check with other dates.',
@@ -247,7 +254,7 @@ export const getGeneralData = defineOperation('getGeneralData', {
 });
 
 /** What a stored picture's address is made of before its name. */
-export const photoAddressPrefix = (media: Media) => media.address('_')!.slice(0, -1);
+export const photoAddressPrefix = (publicUrl: string | undefined) => mediaAddress(publicUrl, '');
 
 /** One vehicle as the passenger's search and details screens read it; money in rupees. */
 export function vehicleRecord(row: VehicleRow, media: Media, gallery?: { type: string; photo: string; status: number }[]) {

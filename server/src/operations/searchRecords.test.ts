@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { searchPage } from '../database/searchWorkers.ts';
+import { searchPage } from '../threads/searchWorkers.ts';
 import { openSession } from '../db/sessions.ts';
 import { bookableVehicleJson, bookableVehicleRows, bookableVehicles, readSearchPage, type SearchPageRequest } from '../db/vehicles.ts';
 import { Media } from '../media/images.ts';
@@ -84,7 +84,7 @@ test('database-built search records equal the JavaScript records byte for byte, 
     const media = new Media(t.settings.mediaDir, { ...t.settings.images, publicUrl });
     const query = () => bookableVehicles(t.db, days, t.clock.t, {});
     const expected = (await bookableVehicleRows(query())).map((row) => JSON.stringify(vehicleRecord(row, media)));
-    const actual = await bookableVehicleJson(query(), t.dialect, photoAddressPrefix(media));
+    const actual = await bookableVehicleJson(query(), t.dialect, photoAddressPrefix(publicUrl));
     assert.ok(expected.length >= 15, 'the demo fleet');
     assert.ok(expected.some((e) => e.includes('"img_front":null')) && expected.some((e) => e.includes('"location_id":null')));
     assert.deepEqual(
@@ -220,6 +220,34 @@ describe('pages', () => {
         before.filter((id) => id !== taken),
         label,
       );
+    }
+  });
+
+  test('a later page answers the total its first page counted; a cursor without one counts again', async () => {
+    const first = await search({ pageSize: 5 });
+    assert.equal(first.data.TotalCount, 24);
+    const held = await reserve(t.db, {
+      passengerId: users.passenger,
+      vendorId: users.vendor,
+      vehicleIds: [first.data.Vehicles[0].id],
+      days,
+      now: t.clock.t,
+    });
+    assert.ok(held);
+    try {
+      const carried = await search({ pageSize: 5, cursor: first.data.NextCursor });
+      assert.equal(carried.data.TotalCount, 24);
+      assert.equal(
+        Buffer.from(carried.data.NextCursor, 'base64url').toString(),
+        JSON.stringify([null, null, null, 0, carried.data.Vehicles[4].id, 24]),
+      );
+      // As cursors were written before they carried the total.
+      const older = Buffer.from(JSON.stringify([null, null, null, 0, first.data.Vehicles[4].id])).toString('base64url');
+      const recounted = await search({ pageSize: 5, cursor: older });
+      assert.deepEqual(recounted.data.Vehicles, carried.data.Vehicles);
+      assert.equal(recounted.data.TotalCount, 23);
+    } finally {
+      await t.db.deleteFrom('vehicle_days').where('vehicle_id', '=', first.data.Vehicles[0].id).execute();
     }
   });
 

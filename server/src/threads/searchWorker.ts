@@ -1,18 +1,28 @@
 import { parentPort, threadId, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { GATE, type SearchSource, type WorkerAnswer, type WorkerMessage } from './searchWorkers.ts';
+import { openDatabase, pgPool, type Db } from '../database/connect.ts';
+import { GATE, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerAsk, type WorkerMessage } from './searchWorkers.ts';
 import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
+import { gazetteer } from '../geo/gazetteer.ts';
+import type { Geo, ResolvedPlace } from '../geo/geo.ts';
+import type { Refusal } from '../domain/refusal.ts';
+import { envelopeForError, RawJson } from '../http/envelope.ts';
+import { createLogger } from '../http/logger.ts';
+import { signInAndPerform, type PerformDependencies } from '../http/perform.ts';
+import { OFFLOADED_OPERATIONS } from '../operations/offloaded.ts';
+import type { Settings } from '../settings.ts';
 
-// One search thread (database/searchWorkers.ts): reads pages on connections of its own, each statement
+// One search thread (threads/searchWorkers.ts): reads pages on connections of its own, each statement
 // prepared once for its connection.
 
 const source = workerData as SearchSource;
 let run: RunHot;
 let read = (request: SearchPageRequest) => readSearchPage(run, source.dialect, request);
 let close: () => Promise<void>;
+type Performed = Extract<WorkerAnswer[number], { answer: unknown }>['answer'];
+let perform: ((call: ThreadCall) => Promise<Performed>) | undefined;
 
 // SQLite starts its write-ahead log over at a commit only when all of the log is already copied
 // into the database and no reader still uses it. With these threads reading without pause beside a
@@ -86,21 +96,19 @@ if (source.dialect === 'sqlite') {
     raw.close();
   };
 } else {
-  const pool = new pg.Pool({
-    connectionString: source.connectionString,
+  // As the app's connections (database/connect.ts), each statement planned once per connection.
+  const { db } = openDatabase({
+    dataDir: '',
+    databaseUrl: source.connectionString,
     password: source.password,
-    max: source.connections,
-    ...(source.statementTimeoutMs ? { statement_timeout: source.statementTimeoutMs } : {}),
-    // Each statement is planned once per connection. PostgreSQL would plan a page's statement
-    // afresh for every page, as it expects a plan for the very values to be cheaper, and planning
-    // it costs more than running it.
-    options: '-c plan_cache_mode=force_generic_plan',
+    poolSize: source.connections,
+    statementTimeoutMs: source.statementTimeoutMs,
+    genericPlans: true,
   });
-  // A connection the database closed is replaced at the next query (see database/connect.ts).
-  pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const pool = pgPool(db)!;
   run = (query, ...args) => query.onPool(db, pool, ...args);
-  close = () => pool.end();
+  close = () => db.destroy();
+  if (source.settings) perform = performer(db, source.settings);
 }
 
 // On PostgreSQL the answers ready in one turn go back together: one wake-up of the app's thread for
@@ -122,13 +130,83 @@ function answer(one: WorkerAnswer[number]) {
   ready.push(one);
 }
 
+/** Questions this thread asked the app's thread, by number. */
+const asked = new Map<number, { resolve(place: ResolvedPlace | null): void; reject(error: Error): void }>();
+let lastAsk = 0;
+
+/** Runs the operations of operations/offloaded.ts as the app would, on this thread's connections. */
+function performer(db: Db, settings: Settings) {
+  const operations = new Map(OFFLOADED_OPERATIONS.map((operation) => [operation.name, operation]));
+  const log = createLogger(settings.logLevel);
+  const unavailable = (what: string) =>
+    new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error(`${what} is not available on the search threads.`);
+        },
+      },
+    ) as never;
+  const places = gazetteer();
+  const geo: Geo = {
+    // The app's thread resolves places: it keeps the geo service and its upstream.
+    resolvePlace: (placeId) =>
+      new Promise((resolve, reject) => {
+        const ask = ++lastAsk;
+        asked.set(ask, { resolve, reject });
+        parentPort!.postMessage({ ask, placeId } satisfies WorkerAsk);
+      }),
+    nearestCity: (point) => places.nearestCity(point),
+    answer: unavailable('The geo web service'),
+  };
+  return async ({ name, now, ...call }: ThreadCall): Promise<Performed> => {
+    const operation = operations.get(name);
+    if (!operation) throw new Error(`The operation ${name} does not run on the search threads.`);
+    const deps: PerformDependencies = {
+      db,
+      dialect: 'postgres',
+      settings,
+      messaging: unavailable('Messaging'),
+      media: { forOwner: () => unavailable('The media store') } as never,
+      geo,
+      now: () => now,
+      events: unavailable('Booking events'),
+    };
+    const { message, data } = await signInAndPerform(deps, operation, { ...call, log });
+    return data instanceof RawJson ? { message, text: data.text } : { message, data };
+  };
+}
+
+/** A failed operation as the app's thread answers it: a refusal, or a fault it logs. */
+function failed(id: number, error: unknown): WorkerAnswer[number] {
+  const { code, message, unexpected } = envelopeForError(error);
+  if (!unexpected) return { id, refused: { code: code as Refusal['code'], message } };
+  return { id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+}
+
 parentPort!.on('message', (message: WorkerMessage) => {
   if (message === 'close') {
     void close().finally(() => parentPort!.close());
     return;
   }
-  for (const { id, request } of message) {
-    read(JSON.parse(request) as SearchPageRequest).then(
+  if (!Array.isArray(message)) {
+    const waiting = asked.get(message.told);
+    asked.delete(message.told);
+    if ('place' in message) waiting?.resolve(message.place);
+    else waiting?.reject(new Error(message.error));
+    return;
+  }
+  for (const task of message) {
+    const { id } = task;
+    if ('call' in task) {
+      const call = JSON.parse(task.call) as ThreadCall;
+      (perform ? perform(call) : Promise.reject(new Error('This thread runs no operations.'))).then(
+        (answered) => answer({ id, answer: answered }),
+        (error: unknown) => answer(failed(id, error)),
+      );
+      continue;
+    }
+    read(JSON.parse(task.request) as SearchPageRequest).then(
       (page) => answer({ id, page }),
       (error: unknown) => answer({ id, error: error instanceof Error ? error.message : String(error) }),
     );

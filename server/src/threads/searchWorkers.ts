@@ -1,6 +1,12 @@
 import { Worker } from 'node:worker_threads';
-import { pgPool, sqliteHandle, type Db, type DialectName } from './connect.ts';
+import { pgPool, sqliteHandle, type Db, type DialectName } from '../database/connect.ts';
 import { readSearchPage, type SearchPage, type SearchPageRequest } from '../db/vehicles.ts';
+import { Refusal } from '../domain/refusal.ts';
+import type { Geo, ResolvedPlace } from '../geo/geo.ts';
+import { RawJson } from '../http/envelope.ts';
+import type { ArrivedCall } from '../http/perform.ts';
+import type { Answer } from '../operations/registry.ts';
+import type { Settings } from '../settings.ts';
 
 // A search's pages are read by a few threads of their own, so that many searches at once leave the
 // event loop, and with it every other request, free. better-sqlite3 answers synchronously: on the
@@ -19,15 +25,33 @@ export type SearchSource =
       /** Shared by the threads: see WAL_GATE in searchWorker.ts. */
       gate?: SharedArrayBuffer;
     }
-  | { dialect: 'postgres'; connectionString?: string; password?: string; statementTimeoutMs?: number; connections: number };
+  | {
+      dialect: 'postgres';
+      connectionString?: string;
+      password?: string;
+      statementTimeoutMs?: number;
+      connections: number;
+      /** The instance's settings, for the operations the threads run whole (operations/offloaded.ts). */
+      settings?: Settings;
+    };
+
+/** What the threads ask of the app's thread while they run an operation. */
+export interface ThreadHelp {
+  resolvePlace: Geo['resolvePlace'];
+}
+
+/** An operation's call as a thread runs it: the call as it arrived, less its logger, at the app's clock. */
+export type ThreadCall = Omit<ArrivedCall, 'log'> & { name: string; now: number };
 
 export interface SearchWorkers {
   read(request: SearchPageRequest): Promise<SearchPage>;
+  /** Runs an operation of operations/offloaded.ts whole on a thread (PostgreSQL only). */
+  perform(call: ThreadCall): Promise<Answer>;
   close(): Promise<void>;
 }
 
 interface Pending {
-  resolve(page: SearchPage): void;
+  resolve(answer: unknown): void;
   reject(error: Error): void;
 }
 
@@ -36,14 +60,22 @@ interface Pending {
  * JSON, cheaper to send than an object), since waking a thread costs more than the message; and the
  * answers a thread has ready at once, together as well.
  */
-export type WorkerMessage = { id: number; request: string }[] | 'close';
-export type WorkerAnswer = ({ id: number; page: SearchPage } | { id: number; error: string })[];
+export type WorkerTask = { id: number; request: string } | { id: number; call: string };
+export type WorkerMessage = WorkerTask[] | 'close' | { told: number; place: ResolvedPlace | null } | { told: number; error: string };
+export type WorkerAnswer = (
+  | { id: number; page: SearchPage }
+  | { id: number; answer: { message?: string; text?: string; data?: unknown } }
+  | { id: number; refused: { code: Refusal['code']; message: string } }
+  | { id: number; error: string }
+)[];
+/** A thread's question to the app's thread, answered by a `told` message of the same number. */
+export type WorkerAsk = { ask: number; placeId: string };
 
 /** How long closing waits for a thread to close its connections before it is stopped. */
 const CLOSE_WAIT_MS = 2000;
 
 const ENTRY = new URL('./searchWorker.ts', import.meta.url);
-const BOOT = new URL('./threadBoot.mjs', import.meta.url);
+const BOOT = new URL('../database/threadBoot.mjs', import.meta.url);
 
 /** A thread reading `source`, TypeScript loaded in it as in the app. */
 const startThread = (source: SearchSource) => new Worker(BOOT, { argv: [ENTRY.href], workerData: source });
@@ -56,19 +88,28 @@ class Thread {
   private readonly worker: Worker;
   private closing = false;
 
-  constructor(source: SearchSource, onGone: (thread: Thread) => void) {
+  constructor(source: SearchSource, help: ThreadHelp | undefined, onGone: (thread: Thread) => void) {
     this.worker = startThread(source);
     this.worker.unref();
     const gate = source.dialect === 'sqlite' && source.gate ? new Int32Array(source.gate) : undefined;
     const threadId = this.worker.threadId;
     // Another thread keeps the log once this one is gone.
     if (gate) this.worker.once('exit', () => Atomics.compareExchange(gate, GATE.keeper, threadId, 0));
-    this.worker.on('message', (answers: WorkerAnswer) => {
-      for (const answer of answers) {
+    this.worker.on('message', (message: WorkerAnswer | WorkerAsk) => {
+      if (!Array.isArray(message)) {
+        this.answerAsk(message, help);
+        return;
+      }
+      for (const answer of message) {
         const waiting = this.pending.get(answer.id);
         if (!waiting) continue;
         this.pending.delete(answer.id);
         if ('page' in answer) waiting.resolve(answer.page);
+        else if ('answer' in answer) {
+          const { message, text, data } = answer.answer;
+          // The shape of an Answer: an offloaded operation's own data, or its text as the database wrote it.
+          waiting.resolve({ message, data: text === undefined ? data : new RawJson(text) });
+        } else if ('refused' in answer) waiting.reject(new Refusal(answer.refused.code, answer.refused.message));
         else waiting.reject(new Error(answer.error));
       }
     });
@@ -81,11 +122,20 @@ class Thread {
     this.worker.once('exit', (code) => gone(new Error(`A search thread stopped (exit code ${code}).`)));
   }
 
-  private outbox: { id: number; request: string }[] = [];
+  private answerAsk({ ask, placeId }: WorkerAsk, help: ThreadHelp | undefined) {
+    const tell = (message: WorkerMessage) => this.worker.postMessage(message);
+    if (!help) return tell({ told: ask, place: null });
+    help.resolvePlace(placeId).then(
+      (place) => tell({ told: ask, place }),
+      (error: unknown) => tell({ told: ask, error: error instanceof Error ? error.message : String(error) }),
+    );
+  }
 
-  read(id: number, request: SearchPageRequest): Promise<SearchPage> {
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+  private outbox: WorkerTask[] = [];
+
+  send<T>(task: WorkerTask): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(task.id, { resolve, reject });
       if (this.outbox.length === 0) {
         setImmediate(() => {
           const sending = this.outbox;
@@ -93,7 +143,7 @@ class Thread {
           this.worker.postMessage(sending satisfies WorkerMessage);
         });
       }
-      this.outbox.push({ id, request: JSON.stringify(request) });
+      this.outbox.push(task);
     });
   }
 
@@ -112,7 +162,7 @@ class Thread {
  * goes to the thread with the fewest reads waiting; a thread that stops is replaced at the next
  * read, and the reads it had fail.
  */
-export function startSearchWorkers(given: SearchSource, size: number): SearchWorkers {
+export function startSearchWorkers(given: SearchSource, size: number, help?: ThreadHelp): SearchWorkers {
   const source: SearchSource =
     given.dialect === 'sqlite' ? { ...given, gate: new SharedArrayBuffer(GATE.slots * Int32Array.BYTES_PER_ELEMENT) } : given;
   let threads: Thread[] = [];
@@ -121,13 +171,15 @@ export function startSearchWorkers(given: SearchSource, size: number): SearchWor
   const gone = (thread: Thread) => {
     threads = threads.filter((t) => t !== thread);
   };
+  const send = <T>(task: (id: number) => WorkerTask): Promise<T> => {
+    if (closed) return Promise.reject(new Error('The search threads are closed.'));
+    while (threads.length < size) threads.push(new Thread(source, help, gone));
+    const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    return thread.send<T>(task(++lastId));
+  };
   return {
-    read(request) {
-      if (closed) return Promise.reject(new Error('The search threads are closed.'));
-      while (threads.length < size) threads.push(new Thread(source, gone));
-      const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-      return thread.read(++lastId, request);
-    },
+    read: (request) => send((id) => ({ id, request: JSON.stringify(request) })),
+    perform: (call) => send((id) => ({ id, call: JSON.stringify(call) })),
     async close() {
       closed = true;
       await Promise.all(threads.map((t) => t.close()));
@@ -137,13 +189,20 @@ export function startSearchWorkers(given: SearchSource, size: number): SearchWor
 }
 
 const workersOf = new WeakMap<Db, SearchWorkers>();
+/** The databases whose threads also run operations whole. */
+const offloading = new WeakSet<Db>();
 
 /**
  * Reads the search's pages of `db` on `size` threads from now on (0: through `db` itself, on the
  * event loop). On PostgreSQL the threads share `connections` connections of their own. The answer
  * stops them.
  */
-export function useSearchWorkers(db: Db, size: number, connections: number): () => Promise<void> {
+export function useSearchWorkers(
+  db: Db,
+  size: number,
+  connections: number,
+  instance?: { settings: Settings; help: ThreadHelp },
+): () => Promise<void> {
   const raw = sqliteHandle(db);
   const pool = pgPool(db);
   let source: SearchSource | undefined;
@@ -157,13 +216,16 @@ export function useSearchWorkers(db: Db, size: number, connections: number): () 
       password: typeof password === 'string' ? password : undefined,
       statementTimeoutMs: statement_timeout || undefined,
       connections: Math.max(1, Math.ceil(connections / size)),
+      settings: instance?.settings,
     };
   }
   if (size === 0 || !source) return async () => {};
-  const workers = startSearchWorkers(source, size);
+  const workers = startSearchWorkers(source, size, instance?.help);
   workersOf.set(db, workers);
+  if (source.dialect === 'postgres' && instance) offloading.add(db);
   return async () => {
     workersOf.delete(db);
+    offloading.delete(db);
     await workers.close();
   };
 }
@@ -173,4 +235,15 @@ export function searchPage(db: Db, dialect: DialectName, request: SearchPageRequ
   const workers = workersOf.get(db);
   if (workers) return workers.read(request);
   return readSearchPage((query, ...args) => query(db, ...args), dialect, request);
+}
+
+/**
+ * Runs an operation whole on the search threads of `db`, when it has threads that may: on
+ * PostgreSQL, whose threads count the call's limit on connections of their own. A SQLite thread
+ * only reads, so there the operation runs on the event loop and only its pages on the threads.
+ */
+export function offloadOf(db: Db): ((name: string, call: ArrivedCall, now: number) => Promise<Answer>) | undefined {
+  const workers = workersOf.get(db);
+  if (!workers || !offloading.has(db)) return undefined;
+  return (name, { log: _log, ...call }, now) => workers.perform({ ...call, name, now });
 }

@@ -1,0 +1,62 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { countAndCheck } from '../db/limits.ts';
+import type { User } from '../db/schema.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { checkAccess, signIn } from './auth.ts';
+import type { AnyOperation, Answer, CallLimit, Context } from '../operations/registry.ts';
+import type { HttpDependencies } from './dependencies.ts';
+
+/** What performing an operation needs of the instance: the app's own, or a search thread's (threads/searchWorker.ts). */
+export type PerformDependencies = Pick<HttpDependencies, 'db' | 'dialect' | 'settings' | 'messaging' | 'media' | 'geo' | 'now' | 'events'>;
+
+/** A call already admitted: its body an object, its caller signed in as its operation's access asks. */
+export interface AdmittedCall {
+  body: object;
+  user: User | null;
+  sessionId: number | null;
+  clientIp: string;
+  log: FastifyBaseLogger;
+}
+
+/** A call as it arrives: its caller still to sign in from the `Authorization` header. */
+export type ArrivedCall = Omit<AdmittedCall, 'user' | 'sessionId'> & { authorization: string | undefined };
+
+/** Signs the caller in and checks his access, then performs the call. */
+export async function signInAndPerform(deps: PerformDependencies, operation: AnyOperation, call: ArrivedCall): Promise<Answer> {
+  const { authorization, ...rest } = call;
+  const { user, sessionId } = await signIn(deps.db, authorization, deps.now());
+  checkAccess(operation.access, user);
+  return performOperation(deps, operation, { ...rest, user, sessionId });
+}
+
+/** Counts the call against its limit, validates its body and runs its handler. */
+export async function performOperation(deps: PerformDependencies, operation: AnyOperation, call: AdmittedCall): Promise<Answer> {
+  const caller = call.user ? `user:${call.user.id}` : `address:${call.clientIp}`;
+  if (operation.limit) await checkCallLimit(deps, operation.name, operation.limit, caller);
+
+  const parsed = operation.schema.safeParse(call.body);
+  if (!parsed.success) throw parsed.error;
+
+  const ctx: Context = {
+    db: deps.db,
+    dialect: deps.dialect,
+    user: call.user,
+    sessionId: call.sessionId,
+    settings: deps.settings,
+    messaging: deps.messaging,
+    // Each caller's pictures take their own turn at the decoders.
+    media: deps.media.forOwner(caller),
+    geo: deps.geo,
+    log: call.log,
+    clientIp: call.clientIp,
+    now: deps.now,
+    events: deps.events,
+  };
+  return operation.handler(ctx, parsed.data);
+}
+
+/** Counts the call in the database, so the limit holds across instances, before any of its work. */
+async function checkCallLimit(deps: PerformDependencies, name: string, limit: CallLimit, caller: string) {
+  const { allowed } = await countAndCheck(deps.db, `call:${name}:${caller}`, 60_000, limit.perMinute(deps.settings), deps.now());
+  if (!allowed) throw new Refusal(429, limit.message);
+}
