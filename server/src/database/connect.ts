@@ -45,6 +45,8 @@ export function openDatabase(options: {
    * and planning it costs more than running it.
    */
   genericPlans?: boolean;
+  /** How the connections name themselves in pg_stat_activity. */
+  applicationName?: string;
 }): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -52,6 +54,7 @@ export function openDatabase(options: {
       password: options.password,
       max: options.poolSize ?? 10,
       ...(options.genericPlans ? { options: '-c plan_cache_mode=force_generic_plan' } : {}),
+      application_name: options.applicationName ?? 'kivo',
       // A runaway statement ends with an error instead of holding a connection for everyone.
       ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
       ...(options.lockTimeoutMs ? { lock_timeout: options.lockTimeoutMs } : {}),

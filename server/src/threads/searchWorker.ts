@@ -104,6 +104,7 @@ if (source.dialect === 'sqlite') {
     poolSize: source.connections,
     statementTimeoutMs: source.statementTimeoutMs,
     genericPlans: true,
+    applicationName: 'kivo-search',
   });
   const pool = pgPool(db)!;
   run = (query, ...args) => query.onPool(db, pool, ...args);
