@@ -13,4 +13,12 @@ if (process.env.KIVO_NATIVE_STACK === '1') {
   };
 }
 
+// In the browser a module runs when one of its exports is first used, not all of them before the
+// first screen can draw: the launch screen needs few of the modules in the page's bundle.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await transformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'web' } };
+};
+
 module.exports = config;

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import * as Location from 'expo-location';
-import { renderApp, seedStore } from '../test/renderApp';
+import { renderApp, renderScreen, seedStore } from '../test/renderApp';
+import { Splash } from './LaunchScreen';
 import { showSignedOut } from './navigation';
 
 jest.mock('expo-location', () => ({
@@ -24,6 +25,24 @@ test('first run: the splash for one second, then Login and Register', async () =
   expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Register' })).toBeTruthy();
   expect(route()).toBe('Home');
+});
+
+test('after a splash drawn before it, the launch screen keeps the second from when the splash showed', async () => {
+  await seedStore();
+  renderScreen(<Splash />).unmount();
+  act(() => jest.advanceTimersByTime(400));
+  const opened = await renderApp();
+  act(() => jest.advanceTimersByTime(599));
+  expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+  // A later launch screen starts a second of its own.
+  opened.screen.unmount();
+  await renderApp();
+  act(() => jest.advanceTimersByTime(999));
+  expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
 });
 
 test.each([

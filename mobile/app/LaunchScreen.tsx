@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { locationServicesEnabled, openLocationSettings, requestLocationPermission } from '../platform/location';
@@ -38,12 +38,42 @@ function requestLocation(onDialog: (dialog: DialogHandle) => void): void {
   });
 }
 
+/**
+ * The launch screen's drawing: the logo in the whole screen's middle, whether or not the buttons
+ * show under it, so the logo never moves. Its entrance runs on into the button view rather than
+ * snapping to its end.
+ */
+function LaunchLayout({ since, children }: { since?: number; children?: ReactNode }) {
+  return (
+    <View style={styles.screen} role="main">
+      <View style={styles.middle}>
+        <FadeZoomIn backdrop={colors.yellow} since={since}>
+          <Logo size={160} />
+        </FadeZoomIn>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+// When the splash drawn before the app at page open (Splash) first showed; the launch screen that
+// takes its place goes on from then.
+let splashShown: number | undefined;
+
+/** The launch screen's first frame, drawn before the app's navigator is there. */
+export function Splash() {
+  const [since] = useState(() => (splashShown ??= performance.now()));
+  return <LaunchLayout since={since} />;
+}
+
 // The address's parameters are checked by the screen that reads them, as any other parameters.
 const openLinked = ({ name, params }: LinkedRoute) => (navigate as (route: string, params?: object) => void)(name, params);
 
 export default function LaunchScreen() {
   const navigation = useKivoNavigation();
   const [isSplashLogoAppeared, setSplashLogoAppeared] = useState(true);
+  // The splash's second counts from its first drawing, when there was one before this screen.
+  const [since] = useState(() => splashShown);
   const locationDialog = useRef<DialogHandle | null>(null);
   const insets = useSafeAreaInsets();
   // Right after a sign-out the buttons come at once, under the sentence that says so.
@@ -58,9 +88,12 @@ export default function LaunchScreen() {
   );
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashLogoAppeared(false), SPLASH_MS);
+    // Any later launch screen (after a sign-out) starts its own.
+    splashShown = undefined;
+    const left = since === undefined ? SPLASH_MS : SPLASH_MS - (performance.now() - since);
+    const timer = setTimeout(() => setSplashLogoAppeared(false), left);
     return () => clearTimeout(timer);
-  }, []);
+  }, [since]);
 
   // Routing happens once, at opening, without waiting for the timer. A page opened at a screen's
   // address (a reload, a shared link) goes on to that screen.
@@ -84,14 +117,7 @@ export default function LaunchScreen() {
   );
 
   return (
-    <View style={styles.screen} role="main">
-      {/* The whole screen's middle, whether or not the buttons show: the logo never moves. Its
-          entrance runs on into the button view rather than snapping to its end. */}
-      <View style={styles.middle}>
-        <FadeZoomIn backdrop={colors.yellow}>
-          <Logo size={160} />
-        </FadeZoomIn>
-      </View>
+    <LaunchLayout since={since}>
       {isSplashLogoAppeared && !signedOut ? null : (
         <View style={[styles.buttons, { paddingBottom: spacing.m + insets.bottom }]}>
           {signedOut ? (
@@ -106,7 +132,7 @@ export default function LaunchScreen() {
           ))}
         </View>
       )}
-    </View>
+    </LaunchLayout>
   );
 }
 

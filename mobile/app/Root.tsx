@@ -4,12 +4,14 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { onAppExit } from '../platform/appExit';
 import { onHardwareBack } from '../platform/backButton';
+import { SplashFirst } from '../platform/SplashFirst';
 import { NavigationContainer, StackNavigator } from '../platform/StackNavigator';
 import { storageProblem } from '../platform/secureStorage';
 import { DialogHost } from '../ui/DialogHost';
 import { clearToasts, ToastHost } from '../ui/ToastHost';
 import { AppClosed, StorageUnavailable } from './AppStates';
 import { handleBackPress } from './backHandlers';
+import { Splash } from './LaunchScreen';
 import { showScreenAddress } from './address';
 import { setTopLevelNavigator } from './navigation';
 import type { RootStackParamList } from './routes';
@@ -61,7 +63,9 @@ export default function Root() {
         <StorageUnavailable text={problem} />
       ) : (
         <View style={styles.root}>
-          <AppStack />
+          <SplashFirst splash={<Splash />}>
+            <AppStack />
+          </SplashFirst>
           <DialogHost />
           <ToastHost />
         </View>

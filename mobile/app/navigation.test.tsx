@@ -37,7 +37,7 @@ beforeEach(() => {
   setTopLevelNavigator(ref);
   renderTree(
     <NavigationContainer ref={ref}>
-      <StackNavigator screens={names.map((name) => ({ name, component: Probe }))} initialRouteName="Home" />
+      <StackNavigator screens={names.map((name) => ({ name, getComponent: () => Probe }))} initialRouteName="Home" />
     </NavigationContainer>,
   );
 });

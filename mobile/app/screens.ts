@@ -1,22 +1,25 @@
 import type { ComponentType } from 'react';
-import AccountCreation from '../screens/account/AccountCreation';
-import Login from '../screens/account/Login';
-import Register from '../screens/account/Register';
 import LaunchScreen from './LaunchScreen';
 import { ROUTE_NAMES, type RouteName } from './routes';
 import { parts } from './parts';
+import { AccountCreation, Login, Register } from './parts/signedOut';
 
 // A signed-out visitor needs only the launch, sign-in and registration screens at start; each role's
 // screens, the map and the password reset come with their part.
 const { passenger, vendor, driver, maps, account, owner, passwordReset } = parts;
 const profile = account.screen('Profile');
 
-/** The screen of each route; routes without one yet are not registered. */
-const SCREENS: Partial<Record<RouteName, ComponentType>> = {
-  Home: LaunchScreen,
-  Login,
-  Register,
-  AccountCreation,
+// The signed-out screens come with the page, yet each is read when it first shows: the browser's
+// build inlines its requires, so their modules are not run before the launch screen is drawn.
+const FIRST_SCREENS: Partial<Record<RouteName, () => ComponentType>> = {
+  Home: () => LaunchScreen,
+  Login: () => Login,
+  Register: () => Register,
+  AccountCreation: () => AccountCreation,
+};
+
+/** The screen of each part's route; routes without one yet are not registered. */
+const PART_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   ForgotMobileVerification: passwordReset.screen('ForgotMobileVerification'),
   ForgotPassword: passwordReset.screen('ForgotPassword'),
   HomeScreen: passenger.screen('HomeScreen'),
@@ -64,6 +67,7 @@ const SCREENS: Partial<Record<RouteName, ComponentType>> = {
 
 /** The registered routes in the route table's order. */
 export const registeredScreens = ROUTE_NAMES.flatMap((name) => {
-  const component = SCREENS[name];
-  return component ? [{ name, component }] : [];
+  const part = PART_SCREENS[name];
+  const getComponent = FIRST_SCREENS[name] ?? (part && (() => part));
+  return getComponent ? [{ name, getComponent }] : [];
 });

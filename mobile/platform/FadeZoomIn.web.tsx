@@ -13,7 +13,7 @@ const zoomFrames: Keyframe[] = [{ transform: `scale(${FADE_ZOOM.fromScale})` }, 
 const coverFrames: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 
 /** Fades and zooms its content in: 500 ms after it appears, over 1000 ms. */
-export function FadeZoomIn({ children, style, delay = FADE_ZOOM.delay, duration = FADE_ZOOM.duration, backdrop }: FadeZoomInProps) {
+export function FadeZoomIn({ children, style, delay = FADE_ZOOM.delay, duration = FADE_ZOOM.duration, backdrop, since }: FadeZoomInProps) {
   const ref = useRef<View>(null);
   const cover = useRef<View>(null);
   useLayoutEffect(() => {
@@ -23,13 +23,18 @@ export function FadeZoomIn({ children, style, delay = FADE_ZOOM.delay, duration 
     const timing: KeyframeAnimationOptions = { delay, duration, fill: 'backwards', easing: 'ease-out' };
     const animation = element.animate(covering ? zoomFrames : frames, timing);
     const fade = covering?.animate(coverFrames, timing);
+    if (since !== undefined) {
+      const elapsed = performance.now() - since;
+      animation.currentTime = elapsed;
+      if (fade) fade.currentTime = elapsed;
+    }
     // Gone once it has faded, so nothing lies over the content at rest.
     if (covering && fade) fade.onfinish = () => (covering.style.display = 'none');
     return () => {
       animation.cancel();
       fade?.cancel();
     };
-  }, [delay, duration]);
+  }, [delay, duration, since]);
   return (
     <View ref={ref} style={style}>
       {children}

@@ -9,8 +9,8 @@ const Stack = createNativeStackNavigator();
 export function StackNavigator({ screens, initialRouteName }: { screens: StackScreens; initialRouteName: string }) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-      {screens.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} />
+      {screens.map(({ name, getComponent }) => (
+        <Stack.Screen key={name} name={name} getComponent={getComponent} />
       ))}
     </Stack.Navigator>
   );

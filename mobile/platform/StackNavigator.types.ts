@@ -1,3 +1,4 @@
 import type { ComponentType } from 'react';
 
-export type StackScreens = readonly { name: string; component: ComponentType }[];
+/** Each screen's component, asked for when the screen first draws; the same one at every call. */
+export type StackScreens = readonly { name: string; getComponent: () => ComponentType }[];

@@ -89,8 +89,8 @@ export const NavigationContainer = BaseNavigationContainer;
 export function StackNavigator({ screens, initialRouteName }: { screens: StackScreens; initialRouteName: string }) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName}>
-      {screens.map(({ name, component }: StackScreens[number]) => (
-        <Stack.Screen key={name} name={name} component={component} />
+      {screens.map(({ name, getComponent }: StackScreens[number]) => (
+        <Stack.Screen key={name} name={name} getComponent={getComponent} />
       ))}
     </Stack.Navigator>
   );

@@ -28,6 +28,8 @@ import type * as toastNative from './toast.native';
 import type * as toastWeb from './toast.web';
 import type * as fadeNative from './FadeZoomIn.native';
 import type * as fadeWeb from './FadeZoomIn.web';
+import type * as splashNative from './SplashFirst.native';
+import type * as splashWeb from './SplashFirst.web';
 import type * as fontNative from './iconFont.native';
 import type * as fontWeb from './iconFont.web';
 import type * as startNative from './startApp.native';
@@ -59,8 +61,9 @@ export const variantsMatch: [
   AllTrue<Offers<typeof stackWeb, Omit<typeof stackNative, 'NavigationContainer'>>>,
   AllTrue<Offers<typeof fontWeb, typeof fontNative>>,
   AllTrue<Offers<typeof fadeWeb, typeof fadeNative>>,
+  AllTrue<Offers<typeof splashWeb, typeof splashNative>>,
   AllTrue<Offers<typeof clipboardWeb, typeof clipboardNative>>,
   AllTrue<Offers<typeof shareWeb, typeof shareNative>>,
   AllTrue<Offers<typeof mapWeb, typeof mapNative>>,
   AllTrue<Offers<typeof addressWeb, typeof addressNative>>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];

@@ -1,12 +1,13 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import logo from '../assets/logo.png';
+import { Picture } from '../platform/Picture';
 import { colors } from './theme';
 
 /** The coloured logo: the mark over the name. */
 export function Logo({ size = 120 }: { size?: number }) {
   return (
     <View style={styles.wrap} accessible accessibilityRole="image" accessibilityLabel="Kivo">
-      <Image source={logo} style={{ width: size, height: size }} resizeMode="contain" />
+      <Picture source={logo} width={size} height={size} fit="contain" />
       <Text style={[styles.name, { fontSize: size / 3 }]}>Kivo</Text>
     </View>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScrollBody } from '../platform/ScrollBody';
 import { LoadingOverlay } from './LoadingOverlay';
 import { colors, spacing } from './theme';
 
@@ -58,9 +59,7 @@ export function Screen({
     >
       {header}
       {scrolls ? (
-        <ScrollView contentContainerStyle={body} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
+        <ScrollBody contentContainerStyle={body}>{children}</ScrollBody>
       ) : (
         <View style={[styles.screen, { paddingTop: header ? 0 : insets.top, paddingBottom: footer ? 0 : insets.bottom }]}>{children}</View>
       )}

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { chooseImage } from '../../platform/imageChooser';
+import { Picture } from '../../platform/Picture';
 import { showToast } from '../../platform/toast';
 import { Button } from '../../ui/Button';
 import { passesChecks } from '../../ui/formChecks';
@@ -103,7 +104,11 @@ export default function AccountCreation() {
 function PhotoTile({ title, preview, onPress }: { title: string; preview: string | null; onPress: () => void }) {
   return (
     <Tap onPress={onPress} label={title} style={styles.tile}>
-      {preview ? <Image source={{ uri: preview }} style={styles.photo} resizeMode="cover" /> : <Text style={styles.tileText}>{title}</Text>}
+      {preview ? (
+        <Picture source={{ uri: preview }} width="100%" height="100%" fit="cover" />
+      ) : (
+        <Text style={styles.tileText}>{title}</Text>
+      )}
     </Tap>
   );
 }
@@ -121,7 +126,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  photo: { width: '100%', height: '100%' },
   tileText: { color: colors.muted, fontSize: 15, fontWeight: 'bold' },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
   // Clear of the tick box's target, which reaches past its drawing.
