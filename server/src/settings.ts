@@ -79,7 +79,7 @@ const schema = z.object({
   KIVO_GOOGLE_DAILY_PER_ACCOUNT: whole(500, 0),
   KIVO_SEARCHES_PER_MINUTE: whole(60, 1),
   KIVO_SEARCH_PAGE_SIZE: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(50).default(20)),
-  KIVO_SEARCHES_IN_FLIGHT: whole(16, 1),
+  KIVO_SEARCHES_IN_FLIGHT: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).optional()),
   KIVO_SEARCH_WORKERS: whole(Math.min(4, availableParallelism() - 1), 0),
   KIVO_UNPAID_BOOKINGS_PER_PASSENGER: whole(10, 1),
   KIVO_HELD_VEHICLES_PER_PASSENGER: whole(20, 1),
@@ -288,7 +288,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     searchesPerMinute: s.KIVO_SEARCHES_PER_MINUTE,
     searchPageSize: s.KIVO_SEARCH_PAGE_SIZE,
     searchWorkers: s.KIVO_SEARCH_WORKERS,
-    searchesInFlight: s.KIVO_SEARCHES_IN_FLIGHT,
+    // On PostgreSQL a search runs whole on the search threads, so the event loop takes more at once.
+    searchesInFlight: s.KIVO_SEARCHES_IN_FLIGHT ?? (s.KIVO_DATABASE_URL ? 32 : 16),
     holds: { unpaidBookings: s.KIVO_UNPAID_BOOKINGS_PER_PASSENGER, heldVehicles: s.KIVO_HELD_VEHICLES_PER_PASSENGER },
     reservationLockWaitMs: s.KIVO_RESERVATION_LOCK_WAIT_MS,
     connectionsPerAddress: s.KIVO_CONNECTIONS_PER_ADDRESS,
