@@ -14,13 +14,13 @@ import {
   Load,
   ms,
   n,
-  otherFigures,
   p,
   pages,
   PUSHES_PER_SECOND,
   RESERVATIONS_PER_SECOND,
   searchFigures,
   startServer,
+  startSteady,
   stopServer,
   type Latencies,
 } from './search-load.ts';
@@ -31,6 +31,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SETUPS = (process.env.BENCH_INSTANCES ?? '1,3').split(',').map(Number);
 
 const sum = (usage: NodeJS.CpuUsage) => usage.user + usage.system;
+
+/** A p99 alone and during the searches, with their ratio. */
+const beside = (alone: Latencies, during: Latencies) => {
+  const [a, d] = [p(alone, 0.99), p(during, 0.99)];
+  return `${a.toFixed(1)} → ${d.toFixed(1)} ms (${(d / a).toFixed(1)}×)`;
+};
 
 const refusals = (...all: Latencies[]) => {
   const merged: Record<string, number> = {};
@@ -57,34 +63,32 @@ async function main() {
         `${CONNECTIONS} connections, ${RESERVATIONS_PER_SECOND} reservations/s and ${PUSHES_PER_SECOND} pushes/s beside them`,
     );
     console.log(
-      'instances  searches/s   first p99   next p99   newBooking p99   push p99   cores: instances  PostgreSQL  this load  machine',
+      'instances  searches/s   first p99   next p99   newBooking p99, alone → during   cancel p99   push p99   cores: instances  PostgreSQL  this load  machine',
     );
     const rates: Record<number, number> = {};
     for (const instances of SETUPS) {
       const { port, pids } = await server.cluster(instances);
       const s = { ...served, kivo: port };
-      const load = new Load(s, await pages(s));
+      const paging = await pages(s);
+      const load = new Load(s, paging);
+      // Reservations and pushes from a process of their own, alone first, as the search bench sends them.
+      const steady = startSteady(s, paging);
       try {
-        const warm = otherFigures();
-        await Promise.all([load.searches(searchFigures(), 0, 3000), load.reservations(warm, 0, 3000), load.positions(warm, 0, 3000)]);
+        await Promise.all([load.searches(searchFigures(), 0, 3000), steady.run(0, 3000)]);
+        const alone = await steady.run(SECONDS, 500);
         load.newPhase();
-        const mixed = otherFigures();
         const searches = searchFigures();
         const database = () => throwaway?.pids() ?? [];
         const database0 = cpuByProcess(database());
         const [cpu0, machine0, t0] = [cpuSeconds(pids), machineBusySeconds(), performance.now()];
         const client0 = process.cpuUsage();
-        await Promise.all([
-          load.searches(searches, SECONDS, 1000),
-          load.reservations(mixed, SECONDS, 1000),
-          load.positions(mixed, SECONDS, 1000),
-        ]);
+        const [, mixed] = await Promise.all([load.searches(searches, SECONDS, 1000), steady.run(SECONDS, 1000)]);
         const elapsed = (performance.now() - t0) / 1000;
         const rate = (searches.first.ms.length + searches.next.ms.length) / searches.seconds;
         rates[instances] = rate;
         console.log(
           `${String(instances).padStart(9)}  ${n(rate).padStart(10)}  ${ms(p(searches.first, 0.99)).padStart(10)} ${ms(p(searches.next, 0.99)).padStart(10)}` +
-            ` ${ms(p(mixed.reserve, 0.99)).padStart(16)} ${ms(p(mixed.push, 0.99)).padStart(10)}` +
+            ` ${beside(alone.reserve, mixed.reserve).padStart(32)} ${beside(alone.cancel, mixed.cancel).padStart(12)} ${beside(alone.push, mixed.push).padStart(10)}` +
             ` ${((cpuSeconds(pids) - cpu0) / elapsed).toFixed(1).padStart(18)}` +
             ` ${(throwaway ? (cpuBetween(database0, cpuByProcess(database())) / elapsed).toFixed(1) : '—').padStart(11)}` +
             ` ${(sum(process.cpuUsage(client0)) / 1e6 / elapsed).toFixed(1).padStart(10)}` +
@@ -93,6 +97,7 @@ async function main() {
         );
       } finally {
         load.close();
+        await stopServer(steady.child);
       }
     }
     if (rates[1] && rates[3]) {
