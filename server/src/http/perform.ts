@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { countAndCheck } from '../db/limits.ts';
 import type { User } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { checkAccess, signIn } from './auth.ts';
+import { checkAccess, signIn, type SignIn } from './auth.ts';
 import type { AnyOperation, Answer, CallLimit, Context } from '../operations/registry.ts';
 import type { HttpDependencies } from './dependencies.ts';
 
@@ -18,19 +18,23 @@ export interface AdmittedCall {
   log: FastifyBaseLogger;
 }
 
-/** A call as it arrives: its caller still to sign in from the `Authorization` header. */
-export type ArrivedCall = Omit<AdmittedCall, 'user' | 'sessionId'> & { authorization: string | undefined };
+/** A call as it arrives: its caller signed in from the `Authorization` header, unless that was read already. */
+export type ArrivedCall = Omit<AdmittedCall, 'user' | 'sessionId'> & {
+  authorization: string | undefined;
+  /** The sign-in the admission read from the header before the body (http/admission.ts). */
+  signedIn?: SignIn | null;
+};
 
 /** Signs the caller in and checks his access, then performs the call. */
 export async function signInAndPerform(deps: PerformDependencies, operation: AnyOperation, call: ArrivedCall): Promise<Answer> {
-  const { authorization, ...rest } = call;
-  const { user, sessionId } = await signIn(deps.db, authorization, deps.now());
+  const { authorization, signedIn, ...rest } = call;
+  const { user, sessionId } = signedIn ?? (await signIn(deps.db, authorization, deps.now()));
   checkAccess(operation.access, user);
   return performOperation(deps, operation, { ...rest, user, sessionId });
 }
 
 /** Counts the call against its limit, validates its body and runs its handler. */
-export async function performOperation(deps: PerformDependencies, operation: AnyOperation, call: AdmittedCall): Promise<Answer> {
+async function performOperation(deps: PerformDependencies, operation: AnyOperation, call: AdmittedCall): Promise<Answer> {
   const caller = call.user ? `user:${call.user.id}` : `address:${call.clientIp}`;
   if (operation.limit) await checkCallLimit(deps, operation.name, operation.limit, caller);
 

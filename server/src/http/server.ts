@@ -4,11 +4,10 @@ import { Refusal } from '../domain/refusal.ts';
 import type { AnyOperation } from '../operations/registry.ts';
 import { OFFLOADED } from '../operations/offloaded.ts';
 import { offloadOf } from '../threads/searchWorkers.ts';
-import { performOperation } from './perform.ts';
+import { signInAndPerform } from './perform.ts';
 import { createAdmission } from './admission.ts';
 import { takingTurns } from './turns.ts';
 import type { HttpDependencies } from './dependencies.ts';
-import { checkAccess, signIn } from './auth.ts';
 import { createNodeServer, trustedHops } from './connections.ts';
 import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts';
 import { registerGeoRoutes } from './geoRoutes.ts';
@@ -89,13 +88,11 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   const raw = request.body;
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw refusal('The request body must be a JSON object.');
 
-  const call = { body: raw, clientIp: request.ip, log: request.log };
+  const call = { body: raw, clientIp: request.ip, log: request.log, authorization: request.headers.authorization };
   // A heavy read runs whole on the search threads, its caller's sign-in included, off this event loop.
   const offloaded = OFFLOADED.has(operation.name) ? offloadOf(deps.db) : undefined;
-  if (offloaded) return offloaded(operation.name, { ...call, authorization: request.headers.authorization }, deps.now());
-  const { user, sessionId } = request.signIn ?? (await signIn(deps.db, request.headers.authorization, deps.now()));
-  checkAccess(operation.access, user);
-  return performOperation(deps, operation, { ...call, user, sessionId });
+  if (offloaded) return offloaded(operation.name, call, deps.now());
+  return signInAndPerform(deps, operation, { ...call, signedIn: request.signIn });
 }
 
 const refusal = (message: string) => new Refusal(400, message);
