@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { eventClock, type EventEnv } from './db/bookingEvents.ts';
+import { eventEnv, type EventEnv } from './db/bookingEvents.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './database/connect.ts';
-import { useSearchWorkers } from './threads/searchWorkers.ts';
+import { useThreads } from './threads/searchWorkers.ts';
 import { startStatistics } from './db/statistics.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
@@ -67,12 +67,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const swept = await media.sweep(opened.db);
     if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
     const messaging = createMessaging(settings, logger);
-    const events = {
-      dialect: opened.dialect,
-      clock: eventClock(opened.dialect, options.now),
-      cancellationFeePercent: settings.cancellationFeePercent,
-      referral: { rewardPaisa: settings.referralRewardPaisa, monthlyCap: settings.referralMonthlyCap },
-    };
+    const events = eventEnv(settings, opened.dialect, options.now);
     const health = { stopping: false };
     const geo = options.geo ?? createGeo(settings.google, logger);
     const app = createHttpApp({
@@ -90,14 +85,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
     const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, now, log: logger });
     const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
-    const stopSearchWorkers = useSearchWorkers(opened.db, settings.searchWorkers, settings.poolSize, {
+    const stopThreads = useThreads(opened.db, settings.searchWorkers, settings.poolSize, {
       settings,
       help: { resolvePlace: (placeId) => geo.resolvePlace(placeId) },
+      fixedClock: options.now !== undefined,
     });
     app.addHook('onClose', async () => {
       await jobs.stop();
       await statistics.stop();
-      await stopSearchWorkers();
+      await stopThreads();
       await opened.db.destroy();
     });
     return {

@@ -81,6 +81,7 @@ const schema = z.object({
   KIVO_SEARCH_PAGE_SIZE: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(50).default(20)),
   KIVO_SEARCHES_IN_FLIGHT: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).optional()),
   KIVO_SEARCH_WORKERS: whole(Math.min(4, availableParallelism() - 1), 0),
+  KIVO_WRITE_THREADS: whole(1, 0),
   KIVO_UNPAID_BOOKINGS_PER_PASSENGER: whole(10, 1),
   KIVO_HELD_VEHICLES_PER_PASSENGER: whole(20, 1),
   KIVO_RESERVATION_LOCK_WAIT_MS: whole(500, 1),
@@ -172,6 +173,11 @@ export interface Settings {
    * in all, besides the app's pool); 0 reads them on the event loop, through the app's own connection.
    */
   searchWorkers: number;
+  /**
+   * PostgreSQL: threads that run reservations, their cancellations and drivers' positions whole, on
+   * `poolSize` connections of their own besides the app's pool; 0 runs them on the event loop.
+   */
+  writeThreads: number;
   /** Searches an instance works on at once; later ones wait their turn, so other requests never wait behind many. */
   searchesInFlight: number;
   /** Unpaid reservations one passenger may hold at once, and vehicles held by them in all. */
@@ -288,6 +294,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     searchesPerMinute: s.KIVO_SEARCHES_PER_MINUTE,
     searchPageSize: s.KIVO_SEARCH_PAGE_SIZE,
     searchWorkers: s.KIVO_SEARCH_WORKERS,
+    writeThreads: s.KIVO_WRITE_THREADS,
     // On PostgreSQL a search runs whole on the search threads, so the event loop takes more at once.
     searchesInFlight: s.KIVO_SEARCHES_IN_FLIGHT ?? (s.KIVO_DATABASE_URL ? 32 : 16),
     holds: { unpaidBookings: s.KIVO_UNPAID_BOOKINGS_PER_PASSENGER, heldVehicles: s.KIVO_HELD_VEHICLES_PER_PASSENGER },

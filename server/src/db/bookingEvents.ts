@@ -29,6 +29,7 @@ import { moveBookedVehicle, settleBookingState } from './bookings.ts';
 import type { Transaction } from 'kysely';
 import { lockKeys, type Db, type DbOrTx, type DialectName } from '../database/connect.ts';
 import { hotQuery } from './hot.ts';
+import type { Settings } from '../settings.ts';
 import { creditReferralReward } from './referrals.ts';
 import { decidePayment, findPayment, hasPaymentWithReference, insertPayment, paymentCount, standingPaymentCount } from './payments.ts';
 import type { BookedVehicle, Booking, Database } from './schema.ts';
@@ -64,6 +65,20 @@ export interface EventEnv {
   cancellationFeePercent: number;
   /** What an invited passenger's first completed and paid booking earns his referrer (db/referrals.ts). */
   referral: { rewardPaisa: number; monthlyCap: number };
+}
+
+/** What booking events are decided with, from the instance's settings. */
+export function eventEnv(
+  settings: Pick<Settings, 'cancellationFeePercent' | 'referralRewardPaisa' | 'referralMonthlyCap'>,
+  dialect: DialectName,
+  fixed?: Clock,
+): EventEnv {
+  return {
+    dialect,
+    clock: eventClock(dialect, fixed),
+    cancellationFeePercent: settings.cancellationFeePercent,
+    referral: { rewardPaisa: settings.referralRewardPaisa, monthlyCap: settings.referralMonthlyCap },
+  };
 }
 
 export type TripStep = 'start' | 'reach' | 'driveStart' | 'complete' | 'collectCash';

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal.ts';
 import type { AnyOperation } from '../operations/registry.ts';
-import { OFFLOADED } from '../operations/offloaded.ts';
+import { LANE_OF } from '../operations/offloaded.ts';
 import { offloadOf } from '../threads/searchWorkers.ts';
 import { signInAndPerform } from './perform.ts';
 import { createAdmission } from './admission.ts';
@@ -40,9 +40,8 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
 
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
-  // An operation run whole on the search threads signs its caller in there (see runOperation).
-  const offloaded = (request: FastifyRequest) =>
-    OFFLOADED.has(request.routeOptions.url?.slice(5) ?? '') && offloadOf(deps.db) !== undefined;
+  // An operation run whole on threads of its own signs its caller in there (see runOperation).
+  const offloaded = (request: FastifyRequest) => offloadOf(deps.db, LANE_OF.get(request.routeOptions.url?.slice(5) ?? '')) !== undefined;
   const admission = createAdmission(deps.db, deps.now, settings, DEFAULT_BODY_LIMIT, offloaded);
   for (const operation of registry.values()) {
     const turn = operation.inFlight ? takingTurns(operation.inFlight(deps.settings)) : undefined;
@@ -89,8 +88,9 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw refusal('The request body must be a JSON object.');
 
   const call = { body: raw, clientIp: request.ip, log: request.log, authorization: request.headers.authorization };
-  // A heavy read runs whole on the search threads, its caller's sign-in included, off this event loop.
-  const offloaded = OFFLOADED.has(operation.name) ? offloadOf(deps.db) : undefined;
+  // The search and the short writes run whole on threads of their own, their caller's sign-in
+  // included, off this event loop.
+  const offloaded = offloadOf(deps.db, LANE_OF.get(operation.name));
   if (offloaded) return offloaded(operation.name, call, deps.now());
   return signInAndPerform(deps, operation, { ...call, signedIn: request.signIn });
 }

@@ -47,6 +47,28 @@ function step(name: StepName, event: TripStep, message: string) {
   });
 }
 
+/** A driver's position on his trip on its way; drivers' phones send one every few seconds. */
+export const pushDriverLocation = defineOperation('pushDriverLocation', {
+  access: 'driver',
+  async handler(ctx, input) {
+    const now = ctx.now();
+    const at = input.locationTime ?? now;
+    const problem = positionProblem(input.locationLat, input.locationLng, at, now);
+    if (problem) throw new Refusal(400, problem);
+    const id = input.BookingDetailsId!;
+    const position = { bookedVehicleId: id, lat: input.locationLat, lng: input.locationLng, recordedAt: at };
+    if (!(await savePosition(ctx.db, ctx.user.id, position))) {
+      // Nothing was kept: say why, the same 404 for another's trip as for a missing one.
+      const trip = requireOwn(await findTripState(ctx.db, id), ctx.user, (row) => row.driver_id, NOT_FOUND);
+      if (!takesPositions(effectiveState(trip.state, trip.hold_expires_at, now))) {
+        throw new Refusal(409, 'Positions are taken only while the journey is on its way.');
+      }
+      throw new Refusal(409, 'The trip changed meanwhile; please try again.');
+    }
+    return { message: 'The position is recorded.' };
+  },
+});
+
 export const driverOperations: AnyOperation[] = [
   defineOperation('getVendorDriverBookingList', {
     access: 'driver',
@@ -98,26 +120,7 @@ export const driverOperations: AnyOperation[] = [
   step('bookingVehicleDriveStart', 'driveStart', 'The drive has started.'),
   step('bookingVehicleComplete', 'complete', 'The drive has ended.'),
   step('bookingVehicleCashCollect', 'collectCash', 'The cash is recorded as collected.'),
-  defineOperation('pushDriverLocation', {
-    access: 'driver',
-    async handler(ctx, input) {
-      const now = ctx.now();
-      const at = input.locationTime ?? now;
-      const problem = positionProblem(input.locationLat, input.locationLng, at, now);
-      if (problem) throw new Refusal(400, problem);
-      const id = input.BookingDetailsId!;
-      const position = { bookedVehicleId: id, lat: input.locationLat, lng: input.locationLng, recordedAt: at };
-      if (!(await savePosition(ctx.db, ctx.user.id, position))) {
-        // Nothing was kept: say why, the same 404 for another's trip as for a missing one.
-        const trip = requireOwn(await findTripState(ctx.db, id), ctx.user, (row) => row.driver_id, NOT_FOUND);
-        if (!takesPositions(effectiveState(trip.state, trip.hold_expires_at, now))) {
-          throw new Refusal(409, 'Positions are taken only while the journey is on its way.');
-        }
-        throw new Refusal(409, 'The trip changed meanwhile; please try again.');
-      }
-      return { message: 'The position is recorded.' };
-    },
-  }),
+  pushDriverLocation,
   defineOperation('getBookedVehicleTracking', {
     access: 'signedIn',
     async handler(ctx, input) {

@@ -11,11 +11,14 @@ import type { Refusal } from '../domain/refusal.ts';
 import { envelopeForError, RawJson } from '../http/envelope.ts';
 import { createLogger } from '../http/logger.ts';
 import { signInAndPerform, type PerformDependencies } from '../http/perform.ts';
-import { OFFLOADED_OPERATIONS } from '../operations/offloaded.ts';
+import { LANES } from '../operations/offloaded.ts';
+import { eventEnv } from '../db/bookingEvents.ts';
 import type { Settings } from '../settings.ts';
+import type { AnyOperation } from '../operations/registry.ts';
 
 // One search thread (threads/searchWorkers.ts): reads pages on connections of its own, each statement
-// prepared once for its connection.
+// prepared once for its connection. On PostgreSQL it runs its lane's operations whole: the search,
+// or the short writes.
 
 const source = workerData as SearchSource;
 let run: RunHot;
@@ -96,20 +99,23 @@ if (source.dialect === 'sqlite') {
     raw.close();
   };
 } else {
-  // As the app's connections (database/connect.ts), each statement planned once per connection.
+  const lane = source.lane ?? 'search';
+  // As the app's connections (database/connect.ts); the search's statements planned once per connection.
   const { db } = openDatabase({
     dataDir: '',
     databaseUrl: source.connectionString,
     password: source.password,
     poolSize: source.connections,
     statementTimeoutMs: source.statementTimeoutMs,
-    genericPlans: true,
-    applicationName: 'kivo-search',
+    lockTimeoutMs: source.lockTimeoutMs,
+    genericPlans: lane === 'search',
+    applicationName: `kivo-${lane}`,
   });
   const pool = pgPool(db)!;
   run = (query, ...args) => query.onPool(db, pool, ...args);
   close = () => db.destroy();
-  if (source.settings) perform = performer(db, source.settings);
+  // What is sized by the pool (reservations take at most half of it) is sized by this thread's.
+  if (source.settings) perform = performer(db, { ...source.settings, poolSize: source.connections }, lane, source.fixedClock ?? false);
 }
 
 // On PostgreSQL the answers ready in one turn go back together: one wake-up of the app's thread for
@@ -135,16 +141,16 @@ function answer(one: WorkerAnswer[number]) {
 const asked = new Map<number, { resolve(place: ResolvedPlace | null): void; reject(error: Error): void }>();
 let lastAsk = 0;
 
-/** Runs the operations of operations/offloaded.ts as the app would, on this thread's connections. */
-function performer(db: Db, settings: Settings) {
-  const operations = new Map(OFFLOADED_OPERATIONS.map((operation) => [operation.name, operation]));
+/** Runs the operations of its lane (operations/offloaded.ts) as the app would, on this thread's connections. */
+function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedClock: boolean) {
+  const operations = new Map<string, AnyOperation>(LANES[lane].map((operation) => [operation.name, operation]));
   const log = createLogger(settings.logLevel);
   const unavailable = (what: string) =>
     new Proxy(
       {},
       {
         get: () => {
-          throw new Error(`${what} is not available on the search threads.`);
+          throw new Error(`${what} is not available on the operations' threads.`);
         },
       },
     ) as never;
@@ -162,7 +168,7 @@ function performer(db: Db, settings: Settings) {
   };
   return async ({ name, now, ...call }: ThreadCall): Promise<Performed> => {
     const operation = operations.get(name);
-    if (!operation) throw new Error(`The operation ${name} does not run on the search threads.`);
+    if (!operation) throw new Error(`The operation ${name} does not run on the ${lane} threads.`);
     const deps: PerformDependencies = {
       db,
       dialect: 'postgres',
@@ -171,7 +177,8 @@ function performer(db: Db, settings: Settings) {
       media: { forOwner: () => unavailable('The media store') } as never,
       geo,
       now: () => now,
-      events: unavailable('Booking events'),
+      // The app's clock when it is fixed, else the database's, as on the app's thread (app.ts).
+      events: eventEnv(settings, 'postgres', fixedClock ? () => now : undefined),
     };
     const { message, data } = await signInAndPerform(deps, operation, { ...call, log });
     return data instanceof RawJson ? { message, text: data.text } : { message, data };

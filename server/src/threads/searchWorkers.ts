@@ -5,6 +5,7 @@ import { Refusal } from '../domain/refusal.ts';
 import type { Geo, ResolvedPlace } from '../geo/geo.ts';
 import { RawJson } from '../http/envelope.ts';
 import type { ArrivedCall } from '../http/perform.ts';
+import type { Lane } from '../operations/offloaded.ts';
 import type { Answer } from '../operations/registry.ts';
 import type { Settings } from '../settings.ts';
 
@@ -30,9 +31,14 @@ export type SearchSource =
       connectionString?: string;
       password?: string;
       statementTimeoutMs?: number;
+      lockTimeoutMs?: number;
       connections: number;
       /** The instance's settings, for the operations the threads run whole (operations/offloaded.ts). */
       settings?: Settings;
+      /** Which of them these threads run; the search's threads also read its pages. */
+      lane?: Lane;
+      /** The app's clock is fixed (tests): booking events take the call's time, not the database's. */
+      fixedClock?: boolean;
     };
 
 /** What the threads ask of the app's thread while they run an operation. */
@@ -45,7 +51,7 @@ export type ThreadCall = Omit<ArrivedCall, 'log'> & { name: string; now: number 
 
 export interface SearchWorkers {
   read(request: SearchPageRequest): Promise<SearchPage>;
-  /** Runs an operation of operations/offloaded.ts whole on a thread (PostgreSQL only). */
+  /** Runs an operation of its lane (operations/offloaded.ts) whole on a thread (PostgreSQL only). */
   perform(call: ThreadCall): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -189,44 +195,64 @@ export function startSearchWorkers(given: SearchSource, size: number, help?: Thr
 }
 
 const workersOf = new WeakMap<Db, SearchWorkers>();
-/** The databases whose threads also run operations whole. */
-const offloading = new WeakSet<Db>();
+/** The threads of each lane that runs operations whole, by database. */
+const lanesOf = new WeakMap<Db, Map<Lane, SearchWorkers>>();
+
+/** What the threads that run operations whole take of the instance. */
+export interface ThreadInstance {
+  settings: Settings;
+  help: ThreadHelp;
+  fixedClock?: boolean;
+}
 
 /**
  * Reads the search's pages of `db` on `size` threads from now on (0: through `db` itself, on the
- * event loop). On PostgreSQL the threads share `connections` connections of their own. The answer
- * stops them.
+ * event loop). On PostgreSQL the threads share `connections` connections of their own; given the
+ * instance, they run the search whole, and `settings.writeThreads` more threads run the short
+ * writes (operations/offloaded.ts) on `settings.poolSize` connections of their own. The answer
+ * stops them all.
  */
-export function useSearchWorkers(
-  db: Db,
-  size: number,
-  connections: number,
-  instance?: { settings: Settings; help: ThreadHelp },
-): () => Promise<void> {
+export function useThreads(db: Db, size: number, connections: number, instance?: ThreadInstance): () => Promise<void> {
   const raw = sqliteHandle(db);
   const pool = pgPool(db);
-  let source: SearchSource | undefined;
-  if (raw) source = { dialect: 'sqlite', file: raw.name };
-  else if (pool) {
-    const { connectionString, password, statement_timeout } = pool.options;
-    source = {
-      dialect: 'postgres',
+  const started: SearchWorkers[] = [];
+  const lanes = new Map<Lane, SearchWorkers>();
+  if (raw && size > 0) {
+    const workers = startSearchWorkers({ dialect: 'sqlite', file: raw.name }, size);
+    started.push(workers);
+    workersOf.set(db, workers);
+  } else if (pool) {
+    const { connectionString, password, statement_timeout, lock_timeout } = pool.options;
+    const source = {
+      dialect: 'postgres' as const,
       connectionString,
       // A password given as a function stays the app's: the threads take it from the address.
       password: typeof password === 'string' ? password : undefined,
       statementTimeoutMs: statement_timeout || undefined,
-      connections: Math.max(1, Math.ceil(connections / size)),
+      lockTimeoutMs: lock_timeout || undefined,
       settings: instance?.settings,
+      fixedClock: instance?.fixedClock,
     };
+    const lane = (name: Lane, threads: number, total: number) => {
+      if (threads === 0) return undefined;
+      const workers = startSearchWorkers(
+        { ...source, lane: name, connections: Math.max(1, Math.ceil(total / threads)) },
+        threads,
+        instance?.help,
+      );
+      started.push(workers);
+      if (instance) lanes.set(name, workers);
+      return workers;
+    };
+    const search = lane('search', size, connections);
+    if (search) workersOf.set(db, search);
+    if (instance) lane('writes', instance.settings.writeThreads, instance.settings.poolSize);
+    if (lanes.size > 0) lanesOf.set(db, lanes);
   }
-  if (size === 0 || !source) return async () => {};
-  const workers = startSearchWorkers(source, size, instance?.help);
-  workersOf.set(db, workers);
-  if (source.dialect === 'postgres' && instance) offloading.add(db);
   return async () => {
     workersOf.delete(db);
-    offloading.delete(db);
-    await workers.close();
+    lanesOf.delete(db);
+    await Promise.all(started.map((workers) => workers.close()));
   };
 }
 
@@ -238,12 +264,12 @@ export function searchPage(db: Db, dialect: DialectName, request: SearchPageRequ
 }
 
 /**
- * Runs an operation whole on the search threads of `db`, when it has threads that may: on
- * PostgreSQL, whose threads count the call's limit on connections of their own. A SQLite thread
- * only reads, so there the operation runs on the event loop and only its pages on the threads.
+ * Runs an operation of `lane` whole on the lane's threads, when `db` has them: on PostgreSQL,
+ * whose threads count the call's limit and write on connections of their own. A SQLite thread only
+ * reads, so there every operation runs on the event loop, and only the search's pages on the threads.
  */
-export function offloadOf(db: Db): ((name: string, call: ArrivedCall, now: number) => Promise<Answer>) | undefined {
-  const workers = workersOf.get(db);
-  if (!workers || !offloading.has(db)) return undefined;
+export function offloadOf(db: Db, lane: Lane | undefined): ((name: string, call: ArrivedCall, now: number) => Promise<Answer>) | undefined {
+  const workers = lane && lanesOf.get(db)?.get(lane);
+  if (!workers) return undefined;
   return (name, { log: _log, ...call }, now) => workers.perform({ ...call, name, now });
 }
