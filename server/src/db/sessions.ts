@@ -33,7 +33,8 @@ const sessionQuery = hotQuery((db: DbOrTx, tokenHash: string, now: number) =>
 const sessionsQuery = hotQuery((db: DbOrTx, tokenHashes: string[], now: number) => {
   const statement = sql<SessionRow>`select users.*, sessions.id as session_id, sessions.token_hash as token_hash
     from sessions inner join users on users.id = sessions.user_id
-    where sessions.token_hash = any(cast(${tokenHashes} as text[])) and sessions.revoked_at is null and sessions.expires_at > ${now}`;
+    where sessions.token_hash = any(cast(${tokenHashes} as text[])) and sessions.revoked_at is null and sessions.expires_at > ${now}
+      and users.suspended_at is null`;
   return { compile: () => statement.compile(db) };
 });
 

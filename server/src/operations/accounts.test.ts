@@ -113,6 +113,23 @@ describe('registration, sign-in and sign-out', () => {
     assert.equal((await call('logout', {}, signedIn.data.UserData.token)).code, 401);
   });
 
+  test('a suspended account is refused even by a session its suspension has not revoked yet', async () => {
+    const { mobile } = await register();
+    const { token } = (await login(mobile)).data.UserData;
+    await t.db
+      .updateTable('users')
+      .set({ suspended_at: t.clock.now() })
+      .where('mobile_no', '=', `+92${mobile.slice(1)}`)
+      .execute();
+    // Requests of one turn are signed in together on PostgreSQL: alone and beside another's.
+    const other = (await login('03001111111', DEMO_PASSWORD)).data.UserData.token;
+    const [alone, beside, theOther] = [
+      await call('getBalanceInq', {}, token),
+      ...(await Promise.all([call('getBalanceInq', {}, token), call('getBalanceInq', {}, other)])),
+    ];
+    assert.deepEqual([alone.status, beside.status, theOther.status], [401, 401, 200]);
+  });
+
   test('"Vendor" registers a vendor; the type decides nothing else', async () => {
     const { mobile, answer } = await register({ type: '3' });
     assert.equal(answer.code, 200, answer.message);
