@@ -295,8 +295,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     searchPageSize: s.KIVO_SEARCH_PAGE_SIZE,
     searchWorkers: s.KIVO_SEARCH_WORKERS,
     writeThreads: s.KIVO_WRITE_THREADS,
-    // On PostgreSQL a search runs whole on the search threads, so the event loop takes more at once.
-    searchesInFlight: s.KIVO_SEARCHES_IN_FLIGHT ?? (s.KIVO_DATABASE_URL ? 32 : 16),
+    // On PostgreSQL a search runs whole on the search threads, so the event loop takes more at once;
+    // many more, and writing their answers keeps it too busy for the short writes' answers.
+    searchesInFlight: s.KIVO_SEARCHES_IN_FLIGHT ?? (s.KIVO_DATABASE_URL ? 24 : 16),
     holds: { unpaidBookings: s.KIVO_UNPAID_BOOKINGS_PER_PASSENGER, heldVehicles: s.KIVO_HELD_VEHICLES_PER_PASSENGER },
     reservationLockWaitMs: s.KIVO_RESERVATION_LOCK_WAIT_MS,
     connectionsPerAddress: s.KIVO_CONNECTIONS_PER_ADDRESS,

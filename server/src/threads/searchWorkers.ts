@@ -89,12 +89,60 @@ const startThread = (source: SearchSource) => new Worker(BOOT, { argv: [ENTRY.hr
 /** The slots of a SQLite source's gate: closed or open, reads running, and the thread that keeps the log. */
 export const GATE = { closed: 0, reading: 1, keeper: 2, slots: 3 } as const;
 
+function settleAnswer(waiting: Pending, answer: WorkerAnswer[number]) {
+  if ('page' in answer) waiting.resolve(answer.page);
+  else if ('answer' in answer) {
+    const { message, text, data } = answer.answer;
+    // The shape of an Answer: an offloaded operation's own data, or its text as the database wrote it.
+    waiting.resolve({ message, data: text === undefined ? data : new RawJson(text) });
+  } else if ('refused' in answer) waiting.reject(new Refusal(answer.refused.code, answer.refused.message));
+  else waiting.reject(new Error(answer.error));
+}
+
+/**
+ * The searches' answers are taken a slice of time per turn of the event loop, after the turn's
+ * other work: writing a few thousand answers of 10 KB a second is most of the event loop's work,
+ * and taken as they arrive, a batch of them would hold up every other request's next step (a
+ * push's answer from the write thread, a reservation's arrival) for milliseconds. Taken in slices
+ * from the turn's end, the others go first and the searches lose no throughput.
+ */
+const SEARCH_SLICE_MS = 1;
+const searchAnswers: (() => void)[] = [];
+let taking = false;
+
+function takeLater(work: () => void) {
+  searchAnswers.push(work);
+  if (taking) return;
+  taking = true;
+  setImmediate(() => void takeSlice());
+}
+
+async function takeSlice() {
+  const until = performance.now() + SEARCH_SLICE_MS;
+  try {
+    // Each answer's reply runs in the microtasks after it is settled: awaiting lets it run before the next.
+    while (searchAnswers.length > 0 && performance.now() < until) {
+      searchAnswers.shift()!();
+      await Promise.resolve();
+    }
+  } finally {
+    if (searchAnswers.length > 0) setImmediate(() => void takeSlice());
+    else taking = false;
+  }
+}
+
 class Thread {
   readonly pending = new Map<number, Pending>();
   private readonly worker: Worker;
   private closing = false;
 
-  constructor(source: SearchSource, help: ThreadHelp | undefined, onGone: (thread: Thread) => void) {
+  constructor(
+    source: SearchSource,
+    help: ThreadHelp | undefined,
+    onGone: (thread: Thread) => void,
+    /** Where answers wait their turn, when they are not taken at once. */
+    settle?: (work: () => void) => void,
+  ) {
     this.worker = startThread(source);
     this.worker.unref();
     const gate = source.dialect === 'sqlite' && source.gate ? new Int32Array(source.gate) : undefined;
@@ -110,13 +158,8 @@ class Thread {
         const waiting = this.pending.get(answer.id);
         if (!waiting) continue;
         this.pending.delete(answer.id);
-        if ('page' in answer) waiting.resolve(answer.page);
-        else if ('answer' in answer) {
-          const { message, text, data } = answer.answer;
-          // The shape of an Answer: an offloaded operation's own data, or its text as the database wrote it.
-          waiting.resolve({ message, data: text === undefined ? data : new RawJson(text) });
-        } else if ('refused' in answer) waiting.reject(new Refusal(answer.refused.code, answer.refused.message));
-        else waiting.reject(new Error(answer.error));
+        if (settle) settle(() => settleAnswer(waiting, answer));
+        else settleAnswer(waiting, answer);
       }
     });
     const gone = (error: Error) => {
@@ -179,7 +222,9 @@ export function startSearchWorkers(given: SearchSource, size: number, help?: Thr
   };
   const send = <T>(task: (id: number) => WorkerTask): Promise<T> => {
     if (closed) return Promise.reject(new Error('The search threads are closed.'));
-    while (threads.length < size) threads.push(new Thread(source, help, gone));
+    // The short writes' answers are taken at once; the searches' wait for the turn's end.
+    const settle = source.dialect === 'postgres' && source.lane === 'writes' ? undefined : takeLater;
+    while (threads.length < size) threads.push(new Thread(source, help, gone, settle));
     const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     return thread.send<T>(task(++lastId));
   };
