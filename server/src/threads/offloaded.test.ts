@@ -4,7 +4,7 @@ import { gazetteer } from '../geo/gazetteer.ts';
 import { noGeo, type Geo } from '../geo/geo.ts';
 import { addVehicle, checkoutRequest, scheduledTrip, vehicleDaysTakenTwice } from '../testing/fixtures.ts';
 import { startTestApp, type Envelope, type TestApp } from '../testing/harness.ts';
-import { signedInUser } from '../testing/signIn.ts';
+import { signedInUser, signIn } from '../testing/signIn.ts';
 import { offloadOf } from './searchWorkers.ts';
 
 // On PostgreSQL the search and the short writes run whole on threads of their own. An instance doing
@@ -155,12 +155,25 @@ describe('short writes on the threads', { skip: onPostgres ? false : 'the thread
     assert.equal(pushed[0].code, 200);
     await both('off the map', 'pushDriverLocation', (app) => ({ ...at(app), locationLat: 200 }), driver.token);
     await both("another's trip", 'pushDriverLocation', at, (await signedInUser(threaded, { type: 3 })).token);
+    await both('a passenger', 'pushDriverLocation', at, passenger.token);
+    // The threads sign in as the event loop does: an ended session or a suspended account moves nothing.
+    const elsewhere = (app: TestApp) => ({ ...at(app), locationLat: 31.9 });
+    const ended = await signIn(threaded, driver.mobile);
+    assert.equal((await threaded.call('logout', {}, ended)).code, 200);
+    const [signedOut] = await both('a session signed out', 'pushDriverLocation', elsewhere, ended);
+    assert.equal(signedOut.status, 401);
+    await threaded.db.updateTable('users').set({ suspended_at: threaded.clock.now() }).where('id', '=', driver.id).execute();
+    const [suspended] = await both('a suspended driver', 'pushDriverLocation', elsewhere, driver.token);
+    assert.equal(suspended.status, 401);
     const kept = await threaded.db
       .selectFrom('positions')
-      .select('booked_vehicle_id')
+      .select('lat')
       .where('booked_vehicle_id', 'in', [...trips.values()])
       .execute();
-    assert.equal(kept.length, 2);
+    assert.deepEqual(
+      kept.map((row) => row.lat),
+      [31.52, 31.52],
+    );
   });
 
   test('two reservations of one vehicle-day at once on the threads: one holds it', async () => {
