@@ -81,7 +81,7 @@ const schema = z.object({
   KIVO_SEARCH_PAGE_SIZE: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(50).default(20)),
   KIVO_SEARCHES_IN_FLIGHT: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).optional()),
   KIVO_SEARCH_WORKERS: whole(Math.min(4, availableParallelism() - 1), 0),
-  KIVO_WRITE_THREADS: whole(1, 0),
+  KIVO_WRITE_THREADS: whole(2, 0),
   KIVO_UNPAID_BOOKINGS_PER_PASSENGER: whole(10, 1),
   KIVO_HELD_VEHICLES_PER_PASSENGER: whole(20, 1),
   KIVO_RESERVATION_LOCK_WAIT_MS: whole(500, 1),

@@ -12,7 +12,7 @@ import type { AnyOperation } from './registry.ts';
  * - `search`: the search, many at once, each a few heavy statements.
  * - `writes`: the steady stream of short transactions (reservations, their cancellations, drivers'
  *   positions). Each makes several round trips to the database, and on an event loop busy with the
- *   searches' answers every round trip waits its turn; on a thread of their own they do not queue
+ *   searches' answers every round trip waits its turn; on threads of their own they do not queue
  *   behind the searches either.
  */
 export const LANES = {

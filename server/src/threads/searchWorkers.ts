@@ -103,7 +103,7 @@ function settleAnswer(waiting: Pending, answer: WorkerAnswer[number]) {
  * The searches' answers are taken a slice of time per turn of the event loop, after the turn's
  * other work: writing a few thousand answers of 10 KB a second is most of the event loop's work,
  * and taken as they arrive, a batch of them would hold up every other request's next step (a
- * push's answer from the write thread, a reservation's arrival) for milliseconds. Taken in slices
+ * push's answer from the write threads, a reservation's arrival) for milliseconds. Taken in slices
  * from the turn's end, the others go first and the searches lose no throughput.
  */
 const SEARCH_SLICE_MS = 1;
