@@ -100,11 +100,11 @@ function settleAnswer(waiting: Pending, answer: WorkerAnswer[number]) {
 }
 
 /**
- * On PostgreSQL the searches' answers are taken a slice of time per turn of the event loop, after
- * the turn's other work: writing a few thousand answers of 10 KB a second is most of the event
- * loop's work, and taken as they arrive, a batch of them would hold up every other request's next
- * step (a push's answer from the write threads, a reservation's arrival) for milliseconds. Taken in
- * slices from the turn's end, the others go first and the searches lose no throughput.
+ * The searches' answers are taken a slice of time per turn of the event loop, after the turn's
+ * other work: writing a few thousand answers of 10 KB a second is most of the event loop's work,
+ * and taken as they arrive, a batch of them would hold up every other request's next step (a
+ * push's answer from the write threads, a reservation's arrival) for milliseconds. Taken in slices
+ * from the turn's end, the others go first and the searches lose no throughput.
  */
 const SEARCH_SLICE_MS = 1;
 const searchAnswers: (() => void)[] = [];
@@ -222,10 +222,8 @@ export function startSearchWorkers(given: SearchSource, size: number, help?: Thr
   };
   const send = <T>(task: (id: number) => WorkerTask): Promise<T> => {
     if (closed) return Promise.reject(new Error('The search threads are closed.'));
-    // On PostgreSQL the searches' answers wait for the turn's end, the short writes' are taken at
-    // once. On SQLite those writes make no round trips to wait with, and the search's own steps run
-    // on the event loop: there its answers are taken as they come.
-    const settle = source.dialect === 'postgres' && source.lane !== 'writes' ? takeLater : undefined;
+    // The short writes' answers are taken at once; the searches' wait for the turn's end.
+    const settle = source.dialect === 'postgres' && source.lane === 'writes' ? undefined : takeLater;
     while (threads.length < size) threads.push(new Thread(source, help, gone, settle));
     const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     return thread.send<T>(task(++lastId));
