@@ -166,6 +166,11 @@ function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedCl
     nearestCity: (point) => places.nearestCity(point),
     answer: unavailable('The geo web service'),
   };
+  const messaging = unavailable('Messaging');
+  const media = { forOwner: () => unavailable('The media store') } as never;
+  // The app's clock when it is fixed (each call brings its time), else the database's, as on the
+  // app's thread (app.ts).
+  const databaseClock = fixedClock ? undefined : eventEnv(settings, 'postgres');
   return async ({ name, now, ...call }: ThreadCall): Promise<Performed> => {
     const operation = operations.get(name);
     if (!operation) throw new Error(`The operation ${name} does not run on the ${lane} threads.`);
@@ -173,12 +178,11 @@ function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedCl
       db,
       dialect: 'postgres',
       settings,
-      messaging: unavailable('Messaging'),
-      media: { forOwner: () => unavailable('The media store') } as never,
+      messaging,
+      media,
       geo,
       now: () => now,
-      // The app's clock when it is fixed, else the database's, as on the app's thread (app.ts).
-      events: eventEnv(settings, 'postgres', fixedClock ? () => now : undefined),
+      events: databaseClock ?? eventEnv(settings, 'postgres', () => now),
     };
     const { message, data } = await signInAndPerform(deps, operation, { ...call, log });
     return data instanceof RawJson ? { message, text: data.text } : { message, data };

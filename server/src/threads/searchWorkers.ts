@@ -220,10 +220,10 @@ export function startSearchWorkers(given: SearchSource, size: number, help?: Thr
   const gone = (thread: Thread) => {
     threads = threads.filter((t) => t !== thread);
   };
+  // The short writes' answers are taken at once; the searches' wait for the turn's end.
+  const settle = source.dialect === 'postgres' && source.lane === 'writes' ? undefined : takeLater;
   const send = <T>(task: (id: number) => WorkerTask): Promise<T> => {
     if (closed) return Promise.reject(new Error('The search threads are closed.'));
-    // The short writes' answers are taken at once; the searches' wait for the turn's end.
-    const settle = source.dialect === 'postgres' && source.lane === 'writes' ? undefined : takeLater;
     while (threads.length < size) threads.push(new Thread(source, help, gone, settle));
     const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     return thread.send<T>(task(++lastId));
