@@ -76,7 +76,8 @@ describe('paying for a booking in the browser', () => {
     await openBookings(page);
     await page.getByRole('tab', { name: 'Scheduled' }).click();
     await page.getByTestId('bookings-New').getByText('Lahore Fort').first().click();
-    await page.getByTestId('view-booking-details').waitFor();
+    // The booking's answer is in once its cards show; only then do the counts mean anything.
+    await page.getByTestId('booking-info').waitFor();
     assert.equal(await page.getByTestId('payment-section').count(), 0, 'nothing is left to pay');
     assert.equal(await page.getByTestId('payment-card').count(), 2);
 

@@ -151,6 +151,17 @@ test('the wallet pays part of the first payment: the screen says how much from e
   });
 });
 
+test('no payment section shows before the booking has answered, so a paid booking never offers to pay', async () => {
+  const bookingAnswer = deferred();
+  await open({ getPassengerBookingDetails: bookingAnswer.answer, getBalanceInq: balance(0) });
+  expect(screen.queryByTestId('payment-section')).toBeNull();
+  expect(screen.queryByText('Pay Now')).toBeNull();
+  bookingAnswer.release(booking(500, [payment(100), payment(400, 0)]));
+  await settle();
+  expect(screen.getAllByTestId('payment-card')).toHaveLength(2);
+  expect(screen.queryByTestId('payment-section')).toBeNull();
+});
+
 test.each(['booking first', 'balance first'])('the wallet question waits for both answers (%s)', async (order) => {
   const bookingAnswer = deferred();
   const balanceAnswer = deferred();
@@ -392,14 +403,13 @@ test.each([
   expect(screen.queryByText('Want to cancel booking?') !== null).toBe(cancels);
 });
 
-test('a failed balance enquiry toasts; a missing booking shows no cards and keeps an empty amount', async () => {
+test('a failed balance enquiry toasts; a missing booking shows no cards and nothing to pay', async () => {
   const { toasts } = await open({ getPassengerBookingDetails: envelope(200, '', { Booking: [] }), getBalanceInq: 'network-error' });
   expect(toasts()).toEqual(['Something went wrong, please try again later.']);
   expect(screen.queryByTestId('booking-info')).toBeNull();
   expect(screen.queryByTestId('booked-vehicle')).toBeNull();
   expect(screen.queryByText('Want to cancel booking?')).toBeNull();
-  screen.getByTestId('payment-section');
-  expect(amountField().props.value).toBe('');
+  expect(screen.queryByTestId('payment-section')).toBeNull();
 });
 
 test('a refused booking says why', async () => {
@@ -413,7 +423,7 @@ test('booked days that do not parse show the booking and its cancel button but n
   screen.getByTestId('booking-info');
   screen.getByText('Want to cancel booking?');
   expect(screen.queryByTestId('booked-vehicle')).toBeNull();
-  expect(amountField().props.value).toBe('');
+  expect(screen.queryByTestId('payment-section')).toBeNull();
 });
 
 test('a rejected first payment shows its state and reason, and the booking asks its first payment again', async () => {

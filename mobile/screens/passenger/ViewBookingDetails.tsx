@@ -106,7 +106,6 @@ interface DetailsState {
   bookingRefunds: Refund[];
   cancelRefund: unknown;
   bookingstatus: 'yes' | 'no';
-  needToPay: boolean;
   bookingTotalPrice: number | null;
   InitialPaymentCalculated: number;
   amountPaying: string | null;
@@ -132,7 +131,6 @@ const START: DetailsState = {
   bookingRefunds: [],
   cancelRefund: 0,
   bookingstatus: 'no',
-  needToPay: true,
   bookingTotalPrice: null,
   InitialPaymentCalculated: 0,
   amountPaying: null,
@@ -182,7 +180,6 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
     bookingRefunds,
     cancelRefund,
     bookingstatus,
-    needToPay,
     bookingTotalPrice,
     InitialPaymentCalculated,
     amountPaying,
@@ -229,7 +226,6 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
             ...(amounts.amountText !== null ? { amountPaying: amounts.amountText } : {}),
             bookingIn: true,
             bookingTotalPrice: amounts.remaining,
-            ...(amounts.remaining === 0 ? { needToPay: false } : {}),
           });
         },
       },
@@ -253,6 +249,9 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
 
   // Decided once both answers are in; neither half is ever undone, so once shown it stays. Only
   // while something remains is the payment section there to show it.
+  // Until the booking's answer is in, nothing is known to be due: a section shown meanwhile would
+  // offer to pay a booking that may be paid already.
+  const needToPay = bookingIn && (bookingTotalPrice ?? 0) > 0;
   const CustomerBalanceShow = balanceIn && bookingIn && rupeesOf(CustomerBalance) > 0;
   const form: PaymentForm = {
     paidSource,
