@@ -417,3 +417,163 @@ describe('promotions, catalogue and payment sources', () => {
     assert.equal((await t.inject({ url: '/operator/bookings/999999', headers: { cookie: op.cookie } })).statusCode, 404);
   });
 });
+
+describe('what the console takes', () => {
+  const PROMOTION = {
+    description: 'Ten off',
+    notes: '',
+    valid_from: '2026-12-01',
+    valid_to: '2027-12-31',
+    discount_percent: '10',
+    max_discount: '',
+    min_trip_days: '1',
+    uses_per_account: '',
+    total_uses: '',
+  };
+
+  test('a name already in its list is answered in its form with a sentence, the typed name kept, and nothing is written', async () => {
+    const names = async (table: 'vehicle_types' | 'colors' | 'cities' | 'vehicle_names') =>
+      t.db.selectFrom(table).selectAll().orderBy('id').execute();
+    const [sedan, other] = await names('vehicle_types');
+    const [firstCity] = await names('cities');
+    const [corolla] = await names('vehicle_names');
+    const maker = await t.db
+      .selectFrom('manufactures')
+      .select(['id', 'name'])
+      .where('id', '=', corolla.manufacture_id)
+      .executeTakeFirstOrThrow();
+    const otherMaker = await t.db.selectFrom('manufactures').select('id').where('id', '<>', maker.id).executeTakeFirstOrThrow();
+    const lines = async () => (await t.db.selectFrom('operator_actions').select('id').execute()).length;
+    const before = await lines();
+    const cases: [string, string, Record<string, string>, string, RegExp][] = [
+      [
+        'a type added',
+        '/operator/catalogue/vehicle_types',
+        { name: sedan.name },
+        `A vehicle type named ${sedan.name} already exists.`,
+        new RegExp(`id="new-entry" name="name" value="${sedan.name}"`),
+      ],
+      [
+        'a type renamed',
+        `/operator/catalogue/vehicle_types/${other.id}`,
+        { name: sedan.name, change: 'rename' },
+        `A vehicle type named ${sedan.name} already exists.`,
+        new RegExp(`id="entry-${other.id}" name="name" value="${sedan.name}"`),
+      ],
+      [
+        'a city added',
+        '/operator/catalogue/cities',
+        { name: firstCity.city_name, province: 'Punjab' },
+        `A city named ${firstCity.city_name} already exists.`,
+        /id="new-province" name="province" value="Punjab"/,
+      ],
+      [
+        'a vehicle name of its manufacturer',
+        '/operator/catalogue/vehicle_names',
+        { name: corolla.name, manufacture: String(maker.id) },
+        `${maker.name} already has a vehicle named ${corolla.name}.`,
+        new RegExp(`<option value="${maker.id}" selected`),
+      ],
+    ];
+    for (const [label, url, fields, sentence, kept] of cases) {
+      const answer = await postForm(t, op, url, fields);
+      assert.equal(answer.statusCode, 409, `${label}: ${answer.body.slice(0, 200)}`);
+      assert.ok(answer.body.includes(`role="alert" id="problem-`) && answer.body.includes(sentence), `${label}: ${sentence}`);
+      assert.match(answer.body, kept, label);
+    }
+    assert.equal(await lines(), before, 'a refused name is not recorded');
+    assert.equal((await names('vehicle_types')).find((e) => e.id === other.id)?.name, other.name);
+
+    // Its own name again, and one name under another manufacturer, are no clash.
+    assert.equal(
+      (await postForm(t, op, `/operator/catalogue/vehicle_types/${sedan.id}`, { name: sedan.name, change: 'rename' })).statusCode,
+      303,
+    );
+    const elsewhere = await postForm(t, op, '/operator/catalogue/vehicle_names', {
+      name: corolla.name,
+      manufacture: String(otherMaker.id),
+    });
+    assert.equal(elsewhere.statusCode, 303);
+  });
+
+  test('two operators adding one name at once: one adds it, the other reads the sentence', async () => {
+    assert.ok((await createOperator(t.db, '03005550103', PASSWORD, t.clock.now())).ok);
+    const second = await consoleSignIn(t, '03005550103', PASSWORD);
+    for (let i = 0; i < 6; i++) {
+      const name = `Twin colour ${i}`;
+      const answers = await Promise.all([
+        postForm(t, op, '/operator/catalogue/colors', { name }),
+        postForm(t, second, '/operator/catalogue/colors', { name }),
+      ]);
+      assert.deepEqual(answers.map((a) => a.statusCode).sort(), [303, 409], answers.map((a) => a.body.slice(0, 300)).join('\n'));
+      assert.ok(answers.some((a) => a.body.includes(`A colour named ${name} already exists.`)));
+      assert.equal((await t.db.selectFrom('colors').select('id').where('name', '=', name).execute()).length, 1);
+    }
+  });
+
+  test('every text the console takes is held to the rules of the app’s texts, and a refused one changes nothing', async () => {
+    const vehicle = await addVehicle(t.db, (await demoUsers(t.db)).vendor, t.clock.now());
+    const { id: bookingId } = await heldBooking();
+    const payment = await pay(bookingId);
+    const typeId = (await t.db.selectFrom('complaint_types').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const complaint = (await t.call('newComplaint', { complaintTypeId: typeId, complaintDesc: 'Late again' }, passenger.token)).data.id;
+    const colour = (await t.db.selectFrom('colors').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const jazz = (await t.db.selectFrom('payment_sources').select('id').where('name', '=', 'JazzCash').executeTakeFirstOrThrow()).id;
+    const forms: [string, (bad: string) => Promise<{ statusCode: number; body: string }>][] = [
+      [
+        'review notes',
+        (bad) => postForm(t, op, `/operator/vehicles/${vehicle}/review`, { decision: 'refuse', notes: `Worn tyres ${bad}` }),
+      ],
+      ['a new catalogue name', (bad) => postForm(t, op, '/operator/catalogue/colors', { name: `Teal${bad}` })],
+      ['a catalogue rename', (bad) => postForm(t, op, `/operator/catalogue/colors/${colour}`, { name: `Teal${bad}`, change: 'rename' })],
+      ['a complaint reply', (bad) => postForm(t, op, `/operator/complaints/${complaint}`, { reply: `Sorry ${bad}`, status: '1' })],
+      ['a rejection reason', (bad) => postForm(t, op, `/operator/payments/${payment}/reject`, { reason: `Not received ${bad}` })],
+      ['a promotion text', (bad) => multipart('/operator/promotions', { ...PROMOTION, code: 'HIDDEN1', description: `Ten off ${bad}` })],
+      [
+        'a payment source',
+        (bad) =>
+          postForm(t, op, `/operator/sources/${jazz}`, {
+            account_number: '0333',
+            account_cnic: '',
+            account_title: `Kivo${bad}`,
+            account_bank: 'JazzCash',
+          }),
+      ],
+      ['a new operator’s number', (bad) => postForm(t, op, '/operator/operators', { mobile: `0300${bad}5550109`, password: PASSWORD })],
+      [
+        'an account search',
+        (bad) => t.inject({ url: `/operator/accounts?q=${encodeURIComponent(`Ali${bad}`)}`, headers: { cookie: op.cookie } }),
+      ],
+      [
+        'a booking search',
+        (bad) => t.inject({ url: `/operator/bookings?q=${encodeURIComponent(`KV${bad}`)}`, headers: { cookie: op.cookie } }),
+      ],
+    ];
+    const BAD = [
+      ['NUL', '\u0000'],
+      ['a right-to-left override', '\u202e'],
+      ['a zero-width space', '\u200b'],
+      ['a bell', '\u0007'],
+    ];
+    const lines = async () => (await t.db.selectFrom('operator_actions').select('id').execute()).length;
+    const review = () =>
+      t.db.selectFrom('vehicles').select(['technician_status', 'technician_notes']).where('id', '=', vehicle).executeTakeFirstOrThrow();
+    const before = { lines: await lines(), review: await review() };
+    for (const [form, send] of forms) {
+      for (const [what, bad] of BAD) {
+        const answer = await send(bad);
+        assert.equal(answer.statusCode, 400, `${form} with ${what}: ${answer.body.slice(0, 300)}`);
+        assert.match(answer.body, /contains line breaks, control or invisible characters; please type it again\./, `${form} with ${what}`);
+      }
+    }
+    assert.deepEqual({ lines: await lines(), review: await review() }, before, 'nothing refused is written or recorded');
+    // Line breaks are for the texts typed in several lines.
+    assert.equal(
+      (await postForm(t, op, `/operator/vehicles/${vehicle}/review`, { decision: 'refuse', notes: 'Worn tyres.\r\nSend a new photo.' }))
+        .statusCode,
+      303,
+    );
+    const kept = await t.db.selectFrom('vehicles').select('technician_notes').where('id', '=', vehicle).executeTakeFirstOrThrow();
+    assert.equal(kept.technician_notes, 'Worn tyres.\nSend a new photo.');
+  });
+});
