@@ -224,7 +224,7 @@ export function registerCataloguePages(kit: ConsoleKit) {
   });
 }
 
-const SOURCE_FIELDS = [
+export const SOURCE_FIELDS = [
   ['account_number', 'Account number'],
   ['account_cnic', 'Account CNIC'],
   ['account_title', 'Account title'],

@@ -127,3 +127,14 @@ export function filterLinks(
 /** Rupees from paisa as the console shows them. */
 export const rs = (paisa: number | string | null | undefined) =>
   `Rs. ${(Number(paisa ?? 0) / 100).toLocaleString('en-PK', { maximumFractionDigits: 2 })}`;
+
+/** A payment by its parts: "JazzCash Rs. 800 · wallet Rs. 1,800"; its amount holds the wallet's part. */
+export function paidBy(p: { payment_source: string; paid_amount_paisa: number | string; wallet_used_paisa: number | string }): string {
+  const wallet = Number(p.wallet_used_paisa);
+  const outside = Number(p.paid_amount_paisa) - wallet;
+  const parts = [
+    ...(outside > 0 || wallet <= 0 ? [`${p.payment_source} ${rs(outside)}`] : []),
+    ...(wallet > 0 ? [`wallet ${rs(wallet)}`] : []),
+  ];
+  return parts.join(' · ');
+}

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { bookableVehicles } from '../db/vehicles.ts';
 import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
+import { formatPakistanTime } from '../domain/time.ts';
 import { consoleGet, consoleSignIn, postForm, type ConsoleSession } from '../testing/console.ts';
 import { addVehicle, checkoutRequest, demoUsers, reserve } from '../testing/fixtures.ts';
 import { startTestApp, TINY_PNG, type TestApp } from '../testing/harness.ts';
@@ -78,6 +79,7 @@ describe('payments to confirm', () => {
     const listed = await consoleGet(t, op, '/operator/payments');
     const card = listed.slice(listed.indexOf(`id="payment-${first}"`));
     assert.match(card, /TX-\d+/);
+    assert.match(card, /JazzCash Rs\. 50 · wallet Rs\. 50 · booking KV-/, 'what came by JazzCash and what from the wallet');
     assert.match(card, /of which Rs\. 50 from the wallet/);
     assert.equal((await details(id)).booking_payments[0].payment_status, 'Pending');
 
@@ -106,10 +108,12 @@ describe('payments to confirm', () => {
     assert.equal((await decide(again, 'confirm')).statusCode, 303);
     assert.equal((await details(id)).booking_payments[1].payment_status, 'Confirmed');
 
+    const { booking_code } = await t.db.selectFrom('bookings').select('booking_code').where('id', '=', id).executeTakeFirstOrThrow();
     const record = await consoleGet(t, op, '/operator/record');
-    assert.match(record, new RegExp(`payment rejected · payment:${first}`));
-    assert.match(record, new RegExp(`payment confirmed · payment:${again}`));
-    assert.match(record, /&quot;booking_state&quot;:&quot;held&quot;/);
+    assert.ok(record.includes(`payment rejected · JazzCash Rs. 50 · wallet Rs. 50 for booking ${booking_code}`));
+    assert.ok(record.includes(`payment confirmed · JazzCash Rs. 100 for booking ${booking_code}`));
+    assert.match(record, /<dt>State<\/dt>\s*<dd>Pending → Rejected<\/dd>/);
+    assert.match(record, /<dt>Booking<\/dt>\s*<dd>Scheduled → Reserved<\/dd>/);
     assert.doesNotMatch(record, /<b>/);
   });
 
@@ -218,9 +222,12 @@ describe('accounts', () => {
     assert.equal((await postForm(t, op, `/operator/accounts/${vendor.id}/suspension`, { to: 'restore' })).statusCode, 303);
     assert.deepEqual((await offered()).sort(), [vehicle, other].sort());
     assert.ok(await signIn(t, vendor.mobile));
+    const { first_name, last_name } = await t.db.selectFrom('users').selectAll().where('id', '=', vendor.id).executeTakeFirstOrThrow();
     const record = await consoleGet(t, op, '/operator/record');
-    assert.match(record, new RegExp(`account suspended · user:${vendor.id}`));
-    assert.match(record, new RegExp(`account restored · user:${vendor.id}`));
+    for (const action of ['account suspended', 'account restored']) {
+      assert.ok(record.includes(`${action} · ${first_name} ${last_name} (${vendor.mobile})`), action);
+    }
+    assert.match(record, /<dt>Account<\/dt>\s*<dd>Active → Suspended<\/dd>/);
   });
 
   test('operators are added and removed in the console, never the last one', async () => {
@@ -276,7 +283,9 @@ describe('complaints', () => {
     assert.equal(mine.status, 2);
     assert.equal(mine.status_label, 'Resolved');
     assert.equal(mine.reply, 'We are sorry; the driver was warned.');
-    assert.match(await consoleGet(t, op, '/operator/record'), new RegExp(`complaint answered · complaint:${id}`));
+    const record = await consoleGet(t, op, '/operator/record');
+    assert.match(record, /complaint answered · complaint of [^<]+ \(03\d{9}\) about /);
+    assert.match(record, /<dt>State<\/dt>\s*<dd>Pending → Resolved<\/dd>/);
   });
 });
 
@@ -412,7 +421,7 @@ describe('promotions, catalogue and payment sources', () => {
     assert.match(story, /<svg[^>]+role="img"\s+aria-label="Positions of LEA-\d+, the last at 31\.53000, 74\.36000"/);
     assert.match(story, /<polyline points="10\.0,190\.0 290\.0,10\.0"/);
     assert.match(story, /Reserved, held until/);
-    assert.match(story, /by JazzCash, reference TX-\d+ \(rejected: Not received\)/);
+    assert.match(story, /Payment JazzCash Rs\. 100, reference TX-\d+ \(rejected: Not received\)/);
     assert.match(story, /payment rejected by operator 03005550101/);
     assert.equal((await t.inject({ url: '/operator/bookings/999999', headers: { cookie: op.cookie } })).statusCode, 404);
   });
@@ -575,5 +584,110 @@ describe('what the console takes', () => {
     );
     const kept = await t.db.selectFrom('vehicles').select('technician_notes').where('id', '=', vehicle).executeTakeFirstOrThrow();
     assert.equal(kept.technician_notes, 'Worn tyres.\nSend a new photo.');
+  });
+});
+
+describe('how the console tells things', () => {
+  const promotion = (code: string, fields: Record<string, string> = {}) =>
+    multipart('/operator/promotions', {
+      code,
+      description: 'Ten off',
+      notes: '',
+      valid_from: '2026-12-01',
+      valid_to: '2027-12-31',
+      discount_percent: '10',
+      max_discount: '',
+      min_trip_days: '1',
+      uses_per_account: '1',
+      total_uses: '',
+      ...fields,
+    });
+  const cardOf = (page: string, code: string) => {
+    const start = page.search(new RegExp(`>\\s*${code} · `));
+    assert.ok(start >= 0, code);
+    return page.slice(start, page.indexOf('</section>', start));
+  };
+
+  test('promotions say "1 day" and "1 use", and offer End only while they run or are still to come', async () => {
+    for (const [code, fields] of [
+      ['RUNS1', {}],
+      ['OVER1', { valid_from: '2026-01-01', valid_to: '2026-06-30' }],
+      ['SOON1', { valid_from: '2027-06-01', uses_per_account: '2', min_trip_days: '3' }],
+      ['ENDED1', {}],
+    ] as const) {
+      assert.equal((await promotion(code, fields)).statusCode, 303, code);
+    }
+    const id = async (code: string) =>
+      (await t.db.selectFrom('promotions').select('id').where('code', '=', code).executeTakeFirstOrThrow()).id;
+    assert.equal((await postForm(t, op, `/operator/promotions/${await id('ENDED1')}/end`)).statusCode, 303);
+    const page = await consoleGet(t, op, '/operator/promotions');
+    const told: [string, RegExp, boolean][] = [
+      ['RUNS1', /trips of 1 day or more · 1 use per account · any in all · on offer/, true],
+      ['OVER1', /· over/, false],
+      ['SOON1', /trips of 3 days or more · 2 uses per account · any in all · not yet on offer/, true],
+      ['ENDED1', /· ended/, false],
+    ];
+    for (const [code, says, ends] of told) {
+      const card = cardOf(page, code).replace(/\s+/g, ' ');
+      assert.match(card, says, code);
+      assert.equal(card.includes(`aria-label="End ${code}"`), ends, `${code} offers End: ${ends}`);
+    }
+    const over = await postForm(t, op, `/operator/promotions/${await id('OVER1')}/end`);
+    assert.equal(over.statusCode, 409);
+    assert.match(over.body, /This promotion is over already\./);
+  });
+
+  test('the record tells each action by name, in words, Pakistan time and rupees', async () => {
+    const vehicle = await addVehicle(t.db, (await demoUsers(t.db)).vendor, t.clock.now());
+    await t.db.updateTable('vehicles').set({ technician_status: 0, price_per_day_paisa: 0 }).where('id', '=', vehicle).execute();
+    const { vehicle_number } = await t.db
+      .selectFrom('vehicles')
+      .select('vehicle_number')
+      .where('id', '=', vehicle)
+      .executeTakeFirstOrThrow();
+    const review = { decision: 'approve', price_per_day: '5000', out_city_price: '7500', notes: '' };
+    assert.equal((await postForm(t, op, `/operator/vehicles/${vehicle}/review`, review)).statusCode, 303);
+    assert.equal((await postForm(t, op, '/operator/catalogue/colors', { name: 'Record blue' })).statusCode, 303);
+    const blue = await t.db.selectFrom('colors').select('id').where('name', '=', 'Record blue').executeTakeFirstOrThrow();
+    assert.equal(
+      (await postForm(t, op, `/operator/catalogue/colors/${blue.id}`, { name: 'Record navy', change: 'rename' })).statusCode,
+      303,
+    );
+    assert.equal((await promotion('REC1', { max_discount: '250.50' })).statusCode, 303);
+    const rec = await t.db.selectFrom('promotions').select('id').where('code', '=', 'REC1').executeTakeFirstOrThrow();
+    assert.equal((await postForm(t, op, `/operator/promotions/${rec.id}/end`)).statusCode, 303);
+    assert.equal((await postForm(t, op, '/operator/operators', { mobile: '03005550104', password: PASSWORD })).statusCode, 303);
+
+    const record = await consoleGet(t, op, '/operator/record');
+    const line = (heading: string) => {
+      const start = record.indexOf(`<h2>${heading}</h2>`);
+      assert.ok(start >= 0, `a line "${heading}"`);
+      return record.slice(start, record.indexOf('</section>', start)).replace(/\s+/g, ' ').replace(/> </g, '><');
+    };
+    const approved = line(`vehicle approved · vehicle ${vehicle_number}`);
+    assert.ok(approved.includes(`${formatPakistanTime(t.clock.now())} by operator 03005550101`), approved);
+    for (const told of [
+      '<dt>Review</dt><dd>Awaiting review → Approved</dd>',
+      '<dt>Price per day inside the city</dt><dd>Rs. 0 → Rs. 5,000</dd>',
+      '<dt>Price per day outside the city</dt><dd>Rs. 6,000 → Rs. 7,500</dd>',
+      '<dt>Notes</dt><dd>none</dd>',
+    ])
+      assert.ok(approved.includes(told), `${told} in ${approved}`);
+    assert.ok(line('catalogue name changed · colour Record navy').includes('<dt>Name</dt><dd>Record blue → Record navy</dd>'));
+    assert.ok(line('catalogue name added · colour Record blue').includes('<dt>Name</dt><dd>Record blue</dd>'));
+    const made = line('promotion made · promotion REC1');
+    for (const told of [
+      '<dt>Discount</dt><dd>10 per cent</dd>',
+      '<dt>Largest discount</dt><dd>Rs. 250.5</dd>',
+      '<dt>Shortest trip</dt><dd>1 day</dd>',
+      '<dt>Uses in all</dt><dd>any</dd>',
+      '<dt>First day</dt><dd>2026-12-01</dd>',
+    ])
+      assert.ok(made.includes(told), `${told} in ${made}`);
+    assert.ok(line('promotion ended · promotion REC1').includes('<dt>Promotion</dt><dd>Running → Ended</dd>'));
+    assert.ok(line('operator added · operator 03005550104').includes('<dt>Mobile number</dt><dd>03005550104</dd>'));
+    // Nothing on the page is told as it is stored: kinds and ids, JSON, column names, instants, paisa.
+    assert.doesNotMatch(record, /\b(user|vehicle|payment|complaint|promotion|operator|colors|payment_source):\w/);
+    assert.doesNotMatch(record, /&quot;|_paisa|technician_status|is_active|\b\d{13}\b/);
   });
 });
