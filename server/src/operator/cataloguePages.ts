@@ -126,7 +126,7 @@ export function registerCataloguePages(kit: ConsoleKit) {
   const drawnAgain =
     (form: (ctx: PageContext<{ list: string; id?: string }, object>) => number | 'new') =>
     (ctx: PageContext<{ list: string; id?: string }, object>, problem: FormProblem, typed: Record<string, string>) =>
-      listPage(ctx, listOf(ctx.request.params.list), { ...problem, form: form(ctx), typed });
+      listPage(ctx, listOf(ctx.request.params.list), { ...problem, form: form(ctx), typed: drawable(typed) });
 
   kit.action<ReturnType<typeof changeSchema>, { list: string; id: string }>(
     '/operator/catalogue/:list/:id',
@@ -230,6 +230,10 @@ export const SOURCE_FIELDS = [
   ['account_title', 'Account title'],
   ['account_bank', 'Account bank'],
 ] as const;
+
+/** What was typed, less the values the text rules refuse: those are to be typed again, not shown again. */
+const drawable = (typed: Record<string, string>) =>
+  Object.fromEntries(Object.entries(typed).filter(([, value]) => text('it', { required: false, max: Infinity }).safeParse(value).success));
 
 function listOf(text: string): NamedList {
   const list = LISTS.find((l) => l === text);

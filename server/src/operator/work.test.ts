@@ -576,6 +576,8 @@ describe('what the console takes', () => {
       }
     }
     assert.deepEqual({ lines: await lines(), review: await review() }, before, 'nothing refused is written or recorded');
+    const again = await postForm(t, op, '/operator/catalogue/colors', { name: 'Teal\u202e' });
+    assert.match(again.body, /id="new-entry" name="name" value=""/, 'a refused text is typed again, not drawn again');
     // Line breaks are for the texts typed in several lines.
     assert.equal(
       (await postForm(t, op, `/operator/vehicles/${vehicle}/review`, { decision: 'refuse', notes: 'Worn tyres.\r\nSend a new photo.' }))
