@@ -190,6 +190,16 @@ const MAX_DEPTH = 12;
 class NestedRefusal extends Error {}
 
 /**
+ * Whether a body holds records or lists deeper than any field may nest (its fields are one level
+ * down). It looks no deeper than that, so a body of any depth is measured without a deep recursion.
+ */
+export function nestedTooDeeply(value: unknown, depth = 0): boolean {
+  if (!value || typeof value !== 'object') return false;
+  if (depth > MAX_DEPTH) return true;
+  return Object.values(value).some((item) => nestedTooDeeply(item, depth + 1));
+}
+
+/**
  * A field's records and lists with every text in them held to the rules of a one-line text: no
  * control, reordering or invisible characters, lone surrogates replaced. A field's own text is its
  * reader's to check, with its sentence; so is each length, as only the reader knows what a text is

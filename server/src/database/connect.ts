@@ -127,6 +127,12 @@ export async function lockKeys(
 
 const LOCK_NOT_AVAILABLE = '55P03';
 
+/** Whether a statement failed on a unique key, as either database says it. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 export async function migrateToLatest({ db, dialect }: OpenDatabase): Promise<void> {
   const migrator = new Migrator({
     db,

@@ -23,12 +23,12 @@ export async function insertCatalogueRows<T extends CatalogueTable>(
 
 /** The catalogue lists an operator keeps: each table, the column of its name, and the vehicles' column that uses it. */
 export const NAMED_LISTS = {
-  vehicle_types: { title: 'Vehicle types', name: 'name', usedBy: 'vehicle_type_id' },
-  manufactures: { title: 'Manufacturers', name: 'name', usedBy: 'manufacture_id' },
-  vehicle_names: { title: 'Vehicle names', name: 'name', usedBy: 'vehicle_name_id' },
-  models: { title: 'Models', name: 'name', usedBy: 'model_id' },
-  colors: { title: 'Colours', name: 'name', usedBy: 'color_id' },
-  cities: { title: 'Cities', name: 'city_name', usedBy: 'city_id' },
+  vehicle_types: { title: 'Vehicle types', one: 'vehicle type', name: 'name', usedBy: 'vehicle_type_id' },
+  manufactures: { title: 'Manufacturers', one: 'manufacturer', name: 'name', usedBy: 'manufacture_id' },
+  vehicle_names: { title: 'Vehicle names', one: 'vehicle name', name: 'name', usedBy: 'vehicle_name_id' },
+  models: { title: 'Models', one: 'model', name: 'name', usedBy: 'model_id' },
+  colors: { title: 'Colours', one: 'colour', name: 'name', usedBy: 'color_id' },
+  cities: { title: 'Cities', one: 'city', name: 'city_name', usedBy: 'city_id' },
 } as const;
 
 export type NamedList = keyof typeof NAMED_LISTS;
@@ -51,6 +51,28 @@ export async function namedEntries(db: DbOrTx, list: NamedList) {
     .orderBy('id')
     .execute();
   return rows.map((r) => ({ id: r.id, name: String(r.name), uses: Number(r.uses ?? 0) }));
+}
+
+/**
+ * Whether another entry of the list already has the name: the names are unique in their list, and a
+ * vehicle name within its manufacturer's (the given one, or that of the entry `exceptId`).
+ */
+export async function nameTaken(
+  db: DbOrTx,
+  list: NamedList,
+  newName: string,
+  { manufactureId, exceptId }: { manufactureId?: number; exceptId?: number } = {},
+): Promise<boolean> {
+  const { name } = NAMED_LISTS[list];
+  const maker =
+    list !== 'vehicle_names'
+      ? sql``
+      : manufactureId !== undefined
+        ? sql`and manufacture_id = ${manufactureId}`
+        : sql`and manufacture_id = (select manufacture_id from vehicle_names where id = ${exceptId ?? 0})`;
+  const other = exceptId !== undefined ? sql`and id <> ${exceptId}` : sql``;
+  const found = await sql`select id from ${sql.table(list)} where ${sql.ref(name)} = ${newName} ${maker} ${other} limit 1`.execute(db);
+  return found.rows.length > 0;
 }
 
 /** Renames an entry; answers its old name, or undefined when there is none. */

@@ -170,6 +170,36 @@ test('hostile bodies get a refusal envelope from every operation and change noth
   assert.deepEqual(await snapshot(), before);
 });
 
+test('a body nested too deeply gets one answer, whether its operation runs on a thread or on the event loop', async () => {
+  const deep = `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+  const [, , passenger, driver] = tokens;
+  // On PostgreSQL these run on threads of their own; elsewhere, and every other operation, on the event loop.
+  const threaded: [string, string | null][] = [
+    ['cancelReservedBookingUser', passenger],
+    ['newBooking', passenger],
+    ['getFilteredBookingVehicles', passenger],
+    ['pushDriverLocation', driver],
+  ];
+  const before = await snapshot();
+  for (const operation of OPERATIONS) {
+    for (const token of tokens) {
+      const response = await t.inject({
+        method: 'POST',
+        url: `/api/${operation}`,
+        payload: deep,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
+      const { code, message } = response.json();
+      const where = `${operation} (signed in as ${tokens.indexOf(token)}): ${code} ${message}`;
+      assert.ok(code >= 400 && code < 500 && response.statusCode === code, where);
+      const role = threaded.find(([name]) => name === operation)?.[1];
+      if (role === token) assert.deepEqual({ code, message }, { code: 400, message: 'The a field is nested too deeply.' }, where);
+      if (role !== undefined && token === null) assert.equal(code, 401, where);
+    }
+  }
+  assert.deepEqual(await snapshot(), before);
+});
+
 test('broken requests are refused with a sentence, never a 500', async () => {
   const cases: { label: string; payload?: string; headers: Record<string, string>; code: number; message: RegExp }[] = [
     { label: 'not JSON', payload: '{"mobile_no": ', headers: { 'content-type': 'application/json' }, code: 400, message: /not valid JSON/ },

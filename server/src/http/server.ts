@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { nestedTooDeeply } from '@kivo/contract/fields.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { AnyOperation } from '../operations/registry.ts';
 import { LANE_OF } from '../operations/offloaded.ts';
@@ -89,9 +90,10 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
 
   const call = { body: raw, clientIp: request.ip, log: request.log, authorization: request.headers.authorization };
   // The search and the short writes run whole on threads of their own, their caller's sign-in
-  // included, off this event loop.
+  // included, off this event loop. A body nested deeper than any field may be cannot be sent there
+  // (it overflows the stack of JSON.stringify); here it gets the answer every path gives it.
   const offloaded = offloadOf(deps.db, LANE_OF.get(operation.name));
-  if (offloaded) return offloaded(operation.name, call, deps.now());
+  if (offloaded && !nestedTooDeeply(raw)) return offloaded(operation.name, call, deps.now());
   return signInAndPerform(deps, operation, { ...call, signedIn: request.signIn });
 }
 

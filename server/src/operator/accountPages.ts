@@ -5,7 +5,7 @@ import { localMobile, normaliseMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { roleOf } from '../domain/roles.ts';
 import { body, newPassword, oneOf, text } from '@kivo/contract/fields.ts';
-import { consolePage, csrfField, idOf, when, type ConsoleKit } from './kit.ts';
+import { consolePage, csrfField, idOf, searched, when, type ConsoleKit } from './kit.ts';
 import { html } from './layout.ts';
 import { createOperator } from './operators.ts';
 
@@ -25,7 +25,7 @@ export function registerAccountPages(kit: ConsoleKit) {
   const { deps } = kit;
 
   kit.page<unknown, { q?: string; done?: string }>('/operator/accounts', async (ctx) => {
-    const q = (ctx.request.query.q ?? '').trim().slice(0, 60);
+    const { q, problem } = searched(ctx.request.query.q, 60);
     const digits = q.replace(/\D/g, '');
     // A number is searched without its leading 0 or 92, as the stored numbers begin with +92.
     const local = digits.replace(/^(92|0)/, '');
@@ -65,6 +65,7 @@ export function registerAccountPages(kit: ConsoleKit) {
           </div>
           <button class="primary" type="submit">Find</button>
         </form>
+        ${problem ? html`<p class="error" role="alert">${problem}</p>` : ''}
         ${q ? (rows.length > 0 ? rows : html`<p class="card">No account matches “${q}”.</p>`) : ''}
         <section class="card" aria-labelledby="operators-title">
           <h2 id="operators-title">Operators</h2>
@@ -101,6 +102,7 @@ export function registerAccountPages(kit: ConsoleKit) {
           </form>
         </section>`,
       NOTICES,
+      problem ? 400 : 200,
     );
   });
 

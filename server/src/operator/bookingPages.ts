@@ -8,7 +8,7 @@ import { bookingAccount } from '../domain/account.ts';
 import { effectiveState } from '../domain/bookingStates.ts';
 import { normaliseMobile, localMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { consolePage, idOf, rs, when, type ConsoleKit } from './kit.ts';
+import { consolePage, idOf, paidBy, rs, searched, when, type ConsoleKit } from './kit.ts';
 import { html, type Html } from './layout.ts';
 
 // Bookings: found by code, passenger's number or a day of the trip; and one booking's whole story.
@@ -25,7 +25,7 @@ export function registerBookingPages(kit: ConsoleKit) {
   const { deps } = kit;
 
   kit.page<unknown, { q?: string }>('/operator/bookings', async (ctx) => {
-    const q = (ctx.request.query.q ?? '').trim().slice(0, 40);
+    const { q, problem } = searched(ctx.request.query.q, 40);
     const mobile = normaliseMobile(q);
     const query = DAY.test(q) ? { day: q } : mobile ? { mobile } : { code: q };
     const rows = q ? await findBookings(deps.db, query, LIMIT) : [];
@@ -40,6 +40,7 @@ export function registerBookingPages(kit: ConsoleKit) {
           </div>
           <button class="primary" type="submit">Find</button>
         </form>
+        ${problem ? html`<p class="error" role="alert">${problem}</p>` : ''}
         ${
           q
             ? rows.length > 0
@@ -56,6 +57,8 @@ export function registerBookingPages(kit: ConsoleKit) {
               : html`<p class="card">No booking matches “${q}”.</p>`
             : ''
         }`,
+      {},
+      problem ? 400 : 200,
     );
   });
 
@@ -95,7 +98,7 @@ export function registerBookingPages(kit: ConsoleKit) {
       ...(booking.cancelled_at ? [{ at: booking.cancelled_at, text: `Ended: ${booking.state}` }] : []),
       ...payments.map((p) => ({
         at: p.created_at,
-        text: `Payment ${rs(p.paid_amount_paisa)} by ${p.payment_source}, reference ${p.reference_id || 'none'} (${p.status}${p.rejection_reason ? `: ${p.rejection_reason}` : ''})`,
+        text: `Payment ${paidBy(p)}, reference ${p.reference_id || 'none'} (${p.status}${p.rejection_reason ? `: ${p.rejection_reason}` : ''})`,
       })),
       ...decisions.flat().map((d) => ({ at: Number(d.created_at), text: `${d.action} by operator ${localMobile(d.operator_mobile)}` })),
       ...ledger.map((l) => ({ at: l.created_at, text: `${LEDGER_LINES[l.reason] ?? l.reason}: ${rs(Math.abs(l.amount_paisa))}` })),

@@ -9,7 +9,7 @@ import { html } from './layout.ts';
 // through in progress to resolved; the author reads the reply and the state on his list.
 
 const LIMIT = 50;
-const STATES = [
+export const STATES = [
   { value: String(COMPLAINT_STATUS.new), label: 'Pending' },
   { value: String(COMPLAINT_STATUS.inProgress), label: 'In progress' },
   { value: String(COMPLAINT_STATUS.resolved), label: 'Resolved' },

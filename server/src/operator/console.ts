@@ -20,6 +20,8 @@ import { parseMultipart } from './multipart.ts';
 import { envelopeForError } from '../http/envelope.ts';
 import { countSignInAttempt, signedInWith } from '../operations/accounts.ts';
 import { VEHICLE_SLOTS } from '@kivo/contract/vendor.ts';
+import { body, refuse, text } from '@kivo/contract/fields.ts';
+import { z } from 'zod';
 import type { Settings } from '../settings.ts';
 import { registerAccountPages } from './accountPages.ts';
 import { registerBookingPages } from './bookingPages.ts';
@@ -232,10 +234,11 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
       const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : NaN;
       const vehicle = Number.isSafeInteger(id) ? await findVehicle(deps.db, id) : undefined;
       if (!vehicle) throw new Refusal(404, 'This vehicle was not found.');
-      const notes = (form.notes ?? '').trim().slice(0, 1000) || null;
+      const { decision, notes: typed } = reviewSchema().parse(form);
+      const notes = typed || null;
       const now = deps.now();
       const act = actWith(deps.db, session, deps.now);
-      if (form.decision === 'approve') {
+      if (decision === 'approve') {
         const inCity = rupees(form.price_per_day, 'the price inside the city');
         const outCity = rupees(form.out_city_price, 'the price outside the city');
         await act({ action: 'vehicle approved', subject: `vehicle:${id}` }, async (tx) => {
@@ -247,7 +250,7 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
         });
         return reply.redirect('/operator?done=approved', 303);
       }
-      if (form.decision === 'refuse') {
+      if (decision === 'refuse') {
         if (!notes) throw new Refusal(400, 'Please write in the notes why the vehicle is not approved, so the vendor can put it right.');
         await act({ action: 'vehicle not approved', subject: `vehicle:${id}` }, async (tx) => {
           await reviewVehicle(tx, id, { status: REVIEW.notApproved, notes }, now);
@@ -255,7 +258,6 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
         });
         return reply.redirect('/operator?done=refused', 303);
       }
-      throw new Refusal(400, 'Please choose Approve or Not approved.');
     });
   });
 
@@ -269,15 +271,21 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
           return draw({ request: request as never, reply, session });
         });
       },
-      action: (path, schema, run) => {
+      action: (path, schema, run, again) => {
         scope.post(path, async (request, reply) => {
           const session = await sessionOf(request);
           if (!session) return reply.redirect('/operator/login', 303);
           const form = formOf(request);
           if (!checkCsrf(session, form)) throw new Refusal(403, 'This form has expired. Please open the page again.');
-          const input = schema.parse(form);
-          const next = await run({ request: request as never, session, input, act: actWith(deps.db, session, deps.now) });
-          return reply.redirect(next, 303);
+          try {
+            const input = schema.parse(form);
+            const next = await run({ request: request as never, session, input, act: actWith(deps.db, session, deps.now) });
+            return reply.redirect(next, 303);
+          } catch (error) {
+            const { code, message, unexpected } = envelopeForError(error);
+            if (!again || unexpected) throw error;
+            return again({ request: request as never, reply, session }, { code, message }, form);
+          }
         });
       },
     };
@@ -311,6 +319,17 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
     });
   }
 }
+
+/** The review's decision and the notes the vendor reads, held to the rules of every text. */
+const reviewSchema = () =>
+  body({
+    decision: z
+      .unknown()
+      .transform((value, ctx) =>
+        value === 'approve' || value === 'refuse' ? value : refuse(ctx, 'Please choose Approve or Not approved.'),
+      ),
+    notes: text('the notes', { required: false, max: 1000, lines: true }),
+  });
 
 function formOf(request: FastifyRequest): Form {
   const body = request.body;

@@ -3,7 +3,7 @@ import { findPayment, transferPayments } from '../db/payments.ts';
 import { localMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { body, text } from '@kivo/contract/fields.ts';
-import { consolePage, csrfField, filterLinks, idOf, rs, when, type ConsoleKit } from './kit.ts';
+import { consolePage, csrfField, filterLinks, idOf, paidBy, rs, when, type ConsoleKit } from './kit.ts';
 import { html } from './layout.ts';
 
 // Transfers the passengers reported (JazzCash, EasyPaisa, card, bank): an operator confirms each
@@ -31,7 +31,7 @@ export function registerPaymentPages(kit: ConsoleKit) {
     const cards = rows.map(
       (p) =>
         html`<section class="card" id="payment-${p.id}" aria-labelledby="payment-${p.id}-title">
-          <h2 id="payment-${p.id}-title">${rs(p.paid_amount_paisa)} by ${p.payment_source} · booking ${p.booking_code}</h2>
+          <h2 id="payment-${p.id}-title">${paidBy(p)} · booking ${p.booking_code}</h2>
           <dl class="facts">
             <dt>Passenger</dt>
             <dd>${p.first_name} ${p.last_name} (${localMobile(p.mobile_no)})</dd>

@@ -5,7 +5,7 @@ import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
 import { MEDIA_NAME } from '../media/images.ts';
 import { body, integer, rupees, text } from '@kivo/contract/fields.ts';
-import { consolePage, csrfField, idOf, rs, type ActionContext, type ConsoleKit, type Session } from './kit.ts';
+import { consolePage, count, csrfField, idOf, rs, type ActionContext, type ConsoleKit, type Session } from './kit.ts';
 import { html } from './layout.ts';
 import type { Selectable } from 'kysely';
 
@@ -59,13 +59,14 @@ export function registerPromotionPages(kit: ConsoleKit) {
             ${p.img_url && MEDIA_NAME.test(p.img_url) ? html`<img src="${deps.media.thumbnailAddress(p.img_url)}" alt="Picture of ${p.code}" width="120" />` : ''}
             <p>${p.description}</p>
             <p class="muted">
-              ${p.valid_from} to ${p.valid_to} · trips of ${p.min_trip_days} days or more · ${p.uses_per_account ?? 'any'} uses per account
-              · ${p.total_uses ?? 'any'} in all · ${p.is_active !== 1 ? 'ended' : p.valid_to < today ? 'over' : 'on offer'}
+              ${p.valid_from} to ${p.valid_to} · trips of ${count(p.min_trip_days, 'day', 'days')} or more ·
+              ${p.uses_per_account === null ? 'any uses' : count(p.uses_per_account, 'use', 'uses')} per account · ${p.total_uses ?? 'any'}
+              in all · ${p.is_active !== 1 ? 'ended' : p.valid_to < today ? 'over' : p.valid_from > today ? 'not yet on offer' : 'on offer'}
             </p>
             <div class="actions">
               <a href="/operator/promotions/${p.id}">Change ${p.code}</a>
               ${
-                p.is_active === 1
+                endable(p, today)
                   ? html`<form method="post" action="/operator/promotions/${p.id}/end">
                       ${csrfField(ctx.session)}<button class="danger" type="submit" aria-label="End ${p.code}">End</button>
                     </form>`
@@ -136,12 +137,16 @@ export function registerPromotionPages(kit: ConsoleKit) {
       const before = await findPromotion(tx, id);
       if (!before) throw new Refusal(404, 'This promotion was not found.');
       if (before.is_active !== 1) throw new Refusal(409, 'This promotion has already ended.');
+      if (!endable(before, pakistanDay(deps.now()))) throw new Refusal(409, 'This promotion is over already.');
       await tx.updateTable('promotions').set({ is_active: 0 }).where('id', '=', id).execute();
       return { before: { is_active: 1 }, after: { is_active: 0 } };
     });
     return '/operator/promotions?done=ended';
   });
 }
+
+/** A promotion may be ended while it runs or is still to come; one past its last day is over already. */
+const endable = (p: Pick<Promotion, 'is_active' | 'valid_to'>, today: string) => p.is_active === 1 && p.valid_to >= today;
 
 function promotionForm(session: Session, p: Promotion | null) {
   const field = (name: string, label: string, value: unknown, extra: { type?: string; inputmode?: string; required?: boolean } = {}) =>

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { bookableVehicles } from '../db/vehicles.ts';
 import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
+import { formatPakistanTime } from '../domain/time.ts';
 import { consoleGet, consoleSignIn, postForm, type ConsoleSession } from '../testing/console.ts';
 import { addVehicle, checkoutRequest, demoUsers, reserve } from '../testing/fixtures.ts';
 import { startTestApp, TINY_PNG, type TestApp } from '../testing/harness.ts';
@@ -78,6 +79,7 @@ describe('payments to confirm', () => {
     const listed = await consoleGet(t, op, '/operator/payments');
     const card = listed.slice(listed.indexOf(`id="payment-${first}"`));
     assert.match(card, /TX-\d+/);
+    assert.match(card, /JazzCash Rs\. 50 · wallet Rs\. 50 · booking KV-/, 'what came by JazzCash and what from the wallet');
     assert.match(card, /of which Rs\. 50 from the wallet/);
     assert.equal((await details(id)).booking_payments[0].payment_status, 'Pending');
 
@@ -106,10 +108,12 @@ describe('payments to confirm', () => {
     assert.equal((await decide(again, 'confirm')).statusCode, 303);
     assert.equal((await details(id)).booking_payments[1].payment_status, 'Confirmed');
 
+    const { booking_code } = await t.db.selectFrom('bookings').select('booking_code').where('id', '=', id).executeTakeFirstOrThrow();
     const record = await consoleGet(t, op, '/operator/record');
-    assert.match(record, new RegExp(`payment rejected · payment:${first}`));
-    assert.match(record, new RegExp(`payment confirmed · payment:${again}`));
-    assert.match(record, /&quot;booking_state&quot;:&quot;held&quot;/);
+    assert.ok(record.includes(`payment rejected · JazzCash Rs. 50 · wallet Rs. 50 for booking ${booking_code}`));
+    assert.ok(record.includes(`payment confirmed · JazzCash Rs. 100 for booking ${booking_code}`));
+    assert.match(record, /<dt>State<\/dt>\s*<dd>Pending → Rejected<\/dd>/);
+    assert.match(record, /<dt>Booking<\/dt>\s*<dd>Scheduled → Reserved<\/dd>/);
     assert.doesNotMatch(record, /<b>/);
   });
 
@@ -218,9 +222,12 @@ describe('accounts', () => {
     assert.equal((await postForm(t, op, `/operator/accounts/${vendor.id}/suspension`, { to: 'restore' })).statusCode, 303);
     assert.deepEqual((await offered()).sort(), [vehicle, other].sort());
     assert.ok(await signIn(t, vendor.mobile));
+    const { first_name, last_name } = await t.db.selectFrom('users').selectAll().where('id', '=', vendor.id).executeTakeFirstOrThrow();
     const record = await consoleGet(t, op, '/operator/record');
-    assert.match(record, new RegExp(`account suspended · user:${vendor.id}`));
-    assert.match(record, new RegExp(`account restored · user:${vendor.id}`));
+    for (const action of ['account suspended', 'account restored']) {
+      assert.ok(record.includes(`${action} · ${first_name} ${last_name} (${vendor.mobile})`), action);
+    }
+    assert.match(record, /<dt>Account<\/dt>\s*<dd>Active → Suspended<\/dd>/);
   });
 
   test('operators are added and removed in the console, never the last one', async () => {
@@ -276,7 +283,9 @@ describe('complaints', () => {
     assert.equal(mine.status, 2);
     assert.equal(mine.status_label, 'Resolved');
     assert.equal(mine.reply, 'We are sorry; the driver was warned.');
-    assert.match(await consoleGet(t, op, '/operator/record'), new RegExp(`complaint answered · complaint:${id}`));
+    const record = await consoleGet(t, op, '/operator/record');
+    assert.match(record, /complaint answered · complaint of [^<]+ \(03\d{9}\) about /);
+    assert.match(record, /<dt>State<\/dt>\s*<dd>Pending → Resolved<\/dd>/);
   });
 });
 
@@ -412,8 +421,275 @@ describe('promotions, catalogue and payment sources', () => {
     assert.match(story, /<svg[^>]+role="img"\s+aria-label="Positions of LEA-\d+, the last at 31\.53000, 74\.36000"/);
     assert.match(story, /<polyline points="10\.0,190\.0 290\.0,10\.0"/);
     assert.match(story, /Reserved, held until/);
-    assert.match(story, /by JazzCash, reference TX-\d+ \(rejected: Not received\)/);
+    assert.match(story, /Payment JazzCash Rs\. 100, reference TX-\d+ \(rejected: Not received\)/);
     assert.match(story, /payment rejected by operator 03005550101/);
     assert.equal((await t.inject({ url: '/operator/bookings/999999', headers: { cookie: op.cookie } })).statusCode, 404);
+  });
+});
+
+describe('what the console takes', () => {
+  const PROMOTION = {
+    description: 'Ten off',
+    notes: '',
+    valid_from: '2026-12-01',
+    valid_to: '2027-12-31',
+    discount_percent: '10',
+    max_discount: '',
+    min_trip_days: '1',
+    uses_per_account: '',
+    total_uses: '',
+  };
+
+  test('a name already in its list is answered in its form with a sentence, the typed name kept, and nothing is written', async () => {
+    const names = async (table: 'vehicle_types' | 'colors' | 'cities' | 'vehicle_names') =>
+      t.db.selectFrom(table).selectAll().orderBy('id').execute();
+    const [sedan, other] = await names('vehicle_types');
+    const [firstCity] = await names('cities');
+    const [corolla] = await names('vehicle_names');
+    const maker = await t.db
+      .selectFrom('manufactures')
+      .select(['id', 'name'])
+      .where('id', '=', corolla.manufacture_id)
+      .executeTakeFirstOrThrow();
+    const otherMaker = await t.db.selectFrom('manufactures').select('id').where('id', '<>', maker.id).executeTakeFirstOrThrow();
+    const lines = async () => (await t.db.selectFrom('operator_actions').select('id').execute()).length;
+    const before = await lines();
+    const cases: [string, string, Record<string, string>, string, RegExp][] = [
+      [
+        'a type added',
+        '/operator/catalogue/vehicle_types',
+        { name: sedan.name },
+        `A vehicle type named ${sedan.name} already exists.`,
+        new RegExp(`id="new-entry" name="name" value="${sedan.name}"`),
+      ],
+      [
+        'a type renamed',
+        `/operator/catalogue/vehicle_types/${other.id}`,
+        { name: sedan.name, change: 'rename' },
+        `A vehicle type named ${sedan.name} already exists.`,
+        new RegExp(`id="entry-${other.id}" name="name" value="${sedan.name}"`),
+      ],
+      [
+        'a city added',
+        '/operator/catalogue/cities',
+        { name: firstCity.city_name, province: 'Punjab' },
+        `A city named ${firstCity.city_name} already exists.`,
+        /id="new-province" name="province" value="Punjab"/,
+      ],
+      [
+        'a vehicle name of its manufacturer',
+        '/operator/catalogue/vehicle_names',
+        { name: corolla.name, manufacture: String(maker.id) },
+        `${maker.name} already has a vehicle named ${corolla.name}.`,
+        new RegExp(`<option value="${maker.id}" selected`),
+      ],
+    ];
+    for (const [label, url, fields, sentence, kept] of cases) {
+      const answer = await postForm(t, op, url, fields);
+      assert.equal(answer.statusCode, 409, `${label}: ${answer.body.slice(0, 200)}`);
+      assert.ok(answer.body.includes(`role="alert" id="problem-`) && answer.body.includes(sentence), `${label}: ${sentence}`);
+      assert.match(answer.body, kept, label);
+    }
+    assert.equal(await lines(), before, 'a refused name is not recorded');
+    assert.equal((await names('vehicle_types')).find((e) => e.id === other.id)?.name, other.name);
+
+    // Its own name again, and one name under another manufacturer, are no clash.
+    assert.equal(
+      (await postForm(t, op, `/operator/catalogue/vehicle_types/${sedan.id}`, { name: sedan.name, change: 'rename' })).statusCode,
+      303,
+    );
+    const elsewhere = await postForm(t, op, '/operator/catalogue/vehicle_names', {
+      name: corolla.name,
+      manufacture: String(otherMaker.id),
+    });
+    assert.equal(elsewhere.statusCode, 303);
+  });
+
+  test('two operators adding one name at once: one adds it, the other reads the sentence', async () => {
+    assert.ok((await createOperator(t.db, '03005550103', PASSWORD, t.clock.now())).ok);
+    const second = await consoleSignIn(t, '03005550103', PASSWORD);
+    for (let i = 0; i < 6; i++) {
+      const name = `Twin colour ${i}`;
+      const answers = await Promise.all([
+        postForm(t, op, '/operator/catalogue/colors', { name }),
+        postForm(t, second, '/operator/catalogue/colors', { name }),
+      ]);
+      assert.deepEqual(answers.map((a) => a.statusCode).sort(), [303, 409], answers.map((a) => a.body.slice(0, 300)).join('\n'));
+      assert.ok(answers.some((a) => a.body.includes(`A colour named ${name} already exists.`)));
+      assert.equal((await t.db.selectFrom('colors').select('id').where('name', '=', name).execute()).length, 1);
+    }
+  });
+
+  test('every text the console takes is held to the rules of the app’s texts, and a refused one changes nothing', async () => {
+    const vehicle = await addVehicle(t.db, (await demoUsers(t.db)).vendor, t.clock.now());
+    const { id: bookingId } = await heldBooking();
+    const payment = await pay(bookingId);
+    const typeId = (await t.db.selectFrom('complaint_types').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const complaint = (await t.call('newComplaint', { complaintTypeId: typeId, complaintDesc: 'Late again' }, passenger.token)).data.id;
+    const colour = (await t.db.selectFrom('colors').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const jazz = (await t.db.selectFrom('payment_sources').select('id').where('name', '=', 'JazzCash').executeTakeFirstOrThrow()).id;
+    const forms: [string, (bad: string) => Promise<{ statusCode: number; body: string }>][] = [
+      [
+        'review notes',
+        (bad) => postForm(t, op, `/operator/vehicles/${vehicle}/review`, { decision: 'refuse', notes: `Worn tyres ${bad}` }),
+      ],
+      ['a new catalogue name', (bad) => postForm(t, op, '/operator/catalogue/colors', { name: `Teal${bad}` })],
+      ['a catalogue rename', (bad) => postForm(t, op, `/operator/catalogue/colors/${colour}`, { name: `Teal${bad}`, change: 'rename' })],
+      ['a complaint reply', (bad) => postForm(t, op, `/operator/complaints/${complaint}`, { reply: `Sorry ${bad}`, status: '1' })],
+      ['a rejection reason', (bad) => postForm(t, op, `/operator/payments/${payment}/reject`, { reason: `Not received ${bad}` })],
+      ['a promotion text', (bad) => multipart('/operator/promotions', { ...PROMOTION, code: 'HIDDEN1', description: `Ten off ${bad}` })],
+      [
+        'a payment source',
+        (bad) =>
+          postForm(t, op, `/operator/sources/${jazz}`, {
+            account_number: '0333',
+            account_cnic: '',
+            account_title: `Kivo${bad}`,
+            account_bank: 'JazzCash',
+          }),
+      ],
+      ['a new operator’s number', (bad) => postForm(t, op, '/operator/operators', { mobile: `0300${bad}5550109`, password: PASSWORD })],
+      [
+        'an account search',
+        (bad) => t.inject({ url: `/operator/accounts?q=${encodeURIComponent(`Ali${bad}`)}`, headers: { cookie: op.cookie } }),
+      ],
+      [
+        'a booking search',
+        (bad) => t.inject({ url: `/operator/bookings?q=${encodeURIComponent(`KV${bad}`)}`, headers: { cookie: op.cookie } }),
+      ],
+    ];
+    const BAD = [
+      ['NUL', '\u0000'],
+      ['a right-to-left override', '\u202e'],
+      ['a zero-width space', '\u200b'],
+      ['a bell', '\u0007'],
+    ];
+    const lines = async () => (await t.db.selectFrom('operator_actions').select('id').execute()).length;
+    const review = () =>
+      t.db.selectFrom('vehicles').select(['technician_status', 'technician_notes']).where('id', '=', vehicle).executeTakeFirstOrThrow();
+    const before = { lines: await lines(), review: await review() };
+    for (const [form, send] of forms) {
+      for (const [what, bad] of BAD) {
+        const answer = await send(bad);
+        assert.equal(answer.statusCode, 400, `${form} with ${what}: ${answer.body.slice(0, 300)}`);
+        assert.match(answer.body, /contains line breaks, control or invisible characters; please type it again\./, `${form} with ${what}`);
+      }
+    }
+    assert.deepEqual({ lines: await lines(), review: await review() }, before, 'nothing refused is written or recorded');
+    const again = await postForm(t, op, '/operator/catalogue/colors', { name: 'Teal\u202e' });
+    assert.match(again.body, /id="new-entry" name="name" value=""/, 'a refused text is typed again, not drawn again');
+    // Line breaks are for the texts typed in several lines.
+    assert.equal(
+      (await postForm(t, op, `/operator/vehicles/${vehicle}/review`, { decision: 'refuse', notes: 'Worn tyres.\r\nSend a new photo.' }))
+        .statusCode,
+      303,
+    );
+    const kept = await t.db.selectFrom('vehicles').select('technician_notes').where('id', '=', vehicle).executeTakeFirstOrThrow();
+    assert.equal(kept.technician_notes, 'Worn tyres.\nSend a new photo.');
+  });
+});
+
+describe('how the console tells things', () => {
+  const promotion = (code: string, fields: Record<string, string> = {}) =>
+    multipart('/operator/promotions', {
+      code,
+      description: 'Ten off',
+      notes: '',
+      valid_from: '2026-12-01',
+      valid_to: '2027-12-31',
+      discount_percent: '10',
+      max_discount: '',
+      min_trip_days: '1',
+      uses_per_account: '1',
+      total_uses: '',
+      ...fields,
+    });
+  const cardOf = (page: string, code: string) => {
+    const start = page.search(new RegExp(`>\\s*${code} · `));
+    assert.ok(start >= 0, code);
+    return page.slice(start, page.indexOf('</section>', start));
+  };
+
+  test('promotions say "1 day" and "1 use", and offer End only while they run or are still to come', async () => {
+    for (const [code, fields] of [
+      ['RUNS1', {}],
+      ['OVER1', { valid_from: '2026-01-01', valid_to: '2026-06-30' }],
+      ['SOON1', { valid_from: '2027-06-01', uses_per_account: '2', min_trip_days: '3' }],
+      ['ENDED1', {}],
+    ] as const) {
+      assert.equal((await promotion(code, fields)).statusCode, 303, code);
+    }
+    const id = async (code: string) =>
+      (await t.db.selectFrom('promotions').select('id').where('code', '=', code).executeTakeFirstOrThrow()).id;
+    assert.equal((await postForm(t, op, `/operator/promotions/${await id('ENDED1')}/end`)).statusCode, 303);
+    const page = await consoleGet(t, op, '/operator/promotions');
+    const told: [string, RegExp, boolean][] = [
+      ['RUNS1', /trips of 1 day or more · 1 use per account · any in all · on offer/, true],
+      ['OVER1', /· over/, false],
+      ['SOON1', /trips of 3 days or more · 2 uses per account · any in all · not yet on offer/, true],
+      ['ENDED1', /· ended/, false],
+    ];
+    for (const [code, says, ends] of told) {
+      const card = cardOf(page, code).replace(/\s+/g, ' ');
+      assert.match(card, says, code);
+      assert.equal(card.includes(`aria-label="End ${code}"`), ends, `${code} offers End: ${ends}`);
+    }
+    const over = await postForm(t, op, `/operator/promotions/${await id('OVER1')}/end`);
+    assert.equal(over.statusCode, 409);
+    assert.match(over.body, /This promotion is over already\./);
+  });
+
+  test('the record tells each action by name, in words, Pakistan time and rupees', async () => {
+    const vehicle = await addVehicle(t.db, (await demoUsers(t.db)).vendor, t.clock.now());
+    await t.db.updateTable('vehicles').set({ technician_status: 0, price_per_day_paisa: 0 }).where('id', '=', vehicle).execute();
+    const { vehicle_number } = await t.db
+      .selectFrom('vehicles')
+      .select('vehicle_number')
+      .where('id', '=', vehicle)
+      .executeTakeFirstOrThrow();
+    const review = { decision: 'approve', price_per_day: '5000', out_city_price: '7500', notes: '' };
+    assert.equal((await postForm(t, op, `/operator/vehicles/${vehicle}/review`, review)).statusCode, 303);
+    assert.equal((await postForm(t, op, '/operator/catalogue/colors', { name: 'Record blue' })).statusCode, 303);
+    const blue = await t.db.selectFrom('colors').select('id').where('name', '=', 'Record blue').executeTakeFirstOrThrow();
+    assert.equal(
+      (await postForm(t, op, `/operator/catalogue/colors/${blue.id}`, { name: 'Record navy', change: 'rename' })).statusCode,
+      303,
+    );
+    assert.equal((await promotion('REC1', { max_discount: '250.50' })).statusCode, 303);
+    const rec = await t.db.selectFrom('promotions').select('id').where('code', '=', 'REC1').executeTakeFirstOrThrow();
+    assert.equal((await postForm(t, op, `/operator/promotions/${rec.id}/end`)).statusCode, 303);
+    assert.equal((await postForm(t, op, '/operator/operators', { mobile: '03005550104', password: PASSWORD })).statusCode, 303);
+
+    const record = await consoleGet(t, op, '/operator/record');
+    const line = (heading: string) => {
+      const start = record.indexOf(`<h2>${heading}</h2>`);
+      assert.ok(start >= 0, `a line "${heading}"`);
+      return record.slice(start, record.indexOf('</section>', start)).replace(/\s+/g, ' ').replace(/> </g, '><');
+    };
+    const approved = line(`vehicle approved · vehicle ${vehicle_number}`);
+    assert.ok(approved.includes(`${formatPakistanTime(t.clock.now())} by operator 03005550101`), approved);
+    for (const told of [
+      '<dt>Review</dt><dd>Awaiting review → Approved</dd>',
+      '<dt>Price per day inside the city</dt><dd>Rs. 0 → Rs. 5,000</dd>',
+      '<dt>Price per day outside the city</dt><dd>Rs. 6,000 → Rs. 7,500</dd>',
+      '<dt>Notes</dt><dd>none</dd>',
+    ])
+      assert.ok(approved.includes(told), `${told} in ${approved}`);
+    assert.ok(line('catalogue name changed · colour Record navy').includes('<dt>Name</dt><dd>Record blue → Record navy</dd>'));
+    assert.ok(line('catalogue name added · colour Record blue').includes('<dt>Name</dt><dd>Record blue</dd>'));
+    const made = line('promotion made · promotion REC1');
+    for (const told of [
+      '<dt>Discount</dt><dd>10 per cent</dd>',
+      '<dt>Largest discount</dt><dd>Rs. 250.5</dd>',
+      '<dt>Shortest trip</dt><dd>1 day</dd>',
+      '<dt>Uses in all</dt><dd>any</dd>',
+      '<dt>First day</dt><dd>2026-12-01</dd>',
+    ])
+      assert.ok(made.includes(told), `${told} in ${made}`);
+    assert.ok(line('promotion ended · promotion REC1').includes('<dt>Promotion</dt><dd>Running → Ended</dd>'));
+    assert.ok(line('operator added · operator 03005550104').includes('<dt>Mobile number</dt><dd>03005550104</dd>'));
+    // Nothing on the page is told as it is stored: kinds and ids, JSON, column names, instants, paisa.
+    assert.doesNotMatch(record, /\b(user|vehicle|payment|complaint|promotion|operator|colors|payment_source):\w/);
+    assert.doesNotMatch(record, /&quot;|_paisa|technician_status|is_active|\b\d{13}\b/);
   });
 });

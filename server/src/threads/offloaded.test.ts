@@ -5,6 +5,7 @@ import { noGeo, type Geo } from '../geo/geo.ts';
 import { addVehicle, checkoutRequest, scheduledTrip, vehicleDaysTakenTwice } from '../testing/fixtures.ts';
 import { startTestApp, type Envelope, type TestApp } from '../testing/harness.ts';
 import { signedInUser, signIn } from '../testing/signIn.ts';
+import { LANE_OF } from '../operations/offloaded.ts';
 import { offloadOf } from './searchWorkers.ts';
 
 // On PostgreSQL the search and the short writes run whole on threads of their own. An instance doing
@@ -190,5 +191,42 @@ describe('short writes on the threads', { skip: onPostgres ? false : 'the thread
       assert.deepEqual(answers.map((answer) => answer.code).sort(), [200, 409], answers.map((answer) => answer.message).join(' / '));
     }
     assert.deepEqual(await vehicleDaysTakenTwice(threaded.db, vehicles, threaded.clock.now()), []);
+  });
+});
+
+describe('bodies the threads cannot take', { skip: onPostgres ? false : 'the threads run whole operations on PostgreSQL' }, () => {
+  let threaded: TestApp;
+  let inline: TestApp;
+  before(async () => {
+    threaded = await startTestApp({ KIVO_SEARCH_WORKERS: '1', KIVO_WRITE_THREADS: '1' }, { geo });
+    inline = await startTestApp({ KIVO_SEARCH_WORKERS: '0', KIVO_WRITE_THREADS: '0' }, { twinOf: threaded, geo });
+  });
+  after(async () => {
+    await inline?.stop();
+    await threaded?.stop();
+  });
+
+  test("a body nested too deeply gets the event loop's answer from every operation of the threads", async () => {
+    assert.ok(offloadOf(threaded.db, 'search') && offloadOf(threaded.db, 'writes'));
+    const passenger = await signedInUser(threaded);
+    const driver = await signedInUser(threaded, { type: 3 });
+    // Deeper than a request may nest, and than JSON.stringify can go.
+    const deep = `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+    const send = async (app: TestApp, operation: string, token: string | null) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/${operation}`,
+        payload: deep,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
+      return { status: response.statusCode, ...response.json<Envelope>() };
+    };
+    for (const operation of LANE_OF.keys()) {
+      for (const token of [passenger.token, driver.token, null]) {
+        const [a, b] = await Promise.all([send(threaded, operation, token), send(inline, operation, token)]);
+        assert.deepEqual(a, b, `${operation}, ${token}`);
+        assert.ok(a.status === 400 ? /nested too deeply/.test(a.message) : [401, 403].includes(a.status), `${operation}: ${a.message}`);
+      }
+    }
   });
 });
