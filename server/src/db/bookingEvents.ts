@@ -224,7 +224,7 @@ export async function applyBookingEvent(tx: Tx, env: EventEnv, bookingId: number
     await expireHold(tx, loaded.booking.id, now);
     loaded = (await loadBookingAccount(tx, bookingId, now))!;
   }
-  const done = await applyLoaded(tx, env, loaded, change, expiredNow);
+  const done = await returnExcess(tx, loaded, await applyLoaded(tx, env, loaded, change, expiredNow));
   // A booking that has just been completed with nothing left to pay may earn a referral reward.
   if (done.moved && done.state === STATE.completed && loaded.booking.state !== STATE.completed && done.account.remainingPaisa === 0) {
     const { booking } = loaded;
@@ -237,6 +237,24 @@ export async function applyBookingEvent(tx: Tx, env: EventEnv, bookingId: number
     });
   }
   return done;
+}
+
+/**
+ * Money seen to arrive beyond what the booking owes goes back to the wallet at the moment it
+ * appears, whichever event made it so: a transfer confirmed after a cancellation, a cancellation,
+ * a rejection. Every event passes here, so no order of them can keep it.
+ */
+async function returnExcess(tx: DbOrTx, loaded: Loaded, done: EventOutcome): Promise<EventOutcome> {
+  if (!done.moved) return done;
+  const facts = await accountFacts(tx, loaded.booking.id, loaded.now);
+  if (!facts) return done;
+  const credited = await credit(tx, { ...loaded, facts }, bookingAccount(facts).excessPaisa);
+  if (credited === 0) return done;
+  return {
+    ...done,
+    account: bookingAccount({ ...facts, refundedPaisa: facts.refundedPaisa + credited }),
+    refundPaisa: done.refundPaisa + credited,
+  };
 }
 
 function applyLoaded(tx: DbOrTx, env: EventEnv, loaded: Loaded, change: BookingChange, expiredNow: boolean): Promise<EventOutcome> {
@@ -595,14 +613,8 @@ async function confirmPayment(
   if (!(await decidePayment(tx, payment.id, { status: 'confirmed', reason: null, operatorId: change.operatorId, now: loaded.now }))) {
     throw new Refusal(409, CHANGED);
   }
-  // A booking cancelled while the transfer was checked now pays back what its refund held back.
-  const confirmed = await reload(tx, loaded);
-  let credited = 0;
-  if (isCancelled(stateOf(confirmed))) {
-    const account = bookingAccount(confirmed.facts);
-    credited = await credit(tx, confirmed, account.netPaidPaisa - account.owedPaisa);
-  }
-  return outcome(credited > 0 ? await reload(tx, loaded) : confirmed, true, credited, { paymentId: payment.id });
+  // What a cancellation held back while the transfer was checked goes back in returnExcess.
+  return outcome(await reload(tx, loaded), true, 0, { paymentId: payment.id });
 }
 
 /**
