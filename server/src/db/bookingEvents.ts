@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import {
   bookingAccount,
+  cancellationFeeOn,
   cancellationRefund,
   cashDuePaisa,
   vehicleRefundPaisa,
@@ -272,7 +273,7 @@ function applyLoaded(tx: DbOrTx, env: EventEnv, loaded: Loaded, change: BookingC
     case 'step':
       return tripStep(tx, loaded, change);
     case 'confirmPayment':
-      return confirmPayment(tx, loaded, change);
+      return confirmPayment(tx, env, loaded, change);
     case 'rejectPayment':
       return rejectPayment(tx, loaded, change);
   }
@@ -606,6 +607,7 @@ async function pendingPaymentOf(tx: DbOrTx, loaded: Loaded, paymentId: number) {
 
 async function confirmPayment(
   tx: DbOrTx,
+  env: EventEnv,
   loaded: Loaded,
   change: Extract<BookingChange, { kind: 'confirmPayment' }>,
 ): Promise<EventOutcome> {
@@ -613,7 +615,16 @@ async function confirmPayment(
   if (!(await decidePayment(tx, payment.id, { status: 'confirmed', reason: null, operatorId: change.operatorId, now: loaded.now }))) {
     throw new Refusal(409, CHANGED);
   }
-  // What a cancellation held back while the transfer was checked goes back in returnExcess.
+  // The passenger's cancellation kept its fee only on the money seen to arrive by then; this
+  // transfer now carries its own. What the cancellation held back goes back in returnExcess.
+  const fee = stateOf(loaded) === STATE.userCancelled ? cancellationFeeOn(payment.paid_amount_paisa, env.cancellationFeePercent) : 0;
+  if (fee > 0) {
+    await tx
+      .updateTable('bookings')
+      .set({ fee_paisa: Number(loaded.booking.fee_paisa) + fee })
+      .where('id', '=', loaded.booking.id)
+      .execute();
+  }
   return outcome(await reload(tx, loaded), true, 0, { paymentId: payment.id });
 }
 

@@ -139,9 +139,15 @@ export function vehicleRefundPaisa(facts: AccountFacts, vehicleId: number): numb
   return Math.min(a.paidTowardOpenPaisa, Math.max(share, a.paidTowardOpenPaisa - restOwed));
 }
 
-/** A passenger's cancellation of the whole booking: what was paid and not refunded, less the fee (rounded down). */
+/**
+ * A passenger's cancellation of the whole booking: the money seen to arrive and not refunded, less
+ * the fee (rounded down). A transfer still pending carries its fee only once it is confirmed
+ * (cancellationFeeOn), so one rejected later leaves no fee owed on money that never came.
+ */
 export function cancellationRefund(account: Account, feePercent: number): { refundPaisa: number; feePaisa: number } {
-  const left = Math.max(0, account.netPaidPaisa);
-  const fee = Math.floor((left * feePercent) / 100);
+  const left = account.refundablePaisa;
+  const fee = cancellationFeeOn(left, feePercent);
   return { refundPaisa: left - fee, feePaisa: fee };
 }
+
+export const cancellationFeeOn = (paisa: number, feePercent: number): number => Math.floor((Math.max(0, paisa) * feePercent) / 100);
