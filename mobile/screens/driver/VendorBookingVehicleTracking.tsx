@@ -16,7 +16,7 @@ import { Header } from '../../ui/Header';
 import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
-import { stepOf, tripState } from './tripSteps';
+import { pendingPaymentNotice, stepOf, tripState } from './tripSteps';
 import { usePositionPush } from './usePositionPush';
 
 // Read once at start-up: every region and point of the screen carries these spans.
@@ -37,6 +37,7 @@ export default function VendorBookingVehicleTracking() {
   const [isDriveStart, setIsDriveStart] = useState(false);
   const [modalVisible, setModalVisible] = useState(false);
   const [price, setPrice] = useState<unknown>(0);
+  const [pendingAmount, setPendingAmount] = useState<unknown>(0);
   const [isMapShow, setIsMapShow] = useState(false);
   const [region, setRegion] = useState<Region>(pointAt(0, 0));
   const [PickUp, setPickUp] = useState<Region>(pointAt(0, 0));
@@ -59,6 +60,7 @@ export default function VendorBookingVehicleTracking() {
       if (looseEquals(data.is_reached, 1)) setIsReached(true);
       if (looseEquals(data.drive_start, 1)) setIsDriveStart(true);
       setPrice(looseEquals(data.is_complete, 5) ? 0 : data.price);
+      setPendingAmount(looseEquals(data.is_complete, 5) ? 0 : data.pending_amount);
       setPickUp(pointAt(degrees(data.PickupLat), degrees(data.PickupLng)));
       setDest(pointAt(degrees(data.DestLat), degrees(data.DestLng)));
       setIsMapShow(true);
@@ -124,6 +126,8 @@ export default function VendorBookingVehicleTracking() {
     );
   };
 
+  const pendingNotice = pendingPaymentNotice(pendingAmount);
+
   const collectCashFromPassenger = () =>
     void run(
       'bookingVehicleCashCollect',
@@ -170,6 +174,7 @@ export default function VendorBookingVehicleTracking() {
             <Text style={styles.amount}>
               Rs. <Text style={styles.bold}>{decimalText(price)}</Text>
             </Text>
+            {pendingNotice ? <Text style={styles.pending}>{pendingNotice}</Text> : null}
             <Text style={styles.dialogText}>Please collect amount from passenger</Text>
             <Tap onPress={collectCashFromPassenger} style={styles.collect}>
               <Text style={styles.collectText}>Collect Amount</Text>
@@ -197,6 +202,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: radius.field * 2, padding: spacing.l, alignSelf: 'stretch', alignItems: 'center' },
   amount: { fontSize: 22, color: colors.text, marginBottom: spacing.s },
   bold: { fontWeight: 'bold' },
+  pending: { fontSize: 14, color: colors.text, textAlign: 'center', marginBottom: spacing.s },
   dialogText: { fontSize: 15, color: colors.text, marginBottom: spacing.m },
   collect: {
     backgroundColor: colors.yellow,
