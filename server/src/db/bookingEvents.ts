@@ -632,22 +632,21 @@ async function confirmPayment(
  * A transfer that never arrived no longer counts: the wallet part of it goes back, and a rejected
  * advance puts a confirmed booking back to a reservation, holding its days for as long as its hold
  * had left when the payment came (a payment is only taken while its hold lasts). Refunds never paid out a
- * pending transfer (see credit), so none has to be taken back. A first payment is refused once the
- * booking has moved on from it (a later payment, a trip begun): the operator settles it with the
- * passenger instead.
+ * pending transfer (see credit), so none has to be taken back. Before any trip has begun, a first
+ * payment is refused while a later payment stands: the later ones are decided first. Once a trip has
+ * begun, a rejected advance moves nothing: the drivers collect what the confirmed money leaves owed.
  */
 async function rejectPayment(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'rejectPayment' }>): Promise<EventOutcome> {
   const { booking, now } = loaded;
   const payment = await pendingPaymentOf(tx, loaded, change.paymentId);
   if (payment.user_id !== change.passengerId) throw new Refusal(409, CHANGED);
   const current = stateOf(loaded);
-  const putBack = payment.advance === 1 && current === STATE.scheduled;
-  if (payment.advance === 1) {
+  // Once a trip has begun the booking stays confirmed: its drivers' cash never counted this transfer.
+  const begun = loaded.facts.vehicles.some((v) => isOnTheWay(v.state) || v.state === STATE.completed);
+  const putBack = payment.advance === 1 && current === STATE.scheduled && !begun;
+  if (payment.advance === 1 && !begun) {
     const others = await standingPaymentCount(tx, booking.id);
     if (others > 1) throw new Refusal(409, 'Please decide the later payments of this booking first.');
-    if (loaded.facts.vehicles.some((v) => isOnTheWay(v.state) || v.state === STATE.completed)) {
-      throw new Refusal(409, 'A trip of this booking has begun; please settle this payment with the passenger.');
-    }
   }
   const decided = { status: 'rejected' as const, reason: change.reason, operatorId: change.operatorId, now };
   if (!(await decidePayment(tx, payment.id, decided))) throw new Refusal(409, CHANGED);

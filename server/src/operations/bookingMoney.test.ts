@@ -240,6 +240,25 @@ describe('money confirmed beyond what is owed goes back to the wallet at once, w
     }
   });
 
+  test('a first payment still pending when the trip begins: the driver collects it all, and the transfer may still be confirmed or rejected', async () => {
+    for (const decision of ['confirm', 'reject'] as const) {
+      const trip = await reserved(1);
+      const [id] = trip.bookedVehicleIds;
+      const advance = await transfer(trip.bookingId, 1_000);
+      const start = await balance();
+      const seen = (await t.call('getBookedVehicleTracking', { BookingDetailsId: id }, driver.token)).data;
+      assert.deepEqual([seen.price, seen.pending_amount], [5_000, 1_000]);
+      for (const [operation, field] of TRIP_STEPS) {
+        assert.equal((await t.call(operation, { [field]: id }, driver.token)).code, 200, operation);
+      }
+      assert.equal(await decide(advance, decision), 303, decision);
+      const refunded = decision === 'confirm' ? 1_000 : 0;
+      assert.equal(await balance(), start + refunded, decision);
+      assert.deepEqual(await money(trip.bookingId), { paid: 5_000, refunded, remaining: 0 }, decision);
+      assert.equal((await details(trip.bookingId)).status, 3, 'the booking stays completed');
+    }
+  });
+
   test('a rejection after an overpayment has gone back cannot make the refunds pass the money confirmed', async () => {
     const trip = await reserved();
     const start = await balance();
