@@ -49,6 +49,13 @@ export default function VendorBookingVehicleTracking() {
   // A step out of its order or its day is refused with a sentence the driver reads; a failure shows nothing.
   const stepNotices = { failed: 'silent' } as const;
 
+  // What the passenger still owes the driver, and the transfers Kivo has not confirmed yet.
+  const applyCash = (data: { is_complete?: unknown; price?: unknown; pending_amount?: unknown }) => {
+    const done = looseEquals(data.is_complete, 5);
+    setPrice(done ? 0 : data.price);
+    setPendingAmount(done ? 0 : data.pending_amount);
+  };
+
   // getTrackingDetails: once, without the overlay.
   useLoadOnOpen(
     () => api('getBookedVehicleTracking', { BookingDetailsId }),
@@ -59,8 +66,7 @@ export default function VendorBookingVehicleTracking() {
       const data = (envelope.data ?? {}) as Record<string, unknown>;
       if (looseEquals(data.is_reached, 1)) setIsReached(true);
       if (looseEquals(data.drive_start, 1)) setIsDriveStart(true);
-      setPrice(looseEquals(data.is_complete, 5) ? 0 : data.price);
-      setPendingAmount(looseEquals(data.is_complete, 5) ? 0 : data.pending_amount);
+      applyCash(data);
       setPickUp(pointAt(degrees(data.PickupLat), degrees(data.PickupLng)));
       setDest(pointAt(degrees(data.DestLat), degrees(data.DestLng)));
       setIsMapShow(true);
@@ -120,7 +126,15 @@ export default function VendorBookingVehicleTracking() {
         onSuccess: () => {
           if (state === 'HeadingToPickup') setIsReached(true);
           else if (state === 'WaitingAtPickup') setIsDriveStart(true);
-          else setModalVisible(true);
+          else {
+            setModalVisible(true);
+            // A transfer may have been decided while the trip ran: the cash is asked afresh.
+            void run(
+              'getBookedVehicleTracking',
+              { BookingDetailsId },
+              { refused: 'silent', failed: 'silent', onSuccess: (envelope) => applyCash(envelope.data ?? {}) },
+            );
+          }
         },
       },
     );
