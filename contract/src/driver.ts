@@ -58,6 +58,8 @@ export const tracking = record({
   drive_start: flag,
   is_complete: flag,
   price: rupees,
+  /** Transfers of the booking still waiting for Kivo's confirmation; price does not count them. */
+  pending_amount: rupees,
 });
 
 export const driver = {

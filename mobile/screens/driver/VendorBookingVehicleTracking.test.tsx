@@ -152,6 +152,44 @@ test('a failed step shows nothing; a refused trip says why the map does not come
   expect(toasts()).toEqual(['This trip is not assigned to you.']);
 });
 
+test('a transfer still waiting for Kivo is named beside the cash, which does not count it; collecting is not held back', async () => {
+  const { press, backend } = await open({
+    getBookedVehicleTracking: envelope(200, '', { ...TRIP, is_reached: 1, drive_start: 1, price: 4000, pending_amount: '3000.5' }),
+    bookingVehicleComplete: envelope(200),
+    bookingVehicleCashCollect: envelope(200),
+  });
+  await press();
+  expect(screen.getByTestId('cash-dialog')).toHaveTextContent(
+    "Rs. 4000A payment of Rs 3000.5 is waiting for Kivo's confirmation.Please collect amount from passengerCollect Amount",
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Collect Amount' }));
+  await settle();
+  expect(backend.sent('bookingVehicleCashCollect')).toEqual([expect.objectContaining({ paidAmount: 4000 })]);
+});
+
+test('the cash is asked afresh when the drive ends: a transfer confirmed meanwhile is no longer collected', async () => {
+  let confirmed = false;
+  const { press, backend } = await open({
+    getBookedVehicleTracking: () =>
+      envelope(200, '', {
+        ...TRIP,
+        is_reached: 1,
+        drive_start: 1,
+        ...(confirmed ? { price: 1000, pending_amount: 0 } : { price: 4000, pending_amount: 3000 }),
+      }),
+    bookingVehicleComplete: () => {
+      confirmed = true;
+      return envelope(200);
+    },
+    bookingVehicleCashCollect: envelope(200),
+  });
+  await press();
+  expect(screen.getByTestId('cash-dialog')).toHaveTextContent(/^Rs. 1000Please collect/);
+  fireEvent.press(screen.getByRole('button', { name: 'Collect Amount' }));
+  await settle();
+  expect(backend.sent('bookingVehicleCashCollect')).toEqual([expect.objectContaining({ paidAmount: 1000 })]);
+});
+
 test('a completed trip collects Rs. 0', async () => {
   const { press, backend } = await open({
     getBookedVehicleTracking: envelope(200, '', { ...TRIP, is_reached: 1, drive_start: 1, is_complete: '5' }),

@@ -16,7 +16,7 @@ import { Header } from '../../ui/Header';
 import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
-import { stepOf, tripState } from './tripSteps';
+import { pendingPaymentNotice, stepOf, tripState } from './tripSteps';
 import { usePositionPush } from './usePositionPush';
 
 // Read once at start-up: every region and point of the screen carries these spans.
@@ -37,6 +37,7 @@ export default function VendorBookingVehicleTracking() {
   const [isDriveStart, setIsDriveStart] = useState(false);
   const [modalVisible, setModalVisible] = useState(false);
   const [price, setPrice] = useState<unknown>(0);
+  const [pendingAmount, setPendingAmount] = useState<unknown>(0);
   const [isMapShow, setIsMapShow] = useState(false);
   const [region, setRegion] = useState<Region>(pointAt(0, 0));
   const [PickUp, setPickUp] = useState<Region>(pointAt(0, 0));
@@ -48,6 +49,13 @@ export default function VendorBookingVehicleTracking() {
   // A step out of its order or its day is refused with a sentence the driver reads; a failure shows nothing.
   const stepNotices = { failed: 'silent' } as const;
 
+  // What the passenger still owes the driver, and the transfers Kivo has not confirmed yet.
+  const applyCash = (data: { is_complete?: unknown; price?: unknown; pending_amount?: unknown }) => {
+    const done = looseEquals(data.is_complete, 5);
+    setPrice(done ? 0 : data.price);
+    setPendingAmount(done ? 0 : data.pending_amount);
+  };
+
   // getTrackingDetails: once, without the overlay.
   useLoadOnOpen(
     () => api('getBookedVehicleTracking', { BookingDetailsId }),
@@ -58,7 +66,7 @@ export default function VendorBookingVehicleTracking() {
       const data = (envelope.data ?? {}) as Record<string, unknown>;
       if (looseEquals(data.is_reached, 1)) setIsReached(true);
       if (looseEquals(data.drive_start, 1)) setIsDriveStart(true);
-      setPrice(looseEquals(data.is_complete, 5) ? 0 : data.price);
+      applyCash(data);
       setPickUp(pointAt(degrees(data.PickupLat), degrees(data.PickupLng)));
       setDest(pointAt(degrees(data.DestLat), degrees(data.DestLng)));
       setIsMapShow(true);
@@ -118,11 +126,21 @@ export default function VendorBookingVehicleTracking() {
         onSuccess: () => {
           if (state === 'HeadingToPickup') setIsReached(true);
           else if (state === 'WaitingAtPickup') setIsDriveStart(true);
-          else setModalVisible(true);
+          else {
+            setModalVisible(true);
+            // A transfer may have been decided while the trip ran: the cash is asked afresh.
+            void run(
+              'getBookedVehicleTracking',
+              { BookingDetailsId },
+              { refused: 'silent', failed: 'silent', onSuccess: (envelope) => applyCash(envelope.data ?? {}) },
+            );
+          }
         },
       },
     );
   };
+
+  const pendingNotice = pendingPaymentNotice(pendingAmount);
 
   const collectCashFromPassenger = () =>
     void run(
@@ -170,6 +188,7 @@ export default function VendorBookingVehicleTracking() {
             <Text style={styles.amount}>
               Rs. <Text style={styles.bold}>{decimalText(price)}</Text>
             </Text>
+            {pendingNotice ? <Text style={styles.pending}>{pendingNotice}</Text> : null}
             <Text style={styles.dialogText}>Please collect amount from passenger</Text>
             <Tap onPress={collectCashFromPassenger} style={styles.collect}>
               <Text style={styles.collectText}>Collect Amount</Text>
@@ -197,6 +216,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: radius.field * 2, padding: spacing.l, alignSelf: 'stretch', alignItems: 'center' },
   amount: { fontSize: 22, color: colors.text, marginBottom: spacing.s },
   bold: { fontWeight: 'bold' },
+  pending: { fontSize: 14, color: colors.text, textAlign: 'center', marginBottom: spacing.s },
   dialogText: { fontSize: 15, color: colors.text, marginBottom: spacing.m },
   collect: {
     backgroundColor: colors.yellow,

@@ -1,4 +1,5 @@
 import type { Operation } from '../../api/api';
+import { decimalText } from '../../api/loose';
 
 export const PUSH_INTERVAL_MS = 8000;
 
@@ -24,3 +25,12 @@ export const TRIP_STEPS = {
 
 /** The step shown at the bottom; under the cash dialog it stays the drive's. */
 export const stepOf = (state: TripState) => TRIP_STEPS[state === 'CollectingCash' ? 'Driving' : state];
+
+/**
+ * Beside the cash to collect: a transfer of the booking still waiting for Kivo, which the amount
+ * does not count (confirmed later, it goes back to the passenger's wallet). Null when none waits.
+ */
+export function pendingPaymentNotice(pendingAmount: unknown): string | null {
+  const text = decimalText(pendingAmount);
+  return Number(text) > 0 ? `A payment of Rs ${text} is waiting for Kivo's confirmation.` : null;
+}

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import {
   bookingAccount,
+  cancellationFeeOn,
   cancellationRefund,
   cashDuePaisa,
   vehicleRefundPaisa,
@@ -224,7 +225,7 @@ export async function applyBookingEvent(tx: Tx, env: EventEnv, bookingId: number
     await expireHold(tx, loaded.booking.id, now);
     loaded = (await loadBookingAccount(tx, bookingId, now))!;
   }
-  const done = await applyLoaded(tx, env, loaded, change, expiredNow);
+  const done = await returnExcess(tx, loaded, await applyLoaded(tx, env, loaded, change, expiredNow));
   // A booking that has just been completed with nothing left to pay may earn a referral reward.
   if (done.moved && done.state === STATE.completed && loaded.booking.state !== STATE.completed && done.account.remainingPaisa === 0) {
     const { booking } = loaded;
@@ -237,6 +238,24 @@ export async function applyBookingEvent(tx: Tx, env: EventEnv, bookingId: number
     });
   }
   return done;
+}
+
+/**
+ * Money seen to arrive beyond what the booking owes goes back to the wallet at the moment it
+ * appears, whichever event made it so: a transfer confirmed after a cancellation, a cancellation,
+ * a rejection. Every event passes here, so no order of them can keep it.
+ */
+async function returnExcess(tx: DbOrTx, loaded: Loaded, done: EventOutcome): Promise<EventOutcome> {
+  if (!done.moved) return done;
+  const facts = await accountFacts(tx, loaded.booking.id, loaded.now);
+  if (!facts) return done;
+  const credited = await credit(tx, { ...loaded, facts }, bookingAccount(facts).excessPaisa);
+  if (credited === 0) return done;
+  return {
+    ...done,
+    account: bookingAccount({ ...facts, refundedPaisa: facts.refundedPaisa + credited }),
+    refundPaisa: done.refundPaisa + credited,
+  };
 }
 
 function applyLoaded(tx: DbOrTx, env: EventEnv, loaded: Loaded, change: BookingChange, expiredNow: boolean): Promise<EventOutcome> {
@@ -254,7 +273,7 @@ function applyLoaded(tx: DbOrTx, env: EventEnv, loaded: Loaded, change: BookingC
     case 'step':
       return tripStep(tx, loaded, change);
     case 'confirmPayment':
-      return confirmPayment(tx, loaded, change);
+      return confirmPayment(tx, env, loaded, change);
     case 'rejectPayment':
       return rejectPayment(tx, loaded, change);
   }
@@ -588,6 +607,7 @@ async function pendingPaymentOf(tx: DbOrTx, loaded: Loaded, paymentId: number) {
 
 async function confirmPayment(
   tx: DbOrTx,
+  env: EventEnv,
   loaded: Loaded,
   change: Extract<BookingChange, { kind: 'confirmPayment' }>,
 ): Promise<EventOutcome> {
@@ -595,36 +615,38 @@ async function confirmPayment(
   if (!(await decidePayment(tx, payment.id, { status: 'confirmed', reason: null, operatorId: change.operatorId, now: loaded.now }))) {
     throw new Refusal(409, CHANGED);
   }
-  // A booking cancelled while the transfer was checked now pays back what its refund held back.
-  const confirmed = await reload(tx, loaded);
-  let credited = 0;
-  if (isCancelled(stateOf(confirmed))) {
-    const account = bookingAccount(confirmed.facts);
-    credited = await credit(tx, confirmed, account.netPaidPaisa - account.owedPaisa);
+  // The passenger's cancellation kept its fee only on the money seen to arrive by then; this
+  // transfer now carries its own. What the cancellation held back goes back in returnExcess.
+  const fee = stateOf(loaded) === STATE.userCancelled ? cancellationFeeOn(payment.paid_amount_paisa, env.cancellationFeePercent) : 0;
+  if (fee > 0) {
+    await tx
+      .updateTable('bookings')
+      .set({ fee_paisa: Number(loaded.booking.fee_paisa) + fee })
+      .where('id', '=', loaded.booking.id)
+      .execute();
   }
-  return outcome(credited > 0 ? await reload(tx, loaded) : confirmed, true, credited, { paymentId: payment.id });
+  return outcome(await reload(tx, loaded), true, 0, { paymentId: payment.id });
 }
 
 /**
  * A transfer that never arrived no longer counts: the wallet part of it goes back, and a rejected
  * advance puts a confirmed booking back to a reservation, holding its days for as long as its hold
  * had left when the payment came (a payment is only taken while its hold lasts). Refunds never paid out a
- * pending transfer (see credit), so none has to be taken back. A first payment is refused once the
- * booking has moved on from it (a later payment, a trip begun): the operator settles it with the
- * passenger instead.
+ * pending transfer (see credit), so none has to be taken back. Before any trip has begun, a first
+ * payment is refused while a later payment stands: the later ones are decided first. Once a trip has
+ * begun, a rejected advance moves nothing: the drivers collect what the confirmed money leaves owed.
  */
 async function rejectPayment(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { kind: 'rejectPayment' }>): Promise<EventOutcome> {
   const { booking, now } = loaded;
   const payment = await pendingPaymentOf(tx, loaded, change.paymentId);
   if (payment.user_id !== change.passengerId) throw new Refusal(409, CHANGED);
   const current = stateOf(loaded);
-  const putBack = payment.advance === 1 && current === STATE.scheduled;
-  if (payment.advance === 1) {
+  // Once a trip has begun the booking stays confirmed: its drivers' cash never counted this transfer.
+  const begun = loaded.facts.vehicles.some((v) => isOnTheWay(v.state) || v.state === STATE.completed);
+  const putBack = payment.advance === 1 && current === STATE.scheduled && !begun;
+  if (payment.advance === 1 && !begun) {
     const others = await standingPaymentCount(tx, booking.id);
     if (others > 1) throw new Refusal(409, 'Please decide the later payments of this booking first.');
-    if (loaded.facts.vehicles.some((v) => isOnTheWay(v.state) || v.state === STATE.completed)) {
-      throw new Refusal(409, 'A trip of this booking has begun; please settle this payment with the passenger.');
-    }
   }
   const decided = { status: 'rejected' as const, reason: change.reason, operatorId: change.operatorId, now };
   if (!(await decidePayment(tx, payment.id, decided))) throw new Refusal(409, CHANGED);

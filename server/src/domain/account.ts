@@ -37,7 +37,7 @@ export interface Account {
   /** Paid and not refunded. */
   netPaidPaisa: number;
   remainingPaisa: number;
-  /** What the vehicles still open (not cancelled, cash not in) owe, and what was paid towards them. */
+  /** What the vehicles still open (not cancelled, cash not in) owe, and the confirmed money that stands for them. */
   openOwedPaisa: number;
   paidTowardOpenPaisa: number;
   /**
@@ -45,6 +45,10 @@ export interface Account {
    * being checked counts towards the booking but is never paid out before it is confirmed.
    */
   refundablePaisa: number;
+  /** The part of paidPaisa still waiting for an operator. */
+  pendingPaisa: number;
+  /** Money seen to arrive beyond what is owed: it goes back to the wallet as soon as it appears. */
+  excessPaisa: number;
 }
 
 const isOpen = (v: AccountVehicle) => !isCancelled(v.state) && v.state !== STATE.completed;
@@ -74,9 +78,13 @@ export function bookingAccount(facts: AccountFacts): Account {
   const owed = owedFor(facts, sum(live.map((v) => v.pricePaisa))) + facts.feePaisa;
   const openOwed = owedFor(facts, sum(open.map((v) => v.pricePaisa)));
   const paid = facts.paidPaisa;
+  const pending = facts.pendingPaisa ?? 0;
   const netPaid = paid - facts.refundedPaisa;
-  // Vehicles that are done were paid in full; the rest of what was paid stands for the open ones.
-  const paidTowardOpen = Math.max(0, netPaid - (owed - facts.feePaisa - openOwed));
+  const kept = Math.max(0, netPaid - pending);
+  // Vehicles that are done were paid in full; the rest of the money seen to arrive stands for the
+  // open ones. A transfer still being checked may yet be rejected, so no refund and no driver's
+  // cash counts it.
+  const paidTowardOpen = Math.max(0, kept - (owed - facts.feePaisa - openOwed));
   return {
     owedPaisa: owed,
     shownTotalPaisa: shownTotalPaisa(facts, sum(live.map((v) => v.pricePaisa))),
@@ -85,8 +93,10 @@ export function bookingAccount(facts: AccountFacts): Account {
     netPaidPaisa: netPaid,
     remainingPaisa: Math.max(0, owed - netPaid),
     openOwedPaisa: openOwed,
-    paidTowardOpenPaisa: Math.min(paidTowardOpen, Math.max(netPaid, 0)),
-    refundablePaisa: Math.max(0, netPaid - (facts.pendingPaisa ?? 0)),
+    paidTowardOpenPaisa: Math.min(paidTowardOpen, kept),
+    refundablePaisa: kept,
+    pendingPaisa: pending,
+    excessPaisa: Math.max(0, kept - owed),
   };
 }
 
@@ -106,15 +116,19 @@ export function openShare(facts: AccountFacts, vehicleId: number, amountPaisa: n
   return Math.max(0, amountPaisa - sum(open.filter((v) => v !== last).map(share)));
 }
 
-/** The cash the driver of an open vehicle collects: its share of what the open vehicles still owe. */
+/**
+ * The cash the driver of an open vehicle collects: its share of what the open vehicles still owe
+ * less the money seen to arrive. A transfer still pending is not counted; confirmed after the
+ * cash is in, it is an overpayment and goes back (excessPaisa).
+ */
 export function cashDuePaisa(facts: AccountFacts, vehicleId: number): number {
   const a = bookingAccount(facts);
   return openShare(facts, vehicleId, Math.max(0, a.openOwedPaisa - a.paidTowardOpenPaisa));
 }
 
 /**
- * What goes back when the vendor cancels one open vehicle: its share of what was paid towards the
- * open vehicles, and never so little that what stays paid would pass what the rest still owes.
+ * What goes back when the vendor cancels one open vehicle: its share of the confirmed money that
+ * stands for the open vehicles, and never so little that what stays would pass what the rest still owes.
  */
 export function vehicleRefundPaisa(facts: AccountFacts, vehicleId: number): number {
   const a = bookingAccount(facts);
@@ -125,9 +139,15 @@ export function vehicleRefundPaisa(facts: AccountFacts, vehicleId: number): numb
   return Math.min(a.paidTowardOpenPaisa, Math.max(share, a.paidTowardOpenPaisa - restOwed));
 }
 
-/** A passenger's cancellation of the whole booking: what was paid and not refunded, less the fee (rounded down). */
+/**
+ * A passenger's cancellation of the whole booking: the money seen to arrive and not refunded, less
+ * the fee (rounded down). A transfer still pending carries its fee only once it is confirmed
+ * (cancellationFeeOn), so one rejected later leaves no fee owed on money that never came.
+ */
 export function cancellationRefund(account: Account, feePercent: number): { refundPaisa: number; feePaisa: number } {
-  const left = Math.max(0, account.netPaidPaisa);
-  const fee = Math.floor((left * feePercent) / 100);
+  const left = account.refundablePaisa;
+  const fee = cancellationFeeOn(left, feePercent);
   return { refundPaisa: left - fee, feePaisa: fee };
 }
+
+export const cancellationFeeOn = (paisa: number, feePercent: number): number => Math.floor((Math.max(0, paisa) * feePercent) / 100);

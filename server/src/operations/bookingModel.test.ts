@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import fc from 'fast-check';
-import { loadBookingAccount, sweepExpiredHolds } from '../db/bookingEvents.ts';
+import { applyBookingEvent, loadBookingAccount, sweepExpiredHolds } from '../db/bookingEvents.ts';
 import { addLedgerLine } from '../db/wallet.ts';
 import { bookingAccount, cashDuePaisa } from '../domain/account.ts';
 import { isCancelled, STATE } from '../domain/bookingStates.ts';
 import { daysOf } from '../domain/days.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
 import { addVehicle, confirmTransfers, TRIP_STEPS as STEPS, vehicleDaysTakenTwice } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
@@ -22,7 +23,8 @@ let vendor: Account;
 let drivers: Account[];
 
 before(async () => {
-  t = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '0' });
+  // A cancellation fee, so that what a cancellation keeps is checked too.
+  t = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '0', KIVO_CANCELLATION_FEE_PERCENT: '10' });
   passengers = [await signedInUser(t), await signedInUser(t)];
   vendor = await signedInUser(t, { is_vendor: 1 });
   drivers = [await signedInUser(t, { type: 3 }), await signedInUser(t, { type: 3 })];
@@ -49,7 +51,9 @@ const NEXT_STEP: string[] = [STATE.scheduled, STATE.started, STATE.reached, STAT
 
 type Action =
   | { kind: 'reserve'; who: number; vehicles: number; window: number }
-  | { kind: 'pay'; who: number; pick: number; wallet: 'No' | 'Yes'; share: number }
+  /** `confirmed`: the operator sees the transfer arrive at once; otherwise it waits for a `decide`. */
+  | { kind: 'pay'; who: number; pick: number; wallet: 'No' | 'Yes'; share: number; confirmed: boolean }
+  | { kind: 'decide'; pick: number; confirm: boolean }
   | { kind: 'passengerCancel'; pick: number }
   | { kind: 'vendorCancel'; pick: number }
   | { kind: 'assign'; pick: number; driver: number }
@@ -69,8 +73,10 @@ const action: fc.Arbitrary<Action> = fc.oneof(
       pick: fc.nat(),
       wallet: fc.constantFrom('No' as const, 'Yes' as const),
       share: fc.double({ min: 0, max: 1, noNaN: true }),
+      confirmed: fc.boolean(),
     }),
   },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('decide'), pick: fc.nat(), confirm: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('passengerCancel'), pick: fc.nat() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('vendorCancel'), pick: fc.nat() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('assign'), pick: fc.nat(), driver: fc.nat(1) }) },
@@ -145,9 +151,34 @@ async function apply(run: Run, a: Action): Promise<number> {
         },
         passenger.token,
       );
-      // The operator sees each transfer arrive, so refunds may pay it back.
-      if (answer.code === 200) await confirmTransfers(t.db, id);
+      if (answer.code === 200 && a.confirmed) await confirmTransfers(t.db, t.events, id);
       return answer.code;
+    }
+    case 'decide': {
+      if (run.bookings.length === 0) return 0;
+      const pending = await t.db
+        .selectFrom('payments')
+        .select(['id', 'booking_id', 'user_id'])
+        .where(
+          'booking_id',
+          'in',
+          run.bookings.map((b) => b.id),
+        )
+        .where('status', '=', 'pending')
+        .orderBy('id')
+        .execute();
+      if (pending.length === 0) return 0;
+      const p = pending[a.pick % pending.length];
+      const change = a.confirm
+        ? ({ kind: 'confirmPayment', operatorId: 0, paymentId: p.id } as const)
+        : ({ kind: 'rejectPayment', operatorId: 0, paymentId: p.id, passengerId: p.user_id, reason: 'Not received' } as const);
+      try {
+        await t.db.transaction().execute((tx) => applyBookingEvent(tx, t.events, p.booking_id, change));
+        return 200;
+      } catch (error) {
+        if (error instanceof Refusal) return error.code;
+        throw error;
+      }
     }
     case 'passengerCancel': {
       if (run.bookings.length === 0) return 0;
@@ -193,11 +224,13 @@ async function checkInvariants(run: Run) {
   for (const { id } of run.bookings) {
     const loaded = (await loadBookingAccount(t.db, id, now))!;
     const account = bookingAccount(loaded.facts);
-    assert.ok(account.refundedPaisa <= account.paidPaisa, `booking ${id}: refunds ${account.refundedPaisa} > paid ${account.paidPaisa}`);
-    assert.ok(account.netPaidPaisa <= account.owedPaisa, `booking ${id}: kept ${account.netPaidPaisa} > owed ${account.owedPaisa}`);
+    const confirmed = account.paidPaisa - account.pendingPaisa;
+    const kept = confirmed - account.refundedPaisa;
+    assert.ok(kept >= 0, `booking ${id}: refunds ${account.refundedPaisa} > confirmed ${confirmed}`);
+    assert.ok(kept <= account.owedPaisa, `booking ${id}: confirmed − refunded ${kept} > owed ${account.owedPaisa}`);
     const open = loaded.facts.vehicles.filter((v) => !isCancelled(v.state) && v.state !== STATE.completed);
     const cash = open.reduce((sum, v) => sum + cashDuePaisa(loaded.facts, v.id), 0);
-    assert.equal(cash, account.owedPaisa - account.netPaidPaisa, `booking ${id}: the drivers' cash is what is owed less what was kept`);
+    assert.equal(cash, account.owedPaisa - kept, `booking ${id}: the drivers' cash is what is owed less the money confirmed`);
   }
   // Every wallet's balance is its ledger, and never below zero; every wallet part of a payment left it.
   for (const p of passengers) {
@@ -221,7 +254,17 @@ async function checkInvariants(run: Run) {
   assert.deepEqual(await vehicleDaysTakenTwice(t.db, run.vehicles, now), [], 'no vehicle-day is held or confirmed twice');
 }
 
-test('random sequences of reservations, payments, cancellations, expiries and trip steps keep the money and the days right', async () => {
+/** The vendor cancels a vehicle while the transfer that overpays what is left waits; then the operator confirms it. */
+const CANCEL_WHILE_PENDING: Action[] = [
+  { kind: 'reserve', who: 0, vehicles: 0b011, window: 0 },
+  { kind: 'pay', who: 0, pick: 0, wallet: 'No', share: 0.9, confirmed: false },
+  { kind: 'vendorCancel', pick: 1 },
+  { kind: 'decide', pick: 0, confirm: true },
+  { kind: 'step', pick: 0, step: 0, next: true },
+  { kind: 'step', pick: 0, step: 0, next: true },
+];
+
+test('random sequences of reservations, payments, transfers confirmed or rejected, cancellations, expiries and trip steps keep the money and the days right', async () => {
   let runStart = t.clock.now();
   await fc.assert(
     fc.asyncProperty(
@@ -249,6 +292,6 @@ test('random sequences of reservations, payments, cancellations, expiries and tr
         }
       },
     ),
-    { numRuns: 30 },
+    { numRuns: 30, examples: [[CANCEL_WHILE_PENDING, PRICES]] },
   );
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addLedgerLine } from '../db/wallet.ts';
+import { createOperator } from '../operator/operators.ts';
+import { consoleSignIn, postForm, type ConsoleSession } from '../testing/console.ts';
 import { scheduledTrip, TRIP_STEPS } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
@@ -11,12 +13,15 @@ import { signedInUser } from '../testing/signIn.ts';
 type Account = Awaited<ReturnType<typeof signedInUser>>;
 let t: TestApp;
 let passenger: Account, vendor: Account, driver: Account;
+let operator: ConsoleSession;
 
 before(async () => {
   t = await startTestApp();
   passenger = await signedInUser(t);
   vendor = await signedInUser(t, { is_vendor: 1 });
   driver = await signedInUser(t, { type: 3 });
+  assert.ok((await createOperator(t.db, '03005550102', 'see-the-money-arrive-4', t.clock.now())).ok);
+  operator = await consoleSignIn(t, '03005550102', 'see-the-money-arrive-4');
 });
 after(async () => {
   await t.stop();
@@ -139,5 +144,137 @@ describe('the wallet pays what it can', () => {
       payer.token,
     );
     assert.equal(tooMuch.code, 400, 'the wallet is empty now');
+  });
+});
+
+describe('money confirmed beyond what is owed goes back to the wallet at once, whatever the order', () => {
+  let reference = 0;
+  /** A transfer as the booking screen sends it; it waits for the operator. Answers its id. */
+  const transfer = async (bookingId: number, rupees: number) => {
+    const answer = await t.call(
+      'payBookingPayments',
+      { bookingId, amountSource: 'JazzCash', paidAmount: String(rupees), reference_id: `JC-${++reference}`, walletSource: 'No' },
+      passenger.token,
+    );
+    assert.equal(answer.code, 200, answer.message);
+    return answer.data.PaymentId as number;
+  };
+  const decide = async (paymentId: number, kind: 'confirm' | 'reject') => {
+    const answer = await postForm(
+      t,
+      operator,
+      `/operator/payments/${paymentId}/${kind}`,
+      kind === 'reject' ? { reason: 'Not received' } : {},
+    );
+    return answer.statusCode;
+  };
+  const vendorCancel = async (bookedVehicleId: number) =>
+    assert.equal((await t.call('cancelBookedBookingVendor', { BookingDetailsId: bookedVehicleId }, vendor.token)).code, 200);
+  /** Vehicles of Rs 5,000 each (two unless told), reserved and not paid yet. */
+  const reserved = async (vehicles = 2) => {
+    const trip = await scheduledTrip(t.db, {
+      passengerId: passenger.id,
+      vendorId: vendor.id,
+      driverId: driver.id,
+      days: DAYS,
+      now: t.clock.now(),
+      vehicles,
+      pricePaisa: 5_000_00,
+    });
+    await t.db.updateTable('booked_vehicles').set({ state: 'held' }).where('booking_id', '=', trip.bookingId).execute();
+    await t.db.updateTable('bookings').set({ state: 'held' }).where('id', '=', trip.bookingId).execute();
+    return trip;
+  };
+  const money = async (bookingId: number) => {
+    const d = await details(bookingId);
+    return { paid: d.paid_amount, refunded: d.refunded_amount, remaining: d.remaining_amount };
+  };
+
+  test('Rs 6,000 paid by a transfer on two vehicles of Rs 5,000: the vendor cancels one, then or before the operator confirms', async () => {
+    for (const order of [
+      { cancelFirst: true, refunded: 1_000, remaining: 0, cash: 0 },
+      { cancelFirst: false, refunded: 3_000, remaining: 2_000, cash: 2_000 },
+    ]) {
+      const trip = await reserved();
+      const start = await balance();
+      const paid = await transfer(trip.bookingId, 6_000);
+      if (order.cancelFirst) {
+        await vendorCancel(trip.bookedVehicleIds[1]);
+        assert.equal(await balance(), start, 'no refund while the money is not seen to arrive');
+        assert.equal(await decide(paid, 'confirm'), 303);
+      } else {
+        assert.equal(await decide(paid, 'confirm'), 303);
+        await vendorCancel(trip.bookedVehicleIds[1]);
+      }
+      assert.equal(await balance(), start + order.refunded, JSON.stringify(order));
+      assert.deepEqual(await money(trip.bookingId), { paid: 6_000 - order.refunded, refunded: order.refunded, remaining: order.remaining });
+      assert.equal(await cashToCollect(trip.bookedVehicleIds[0]), order.cash);
+      for (const [operation, field] of TRIP_STEPS) {
+        assert.equal((await t.call(operation, { [field]: trip.bookedVehicleIds[0] }, driver.token)).code, 200, operation);
+      }
+      assert.deepEqual(await money(trip.bookingId), { paid: 5_000, refunded: order.refunded, remaining: 0 }, 'paid in full, nothing kept');
+      assert.equal(await balance(), start + order.refunded);
+    }
+  });
+
+  test('the driver collects what is owed less the money confirmed; the pending transfer, decided after the trip, goes back or is simply gone', async () => {
+    for (const decision of ['confirm', 'reject'] as const) {
+      const trip = await reserved(1);
+      const [id] = trip.bookedVehicleIds;
+      assert.equal(await decide(await transfer(trip.bookingId, 1_000), 'confirm'), 303);
+      const pending = await transfer(trip.bookingId, 3_000);
+      const start = await balance();
+      const seen = (await t.call('getBookedVehicleTracking', { BookingDetailsId: id }, driver.token)).data;
+      assert.deepEqual([seen.price, seen.pending_amount], [4_000, 3_000], 'Rs 5,000 less the Rs 1,000 confirmed; Rs 3,000 waiting');
+      for (const [operation, field] of TRIP_STEPS) {
+        assert.equal((await t.call(operation, { [field]: id }, driver.token)).code, 200, operation);
+      }
+      const cash = (await details(trip.bookingId)).booking_payments.find((p: { payment_source: string }) => p.payment_source === 'Cash');
+      assert.equal(cash.paid_amount, 4_000);
+      assert.equal(await decide(pending, decision), 303);
+      const refunded = decision === 'confirm' ? 3_000 : 0;
+      assert.equal(await balance(), start + refunded, decision);
+      assert.deepEqual(await money(trip.bookingId), { paid: 5_000, refunded, remaining: 0 }, decision);
+      const done = (await t.call('getBookedVehicleTracking', { BookingDetailsId: id }, driver.token)).data;
+      assert.deepEqual([done.price, done.pending_amount], [0, 0]);
+    }
+  });
+
+  test('a first payment still pending when the trip begins: the driver collects it all, and the transfer may still be confirmed or rejected', async () => {
+    for (const decision of ['confirm', 'reject'] as const) {
+      const trip = await reserved(1);
+      const [id] = trip.bookedVehicleIds;
+      const advance = await transfer(trip.bookingId, 1_000);
+      const start = await balance();
+      const seen = (await t.call('getBookedVehicleTracking', { BookingDetailsId: id }, driver.token)).data;
+      assert.deepEqual([seen.price, seen.pending_amount], [5_000, 1_000]);
+      for (const [operation, field] of TRIP_STEPS) {
+        assert.equal((await t.call(operation, { [field]: id }, driver.token)).code, 200, operation);
+      }
+      assert.equal(await decide(advance, decision), 303, decision);
+      const refunded = decision === 'confirm' ? 1_000 : 0;
+      assert.equal(await balance(), start + refunded, decision);
+      assert.deepEqual(await money(trip.bookingId), { paid: 5_000, refunded, remaining: 0 }, decision);
+      assert.equal((await details(trip.bookingId)).status, 3, 'the booking stays completed');
+    }
+  });
+
+  test('a rejection after an overpayment has gone back cannot make the refunds pass the money confirmed', async () => {
+    const trip = await reserved();
+    const start = await balance();
+    const [advance, later, last] = [
+      await transfer(trip.bookingId, 2_000),
+      await transfer(trip.bookingId, 4_000),
+      await transfer(trip.bookingId, 3_000),
+    ];
+    await vendorCancel(trip.bookedVehicleIds[1]);
+    assert.equal(await balance(), start, 'Rs 9,000 paid, none of it seen yet');
+    assert.equal(await decide(advance, 'confirm'), 303);
+    assert.equal(await decide(later, 'confirm'), 303);
+    assert.equal(await balance(), start + 1_000, 'Rs 6,000 confirmed on Rs 5,000 owed');
+    assert.equal(await decide(last, 'reject'), 303);
+    assert.equal(await decide(advance, 'reject'), 409, 'money seen to arrive is never rejected');
+    assert.equal(await balance(), start + 1_000);
+    assert.deepEqual(await money(trip.bookingId), { paid: 5_000, refunded: 1_000, remaining: 0 });
   });
 });

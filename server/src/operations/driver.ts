@@ -137,6 +137,7 @@ export const driverOperations: AnyOperation[] = [
         point(ctx, trip.dest_lat, trip.dest_lng, trip.dropoff_place_id),
       ]);
       const moving = trip.moving_lat !== null && trip.moving_lng !== null;
+      const cash = await cashDue(ctx, trip.booking_id, trip.id, state);
       return {
         data: {
           PickupLat: pickup.lat,
@@ -151,7 +152,9 @@ export const driverOperations: AnyOperation[] = [
           is_reached: flags.is_reached,
           drive_start: flags.drive_start,
           is_complete: flags.is_complete,
-          price: toRupees(await cashDue(ctx, trip.booking_id, trip.id, state)),
+          price: toRupees(cash.duePaisa),
+          // Transfers still waiting for an operator: the driver's cash does not count them.
+          pending_amount: toRupees(cash.pendingPaisa),
           // The passenger's card: the trip's step, who drives what, and where and when he picks up.
           trip_state: state,
           driver:
@@ -175,11 +178,12 @@ export const driverOperations: AnyOperation[] = [
   }),
 ];
 
-/** What the driver collects at the end; nothing to work out for a trip that is not open. */
-async function cashDue(ctx: Context, bookingId: number, bookedVehicleId: number, state: State): Promise<number> {
-  if (isCancelled(state) || state === STATE.completed) return 0;
+/** What the driver collects at the end, and the booking's transfers still pending; nothing for a trip that is not open. */
+async function cashDue(ctx: Context, bookingId: number, bookedVehicleId: number, state: State) {
+  const none = { duePaisa: 0, pendingPaisa: 0 };
+  if (isCancelled(state) || state === STATE.completed) return none;
   const facts = await accountFacts(ctx.db, bookingId, ctx.now());
-  return facts ? cashDuePaisa(facts, bookedVehicleId) : 0;
+  return facts ? { duePaisa: cashDuePaisa(facts, bookedVehicleId), pendingPaisa: facts.pendingPaisa ?? 0 } : none;
 }
 
 /** A booking's point: its stored coordinates, else its place resolved now; 0, 0 when neither is known. */

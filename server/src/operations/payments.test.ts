@@ -5,7 +5,7 @@ import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
 import { holdSweepJob } from '../jobs/holdSweeper.ts';
 import { startJobs } from '../jobs/runner.ts';
-import { addVehicle, confirmTransfers, demoUsers, reserve, walk } from '../testing/fixtures.ts';
+import { addVehicle, confirmTransfers, decideTransfers, demoUsers, reserve, walk } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
 
@@ -255,7 +255,7 @@ describe('payments, holds, cancellation and lists', () => {
     const paid = await held(t, who);
     assert.equal((await pay(t, who, paid.id)).code, 200);
     assert.equal((await pay(t, who, paid.id, { paidAmount: '50' })).code, 200);
-    await confirmTransfers(t.db, paid.id);
+    await confirmTransfers(t.db, t.events, paid.id);
     const cancelled = await cancel(paid.id);
     assert.equal(cancelled.code, 200);
     assert.equal(cancelled.data.RefundedAmount, 150);
@@ -376,7 +376,7 @@ describe('a cancellation fee', () => {
     const who = await signedInUser(t);
     const booking = await held(t, who, 33_333);
     assert.equal((await pay(t, who, booking.id, { paidAmount: '66.67' })).code, 200);
-    await confirmTransfers(t.db, booking.id);
+    await confirmTransfers(t.db, t.events, booking.id);
     const cancelled = await t.call('cancelBookedBooking', { BookingId: booking.id }, who.token);
     assert.equal(cancelled.code, 200);
     // 10 % of 6 667 paisa is 666.7: the fee is 666 paisa, 6 001 come back.
@@ -386,5 +386,25 @@ describe('a cancellation fee', () => {
       refund.map((l) => [l.amount_paisa, l.reason]),
       [[6_001, 'refund']],
     );
+  });
+  test('is kept only on money seen to arrive: a transfer pending at the cancellation carries its fee once confirmed, and none once rejected', async () => {
+    for (const [order, refunded] of [
+      ['confirmed, then cancelled', 27_000],
+      ['cancelled, then confirmed', 27_000],
+      ['cancelled, then rejected', 9_000],
+    ] as const) {
+      const who = await signedInUser(t);
+      const booking = await held(t, who, 50_000);
+      assert.equal((await pay(t, who, booking.id, { paidAmount: '100' })).code, 200);
+      await confirmTransfers(t.db, t.events, booking.id);
+      assert.equal((await pay(t, who, booking.id, { paymentType: 0, paidAmount: '200' })).code, 200);
+      if (order === 'confirmed, then cancelled') await confirmTransfers(t.db, t.events, booking.id);
+      assert.equal((await t.call('cancelBookedBooking', { BookingId: booking.id }, who.token)).code, 200, order);
+      if (order !== 'confirmed, then cancelled')
+        await decideTransfers(t.db, t.events, booking.id, order.endsWith('confirmed') ? 'confirm' : 'reject');
+      assert.equal(await walletBalancePaisa(t.db, who.id), refunded, order);
+      const shown = (await t.call('getPassengerBookingDetails', { bookingId: booking.id }, who.token)).data.Booking[0];
+      assert.deepEqual([shown.refunded_amount, shown.remaining_amount], [refunded / 100, 0], `${order}: the fee is all that stays`);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { confirmClaims, releaseDays } from '../db/availability.ts';
-import { claimVehicleDays, type EventEnv } from '../db/bookingEvents.ts';
+import { applyBookingEvent, claimVehicleDays, type EventEnv } from '../db/bookingEvents.ts';
 import { insertHeldBooking, NO_TRIP_YET, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
 import type { Db } from '../database/connect.ts';
 import { findUserByMobile, insertUser } from '../db/users.ts';
@@ -296,12 +296,23 @@ export function checkoutRequest(vehicleId: number, coupon: string | 0, days: num
   };
 }
 
-/** An operator's confirmation of every transfer of a booking still being checked, for tests about what follows it. */
-export async function confirmTransfers(db: Db, bookingId: number): Promise<void> {
-  await db
-    .updateTable('payments')
-    .set({ status: 'confirmed' })
+/** An operator's decision on every transfer of a booking still being checked, each through the booking's event. */
+export async function decideTransfers(db: Db, events: EventEnv, bookingId: number, decision: 'confirm' | 'reject'): Promise<void> {
+  const pending = await db
+    .selectFrom('payments')
+    .select(['id', 'user_id'])
     .where('booking_id', '=', bookingId)
     .where('status', '=', 'pending')
+    .orderBy('id', 'desc')
     .execute();
+  for (const p of pending) {
+    const change =
+      decision === 'confirm'
+        ? ({ kind: 'confirmPayment', operatorId: 0, paymentId: p.id } as const)
+        : ({ kind: 'rejectPayment', operatorId: 0, paymentId: p.id, passengerId: p.user_id, reason: 'Not received' } as const);
+    await db.transaction().execute((tx) => applyBookingEvent(tx, events, bookingId, change));
+  }
 }
+
+/** An operator's confirmation of every transfer of a booking still being checked, for tests about what follows it. */
+export const confirmTransfers = (db: Db, events: EventEnv, bookingId: number) => decideTransfers(db, events, bookingId, 'confirm');
