@@ -105,6 +105,8 @@ export async function phonePage(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
+    // The phones are in Pakistan, as the server's calendar is, whatever the machine's zone.
+    timezoneId: 'Asia/Karachi',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -395,7 +397,45 @@ export async function choosePlace(page: Page, field: string, typed: string, plac
   await list.waitFor({ state: 'detached' });
 }
 
-/** From the passenger's home: searches Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow to the day after. */
+const PAKISTAN_OFFSET_MS = 5 * 60 * 60_000;
+/** Time enough for a test to reach its reservation after choosing the pick-up time. */
+const RESERVING_MS = 3 * 60_000;
+
+/** Minutes since midnight in Pakistan now, and the time to the next midnight there. */
+function pakistanClock(): { minutes: number; untilMidnightMs: number } {
+  const sinceMidnight = (Date.now() + PAKISTAN_OFFSET_MS) % 86_400_000;
+  return { minutes: Math.floor(sinceMidnight / 60_000), untilMidnightMs: 86_400_000 - sinceMidnight };
+}
+
+/**
+ * On the passenger's home, chooses the booking time: 23:45 for a trip from another day; for one
+ * today, the first quarter of an hour still ahead when the reservation is made. Late in the
+ * evening, when no such time is left today, it waits for the next day and moves the start (chosen
+ * on the day before) to it, so a trip of today can still be run.
+ */
+export async function chooseBookingTime(page: Page, { today = false } = {}): Promise<void> {
+  let hour = 23;
+  let minute = 45;
+  if (today) {
+    let { minutes, untilMidnightMs } = pakistanClock();
+    if (minutes + RESERVING_MS / 60_000 > 23 * 60 + 45) {
+      await new Promise((resolve) => setTimeout(resolve, untilMidnightMs + 2000));
+      await page.getByTestId('start-date').click();
+      await page.getByRole('button', { name: 'Next day' }).click();
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      ({ minutes } = pakistanClock());
+    }
+    const slot = Math.ceil((minutes + RESERVING_MS / 60_000) / 15) * 15;
+    [hour, minute] = [Math.floor(slot / 60), slot % 60];
+  }
+  await page.getByText('Booking Time').click();
+  const clock = page.getByRole('dialog', { name: 'Booking Time' });
+  await clock.getByText(`${hour} hour`, { exact: true }).click();
+  await clock.getByText(`${minute} min`, { exact: true }).click();
+  await clock.getByRole('button', { name: 'Next', exact: true }).click();
+}
+
+/** From the passenger's home: searches Lahore Fort to Badshahi Mosque, today alone (at a time still ahead) or from tomorrow to the day after (at 23:45). */
 export async function searchInLahore(page: Page, { today = false } = {}): Promise<void> {
   await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
   await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
@@ -406,18 +446,14 @@ export async function searchInLahore(page: Page, { today = false } = {}): Promis
       await page.getByRole('button', { name: 'OK', exact: true }).click();
     }
   }
-  await page.getByText('Booking Time').click();
-  const clock = page.getByRole('dialog', { name: 'Booking Time' });
-  await clock.getByText('23 hour').click();
-  await clock.getByText('45 min').click();
-  await clock.getByRole('button', { name: 'Next', exact: true }).click();
+  await chooseBookingTime(page, { today });
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByTestId('NewBooking').waitFor();
 }
 
 /**
- * From the passenger's home: Lahore Fort to Badshahi Mosque at 23:45, today alone or from tomorrow
- * to the day after; reserves the first vehicle listed and, with `more`, the first other one of the
+ * From the passenger's home: Lahore Fort to Badshahi Mosque, today alone or from tomorrow to the
+ * day after (searchInLahore); reserves the first vehicle listed and, with `more`, the first other one of the
  * city, and with `promo` applies that code at the checkout; then opens its payment. Answers the
  * booking's id and code, the server's total and its discount.
  */

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import {
   addOperator,
   appUnderTest,
+  chooseBookingTime,
   callApi,
   DEMO,
   DEMO_PASSWORD,
@@ -152,11 +153,7 @@ describe('the fleet end to end', () => {
       await rider.getByPlaceholder(field).fill(typed);
       await rider.getByRole('option').first().click();
     }
-    await rider.getByText('Set Now').click();
-    const clock = rider.getByRole('dialog', { name: 'Booking Time' });
-    await clock.getByText('23 hour').click();
-    await clock.getByText('45 min').click();
-    await clock.getByRole('button', { name: 'Next' }).click();
+    await chooseBookingTime(rider, { today: true });
     await screenshot(rider, 'fleet-07-search');
     await rider.getByRole('button', { name: 'Search' }).click();
     await rider.getByTestId('NewBooking').waitFor();

@@ -1,7 +1,16 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerOf, appUnderTest, choosePlace, noViolations, PAGE_TIMEOUT, screenshot, signIn } from '../support/harness.ts';
+import {
+  answerOf,
+  appUnderTest,
+  chooseBookingTime,
+  choosePlace,
+  noViolations,
+  PAGE_TIMEOUT,
+  screenshot,
+  signIn,
+} from '../support/harness.ts';
 
 const app = appUnderTest();
 
@@ -79,11 +88,7 @@ describe('one booking from reservation to cash', () => {
     await signIn(rider, 'passenger');
     await choosePlace(rider, 'pickup-field', 'Lah', 'Lahore Fort');
     await choosePlace(rider, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
-    await rider.getByText('Set Now').click();
-    const clock = rider.getByRole('dialog', { name: 'Booking Time' });
-    await clock.getByText('23 hour').click();
-    await clock.getByText('45 min').click();
-    await clock.getByRole('button', { name: 'Next' }).click();
+    await chooseBookingTime(rider, { today: true });
     await rider.getByRole('button', { name: 'Search' }).click();
     await rider.getByTestId('NewBooking').waitFor();
     await rider

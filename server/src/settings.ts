@@ -104,6 +104,17 @@ const schema = z.object({
   KIVO_OTP_PER_HOUR: whole(1000, 1),
   KIVO_LOOKUPS_PER_ADDRESS_PER_HOUR: whole(20, 1),
   KIVO_LOOKUPS_PER_PREFIX_PER_HOUR: whole(30, 1),
+  KIVO_REFUSED_PROMOTION_CODES_PER_ACCOUNT: whole(10, 1),
+  KIVO_REFUSED_PROMOTION_CODES_PER_ADDRESS: whole(30, 1),
+  KIVO_REFUSED_PROMOTION_CODES_WINDOW_MINUTES: z.preprocess(
+    blankToUndefined,
+    z.coerce
+      .number()
+      .int()
+      .min(1)
+      .max(24 * 60)
+      .default(15),
+  ),
   KIVO_SIGNIN_WINDOW_MINUTES: z.coerce
     .number()
     .int()
@@ -208,6 +219,8 @@ export interface Settings {
   otpBudgets: { perNumber: number; perAddress: number; perBlock: number; perHour: number };
   /** Answers that tell whether a number has an account, an hour: per client address (or account) and per number prefix. */
   lookups: { perAddressPerHour: number; perPrefixPerHour: number };
+  /** Promotion codes refused to one account and to one client address within the window (the quote and the reservation together). */
+  promotionCodeLimits: { perAccount: number; perAddress: number; windowMs: number };
 }
 
 /**
@@ -318,6 +331,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perHour: s.KIVO_OTP_PER_HOUR,
     },
     lookups: { perAddressPerHour: s.KIVO_LOOKUPS_PER_ADDRESS_PER_HOUR, perPrefixPerHour: s.KIVO_LOOKUPS_PER_PREFIX_PER_HOUR },
+    promotionCodeLimits: {
+      perAccount: s.KIVO_REFUSED_PROMOTION_CODES_PER_ACCOUNT,
+      perAddress: s.KIVO_REFUSED_PROMOTION_CODES_PER_ADDRESS,
+      windowMs: s.KIVO_REFUSED_PROMOTION_CODES_WINDOW_MINUTES * 60_000,
+    },
     signInLimits: {
       perNumber: s.KIVO_SIGNIN_MAX_PER_NUMBER,
       perAddress: s.KIVO_SIGNIN_MAX_PER_ADDRESS,

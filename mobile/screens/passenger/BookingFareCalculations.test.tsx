@@ -207,6 +207,26 @@ describe('the server\'s price before "Reserve"', () => {
     expect(screen.getAllByText('Rs.960.00')).toHaveLength(2);
   });
 
+  test("past the limit of codes tried, the server's sentence is said, for the price and for the reservation", async () => {
+    const TOO_MANY = 'Too many promotion codes were tried from your account. Please try again in 12 minutes.';
+    const tooMany = { status: 429, ...envelope(429, TOO_MANY) };
+    const { toasts, backend } = await openCheckout({
+      getBookingQuote: (body: Record<string, any>) => (body.coupon === 'GUESS1' ? tooMany : quoted(body)),
+      newBooking: tooMany,
+    });
+    fireEvent.changeText(promo(), 'GUESS1');
+    await apply();
+    expect(toasts()).toEqual([TOO_MANY]);
+    expect(screen.getByText('Discount').parent?.parent).toHaveTextContent('DiscountRs.0.00');
+    // A code priced a moment before may be held back by the time it is reserved (another phone tried more).
+    fireEvent.changeText(promo(), 'KIVO20');
+    await apply();
+    await reserve();
+    expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: 'KIVO20' })]);
+    expect(toasts()).toEqual([TOO_MANY, TOO_MANY]);
+    expect(screen.queryByText('Booking Price Total')).toBeNull();
+  });
+
   test.each<[string, () => Promise<void>, string, string]>([
     ['typed, never applied', async () => fireEvent.changeText(promo(), 'KIVO20'), 'Rs.192.00', 'KIVO20'],
     [

@@ -70,8 +70,13 @@ async function pickTime(hour: string, minute: string) {
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  // Ten in the morning, whenever the tests run: the times they choose for today are past or ahead as they mean.
+  jest.useFakeTimers({ now: new Date(2027, 0, 5, 10, 0), advanceTimers: true });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 test('opening: the greeting, general data asked once, the added vehicles emptied, both dates today', async () => {
   const fake = backend();
@@ -101,18 +106,22 @@ test('search checks in their order, then the trip request stored field by field 
 
   await pickTime('9', '45');
   expect(screen.getByText('09:45')).toBeTruthy();
+  search();
+  expect(app.toasts().at(-1)).toBe('The pick-up time has already passed today. Please choose a later time or another day.');
+  expect(app.route()).toBe('HomeScreen');
+  await pickTime('10', '15');
   const moves = jest.spyOn(navigation, 'navigate');
   search();
   await settle();
   const stored = (await readItem('@userLocations'))!;
-  const today = dateText(new Date());
+  const today = dateText(new Date(2027, 0, 5));
   expect(stored).toBe(
     JSON.stringify({
       pickupPoint: { placeId: 'lhr', description: 'Lahore Punjab, Pakistan', geometry: null },
       dropOffPoint: { placeId: 'khi', description: 'Karachi Sindh, Pakistan', geometry: null },
       fromDate: today,
       toDate: today,
-      pickupTime: '09:45',
+      pickupTime: '10:15',
     }),
   );
   expect(today).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/);
@@ -181,7 +190,7 @@ test('current position: the geocoded address becomes the pick-up; refusal and no
   await settle();
   expect(screen.getByPlaceholderText('Choose pick-up location').props.value).toBe('12 Mall Road, Lahore, Pakistan');
   await choose('Choose drop-off location', 'Kar', 'Karachi');
-  await pickTime('10', '0');
+  await pickTime('10', '15');
   // The home itself said nothing; what the search screen then shows is its own.
   expect(app.toasts()).toEqual([]);
   fireEvent.press(screen.getByText('Search'));

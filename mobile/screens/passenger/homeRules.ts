@@ -7,6 +7,7 @@ const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 
 export const PICKUP_FIRST = 'Please select pick-up location first';
 export const DROPOFF_FIRST = 'Please select drop-off location first';
 export const TIME_FIRST = 'Please select pickup time first';
+export const TIME_PASSED = 'The pick-up time has already passed today. Please choose a later time or another day.';
 /** What the time row shows after a search, until a new time is chosen. */
 export const SET_TIME = 'Set Time';
 
@@ -37,13 +38,21 @@ export interface TripForm {
   bookingTime: string | null;
 }
 
-export function searchChecks(form: TripForm): FormCheck[] {
+/** Whether the trip starts today at a time before the present minute (the server refuses it too). */
+export function timeHasPassed(form: Pick<TripForm, 'from' | 'bookingTime'>, now: Date): boolean {
+  const time = /^(\d{1,2}):(\d{2})$/.exec(form.bookingTime ?? '');
+  if (!time || dateText(form.from) !== dateText(now)) return false;
+  return Number(time[1]) * 60 + Number(time[2]) < now.getHours() * 60 + now.getMinutes();
+}
+
+export function searchChecks(form: TripForm, now = new Date()): FormCheck[] {
   return [
     [isEmpty(form.pickup.placeId), PICKUP_FIRST],
     [isEmpty(form.dropOff.placeId), DROPOFF_FIRST],
     [isEmpty(form.pickup.text), PICKUP_FIRST],
     [isEmpty(form.dropOff.text), DROPOFF_FIRST],
     [isEmpty(form.bookingTime) || form.bookingTime === SET_TIME, TIME_FIRST],
+    [timeHasPassed(form, now), TIME_PASSED],
   ];
 }
 

@@ -101,6 +101,17 @@ export async function countAndCheck(db: DbOrTx, key: string, windowMs: number, m
   return { allowed: count <= max, count, resetsAt };
 }
 
+/** Takes back a call that countAndCheck counted, in the window it was counted in; a later window starts at one anyway. */
+export async function uncountCall(db: DbOrTx, key: string, counted: Count): Promise<void> {
+  await db
+    .updateTable('limit_counts')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('expires_at', '=', counted.resetsAt)
+    .where('count', '>', 0)
+    .execute();
+}
+
 /** Removes the counts whose window is over; they would start again at one anyway. */
 export async function forgetExpiredCounts(db: DbOrTx, now: number): Promise<void> {
   await db.deleteFrom('limit_counts').where('expires_at', '<=', now).execute();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { tripDays } from './days.ts';
+import { pickupMinutes, tripDays } from './days.ts';
 
 test('a trip is its days from start to end, or a refusal that says why', () => {
   const cases: [string, unknown, unknown, string[] | RegExp][] = [
@@ -17,4 +17,23 @@ test('a trip is its days from start to end, or a refusal that says why', () => {
     if (Array.isArray(expected)) assert.deepEqual(tripDays(from, to, '2026-12-25'), expected, label);
     else assert.throws(() => tripDays(from, to, '2026-12-25'), expected, label);
   }
+});
+
+test('a pick-up time as the app writes it is read as minutes of the day; other texts are not judged', () => {
+  const cases: [string, number | null][] = [
+    ['09:00', 540],
+    ['9:30', 570],
+    ['23:45', 1425],
+    ['00:00', 0],
+    ['10:00 AM', 600],
+    ['12:15 am', 15],
+    ['12:00 PM', 720],
+    ['6:45 p.m.', 1125],
+    ['24:00', null],
+    ['13:00 PM', null],
+    ['9:60', null],
+    ['soon', null],
+    ['', null],
+  ];
+  for (const [text, minutes] of cases) assert.equal(pickupMinutes(text), minutes, text);
 });

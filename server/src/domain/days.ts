@@ -1,5 +1,6 @@
 import { parseDay, MAX_TRIP_DAYS } from '@kivo/contract/days.ts';
 import { Refusal } from './refusal.ts';
+import { pakistanDay, pakistanMinuteOfDay } from './time.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -25,4 +26,28 @@ export function tripDays(fromText: unknown, toText: unknown, today: string): str
   // Counted before the list is made: a far end date must not cost a list of thousands of days.
   if (spanOf(from, to) > MAX_TRIP_DAYS) throw new Refusal(400, `A booking can span at most ${MAX_TRIP_DAYS} days.`);
   return daysOf(from, to);
+}
+
+export const PICKUP_TIME_PASSED = 'The pick-up time has already passed today. Please choose a later time or another day.';
+
+/**
+ * Minutes since midnight of a pick-up time as the app writes it ("9:30", "18:45", "10:00 AM"), or
+ * null for a text that is no time of day: the field is free text, and such a text is not judged.
+ */
+export function pickupMinutes(text: string): number | null {
+  const match = /^\s*(\d{1,2})[:.](\d{2})(?::\d{2})?\s*(?:([ap])\.?\s*m\.?)?\s*$/i.exec(text);
+  if (!match) return null;
+  let hour = Number(match[1]);
+  const minute = Number(match[2]);
+  const half = match[3]?.toLowerCase();
+  if (minute > 59 || hour > (half ? 12 : 23) || (half && hour === 0)) return null;
+  if (half) hour = (hour % 12) + (half === 'p' ? 12 : 0);
+  return hour * 60 + minute;
+}
+
+/** Refuses a trip that starts today (Pakistan time) at a pick-up time already past; the present minute is not past yet. */
+export function checkPickupTime(firstDay: string, pickupTime: string, now: number): void {
+  if (firstDay !== pakistanDay(now)) return;
+  const minutes = pickupMinutes(pickupTime);
+  if (minutes !== null && minutes < pakistanMinuteOfDay(now)) throw new Refusal(400, PICKUP_TIME_PASSED);
 }

@@ -13,3 +13,8 @@ export function formatPakistanTime(ms: number): string {
 export function pakistanDay(ms: number): string {
   return new Date(ms + PKT_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** Minutes since midnight, Pakistan time, of an instant. */
+export function pakistanMinuteOfDay(ms: number): number {
+  return Math.floor(((ms + PKT_OFFSET_MS) % 86_400_000) / 60_000);
+}

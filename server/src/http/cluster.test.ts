@@ -78,7 +78,8 @@ describe('three instances behind HAProxy', { skip }, () => {
     fromDate: days[0],
     toDate: days.at(-1),
     bookingDates: days,
-    pickupTime: '10:00 AM',
+    // The last minute of the day is never past, whenever the test runs.
+    pickupTime: '23:59',
   });
   const payment = (bookingId: number, rupees: number, reference: string) => ({
     bookingId,
@@ -169,6 +170,31 @@ describe('three instances behind HAProxy', { skip }, () => {
       held.map((a) => a.code),
       [429, 429, 429],
       'the right password is held back on every instance',
+    );
+  });
+
+  test('refused promotion codes count on every instance', async () => {
+    const passenger = await signedInUser(base);
+    const vendor = await signedInUser(base, { is_vendor: 1 });
+    const vehicle = await addVehicle(base.db, vendor.id, Date.now());
+    const quote = (coupon: string) =>
+      call('getBookingQuote', { ...reservation(vehicle, [pakistanDay(Date.now() + 40 * DAY_MS)]), coupon }, passenger.token);
+    // The counts start again with each window of the instances' clocks: the tries all fall in one.
+    const window = 15 * 60_000;
+    const left = window - (Date.now() % window);
+    if (left < 30_000) await new Promise((resolve) => setTimeout(resolve, left + 1000));
+    const tries: Answer[] = [];
+    for (let i = 0; i < 10; i++) tries.push(await quote(`CLUSTER${i}`));
+    assert.deepEqual(
+      tries.map((a) => [a.code, a.data?.PromotionRefusal]),
+      tries.map((_, i) => [200, `The promotion code "CLUSTER${i}" is not valid.`]),
+    );
+    assert.ok(new Set(tries.map((a) => a.instance)).size > 1, 'the tries reached more than one instance');
+    const held = await Promise.all(['MORE1', 'MORE2', 'MORE3'].map(quote));
+    assert.deepEqual(
+      held.map((a) => a.code),
+      [429, 429, 429],
+      'every instance holds the account back',
     );
   });
 

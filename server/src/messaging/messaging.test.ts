@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { readSettings } from '../settings.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
-import { smtpSender } from './messaging.ts';
+import { createLogger } from '../http/logger.ts';
+import { createMessaging, smtpSender, type OtpMessage } from './messaging.ts';
 
 interface Mail {
   from: string;
@@ -131,5 +133,53 @@ describe('the SMTP e-mail provider', () => {
     assert.deepEqual([settings.email.provider, settings.email.smtp.host, settings.email.smtp.port], ['smtp', 'mail.example', 465]);
     assert.equal(readSettings({}).email.provider, 'outbox', 'the development outbox stays the default');
     assert.equal(readSettings({ KIVO_REFERRAL_REWARD_RUPEES: '99.5' }).referralRewardPaisa, 9950);
+  });
+});
+
+describe('the development outbox on the terminal', () => {
+  const sms: OtpMessage = { to: '+923001234567', channel: 'sms', text: 'Your Kivo verification code is 123456.', code: '123456' };
+  const email: OtpMessage = { to: 'ayesha@example.com', channel: 'email', text: 'Your Kivo verification code is 654321.', code: '654321' };
+
+  test('development prints each code the outbox takes and where it went; tests and production print nothing', async () => {
+    const gateway: string[] = [];
+    const server = createHttpServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        gateway.push((JSON.parse(body) as { to: string }).to);
+        response.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/send`;
+    const printed = async (env: Record<string, string>) => {
+      const lines: string[] = [];
+      const messaging = createMessaging(readSettings(env), createLogger('silent'), (line) => lines.push(line));
+      for (const message of [sms, email]) await messaging.sendOtp(message);
+      return lines;
+    };
+    try {
+      const cases: [string, Record<string, string>, string[]][] = [
+        [
+          'development',
+          { KIVO_ENV: 'development' },
+          [
+            'verification code 123456 for +923001234567 (sms outbox; also at GET /dev/outbox)',
+            'verification code 654321 for ayesha@example.com (e-mail outbox; also at GET /dev/outbox)',
+          ],
+        ],
+        [
+          'development with an SMS gateway',
+          { KIVO_ENV: 'development', KIVO_SMS_PROVIDER: 'http', KIVO_SMS_URL: url },
+          ['verification code 654321 for ayesha@example.com (e-mail outbox; also at GET /dev/outbox)'],
+        ],
+        ['test', { KIVO_ENV: 'test' }, []],
+        ['production', { KIVO_ENV: 'production', KIVO_SMS_URL: url, KIVO_EMAIL_URL: url }, []],
+      ];
+      for (const [label, env, lines] of cases) assert.deepEqual(await printed(env), lines, label);
+      assert.deepEqual(gateway, [sms.to, sms.to, email.to], 'the gateways took what the outbox did not');
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -69,7 +69,21 @@ export function smtpSender(smtp: SmtpSettings, from: string): Sender {
   };
 }
 
-export function createMessaging(settings: Settings, log: FastifyBaseLogger): Messaging {
+const CHANNEL_NAMES: Record<Channel, string> = { sms: 'sms', email: 'e-mail' };
+
+/** What the development outbox prints for a code it took, so that whoever signs up finds it. */
+export const outboxLine = ({ code, to, channel }: OtpMessage): string =>
+  `verification code ${code} for ${to} (${CHANNEL_NAMES[channel]} outbox; also at GET /dev/outbox)`;
+
+/**
+ * `print` takes the terminal's lines: in development each code the outbox takes is printed there
+ * (it reaches nobody else); never in production, which has no outbox, nor in tests.
+ */
+export function createMessaging(
+  settings: Settings,
+  log: FastifyBaseLogger,
+  print: (line: string) => void = (line) => console.log(line),
+): Messaging {
   let outbox: Outbox | undefined;
   const senderFor = (channel: Channel): Sender => {
     const config = channel === 'sms' ? settings.sms : settings.email;
@@ -80,14 +94,18 @@ export function createMessaging(settings: Settings, log: FastifyBaseLogger): Mes
     }
     outbox ??= new Outbox();
     const box = outbox;
-    return (message) => box.sendOtp(message);
+    return async (message) => {
+      await box.sendOtp(message);
+      if (settings.env === 'development') print(outboxLine(message));
+    };
   };
   const senders: Record<Channel, Sender> = { sms: senderFor('sms'), email: senderFor('email') };
   return {
     outbox,
     async sendOtp(message) {
       await senders[message.channel](message);
-      // The code and the text stay out of the log; only the fact of sending is kept.
+      // The code and the text stay out of the log; only the fact of sending is kept (the development
+      // outbox prints its codes on the terminal, above).
       log.info({ channel: message.channel }, 'verification code sent');
     },
   };

@@ -326,6 +326,44 @@ describe('availability', () => {
   });
 });
 
+describe('the pick-up time', () => {
+  test('a trip today at a pick-up time already past, Pakistan time, is refused by the quote and the reservation', async () => {
+    const PASSED = 'The pick-up time has already passed today. Please choose a later time or another day.';
+    const start = t.clock.t;
+    // [the clock, the first day, the pick-up time, what both answer]
+    const cases: [string, string, string, string | null][] = [
+      // 18:45:30 in Pakistan.
+      ['2026-12-22T13:45:30Z', '2026-12-22', '09:00', PASSED],
+      ['2026-12-22T13:45:30Z', '2026-12-22', '18:30', PASSED],
+      ['2026-12-22T13:45:30Z', '2026-12-22', '9:00 AM', PASSED],
+      ['2026-12-22T13:45:30Z', '2026-12-22', '06:44 pm', PASSED],
+      ['2026-12-22T13:45:30Z', '2026-12-22', '18:45', null],
+      ['2026-12-22T13:45:30Z', '2026-12-22', '6:45 PM', null],
+      ['2026-12-22T13:45:30Z', '2026-12-22', '19:00', null],
+      ['2026-12-22T13:45:30Z', '2026-12-23', '09:00', null],
+      ['2026-12-22T13:45:30Z', '2026-12-22', 'after lunch', null],
+      // 00:05 of the 23rd in Pakistan, still the 22nd in UTC.
+      ['2026-12-22T19:05:00Z', '2026-12-23', '00:00', PASSED],
+      ['2026-12-22T19:05:00Z', '2026-12-23', '23:45', null],
+      ['2026-12-22T19:05:00Z', '2026-12-22', '23:45', 'The start date cannot be in the past.'],
+    ];
+    const rider = await passenger();
+    try {
+      for (const [clock, day, pickupTime, refusal] of cases) {
+        t.clock.t = Date.parse(clock);
+        const request = booking([(await vehicle()).id], day, day, { pickupTime });
+        for (const operation of ['getBookingQuote', 'newBooking']) {
+          const answer = await t.call(operation, request, rider.token);
+          const label = `${operation} ${day} ${pickupTime} at ${clock}`;
+          assert.deepEqual([answer.code, answer.code === 200 ? null : answer.message], refusal ? [400, refusal] : [200, null], label);
+        }
+      }
+    } finally {
+      t.clock.t = start;
+    }
+  });
+});
+
 describe('price', () => {
   const reserve = async (ids: number[], extra: Record<string, unknown> = {}, who = token) =>
     t.call('newBooking', booking(ids, '2027-6-1', '2027-6-3', extra), who);

@@ -12,7 +12,7 @@ import { Gate } from '../domain/gate.ts';
 import { findPromotionByCode, promotionRules, promotionUses } from '../db/promotions.ts';
 import { vehicleRowsByIds, type VehicleRow } from '../db/vehicles.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
-import { tripDays } from '../domain/days.ts';
+import { checkPickupTime, tripDays } from '../domain/days.ts';
 import { cityMatches, discountPaisa, perDayPaisa, type TripEnd } from '../domain/fares.ts';
 import { toRupees } from '../domain/money.ts';
 import { promotionRefusal } from '../domain/promotions.ts';
@@ -20,6 +20,7 @@ import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
 import type { ResolvedPlace } from '../geo/geo.ts';
 import { isBookable } from './catalogue.ts';
+import { withPromotionCode, type CodeJudged } from './promotionCodes.ts';
 import { requireOwn } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
@@ -42,16 +43,22 @@ const unavailable = (row: VehicleRow | undefined, id: number) =>
     `The vehicle ${row ? row.vehicle_number : `number ${id}`} is no longer available for booking; please choose another vehicle.`,
   );
 
-/** The trip of a request, decided before any vehicle is read: its days, vehicles, ends and promotion. */
-async function readTrip(ctx: Context, input: InputOf<'newBooking'>) {
+/** What a request asks for, checked before anything is read: its days, pick-up time and vehicles. */
+function tripPlan(ctx: Context, input: InputOf<'newBooking'>) {
   const now = ctx.now();
   const today = pakistanDay(now);
   const days = tripDays(input.fromDate, input.toDate, today);
+  checkPickupTime(days[0], input.pickupTime, now);
   // Claims and locks go in id order, so two reservations of the same vehicles never wait on each other.
   const vehicleIds = [...new Set([...input.vehicleDetails, ...input.moreVehicleArr])].sort((a, b) => a - b);
   if (vehicleIds.length === 0) throw new Refusal(400, 'Please choose a vehicle first.');
   if (vehicleIds.length > MAX_BOOKING_VEHICLES) throw new Refusal(400, `A booking can hold at most ${MAX_BOOKING_VEHICLES} vehicles.`);
-  const coupon = input.coupon;
+  return { now, today, days, vehicleIds, coupon: input.coupon };
+}
+
+/** The trip of a request: its plan, its promotion and its ends, decided before any vehicle is read. */
+async function readTrip(ctx: Context, input: InputOf<'newBooking'>, plan: ReturnType<typeof tripPlan>) {
+  const { coupon } = plan;
   const promotion = coupon === null ? null : ((await findPromotionByCode(ctx.db, coupon)) ?? null);
   const { pickup, dropOff } = input.locations;
   const [pickupPlace, dropOffPlace] = await Promise.all([resolve(ctx, pickup.placeId), resolve(ctx, dropOff.placeId)]);
@@ -59,7 +66,7 @@ async function readTrip(ctx: Context, input: InputOf<'newBooking'>) {
     { city: pickupPlace?.city ?? null, description: pickup.description },
     { city: dropOffPlace?.city ?? null, description: dropOff.description },
   ];
-  return { now, today, days, vehicleIds, coupon, promotion, pickup, dropOff, pickupPlace, dropOffPlace, ends };
+  return { ...plan, promotion, pickup, dropOff, pickupPlace, dropOffPlace, ends };
 }
 
 type Trip = Awaited<ReturnType<typeof readTrip>>;
@@ -104,10 +111,14 @@ const priceData = (price: { subtotal: number; discount: number; total: number },
 export const getBookingQuote = defineOperation('getBookingQuote', {
   access: 'passenger',
   async handler(ctx, input) {
-    const trip = await readTrip(ctx, input);
-    const price = await priceTrip(ctx.db, ctx.user.id, trip);
-    // A refused code is part of the answer: the price without it, and the sentence saying why.
-    return { message: 'The price of this booking.', data: { ...priceData(price, trip.days), PromotionRefusal: price.promotionRefusal } };
+    const plan = tripPlan(ctx, input);
+    return withPromotionCode(ctx, plan.coupon, async (judged) => {
+      const trip = await readTrip(ctx, input, plan);
+      const price = await priceTrip(ctx.db, ctx.user.id, trip);
+      judged(price.promotionRefusal);
+      // A refused code is part of the answer: the price without it, and the sentence saying why.
+      return { message: 'The price of this booking.', data: { ...priceData(price, trip.days), PromotionRefusal: price.promotionRefusal } };
+    });
   },
 });
 
@@ -147,86 +158,92 @@ async function checkHoldLimits(tx: DbOrTx, ctx: Context<'passenger'>, vehicles: 
 export const newBooking = defineOperation('newBooking', {
   access: 'passenger',
   async handler(ctx, input) {
-    const trip = await readTrip(ctx, input);
-    const { now, days, vehicleIds, promotion, pickup, dropOff, pickupPlace, dropOffPlace } = trip;
-
-    const booked = await reservationTransaction(ctx).execute(async (tx) => {
-      // The promotion's and the passenger's keys go in the same call as the vehicles', so every
-      // reservation takes them in one order; the passenger's makes his holds' count exact.
-      const keys = [
-        `passenger:${ctx.user.id}`,
-        ...vehicleIds.map((id) => `vehicle:${id}`),
-        ...(promotion ? [`promotion:${promotion.id}`] : []),
-      ];
-      await lockKeys(tx, ctx.dialect, keys, { waitMs: ctx.settings.reservationLockWaitMs }).catch((error: unknown) => {
-        // Reservations of a vehicle answer at once instead of queueing for the pool's connections.
-        throw error instanceof LockWaitTimeout ? new Refusal(409, TAKEN) : error;
-      });
-      await checkHoldLimits(tx, ctx, vehicleIds.length, now);
-      const { rows, priced, subtotal, discount, promotionRefusal: refused } = await priceTrip(tx, ctx.user.id, trip);
-      if (refused !== null) throw new Refusal(400, refused);
-      const { bookingId, bookedVehicles } = await insertHeldBooking(
-        tx,
-        {
-          booking_code: `KV-${randomBytes(5).toString('hex').toUpperCase()}`,
-          passenger_id: ctx.user.id,
-          location_from: pickup.description,
-          location_to: dropOff.description,
-          pickup_place_id: pickup.placeId,
-          dropoff_place_id: dropOff.placeId,
-          pickup_lat: pickupPlace?.location.lat ?? null,
-          pickup_lng: pickupPlace?.location.lng ?? null,
-          dest_lat: dropOffPlace?.location.lat ?? null,
-          dest_lng: dropOffPlace?.location.lng ?? null,
-          from_date: days[0],
-          to_date: days.at(-1)!,
-          booking_dates: JSON.stringify(input.bookingDates),
-          pickup_time: input.pickupTime,
-          is_city_matched: priced.every((v) => v.matched) ? 1 : 0,
-          promotion_id: promotion?.id ?? null,
-          franchise_code: input.referralCode,
-          subtotal_paisa: subtotal,
-          discount_paisa: discount,
-          total_price_paisa: subtotal - discount,
-          hold_expires_at: now + HOLD_MS,
-          confirmed_at: null,
-          cancelled_at: null,
-        },
-        priced.map((v) => ({
-          vehicle_id: v.row.id,
-          vendor_id: v.row.vendor_id,
-          price_per_day_paisa: v.perDay,
-          total_price_paisa: v.total,
-          from_date: days[0],
-          to_date: days.at(-1)!,
-          ...NO_TRIP_YET,
-        })),
-        now,
-      );
-      for (const bv of bookedVehicles) {
-        const { claimed } = await claimVehicleDays(tx, ctx.events, {
-          vehicleId: bv.vehicle_id,
-          bookedVehicleId: bv.id,
-          days,
-          holdExpiresAt: now + HOLD_MS,
-        });
-        if (!claimed) {
-          // Thrown inside the transaction: nothing of this booking is kept.
-          const row = rows.get(bv.vehicle_id);
-          throw new Refusal(
-            409,
-            `The vehicle ${row?.vehicle_number ?? bv.vehicle_id} has just been booked by someone else for these days; please choose another vehicle.`,
-          );
-        }
-      }
-      return { bookingId, total: subtotal - discount, subtotal, discount };
-    });
-    return {
-      message: 'Booking successfully reserved for 3 hours.',
-      data: { BookingId: booked.bookingId, ...priceData(booked, days) },
-    };
+    const plan = tripPlan(ctx, input);
+    return withPromotionCode(ctx, plan.coupon, (judged) => reserve(ctx, input, plan, judged));
   },
 });
+
+async function reserve(ctx: Context<'passenger'>, input: InputOf<'newBooking'>, plan: ReturnType<typeof tripPlan>, judged: CodeJudged) {
+  const trip = await readTrip(ctx, input, plan);
+  const { now, days, vehicleIds, promotion, pickup, dropOff, pickupPlace, dropOffPlace } = trip;
+
+  const booked = await reservationTransaction(ctx).execute(async (tx) => {
+    // The promotion's and the passenger's keys go in the same call as the vehicles', so every
+    // reservation takes them in one order; the passenger's makes his holds' count exact.
+    const keys = [
+      `passenger:${ctx.user.id}`,
+      ...vehicleIds.map((id) => `vehicle:${id}`),
+      ...(promotion ? [`promotion:${promotion.id}`] : []),
+    ];
+    await lockKeys(tx, ctx.dialect, keys, { waitMs: ctx.settings.reservationLockWaitMs }).catch((error: unknown) => {
+      // Reservations of a vehicle answer at once instead of queueing for the pool's connections.
+      throw error instanceof LockWaitTimeout ? new Refusal(409, TAKEN) : error;
+    });
+    await checkHoldLimits(tx, ctx, vehicleIds.length, now);
+    const { rows, priced, subtotal, discount, promotionRefusal: refused } = await priceTrip(tx, ctx.user.id, trip);
+    judged(refused);
+    if (refused !== null) throw new Refusal(400, refused);
+    const { bookingId, bookedVehicles } = await insertHeldBooking(
+      tx,
+      {
+        booking_code: `KV-${randomBytes(5).toString('hex').toUpperCase()}`,
+        passenger_id: ctx.user.id,
+        location_from: pickup.description,
+        location_to: dropOff.description,
+        pickup_place_id: pickup.placeId,
+        dropoff_place_id: dropOff.placeId,
+        pickup_lat: pickupPlace?.location.lat ?? null,
+        pickup_lng: pickupPlace?.location.lng ?? null,
+        dest_lat: dropOffPlace?.location.lat ?? null,
+        dest_lng: dropOffPlace?.location.lng ?? null,
+        from_date: days[0],
+        to_date: days.at(-1)!,
+        booking_dates: JSON.stringify(input.bookingDates),
+        pickup_time: input.pickupTime,
+        is_city_matched: priced.every((v) => v.matched) ? 1 : 0,
+        promotion_id: promotion?.id ?? null,
+        franchise_code: input.referralCode,
+        subtotal_paisa: subtotal,
+        discount_paisa: discount,
+        total_price_paisa: subtotal - discount,
+        hold_expires_at: now + HOLD_MS,
+        confirmed_at: null,
+        cancelled_at: null,
+      },
+      priced.map((v) => ({
+        vehicle_id: v.row.id,
+        vendor_id: v.row.vendor_id,
+        price_per_day_paisa: v.perDay,
+        total_price_paisa: v.total,
+        from_date: days[0],
+        to_date: days.at(-1)!,
+        ...NO_TRIP_YET,
+      })),
+      now,
+    );
+    for (const bv of bookedVehicles) {
+      const { claimed } = await claimVehicleDays(tx, ctx.events, {
+        vehicleId: bv.vehicle_id,
+        bookedVehicleId: bv.id,
+        days,
+        holdExpiresAt: now + HOLD_MS,
+      });
+      if (!claimed) {
+        // Thrown inside the transaction: nothing of this booking is kept.
+        const row = rows.get(bv.vehicle_id);
+        throw new Refusal(
+          409,
+          `The vehicle ${row?.vehicle_number ?? bv.vehicle_id} has just been booked by someone else for these days; please choose another vehicle.`,
+        );
+      }
+    }
+    return { bookingId, total: subtotal - discount, subtotal, discount };
+  });
+  return {
+    message: 'Booking successfully reserved for 3 hours.',
+    data: { BookingId: booked.bookingId, ...priceData(booked, days) },
+  };
+}
 
 const NOT_FOUND = 'This booking was not found.';
 

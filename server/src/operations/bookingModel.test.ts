@@ -122,7 +122,8 @@ async function apply(run: Run, a: Action): Promise<number> {
           fromDate: from,
           toDate: to,
           bookingDates: daysOf(from, to),
-          pickupTime: '10:00 AM',
+          // Never past, however far the run's clock has moved within the first day.
+          pickupTime: '23:59',
         },
         passenger.token,
       );

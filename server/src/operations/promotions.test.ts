@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { openSession } from '../db/sessions.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
 import { addUser, addVehicle, checkoutRequest, demoUsers } from '../testing/fixtures.ts';
-import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { freshAddress, startTestApp, type TestApp } from '../testing/harness.ts';
 
 // The fixtures' vehicles have no city, so every trip is in-city: Rs 5,000 a day.
 const PER_DAY = 5000;
@@ -158,5 +158,72 @@ describe('the quote', () => {
     assert.equal(unavailable.code, 409);
     const vendorToken = await openSession(t.db, vendor, t.clock.t);
     assert.equal((await t.call('getBookingQuote', await checkout(0, 1), vendorToken)).code, 403);
+  });
+});
+
+describe('codes tried to find one', () => {
+  const MINUTE = 60_000;
+  const ACCOUNT_SENTENCE = /^Too many promotion codes were tried from your account\. Please try again in \d+ minutes?\.$/;
+  const quote = async (token: string, coupon: string | 0, days = 1, ip?: string) =>
+    t.call('getBookingQuote', await checkout(coupon, days), token, { ip });
+  const reserveFrom = async (token: string, coupon: string | 0, days = 1, ip?: string) =>
+    t.call('newBooking', await checkout(coupon, days), token, { ip });
+
+  test('an account past 10 refused codes, by quote or reservation, is told when to try again; valid codes never count', async () => {
+    const [rider, other] = [await passenger(), await passenger()];
+    for (let i = 0; i < 12; i++) {
+      const valid = await quote(rider.token, 'NORTH10', 3);
+      assert.deepEqual([valid.code, valid.data.PromotionRefusal], [200, null], 'a valid code is not counted');
+    }
+    const refused = [];
+    for (let i = 0; i < 10; i++) {
+      const guess = i % 2 === 0 ? await quote(rider.token, `GUESS${i}`) : await reserveFrom(rider.token, `GUESS${i}`);
+      refused.push([guess.code, i % 2 === 0 ? guess.data.PromotionRefusal : guess.message]);
+    }
+    assert.deepEqual(
+      refused,
+      Array.from({ length: 10 }, (_, i) => [i % 2 === 0 ? 200 : 400, `The promotion code "GUESS${i}" is not valid.`]),
+    );
+    for (const held of [
+      await quote(rider.token, 'GUESS10'),
+      await quote(rider.token, 'NORTH10', 3),
+      await reserveFrom(rider.token, 'NORTH10', 3),
+    ]) {
+      assert.equal(held.code, 429, held.message);
+      assert.equal(held.status, 429);
+      assert.match(held.message, ACCOUNT_SENTENCE);
+    }
+    assert.equal((await reserveFrom(rider.token, 0)).code, 200, 'without a code he still books');
+    const theirs = await reserveFrom(other.token, 'NORTH10', 3);
+    assert.deepEqual([theirs.code, theirs.data.Discount], [200, 3 * PER_DAY * 0.1], 'another account keeps its codes');
+
+    t.clock.advance(15 * MINUTE);
+    const later = await quote(rider.token, 'NORTH10', 3);
+    assert.deepEqual([later.code, later.data.PromotionRefusal], [200, null], 'the window over, he may try again');
+  });
+
+  test('one address past 30 refused codes from several accounts is refused; other addresses are not', async () => {
+    const ip = freshAddress();
+    const riders = [await passenger(), await passenger(), await passenger(), await passenger()];
+    const codes = [];
+    for (let i = 0; i < 30; i++) codes.push((await quote(riders[i % 3].token, `NEAR${i}`, 1, ip)).code);
+    assert.deepEqual(codes, Array(30).fill(200));
+    const held = await quote(riders[3].token, 'NEAR30', 1, ip);
+    assert.equal(held.code, 429);
+    assert.match(held.message, /^Too many promotion codes were tried from your network\. Please try again in \d+ minutes?\.$/);
+    const elsewhere = await quote(riders[3].token, 'NEAR30', 1);
+    assert.deepEqual([elsewhere.code, elsewhere.data.PromotionRefusal], [200, 'The promotion code "NEAR30" is not valid.']);
+    assert.equal((await reserveFrom(riders[3].token, 'NORTH10', 3, freshAddress())).code, 200);
+  });
+
+  test('guesses sent all at once: only the limit of them is looked up', async () => {
+    const rider = await passenger();
+    const requests = await Promise.all(Array.from({ length: 24 }, (_, i) => checkout(`RUSH${i}`, 1)));
+    const answers = await Promise.all(
+      requests.map((request, i) => t.call(i % 2 === 0 ? 'getBookingQuote' : 'newBooking', request, rider.token)),
+    );
+    const looked = answers.filter((a) => a.code !== 429);
+    assert.equal(looked.length, 10, JSON.stringify(answers.map((a) => a.code)));
+    assert.ok(looked.every((a) => /^The promotion code "RUSH\d+" is not valid\.$/.test(a.data?.PromotionRefusal ?? a.message)));
   });
 });
