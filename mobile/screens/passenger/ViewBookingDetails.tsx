@@ -317,7 +317,7 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
         onSuccess: ({ data }) => {
           update({ referenceId: null, paidSource: null, amountPaying: null, otherInfo: '', walletSource: 'No' });
           // The booking and the balance load again: the payment marked them stale.
-          showResult(paymentResultText(data as { payment_status?: unknown } | null));
+          showResult(paymentResultText(data));
         },
       },
     );
