@@ -173,6 +173,8 @@ export const booking = {
         location_from: text,
         location_to: text,
         status: flag,
+        /** 1 while any vehicle of the booking is on its way. */
+        on_way: flag,
       }),
     ),
   ),

@@ -22,13 +22,15 @@ export function codeLabel(labels: readonly string[], status: unknown): string {
 /** A booked vehicle's status code once its driver is on the way (the vendor's status coding). */
 const VEHICLE_ON_WAY = 1;
 const SCHEDULED = 1;
+/** How a booking reads once a vehicle of it is on its way: the driver's and the vendor's word for it. */
+export const ON_WAY = 'On Way';
 
 /**
  * The booking status label on the details screen. A scheduled booking reads "On Way" once any of
  * its vehicles is, as the driver and the vendor see it.
  */
 export function bookingStatusLabel(status: unknown, vehicles: readonly { status?: unknown }[] = []): string {
-  if (looseEquals(status, SCHEDULED) && vehicles.some((v) => looseEquals(v.status, VEHICLE_ON_WAY))) return 'On Way';
+  if (looseEquals(status, SCHEDULED) && vehicles.some((v) => looseEquals(v.status, VEHICLE_ON_WAY))) return ON_WAY;
   return codeLabel(STATUS_LABELS, status);
 }
 

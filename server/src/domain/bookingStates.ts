@@ -36,7 +36,7 @@ export const HOLD_MS = 3 * 60 * 60_000;
 
 const { held, scheduled, started, reached, driving, driveEnded, completed, userCancelled, vendorCancelled, systemCancelled } = STATE;
 
-const ON_THE_WAY: readonly State[] = [started, reached, driving, driveEnded];
+export const ON_THE_WAY: readonly State[] = [started, reached, driving, driveEnded];
 export const CANCELLED_STATES: readonly State[] = [userCancelled, vendorCancelled, systemCancelled];
 const CANCELLED = CANCELLED_STATES;
 /** States whose vehicle days stay taken; an expired hold is not among them (see effectiveState). */

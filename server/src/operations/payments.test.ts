@@ -326,11 +326,23 @@ describe('payments, holds, cancellation and lists', () => {
     const list = async (body: Record<string, unknown>) => {
       const answer = await t.call('getPassengerBookingList', body, who.token);
       assert.equal(answer.code, 200, answer.message);
-      return answer.data as { id: number; status: number; booking_id: string; total_price: number; location_from: string }[];
+      return answer.data as {
+        id: number;
+        status: number;
+        on_way: number;
+        booking_id: string;
+        total_price: number;
+        location_from: string;
+      }[];
     };
     const ids = async (bookingType?: string) => (await list(bookingType === undefined ? {} : { bookingType })).map((b) => b.id);
     assert.deepEqual(await ids('Reserved'), [reserved]);
     assert.deepEqual(await ids('New'), [onTheWay, scheduled]);
+    assert.deepEqual(
+      (await list({ bookingType: 'New' })).map((b) => b.on_way),
+      [1, 0],
+      'the scheduled tab tells the booking on its way',
+    );
     assert.deepEqual(await ids('Completed'), [completed]);
     assert.deepEqual(await ids('Cancelled'), [vendorCancelled, userCancelled, expired]);
     const all = await list({});

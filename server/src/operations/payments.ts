@@ -161,6 +161,8 @@ export const getPassengerBookingList = defineOperation('getPassengerBookingList'
       location_from: b.location_from,
       location_to: b.location_to,
       status: statusOf(b, now),
+      // A scheduled booking with a vehicle on its way: the list says so, as the driver and the vendor see it.
+      on_way: Number(b.on_way) === 1 || b.on_way === true ? 1 : 0,
     }));
     return { message: data.length > 0 ? 'Your bookings.' : 'No booking found.', data };
   },
