@@ -95,6 +95,8 @@ export const passengerBookingDetails = record({
   refunded_amount: rupees,
   remaining_amount: rupees,
   cancel_refund: rupees,
+  /** 1 while the passenger's cancel would be taken. */
+  can_cancel: flag,
   status: flag,
   pickup_time: text,
   from_date: text,
@@ -120,6 +122,9 @@ export const passengerBookingDetails = record({
       /** 1 for the first payment of a booking, 0 for the later ones. */
       payment_type: flag,
       reference_id: text,
+      /** "Pending" until an operator has seen a transfer arrive; then "Confirmed" or "Rejected". */
+      payment_status: text,
+      rejection_reason: text,
       created_at: text,
     }),
   ),
@@ -148,7 +153,13 @@ export const booking = {
       walletBalanceUsed: rupeesField('the wallet balance used', { required: false }),
       otherInfo: textField('other info', { required: false, max: 500 }),
     }),
-    record({ PaymentId: id.optional(), paid_amount: rupees, remaining_amount: rupees }),
+    record({
+      PaymentId: id.optional(),
+      /** "Pending" for a transfer still to be confirmed, "Confirmed" for a payment taken at once. */
+      payment_status: text,
+      paid_amount: rupees,
+      remaining_amount: rupees,
+    }),
   ),
   cancelBookedBooking: operation(body({ BookingId: integer('booking id') }), record({ RefundedAmount: rupees })),
   getPassengerBookingList: operation(
@@ -162,6 +173,8 @@ export const booking = {
         location_from: text,
         location_to: text,
         status: flag,
+        /** 1 while any vehicle of the booking is on its way. */
+        on_way: flag,
       }),
     ),
   ),

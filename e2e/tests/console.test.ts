@@ -59,7 +59,7 @@ async function payFirstFifth(page: Page, reference: string) {
   await screenshot(page, `console-app-01-pay-${reference}`);
   await payment.getByLabel('Reference ID').fill(reference);
   await payment.getByRole('button', { name: 'Pay Now' }).click();
-  await page.getByText('Payment has been successfully done').waitFor();
+  await page.getByText('Payment received. Kivo will confirm it shortly.').waitFor();
   await page.getByText('Go To Home').click();
   await page.getByTestId('HomeScreen').waitFor();
 }

@@ -175,7 +175,7 @@ describe('the fleet end to end', () => {
     await rider.getByRole('option', { name: 'JazzCash', exact: true }).click();
     await payment.getByLabel('Reference ID').fill('480021');
     await payment.getByRole('button', { name: 'Pay Now' }).click();
-    await rider.getByText('Payment has been successfully done').waitFor();
+    await rider.getByText('Payment received. Kivo will confirm it shortly.').waitFor();
     await screenshot(rider, 'fleet-08b-paid');
     await passenger.context.close();
 

@@ -3,7 +3,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { answerOf, appUnderTest, callApi, DEMO, DEMO_PASSWORD, reserveInLahore, signIn } from '../support/harness.ts';
+import { answerOf, appUnderTest, callApi, DEMO, DEMO_PASSWORD, demoToken, reserveInLahore, signIn } from '../support/harness.ts';
 
 const app = appUnderTest();
 
@@ -33,7 +33,7 @@ async function passengerHome(page: Page, opening: () => Promise<unknown> = () =>
 }
 
 describe('screens that show what is true now', () => {
-  test("the vendor's dashboard counts follow a passenger's reservation made elsewhere when it comes back into view", async () => {
+  test("the vendor's dashboard counts follow a passenger's booking paid elsewhere when it comes back into view", async () => {
     const vendor = await app.open();
     const passenger = await app.open();
     await signIn(vendor.page, 'vendor');
@@ -41,7 +41,21 @@ describe('screens that show what is true now', () => {
     const before = await tileCount(vendor.page, 'New Booking');
 
     await passengerHome(passenger.page);
-    await reserveInLahore(passenger.page);
+    const booking = await reserveInLahore(passenger.page);
+    // Its first payment makes it the vendor's to assign a driver to.
+    const paid = await callApi(
+      app.server.url,
+      'payBookingPayments',
+      {
+        bookingId: booking.id,
+        amountSource: 'JazzCash',
+        paidAmount: booking.total / 5,
+        reference_id: `F${booking.id}`,
+        walletSource: 'No',
+      },
+      await demoToken(app.server.url, 'passenger'),
+    );
+    assert.equal(String(paid.code), '200', paid.message);
 
     // The vendor looks at his vehicles and comes back: no reload, no refresh button.
     await vendor.page.getByRole('button', { name: /Total Vehicles$/ }).click();

@@ -48,7 +48,7 @@ async function payFirstFifth(page: Page, reference: string): Promise<void> {
   const paid = answerOf(page, 'payBookingPayments');
   await payment(page).getByRole('button', { name: 'Pay Now' }).click();
   assert.equal(String(((await (await paid).json()) as { code: unknown }).code), '200');
-  await page.getByText('Payment has been successfully done').waitFor();
+  await page.getByText('Payment received. Kivo will confirm it shortly.').waitFor();
   await page.getByText('Go To Home').click();
   await page.getByTestId('HomeScreen').waitFor();
 }

@@ -51,8 +51,11 @@ describe('paying for a booking in the browser', () => {
     await payment.getByLabel('Reference ID').fill('700100');
     const paid = answerOf(page, 'payBookingPayments');
     await payment.getByRole('button', { name: 'Pay Now' }).click();
-    assert.equal(String(((await (await paid).json()) as { code: unknown }).code), '200');
-    await page.getByText('Payment has been successfully done').waitFor();
+    const answer = (await (await paid).json()) as { code: unknown; data: { payment_status: unknown } };
+    assert.deepEqual([String(answer.code), answer.data.payment_status], ['200', 'Pending']);
+    // A transfer is only received until Kivo has seen it arrive.
+    await page.getByText('Payment received. Kivo will confirm it shortly.').waitFor();
+    assert.equal(await page.getByText('Payment has been successfully done').count(), 0);
     await screenshot(page, 'pay-02-paid');
     await page.getByText('Go To Home').click();
     await page.getByTestId('HomeScreen').waitFor();
@@ -71,7 +74,7 @@ describe('paying for a booking in the browser', () => {
     await page.getByRole('option', { name: 'EasyPaisa', exact: true }).click();
     await rest.getByLabel('Reference ID').fill('700200');
     await rest.getByRole('button', { name: 'Pay Now' }).click();
-    await page.getByText('Payment has been successfully done').waitFor();
+    await page.getByText('Payment received. Kivo will confirm it shortly.').waitFor();
     await page.getByText('Go To Home').click();
     await openBookings(page);
     await page.getByRole('tab', { name: 'Scheduled' }).click();
@@ -80,6 +83,12 @@ describe('paying for a booking in the browser', () => {
     await page.getByTestId('booking-info').waitFor();
     assert.equal(await page.getByTestId('payment-section').count(), 0, 'nothing is left to pay');
     assert.equal(await page.getByTestId('payment-card').count(), 2);
+    // The first card: still to be confirmed, and what came from the wallet and what by JazzCash.
+    const first = page.getByTestId('payment-card').first();
+    await first.getByText('Pending', { exact: true }).waitFor();
+    await first.getByText(`Rs. ${balance}`, { exact: true }).waitFor();
+    await first.getByText('From JazzCash', { exact: true }).waitFor();
+    await first.getByText(`Rs. ${fifth - balance}`, { exact: true }).waitFor();
 
     const tracking = answerOf(page, 'getBookedVehicleTracking');
     await page.getByRole('button', { name: 'Show On Map' }).first().click();

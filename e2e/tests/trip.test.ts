@@ -111,7 +111,7 @@ describe('one booking from reservation to cash', () => {
     const paid = answerOf(rider, 'payBookingPayments');
     await rider.getByRole('button', { name: 'Pay Now' }).click();
     assert.equal(String(((await (await paid).json()) as { code: unknown }).code), '200');
-    await rider.getByText('Payment has been successfully done').waitFor();
+    await rider.getByText('Payment received. Kivo will confirm it shortly.').waitFor();
     await screenshot(rider, 'trip-01-paid');
 
     // The vendor assigns the demo driver.
@@ -175,6 +175,9 @@ describe('one booking from reservation to cash', () => {
       );
     const first = tracked(FIRST);
     await rider.getByTestId('bookings-New').getByText('Lahore Fort').first().click();
+    // The car is on its way: the booking says so, and offers no cancel the server would refuse.
+    await rider.getByTestId('booking-info').getByText('On Way', { exact: true }).waitFor();
+    assert.equal(await rider.getByRole('button', { name: 'Want to cancel booking?' }).count(), 0);
     await rider.getByRole('button', { name: 'Show On Map' }).first().click();
     await rider.getByTestId('PassengerBookedVehicleTracking').waitFor();
     await first;

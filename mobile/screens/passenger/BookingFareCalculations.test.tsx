@@ -74,6 +74,15 @@ test('shows the cart: dates, the vehicle at its price, one "Others" row per adde
     expect(screen.getByText(text)).toBeTruthy();
 });
 
+test('prices with paisa keep them: never "150.5.00" nor a rounded figure', async () => {
+  await openCheckout(
+    { getBookingQuote: 'network-error' },
+    { '@VehicleDetails': JSON.stringify([vehicle(12, { price_per_day: 150.5, out_city_price: 180 })]), '@TotalPriceVehicles': '451.5' },
+  );
+  expect(screen.getByText(' Rs. 150.50')).toBeTruthy();
+  expect(screen.getByText('Rs.451.50')).toBeTruthy();
+});
+
 test('newBooking sends the whole cart, fields in order, with an empty booking dates list and coupon 0', async () => {
   const { backend, toasts } = await openCheckout({ newBooking: reserved });
   fireEvent.changeText(screen.getByPlaceholderText('Franchise Code'), 'FR-1');

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { shownText } from '../../api/loose';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { useBackHandler } from '../../app/backHandlers';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
@@ -16,17 +15,9 @@ import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/theme';
-import {
-  checkoutVehicles,
-  couponCode,
-  newBookingBody,
-  perDayPrice,
-  quoteOf,
-  rupeesText,
-  type CheckoutCart,
-  type Quote,
-} from './bookingRules';
+import { checkoutVehicles, couponCode, newBookingBody, perDayPrice, quoteOf, type CheckoutCart, type Quote } from './bookingRules';
 import { useCartNeeds } from './useCartNeeds';
+import { rupeesShown } from './bookingDetailsRules';
 import { vehicleTitle } from '../../ui/vehicleTitle';
 
 const SOMETHING_WRONG = 'Something went wrong';
@@ -149,20 +140,20 @@ export default function BookingFareCalculations() {
         {booking.vehicles.map((vehicle, index) => (
           <View key={`${String(vehicle.id)}-${index}`} style={styles.vehicle}>
             <Text style={styles.value}>{vehicleTitle(vehicle)}</Text>
-            <Text style={styles.value}>{` Rs. ${shownText(perDayPrice(vehicle, booking.cityMatched))}.00`}</Text>
+            <Text style={styles.value}>{` Rs. ${rupeesShown(perDayPrice(vehicle, booking.cityMatched))}`}</Text>
           </View>
         ))}
       </Row>
       {lines.map((line, index) => (
-        <Row key={`${line.id}-${index}`} label={`Others (${line.name} ${line.model} )`} value={` Rs.${line.price}.00`} />
+        <Row key={`${line.id}-${index}`} label={`Others (${line.name} ${line.model} )`} value={` Rs.${rupeesShown(line.price)}`} />
       ))}
       {quote ? (
         <>
-          <Row label="Sub Total" value={`Rs.${rupeesText(quote.subTotal)}`} />
-          <Row label="Discount" value={`Rs.${rupeesText(quote.discount)}`} />
+          <Row label="Sub Total" value={`Rs.${rupeesShown(quote.subTotal)}`} />
+          <Row label="Discount" value={`Rs.${rupeesShown(quote.discount)}`} />
         </>
       ) : null}
-      <Row label="Total Price" value={quote ? `Rs.${rupeesText(quote.total)}` : `Rs.${String(booking.totalPrice)}.00`} />
+      <Row label="Total Price" value={`Rs.${rupeesShown(quote ? quote.total : booking.totalPrice)}`} />
       <Row label="Promo">
         <TextField value={coupon === 0 ? '' : coupon} onChangeText={setCoupon} placeholder="Type Promo" onSubmitEditing={applyCoupon} />
         <Tap onPress={applyCoupon} label="Apply promo" style={styles.apply}>

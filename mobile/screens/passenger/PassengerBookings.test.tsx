@@ -83,3 +83,15 @@ test.each([
   expect(toasts()).toEqual([]);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });
+
+test('a booking with a vehicle on its way says so on its row; one still waiting does not', async () => {
+  await open(
+    envelope(200, '', [
+      { ...record(41, 1), on_way: 1 },
+      { ...record(42, 1), on_way: 0 },
+    ]),
+  );
+  const [going, waiting] = screen.getAllByRole('button', { name: /KV-104/ });
+  expect(going).toHaveTextContent(/On Way/);
+  expect(waiting).not.toHaveTextContent(/On Way/);
+});

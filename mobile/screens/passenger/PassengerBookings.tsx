@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { navigate } from '../../app/navigation';
-import { shownText } from '../../api/loose';
+import { looseEquals, shownText } from '../../api/loose';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -9,6 +9,7 @@ import { Screen } from '../../ui/Screen';
 import { TabBar } from '../../ui/TabBar';
 import { Tap } from '../../ui/Tap';
 import { colors, spacing } from '../../ui/theme';
+import { ON_WAY } from './bookingDetailsRules';
 import { BOOKING_TABS, tripDaysText, usePassengerBookingList, type BookingListRecord } from './passengerBookingList';
 
 type Tab = (typeof BOOKING_TABS)[number];
@@ -37,6 +38,7 @@ function BookingRow({ booking }: { booking: BookingListRecord }) {
         <Text style={styles.small}>Tracking ID</Text>
         <Text style={styles.small}>{shownText(booking.booking_id)}</Text>
       </View>
+      {looseEquals(booking.on_way, 1) ? <Text style={styles.onWay}>{ON_WAY}</Text> : null}
     </>
   );
 }
@@ -95,6 +97,7 @@ const styles = StyleSheet.create({
   row: { paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey, alignItems: 'stretch' },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.s },
   small: { fontSize: 12, color: colors.muted },
+  onWay: { fontSize: 12, fontWeight: 'bold', color: colors.purple },
   price: { fontSize: 14, fontWeight: 'bold', color: colors.purple },
   place: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   placeText: { flex: 1, fontSize: 14, color: colors.text, marginLeft: spacing.s },

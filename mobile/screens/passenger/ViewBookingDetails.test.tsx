@@ -506,3 +506,68 @@ test('opened again for another booking while it is in the stack, it shows that b
   expect(screen.getByPlaceholderText('Type reference number').props.value).not.toBe('REF-31');
   expect(backend.sent('getPassengerBookingDetails').map((body) => body.bookingId)).toEqual([31, 32]);
 });
+
+test('a transfer still to be confirmed is received, not done, and its card says "Pending"; a wallet payment is done', async () => {
+  const pending = { ...payment(300, 0), payment_status: 'Pending' };
+  let loads = 0;
+  await open({
+    getPassengerBookingDetails: () => (loads++ === 0 ? LATER() : booking(500, [payment(200), pending])),
+    getBalanceInq: balance(0),
+    payBookingPayments: envelope(200, 'Payment received. Kivo will confirm it shortly.', { payment_status: 'Pending' }),
+  });
+  pick('Payment source', 'JazzCash');
+  type('Type amount', '300');
+  type('Type reference number', '42');
+  await payNow();
+  within(screen.getByTestId('result-dialog')).getByText('Payment received. Kivo will confirm it shortly.');
+  expect(screen.queryByText('Payment has been successfully done')).toBeNull();
+  const [, card] = screen.getAllByTestId('payment-card');
+  within(card).getByText('Payment Status');
+  within(card).getByText('Pending');
+
+  await open({
+    getPassengerBookingDetails: booking(3500),
+    getBalanceInq: balance(1360),
+    payBookingPayments: envelope(200, 'Payment has been successfully done.', { payment_status: 'Confirmed' }),
+  });
+  pick('Use wallet', 'Yes');
+  await payNow();
+  within(screen.getByTestId('result-dialog')).getByText('Payment has been successfully done');
+});
+
+test('once a vehicle is on its way the booking reads "On Way" and offers no cancel the server would refuse', async () => {
+  await open({
+    getPassengerBookingDetails: booking(500, [payment(100)], {
+      status: 1,
+      can_cancel: 0,
+      booking_details: [
+        { id: 81, status: 1, total_price: 250, details: { vehicle_number: 'LEA-81', manufacture_info: { name: 'Toyota' } } },
+        { id: 82, status: 6, total_price: 250, details: { vehicle_number: 'LEA-82', manufacture_info: { name: 'Honda' } } },
+      ],
+    }),
+    getBalanceInq: balance(0),
+  });
+  within(screen.getByTestId('booking-info')).getByText('On Way');
+  expect(screen.queryByText('Scheduled')).toBeNull();
+  expect(screen.queryByText('Want to cancel booking?')).toBeNull();
+  // Still payable, still trackable.
+  screen.getByText('Pay Now');
+  expect(screen.getAllByRole('button', { name: 'Show On Map' })).toHaveLength(2);
+});
+
+test('amounts keep their paisa: what remains, the total, and a payment split between wallet and transfer', async () => {
+  await open({
+    getPassengerBookingDetails: booking(20521.74, [{ ...payment(2600), wallet_used: 1800, payment_status: 'Pending' }], {
+      remaining_amount: 16417.39,
+    }),
+    getBalanceInq: balance(0),
+  });
+  within(screen.getByTestId('payment-section')).getByText('Rs. 16417.39');
+  screen.getByText('RS. 20521.74');
+  const card = within(screen.getByTestId('payment-card'));
+  card.getByText('2600');
+  card.getByText('From wallet');
+  card.getByText('Rs. 1800');
+  card.getByText('From JazzCash');
+  card.getByText('Rs. 800');
+});

@@ -27,6 +27,8 @@ import {
   paymentAmounts,
   paymentChecks,
   paymentFields,
+  paymentParts,
+  paymentResultText,
   paymentTypeLabel,
   rupeesOf,
   standingPayments,
@@ -48,6 +50,7 @@ interface BookedVehicle {
 interface Payment {
   payment_source?: unknown;
   paid_amount?: unknown;
+  wallet_used?: unknown;
   payment_type?: unknown;
   reference_id?: unknown;
   created_at?: unknown;
@@ -68,6 +71,7 @@ interface Booking {
   paid_amount?: unknown;
   remaining_amount?: unknown;
   cancel_refund?: unknown;
+  can_cancel?: unknown;
   booking_refunds?: unknown;
   status?: unknown;
   pickup_time?: unknown;
@@ -209,7 +213,7 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
           const [first] = records;
           update({
             bookingArr: records,
-            bookingstatus: offersCancel(first.status) ? 'yes' : 'no',
+            bookingstatus: offersCancel(first) ? 'yes' : 'no',
             cancelRefund: first.cancel_refund,
             isBookings: true,
           });
@@ -310,10 +314,10 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
       },
       {
         failed: 'silent',
-        onSuccess: () => {
+        onSuccess: ({ data }) => {
           update({ referenceId: null, paidSource: null, amountPaying: null, otherInfo: '', walletSource: 'No' });
           // The booking and the balance load again: the payment marked them stale.
-          showResult('Payment has been successfully done');
+          showResult(paymentResultText(data));
         },
       },
     );
@@ -356,7 +360,7 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
     >
       {needToPay ? (
         <View style={styles.panel} testID="payment-section">
-          <Text style={styles.remaining}>{`Rs. ${shownText(bookingTotalPrice)}.00`}</Text>
+          <Text style={styles.remaining}>{`Rs. ${rupeesShown(bookingTotalPrice)}`}</Text>
           {CustomerBalanceShow ? (
             <View>
               <Text style={styles.note}>Do you want to use wallet?</Text>
@@ -428,6 +432,9 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
             <Card key={index} testID="payment-card">
               <Row label="Source" value={shownText(payment.payment_source)} />
               <Row label="Amount" value={shownText(payment.paid_amount)} />
+              {paymentParts(payment)?.map((part) => (
+                <Row key={part.label} label={part.label} value={part.value} />
+              ))}
               <Row label="Payment Type" value={paymentTypeLabel(payment.payment_type)} />
               <Row label="Reference ID" value={shownText(payment.reference_id)} />
               <Row label="Payment Date" value={shownText(payment.created_at)} />
@@ -460,7 +467,7 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
               <Row label="Pickup Point" value={shownText(booking.location_from)} below />
               <Row label="Destination Point" value={shownText(booking.location_to)} below />
               <Row label="Total Price" value={`RS. ${rupeesShown(booking.total_price)}`} />
-              <Row label="Booking Status" value={bookingStatusLabel(booking.status)} />
+              <Row label="Booking Status" value={bookingStatusLabel(booking.status, listOf<BookedVehicle>(booking.booking_details))} />
               <Row label="Pick-up Time" value={shownText(booking.pickup_time)} />
               <Row label="Booking From Date" value={shownText(booking.from_date)} />
               <Row label="Booking To Date" value={shownText(booking.to_date)} />

@@ -1,4 +1,4 @@
-import { decimalText, looseEquals, readWholeNumber, wholeNumber } from '../../api/loose';
+import { decimalText, looseEquals, shownText, wholeNumber } from '../../api/loose';
 import { isEmpty, type FormCheck } from '../../ui/formChecks';
 
 /** The payment sources of the picker; the empty value is "Select". */
@@ -19,11 +19,47 @@ export function codeLabel(labels: readonly string[], status: unknown): string {
   return labels.find((_, code) => looseEquals(status, code)) ?? '';
 }
 
-/** The booking status label on the details screen. */
-export const bookingStatusLabel = (status: unknown): string => codeLabel(STATUS_LABELS, status);
+/** A booked vehicle's status code once its driver is on the way (the vendor's status coding). */
+const VEHICLE_ON_WAY = 1;
+const SCHEDULED = 1;
+/** How a booking reads once a vehicle of it is on its way: the driver's and the vendor's word for it. */
+export const ON_WAY = 'On Way';
 
-/** Whether the cancel button is offered for this status. */
-export const offersCancel = (status: unknown): boolean => CANCELLABLE.some((code) => looseEquals(status, code));
+/**
+ * The booking status label on the details screen. A scheduled booking reads "On Way" once any of
+ * its vehicles is, as the driver and the vendor see it.
+ */
+export function bookingStatusLabel(status: unknown, vehicles: readonly { status?: unknown }[] = []): string {
+  if (looseEquals(status, SCHEDULED) && vehicles.some((v) => looseEquals(v.status, VEHICLE_ON_WAY))) return ON_WAY;
+  return codeLabel(STATUS_LABELS, status);
+}
+
+/**
+ * Whether the cancel button is offered: the server says whether it would take the cancel; only an
+ * answer without that falls back to the status.
+ */
+export function offersCancel(booking: { status?: unknown; can_cancel?: unknown }): boolean {
+  if (booking.can_cancel !== undefined && booking.can_cancel !== null) return looseEquals(booking.can_cancel, 1);
+  return CANCELLABLE.some((code) => looseEquals(booking.status, code));
+}
+
+const PAYMENT_DONE = 'Payment has been successfully done';
+const PAYMENT_RECEIVED = 'Payment received. Kivo will confirm it shortly.';
+
+/** The result of a payment: a transfer still to be confirmed is received, not done. */
+export const paymentResultText = (data: { payment_status?: unknown } | null | undefined): string =>
+  looseEquals(data?.payment_status, 'Pending') ? PAYMENT_RECEIVED : PAYMENT_DONE;
+
+/** A payment's parts when the wallet paid some of it and its source the rest; none otherwise. */
+export function paymentParts(payment: { payment_source?: unknown; paid_amount?: unknown; wallet_used?: unknown }) {
+  const walletPaisa = paisaOf(payment.wallet_used);
+  const sourcePaisa = paisaOf(payment.paid_amount) - walletPaisa;
+  if (walletPaisa <= 0 || sourcePaisa <= 0) return null;
+  return [
+    { label: 'From wallet', value: `Rs. ${decimalText(walletPaisa / 100)}` },
+    { label: `From ${shownText(payment.payment_source)}`, value: `Rs. ${decimalText(sourcePaisa / 100)}` },
+  ];
+}
 
 /** The payment type's name on a payment card. */
 export function paymentTypeLabel(type: unknown): string {
@@ -45,11 +81,17 @@ const VENDOR_CANCELLED = 3;
 /** Whether the vendor cancelled this booked vehicle (the vendor's status coding). */
 export const cancelledByVendor = (status: unknown): boolean => looseEquals(status, VENDOR_CANCELLED);
 
-/** An amount in rupees as a number; a value that holds none counts as 0. */
-export function rupeesOf(value: unknown): number {
+/** An amount in rupees as a number; null when the value holds none. */
+function readRupees(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
   const n = Number(decimalText(value));
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) ? n : null;
 }
+
+/** An amount in rupees as a number; a value that holds none counts as 0. */
+export const rupeesOf = (value: unknown): number => readRupees(value) ?? 0;
+
+const paisaOf = (value: unknown): number => Math.round(rupeesOf(value) * 100);
 
 /** Rupees as the booking card shows them: always two decimals (500 gives 500.00, 24.5 gives 24.50). */
 export const rupeesShown = (value: unknown): string => rupeesOf(value).toFixed(2);
@@ -62,18 +104,20 @@ export interface BookingAccount {
 }
 
 /**
- * The amounts of the payment section. What remains is the server's: a vendor's cancellation lowers
- * what is owed and may refund part of what was paid, which no sum of the payments shows. Only an
- * answer without it falls back to the total less the payments.
+ * The amounts of the payment section, to the paisa as the server reckons them. What remains is the
+ * server's: a vendor's cancellation lowers what is owed and may refund part of what was paid, which
+ * no sum of the payments shows. Only an answer without it falls back to the total less the payments.
  */
 export function paymentAmounts(booking: BookingAccount, all: readonly { paid_amount?: unknown; payment_status?: unknown }[]) {
   const payments = standingPayments(all);
-  const whole = wholeNumber(booking.total_price);
-  const paid = payments.reduce((sum, payment) => sum + wholeNumber(payment.paid_amount), 0);
-  const remaining = Math.max(0, readWholeNumber(booking.remaining_amount) ?? whole - paid);
+  const totalPaisa = paisaOf(booking.total_price);
+  const paidPaisa = payments.reduce((sum, payment) => sum + paisaOf(payment.paid_amount), 0);
+  const serverRemaining = readRupees(booking.remaining_amount);
+  const remainingPaisa = serverRemaining === null ? totalPaisa - paidPaisa : Math.round(serverRemaining * 100);
+  const remaining = Math.max(0, remainingPaisa) / 100;
   if (payments.length > 0) return { remaining, initial: 0, amountText: null };
-  // One fifth, not rounded: a total of 123 asks 24.6 first.
-  const initial = (whole * 20) / 100;
+  // One fifth up to the paisa, as the server asks it: a total of 123 asks 24.6 first.
+  const initial = Math.ceil(totalPaisa / 5) / 100;
   return { remaining, initial, amountText: decimalText(initial) };
 }
 

@@ -127,6 +127,3 @@ export function quoteOf(coupon: string | 0, data: unknown): Quote {
     refusal,
   };
 }
-
-/** Rupees with their two decimals, as the checkout's amounts read (900 gives 900.00). */
-export const rupeesText = (value: number): string => value.toFixed(2);

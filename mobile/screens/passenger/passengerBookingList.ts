@@ -15,6 +15,7 @@ export interface BookingListRecord {
   location_from?: unknown;
   location_to?: unknown;
   status?: unknown;
+  on_way?: unknown;
 }
 
 export const FETCHING_TEXT = 'Please wait, fetching data from server';

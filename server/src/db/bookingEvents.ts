@@ -21,7 +21,7 @@ import {
   type State,
 } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
-import { FULLY_PAID, paymentAmountRefusal } from '../domain/payments.ts';
+import { FULLY_PAID, newPaymentStatus, paymentAmountRefusal } from '../domain/payments.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { daysOf } from '../domain/days.ts';
 import { pakistanDay, type Clock } from '../domain/time.ts';
@@ -387,8 +387,7 @@ async function pay(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange, { 
       wallet_used_paisa: change.walletPaisa,
       reference_id: change.referenceId,
       other_info: change.otherInfo,
-      // Money sent from outside is only a claim until an operator has seen it arrive.
-      status: change.outsidePaisa > 0 ? 'pending' : 'confirmed',
+      status: newPaymentStatus(change.outsidePaisa),
       advance: isFirst ? 1 : 0,
       created_at: now,
     },
@@ -476,6 +475,7 @@ async function assign(tx: DbOrTx, loaded: Loaded, change: Extract<BookingChange,
 function assignRefusal(state: State): string {
   if (isCancelled(state)) return 'This booking has been cancelled, so no driver can be assigned.';
   if (state === STATE.completed) return 'This trip is already completed, so no driver can be assigned.';
+  if (state === STATE.held) return 'This booking is not confirmed yet: a driver can be assigned once its first payment is made.';
   return 'The driver is already on the way; the driver can no longer be changed.';
 }
 

@@ -215,7 +215,8 @@ describe('lists and counts', () => {
       await walk(t.db, booking.bookingId, booking.bookedVehicleIds[0], path, now());
     }
     const counts = await vendorBookingCounts(t.db, vendor, now());
-    assert.deepEqual(counts, { NewBooking: 2, InProcessBooking: 2, CompletedBooking: 1, CancelledBooking: 3 });
+    // The unpaid hold counts on no tile: it is offered to the vendor once paid.
+    assert.deepEqual(counts, { NewBooking: 1, InProcessBooking: 2, CompletedBooking: 1, CancelledBooking: 3 });
     for (const [field, list] of Object.entries(VENDOR_COUNT_FIELDS) as [keyof typeof VENDOR_COUNT_FIELDS, keyof typeof VENDOR_LISTS][]) {
       const rows = await vendorBookedVehiclesQuery(t.db, vendor, VENDOR_LISTS[list], now()).select('bv.id').execute();
       assert.equal(rows.length, counts[field], field);

@@ -1,4 +1,4 @@
-import { CANCELLED_STATES, type State } from '../domain/bookingStates.ts';
+import { CANCELLED_STATES, ON_THE_WAY, type State } from '../domain/bookingStates.ts';
 import { passengerBookingsQuery } from './bookings.ts';
 import type { DbOrTx } from '../database/connect.ts';
 import type { Booking } from './schema.ts';
@@ -45,6 +45,17 @@ export function passengerBookingList(db: DbOrTx, passengerId: number, states: re
         .whereRef('live.booking_id', '=', 'b.id')
         .where('live.state', 'not in', CANCELLED_STATES)
         .as('live_paisa'),
+    )
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('booked_vehicles as going')
+            .select('going.id')
+            .whereRef('going.booking_id', '=', 'b.id')
+            .where('going.state', 'in', ON_THE_WAY),
+        )
+        .as('on_way'),
     )
     .orderBy('b.created_at', 'desc')
     .orderBy('b.id', 'desc')

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import {
   BOOKED_VEHICLE_STATES,
   bookingStateOf,
+  canAssignDriver,
   decide,
   effectiveState,
   EVENTS,
@@ -11,6 +12,7 @@ import {
   listStates,
   passengerCancelRefusal,
   PASSENGER_LISTS,
+  passengerMayCancel,
   passengerStatus,
   STATE,
   tripFlags,
@@ -158,9 +160,38 @@ test('lists and dashboard counts share their filters; every state lands in exact
     const all = Object.values(lists).flat();
     assert.equal(new Set(all).size, all.length, 'no state in two lists');
   }
-  assert.deepEqual([...Object.values(VENDOR_LISTS).flat()].sort(), [...BOOKED_VEHICLE_STATES].sort());
+  // An unpaid hold is on no list of the vendor's: no driver may be put on it yet.
+  assert.deepEqual([...Object.values(VENDOR_LISTS).flat()].sort(), BOOKED_VEHICLE_STATES.filter((s) => s !== STATE.held).sort());
+  assert.deepEqual(
+    BOOKED_VEHICLE_STATES.filter((s) => canAssignDriver(s)),
+    [...VENDOR_LISTS.new],
+    'the new list offers exactly the vehicles a driver may be put on',
+  );
   assert.deepEqual(Object.values(VENDOR_COUNT_FIELDS).sort(), Object.keys(VENDOR_LISTS).sort());
   assert.equal(listStates(PASSENGER_LISTS, 'New'), PASSENGER_LISTS.New, 'the "Scheduled" tab sends New');
   assert.equal(listStates(VENDOR_LISTS, undefined), null, 'no bookingType lists everything');
   assert.throws(() => listStates(VENDOR_LISTS, 'toString'), /not one of new, onWay, completed, cancelled/);
+});
+
+test('the passenger is offered the cancel exactly when it would be taken', () => {
+  const { held, scheduled, started, driveEnded, completed, vendorCancelled, userCancelled, systemCancelled } = STATE;
+  const cases: [State[], boolean][] = [
+    [[held], true],
+    [[scheduled, scheduled], true],
+    [[scheduled, vendorCancelled], true],
+    [[scheduled, started], false],
+    [[driveEnded], false],
+    [[completed, scheduled], false],
+    [[userCancelled], false],
+    [[systemCancelled], false],
+    [[vendorCancelled], false],
+  ];
+  for (const [vehicles, offered] of cases) {
+    const state = bookingStateOf(vehicles);
+    assert.equal(passengerMayCancel(state, vehicles), offered, vehicles.join(','));
+    // The cancel itself: the move allowed, then no vehicle on its way.
+    const decision = decide('passengerCancel', { state, holdExpiresAt: Infinity, now: 0 });
+    const taken = decision.kind === 'move' && passengerCancelRefusal(vehicles) === null;
+    assert.equal(taken, offered, `taken ${vehicles.join(',')}`);
+  }
 });

@@ -36,7 +36,7 @@ export const HOLD_MS = 3 * 60 * 60_000;
 
 const { held, scheduled, started, reached, driving, driveEnded, completed, userCancelled, vendorCancelled, systemCancelled } = STATE;
 
-const ON_THE_WAY: readonly State[] = [started, reached, driving, driveEnded];
+export const ON_THE_WAY: readonly State[] = [started, reached, driving, driveEnded];
 export const CANCELLED_STATES: readonly State[] = [userCancelled, vendorCancelled, systemCancelled];
 const CANCELLED = CANCELLED_STATES;
 /** States whose vehicle days stay taken; an expired hold is not among them (see effectiveState). */
@@ -235,9 +235,17 @@ export function passengerCancelRefusal(vehicleStates: readonly State[]): string 
     : null;
 }
 
-/** Drivers are put on a booked vehicle until its journey starts. */
-export function canAssignDriver(current: State): boolean {
-  return current === held || current === scheduled;
+/**
+ * Drivers are put on a booked vehicle once its first payment has confirmed it and until its journey
+ * starts: an unpaid hold may still lapse, and its driver could not start it. The vendor's new list
+ * offers exactly these vehicles.
+ */
+const DRIVER_ASSIGNABLE: readonly State[] = [scheduled];
+export const canAssignDriver = (current: State): boolean => DRIVER_ASSIGNABLE.includes(current);
+
+/** Whether the passenger's cancel would be taken: the booking still held or scheduled, and none of its vehicles on its way. */
+export function passengerMayCancel(bookingState: State, vehicleStates: readonly State[]): boolean {
+  return (EVENTS.passengerCancel.from as readonly State[]).includes(bookingState) && passengerCancelRefusal(vehicleStates) === null;
 }
 
 /** Positions are taken while the driver is on the way. */
@@ -267,7 +275,7 @@ export const PASSENGER_LISTS = {
 
 /** The vendor's lists by `bookingType`, and the dashboard counts that lead to them; over booked-vehicle states. */
 export const VENDOR_LISTS = {
-  new: [held, scheduled],
+  new: DRIVER_ASSIGNABLE,
   onWay: ON_THE_WAY,
   completed: [completed],
   cancelled: CANCELLED,

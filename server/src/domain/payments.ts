@@ -4,6 +4,9 @@ export const paymentType = (advance: number): 0 | 1 => (advance === 1 ? 1 : 0);
 /** A payment's state as the passenger reads it on the booking's details. */
 export const PAYMENT_STATUS_TEXT = { pending: 'Pending', confirmed: 'Confirmed', rejected: 'Rejected' } as const;
 
+/** Money sent from outside is only a claim until an operator has seen it arrive; the wallet's is in at once. */
+export const newPaymentStatus = (outsidePaisa: number): 'pending' | 'confirmed' => (outsidePaisa > 0 ? 'pending' : 'confirmed');
+
 /** The first payment is at least one fifth of the total, rounded up to a whole paisa. */
 export const firstPaymentPaisa = (totalPaisa: number): number => Math.ceil(totalPaisa / 5);
 

@@ -115,6 +115,11 @@ describe('the wallet pays what it can', () => {
       payer.token,
     );
     assert.equal(answer.code, 200, answer.message);
+    assert.deepEqual(
+      [answer.message, answer.data.payment_status],
+      ['Payment has been successfully done.', 'Confirmed'],
+      'the wallet pays at once',
+    );
     assert.equal(await balance(payer), start - 700);
     const shown = await details(trip.bookingId, payer);
     assert.equal(shown.status, 1, 'the first payment confirmed it');

@@ -99,6 +99,9 @@ describe('payments, holds, cancellation and lists', () => {
 
     const first = await pay(t, passenger, booking.id, { paidAmount: '50', walletSource: 'Yes', walletBalanceUsed: '50' });
     assert.equal(first.code, 200, first.message);
+    // Money sent from outside is not yet in: the answer says so, and says what the card will show.
+    assert.equal(first.message, 'Payment received. Kivo will confirm it shortly.');
+    assert.equal(first.data.payment_status, 'Pending');
     assert.deepEqual(await states(t, booking.id), { booking: STATE.scheduled, vehicles: [STATE.scheduled] });
     assert.equal(await walletBalancePaisa(t.db, passenger.id), 0, 'the wallet part is debited');
     const [recorded] = await payments(t, booking.id);
@@ -241,9 +244,13 @@ describe('payments, holds, cancellation and lists', () => {
   test('cancellation: the server decides which statuses it takes, and credits what was paid back to the wallet', async () => {
     const who = await signedInUser(t);
     const cancel = (id: number) => t.call('cancelBookedBooking', { BookingId: id }, who.token);
+    // The details say whether the cancel would be taken, by the rule that takes or refuses it.
+    const seen = async (id: number) => (await t.call('getPassengerBookingDetails', { bookingId: id }, who.token)).data.Booking[0];
 
     const unpaid = await held(t, who);
+    assert.equal((await seen(unpaid.id)).can_cancel, 1);
     assert.equal((await cancel(unpaid.id)).code, 200);
+    assert.equal((await seen(unpaid.id)).can_cancel, 0, 'a cancelled booking is not cancelled again');
     assert.deepEqual(await states(t, unpaid.id), { booking: STATE.userCancelled, vehicles: [STATE.userCancelled] });
     assert.equal(await walletBalancePaisa(t.db, who.id), 0, 'nothing paid, nothing credited');
     assert.equal(
@@ -256,6 +263,7 @@ describe('payments, holds, cancellation and lists', () => {
     assert.equal((await pay(t, who, paid.id)).code, 200);
     assert.equal((await pay(t, who, paid.id, { paidAmount: '50' })).code, 200);
     await confirmTransfers(t.db, t.events, paid.id);
+    assert.equal((await seen(paid.id)).can_cancel, 1);
     const cancelled = await cancel(paid.id);
     assert.equal(cancelled.code, 200);
     assert.equal(cancelled.data.RefundedAmount, 150);
@@ -276,12 +284,14 @@ describe('payments, holds, cancellation and lists', () => {
     for (const [label, path, message] of refusedAt) {
       const booking = await held(t, who);
       await walk(t.db, booking.id, booking.bookedVehicleId, path, t.clock.now());
+      assert.equal((await seen(booking.id)).can_cancel, 0, label);
       const answer = await cancel(booking.id);
       assert.equal(answer.code, 409, label);
       assert.match(answer.message, message, label);
     }
     const expired = await held(t, who);
     t.clock.advance(HOLD_MS);
+    assert.equal((await seen(expired.id)).can_cancel, 0);
     const late = await cancel(expired.id);
     assert.equal(late.code, 409);
     assert.match(late.message, /cancelled/);
@@ -316,11 +326,23 @@ describe('payments, holds, cancellation and lists', () => {
     const list = async (body: Record<string, unknown>) => {
       const answer = await t.call('getPassengerBookingList', body, who.token);
       assert.equal(answer.code, 200, answer.message);
-      return answer.data as { id: number; status: number; booking_id: string; total_price: number; location_from: string }[];
+      return answer.data as {
+        id: number;
+        status: number;
+        on_way: number;
+        booking_id: string;
+        total_price: number;
+        location_from: string;
+      }[];
     };
     const ids = async (bookingType?: string) => (await list(bookingType === undefined ? {} : { bookingType })).map((b) => b.id);
     assert.deepEqual(await ids('Reserved'), [reserved]);
     assert.deepEqual(await ids('New'), [onTheWay, scheduled]);
+    assert.deepEqual(
+      (await list({ bookingType: 'New' })).map((b) => b.on_way),
+      [1, 0],
+      'the scheduled tab tells the booking on its way',
+    );
     assert.deepEqual(await ids('Completed'), [completed]);
     assert.deepEqual(await ids('Cancelled'), [vendorCancelled, userCancelled, expired]);
     const all = await list({});

@@ -3,16 +3,9 @@ import { bookingRefunds, bookingVehicles, findBooking, passengerBookingList } fr
 import { bookingPayments } from '../db/payments.ts';
 import type { Booking } from '../db/schema.ts';
 import { bookingAccount, cancellationRefund, shownTotalPaisa } from '../domain/account.ts';
-import {
-  effectiveState,
-  listStates,
-  PASSENGER_LISTS,
-  passengerCancelRefusal,
-  passengerStatus,
-  vendorStatus,
-} from '../domain/bookingStates.ts';
+import { effectiveState, listStates, PASSENGER_LISTS, passengerMayCancel, passengerStatus, vendorStatus } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
-import { PAYMENT_STATUS_TEXT, paymentType } from '../domain/payments.ts';
+import { newPaymentStatus, PAYMENT_STATUS_TEXT, paymentType } from '../domain/payments.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
 import { WALLET } from '@kivo/contract/booking.ts';
@@ -23,6 +16,7 @@ import { defineOperation, type AnyOperation, type Context } from './registry.ts'
 // and the lists of his bookings.
 
 const NOT_FOUND = 'This booking was not found.';
+const PENDING_PAYMENT = 'Payment received. Kivo will confirm it shortly.';
 
 async function ownBooking(ctx: Context<'passenger'>, id: number): Promise<Booking> {
   return requireOwn(await findBooking(ctx.db, id), ctx.user, (b) => b.passenger_id, NOT_FOUND);
@@ -45,7 +39,8 @@ export const getPassengerBookingDetails = defineOperation('getPassengerBookingDe
     const account = bookingAccount(loaded!.facts);
     const state = effectiveState(loaded!.booking.state, loaded!.booking.hold_expires_at, now);
     const vehicleStates = loaded!.facts.vehicles.map((v) => v.state);
-    const cancellable = passengerCancelRefusal(vehicleStates) === null && (state === 'held' || state === 'scheduled');
+    // The same rule that decides a cancel: the app offers the button only when it would be taken.
+    const cancellable = passengerMayCancel(state, vehicleStates);
     const record = {
       id: booking.id,
       booking_id: booking.booking_code,
@@ -59,6 +54,7 @@ export const getPassengerBookingDetails = defineOperation('getPassengerBookingDe
       cancel_refund: cancellable
         ? toRupees(Math.min(cancellationRefund(account, ctx.settings.cancellationFeePercent).refundPaisa, account.refundablePaisa))
         : 0,
+      can_cancel: cancellable ? 1 : 0,
       status: passengerStatus(state),
       pickup_time: booking.pickup_time,
       from_date: booking.from_date,
@@ -118,10 +114,12 @@ export const payBookingPayments = defineOperation('payBookingPayments', {
         otherInfo: input.otherInfo,
       }),
     );
+    const status = newPaymentStatus(input.paidAmount);
     return {
-      message: 'Payment has been successfully done.',
+      message: status === 'pending' ? PENDING_PAYMENT : 'Payment has been successfully done.',
       data: {
         PaymentId: result.paymentId,
+        payment_status: PAYMENT_STATUS_TEXT[status],
         paid_amount: toRupees(input.paidAmount + walletPaisa),
         remaining_amount: toRupees(result.account.remainingPaisa),
       },
@@ -163,6 +161,8 @@ export const getPassengerBookingList = defineOperation('getPassengerBookingList'
       location_from: b.location_from,
       location_to: b.location_to,
       status: statusOf(b, now),
+      // A scheduled booking with a vehicle on its way: the list says so, as the driver and the vendor see it.
+      on_way: Number(b.on_way) === 1 || b.on_way === true ? 1 : 0,
     }));
     return { message: data.length > 0 ? 'Your bookings.' : 'No booking found.', data };
   },

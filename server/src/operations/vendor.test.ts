@@ -36,6 +36,12 @@ const freshDays = (n = 2) => {
 };
 const book = async (vehicleIds: number[], days = freshDays()) =>
   (await reserve(t.db, { passengerId: users.passenger, vendorId: users.vendor, vehicleIds, days, now: now() }))!;
+/** A booking whose first payment has confirmed it: its vehicles are the vendor's to assign. */
+const bookPaid = async (vehicleIds: number[], days = freshDays()) => {
+  const booking = await book(vehicleIds, days);
+  for (const id of booking.bookedVehicleIds) await walk(t.db, booking.bookingId, id, [STATE.held, STATE.scheduled], now());
+  return booking;
+};
 const ids = async (table: 'vehicle_types' | 'manufactures' | 'models' | 'colors' | 'cities') =>
   (await t.db.selectFrom(table).select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
 
@@ -275,16 +281,19 @@ describe('booked vehicles', () => {
     const expired = await book([await addVehicle(t.db, users.vendor, now())]);
     t.clock.advance(3 * 60 * 60_000 + 1);
     assert.ok(expired);
+    await book([await addVehicle(t.db, users.vendor, now())]);
     const stats = (await asVendor('getVendorStats')).data;
     const all = (await asVendor('getVendorBookingList', { vendorId: users.vendor })).data;
-    let sum = 0;
+    // An unpaid hold is on the list of all only: no driver may be put on it yet.
+    let sum = all.filter((e: any) => e.Main.status === 0).length;
+    assert.equal(sum, 1);
     for (const [field, bookingType] of Object.entries(VENDOR_COUNT_FIELDS)) {
       const list = (await asVendor('getVendorBookingList', { vendorId: users.vendor, bookingType })).data;
       assert.equal(stats[field], list.length, field);
       assert.ok(stats[field] > 0, field);
       sum += list.length;
     }
-    assert.equal(sum, all.length, 'every booked vehicle is on exactly one list');
+    assert.equal(sum, all.length, 'every other booked vehicle is on exactly one list');
     const statuses = (await asVendor('getVendorBookingList', { vendorId: users.vendor, bookingType: 'cancelled' })).data.map(
       (e: any) => e.Main.status,
     );
@@ -295,6 +304,7 @@ describe('booked vehicles', () => {
   test('moves the state machine does not allow are refused with a sentence', async () => {
     const driver = await addUser(t.db, { type: 3, vendor_id: users.vendor }, now());
     const cases: [State[], string, number][] = [
+      [[STATE.held], 'assignDriverToVehicle', 409],
       [[STATE.held, STATE.userCancelled], 'assignDriverToVehicle', 409],
       [
         [STATE.held, STATE.scheduled, STATE.started, STATE.reached, STATE.driving, STATE.driveEnded, STATE.completed],
@@ -327,8 +337,8 @@ describe('booked vehicles', () => {
     const driver = await addUser(t.db, { type: 3, vendor_id: users.vendor }, now());
     const [a, b] = [await addVehicle(t.db, users.vendor, now()), await addVehicle(t.db, users.vendor, now())];
     const days = freshDays(3);
-    const first = await book([a], days.slice(0, 2));
-    const second = await book([b], days.slice(1));
+    const first = await bookPaid([a], days.slice(0, 2));
+    const second = await bookPaid([b], days.slice(1));
     const answers = await Promise.all(
       [first, second].map((x) => asVendor('assignDriverToVehicle', { vehicleItemId: x.bookedVehicleIds[0], driverId: driver })),
     );
@@ -337,7 +347,7 @@ describe('booked vehicles', () => {
     assert.equal(assigned.length, 1);
 
     // Days that do not overlap take the same driver; the driver shows on the list.
-    const third = await book([b], freshDays());
+    const third = await bookPaid([b], freshDays());
     assert.equal((await asVendor('assignDriverToVehicle', { vehicleItemId: third.bookedVehicleIds[0], driverId: driver })).code, 200);
     const entry = (await asVendor('getVendorBookingList', { vendorId: users.vendor, bookingType: 'new' })).data.find(
       (e: any) => e.Main.id === third.bookedVehicleIds[0],

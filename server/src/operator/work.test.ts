@@ -5,7 +5,8 @@ import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
 import { formatPakistanTime } from '../domain/time.ts';
 import { consoleGet, consoleSignIn, postForm, type ConsoleSession } from '../testing/console.ts';
-import { addVehicle, checkoutRequest, demoUsers, reserve } from '../testing/fixtures.ts';
+import { openSession } from '../db/sessions.ts';
+import { addUser, addVehicle, checkoutRequest, demoUsers, reserve } from '../testing/fixtures.ts';
 import { startTestApp, TINY_PNG, type TestApp } from '../testing/harness.ts';
 import { signedInUser, signIn } from '../testing/signIn.ts';
 import { createOperator } from './operators.ts';
@@ -115,6 +116,42 @@ describe('payments to confirm', () => {
     assert.match(record, /<dt>State<\/dt>\s*<dd>Pending → Rejected<\/dd>/);
     assert.match(record, /<dt>Booking<\/dt>\s*<dd>Scheduled → Reserved<\/dd>/);
     assert.doesNotMatch(record, /<b>/);
+  });
+
+  test('a booking whose first payment was rejected leaves the vendor’s new list and takes no driver until it is paid again', async () => {
+    const { vendor } = await demoUsers(t.db);
+    const vendorToken = await openSession(t.db, vendor, t.clock.now());
+    const driverId = await addUser(t.db, { type: 3, vendor_id: vendor }, t.clock.now());
+    const { id } = await heldBooking(vendor);
+    const [{ id: bookedVehicleId }] = await t.db.selectFrom('booked_vehicles').select('id').where('booking_id', '=', id).execute();
+    const asVendor = (op: string, body: Record<string, unknown>) => t.call(op, body, vendorToken);
+    const offered = async () => {
+      const list = await asVendor('getVendorBookingList', { vendorId: vendor, bookingType: 'new' });
+      const stats = (await asVendor('getVendorStats', {})).data;
+      assert.equal(stats.NewBooking, list.data.length, 'the tile counts the list it opens');
+      return list.data.some((e: { Main: { id: number } }) => e.Main.id === bookedVehicleId);
+    };
+    const assign = () => asVendor('assignDriverToVehicle', { vehicleItemId: bookedVehicleId, driverId });
+
+    assert.equal(await offered(), false, 'an unpaid reservation is not offered');
+    const unpaid = await assign();
+    assert.equal(unpaid.code, 409);
+    assert.equal(unpaid.message, 'This booking is not confirmed yet: a driver can be assigned once its first payment is made.');
+
+    const first = await pay(id);
+    assert.equal(await offered(), true, 'paid, it is a new booking to assign');
+    await decide(first, 'reject', 'No money arrived');
+    assert.equal((await booking(id)).state, 'held');
+    assert.equal(await offered(), false, 'back on hold, it is offered no more');
+    assert.equal((await assign()).code, 409);
+    const all = (await asVendor('getVendorBookingList', { vendorId: vendor })).data.find(
+      (e: { Main: { id: number } }) => e.Main.id === bookedVehicleId,
+    );
+    assert.equal(all.Main.status, 0, 'the list of all bookings still shows it, as a request');
+
+    await pay(id);
+    assert.equal(await offered(), true);
+    assert.equal((await assign()).code, 200);
   });
 
   test('a later payment rejected keeps the booking and owes its amount again; the first is refused while a later one stands', async () => {
