@@ -65,9 +65,12 @@ export function openDatabase(options: {
           oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as any,
       },
     });
-    // An idle connection the database closed (a restart, a failover) is dropped by the pool and
-    // replaced at the next query; without a listener its error would end the process.
+    // A connection the database closed (a restart, a failover, a terminated backend) is dropped by
+    // the pool and replaced at the next query. An idle one reports to the pool; one in use (a
+    // transaction, the statistics' `analyze`) reports only to itself, its statement failing as well:
+    // without a listener of its own its error would end the process.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pgPools.set(db, pool);
     return { db, dialect: 'postgres' };

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { addVehicle } from '../testing/fixtures.ts';
+import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { signedInUser } from '../testing/signIn.ts';
+
+// The database falters under a running instance: its connections cut, its tables locked, the
+// server restarted, its disk full. The instance answers what it cannot do with the busy sentence,
+// stays alive, and serves again once the database is back.
+
+const onPostgres = Boolean(process.env.KIVO_TEST_DATABASE_URL);
+const SEARCH = { startDate: '2027-03-01', endDate: '2027-03-02', pageSize: 10 };
+
+async function until(what: string, check: () => Promise<boolean>, ms = 10_000) {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) if (await check()) return;
+  assert.fail(`${what} within ${ms} ms`);
+}
+
+/** A connection to `url` of the test's own, which the cuts it makes spare. */
+async function connectTo(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url });
+  client.on('error', () => {});
+  await client.connect();
+  return client;
+}
+
+/** Terminates every backend of the database but the caller's, and waits until they are gone; answers how many. */
+async function cutAll(watcher: pg.Client): Promise<number> {
+  const { rows } = await watcher.query<{ pid: number }>(`with others as materialized (select pid from pg_stat_activity
+      where datname = current_database() and pid <> pg_backend_pid())
+    select pid from others where pg_terminate_backend(pid)`);
+  const pids = rows.map((r) => r.pid);
+  await until('the cut backends are gone', async () => {
+    const left = await watcher.query('select 1 from pg_stat_activity where pid = any($1)', [pids]);
+    return left.rowCount === 0;
+  });
+  return pids.length;
+}
+
+/** Backends of the database waiting on a lock, found afresh (a transaction's view of the statistics is fixed). */
+async function waitingOnLocks(watcher: pg.Client, query?: string): Promise<number> {
+  const { rows } = await watcher.query<{ n: number }>(
+    `select count(*)::int as n from pg_stat_activity where datname = current_database()
+      and wait_event_type = 'Lock' and ($1::text is null or query = $1)`,
+    [query ?? null],
+  );
+  return rows[0].n;
+}
+
+/**
+ * The instance answers at once after a cut, and serves again as soon as it has seen its connections
+ * close (a request sent on one just before may fail, as its statement's fate is unknown).
+ */
+async function servedAgain(t: TestApp) {
+  const token = () => t.call('loginCustomer', { mobile_no: '03000000000', password: 'not-the-password' });
+  assert.ok([400, 500].includes((await token()).code));
+  await until('the instance serves again', async () => (await token()).code === 400);
+  assert.equal((await t.inject('/healthz')).statusCode, 200);
+}
+
+describe('connections cut under a running instance', { skip: onPostgres ? false : 'cutting backends needs PostgreSQL' }, () => {
+  let base: TestApp;
+  let watcher: pg.Client;
+  const started: TestApp[] = [];
+  before(async () => {
+    base = await startTestApp();
+    watcher = await connectTo(base.databaseUrl!);
+  });
+  after(async () => {
+    await watcher?.end();
+    for (const t of started) await t.stop();
+    await base?.stop();
+  });
+
+  test('cut during the statistics refresh at its start, the instance answers the next request', async () => {
+    // A lock the refresh waits behind keeps its connection in use at the moment of the cut.
+    const holder = await connectTo(base.databaseUrl!);
+    await holder.query('begin');
+    await holder.query('lock table vehicles in share update exclusive mode');
+    const fresh = await startTestApp({}, { twinOf: base });
+    started.push(fresh);
+    await until('the refresh waits on the lock', async () => (await waitingOnLocks(watcher, 'analyze')) > 0);
+    assert.ok((await cutAll(watcher)) > 0);
+    await holder.end().catch(() => {});
+    await servedAgain(fresh);
+  });
+
+  test('cut under load, every request is answered and the next ones are served', async () => {
+    const t = await startTestApp({ KIVO_SEARCHES_PER_MINUTE: '1000' }, { twinOf: base });
+    started.push(t);
+    const passenger = await signedInUser(t);
+    const vendor = await signedInUser(t, { is_vendor: 1 });
+    await addVehicle(t.db, vendor.id, t.clock.now());
+    // Searches held by a lock are in flight on every kind of connection when the cut comes.
+    const holder = await connectTo(base.databaseUrl!);
+    await holder.query('begin');
+    await holder.query('lock table vehicle_days in access exclusive mode');
+    const load = Array.from({ length: 40 }, (_, i) =>
+      i % 2 === 0 ? t.call('getFilteredBookingVehicles', SEARCH, passenger.token) : t.call('getBalanceInq', {}, passenger.token),
+    );
+    await until('searches wait on the lock', async () => (await waitingOnLocks(watcher)) > 0);
+    await cutAll(watcher);
+    await holder.end().catch(() => {});
+    for (const answer of await Promise.all(load)) assert.ok([200, 500].includes(answer.code), answer.message);
+    await servedAgain(t);
+    assert.equal((await t.call('getFilteredBookingVehicles', SEARCH, passenger.token)).code, 200);
+    assert.equal((await t.call('getBalanceInq', {}, passenger.token)).code, 200);
+  });
+});
