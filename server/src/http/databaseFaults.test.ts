@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
+import { findPostgresBin, startThrowawayPostgres } from '../../../scripts/machine.mjs';
 import { addVehicle } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
@@ -11,6 +12,30 @@ import { signedInUser } from '../testing/signIn.ts';
 
 const onPostgres = Boolean(process.env.KIVO_TEST_DATABASE_URL);
 const SEARCH = { startDate: '2027-03-01', endDate: '2027-03-02', pageSize: 10 };
+const BUSY = { code: 503, message: 'The server is busy. Please try again in a moment.', data: null };
+
+const reservation = (vehicleId: number) => ({
+  vehicleDetails: [{ id: vehicleId }],
+  locations: { pickupPoint: { placeId: '', description: 'Gulberg' }, dropOffPoint: { placeId: '', description: 'DHA' } },
+  fromDate: SEARCH.startDate,
+  toDate: SEARCH.endDate,
+  bookingDates: [SEARCH.startDate, SEARCH.endDate],
+  pickupTime: '10:00 AM',
+});
+
+/** An envelope less its status, for comparing with BUSY. */
+const envelope = ({ code, message, data }: { code: number; message: string; data: unknown }) => ({ code, message, data });
+
+/** A search through the HTTP layer, for its headers. */
+async function searchWithHeaders(t: TestApp, token: string) {
+  const response = await t.inject({
+    method: 'POST',
+    url: '/api/getFilteredBookingVehicles',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    payload: JSON.stringify(SEARCH),
+  });
+  return { status: response.statusCode, retryAfter: response.headers['retry-after'], body: response.json() };
+}
 
 async function until(what: string, check: () => Promise<boolean>, ms = 10_000) {
   for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) if (await check()) return;
@@ -54,7 +79,7 @@ async function waitingOnLocks(watcher: pg.Client, query?: string): Promise<numbe
  */
 async function servedAgain(t: TestApp) {
   const token = () => t.call('loginCustomer', { mobile_no: '03000000000', password: 'not-the-password' });
-  assert.ok([400, 500].includes((await token()).code));
+  assert.ok([400, 503].includes((await token()).code));
   await until('the instance serves again', async () => (await token()).code === 400);
   assert.equal((await t.inject('/healthz')).statusCode, 200);
 }
@@ -102,9 +127,76 @@ describe('connections cut under a running instance', { skip: onPostgres ? false 
     await until('searches wait on the lock', async () => (await waitingOnLocks(watcher)) > 0);
     await cutAll(watcher);
     await holder.end().catch(() => {});
-    for (const answer of await Promise.all(load)) assert.ok([200, 500].includes(answer.code), answer.message);
+    for (const answer of await Promise.all(load)) {
+      if (answer.code !== 200) assert.deepEqual(envelope(answer), BUSY);
+    }
     await servedAgain(t);
     assert.equal((await t.call('getFilteredBookingVehicles', SEARCH, passenger.token)).code, 200);
+    assert.equal((await t.call('getBalanceInq', {}, passenger.token)).code, 200);
+  });
+});
+
+describe('a table locked past the statement timeout', { skip: onPostgres ? false : 'table locks need PostgreSQL' }, () => {
+  let t: TestApp;
+  let holder: pg.Client;
+  before(async () => {
+    t = await startTestApp({ KIVO_STATEMENT_TIMEOUT_MS: '300', KIVO_SEARCHES_PER_MINUTE: '1000' });
+    holder = await connectTo(t.databaseUrl!);
+  });
+  after(async () => {
+    await holder?.end();
+    await t?.stop();
+  });
+
+  test('searches and reservations waiting on it are answered busy while it is still held, and served once it is gone', async () => {
+    const passenger = await signedInUser(t);
+    const vendor = await signedInUser(t, { is_vendor: 1 });
+    const vehicle = await addVehicle(t.db, vendor.id, t.clock.now());
+    await holder.query('begin');
+    await holder.query('lock table vehicle_days in access exclusive mode');
+    // The lock is held until every answer is in: a wait past the bound would never end.
+    const search = await searchWithHeaders(t, passenger.token);
+    assert.deepEqual(
+      { status: search.status, retryAfter: search.retryAfter, body: search.body },
+      { status: 503, retryAfter: '1', body: BUSY },
+    );
+    assert.deepEqual(envelope(await t.call('newBooking', reservation(vehicle), passenger.token)), BUSY);
+    await holder.query('commit');
+    assert.equal((await t.call('getFilteredBookingVehicles', SEARCH, passenger.token)).code, 200);
+    assert.equal((await t.call('newBooking', reservation(vehicle), passenger.token)).code, 200);
+  });
+});
+
+const postgresBin = findPostgresBin();
+
+describe('the database server restarted', { skip: postgresBin ? false : 'no PostgreSQL programs on this machine' }, () => {
+  let server: Awaited<ReturnType<typeof startThrowawayPostgres>>;
+  let t: TestApp;
+  before(async () => {
+    server = await startThrowawayPostgres(postgresBin!, { maxConnections: 100 });
+    if (server.problem) throw new Error(server.problem);
+    t = await startTestApp({ KIVO_DATABASE_URL: server.url, KIVO_SEARCHES_PER_MINUTE: '1000' });
+  });
+  after(async () => {
+    await t?.stop();
+    server?.stop?.();
+  });
+
+  test('while it is down every request is answered busy; once it is back the instance serves again', async () => {
+    const passenger = await signedInUser(t);
+    const vendor = await signedInUser(t, { is_vendor: 1 });
+    const vehicle = await addVehicle(t.db, vendor.id, t.clock.now());
+    assert.equal((await t.call('getFilteredBookingVehicles', SEARCH, passenger.token)).code, 200);
+    server.halt!();
+    assert.deepEqual(envelope(await t.call('getFilteredBookingVehicles', SEARCH, passenger.token)), BUSY);
+    assert.deepEqual(envelope(await t.call('newBooking', reservation(vehicle), passenger.token)), BUSY);
+    assert.deepEqual(envelope(await t.call('getBalanceInq', {}, passenger.token)), BUSY);
+    server.resume!();
+    await until(
+      'searches are served again',
+      async () => (await t.call('getFilteredBookingVehicles', SEARCH, passenger.token)).code === 200,
+    );
+    assert.equal((await t.call('newBooking', reservation(vehicle), passenger.token)).code, 200);
     assert.equal((await t.call('getBalanceInq', {}, passenger.token)).code, 200);
   });
 });

@@ -72,7 +72,7 @@ export type WorkerAnswer = (
   | { id: number; page: SearchPage }
   | { id: number; answer: { message?: string; text?: string; data?: unknown } }
   | { id: number; refused: { code: Refusal['code']; message: string } }
-  | { id: number; error: string }
+  | { id: number; error: string; code?: string }
 )[];
 /** A thread's question to the app's thread, answered by a `told` message of the same number. */
 export type WorkerAsk = { ask: number; placeId: string };
@@ -96,7 +96,7 @@ function settleAnswer(waiting: Pending, answer: WorkerAnswer[number]) {
     // The shape of an Answer: an offloaded operation's own data, or its text as the database wrote it.
     waiting.resolve({ message, data: text === undefined ? data : new RawJson(text) });
   } else if ('refused' in answer) waiting.reject(new Refusal(answer.refused.code, answer.refused.message));
-  else waiting.reject(new Error(answer.error));
+  else waiting.reject(Object.assign(new Error(answer.error), answer.code === undefined ? {} : { code: answer.code }));
 }
 
 /**
