@@ -86,7 +86,9 @@ export function openDatabase(options: {
   sqlite.pragma('cache_size = -65536');
   const stopCheckpoints = checkpointInBackground(sqlite, file);
   const database = {
-    prepare: (text: string) => sqlite.prepare(text),
+    // A commit that fails on a full or failing disk has already rolled back; the rollback Kysely
+    // then sends would fail too and hide why.
+    prepare: (text: string) => (text === 'rollback' && !sqlite.inTransaction ? ROLLED_BACK : sqlite.prepare(text)),
     close() {
       stopCheckpoints();
       sqlite.close();
@@ -96,6 +98,9 @@ export function openDatabase(options: {
   sqliteHandles.set(db, sqlite);
   return { db, dialect: 'sqlite' };
 }
+
+/** A statement that does nothing, in place of a rollback with no transaction left to roll back. */
+const ROLLED_BACK = { reader: false, run: () => ({ changes: 0, lastInsertRowid: 0 }) } as unknown as SQLite.Statement;
 
 /** Thrown by lockKeys when a key stayed taken by another transaction for longer than the wait allowed. */
 export class LockWaitTimeout extends Error {}

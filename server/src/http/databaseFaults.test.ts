@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { findPostgresBin, startThrowawayPostgres } from '../../../scripts/machine.mjs';
+import { sqliteHandle } from '../database/connect.ts';
 import { addVehicle } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
@@ -175,7 +180,7 @@ describe('the database server restarted', { skip: postgresBin ? false : 'no Post
   before(async () => {
     server = await startThrowawayPostgres(postgresBin!, { maxConnections: 100 });
     if (server.problem) throw new Error(server.problem);
-    t = await startTestApp({ KIVO_DATABASE_URL: server.url, KIVO_SEARCHES_PER_MINUTE: '1000' });
+    t = await startTestApp({ KIVO_DATABASE_URL: server.url!, KIVO_SEARCHES_PER_MINUTE: '1000' });
   });
   after(async () => {
     await t?.stop();
@@ -191,6 +196,8 @@ describe('the database server restarted', { skip: postgresBin ? false : 'no Post
     assert.deepEqual(envelope(await t.call('getFilteredBookingVehicles', SEARCH, passenger.token)), BUSY);
     assert.deepEqual(envelope(await t.call('newBooking', reservation(vehicle), passenger.token)), BUSY);
     assert.deepEqual(envelope(await t.call('getBalanceInq', {}, passenger.token)), BUSY);
+    assert.equal((await t.inject('/healthz')).statusCode, 503);
+    assert.equal((await t.inject('/livez')).statusCode, 200);
     server.resume!();
     await until(
       'searches are served again',
@@ -198,5 +205,80 @@ describe('the database server restarted', { skip: postgresBin ? false : 'no Post
     );
     assert.equal((await t.call('newBooking', reservation(vehicle), passenger.token)).code, 200);
     assert.equal((await t.call('getBalanceInq', {}, passenger.token)).code, 200);
+    assert.equal((await t.inject('/healthz')).statusCode, 200);
+  });
+});
+
+/** A small file system of the test's own (as root), which a filler file can make full; or why there is none. */
+function smallFileSystem(): { dir: string; problem?: undefined } | { problem: string; dir?: undefined } {
+  if (onPostgres) return { problem: "a full disk under the database is SQLite's" };
+  if (process.getuid?.() !== 0) return { problem: 'mounting a small file system needs root' };
+  const dir = mkdtempSync(join(tmpdir(), 'kivo-full-'));
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=48m', 'tmpfs', dir], { encoding: 'utf8' });
+  if (mounted.status === 0) return { dir };
+  rmSync(dir, { recursive: true, force: true });
+  return { problem: `a small file system could not be mounted: ${(mounted.stderr || mounted.error?.message || '').trim()}` };
+}
+
+/** Writes `file` until the file system is full, to the last block. */
+function fill(file: string) {
+  const fd = openSync(file, 'w');
+  try {
+    for (const size of [1 << 20, 1 << 12, 1 << 9]) {
+      const chunk = Buffer.alloc(size);
+      for (;;) {
+        try {
+          writeSync(fd, chunk);
+        } catch {
+          break;
+        }
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const disk = smallFileSystem();
+
+describe('the disk full under SQLite', { skip: disk.problem ?? false }, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ KIVO_DATA_DIR: join(disk.dir!, 'data'), KIVO_SEARCHES_PER_MINUTE: '1000' });
+  });
+  after(async () => {
+    await t?.stop();
+    spawnSync('umount', [disk.dir!]);
+    rmSync(disk.dir!, { recursive: true, force: true });
+  });
+
+  test('writes and the health check answer busy, searches are still served, and all works again when space returns', async () => {
+    const passenger = await signedInUser(t);
+    const vendor = await signedInUser(t, { is_vendor: 1 });
+    const kept = await addVehicle(t.db, vendor.id, t.clock.now());
+    const refused = await addVehicle(t.db, vendor.id, t.clock.now());
+    const done = await t.call('newBooking', reservation(kept), passenger.token);
+    assert.equal(done.code, 200, done.message);
+
+    // An empty log, so that the next commit has to grow it.
+    sqliteHandle(t.db)!.pragma('wal_checkpoint(TRUNCATE)');
+    const filler = join(disk.dir!, 'filler');
+    fill(filler);
+    assert.deepEqual(envelope(await t.call('newBooking', reservation(refused), passenger.token)), BUSY);
+    assert.deepEqual(envelope(await t.call('loginCustomer', { mobile_no: passenger.mobile, password: 'Lahore-Rides-2026' })), BUSY);
+    const search = await searchWithHeaders(t, passenger.token);
+    assert.equal(search.status, 200);
+    const health = await t.inject('/healthz');
+    assert.equal(health.statusCode, 503);
+    assert.match(health.json().fault, /^SQLITE_(FULL|IOERR)/);
+    assert.equal((await t.inject('/livez')).statusCode, 200);
+
+    rmSync(filler);
+    assert.equal((await t.inject('/healthz')).statusCode, 200);
+    const again = await t.call('newBooking', reservation(refused), passenger.token);
+    assert.equal(again.code, 200, again.message);
+    const booked = await t.db.selectFrom('booked_vehicles').select('vehicle_id').execute();
+    assert.deepEqual(booked.map((b) => b.vehicle_id).sort(), [kept, refused].sort());
+    assert.equal((await t.call('getFilteredBookingVehicles', SEARCH, passenger.token)).code, 200);
   });
 });
