@@ -21,6 +21,8 @@ export interface OpenDatabase {
 const INT8 = 20;
 const NUMERIC = 1700;
 
+const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+
 const sqliteHandles = new WeakMap<Db, SQLite.Database>();
 
 /** The SQLite connection under a Kysely instance, for statements prepared once (db/hot.ts); none on PostgreSQL. */
@@ -47,6 +49,8 @@ export function openDatabase(options: {
   genericPlans?: boolean;
   /** How the connections name themselves in pg_stat_activity. */
   applicationName?: string;
+  /** SQLite: the size its write-ahead log file is cut back to each time the log starts over. */
+  walLimitBytes?: number;
 }): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -82,6 +86,9 @@ export function openDatabase(options: {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // The log starts over once the checkpoints have copied it all, but its file keeps the size of the
+  // largest burst unless it is cut back.
+  sqlite.pragma(`journal_size_limit = ${options.walLimitBytes ?? WAL_LIMIT_BYTES}`);
   // The default 2 MB page cache cannot hold the booked days' index of a busy fleet; searches probe it per vehicle.
   sqlite.pragma('cache_size = -65536');
   const stopCheckpoints = checkpointInBackground(sqlite, file);
