@@ -172,6 +172,36 @@ describe('a table locked past the statement timeout', { skip: onPostgres ? false
   });
 });
 
+describe('a pool far behind', { skip: onPostgres ? false : "the pool's queue is PostgreSQL's" }, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ KIVO_DATABASE_POOL_SIZE: '1', KIVO_HEALTH_POOL_WAITING: '2' });
+  });
+  after(async () => {
+    await t?.stop();
+  });
+
+  test('the health check answers 503 while more statements than the setting wait for a connection, and 200 once they are through', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let taken!: () => void;
+    const holding = new Promise<void>((resolve) => (taken = resolve));
+    const held = t.db.transaction().execute(async () => {
+      taken();
+      await released;
+    });
+    await holding;
+    const queued = Array.from({ length: 3 }, () => t.db.selectFrom('users').select('id').limit(1).execute());
+    const health = await t.inject('/healthz');
+    assert.deepEqual({ status: health.statusCode, body: health.json() }, { status: 503, body: { ok: false, waiting: 3 } });
+    assert.equal((await t.inject('/livez')).statusCode, 200);
+    release();
+    await held;
+    await Promise.all(queued);
+    assert.equal((await t.inject('/healthz')).statusCode, 200);
+  });
+});
+
 const postgresBin = findPostgresBin();
 
 describe('the database server restarted', { skip: postgresBin ? false : 'no PostgreSQL programs on this machine' }, () => {
