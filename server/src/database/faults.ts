@@ -36,19 +36,26 @@ const POSTGRES_CLIENT =
 /** The fault, as the log names it, when `error` says the database is away for now; undefined otherwise. */
 export function databaseFault(error: unknown): string | undefined {
   if (!error || typeof error !== 'object') return undefined;
-  const { code, message } = error as { code?: unknown; message?: unknown };
+  const { code, message, syscall } = error as { code?: unknown; message?: unknown; syscall?: unknown };
   if (typeof code === 'string') {
     if (POSTGRES[code]) return `${code} ${POSTGRES[code]}`;
     // Class 08, connection exceptions: a connection that failed, was refused or is gone.
     if (/^08[0-9A-Z]{3}$/.test(code)) return `${code} connection_exception`;
-    if (SYSTEM.has(code) || SQLITE.test(code)) return code;
+    if (SQLITE.test(code)) return code;
+    // A socket's or a file's call that failed; a request its client gave up on carries the code alone.
+    if (SYSTEM.has(code) && typeof syscall === 'string') return `${code} (${syscall})`;
   }
   if (typeof message === 'string' && POSTGRES_CLIENT.test(message)) return message.match(POSTGRES_CLIENT)![0];
   return undefined;
 }
 
-/** The code an error carries, for an error sent from a thread as text. */
-export function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
+/** What `databaseFault` reads of an error besides its message, for an error sent from a thread as text. */
+export interface FaultFields {
+  code?: string;
+  syscall?: string;
+}
+
+export function faultFields(error: unknown): FaultFields {
+  const { code, syscall } = (error ?? {}) as { code?: unknown; syscall?: unknown };
+  return { ...(typeof code === 'string' ? { code } : {}), ...(typeof syscall === 'string' ? { syscall } : {}) };
 }

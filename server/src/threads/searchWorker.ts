@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { openDatabase, pgPool, type Db } from '../database/connect.ts';
-import { errorCode } from '../database/faults.ts';
+import { faultFields } from '../database/faults.ts';
 import { GATE, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerAsk, type WorkerMessage } from './searchWorkers.ts';
 import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
 import { gazetteer } from '../geo/gazetteer.ts';
@@ -203,7 +203,7 @@ function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedCl
 function failed(id: number, error: unknown): WorkerAnswer[number] {
   const { code, message, unexpected, fault } = envelopeForError(error);
   if (!unexpected && !fault) return { id, refused: { code: code as Refusal['code'], message } };
-  return { id, error: error instanceof Error ? (error.stack ?? error.message) : String(error), code: errorCode(error) };
+  return { id, error: error instanceof Error ? (error.stack ?? error.message) : String(error), ...faultFields(error) };
 }
 
 parentPort!.on('message', (message: WorkerMessage) => {
@@ -230,7 +230,7 @@ parentPort!.on('message', (message: WorkerMessage) => {
     }
     read(JSON.parse(task.request) as SearchPageRequest).then(
       (page) => answer({ id, page }),
-      (error: unknown) => answer({ id, error: error instanceof Error ? error.message : String(error), code: errorCode(error) }),
+      (error: unknown) => answer({ id, error: error instanceof Error ? error.message : String(error), ...faultFields(error) }),
     );
   }
 });
