@@ -60,6 +60,8 @@ describe('holds decided by time', () => {
   });
 
   test('many expired holds are swept in batches: every one of them, and none still running', async () => {
+    // Other tests' holds run out and are swept first.
+    t.clock.advance(HOLD_MS);
     await sweepExpiredHolds(t.db, t.events, now());
     const vehicles = await Promise.all(Array.from({ length: 17 }, () => addVehicle(t.db, users.vendor, now())));
     const expired = [];
