@@ -62,6 +62,8 @@ export function openDatabase(options: {
       // A runaway statement ends with an error instead of holding a connection for everyone.
       ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
       ...(options.lockTimeoutMs ? { lock_timeout: options.lockTimeoutMs } : {}),
+      // Nor does a wait for a connection: all of them busy, or a database that does not answer.
+      ...(options.statementTimeoutMs ? { connectionTimeoutMillis: options.statementTimeoutMs } : {}),
       // Counts, sums and epoch-millisecond columns come back as numbers, as they do from SQLite
       // (a sum of bigints is numeric; amounts in paisa stay far inside the exact range).
       types: {

@@ -175,13 +175,13 @@ describe('a table locked past the statement timeout', { skip: onPostgres ? false
 describe('a pool far behind', { skip: onPostgres ? false : "the pool's queue is PostgreSQL's" }, () => {
   let t: TestApp;
   before(async () => {
-    t = await startTestApp({ KIVO_DATABASE_POOL_SIZE: '1', KIVO_HEALTH_POOL_WAITING: '2' });
+    t = await startTestApp({ KIVO_DATABASE_POOL_SIZE: '1', KIVO_HEALTH_POOL_WAITING: '2', KIVO_STATEMENT_TIMEOUT_MS: '300' });
   });
   after(async () => {
     await t?.stop();
   });
 
-  test('the health check answers 503 while more statements than the setting wait for a connection, and 200 once they are through', async () => {
+  test('while more statements than the setting wait for a connection the health check answers 503; each gives up at its bound, answered busy', async () => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     let taken!: () => void;
@@ -191,13 +191,22 @@ describe('a pool far behind', { skip: onPostgres ? false : "the pool's queue is 
       await released;
     });
     await holding;
-    const queued = Array.from({ length: 3 }, () => t.db.selectFrom('users').select('id').limit(1).execute());
+    const queued = Array.from({ length: 3 }, () =>
+      t.db
+        .selectFrom('users')
+        .select('id')
+        .limit(1)
+        .execute()
+        .catch((error: unknown) => error),
+    );
     const health = await t.inject('/healthz');
     assert.deepEqual({ status: health.statusCode, body: health.json() }, { status: 503, body: { ok: false, waiting: 3 } });
     assert.equal((await t.inject('/livez')).statusCode, 200);
+    // The connection is held until the answer is in: a request waiting for it gives up at its bound.
+    assert.deepEqual(envelope(await t.call('loginCustomer', { mobile_no: '03000000000', password: 'not-the-password' })), BUSY);
+    for (const error of await Promise.all(queued)) assert.match(String(error), /timeout exceeded when trying to connect/);
     release();
     await held;
-    await Promise.all(queued);
     assert.equal((await t.inject('/healthz')).statusCode, 200);
   });
 });
