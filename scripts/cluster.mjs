@@ -15,8 +15,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { aptInstall, canInstall, cannotInstallWhy, findPostgresBin, findProgram, freePort, startThrowawayPostgres } from './machine.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-/** Health checks every this often; one failed check takes an instance out of rotation. */
-const CHECK_MS = 500;
+/**
+ * Health checks every this often. FALL failed checks in a row take an instance out of rotation and
+ * RISE passed ones put it back: one slow check of a busy instance does not make it a dead one.
+ */
+const CHECK_MS = 1000;
+const FALL = 3;
+const RISE = 2;
+/** How long one check may take before it counts as failed. */
+const CHECK_TIMEOUT_MS = 2000;
 
 /** HAProxy's program, installed with apt when missing and allowed; answers { haproxy } or { problem }. */
 export function findHaproxy({ install = false } = {}) {
@@ -57,7 +64,8 @@ backend instances
   balance roundrobin
   option httpchk GET /healthz
   http-check expect status 200
-  default-server check inter ${CHECK_MS} fall 1 rise 1
+  timeout check ${CHECK_TIMEOUT_MS}
+  default-server check inter ${CHECK_MS} fall ${FALL} rise ${RISE}
   http-response set-header X-Kivo-Instance %[srv_name]
 ${members.map((m) => `  server ${m.name} 127.0.0.1:${m.port}`).join('\n')}
 `;
@@ -111,8 +119,8 @@ export async function startCluster({ instances = 3, databaseUrl, port, haproxy, 
     KIVO_DATA_DIR: dataDir ?? join(dir, 'data'),
     KIVO_MEDIA_DIR: mediaDir ?? env.KIVO_MEDIA_DIR ?? join(dataDir ?? join(dir, 'data'), 'media'),
     KIVO_TRUST_PROXY: env.KIVO_TRUST_PROXY ?? '1',
-    // Out of rotation for two checks before it stops listening.
-    KIVO_STOP_DRAIN_MS: env.KIVO_STOP_DRAIN_MS ?? String(3 * CHECK_MS),
+    // Out of rotation (FALL failed checks; a stopping instance answers them at once) with a check to spare.
+    KIVO_STOP_DRAIN_MS: env.KIVO_STOP_DRAIN_MS ?? String((FALL + 1) * CHECK_MS),
     // The balancer keeps connections to the instances; it closes them, not the instance.
     KIVO_KEEP_ALIVE_TIMEOUT_MS: env.KIVO_KEEP_ALIVE_TIMEOUT_MS ?? '70000',
     KIVO_CONNECTION_TIMEOUT_MS: env.KIVO_CONNECTION_TIMEOUT_MS ?? '0',

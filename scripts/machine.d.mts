@@ -8,6 +8,6 @@ export function startThrowawayPostgres(
   bin: string,
   options?: { maxConnections?: number },
 ): Promise<
-  | { url: string; stop(): void; pids(): number[]; problem?: undefined }
-  | { problem: string; url?: undefined; stop?: undefined; pids?: undefined }
+  | { url: string; stop(): void; pids(): number[]; halt(): void; resume(): void; problem?: undefined }
+  | { problem: string; url?: undefined; stop?: undefined; pids?: undefined; halt?: undefined; resume?: undefined }
 >;

@@ -113,5 +113,12 @@ export async function startThrowawayPostgres(bin, { maxConnections = 200 } = {})
       .map(Number);
     return [main, ...children];
   };
-  return { url: `postgres://kivo@127.0.0.1:${port}/postgres`, stop, pids };
+  // Stops the server with its data kept, as a restart does, and starts it again on the same port.
+  const halt = () => {
+    if (asPostgres('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']).status === 0) started = false;
+  };
+  const resume = () => {
+    if (asPostgres('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', settings, 'start']).status === 0) started = true;
+  };
+  return { url: `postgres://kivo@127.0.0.1:${port}/postgres`, stop, pids, halt, resume };
 }

@@ -91,6 +91,7 @@ const schema = z.object({
   KIVO_HEADERS_TIMEOUT_MS: whole(10_000, 100),
   KIVO_KEEP_ALIVE_TIMEOUT_MS: whole(5_000, 100),
   KIVO_STOP_DRAIN_MS: whole(0, 0),
+  KIVO_HEALTH_POOL_WAITING: whole(100, 0),
   KIVO_OTP_SECRET: z.preprocess(blankToUndefined, z.string().min(32, 'must have at least 32 characters').optional()),
   KIVO_GOOGLE_API_KEY: optionalText,
   KIVO_GOOGLE_MAPS_URL: z.preprocess(blankToUndefined, z.url().default('https://maps.googleapis.com')),
@@ -204,6 +205,8 @@ export interface Settings {
    * takes the instance out before it stops listening; then the requests in progress finish.
    */
   stopDrainMs: number;
+  /** PostgreSQL: /healthz answers 503 while more statements than this wait for a pooled connection; 0 turns it off. */
+  healthPoolWaiting: number;
   /** Key of the one-time code hashes; unset, a random one is kept in the data folder. */
   otpSecret?: string;
   /** Google's maps web services: with a key they answer place search, geocoding and directions; without one the gazetteer does. */
@@ -321,6 +324,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepAlive: s.KIVO_KEEP_ALIVE_TIMEOUT_MS,
     },
     stopDrainMs: s.KIVO_STOP_DRAIN_MS,
+    healthPoolWaiting: s.KIVO_HEALTH_POOL_WAITING,
     otpSecret: s.KIVO_OTP_SECRET,
     google: { apiKey: s.KIVO_GOOGLE_API_KEY, baseUrl: s.KIVO_GOOGLE_MAPS_URL, timeoutMs: s.KIVO_GOOGLE_TIMEOUT_MS },
     positionHistoryDays: s.KIVO_POSITION_HISTORY_DAYS,

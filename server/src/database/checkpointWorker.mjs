@@ -7,7 +7,13 @@ import Database from 'better-sqlite3';
 /** @type {{ file: string, everyMs: number, closed: Int32Array }} */
 const { file, everyMs, closed } = workerData;
 const db = new Database(file);
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), everyMs);
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // A disk full or failing now: the next tick tries again, and the log waits in its file meanwhile.
+  }
+}, everyMs);
 parentPort.once('message', () => {
   clearInterval(timer);
   db.close();

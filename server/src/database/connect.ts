@@ -21,6 +21,8 @@ export interface OpenDatabase {
 const INT8 = 20;
 const NUMERIC = 1700;
 
+const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+
 const sqliteHandles = new WeakMap<Db, SQLite.Database>();
 
 /** The SQLite connection under a Kysely instance, for statements prepared once (db/hot.ts); none on PostgreSQL. */
@@ -47,6 +49,8 @@ export function openDatabase(options: {
   genericPlans?: boolean;
   /** How the connections name themselves in pg_stat_activity. */
   applicationName?: string;
+  /** SQLite: the size its write-ahead log file is cut back to each time the log starts over. */
+  walLimitBytes?: number;
 }): OpenDatabase {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -58,6 +62,8 @@ export function openDatabase(options: {
       // A runaway statement ends with an error instead of holding a connection for everyone.
       ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
       ...(options.lockTimeoutMs ? { lock_timeout: options.lockTimeoutMs } : {}),
+      // Nor does a wait for a connection: all of them busy, or a database that does not answer.
+      ...(options.statementTimeoutMs ? { connectionTimeoutMillis: options.statementTimeoutMs } : {}),
       // Counts, sums and epoch-millisecond columns come back as numbers, as they do from SQLite
       // (a sum of bigints is numeric; amounts in paisa stay far inside the exact range).
       types: {
@@ -65,9 +71,12 @@ export function openDatabase(options: {
           oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as any,
       },
     });
-    // An idle connection the database closed (a restart, a failover) is dropped by the pool and
-    // replaced at the next query; without a listener its error would end the process.
+    // A connection the database closed (a restart, a failover, a terminated backend) is dropped by
+    // the pool and replaced at the next query. An idle one reports to the pool; one in use (a
+    // transaction, the statistics' `analyze`) reports only to itself, its statement failing as well:
+    // without a listener of its own its error would end the process.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pgPools.set(db, pool);
     return { db, dialect: 'postgres' };
@@ -79,11 +88,16 @@ export function openDatabase(options: {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // The log starts over once the checkpoints have copied it all, but its file keeps the size of the
+  // largest burst unless it is cut back.
+  sqlite.pragma(`journal_size_limit = ${options.walLimitBytes ?? WAL_LIMIT_BYTES}`);
   // The default 2 MB page cache cannot hold the booked days' index of a busy fleet; searches probe it per vehicle.
   sqlite.pragma('cache_size = -65536');
   const stopCheckpoints = checkpointInBackground(sqlite, file);
   const database = {
-    prepare: (text: string) => sqlite.prepare(text),
+    // A commit that fails on a full or failing disk has already rolled back; the rollback Kysely
+    // then sends would fail too and hide why.
+    prepare: (text: string) => (text === 'rollback' && !sqlite.inTransaction ? ROLLED_BACK : sqlite.prepare(text)),
     close() {
       stopCheckpoints();
       sqlite.close();
@@ -93,6 +107,9 @@ export function openDatabase(options: {
   sqliteHandles.set(db, sqlite);
   return { db, dialect: 'sqlite' };
 }
+
+/** A statement that does nothing, in place of a rollback with no transaction left to roll back. */
+const ROLLED_BACK = { reader: false, run: () => ({ changes: 0, lastInsertRowid: 0 }) } as unknown as SQLite.Statement;
 
 /** Thrown by lockKeys when a key stayed taken by another transaction for longer than the wait allowed. */
 export class LockWaitTimeout extends Error {}

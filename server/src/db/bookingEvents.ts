@@ -577,22 +577,49 @@ export async function claimVehicleDays(
 }
 
 /**
- * Writes down what time has already decided: holds that ran out become system-cancelled and give
- * their days back, each through its booking's event. Safe on any number of instances at once.
+ * Holds a sweep writes down in one transaction: one commit for many, while the batch, which holds
+ * its bookings' locks until it commits, stays short for whoever waits on one of them.
  */
-export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number): Promise<number> {
-  const expired = await db
-    .selectFrom('bookings')
-    .select('id')
-    .where('state', '=', STATE.held)
-    .where('hold_expires_at', '<=', now)
-    .execute();
+const SWEEP_BATCH = 50;
+
+/**
+ * Writes down what time has already decided: holds that ran out become system-cancelled and give
+ * their days back, each through its booking's event, in batches in the order of their ids, others'
+ * work going on between them. Safe on any number of instances at once.
+ */
+export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number, { batch = SWEEP_BATCH } = {}): Promise<number> {
+  const expire = async (tx: Tx, ids: number[]) => {
+    let moved = 0;
+    for (const id of ids) if ((await applyBookingEvent(tx, env, id, { kind: 'expire' })).moved) moved++;
+    return moved;
+  };
   let swept = 0;
-  for (const { id } of expired) {
-    const result = await db.transaction().execute((tx) => applyBookingEvent(tx, env, id, { kind: 'expire' }));
-    if (result.moved) swept++;
+  for (let after = 0; ;) {
+    const ids = (
+      await db
+        .selectFrom('bookings')
+        .select('id')
+        .where('state', '=', STATE.held)
+        .where('hold_expires_at', '<=', now)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(batch)
+        .execute()
+    ).map((r) => r.id);
+    if (ids.length === 0) return swept;
+    after = ids.at(-1)!;
+    // A booking whose event fails would take its batch with it: then each goes alone.
+    swept += await db
+      .transaction()
+      .execute((tx) => expire(tx, ids))
+      .catch(async () => {
+        let alone = 0;
+        for (const id of ids) alone += await db.transaction().execute((tx) => expire(tx, [id]));
+        return alone;
+      });
+    if (ids.length < batch) return swept;
+    await new Promise((resolve) => setImmediate(resolve));
   }
-  return swept;
 }
 
 export const PAYMENT_NOT_FOUND = 'This payment was not found.';

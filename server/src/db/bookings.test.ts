@@ -59,6 +59,30 @@ describe('holds decided by time', () => {
     assert.deepEqual(await takenDays(t.db, vehicle, DAYS, now()), ['2027-01-11'], 'a confirmed booking keeps its days after its hold time');
   });
 
+  test('many expired holds are swept in batches: every one of them, and none still running', async () => {
+    // Other tests' holds run out and are swept first.
+    t.clock.advance(HOLD_MS);
+    await sweepExpiredHolds(t.db, t.events, now());
+    const vehicles = await Promise.all(Array.from({ length: 17 }, () => addVehicle(t.db, users.vendor, now())));
+    const expired = [];
+    for (const vehicle of vehicles.slice(0, 15)) expired.push((await hold([vehicle]))!.bookingId);
+    t.clock.advance(HOLD_MS);
+    const running = [(await hold([vehicles[15]]))!.bookingId, (await hold([vehicles[16]]))!.bookingId];
+    assert.equal(await sweepExpiredHolds(t.db, t.events, now(), { batch: 4 }), 15);
+    const states = await t.db
+      .selectFrom('bookings')
+      .select(['id', 'state'])
+      .where('id', 'in', [...expired, ...running])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      states.map((s) => s.state),
+      [...expired.map(() => STATE.systemCancelled), ...running.map(() => STATE.held)],
+    );
+    assert.deepEqual(await takenDays(t.db, vehicles[0], DAYS, now()), []);
+    assert.equal(await sweepExpiredHolds(t.db, t.events, now(), { batch: 4 }), 0);
+  });
+
   test('cancelled and finished bookings give their days back', async () => {
     const vehicle = await addVehicle(t.db, users.vendor, now());
     for (const path of [

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
 import { FieldProblem } from '@kivo/contract/problem.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { databaseFault } from '../database/faults.ts';
 
 export interface Envelope {
   code: number;
@@ -36,6 +37,7 @@ export class RawJson {
 
 export function sendEnvelope(reply: FastifyReply, code: number, message: string, data: unknown = null) {
   reply.code(code).type('application/json; charset=utf-8');
+  if (message === BUSY) reply.header('Retry-After', RETRY_AFTER_SECONDS);
   if (data instanceof RawJson) return reply.send(data.envelope(code, message));
   return reply.send({ code, message, data } satisfies Envelope);
 }
@@ -43,6 +45,8 @@ export function sendEnvelope(reply: FastifyReply, code: number, message: string,
 const INTERNAL = 'Something went wrong on our side. Please try again later.';
 export const TOO_LARGE = 'The request is too large.';
 export const BUSY = 'The server is busy. Please try again in a moment.';
+/** Seconds a client told BUSY waits before it tries again (the `Retry-After` header). */
+export const RETRY_AFTER_SECONDS = 1;
 
 // Fastify's own refusals of a request's body, in words for the user.
 const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
@@ -56,8 +60,13 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_MAX_PARAM_LENGTH: [404, 'Nothing was found at this address.'],
 };
 
-/** Maps anything thrown while answering to an envelope; only unexpected faults are logged, never shown. */
-export function envelopeForError(error: unknown): { code: number; message: string; unexpected: boolean } {
+/**
+ * Maps anything thrown while answering to an envelope; only unexpected faults are logged, never
+ * shown. A database away for now (`fault` names how) is a busy answer, not a fault of ours.
+ */
+export function envelopeForError(error: unknown): { code: number; message: string; unexpected: boolean; fault?: string } {
+  const fault = databaseFault(error);
+  if (fault) return { code: 503, message: BUSY, unexpected: false, fault };
   if (error instanceof Refusal) return { code: error.code, message: error.message, unexpected: error.code >= 500 && error.code !== 503 };
   if (error instanceof FieldProblem) return { code: 400, message: error.message, unexpected: false };
   if (error instanceof ZodError) return { code: 400, message: error.issues[0]?.message ?? 'The request is not valid.', unexpected: false };

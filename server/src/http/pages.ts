@@ -3,7 +3,9 @@ import { stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { pingDatabase } from '../db/health.ts';
+import { probeWrite } from '../db/health.ts';
+import { pgPool } from '../database/connect.ts';
+import { databaseFault } from '../database/faults.ts';
 import { MEDIA_NAME } from '../media/images.ts';
 import type { HttpDependencies } from './dependencies.ts';
 
@@ -18,12 +20,26 @@ const HASHED = /^_expo\/static\/|[.-][0-9a-f]{20,}\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Registers the pages and answers whether the web app is served. */
-export function registerPages(app: FastifyInstance, { settings, db, media, messaging, health }: HttpDependencies): boolean {
-  app.get('/healthz', async (_request, reply) => {
+export function registerPages(app: FastifyInstance, { settings, db, media, messaging, health, now }: HttpDependencies): boolean {
+  // Whether the instance can serve: a load balancer takes it out while it cannot write, and puts it
+  // back once it can.
+  app.get('/healthz', async (request, reply) => {
     if (health.stopping) return reply.code(503).send({ ok: false, stopping: true });
-    await pingDatabase(db);
+    // A pool this far behind would keep the check itself waiting.
+    const waiting = pgPool(db)?.waitingCount ?? 0;
+    if (settings.healthPoolWaiting > 0 && waiting > settings.healthPoolWaiting) return reply.code(503).send({ ok: false, waiting });
+    try {
+      await probeWrite(db, now());
+    } catch (error) {
+      const fault = databaseFault(error) ?? 'unexpected';
+      request.log.warn({ fault, err: error }, 'the health check could not write');
+      return reply.code(503).send({ ok: false, fault });
+    }
     return reply.send({ ok: true });
   });
+
+  // Whether the process itself is fine: it answers while the database is away.
+  app.get('/livez', async (_request, reply) => reply.send({ ok: true }));
 
   app.get('/howitworks', async (_request, reply) => reply.type('text/html; charset=utf-8').send(HOW_IT_WORKS));
 

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { countAndCheck } from '../db/limits.ts';
+import { databaseFault } from '../database/faults.ts';
 import type { User } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { checkAccess, signIn, type SignIn } from './auth.ts';
@@ -36,7 +37,7 @@ export async function signInAndPerform(deps: PerformDependencies, operation: Any
 /** Counts the call against its limit, validates its body and runs its handler. */
 async function performOperation(deps: PerformDependencies, operation: AnyOperation, call: AdmittedCall): Promise<Answer> {
   const caller = call.user ? `user:${call.user.id}` : `address:${call.clientIp}`;
-  if (operation.limit) await checkCallLimit(deps, operation.name, operation.limit, caller);
+  if (operation.limit) await checkCallLimit(deps, operation.name, operation.limit, caller, call.log);
 
   const parsed = operation.schema.safeParse(call.body);
   if (!parsed.success) throw parsed.error;
@@ -60,7 +61,13 @@ async function performOperation(deps: PerformDependencies, operation: AnyOperati
 }
 
 /** Counts the call in the database, so the limit holds across instances, before any of its work. */
-async function checkCallLimit(deps: PerformDependencies, name: string, limit: CallLimit, caller: string) {
-  const { allowed } = await countAndCheck(deps.db, `call:${name}:${caller}`, 60_000, limit.perMinute(deps.settings), deps.now());
+async function checkCallLimit(deps: PerformDependencies, name: string, limit: CallLimit, caller: string, log: FastifyBaseLogger) {
+  const counted = countAndCheck(deps.db, `call:${name}:${caller}`, 60_000, limit.perMinute(deps.settings), deps.now());
+  const { allowed } = await counted.catch((error: unknown) => {
+    const fault = databaseFault(error);
+    if (!limit.onlyReads || !fault) throw error;
+    log.warn({ fault, operation: name }, 'the call could not be counted; it goes on uncounted');
+    return { allowed: true };
+  });
   if (!allowed) throw new Refusal(429, limit.message);
 }

@@ -34,8 +34,9 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const { code, message, unexpected } = envelopeForError(error);
+    const { code, message, unexpected, fault } = envelopeForError(error);
     if (unexpected) request.log.error({ err: error }, 'request failed');
+    if (fault) request.log.warn({ fault, err: error }, 'the database is unavailable; answered busy');
     return sendEnvelope(reply, code, message);
   });
 

@@ -28,6 +28,8 @@ export interface Jobs {
 const LOCK_CLASS = 0x6b69766f;
 const lockKey = (name: string) => [...name].reduce((h, c) => (Math.imul(h, 31) + c.charCodeAt(0)) | 0, 7);
 
+const CONNECT_WAIT_MS = 10_000;
+
 /** One connection that holds the locks of this instance's jobs; made again when it is lost. */
 class LockHolder {
   private client: pg.Client | null = null;
@@ -58,7 +60,8 @@ class LockHolder {
   private connection(): Promise<pg.Client> {
     if (this.client) return Promise.resolve(this.client);
     this.connecting ??= (async () => {
-      const client = new pg.Client({ connectionString: this.databaseUrl, keepAlive: true });
+      // A database that does not answer fails the tick instead of holding every later one.
+      const client = new pg.Client({ connectionString: this.databaseUrl, keepAlive: true, connectionTimeoutMillis: CONNECT_WAIT_MS });
       const lost = () => {
         if (this.client !== client) return;
         this.client = null;

@@ -132,6 +132,7 @@ export const getFilteredBookingVehicles = defineOperation('getFilteredBookingVeh
   limit: {
     perMinute: (settings) => settings.searchesPerMinute,
     message: 'You have searched very often this minute; please wait a moment and search again.',
+    onlyReads: true,
   },
   inFlight: (settings) => settings.searchesInFlight,
   async handler(ctx, input) {

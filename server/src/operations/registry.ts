@@ -42,6 +42,11 @@ export type Answer<N extends OperationName = OperationName> = { message?: string
 export interface CallLimit {
   perMinute: (settings: Settings) => number;
   message: string;
+  /**
+   * The call writes nothing: when its count cannot be written (the database is busy, its disk
+   * full) it goes on uncounted rather than failing on the counter alone.
+   */
+  onlyReads?: boolean;
 }
 
 export interface Declaration<A extends Access, N extends OperationName> {

@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { openDatabase, pgPool, type Db } from '../database/connect.ts';
+import { faultFields } from '../database/faults.ts';
 import { GATE, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerAsk, type WorkerMessage } from './searchWorkers.ts';
 import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
 import { gazetteer } from '../geo/gazetteer.ts';
@@ -92,7 +93,13 @@ if (source.dialect === 'sqlite') {
     enterGate(gate);
     return readSearchPage(run, 'sqlite', request).finally(() => leaveGate(gate));
   };
-  const keeping = setInterval(() => keepLog(gate, source.file), KEEP_EVERY_MS);
+  const keeping = setInterval(() => {
+    try {
+      keepLog(gate, source.file);
+    } catch {
+      // A disk full or busy now is tried again at the next tick; the thread's reads go on meanwhile.
+    }
+  }, KEEP_EVERY_MS);
   close = async () => {
     clearInterval(keeping);
     keeper?.close();
@@ -189,11 +196,14 @@ function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedCl
   };
 }
 
-/** A failed operation as the app's thread answers it: a refusal, or a fault it logs. */
+/**
+ * A failed operation as the app's thread answers it: a refusal, or a fault it logs; a database away
+ * goes with its code, so that the app's thread names it as it does its own.
+ */
 function failed(id: number, error: unknown): WorkerAnswer[number] {
-  const { code, message, unexpected } = envelopeForError(error);
-  if (!unexpected) return { id, refused: { code: code as Refusal['code'], message } };
-  return { id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+  const { code, message, unexpected, fault } = envelopeForError(error);
+  if (!unexpected && !fault) return { id, refused: { code: code as Refusal['code'], message } };
+  return { id, error: error instanceof Error ? (error.stack ?? error.message) : String(error), ...faultFields(error) };
 }
 
 parentPort!.on('message', (message: WorkerMessage) => {
@@ -220,7 +230,7 @@ parentPort!.on('message', (message: WorkerMessage) => {
     }
     read(JSON.parse(task.request) as SearchPageRequest).then(
       (page) => answer({ id, page }),
-      (error: unknown) => answer({ id, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => answer({ id, error: error instanceof Error ? error.message : String(error), ...faultFields(error) }),
     );
   }
 });

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { pgPool, sqliteHandle, type Db, type DialectName } from '../database/connect.ts';
+import type { FaultFields } from '../database/faults.ts';
 import { readSearchPage, type SearchPage, type SearchPageRequest } from '../db/vehicles.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { Geo, ResolvedPlace } from '../geo/geo.ts';
@@ -72,7 +73,7 @@ export type WorkerAnswer = (
   | { id: number; page: SearchPage }
   | { id: number; answer: { message?: string; text?: string; data?: unknown } }
   | { id: number; refused: { code: Refusal['code']; message: string } }
-  | { id: number; error: string }
+  | ({ id: number; error: string } & FaultFields)
 )[];
 /** A thread's question to the app's thread, answered by a `told` message of the same number. */
 export type WorkerAsk = { ask: number; placeId: string };
@@ -96,7 +97,10 @@ function settleAnswer(waiting: Pending, answer: WorkerAnswer[number]) {
     // The shape of an Answer: an offloaded operation's own data, or its text as the database wrote it.
     waiting.resolve({ message, data: text === undefined ? data : new RawJson(text) });
   } else if ('refused' in answer) waiting.reject(new Refusal(answer.refused.code, answer.refused.message));
-  else waiting.reject(new Error(answer.error));
+  else {
+    const { id: _id, error, ...fields } = answer;
+    waiting.reject(Object.assign(new Error(error), fields));
+  }
 }
 
 /**
