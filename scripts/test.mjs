@@ -125,6 +125,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 const npm = (args, env) => ['npm', args, env && { env: { ...process.env, ...env } }];
 
 await step('lint', ...npm(['run', 'lint']));
+// Type-only imports count: a circle of types is as hard to untangle as one of values.
+await step('import circles', ...npm(['run', 'cycles']));
 await step('typecheck', ...npm(['run', 'typecheck']));
 await step('Android bundle', ...npm(['run', 'build:android', '-w', 'mobile']));
 

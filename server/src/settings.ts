@@ -11,7 +11,8 @@ const optionalText = z.preprocess(blankToUndefined, z.string().optional());
 const optionalUrl = z.preprocess(blankToUndefined, z.url().optional());
 const whole = (fallback: number, min: number) => z.preprocess(blankToUndefined, z.coerce.number().int().min(min).default(fallback));
 
-const schema = z.object({
+/** The environment variables the server reads, each checked, most with a default. */
+export const settingsSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().default('127.0.0.1'),
   KIVO_ENV: z.enum(['development', 'production', 'test']).default('development'),
@@ -124,7 +125,7 @@ const schema = z.object({
     .default(15),
 });
 
-export type Environment = z.infer<typeof schema>['KIVO_ENV'];
+export type Environment = z.infer<typeof settingsSchema>['KIVO_ENV'];
 export type MessagingProvider = 'outbox' | 'http';
 export type EmailProvider = MessagingProvider | 'smtp';
 
@@ -261,7 +262,7 @@ const defaultDataDir = fileURLToPath(new URL('../../data', import.meta.url));
 
 /** Reads and checks the settings once; a bad value stops the start with a sentence naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const parsed = schema.safeParse(env);
+  const parsed = settingsSchema.safeParse(env);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     throw new SettingsError(`Setting ${String(issue.path[0])} is not valid: ${issue.message}.`);

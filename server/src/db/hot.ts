@@ -31,6 +31,8 @@ export interface HotQuery<A extends unknown[], R> {
   runOn(db: DbOrTx, raw: SQLite.Database, ...args: A): R[];
   /** Runs on a PostgreSQL pool of its own (`db` compiles it). */
   onPool(db: DbOrTx, pool: pg.Pool, ...args: A): Promise<R[]>;
+  /** The statement and its parameters as a call with `args` runs them on `db`'s dialect, without running it. */
+  compiledOn(db: DbOrTx, ...args: A): CompiledQuery;
 }
 
 export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A) => Compilable<R>): HotQuery<A, R> {
@@ -68,15 +70,19 @@ export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A)
     return (await pool.query({ name, text: query.sql, values: parametersFor(query, slots, args) })).rows as R[];
   }
 
+  function compiledOn(db: DbOrTx, ...args: A): CompiledQuery {
+    const { query, slots } = compiled(db, args.length);
+    return { ...query, parameters: parametersFor(query, slots, args) };
+  }
+
   async function run(db: DbOrTx, ...args: A): Promise<R[]> {
     const raw = freeSqlite(db);
     if (raw) return runOn(db, raw, ...args);
     const pool = pgPool(db);
     if (pool) return onPool(db, pool, ...args);
-    const { query, slots } = compiled(db, args.length);
-    return (await db.executeQuery<R>({ ...query, parameters: parametersFor(query, slots, args) })).rows;
+    return (await db.executeQuery<R>(compiledOn(db, ...args))).rows;
   }
-  return Object.assign(run, { runOn, onPool });
+  return Object.assign(run, { runOn, onPool, compiledOn });
 }
 
 /**

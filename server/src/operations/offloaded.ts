@@ -1,7 +1,7 @@
 import { cancelReservedBookingUser, newBooking } from './booking.ts';
 import { getFilteredBookingVehicles } from './catalogue.ts';
 import { pushDriverLocation } from './driver.ts';
-import type { AnyOperation } from './registry.ts';
+import type { AnyOperation, Lane } from './registry.ts';
 
 /**
  * Operations that, on PostgreSQL, run whole on threads of their own (threads/searchWorkers.ts): their
@@ -18,9 +18,7 @@ import type { AnyOperation } from './registry.ts';
 export const LANES = {
   search: [getFilteredBookingVehicles],
   writes: [newBooking, cancelReservedBookingUser, pushDriverLocation],
-} satisfies Record<string, AnyOperation[]>;
-
-export type Lane = keyof typeof LANES;
+} satisfies Record<Lane, AnyOperation[]>;
 
 /** The lane each offloaded operation runs in, by name. */
 export const LANE_OF = new Map<string, Lane>(

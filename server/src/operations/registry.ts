@@ -13,6 +13,9 @@ import type { Settings } from '../settings.ts';
 
 export type Access = 'anyone' | 'signedIn' | 'passenger' | 'vendor' | 'driver';
 
+/** The threads an operation may run on instead of the event loop (operations/offloaded.ts says which). */
+export type Lane = 'search' | 'writes';
+
 export interface Context<A extends Access = Access> {
   db: Db;
   dialect: DialectName;

@@ -1,7 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EventEnv } from '../db/bookingEvents.ts';
-import type { Db, DialectName } from '../database/connect.ts';
 import { findVehicle, REVIEW, reviewVehicle, vehiclePhotos, vehiclesAwaitingReview } from '../db/fleet.ts';
 import {
   findOperatorByMobile,
@@ -14,33 +12,22 @@ import { decoyPasswordHash, verifyPassword } from '../domain/credentials.ts';
 import { toPaisa } from '../domain/money.ts';
 import { localMobile, normaliseMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
-import type { Clock } from '../domain/time.ts';
-import { MAX_IMAGE_BYTES, type Media } from '../media/images.ts';
+import { MAX_IMAGE_BYTES } from '../media/images.ts';
 import { parseMultipart } from './multipart.ts';
 import { envelopeForError } from '../http/envelope.ts';
 import { countSignInAttempt, signedInWith } from '../operations/accounts.ts';
 import { VEHICLE_SLOTS } from '@kivo/contract/vendor.ts';
 import { body, refuse, text } from '@kivo/contract/fields.ts';
 import { z } from 'zod';
-import type { Settings } from '../settings.ts';
 import { registerAccountPages } from './accountPages.ts';
 import { registerBookingPages } from './bookingPages.ts';
 import { registerCataloguePages } from './cataloguePages.ts';
 import { registerComplaintPages } from './complaintPages.ts';
-import { actWith, type ConsoleKit, type Session } from './kit.ts';
+import { actWith, type ConsoleDependencies, type ConsoleKit, type Session } from './kit.ts';
 import { consoleHeaders, html, sendPage, STYLESHEET } from './layout.ts';
 import { registerPaymentPages } from './paymentPages.ts';
 import { registerPromotionPages } from './promotionPages.ts';
 import { registerRecordPage } from './recordPage.ts';
-
-export interface ConsoleDependencies {
-  settings: Settings;
-  db: Db;
-  dialect: DialectName;
-  media: Media;
-  now: Clock;
-  events: EventEnv;
-}
 
 const COOKIE = 'kivo_operator';
 /** A random id this browser keeps once its operator signed in, so strangers' guesses never hold him back. */

@@ -1,18 +1,30 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Transaction } from 'kysely';
-import type { Db } from '../database/connect.ts';
+import type { Db, DialectName } from '../database/connect.ts';
+import type { EventEnv } from '../db/bookingEvents.ts';
 import type { findOperatorSession } from '../db/operators.ts';
 import { recordAction } from '../db/operatorActions.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { formatPakistanTime } from '../domain/time.ts';
-import type { ConsoleDependencies } from './console.ts';
+import { formatPakistanTime, type Clock } from '../domain/time.ts';
+import type { Media } from '../media/images.ts';
+import type { Settings } from '../settings.ts';
 import { html, sendPage, type Html } from './layout.ts';
 import { text } from '@kivo/contract/fields.ts';
 
 // What every console page is built from: a signed-in page, a form action that checks its CSRF
 // token and input and records itself, and the small pieces the pages share.
+
+/** What the console is given by the instance it runs in. */
+export interface ConsoleDependencies {
+  settings: Settings;
+  db: Db;
+  dialect: DialectName;
+  media: Media;
+  now: Clock;
+  events: EventEnv;
+}
 
 export type Session = NonNullable<Awaited<ReturnType<typeof findOperatorSession>>>;
 export type Tx = Transaction<Database>;

@@ -6,8 +6,7 @@ import { Refusal } from '../domain/refusal.ts';
 import type { Geo, ResolvedPlace } from '../geo/geo.ts';
 import { RawJson } from '../http/envelope.ts';
 import type { ArrivedCall } from '../http/perform.ts';
-import type { Lane } from '../operations/offloaded.ts';
-import type { Answer } from '../operations/registry.ts';
+import type { Answer, Lane } from '../operations/registry.ts';
 import type { Settings } from '../settings.ts';
 
 // A search's pages are read by a few threads of their own, so that many searches at once leave the

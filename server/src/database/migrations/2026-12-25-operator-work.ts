@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect.ts';
 
 // Operators check the transfers passengers report, answer complaints, suspend accounts and keep a
 // record of what each of them did. Payments already taken stay confirmed; the first payment of a

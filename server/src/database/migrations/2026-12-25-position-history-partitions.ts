@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect.ts';
 
 // PostgreSQL: at 100,000 drivers the history takes a billion lines a day, too many to delete one by
 // one. It becomes a table partitioned by day (UTC) of `recorded_at`, so that pruning drops whole
