@@ -1,7 +1,17 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { addVehicles, answerOf, appUnderTest, choosePlace, dataOf, noViolations, screenshot, signIn } from '../support/harness.ts';
+import {
+  addVehicles,
+  answerOf,
+  appUnderTest,
+  chooseBookingTime,
+  choosePlace,
+  dataOf,
+  noViolations,
+  screenshot,
+  signIn,
+} from '../support/harness.ts';
 
 const app = appUnderTest();
 
@@ -41,9 +51,7 @@ describe('search lists in pages', () => {
     await signIn(page, 'passenger');
     await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
     await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
-    await page.getByText('Booking Time').click();
-    await page.getByRole('dialog', { name: 'Booking Time' }).getByText('45 min').waitFor();
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await chooseBookingTime(page, { today: true });
 
     const first = nextSearch(page);
     await page.getByRole('button', { name: 'Search' }).click();

@@ -8,7 +8,13 @@ const MINUTES = [0, 15, 30, 45].map((minute) => ({ value: minute, text: `${minut
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** Hours and minutes in steps of 15, starting at the present hour (the host mounts it when it opens); "Next" gives both as two-digit texts, "Close" changes nothing. */
+/** The first quarter hour not yet past: a time proposed for today is one the trip can still start at. */
+function nextQuarter(now: Date): { hour: number; minute: number } {
+  const slot = (Math.ceil((now.getHours() * 60 + now.getMinutes()) / 15) * 15) % (24 * 60);
+  return { hour: Math.floor(slot / 60), minute: slot % 60 };
+}
+
+/** Hours and minutes in steps of 15, starting at the next quarter hour (the host mounts it when it opens); "Next" gives both as two-digit texts, "Close" changes nothing. */
 export function TimePicker({
   visible,
   onClose,
@@ -18,8 +24,9 @@ export function TimePicker({
   onClose: () => void;
   onConfirm: (hour: string, minute: string) => void;
 }) {
-  const [hour, setHour] = useState(new Date().getHours());
-  const [minute, setMinute] = useState(0);
+  const [start] = useState(() => nextQuarter(new Date()));
+  const [hour, setHour] = useState(start.hour);
+  const [minute, setMinute] = useState(start.minute);
   return (
     <ModalSheet
       visible={visible}

@@ -233,6 +233,19 @@ test('time picker: hours and 15-minute steps, " hour" / " min", "Close" changes 
   expect(screen.queryByText('5 hour')).toBeNull();
 });
 
+test.each([
+  [new Date(2027, 0, 5, 21, 31), '21:45'],
+  [new Date(2027, 0, 5, 21, 45), '21:45'],
+  [new Date(2027, 0, 5, 9, 50), '10:00'],
+])('the time picker proposes the first quarter hour not yet past (%s gives %s)', async (now, proposed) => {
+  jest.setSystemTime(now);
+  backend();
+  await openHome();
+  fireEvent.press(screen.getByText('Booking Time'));
+  fireEvent.press(screen.getByText('Next'));
+  expect(screen.getByText(proposed)).toBeTruthy();
+});
+
 test('dates: a new start moves the end to it; the end cannot go before the start', async () => {
   backend();
   await openHome();
