@@ -8,3 +8,8 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
+
+/** The answer to a call the instance has no room for at the moment. */
+export const BUSY_NOW = 'Kivo is busy at the moment. Please try again shortly.';
+
+export const busy = () => new Refusal(503, BUSY_NOW);

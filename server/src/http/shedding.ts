@@ -1,0 +1,54 @@
+import type { FastifyReply, onRequestHookHandler } from 'fastify';
+import { BUSY_NOW } from '../domain/refusal.ts';
+import type { Lane } from '../operations/offloaded.ts';
+import type { Settings } from '../settings.ts';
+import { sendEnvelope } from './envelope.ts';
+
+/** Seconds a busy answer asks the caller to wait before he tries again. */
+export const RETRY_AFTER_SECONDS = 1;
+
+/** The operations' queues: the search's, the short writes' (operations/offloaded.ts), and every other call's. */
+export type Queue = Lane | 'calls';
+
+/** A busy answer: its sentence, and when to try again. */
+export function sendBusy(reply: FastifyReply, message = BUSY_NOW) {
+  return sendEnvelope(reply.header('Retry-After', String(RETRY_AFTER_SECONDS)), 503, message, {});
+}
+
+/**
+ * Counts each queue's calls from their headers until their answers are over (however they end), and
+ * answers a call that finds its queue full busy at once, from its headers alone: its body is never
+ * read, its caller never signed in, the database never asked. Under more load than the instance can
+ * serve, the excess is refused in microseconds instead of waiting in line behind work that already
+ * cannot be answered in time, so the calls taken on, the health checks and the next second's calls
+ * are served at the instance's own pace, and once the load drops nothing is left queued.
+ *
+ * The counts are of this process's calls and live in its memory on purpose: they bound this
+ * process's queues (its turns, its threads' and pools' waiting calls), not anything shared.
+ */
+export function createShedding({ searchesInFlight, queues }: Pick<Settings, 'searchesInFlight' | 'queues'>) {
+  const bounds: Record<Queue, number> = {
+    search: searchesInFlight + queues.searchesWaiting,
+    writes: queues.writesInFlight,
+    calls: queues.callsInFlight,
+  };
+  const inFlight: Record<Queue, number> = { search: 0, writes: 0, calls: 0 };
+  return {
+    /** Calls of `queue` taken on and not yet answered. */
+    inFlight: (queue: Queue) => inFlight[queue],
+    /** The first hook of an operation of `queue`. */
+    admit(queue: Queue): onRequestHookHandler {
+      return function shed(_request, reply, done) {
+        if (inFlight[queue] >= bounds[queue]) {
+          void sendBusy(reply);
+          return;
+        }
+        inFlight[queue]++;
+        reply.raw.once('close', () => inFlight[queue]--);
+        done();
+      };
+    },
+  };
+}
+
+export type Shedding = ReturnType<typeof createShedding>;
