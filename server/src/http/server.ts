@@ -58,17 +58,19 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   app.decorate('shedding', shedding);
   const turnBounds = { waiting: settings.queues.searchesWaiting, waitMs: settings.queues.waitMs };
   for (const operation of registry.values()) {
+    const queue = LANE_OF.get(operation.name) ?? 'calls';
     const gate = operation.inFlight ? new Gate(operation.inFlight(deps.settings), turnBounds) : undefined;
     const route = {
       bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT,
       // A call its queue has no room for is answered before anything else is done for it.
-      onRequest: [shedding.admit(LANE_OF.get(operation.name) ?? 'calls'), admission.onRequest],
+      onRequest: [shedding.admit(queue), admission.onRequest],
       preParsing: admission.preParsing,
       // Successful answers are written by a serialiser compiled from the contract's answer schema.
       schema: { response: { 200: answerEnvelope(operation.answer) } },
     };
     app.post(`/api/${operation.name}`, route, async (request, reply) => {
-      const answer = gate ? await gate.run(() => runOperation(deps, operation, request)) : await runOperation(deps, operation, request);
+      const run = () => runOperation(deps, operation, request);
+      const answer = await shedding.work(queue, gate ? () => gate.run(run) : run);
       return sendEnvelope(reply, 200, answer.message ?? 'Done.', answer.data ?? null);
     });
   }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { Agent, request } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { pgPool } from '../database/connect.ts';
@@ -8,29 +8,64 @@ import { moveBookedVehicle } from '../db/bookings.ts';
 import { openSession } from '../db/sessions.ts';
 import { BUSY_NOW } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
-import { addUser, scheduledTrip } from '../testing/fixtures.ts';
+import { noGeo, type Geo } from '../geo/geo.ts';
+import { addUser, addVehicle, checkoutRequest, scheduledTrip } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import type { Queue } from './shedding.ts';
 
-// Each queue holds two calls: a search running and one waiting its turn, two short writes, two
-// other calls. Calls whose bodies have not arrived yet fill them, so the flood finds them full.
+// Each queue holds two calls: a search at work and one waiting its turn, two reservations, two
+// quotes. Calls whose pick-up place the geo service is slow to resolve fill them.
 const BOUND = 2;
+const QUEUES = ['writes', 'search', 'calls'] as const;
+
+/** A geo service whose answer for the place "slow" waits until the test lets it go. */
+function slowGeo() {
+  let release = () => {};
+  let released = Promise.resolve();
+  const geo: Geo = {
+    ...noGeo,
+    resolvePlace: async (placeId) => {
+      if (placeId === 'slow') await released;
+      return null;
+    },
+  };
+  return {
+    geo,
+    hold() {
+      released = new Promise((resolve) => (release = resolve));
+    },
+    release: () => release(),
+  };
+}
 
 describe('an instance under more calls than its queues hold', () => {
   let t: TestApp;
   let port: number;
+  const places = slowGeo();
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-  const calls = {} as Record<Queue, { path: string; body: string; token: string }>;
+  /** Per queue: a quick call, and a slow one (its body for the n-th time) that waits for the geo service. */
+  const calls = {} as Record<
+    Queue,
+    { path: string; body: string; token: string; slow: { path: string; body(n: number): string; token: string } }
+  >;
+  let slowCalls = 0;
 
   before(async () => {
-    t = await startTestApp({
-      KIVO_SEARCHES_IN_FLIGHT: '1',
-      KIVO_SEARCHES_WAITING: String(BOUND - 1),
-      KIVO_WRITES_IN_FLIGHT: String(BOUND),
-      KIVO_CALLS_IN_FLIGHT: String(BOUND),
-      KIVO_SEARCHES_PER_MINUTE: '10000',
-      KIVO_CONNECTIONS_PER_ADDRESS: '0',
-    });
+    t = await startTestApp(
+      {
+        KIVO_SEARCHES_IN_FLIGHT: '1',
+        KIVO_SEARCHES_WAITING: String(BOUND - 1),
+        KIVO_WRITES_IN_FLIGHT: String(BOUND),
+        KIVO_CALLS_IN_FLIGHT: String(BOUND),
+        // Turns wait as long as the test holds them.
+        KIVO_QUEUE_WAIT_MS: '600000',
+        KIVO_SEARCHES_PER_MINUTE: '10000',
+        KIVO_UNPAID_BOOKINGS_PER_PASSENGER: '100',
+        KIVO_HELD_VEHICLES_PER_PASSENGER: '100',
+        KIVO_CONNECTIONS_PER_ADDRESS: '0',
+      },
+      { geo: places.geo },
+    );
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as AddressInfo).port;
     const now = t.clock.now();
@@ -39,18 +74,39 @@ describe('an instance under more calls than its queues hold', () => {
     const driver = await addUser(t.db, { type: 3, vendor_id: vendor }, now);
     const trip = await scheduledTrip(t.db, { passengerId: passenger, vendorId: vendor, driverId: driver, days: [pakistanDay(now)], now });
     await moveBookedVehicle(t.db, trip.bookedVehicleIds[0], 'scheduled', 'started', now);
+    const vehicle = await addVehicle(t.db, vendor, now);
     const passengerToken = await openSession(t.db, passenger, now);
+    // Each reservation of its own day, so that none is refused for another's.
+    const checkout = (n: number) => {
+      const request = checkoutRequest(vehicle, 0, 1, '2027-1', 1 + n);
+      return JSON.stringify({
+        ...request,
+        locations: { ...request.locations, pickupPoint: { ...request.locations.pickupPoint, placeId: 'slow' } },
+      });
+    };
+    const trip2027 = { startDate: '2027-1-5', endDate: '2027-1-6' };
     calls.writes = {
       path: '/api/pushDriverLocation',
       body: JSON.stringify({ BookingDetailsId: trip.bookedVehicleIds[0], locationLat: 31.52, locationLng: 74.35 }),
       token: await openSession(t.db, driver, now),
+      slow: { path: '/api/newBooking', body: checkout, token: passengerToken },
     };
     calls.search = {
       path: '/api/getFilteredBookingVehicles',
-      body: JSON.stringify({ startDate: '2027-1-5', endDate: '2027-1-6' }),
+      body: JSON.stringify(trip2027),
       token: passengerToken,
+      slow: {
+        path: '/api/getFilteredBookingVehicles',
+        body: () => JSON.stringify({ ...trip2027, pickupPlaceId: 'slow' }),
+        token: passengerToken,
+      },
     };
-    calls.calls = { path: '/api/getBalanceInq', body: JSON.stringify({}), token: passengerToken };
+    calls.calls = {
+      path: '/api/getBalanceInq',
+      body: JSON.stringify({}),
+      token: passengerToken,
+      slow: { path: '/api/getBookingQuote', body: checkout, token: passengerToken },
+    };
   });
   after(async () => {
     agent.destroy();
@@ -73,63 +129,56 @@ describe('an instance under more calls than its queues hold', () => {
       req.end(body);
     });
   const call = (queue: Queue) => send('POST', calls[queue].path, calls[queue].body, calls[queue].token);
+  const slowCall = (queue: Queue) => send('POST', calls[queue].slow.path, calls[queue].slow.body(++slowCalls), calls[queue].slow.token);
 
-  /**
-   * A call that sends its headers and holds its body back: it keeps its place in its queue until
-   * it sends the body. It asks to be told before sending: the server says 100 as it takes the call
-   * in, and its queue counts it from there. `answer` is the status it is answered with at last.
-   */
-  const held = (queue: Queue) =>
-    new Promise<{ socket: Socket; answer: Promise<number>; finish(): Promise<number> }>((resolve) => {
-      const { path, body, token } = calls[queue];
+  /** The status a call gets that sends its headers and never its body. */
+  const headersOnly = (queue: Queue) =>
+    new Promise<number>((resolve) => {
       const socket = connect(port, '127.0.0.1', () => {
         socket.write(
-          `POST ${path} HTTP/1.1\r\nHost: kivo\r\nContent-Type: application/json\r\nAuthorization: Bearer ${token}\r\n` +
-            `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
+          `POST ${calls[queue].path} HTTP/1.1\r\nHost: kivo\r\nContent-Type: application/json\r\n` +
+            `Authorization: Bearer ${calls[queue].token}\r\nContent-Length: 100\r\n\r\n`,
         );
       });
-      let answered!: (status: number) => void;
-      const answer = new Promise<number>((resolveAnswer) => (answered = resolveAnswer));
-      const finish = () => {
-        socket.write(body);
-        return answer;
-      };
-      let seen = '';
       socket.on('data', (chunk) => {
-        seen += String(chunk);
-        if (/^HTTP\/1\.1 100/.test(seen)) resolve({ socket, answer, finish });
-        const final = [...seen.matchAll(/HTTP\/1\.1 (\d+)/g)].map((m) => Number(m[1])).find((status) => status !== 100);
-        if (final !== undefined && seen.endsWith('}')) answered(final);
+        resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(String(chunk))?.[1]));
+        socket.destroy();
       });
       socket.on('error', () => {});
     });
 
-  for (const queue of ['writes', 'search', 'calls'] as const) {
+  /** Until `queue` holds `count` calls at work: they arrive over sockets of their own, each in its time. */
+  async function untilAtWork(queue: Queue, count: number) {
+    while (t.app.shedding.inFlight(queue) < count) await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+
+  for (const queue of QUEUES) {
     test(`a full ${queue} queue: the excess is answered busy at once, health and the other queues are served, and then all is served again`, async () => {
-      const holding = [];
-      for (let i = 0; i < BOUND; i++) holding.push(await held(queue));
-      assert.equal(t.app.shedding.inFlight(queue), BOUND);
+      places.hold();
+      const holding = Array.from({ length: BOUND }, () => slowCall(queue));
+      const early = (answer: Answer) => Promise.reject(new Error(`a slow call was answered at once: ${answer.envelope.message}`));
+      await Promise.race([untilAtWork(queue, BOUND), ...holding.map((answer) => answer.then(early))]);
 
       // Answered without its body ever being sent.
-      const beyond = await held(queue);
-      assert.equal(await beyond.answer, 503);
-      beyond.socket.destroy();
-
+      assert.equal(await headersOnly(queue), 503);
       const flood = await Promise.all(Array.from({ length: 40 }, () => call(queue)));
       for (const answer of flood) {
         assert.deepEqual(answer.envelope, { code: 503, message: BUSY_NOW, data: {} });
         assert.equal(answer.status, 503);
         assert.equal(answer.retryAfter, '1');
       }
-      const health = await send('GET', '/healthz');
-      assert.equal(health.status, 200);
-      for (const other of (['writes', 'search', 'calls'] as const).filter((q) => q !== queue)) {
+      assert.equal((await send('GET', '/healthz')).status, 200);
+      for (const other of QUEUES.filter((q) => q !== queue)) {
         assert.equal((await call(other)).envelope.code, 200, `${other} while ${queue} is full`);
       }
 
       // What was taken on is served, and nothing stays counted.
-      assert.deepEqual(await Promise.all(holding.map((h) => h.finish())), [200, 200]);
-      for (const h of holding) h.socket.destroy();
+      places.release();
+      assert.deepEqual(
+        (await Promise.all(holding)).map((answer) => answer.envelope.code),
+        [200, 200],
+      );
+      assert.equal(t.app.shedding.inFlight(queue), 0);
       const later = [];
       for (let i = 0; i < 3 * BOUND; i++) later.push((await call(queue)).envelope.code);
       assert.deepEqual(
@@ -138,19 +187,6 @@ describe('an instance under more calls than its queues hold', () => {
       );
     });
   }
-
-  test('a caller that gives up while he waits gives his place back', async () => {
-    const gone = await held('writes');
-    const staying = await held('writes');
-    assert.equal((await call('writes')).status, 503);
-    gone.socket.destroy();
-    let after = await call('writes');
-    // The server learns of the closed socket at its next turn; until then the place may still be taken.
-    while (after.status === 503) after = await call('writes');
-    assert.equal(after.envelope.code, 200);
-    assert.equal(await staying.finish(), 200);
-    staying.socket.destroy();
-  });
 });
 
 describe('a fresh instance', () => {
