@@ -28,6 +28,7 @@ import {
   cpuByProcess,
   cpuSeconds,
   loadLoops,
+  busyOrNot,
   machineBusySeconds,
   mergeSteps,
   openLoop,
@@ -92,7 +93,7 @@ async function loader() {
       locationTime: Date.now(),
     });
     const answer = await post(agent, `${order.url}/api/pushDriverLocation`, body, driver.token).catch(() => ({ status: 0, text: '' }));
-    return answer.status === 200 ? 200 : answer.status;
+    return busyOrNot(answer.status, answer.text);
   };
   if (order.plan) result.steps = await openLoop(order.plan, push);
   else {

@@ -30,7 +30,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.mjs';
-import { loadLoops, median, openLoop, openLoopPlan, post, quantile, root, stepLines } from './support.ts';
+import { busyOrNot, loadLoops, median, openLoop, openLoopPlan, post, quantile, root, stepLines } from './support.ts';
 
 export const CONNECTIONS = 50;
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -1028,7 +1028,7 @@ async function openLoopOne(label: string, databaseUrl: string, vehicles: number)
       const answer = await send(agent, url, JSON.stringify(body), token);
       const cursor = envelope(answer.text).data?.NextCursor;
       if (cursor && !next && nextPages.length < 1000) nextPages.push({ token, body: { ...body, cursor } });
-      return answer.status;
+      return busyOrNot(answer.status, answer.text);
     });
     agent.destroy();
     const delay = await server.delay();

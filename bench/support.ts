@@ -136,9 +136,9 @@ export interface StepFigures {
   asked: number;
   /** Milliseconds from schedule to answer, of the 200 answers. */
   ok: number[];
-  /** The same of the 503 answers (the server's busy answer, or a balancer's). */
+  /** The same of the server's busy answers (503). */
   busy: number[];
-  /** Other answers by status, and failures (a reset, a refused connection) as 0. */
+  /** Other answers by status (or by the name `send` gave them), and failures (a reset, a refused connection) as 0. */
   errors: Record<string, number>;
   /** Still unanswered when the run ended, `graceMs` after the last one was sent. */
   unanswered: number;
@@ -150,9 +150,14 @@ export interface StepFigures {
  * Sends each request at its scheduled time whether or not earlier ones were answered, as a fleet
  * of phones does, and counts its latency from that time, so a queue anywhere (the client's sockets
  * included) shows in the figures. Requests whose time came while the sender was busy go out at
- * once, still timed from their schedule. `send` answers the HTTP status (0 when it failed).
+ * once, still timed from their schedule. `send` answers the HTTP status (0 when it failed), or a
+ * name for an answer of its own kind (see busyOrNot).
  */
-export async function openLoop(plan: OpenLoopPlan, send: (i: number) => Promise<number>, graceMs = 10_000): Promise<StepFigures[]> {
+export async function openLoop(
+  plan: OpenLoopPlan,
+  send: (i: number) => Promise<number | string>,
+  graceMs = 10_000,
+): Promise<StepFigures[]> {
   const steps = plan.steps.map((factor) => {
     const bySecond = Array.from({ length: Math.ceil(plan.seconds) }, () => ({ asked: 0, ok: [] as number[], busy: 0, other: 0 }));
     const figures: StepFigures = {
@@ -177,7 +182,7 @@ export async function openLoop(plan: OpenLoopPlan, send: (i: number) => Promise<
     figures.asked++;
     inSecond.asked++;
     step.pending++;
-    const answered = (status: number) => {
+    const answered = (status: number | string) => {
       if (over) return;
       step.pending--;
       const ms = performance.now() - due;
@@ -215,6 +220,10 @@ export async function openLoop(plan: OpenLoopPlan, send: (i: number) => Promise<
   over = true;
   return steps.map((s) => ({ ...s.figures, unanswered: s.pending }));
 }
+
+/** An answer's status for the open loop: a 503 that is not the server's own busy envelope is the balancer's. */
+export const busyOrNot = (status: number, text: string): number | string =>
+  status === 503 && !text.includes('"code":503') ? 'balancer 503' : status;
 
 /** Steps of several loaders' open loops, one step's figures together. */
 export function mergeSteps(runs: StepFigures[][]): StepFigures[] {
