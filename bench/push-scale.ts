@@ -13,7 +13,8 @@
 // BENCH_RATE, BENCH_STEP and BENCH_SECONDS): each setup is started afresh and put under the full rate
 // from its first second, each push sent at its time whether or not earlier ones were answered and
 // timed from that time; with a step, the rate goes to that many times and back, each for the
-// seconds given. BENCH_DATABASE=sqlite runs one instance on SQLite, without HAProxy, instead.
+// seconds given. BENCH_DATABASE=sqlite runs one instance on SQLite, without HAProxy, instead;
+// BENCH_BALANCER=none one instance on PostgreSQL without HAProxy.
 import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +52,8 @@ const SETUPS = (process.env.BENCH_INSTANCES ?? '1,3').split(',').map(Number);
 const SATURATED_SECONDS = 10;
 const OPEN_LOOP = openLoopPlan({ rate: RATE, seconds: SECONDS });
 const ON_SQLITE = (process.env.BENCH_DATABASE ?? 'postgres').toLowerCase() === 'sqlite';
+/** One instance reached directly, without HAProxy: always on SQLite, whose file one process writes. */
+const DIRECT = ON_SQLITE || process.env.BENCH_BALANCER === 'none';
 /** A loader's sockets in an open loop: enough that a slow server, not the loader, makes the queue. */
 const OPEN_LOOP_SOCKETS = 4096;
 /** An open loop's figures second by second too (`--each-second` or BENCH_EACH_SECOND=1). */
@@ -211,9 +214,9 @@ async function main() {
   const { t, drivers, password } = await prepare(base);
   // On SQLite the instance is a process of its own on the same file, which the preparing app lets go of.
   if (ON_SQLITE) await t.close();
-  const where = ON_SQLITE
-    ? 'SQLite, one instance without a balancer'
-    : `PostgreSQL ${throwaway ? 'throwaway cluster' : 'at KIVO_TEST_DATABASE_URL'}`;
+  const where =
+    (ON_SQLITE ? 'SQLite' : `PostgreSQL ${throwaway ? 'throwaway cluster' : 'at KIVO_TEST_DATABASE_URL'}`) +
+    (DIRECT ? ', one instance without a balancer' : '');
   const how = OPEN_LOOP
     ? `open loop at ${OPEN_LOOP.steps.map((x) => x * OPEN_LOOP.rate).join(' → ')} pushes/s, ${OPEN_LOOP.seconds} s each, on a fresh start`
     : `${CONNECTIONS} connections saturated`;
@@ -222,8 +225,11 @@ async function main() {
       `${availableParallelism()} cores; ${LOADERS} loader processes, ${how}`,
   );
   const start = async (instances: number): Promise<Target> => {
-    if (ON_SQLITE) {
-      const { child, base: url } = await startKivo(t.dataDir, password, '', { ...INSTANCE_ENV, KIVO_CONNECTIONS_PER_ADDRESS: '0' });
+    if (DIRECT) {
+      const { child, base: url } = await startKivo(t.dataDir, password, t.databaseUrl ?? '', {
+        ...INSTANCE_ENV,
+        KIVO_CONNECTIONS_PER_ADDRESS: '0',
+      });
       return { url, pids: [child.pid!], stop: () => stop(child) };
     }
     const cluster = await startCluster({ instances, databaseUrl: t.databaseUrl!, haproxy, env: { ...process.env, ...INSTANCE_ENV } });
@@ -235,7 +241,7 @@ async function main() {
     console.log('instances  load                     pushes/s   p50 ms   p99 ms   cores: instances  PostgreSQL  machine   not 200');
   }
   try {
-    for (const instances of ON_SQLITE ? [1] : SETUPS) {
+    for (const instances of DIRECT ? [1] : SETUPS) {
       const target = await start(instances);
       try {
         if (OPEN_LOOP) {
