@@ -11,6 +11,12 @@
 // BENCH_DATABASES=sqlite|postgres (both by default), BENCH_VEHICLES=20000 (or 80000, or both
 // comma-separated, the default), BENCH_SECONDS (5) a phase, BENCH_PROFILE=dir for the server's CPU
 // profile. Prints figures; never fails on them.
+//
+// Open loop (`-- --open-loop --rate 1000 --step 2x --seconds 10`, or BENCH_OPEN_LOOP=1 with
+// BENCH_RATE, BENCH_STEP and BENCH_SECONDS; `--each-second` or BENCH_EACH_SECOND=1 adds each
+// second's figures): searches alone, each new or the next page of one answered before, sent at
+// their times whether or not earlier ones were answered and timed from those times, to the instance
+// fresh from its start; with a step, the rate goes to that many times and back.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,7 +30,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.mjs';
-import { loadLoops, median, post, quantile, root } from './support.ts';
+import { busyOrNot, loadLoops, median, openLoop, openLoopPlan, post, quantile, root, stepLines } from './support.ts';
 
 export const CONNECTIONS = 50;
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -46,6 +52,10 @@ const AHEAD = 60;
 const DAY_MS = 86_400_000;
 const PASSWORD = 'bench-Pass-2026';
 const PATH = '/api/getFilteredBookingVehicles';
+const OPEN_LOOP = openLoopPlan({ rate: 1000, seconds: 10 });
+const EACH_SECOND = process.argv.includes('--each-second') || process.env.BENCH_EACH_SECOND === '1';
+/** The open loop's sockets: enough that a slow server, not this process, makes the queue. */
+const OPEN_LOOP_SOCKETS = 4096;
 
 // ---- What both processes share ----
 
@@ -998,6 +1008,43 @@ async function benchOne(label: string, databaseUrl: string, vehicles: number): P
   }
 }
 
+/**
+ * The open loop on an instance fresh from its start: searches at the plan's rates, each a new one
+ * or, about half of the time, the next page of one answered before.
+ */
+async function openLoopOne(label: string, databaseUrl: string, vehicles: number) {
+  const server = startServer(vehicles, databaseUrl);
+  try {
+    const served = await server.served;
+    const agent = new Agent({ keepAlive: true, maxSockets: OPEN_LOOP_SOCKETS });
+    const rng = generator(13);
+    const url = `http://127.0.0.1:${served.kivo}${PATH}`;
+    const nextPages: { token: string; body: Record<string, unknown> }[] = [];
+    await server.delay();
+    const steps = await openLoop(OPEN_LOOP!, async () => {
+      const next = nextPages.length > 0 && rng.next() < 0.5 ? nextPages.shift() : undefined;
+      const token = next?.token ?? rng.pick(served.passengers);
+      const body = next?.body ?? newSearch(rng, served.catalogue, served.today);
+      const answer = await send(agent, url, JSON.stringify(body), token);
+      const cursor = envelope(answer.text).data?.NextCursor;
+      if (cursor && !next && nextPages.length < 1000) nextPages.push({ token, body: { ...body, cursor } });
+      return busyOrNot(answer.status, answer.text);
+    });
+    agent.destroy();
+    const delay = await server.delay();
+    console.log(
+      [
+        `${label}, ${n(vehicles)} vehicles, ${n(BOOKED)} booked vehicles; searches in an open loop at ` +
+          `${OPEN_LOOP!.steps.map((x) => n(x * OPEN_LOOP!.rate)).join(' → ')} a second, ${OPEN_LOOP!.seconds} s each, from the instance's start; ` +
+          `server event-loop delay p99 ${ms(delay.p99)} (max ${ms(delay.max)})`,
+        ...stepLines(steps, EACH_SECOND),
+      ].join('\n') + '\n',
+    );
+  } finally {
+    await stopServer(server.child);
+  }
+}
+
 // ---- The report ----
 
 export const n = (v: number) => Math.round(v).toLocaleString('en-US');
@@ -1081,6 +1128,10 @@ async function main() {
     if (database === 'sqlite') {
       let smaller: Run | undefined;
       for (const vehicles of sizes) {
+        if (OPEN_LOOP) {
+          await openLoopOne('SQLite', '', vehicles);
+          continue;
+        }
         const run = await benchOne('SQLite', '', vehicles);
         report(run, smaller);
         smaller ??= run;
@@ -1099,9 +1150,12 @@ async function main() {
         const url = new URL(pgBase);
         url.pathname = `/${name}`;
         try {
-          const run = await benchOne('PostgreSQL', url.toString(), vehicles);
-          report(run, smaller);
-          smaller ??= run;
+          if (OPEN_LOOP) await openLoopOne('PostgreSQL', url.toString(), vehicles);
+          else {
+            const run = await benchOne('PostgreSQL', url.toString(), vehicles);
+            report(run, smaller);
+            smaller ??= run;
+          }
         } finally {
           await admin.query(`drop database if exists ${name} with (force)`);
           await admin.end();

@@ -3,6 +3,7 @@ import { eventEnv, type EventEnv } from './db/bookingEvents.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './database/connect.ts';
 import { useThreads } from './threads/searchWorkers.ts';
 import { startStatistics } from './db/statistics.ts';
+import { warmDatabase } from './db/warm.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
 import { createHttpApp } from './http/server.ts';
@@ -85,7 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
     const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, now, log: logger });
     const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
-    const stopThreads = useThreads(opened.db, settings.searchWorkers, settings.poolSize, {
+    const threads = useThreads(opened.db, settings.searchWorkers, settings.poolSize, {
       settings,
       help: { resolvePlace: (placeId) => geo.resolvePlace(placeId) },
       fixedClock: options.now !== undefined,
@@ -93,8 +94,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.addHook('onClose', async () => {
       await jobs.stop();
       await statistics.stop();
-      await stopThreads();
+      await threads.stop();
       await opened.db.destroy();
+    });
+    // Before the instance says it is listening: its threads loaded, its connections open.
+    await Promise.all([threads.ready, warmDatabase(opened.db)]).catch(async (error: unknown) => {
+      // The database itself is closed below.
+      await Promise.all([jobs.stop(), statistics.stop(), threads.stop()]);
+      throw error;
     });
     return {
       app,

@@ -1,6 +1,9 @@
 import { buildApp } from './app.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
+/** Connections waiting to be accepted; the kernel takes at most its somaxconn. */
+const LISTEN_BACKLOG = 4096;
+
 async function main() {
   const settings = readSettings();
   const kivo = await buildApp(settings);
@@ -18,7 +21,9 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
-  await kivo.app.listen({ port: settings.port, host: settings.host });
+  // A crowd that connects at once (a fresh start under load, a balancer's reconnections) waits in the
+  // kernel's queue of connections instead of having them dropped and tried again seconds later.
+  await kivo.app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   const address = kivo.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -81,6 +81,10 @@ export const settingsSchema = z.object({
   KIVO_SEARCHES_PER_MINUTE: whole(60, 1),
   KIVO_SEARCH_PAGE_SIZE: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(50).default(20)),
   KIVO_SEARCHES_IN_FLIGHT: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).optional()),
+  KIVO_SEARCHES_WAITING: whole(64, 0),
+  KIVO_WRITES_IN_FLIGHT: whole(512, 1),
+  KIVO_CALLS_IN_FLIGHT: whole(256, 1),
+  KIVO_QUEUE_WAIT_MS: whole(1000, 1),
   KIVO_SEARCH_WORKERS: whole(Math.min(4, availableParallelism() - 1), 0),
   KIVO_WRITE_THREADS: whole(2, 0),
   KIVO_UNPAID_BOOKINGS_PER_PASSENGER: whole(10, 1),
@@ -193,6 +197,13 @@ export interface Settings {
   writeThreads: number;
   /** Searches an instance works on at once; later ones wait their turn, so other requests never wait behind many. */
   searchesInFlight: number;
+  /**
+   * What an instance takes on before it answers the rest busy at once, before their bodies are read:
+   * searches waiting for a turn beside those `searchesInFlight` running; reservations, their
+   * cancellations and drivers' positions in progress; every other operation in progress; and how
+   * long (ms) a call waits for its turn (a search's, a reservation's) before it is answered busy.
+   */
+  queues: { searchesWaiting: number; writesInFlight: number; callsInFlight: number; waitMs: number };
   /** Unpaid reservations one passenger may hold at once, and vehicles held by them in all. */
   holds: { unpaidBookings: number; heldVehicles: number };
   /** PostgreSQL: how long a reservation waits for another one of the same vehicle before it is refused. */
@@ -315,6 +326,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // On PostgreSQL a search runs whole on the search threads, so the event loop takes more at once;
     // many more, and writing their answers keeps it too busy for the short writes' answers.
     searchesInFlight: s.KIVO_SEARCHES_IN_FLIGHT ?? (s.KIVO_DATABASE_URL ? 24 : 16),
+    queues: {
+      searchesWaiting: s.KIVO_SEARCHES_WAITING,
+      writesInFlight: s.KIVO_WRITES_IN_FLIGHT,
+      callsInFlight: s.KIVO_CALLS_IN_FLIGHT,
+      waitMs: s.KIVO_QUEUE_WAIT_MS,
+    },
     holds: { unpaidBookings: s.KIVO_UNPAID_BOOKINGS_PER_PASSENGER, heldVehicles: s.KIVO_HELD_VEHICLES_PER_PASSENGER },
     reservationLockWaitMs: s.KIVO_RESERVATION_LOCK_WAIT_MS,
     connectionsPerAddress: s.KIVO_CONNECTIONS_PER_ADDRESS,

@@ -29,8 +29,8 @@ export interface HotQuery<A extends unknown[], R> {
   (db: DbOrTx, ...args: A): Promise<R[]>;
   /** Runs at once on a free SQLite connection (see freeSqlite), e.g. inside its own raw transaction. */
   runOn(db: DbOrTx, raw: SQLite.Database, ...args: A): R[];
-  /** Runs on a PostgreSQL pool of its own (`db` compiles it). */
-  onPool(db: DbOrTx, pool: pg.Pool, ...args: A): Promise<R[]>;
+  /** Runs on a PostgreSQL pool of its own, or one connection of it (`db` compiles it). */
+  onPool(db: DbOrTx, pool: pg.Pool | pg.PoolClient, ...args: A): Promise<R[]>;
   /** The statement and its parameters as a call with `args` runs them on `db`'s dialect, without running it. */
   compiledOn(db: DbOrTx, ...args: A): CompiledQuery;
 }
@@ -65,7 +65,7 @@ export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A)
     return (statement.reader ? statement.all(...parameters) : (statement.run(...parameters), [])) as R[];
   }
 
-  async function onPool(db: DbOrTx, pool: pg.Pool, ...args: A): Promise<R[]> {
+  async function onPool(db: DbOrTx, pool: pg.Pool | pg.PoolClient, ...args: A): Promise<R[]> {
     const { query, slots } = compiled(db, args.length);
     return (await pool.query({ name, text: query.sql, values: parametersFor(query, slots, args) })).rows as R[];
   }

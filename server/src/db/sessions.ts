@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type pg from 'pg';
 import { pgPool, type DbOrTx } from '../database/connect.ts';
 import { hotQuery, perTurn } from './hot.ts';
 import type { User } from './schema.ts';
@@ -48,6 +49,11 @@ const sessionsTogether = perTurn((db: DbOrTx, calls: { tokenHash: string; now: n
   );
   return calls.map((call) => rows.then((byHash) => byHash.get(call.tokenHash)));
 });
+
+/** Prepares the sign-in's statement on one PostgreSQL connection, as every connection's first call would. */
+export async function prepareSignIn(db: DbOrTx, client: pg.PoolClient): Promise<void> {
+  await sessionsQuery.onPool(db, client, [], 0);
+}
 
 /** The signed-in user of a token: one indexed read, every request, so a revoked session is refused at once everywhere. */
 export async function findSession(db: DbOrTx, token: string, now: number): Promise<{ sessionId: number; user: User } | undefined> {

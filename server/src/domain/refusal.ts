@@ -8,3 +8,8 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
+
+/** The answer to a call the instance has no room for at the moment. */
+export const BUSY_NOW = 'The server is busy. Please try again in a moment.';
+
+export const busy = () => new Refusal(503, BUSY_NOW);

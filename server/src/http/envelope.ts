@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
 import { FieldProblem } from '@kivo/contract/problem.ts';
-import { Refusal } from '../domain/refusal.ts';
+import { BUSY_NOW, Refusal } from '../domain/refusal.ts';
 import { databaseFault } from '../database/faults.ts';
 
 export interface Envelope {
@@ -44,7 +44,7 @@ export function sendEnvelope(reply: FastifyReply, code: number, message: string,
 
 const INTERNAL = 'Something went wrong on our side. Please try again later.';
 export const TOO_LARGE = 'The request is too large.';
-export const BUSY = 'The server is busy. Please try again in a moment.';
+export const BUSY = BUSY_NOW;
 /** Seconds a client told BUSY waits before it tries again (the `Retry-After` header). */
 export const RETRY_AFTER_SECONDS = 1;
 

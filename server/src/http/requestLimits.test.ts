@@ -76,7 +76,7 @@ describe('large bodies from signed-in callers', () => {
     const second = await upload(b.token, 'dispatched');
     assert.equal(second.status, 100, 'another account has room until all the places are taken');
     assert.equal(await refusal(c.token), 503);
-    assert.deepEqual(await fullUpload(c.token), { code: 503, message: BUSY, data: null });
+    assert.deepEqual(await fullUpload(c.token), { code: 503, message: BUSY, data: {} });
     // Small bodies are never counted.
     assert.equal((await t.call('getBalanceInq', {}, c.token)).code, 200);
     // A body that ends, however it ends, gives its place back.

@@ -7,7 +7,8 @@ import { LANE_OF } from '../operations/offloaded.ts';
 import { offloadOf } from '../threads/searchWorkers.ts';
 import { signInAndPerform } from './perform.ts';
 import { createAdmission } from './admission.ts';
-import { takingTurns } from './turns.ts';
+import { Gate } from '../domain/gate.ts';
+import { createShedding, sendBusy, type Shedding } from './shedding.ts';
 import type { HttpDependencies } from './dependencies.ts';
 import { createNodeServer, trustedHops } from './connections.ts';
 import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts';
@@ -16,6 +17,13 @@ import { registerPages, wantsWebApp } from './pages.ts';
 import { registerOperatorConsole } from '../operator/console.ts';
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the operations' queues hold (http/shedding.ts). */
+    shedding: Shedding;
+  }
+}
 
 export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   const { settings, registry } = deps;
@@ -37,6 +45,8 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     const { code, message, unexpected, fault } = envelopeForError(error);
     if (unexpected) request.log.error({ err: error }, 'request failed');
     if (fault) request.log.warn({ fault, err: error }, 'the database is unavailable; answered busy');
+    // Whatever made it busy, the caller is told when to try again.
+    if (code === 503) return sendBusy(reply, message);
     return sendEnvelope(reply, code, message);
   });
 
@@ -45,17 +55,23 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   // An operation run whole on threads of its own signs its caller in there (see runOperation).
   const offloaded = (request: FastifyRequest) => offloadOf(deps.db, LANE_OF.get(request.routeOptions.url?.slice(5) ?? '')) !== undefined;
   const admission = createAdmission(deps.db, deps.now, settings, DEFAULT_BODY_LIMIT, offloaded);
+  const shedding = createShedding(settings);
+  app.decorate('shedding', shedding);
+  const turnBounds = { waiting: settings.queues.searchesWaiting, waitMs: settings.queues.waitMs };
   for (const operation of registry.values()) {
-    const turn = operation.inFlight ? takingTurns(operation.inFlight(deps.settings)) : undefined;
+    const queue = LANE_OF.get(operation.name) ?? 'calls';
+    const gate = operation.inFlight ? new Gate(operation.inFlight(deps.settings), turnBounds) : undefined;
     const route = {
       bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT,
-      onRequest: admission.onRequest,
+      // A call its queue has no room for is answered before anything else is done for it.
+      onRequest: [shedding.admit(queue), admission.onRequest],
       preParsing: admission.preParsing,
       // Successful answers are written by a serialiser compiled from the contract's answer schema.
       schema: { response: { 200: answerEnvelope(operation.answer) } },
     };
     app.post(`/api/${operation.name}`, route, async (request, reply) => {
-      const answer = turn ? await turn(() => runOperation(deps, operation, request)) : await runOperation(deps, operation, request);
+      const run = () => runOperation(deps, operation, request);
+      const answer = await shedding.work(queue, gate ? () => gate.run(run) : run);
       return sendEnvelope(reply, 200, answer.message ?? 'Done.', answer.data ?? null);
     });
   }

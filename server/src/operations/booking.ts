@@ -129,10 +129,12 @@ const reservationGates = new WeakMap<object, Gate>();
 /**
  * Reservations of this process use at most half of its database connections at once, so a crowd
  * of them racing for one vehicle (each waiting its turn at the vehicle's lock) leaves the other
- * half to everyone else's calls. The count is of this process's connections, so it lives here.
+ * half to everyone else's calls; one that waits for its turn longer than the queues' bound is
+ * answered busy. The count is of this process's connections, so it lives here.
  */
 function reservationTransaction(ctx: Context) {
-  const gate = reservationGates.get(ctx.db) ?? new Gate(Math.max(1, Math.floor(ctx.settings.poolSize / 2)));
+  const gate =
+    reservationGates.get(ctx.db) ?? new Gate(Math.max(1, Math.floor(ctx.settings.poolSize / 2)), { waitMs: ctx.settings.queues.waitMs });
   reservationGates.set(ctx.db, gate);
   return { execute: <T>(work: (tx: Transaction<Database>) => Promise<T>) => gate.run(() => ctx.db.transaction().execute(work)) };
 }

@@ -59,7 +59,8 @@ export interface Declaration<A extends Access, N extends OperationName> {
   limit?: CallLimit;
   /**
    * At most this many calls at once on an instance, for heavy reads: the rest wait their turn
-   * before any of their work, so that the event loop keeps time for every other request.
+   * before any of their work, so that the event loop keeps time for every other request; a few
+   * only, and not for long (the settings' `queues`), then they are answered busy.
    */
   inFlight?: (settings: Settings) => number;
   handler(ctx: Context<A>, input: InputOf<N>): Promise<Answer<N>>;

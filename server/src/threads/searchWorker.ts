@@ -4,7 +4,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { openDatabase, pgPool, type Db } from '../database/connect.ts';
 import { faultFields } from '../database/faults.ts';
-import { GATE, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerAsk, type WorkerMessage } from './searchWorkers.ts';
+import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerAsk, type WorkerMessage } from './searchWorkers.ts';
 import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
 import { gazetteer } from '../geo/gazetteer.ts';
 import type { Geo, ResolvedPlace } from '../geo/geo.ts';
@@ -14,6 +14,7 @@ import { createLogger } from '../http/logger.ts';
 import { signInAndPerform, type PerformDependencies } from '../http/perform.ts';
 import { LANES } from '../operations/offloaded.ts';
 import { eventEnv } from '../db/bookingEvents.ts';
+import { warmDatabase } from '../db/warm.ts';
 import type { Settings } from '../settings.ts';
 import type { AnyOperation } from '../operations/registry.ts';
 
@@ -27,6 +28,8 @@ let read = (request: SearchPageRequest) => readSearchPage(run, source.dialect, r
 let close: () => Promise<void>;
 type Performed = Extract<WorkerAnswer[number], { answer: unknown }>['answer'];
 let perform: ((call: ThreadCall) => Promise<Performed>) | undefined;
+/** Settles once this thread can take its first task. */
+let warmed: Promise<void> = Promise.resolve();
 
 // SQLite starts its write-ahead log over at a commit only when all of the log is already copied
 // into the database and no reader still uses it. With these threads reading without pause beside a
@@ -121,6 +124,8 @@ if (source.dialect === 'sqlite') {
   const pool = pgPool(db)!;
   run = (query, ...args) => query.onPool(db, pool, ...args);
   close = () => db.destroy();
+  // A failure to connect now is each call's failure later, as it would have been without the warm-up.
+  warmed = warmDatabase(db).catch(() => {});
   // What is sized by the pool (reservations take at most half of it) is sized by this thread's.
   if (source.settings) perform = performer(db, { ...source.settings, poolSize: source.connections }, lane, source.fixedClock ?? false);
 }
@@ -234,3 +239,5 @@ parentPort!.on('message', (message: WorkerMessage) => {
     );
   }
 });
+
+void warmed.then(() => parentPort!.postMessage(READY));

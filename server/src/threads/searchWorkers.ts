@@ -50,6 +50,8 @@ export interface ThreadHelp {
 export type ThreadCall = Omit<ArrivedCall, 'log'> & { name: string; now: number };
 
 export interface SearchWorkers {
+  /** Settles once every thread has started: its modules loaded, its connections open. */
+  ready: Promise<void>;
   read(request: SearchPageRequest): Promise<SearchPage>;
   /** Runs an operation of its lane (operations/offloaded.ts) whole on a thread (PostgreSQL only). */
   perform(call: ThreadCall): Promise<Answer>;
@@ -76,6 +78,8 @@ export type WorkerAnswer = (
 )[];
 /** A thread's question to the app's thread, answered by a `told` message of the same number. */
 export type WorkerAsk = { ask: number; placeId: string };
+/** What a thread says once it is ready for its first task. */
+export const READY = 'ready';
 
 /** How long closing waits for a thread to close its connections before it is stopped. */
 const CLOSE_WAIT_MS = 2000;
@@ -136,6 +140,8 @@ async function takeSlice() {
 
 class Thread {
   readonly pending = new Map<number, Pending>();
+  /** Settles when the thread is ready, or gone before it was. */
+  readonly ready: Promise<void>;
   private readonly worker: Worker;
   private closing = false;
 
@@ -148,11 +154,17 @@ class Thread {
   ) {
     this.worker = startThread(source);
     this.worker.unref();
+    let started!: () => void;
+    this.ready = new Promise((resolve) => (started = resolve));
     const gate = source.dialect === 'sqlite' && source.gate ? new Int32Array(source.gate) : undefined;
     const threadId = this.worker.threadId;
     // Another thread keeps the log once this one is gone.
     if (gate) this.worker.once('exit', () => Atomics.compareExchange(gate, GATE.keeper, threadId, 0));
-    this.worker.on('message', (message: WorkerAnswer | WorkerAsk) => {
+    this.worker.on('message', (message: WorkerAnswer | WorkerAsk | typeof READY) => {
+      if (message === READY) {
+        started();
+        return;
+      }
       if (!Array.isArray(message)) {
         this.answerAsk(message, help);
         return;
@@ -166,6 +178,7 @@ class Thread {
       }
     });
     const gone = (error: Error) => {
+      started();
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
       if (!this.closing) onGone(this);
@@ -210,9 +223,9 @@ class Thread {
 }
 
 /**
- * `size` threads reading the search's pages from `source`, started with the first read. Each read
- * goes to the thread with the fewest reads waiting; a thread that stops is replaced at the next
- * read, and the reads it had fail.
+ * `size` threads reading the search's pages from `source`, started at once, so that the first calls
+ * after a start do not wait for threads to load. Each read goes to the thread with the fewest
+ * reads waiting; a thread that stops is replaced at the next read, and the reads it had fail.
  */
 export function startSearchWorkers(given: SearchSource, size: number, help?: ThreadHelp): SearchWorkers {
   const source: SearchSource =
@@ -225,13 +238,19 @@ export function startSearchWorkers(given: SearchSource, size: number, help?: Thr
   };
   // The short writes' answers are taken at once; the searches' wait for the turn's end.
   const settle = source.dialect === 'postgres' && source.lane === 'writes' ? undefined : takeLater;
+  const fill = () => {
+    while (threads.length < size) threads.push(new Thread(source, help, gone, settle));
+  };
+  fill();
+  const ready = Promise.all(threads.map((t) => t.ready)).then(() => {});
   const send = <T>(task: (id: number) => WorkerTask): Promise<T> => {
     if (closed) return Promise.reject(new Error('The search threads are closed.'));
-    while (threads.length < size) threads.push(new Thread(source, help, gone, settle));
+    fill();
     const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     return thread.send<T>(task(++lastId));
   };
   return {
+    ready,
     read: (request) => send((id) => ({ id, request: JSON.stringify(request) })),
     perform: (call) => send((id) => ({ id, call: JSON.stringify(call) })),
     async close() {
@@ -258,9 +277,14 @@ export interface ThreadInstance {
  * event loop). On PostgreSQL the threads share `connections` connections of their own; given the
  * instance, they run the search whole, and `settings.writeThreads` more threads run the short
  * writes (operations/offloaded.ts) on `settings.poolSize` connections of their own. The answer
- * stops them all.
+ * says when they have all started, and stops them all.
  */
-export function useThreads(db: Db, size: number, connections: number, instance?: ThreadInstance): () => Promise<void> {
+export function useThreads(
+  db: Db,
+  size: number,
+  connections: number,
+  instance?: ThreadInstance,
+): { ready: Promise<void>; stop(): Promise<void> } {
   const raw = sqliteHandle(db);
   const pool = pgPool(db);
   const started: SearchWorkers[] = [];
@@ -297,10 +321,13 @@ export function useThreads(db: Db, size: number, connections: number, instance?:
     if (instance) lane('writes', instance.settings.writeThreads, instance.settings.poolSize);
     if (lanes.size > 0) lanesOf.set(db, lanes);
   }
-  return async () => {
-    workersOf.delete(db);
-    lanesOf.delete(db);
-    await Promise.all(started.map((workers) => workers.close()));
+  return {
+    ready: Promise.all(started.map((workers) => workers.ready)).then(() => {}),
+    async stop() {
+      workersOf.delete(db);
+      lanesOf.delete(db);
+      await Promise.all(started.map((workers) => workers.close()));
+    },
   };
 }
 
