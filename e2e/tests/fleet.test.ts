@@ -160,12 +160,12 @@ describe('the fleet end to end', () => {
     await rider.getByText('Vehicle From Lahore').first().waitFor();
     await screenshot(rider, 'fleet-07b-results');
     await rider
-      .getByRole('button', { name: /^Open \S+ Corolla/ })
+      .getByRole('button', { name: /^Open Corolla/ })
       .first()
       .click();
     await rider.getByText(PLATE).waitFor();
     await rider.getByRole('button', { name: 'Go to checkout' }).click();
-    await rider.getByRole('button', { name: 'Reserve booking' }).click();
+    await rider.getByRole('button', { name: 'Reserve' }).click();
     await rider.getByRole('button', { name: 'Continue To Payment' }).waitFor();
     await screenshot(rider, 'fleet-08-reserved');
     // The first fifth confirms it.

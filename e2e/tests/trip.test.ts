@@ -98,7 +98,7 @@ describe('one booking from reservation to cash', () => {
     await rider.getByTestId('BookingVehicleDetails').waitFor();
     await rider.getByRole('button', { name: 'Go to checkout' }).click();
     const reserved = answerOf(rider, 'newBooking');
-    await rider.getByRole('button', { name: 'Reserve booking' }).click();
+    await rider.getByRole('button', { name: 'Reserve' }).click();
     assert.equal(String(((await (await reserved).json()) as { code: unknown }).code), '200');
     await rider.getByRole('button', { name: 'Continue To Payment' }).click();
     await rider.getByTestId('payment-section').waitFor();

@@ -60,7 +60,7 @@ test('opening searches the stored trip dates, stores the filter and the day coun
   expect(sent).toMatchObject(filter);
   expect(JSON.parse((await readItem('@FilteredString'))!)).toEqual(filter);
   expect(await readItem('@CountBookingDays')).toBe('3');
-  expect(screen.getByText('Make1 Name1 Model1')).toBeTruthy();
+  expect(screen.getByText('Name1 Model1')).toBeTruthy();
   expect(screen.getAllByText('Vehicle From Lahore')).toHaveLength(2);
   expect(screen.getAllByText('PKR 250 / day')).toHaveLength(2);
   expect(screen.getAllByText('PKR 400 / day')).toHaveLength(2);
@@ -69,7 +69,7 @@ test('opening searches the stored trip dates, stores the filter and the day coun
 
 test('a tap on a vehicle opens its details with its id', async () => {
   const { route, backend } = await openSearch({ getFilteredBookingVehicles: found, vehicleBookingDetails: 'never' });
-  fireEvent.press(screen.getByRole('button', { name: 'Open Make2 Name2 Model2' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Open Name2 Model2' }));
   await settle();
   expect(route()).toBe('BookingVehicleDetails');
   // The details call wraps the parameter record once more.
@@ -163,18 +163,18 @@ test('a city placeholder empties the city id and hides the results', async () =>
   await choose('Select Color', 'White');
   await choose('Select City', 'Lahore');
   await choose('Lahore', 'Select City');
-  expect(screen.queryByText('Make1 Name1 Model1')).toBeNull();
+  expect(screen.queryByText('Name1 Model1')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
   await settle();
   expect(backend.sent('getFilteredBookingVehicles').at(-1)).toMatchObject({ locationId: '', colorId: 50 });
-  expect(screen.getByText('Make1 Name1 Model1')).toBeTruthy();
+  expect(screen.getByText('Name1 Model1')).toBeTruthy();
 });
 
 const nearEnd = async () => {
   fireEvent(screen.getByTestId('vehicle-list'), 'endReached');
   await settle();
 };
-const listed = () => screen.queryAllByText(/^Make\d+ Name\d+ Model\d+$/).map((t) => t.props.children);
+const listed = () => screen.queryAllByText(/^Name\d+ Model\d+$/).map((t) => t.props.children);
 
 test('the list appends the next page near its end, one request per cursor, and stops at the last page', async () => {
   const second = deferred();
@@ -199,13 +199,13 @@ test('the list appends the next page near its end, one request per cursor, and s
 
   second.release(page([3], 'c3', 3));
   await settle();
-  expect(listed()).toEqual(['Make1 Name1 Model1', 'Make2 Name2 Model2', 'Make3 Name3 Model3']);
+  expect(listed()).toEqual(['Name1 Model1', 'Name2 Model2', 'Name3 Model3']);
   expect(screen.queryByTestId('loading-more')).toBeNull();
   await nearEnd();
   await nearEnd();
   await nearEnd();
   expect(backend.sent('getFilteredBookingVehicles').map((b) => b.cursor)).toEqual([undefined, 'c2', 'c3']);
-  expect(listed()).toEqual(['Make1 Name1 Model1', 'Make2 Name2 Model2', 'Make3 Name3 Model3', 'Make4 Name4 Model4']);
+  expect(listed()).toEqual(['Name1 Model1', 'Name2 Model2', 'Name3 Model3', 'Name4 Model4']);
 });
 
 test('a filter change starts again from the first page, and late answers of the old filter are dropped', async () => {
@@ -223,11 +223,11 @@ test('a filter change starts again from the first page, and late answers of the 
   fireEvent.press(screen.getByRole('button', { name: 'Show Filters' }));
   await choose('Select Vehicle Type', 'Car');
   await choose('Car', 'Van');
-  expect(listed()).toEqual(['Make7 Name7 Model7']);
+  expect(listed()).toEqual(['Name7 Model7']);
   carFirst.release(page([5], 'x'));
   oldNext.release(page([3], 'c3'));
   await settle();
-  expect(listed()).toEqual(['Make7 Name7 Model7']);
+  expect(listed()).toEqual(['Name7 Model7']);
 
   await nearEnd();
   const sent = backend.sent('getFilteredBookingVehicles');
@@ -238,5 +238,5 @@ test('a filter change starts again from the first page, and late answers of the 
     [2, undefined],
     [2, 'v2'],
   ]);
-  expect(listed()).toEqual(['Make7 Name7 Model7', 'Make8 Name8 Model8']);
+  expect(listed()).toEqual(['Name7 Model7', 'Name8 Model8']);
 });

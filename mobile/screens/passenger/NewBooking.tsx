@@ -18,7 +18,7 @@ import { fieldText, infoName, type Vehicle } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
 import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
 import { useCartNeeds } from './useCartNeeds';
-import { vehicleTitle } from '../../ui/vehicleTitle';
+import { nameModelTitle } from '../../ui/vehicleTitle';
 
 export const NO_VEHICLE = 'Sorry no vehicle found, please check with other dates.';
 
@@ -91,7 +91,7 @@ export default function NewBooking() {
 }
 
 function VehicleCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
-  const title = vehicleTitle(vehicle);
+  const title = nameModelTitle(vehicle);
   const photo = typeof vehicle.img_front === 'string' && vehicle.img_front !== '' ? { uri: vehicle.img_front } : watermark;
   return (
     <Card>

@@ -26,7 +26,12 @@ const entry = (id: number, status: unknown, extra: { DriverInfo?: unknown; booki
         'booking_user_info' in extra ? extra.booking_user_info : { first_name: 'Hina', last_name: 'Malik', mobile_no: '03214567890' },
     },
   },
-  VehicleInfo: { img_front: null, manufacture_info: { name: 'Toyota' }, model_info: { name: '2022' } },
+  VehicleInfo: {
+    img_front: null,
+    manufacture_info: { name: 'Toyota' },
+    vehicle_name_info: { name: 'Corolla' },
+    model_info: { name: '2022' },
+  },
   DriverInfo: extra.DriverInfo ?? null,
 });
 
@@ -119,6 +124,8 @@ test.each([
   expect(screen.queryAllByRole('button', { name: 'Call' })).toHaveLength(call ? 1 : 0);
   screen.getByText(call ? 'Driver Name: Bilal Ahmed' : 'Driver: Bilal Ahmed');
   expect(screen.getAllByText('Driver not assigned')).toHaveLength(2);
+  // The vehicle is named by its manufacturer and model, not its catalogue name.
+  expect(screen.getAllByText('Toyota 2022')).toHaveLength(3);
   // No passenger on the third card: both "Booked By" rows read "Not Yet Reached".
   expect(within(cards()[2]).getAllByText('Not Yet Reached')).toHaveLength(3);
 });

@@ -28,7 +28,7 @@ import {
   type BookingListVariant,
   type VendorBookingEntry,
 } from './vendorBookings';
-import { vehicleTitle } from '../../ui/vehicleTitle';
+import { makeModelTitle } from '../../ui/vehicleTitle';
 
 interface Driver {
   id?: unknown;
@@ -168,7 +168,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
         <View style={styles.vehicle}>
           <Thumbnail uri={photo} />
           <View style={styles.vehicleText}>
-            <Text style={styles.value}>{vehicleTitle(vehicle)}</Text>
+            <Text style={styles.value}>{makeModelTitle(vehicle)}</Text>
             {!driver ? (
               <Text style={styles.label}>Driver not assigned</Text>
             ) : variant.callDriver ? (
