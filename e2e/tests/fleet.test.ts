@@ -137,9 +137,9 @@ describe('the fleet end to end', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByRole('button', { name: new RegExp(PLATE) }).click();
     await page.getByText('Approved').first().waitFor();
-    await page.getByText('Your vehicle is offline, do you want to get bookings?').waitFor();
+    await page.getByText("You'r vehicle is offline, do you want to get bookings?").waitFor();
     await page.getByRole('switch').click();
-    await page.getByText('Your vehicle is online, do you want no more bookings?').waitFor();
+    await page.getByText("You'r vehicle is online, do you want no more bookings?").waitFor();
     await screenshot(page, 'fleet-06-online');
 
     // A passenger finds it and reserves it.
