@@ -117,6 +117,9 @@ test('the cascade: a new type keeps the old manufacture id, and "Reset Filter" k
   );
   await choose('Select City', 'Lahore');
   expect(backend.sent('getFilteredBookingVehicles').at(-1)).toMatchObject({ colorId: 50, modelId: 40, nameId: 30, locationId: 3 });
+  // A picker keeps its field's name once it shows a value.
+  for (const name of ['City: Lahore', 'Color: White', 'Model: 2020', 'Name: Civic'])
+    expect(screen.getByRole('combobox', { name }).props.accessibilityLabel).toBe(name);
 
   answer = envelope(200, '', { Vehicles: [], CountBookingDays: 3 });
   fireEvent.press(screen.getByRole('button', { name: 'Reset Filter' }));

@@ -105,7 +105,8 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
           <Text style={styles.value}>{text(v.vehicle_name_info?.name)}</Text>
           <Text style={styles.label}>{`No: ${text(v.vehicle_number)}`}</Text>
         </View>
-        <Column label="FR Code" value={text(v.franchise_code)} />
+        {/* A label over nothing reads as a fault: a vehicle without a franchise code says so. */}
+        <Column label="FR Code" value={text(v.franchise_code).trim() || 'Not Set'} />
       </View>
       {reviewNotice(v.technician_status, v.technician_notes) ? (
         <Text style={styles.review}>{reviewNotice(v.technician_status, v.technician_notes)}</Text>
