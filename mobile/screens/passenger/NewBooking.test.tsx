@@ -243,3 +243,26 @@ test('a filter change starts again from the first page, and late answers of the 
   ]);
   expect(listed()).toEqual(['Name7 Model7', 'Name8 Model8']);
 });
+
+test.each([
+  ['the search', 'getFilteredBookingVehicles', 'getVehicleManufacturesByVType'],
+  ['the list call', 'getVehicleManufacturesByVType', 'getFilteredBookingVehicles'],
+] as const)('a choice turns the overlay on, and the first answer to arrive (%s) takes it away', async (_first, early, late) => {
+  const slow = deferred();
+  let searches = 0;
+  const { backend } = await openSearch({
+    getFilteredBookingVehicles: () => (++searches > 1 && late === 'getFilteredBookingVehicles' ? slow.answer() : found),
+    ...(late === 'getVehicleManufacturesByVType' ? { getVehicleManufacturesByVType: slow.answer } : {}),
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Show Filters' }));
+  fireEvent.press(screen.getByRole('combobox', { name: 'Select Vehicle Type' }));
+  fireEvent.press(screen.getByRole('option', { name: 'Car' }));
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  await settle();
+  expect(backend.sent(early)).toHaveLength(late === 'getFilteredBookingVehicles' ? 1 : 2);
+  expect(backend.sent(late).length).toBeGreaterThan(0);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  slow.release(late === 'getFilteredBookingVehicles' ? found : lists.getVehicleManufacturesByVType({ vehicleType: 1 }));
+  await settle();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
