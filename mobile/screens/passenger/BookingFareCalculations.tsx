@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.grey,
   },
   label: { fontWeight: 'bold', color: colors.text, flex: 1 },
-  right: { flex: 1, alignItems: 'flex-end' },
+  right: { flex: 1, minWidth: 0, alignItems: 'flex-end' },
   value: { color: colors.text, textAlign: 'right' },
   vehicle: { alignItems: 'flex-end', marginBottom: spacing.xs },
   room: { height: 80 },

@@ -132,7 +132,7 @@ function MoreVehicleCard({ vehicle, marked, onPress }: { vehicle: Vehicle; marke
   const line = [styles.line, marked && styles.markedText];
   return (
     <Tap onPress={onPress} role="checkbox" state={{ checked: marked }} label={title} style={[styles.card, marked && styles.marked]}>
-      <Image source={photo} style={styles.thumb} accessibilityIgnoresInvertColors />
+      <Image source={photo} style={styles.thumb} resizeMode="contain" accessibilityIgnoresInvertColors />
       <View style={styles.text}>
         <Text style={[styles.title, marked && styles.markedText]}>{title}</Text>
         <Text style={line}>{`Vehicle Number ${fieldText(vehicle, 'vehicle_number')}`}</Text>
