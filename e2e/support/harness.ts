@@ -480,7 +480,7 @@ export async function reserveInLahore(
     await priced;
   }
   const reserved = answerOf(page, 'newBooking');
-  await page.getByRole('button', { name: 'Reserve booking' }).click();
+  await page.getByRole('button', { name: 'Reserve' }).click();
   const booking = await dataOf(await reserved);
   const details = answerOf(page, 'getPassengerBookingDetails');
   await page.getByRole('button', { name: 'Continue To Payment' }).click();

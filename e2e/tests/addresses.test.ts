@@ -31,7 +31,7 @@ describe('addresses in the browser', () => {
 
     await page.getByRole('button', { name: 'Go to checkout' }).click();
     assert.equal(new URL(page.url()).pathname, '/checkout');
-    await page.getByRole('button', { name: 'Reserve booking' }).click();
+    await page.getByRole('button', { name: 'Reserve' }).click();
     await page.getByRole('button', { name: 'Continue To Payment' }).click();
     await page.getByTestId('payment-section').waitFor();
     const payment = new URL(page.url());

@@ -88,7 +88,7 @@ describe('booking in the browser', () => {
       .textContent();
 
     const reserved = answerOf(page, 'newBooking');
-    await page.getByRole('button', { name: 'Reserve booking' }).click();
+    await page.getByRole('button', { name: 'Reserve' }).click();
     const sent = (await reserved).request().postDataJSON() as { vehicleDetails: { id: unknown }[]; moreVehicleArr: { id: unknown }[] };
     const booking = await dataOf(await reserved);
     const ids = [...sent.vehicleDetails, ...sent.moreVehicleArr].map((v) => Number(v.id));

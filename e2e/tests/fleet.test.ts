@@ -137,9 +137,9 @@ describe('the fleet end to end', () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByRole('button', { name: new RegExp(PLATE) }).click();
     await page.getByText('Approved').first().waitFor();
-    await page.getByText('Your vehicle is offline, do you want to get bookings?').waitFor();
+    await page.getByText("You'r vehicle is offline, do you want to get bookings?").waitFor();
     await page.getByRole('switch').click();
-    await page.getByText('Your vehicle is online, do you want no more bookings?').waitFor();
+    await page.getByText("You'r vehicle is online, do you want no more bookings?").waitFor();
     await screenshot(page, 'fleet-06-online');
 
     // A passenger finds it and reserves it.
@@ -160,12 +160,12 @@ describe('the fleet end to end', () => {
     await rider.getByText('Vehicle From Lahore').first().waitFor();
     await screenshot(rider, 'fleet-07b-results');
     await rider
-      .getByRole('button', { name: /^Open \S+ Corolla/ })
+      .getByRole('button', { name: /^Open Corolla/ })
       .first()
       .click();
     await rider.getByText(PLATE).waitFor();
     await rider.getByRole('button', { name: 'Go to checkout' }).click();
-    await rider.getByRole('button', { name: 'Reserve booking' }).click();
+    await rider.getByRole('button', { name: 'Reserve' }).click();
     await rider.getByRole('button', { name: 'Continue To Payment' }).waitFor();
     await screenshot(rider, 'fleet-08-reserved');
     // The first fifth confirms it.

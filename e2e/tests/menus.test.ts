@@ -20,8 +20,9 @@ describe('role menus in the browser', () => {
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Menu' });
-    await drawer.getByText(`Last Login: `, { exact: false }).waitFor();
     await drawer.getByText(DEMO.passenger.name).waitFor();
+    // The passenger's first sign-in: there is no earlier login to tell, and no empty line for it.
+    assert.equal(await drawer.getByText(/^Last Login:/).count(), 0);
     await screenshot(page, 'passenger-drawer');
     await noViolations(page, 'drawer');
     await page.keyboard.press('Escape');

@@ -86,14 +86,13 @@ async function vendorCards(page: Page, code: string) {
   return cards;
 }
 
-/** The vendor cancels the first vehicle of the booking he may still cancel, on his list, after the question. */
+/** The vendor cancels the first vehicle of the booking he may still cancel, on his list, at one press. */
 async function vendorCancelsOne(page: Page, code: string): Promise<void> {
   const cards = await vendorCards(page, code);
   const cancel = cards.getByRole('button', { name: 'Cancel Booking?' });
   assert.equal(await cancel.count(), 2, 'both vehicles may be cancelled');
-  await cancel.first().click();
   const cancelled = answerOf(page, 'cancelBookedBookingVendor');
-  await page.getByRole('alert').getByRole('button', { name: 'Yes', exact: true }).click();
+  await cancel.first().click();
   const answer = (await (await cancelled).json()) as { code: unknown; message: string };
   assert.equal(String(answer.code), '200', answer.message);
   // The cancelled vehicle leaves the new bookings; the other stays.

@@ -98,7 +98,7 @@ describe('one booking from reservation to cash', () => {
     await rider.getByTestId('BookingVehicleDetails').waitFor();
     await rider.getByRole('button', { name: 'Go to checkout' }).click();
     const reserved = answerOf(rider, 'newBooking');
-    await rider.getByRole('button', { name: 'Reserve booking' }).click();
+    await rider.getByRole('button', { name: 'Reserve' }).click();
     assert.equal(String(((await (await reserved).json()) as { code: unknown }).code), '200');
     await rider.getByRole('button', { name: 'Continue To Payment' }).click();
     await rider.getByTestId('payment-section').waitFor();
@@ -184,8 +184,8 @@ describe('one booking from reservation to cash', () => {
     const car = rider.locator('.leaflet-marker-icon[title="Your Driver location"]');
     await car.waitFor();
     const before = await offsetFromPickup(rider);
-    // Pick-up, car and drop-off in one view, with the driver's card and the line that says where he is.
-    assert.deepEqual(await inMap(rider, ['Your Pickup location', 'Your Driver location', 'Your Destination location']), [true, true, true]);
+    // The camera is on the car while he is on his way, with the driver's card and the line that says where he is.
+    assert.deepEqual(await inMap(rider, ['Your Driver location']), [true]);
     const driverCard = rider.getByTestId('trip-card');
     await driverCard.getByText('Bilal Hussain').waitFor();
     await driverCard.getByRole('button', { name: 'Call Bilal Hussain' }).waitFor();

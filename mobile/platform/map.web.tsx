@@ -71,6 +71,7 @@ function addBaseLayer(map: L.Map): void {
   const towns = TOWN_ZOOM.map(() => L.layerGroup());
   // The biggest town first, the landmarks last: where two names would overlap, the first keeps its.
   const ranked: [string, L.CircleMarker][] = [];
+  placeNames.set(map, ranked);
   TOWNS.forEach(([name, lat, lng, size]) => {
     const place = named(name, [lat, lng], `kivo-place kivo-size${size}`, true).addTo(towns[size]);
     ranked.push([name, place]);
@@ -90,23 +91,54 @@ function addBaseLayer(map: L.Map): void {
     towns.forEach((group, size) => show(group, zoom >= TOWN_ZOOM[size]));
     show(landmarks, zoom >= LANDMARK_ZOOM);
     show(provinces, zoom >= PROVINCE_NAME_ZOOM[0] && zoom <= PROVINCE_NAME_ZOOM[1]);
-    declutter(map, ranked);
+    declutter(map);
   };
   map.on('zoomend', label);
   label();
 }
 
-/** Hides the names that would overlap a name of higher rank at the present zoom (about 6 px a letter). */
-function declutter(map: L.Map, ranked: [string, L.CircleMarker][]): void {
-  const taken: { x: number; y: number; w: number }[] = [];
+// The base layer's names of each map, in their rank, for declutter to see again when the pins move.
+const placeNames = new WeakMap<L.Map, [string, L.CircleMarker][]>();
+
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+/** Where the map's pins stand, in layer pixels. */
+function pinBoxes(map: L.Map): Box[] {
+  const boxes: Box[] = [];
+  map.eachLayer((layer) => {
+    if (!(layer instanceof L.Marker)) return;
+    const icon = layer.options.icon?.options;
+    const size = L.point(icon?.iconSize ?? [25, 41]);
+    const anchor = icon?.iconAnchor ? L.point(icon.iconAnchor) : size.divideBy(2);
+    const at = map.latLngToLayerPoint(layer.getLatLng());
+    boxes.push({ x: at.x - anchor.x, y: at.y - anchor.y, w: size.x, h: size.y });
+  });
+  return boxes;
+}
+
+/**
+ * Hides the names that a pin stands on or that would overlap a name of higher rank at the present
+ * zoom (about 6 px a letter): a pin over a name leaves neither readable.
+ */
+function declutter(map: L.Map): void {
+  const ranked = placeNames.get(map);
+  if (!ranked) return;
+  const taken: Box[] = pinBoxes(map);
   for (const [name, place] of ranked) {
     const label = place.getTooltip()?.getElement();
     if (!label || !map.hasLayer(place)) continue;
     const { x, y } = map.latLngToLayerPoint(place.getLatLng());
-    const w = name.length * 6 + 12;
-    const clash = taken.some((t) => Math.abs(t.y - y) < 14 && x < t.x + t.w && t.x < x + w);
+    const box = { x, y: y - 7, w: name.length * 6 + 12, h: 14 };
+    const clash = taken.some((t) => overlaps(t, box));
     label.style.visibility = clash ? 'hidden' : '';
-    if (!clash) taken.push({ x, y, w });
+    if (!clash) taken.push(box);
   }
 }
 
@@ -252,6 +284,7 @@ export function MapView(props: MapViewProps) {
         shown.set(m.key, { marker: markerOf(m).addTo(group), look: m.look, title: m.title });
       }
     }
+    if (map.current) declutter(map.current);
   }, [markers, tileUrl]);
 
   useEffect(() => {

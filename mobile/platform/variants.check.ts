@@ -40,6 +40,8 @@ import type * as pageNative from './WebPage.native';
 import type * as pageWeb from './WebPage.web';
 import type * as mapNative from './map.native';
 import type * as mapWeb from './map.web';
+import type * as ticksNative from './tripTicks.native';
+import type * as ticksWeb from './tripTicks.web';
 
 type Offers<Web, Native> = { [K in keyof Native]: K extends keyof Web ? (Web[K] extends Native[K] ? true : false) : false };
 type AllTrue<T> = T[keyof T] extends true ? true : false;
@@ -66,4 +68,5 @@ export const variantsMatch: [
   AllTrue<Offers<typeof shareWeb, typeof shareNative>>,
   AllTrue<Offers<typeof mapWeb, typeof mapNative>>,
   AllTrue<Offers<typeof addressWeb, typeof addressNative>>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+  AllTrue<Offers<typeof ticksWeb, typeof ticksNative>>,
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];

@@ -18,6 +18,15 @@ export function FloatingButton({ label, onPress, tone = 'purple' }: { label: str
   );
 }
 
+/** The round add button in a strip of its own above the footer, where it covers no row of the list. */
+export function FloatingButtonStrip(props: Parameters<typeof FloatingButton>[0]) {
+  return (
+    <View style={styles.room}>
+      <FloatingButton {...props} />
+    </View>
+  );
+}
+
 /** Room under a list's last row, so the floating button never covers it. */
 export function FloatingButtonRoom() {
   return <View style={styles.room} />;

@@ -34,12 +34,15 @@ export function Picker<V>({
 }) {
   const [open, setOpen] = useState(false);
   const shown = items[selectedIndex ?? 0];
+  // A picker without a label is named by its placeholder ("Select City"), and keeps that name
+  // once a value shows in its place ("City: Lahore").
+  const field = label || name || (selectedIndex ? placeholderName(items[0]?.label) : '');
   return (
     <View style={fieldStyles.wrap}>
       {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
       <Tap
         onPress={() => setOpen((o) => !o)}
-        label={label || name ? `${label || name}: ${shown?.label ?? ''}` : shown?.label}
+        label={field ? `${field}: ${shown?.label ?? ''}` : shown?.label}
         role="combobox"
         state={{ expanded: open }}
         style={[fieldStyles.box, styles.field]}
@@ -69,6 +72,8 @@ export function Picker<V>({
     </View>
   );
 }
+
+const placeholderName = (placeholder: string | undefined): string => (placeholder ?? '').replace(/^Select\s+/i, '').trim();
 
 const styles = StyleSheet.create({
   field: { justifyContent: 'space-between', paddingHorizontal: spacing.m, paddingVertical: 12 },

@@ -58,6 +58,15 @@ export function TextField({ label, editable = true, centered, accessory, onSubmi
 
 const styles = StyleSheet.create({
   disabled: { backgroundColor: colors.grey },
-  input: { flex: 1, minHeight: MIN_TARGET, paddingHorizontal: spacing.m, paddingVertical: 12, fontSize: 16, color: colors.text },
+  // A narrow row may shrink the field below the width the browser gives an input by itself.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: spacing.m,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.text,
+  },
   centered: { textAlign: 'center' },
 });

@@ -24,13 +24,13 @@ test('the host draws each toast on the side away from its control, clear of the 
       <ToastHost />
     </SafeAreaProvider>,
   );
-  act(() => {
-    toastBus.publish({ text: 'Please accept terms and conditions first', long: false, avoid: { top: 760, bottom: 807 } });
-    toastBus.publish({ text: 'Mobile number is required', long: false, avoid: { top: 120, bottom: 164 } });
-  });
+  act(() => toastBus.publish({ text: 'Please accept terms and conditions first', long: false, avoid: { top: 760, bottom: 807 } }));
   const top = screen.getByTestId('toasts-top');
   within(top).getByText('Please accept terms and conditions first');
+  // A newer message takes the place of the one still shown: never two at once.
+  act(() => toastBus.publish({ text: 'Mobile number is required', long: false, avoid: { top: 120, bottom: 164 } }));
   within(screen.getByTestId('toasts-bottom')).getByText('Mobile number is required');
+  expect(screen.queryByText('Please accept terms and conditions first')).toBeNull();
   expect(top).toHaveStyle({ top: 72 + 30 });
   expect(screen.getByTestId('toasts-bottom')).toHaveStyle({ bottom: 72 + 20 });
   act(() => jest.advanceTimersByTime(2500));

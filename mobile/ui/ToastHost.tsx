@@ -51,7 +51,8 @@ export function ToastHost() {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const unsubscribe = toastBus.subscribe(({ text, long, avoid }) => {
       const id = nextId++;
-      setToasts((shown) => [...shown, { id, text, placement: toastPlacement(avoid, insets.top), at: Date.now() }]);
+      // One at a time: a newer message replaces the one still shown, which no longer holds.
+      setToasts([{ id, text, placement: toastPlacement(avoid, insets.top), at: Date.now() }]);
       const timer = setTimeout(
         () => {
           timers.delete(timer);

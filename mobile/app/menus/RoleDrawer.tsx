@@ -18,11 +18,13 @@ import { useLogout } from './useLogout';
 interface DrawerHeader {
   userName: string;
   last_login: string;
+  /** A user who has not signed in before has no last login to tell: the line is left out. */
+  showsLastLogin: boolean;
   /** null shows the logo; empty shows an empty thumbnail. */
   profileImage: string | null;
 }
 
-const START: DrawerHeader = { userName: 'Welcome', last_login: '', profileImage: '' };
+const START: DrawerHeader = { userName: 'Welcome', last_login: '', showsLastLogin: true, profileImage: '' };
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -33,6 +35,7 @@ async function readHeader(): Promise<DrawerHeader> {
   return {
     userName: fullName(user),
     last_login: textOf(user.last_login),
+    showsLastLogin: textOf(user.last_login).trim() !== '',
     profileImage: picture === null || picture === undefined ? null : String(picture),
   };
 }
@@ -65,7 +68,7 @@ export function RoleDrawer({ visible, onClose, entries, spinner = false }: Drawe
           ) : null}
         </View>
         <Text style={styles.name}>{header.userName}</Text>
-        <Text style={styles.lastLogin}>{`Last Login: ${header.last_login}`}</Text>
+        {header.showsLastLogin ? <Text style={styles.lastLogin}>{`Last Login: ${header.last_login}`}</Text> : null}
       </View>
       <View style={styles.entries}>
         {entries.map((entry) => (

@@ -119,11 +119,13 @@ describe('drawer header', () => {
       'drawer-photo',
     ],
     ['no stored user: "Welcome", an empty line and no thumbnail', null, 'Welcome', 'Last Login: ', null],
+    ['a user signed in for the first time: no empty "Last Login:" line', { ...user, last_login: null }, 'Ali Khan', null, 'drawer-logo'],
   ])('%s', async (_case, stored, name, lastLogin, thumb) => {
     await seedStore(stored ? { '@userObject': JSON.stringify(stored) } : {});
     await draw(drawerWith(PassengerDrawer));
     expect(screen.getByText(name)).toBeTruthy();
-    expect(screen.getByText(lastLogin)).toBeTruthy();
+    if (lastLogin) expect(screen.getByText(lastLogin)).toBeTruthy();
+    else expect(screen.queryByText(/^Last Login:/)).toBeNull();
     for (const id of ['drawer-logo', 'drawer-photo']) expect(!!screen.queryByTestId(id)).toBe(id === thumb);
     if (thumb === 'drawer-photo') expect(screen.getByTestId('drawer-photo').props.source.uri).toMatch(/^https?:\/\/[^/]+\/media\/p\.jpg$/);
   });

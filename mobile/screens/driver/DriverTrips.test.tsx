@@ -73,7 +73,7 @@ test('the driver home lists his booked vehicles with their buttons, starts and v
   const first = within(screen.getByTestId('driver-booking-31'));
   first.getByText('Scheduled');
   first.getByText('Ali Khan');
-  first.getByText('Toyota Corolla 2022');
+  first.getByText('Toyota 2022');
   first.getByText('9:30 AM');
   const done = within(screen.getByTestId('driver-booking-32'));
   done.getByText('Completed');

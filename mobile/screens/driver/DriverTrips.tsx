@@ -16,7 +16,7 @@ import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
 import { driverStatusLabel, journeyButton, type DriverBookingEntry } from './driverBookings';
-import { vehicleTitle } from '../../ui/vehicleTitle';
+import { makeModelTitle } from '../../ui/vehicleTitle';
 
 const FETCHING = 'Please wait, system is fetching booking...';
 const NONE = 'No booking found';
@@ -148,7 +148,7 @@ function BookingCard({
           {image ? <Image source={{ uri: image }} style={styles.thumbImage} accessibilityIgnoresInvertColors /> : null}
         </View>
         <Text style={styles.vehicleName} numberOfLines={2}>
-          {vehicleTitle(vehicle)}
+          {makeModelTitle(vehicle)}
         </Text>
         {button ? (
           <Tap

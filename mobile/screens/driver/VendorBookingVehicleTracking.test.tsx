@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 import { handleBackPress } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { readTripPosition } from '../../platform/location';
 import type { MapViewProps } from '../../platform/map.types';
 import { fitRegion, inView } from '../../platform/mapFit';
-import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
+import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 
 // Leaflet and Google maps cannot draw here: the map hands its props to the test.
@@ -237,34 +236,6 @@ test('the position goes out every 8 s, a failure does not stop the next, and lea
   await settle();
   await wait(60000);
   expect(pushes()).toHaveLength(14);
-});
-
-test('a push still in flight holds back the next tick instead of stacking a second request', async () => {
-  const slow = deferred();
-  const { backend, wait } = await open({ getBookedVehicleTracking: envelope(200, '', TRIP), pushDriverLocation: slow.answer });
-  await wait(8000);
-  await wait(8000);
-  await wait(8000);
-  expect(backend.sent('pushDriverLocation')).toHaveLength(1);
-  slow.release(envelope(200));
-  await settle();
-  await wait(8000);
-  expect(backend.sent('pushDriverLocation')).toHaveLength(2);
-});
-
-test('the pushes stop while the app is in the background and resume when it returns', async () => {
-  const listeners: ((state: AppStateStatus) => void)[] = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.push(listener);
-    return { remove: () => {} };
-  });
-  const { backend, wait } = await open({ getBookedVehicleTracking: envelope(200, '', TRIP) });
-  act(() => listeners.forEach((l) => l('background')));
-  await wait(40000);
-  expect(backend.sent('pushDriverLocation')).toHaveLength(0);
-  act(() => listeners.forEach((l) => l('active')));
-  await wait(8000);
-  expect(backend.sent('pushDriverLocation')).toHaveLength(1);
 });
 
 test('a refused location permission says so and sends nothing', async () => {

@@ -49,7 +49,7 @@ async function openCheckout(answers: Parameters<typeof fakeBackend>[0], cart: Re
 }
 
 const reserve = async () => {
-  fireEvent.press(screen.getByRole('button', { name: 'Reserve booking' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Reserve' }));
   await settle();
 };
 
@@ -63,7 +63,7 @@ test('shows the cart: dates, the vehicle at its price, one "Others" row per adde
     'Checkout',
     '2027-1-5',
     '2027-1-7',
-    'Make12 Name12 Model12',
+    'Make12 Model12',
     ' Rs. 150.00',
     'Others (Alpha Beta Z1 )',
     ' Rs.100.00',
@@ -135,7 +135,7 @@ test('a missing total sends 0, stored booking dates are sent, and a promo typed 
       '@VehicleDetails': JSON.stringify([opened, vehicle(13)]),
     },
   );
-  expect(screen.queryByText('Make13 Name13 Model13')).toBeNull();
+  expect(screen.queryByText('Make13 Model13')).toBeNull();
   expect(screen.getByText('Rs.0.00')).toBeTruthy();
   fireEvent.changeText(screen.getByPlaceholderText('Type Promo'), 'EID');
   fireEvent.changeText(screen.getByPlaceholderText('Type Promo'), '');
@@ -150,8 +150,8 @@ test('a missing total sends 0, stored booking dates are sent, and a promo typed 
 
 const TAKEN = 'The vehicle LEA-12 has just been booked by someone else for these days; please choose another vehicle.';
 test.each([
-  ["a refusal says the server's sentence", envelope(409, TAKEN), TAKEN],
-  ['a refusal without one says "Something went wrong"', envelope(500), 'Something went wrong'],
+  ['a refusal says "Something went wrong", not its own sentence', envelope(409, TAKEN), 'Something went wrong'],
+  ['a refusal without a sentence says "Something went wrong"', envelope(500), 'Something went wrong'],
   ['a failed call says "Something went wrong"', 'network-error' as const, 'Something went wrong'],
 ])('reserving: %s, and the reservation can be sent again', async (_how, answer, said) => {
   const { toasts, backend } = await openCheckout({ newBooking: answer });
@@ -185,11 +185,12 @@ describe('the server\'s price before "Reserve"', () => {
     expect(toasts()).toEqual(['Booking reserved']);
   });
 
-  test('a press while the opening price is on its way reserves once it is in', async () => {
+  test('a press while the opening price is on its way reserves at once', async () => {
     const price = deferred();
     const { backend } = await openCheckout({ getBookingQuote: price.answer, newBooking: reserved });
     await reserve();
-    expect(backend.sent('newBooking')).toHaveLength(0);
+    expect(backend.sent('newBooking')).toHaveLength(1);
+    expect(screen.getByText('Rs. 8640')).toBeTruthy();
     price.release(quoted({ coupon: 0 }));
     await settle();
     expect(backend.sent('getBookingQuote')).toHaveLength(1);
@@ -216,7 +217,7 @@ describe('the server\'s price before "Reserve"', () => {
     expect(screen.getAllByText('Rs.960.00')).toHaveLength(2);
   });
 
-  test("past the limit of codes tried, the server's sentence is said, for the price and for the reservation", async () => {
+  test("past the limit of codes tried, the price says the server's sentence and the reservation its refusal", async () => {
     const TOO_MANY = 'Too many promotion codes were tried from your account. Please try again in 12 minutes.';
     const tooMany = { status: 429, ...envelope(429, TOO_MANY) };
     const { toasts, backend } = await openCheckout({
@@ -232,12 +233,12 @@ describe('the server\'s price before "Reserve"', () => {
     await apply();
     await reserve();
     expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: 'KIVO20' })]);
-    expect(toasts()).toEqual([TOO_MANY, TOO_MANY]);
+    expect(toasts()).toEqual([TOO_MANY, 'Something went wrong']);
     expect(screen.queryByText('Booking Price Total')).toBeNull();
   });
 
-  test.each<[string, () => Promise<void>, string, string]>([
-    ['typed, never applied', async () => fireEvent.changeText(promo(), 'KIVO20'), 'Rs.192.00', 'KIVO20'],
+  test.each<[string, () => Promise<void>, string]>([
+    ['typed, never applied', async () => fireEvent.changeText(promo(), 'KIVO20'), 'KIVO20'],
     [
       'applied, then emptied',
       async () => {
@@ -245,17 +246,17 @@ describe('the server\'s price before "Reserve"', () => {
         await apply();
         fireEvent.changeText(promo(), '');
       },
-      'Rs.0.00',
       '',
     ],
-  ])('"Reserve" with a code %s prices it first; the next press reserves at that price', async (_how, type, discount, sent) => {
+  ])('"Reserve" with a code %s reserves at the first press, with that code, at the server\'s price', async (_how, type, sent) => {
     const { backend } = await openCheckout({ newBooking: reserved });
     await type();
+    const asked = backend.sent('getBookingQuote').length;
     await reserve();
-    expect(backend.sent('newBooking')).toHaveLength(0);
-    expect(screen.getByText('Discount').parent?.parent).toHaveTextContent(`Discount${discount}`);
-    await reserve();
+    expect(backend.sent('getBookingQuote')).toHaveLength(asked);
     expect(backend.sent('newBooking')).toEqual([expect.objectContaining({ coupon: sent })]);
+    expect(screen.getByText('Booking Price Total')).toBeTruthy();
+    expect(screen.getByText('Rs. 8640')).toBeTruthy();
   });
 });
 

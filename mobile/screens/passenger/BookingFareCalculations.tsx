@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { useBackHandler } from '../../app/backHandlers';
@@ -15,13 +15,12 @@ import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/theme';
-import { checkoutVehicles, couponCode, newBookingBody, perDayPrice, quoteOf, type CheckoutCart, type Quote } from './bookingRules';
+import { checkoutVehicles, newBookingBody, perDayPrice, quoteOf, type CheckoutCart, type Quote } from './bookingRules';
 import { useCartNeeds } from './useCartNeeds';
 import { rupeesShown } from './bookingDetailsRules';
-import { vehicleTitle } from '../../ui/vehicleTitle';
+import { makeModelTitle } from '../../ui/vehicleTitle';
 
 const SOMETHING_WRONG = 'Something went wrong';
-const RESERVATION_REFUSED = { messageOr: SOMETHING_WRONG };
 const CALL_FAILED = { text: SOMETHING_WRONG };
 export const RESERVED_TEXT =
   'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.';
@@ -56,28 +55,21 @@ export default function BookingFareCalculations() {
   const [referralCode, setReferralCode] = useState('');
   const [reservation, setReservation] = useState<{ id: unknown; price: unknown } | null>(null);
   const [quote, setQuote] = useState<Quote | null>(null);
-  // The same quote for handlers that read it after waiting, and the asking of the latest one.
-  const shownQuote = useRef<Quote | null>(null);
-  const pricing = useRef<Promise<void>>(Promise.resolve());
 
   const requestFor = async (checkout: CheckoutCart, code: string | 0) =>
     newBookingBody({ ...checkout, trip: await cart.userLocations.read() }, code, referralCode);
 
   /** The server's price for the code as typed; a refused code is said, and its discount stays 0. */
-  const askQuote = (checkout: CheckoutCart, code: string | 0, opening = false) => {
-    pricing.current = (async () => {
-      await run('getBookingQuote', await requestFor(checkout, code), {
-        // Opening without an answer leaves the stored total shown; the reservation asks again.
-        failed: opening ? 'silent' : CALL_FAILED,
-        onSuccess: (envelope) => {
-          const next = quoteOf(code, envelope.data);
-          shownQuote.current = next;
-          setQuote(next);
-          if (next.refusal) showToast(next.refusal);
-        },
-      });
-    })();
-    return pricing.current;
+  const askQuote = async (checkout: CheckoutCart, code: string | 0, opening = false) => {
+    await run('getBookingQuote', await requestFor(checkout, code), {
+      // Opening without an answer leaves the stored total shown.
+      failed: opening ? 'silent' : CALL_FAILED,
+      onSuccess: (envelope) => {
+        const next = quoteOf(code, envelope.data);
+        setQuote(next);
+        if (next.refusal) showToast(next.refusal);
+      },
+    });
   };
 
   useLoadOnOpen(readCheckoutCart, (checkout) => {
@@ -88,14 +80,11 @@ export default function BookingFareCalculations() {
 
   const applyCoupon = () => void askQuote(booking, coupon);
 
+  // One press reserves with the code as typed, applied or not; the server prices it and the
+  // dialog shows that price.
   const reserve = async () => {
-    // The passenger reserves at the price he sees: a price on its way is waited for, and a code
-    // not yet priced is priced first instead of reserved.
-    await pricing.current;
-    const shown = shownQuote.current;
-    if (shown === null || shown.coupon !== couponCode(coupon)) return askQuote(booking, coupon);
     await run('newBooking', await requestFor(booking, coupon), {
-      refused: RESERVATION_REFUSED,
+      refused: CALL_FAILED,
       failed: CALL_FAILED,
       onSuccess: (envelope) => {
         showToast(messageOf(envelope));
@@ -128,7 +117,7 @@ export default function BookingFareCalculations() {
       footer={
         <View>
           <FloatingButtons>
-            <RoundButton icon="arrow-forward" label="Reserve booking" onPress={() => void reserve()} />
+            <RoundButton icon="arrow-forward" label="Reserve" onPress={() => void reserve()} />
           </FloatingButtons>
           <PassengerFooter />
         </View>
@@ -139,7 +128,7 @@ export default function BookingFareCalculations() {
       <Row label="Vehicles Details">
         {booking.vehicles.map((vehicle, index) => (
           <View key={`${String(vehicle.id)}-${index}`} style={styles.vehicle}>
-            <Text style={styles.value}>{vehicleTitle(vehicle)}</Text>
+            <Text style={styles.value}>{makeModelTitle(vehicle)}</Text>
             <Text style={styles.value}>{` Rs. ${rupeesShown(perDayPrice(vehicle, booking.cityMatched))}`}</Text>
           </View>
         ))}
@@ -205,7 +194,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.grey,
   },
   label: { fontWeight: 'bold', color: colors.text, flex: 1 },
-  right: { flex: 1, alignItems: 'flex-end' },
+  right: { flex: 1, minWidth: 0, alignItems: 'flex-end' },
   value: { color: colors.text, textAlign: 'right' },
   vehicle: { alignItems: 'flex-end', marginBottom: spacing.xs },
   room: { height: 80 },

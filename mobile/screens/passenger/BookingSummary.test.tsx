@@ -58,7 +58,7 @@ test('searches the opened vehicle city for the trip dates and stores no filter o
   expect(backend.sent('getVehicleTypes')[0]).toMatchObject({ classType: 1 });
   expect(await readItem('@FilteredString')).toBeNull();
   expect(await readItem('@CountBookingDays')).toBe('2');
-  for (const text of ['Alpha Beta Name7 Z1', 'Vehicle Number LEA-7', 'Inter City PKR 100/day', 'Outer City PKR 300/day'])
+  for (const text of ['Alpha Beta Z1', 'Vehicle Number LEA-7', 'Inter City PKR 100/day', 'Outer City PKR 300/day'])
     expect(screen.getByText(text)).toBeTruthy();
   expect(screen.getAllByText('From City Lahore')).toHaveLength(2);
 });
@@ -67,14 +67,14 @@ test('marks build the more-vehicle key, a second tap removes it, and 2 x (150 + 
   const { route } = await openSummary('true');
   // The earlier visit's list is emptied on opening, as the marks start empty.
   expect(await stored()).toEqual([]);
-  fireEvent.press(card('Alpha Beta Name7 Z1'));
+  fireEvent.press(card('Alpha Beta Z1'));
   await settle();
   expect(await stored()).toEqual(['7_100_Alpha%20Beta_Z1']);
-  expect(screen.getByRole('checkbox', { name: 'Alpha Beta Name7 Z1', checked: true })).toBeTruthy();
-  expect(screen.getByRole('checkbox', { name: 'Make8 Name8 Model8', checked: false })).toBeTruthy();
-  fireEvent.press(card('Make8 Name8 Model8'));
-  fireEvent.press(card('Make8 Name8 Model8'));
-  fireEvent.press(card('Make8 Name8 Model8'));
+  expect(screen.getByRole('checkbox', { name: 'Alpha Beta Z1', checked: true })).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: 'Make8 Model8', checked: false })).toBeTruthy();
+  fireEvent.press(card('Make8 Model8'));
+  fireEvent.press(card('Make8 Model8'));
+  fireEvent.press(card('Make8 Model8'));
   await settle();
   expect(await stored()).toEqual(['7_100_Alpha%20Beta_Z1', '8_200_Make8_Model8']);
   await forward();
@@ -84,7 +84,7 @@ test('marks build the more-vehicle key, a second tap removes it, and 2 x (150 + 
 
 test.each([['false'], [null], ['yes']])('with the city match %p the keys and the total take the outer-city prices', async (check) => {
   await openSummary(check);
-  fireEvent.press(card('Alpha Beta Name7 Z1'));
+  fireEvent.press(card('Alpha Beta Z1'));
   await settle();
   expect(await stored()).toEqual(['7_300_Alpha%20Beta_Z1']);
   await forward();
@@ -120,7 +120,7 @@ test('more vehicles load page by page near the list end, and a mark of a later p
   expect(rest).toEqual([]);
   expect(second).toEqual({ ...first, cursor: 'm2' });
   expect(second).toMatchObject({ locationId: 3, openedVehicleId: 12 });
-  fireEvent.press(card('Make9 Name9 Model9'));
+  fireEvent.press(card('Make9 Model9'));
   await forward();
   expect(await stored()).toEqual(['9_250_Make9_Model9']);
   expect(await readItem('@TotalPriceVehicles')).toBe(String(2 * (150 + 250)));

@@ -28,7 +28,7 @@ import {
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
 import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
 import { useCartNeeds } from './useCartNeeds';
-import { vehicleTitle } from '../../ui/vehicleTitle';
+import { makeModelTitle } from '../../ui/vehicleTitle';
 
 export default function BookingSummary() {
   const navigation = useKivoNavigation();
@@ -128,11 +128,11 @@ export default function BookingSummary() {
 
 function MoreVehicleCard({ vehicle, marked, onPress }: { vehicle: Vehicle; marked: boolean; onPress: () => void }) {
   const photo = typeof vehicle.img_front === 'string' && vehicle.img_front !== '' ? { uri: vehicle.img_front } : watermark;
-  const title = vehicleTitle(vehicle);
+  const title = makeModelTitle(vehicle);
   const line = [styles.line, marked && styles.markedText];
   return (
     <Tap onPress={onPress} role="checkbox" state={{ checked: marked }} label={title} style={[styles.card, marked && styles.marked]}>
-      <Image source={photo} style={styles.thumb} accessibilityIgnoresInvertColors />
+      <Image source={photo} style={styles.thumb} resizeMode="contain" accessibilityIgnoresInvertColors />
       <View style={styles.text}>
         <Text style={[styles.title, marked && styles.markedText]}>{title}</Text>
         <Text style={line}>{`Vehicle Number ${fieldText(vehicle, 'vehicle_number')}`}</Text>

@@ -31,7 +31,7 @@ const opened = vehicle(12, {
 test('shows the trip and the vehicle, stores the details and empties the added vehicles', async () => {
   const { backend } = await openDetails(envelope('200', '', [opened]));
   expect(backend.sent('vehicleBookingDetails')[0]).toMatchObject({ vehicleId: { vehicleId: 12 } });
-  screen.getByRole('header', { name: 'Booking Details' });
+  screen.getByRole('header', { name: 'Bookings Details' });
   for (const text of [
     'Mall Road, Lahore, Pakistan',
     '9:15',

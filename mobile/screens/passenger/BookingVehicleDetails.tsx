@@ -75,7 +75,7 @@ export default function BookingVehicleDetails() {
       background="white"
       spinner={spinner}
       spinnerText="Loading..."
-      header={<Header title="Booking Details" onBack={navigation.goBack} />}
+      header={<Header title="Bookings Details" onBack={navigation.goBack} />}
       footer={
         <View>
           <FloatingButtons>

@@ -60,7 +60,7 @@ test('opening searches the stored trip dates, stores the filter and the day coun
   expect(sent).toMatchObject(filter);
   expect(JSON.parse((await readItem('@FilteredString'))!)).toEqual(filter);
   expect(await readItem('@CountBookingDays')).toBe('3');
-  expect(screen.getByText('Make1 Name1 Model1')).toBeTruthy();
+  expect(screen.getByText('Name1 Model1')).toBeTruthy();
   expect(screen.getAllByText('Vehicle From Lahore')).toHaveLength(2);
   expect(screen.getAllByText('PKR 250 / day')).toHaveLength(2);
   expect(screen.getAllByText('PKR 400 / day')).toHaveLength(2);
@@ -69,7 +69,7 @@ test('opening searches the stored trip dates, stores the filter and the day coun
 
 test('a tap on a vehicle opens its details with its id', async () => {
   const { route, backend } = await openSearch({ getFilteredBookingVehicles: found, vehicleBookingDetails: 'never' });
-  fireEvent.press(screen.getByRole('button', { name: 'Open Make2 Name2 Model2' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Open Name2 Model2' }));
   await settle();
   expect(route()).toBe('BookingVehicleDetails');
   // The details call wraps the parameter record once more.
@@ -117,6 +117,9 @@ test('the cascade: a new type keeps the old manufacture id, and "Reset Filter" k
   );
   await choose('Select City', 'Lahore');
   expect(backend.sent('getFilteredBookingVehicles').at(-1)).toMatchObject({ colorId: 50, modelId: 40, nameId: 30, locationId: 3 });
+  // A picker keeps its field's name once it shows a value.
+  for (const name of ['City: Lahore', 'Color: White', 'Model: 2020', 'Name: Civic'])
+    expect(screen.getByRole('combobox', { name }).props.accessibilityLabel).toBe(name);
 
   answer = envelope(200, '', { Vehicles: [], CountBookingDays: 3 });
   fireEvent.press(screen.getByRole('button', { name: 'Reset Filter' }));
@@ -163,18 +166,18 @@ test('a city placeholder empties the city id and hides the results', async () =>
   await choose('Select Color', 'White');
   await choose('Select City', 'Lahore');
   await choose('Lahore', 'Select City');
-  expect(screen.queryByText('Make1 Name1 Model1')).toBeNull();
+  expect(screen.queryByText('Name1 Model1')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
   await settle();
   expect(backend.sent('getFilteredBookingVehicles').at(-1)).toMatchObject({ locationId: '', colorId: 50 });
-  expect(screen.getByText('Make1 Name1 Model1')).toBeTruthy();
+  expect(screen.getByText('Name1 Model1')).toBeTruthy();
 });
 
 const nearEnd = async () => {
   fireEvent(screen.getByTestId('vehicle-list'), 'endReached');
   await settle();
 };
-const listed = () => screen.queryAllByText(/^Make\d+ Name\d+ Model\d+$/).map((t) => t.props.children);
+const listed = () => screen.queryAllByText(/^Name\d+ Model\d+$/).map((t) => t.props.children);
 
 test('the list appends the next page near its end, one request per cursor, and stops at the last page', async () => {
   const second = deferred();
@@ -199,13 +202,13 @@ test('the list appends the next page near its end, one request per cursor, and s
 
   second.release(page([3], 'c3', 3));
   await settle();
-  expect(listed()).toEqual(['Make1 Name1 Model1', 'Make2 Name2 Model2', 'Make3 Name3 Model3']);
+  expect(listed()).toEqual(['Name1 Model1', 'Name2 Model2', 'Name3 Model3']);
   expect(screen.queryByTestId('loading-more')).toBeNull();
   await nearEnd();
   await nearEnd();
   await nearEnd();
   expect(backend.sent('getFilteredBookingVehicles').map((b) => b.cursor)).toEqual([undefined, 'c2', 'c3']);
-  expect(listed()).toEqual(['Make1 Name1 Model1', 'Make2 Name2 Model2', 'Make3 Name3 Model3', 'Make4 Name4 Model4']);
+  expect(listed()).toEqual(['Name1 Model1', 'Name2 Model2', 'Name3 Model3', 'Name4 Model4']);
 });
 
 test('a filter change starts again from the first page, and late answers of the old filter are dropped', async () => {
@@ -223,11 +226,11 @@ test('a filter change starts again from the first page, and late answers of the 
   fireEvent.press(screen.getByRole('button', { name: 'Show Filters' }));
   await choose('Select Vehicle Type', 'Car');
   await choose('Car', 'Van');
-  expect(listed()).toEqual(['Make7 Name7 Model7']);
+  expect(listed()).toEqual(['Name7 Model7']);
   carFirst.release(page([5], 'x'));
   oldNext.release(page([3], 'c3'));
   await settle();
-  expect(listed()).toEqual(['Make7 Name7 Model7']);
+  expect(listed()).toEqual(['Name7 Model7']);
 
   await nearEnd();
   const sent = backend.sent('getFilteredBookingVehicles');
@@ -238,5 +241,28 @@ test('a filter change starts again from the first page, and late answers of the 
     [2, undefined],
     [2, 'v2'],
   ]);
-  expect(listed()).toEqual(['Make7 Name7 Model7', 'Make8 Name8 Model8']);
+  expect(listed()).toEqual(['Name7 Model7', 'Name8 Model8']);
+});
+
+test.each([
+  ['the search', 'getFilteredBookingVehicles', 'getVehicleManufacturesByVType'],
+  ['the list call', 'getVehicleManufacturesByVType', 'getFilteredBookingVehicles'],
+] as const)('a choice turns the overlay on, and the first answer to arrive (%s) takes it away', async (_first, early, late) => {
+  const slow = deferred();
+  let searches = 0;
+  const { backend } = await openSearch({
+    getFilteredBookingVehicles: () => (++searches > 1 && late === 'getFilteredBookingVehicles' ? slow.answer() : found),
+    ...(late === 'getVehicleManufacturesByVType' ? { getVehicleManufacturesByVType: slow.answer } : {}),
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Show Filters' }));
+  fireEvent.press(screen.getByRole('combobox', { name: 'Select Vehicle Type' }));
+  fireEvent.press(screen.getByRole('option', { name: 'Car' }));
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  await settle();
+  expect(backend.sent(early)).toHaveLength(late === 'getFilteredBookingVehicles' ? 1 : 2);
+  expect(backend.sent(late).length).toBeGreaterThan(0);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  slow.release(late === 'getFilteredBookingVehicles' ? found : lists.getVehicleManufacturesByVType({ vehicleType: 1 }));
+  await settle();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });

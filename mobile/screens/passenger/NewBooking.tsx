@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { usePagedSearch } from '../../api/usePagedSearch';
@@ -18,21 +18,42 @@ import { fieldText, infoName, type Vehicle } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
 import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
 import { useCartNeeds } from './useCartNeeds';
-import { vehicleTitle } from '../../ui/vehicleTitle';
+import { nameModelTitle } from '../../ui/vehicleTitle';
 
 export const NO_VEHICLE = 'Sorry no vehicle found, please check with other dates.';
 
 export default function NewBooking() {
   const navigation = useKivoNavigation();
   useCartNeeds('trip');
-  const { spinner, run } = useOverlayCall();
-  const vehicles = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
+  const { run: callUnderOverlay } = useOverlayCall();
+  // The overlay goes on with a search or a list call, and the first answer to arrive takes it
+  // away, even while the call beside it still runs.
+  const [spinner, setSpinner] = useState(false);
+  const answerEnds = useCallback(
+    async (...args: Parameters<typeof callUnderOverlay>) => {
+      try {
+        return await callUnderOverlay(...args);
+      } finally {
+        setSpinner(false);
+      }
+    },
+    [callUnderOverlay],
+  ) as typeof callUnderOverlay;
+  const run = useCallback(
+    (...args: Parameters<typeof callUnderOverlay>) => {
+      setSpinner(true);
+      return answerEnds(...args);
+    },
+    [answerEnds],
+  ) as typeof callUnderOverlay;
+  const vehicles = usePagedSearch({ run: answerEnds, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [resultsShown, setResultsShown] = useState(false);
   const [found, setFound] = useState(false);
   const [noVehicleText, setNoVehicleText] = useState('');
 
-  const search = (ids: FilterIds) =>
-    vehicles.search(
+  const search = (ids: FilterIds) => {
+    setSpinner(true);
+    return vehicles.search(
       async () => {
         const trip = await cart.userLocations.read();
         const filter = filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? '');
@@ -49,6 +70,7 @@ export default function NewBooking() {
         }
       },
     );
+  };
 
   const filters = useVehicleFilters({ run, search: (ids) => void search(ids), hideResults: () => setResultsShown(false) });
 
@@ -91,7 +113,7 @@ export default function NewBooking() {
 }
 
 function VehicleCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
-  const title = vehicleTitle(vehicle);
+  const title = nameModelTitle(vehicle);
   const photo = typeof vehicle.img_front === 'string' && vehicle.img_front !== '' ? { uri: vehicle.img_front } : watermark;
   return (
     <Card>

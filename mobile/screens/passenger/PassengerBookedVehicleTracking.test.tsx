@@ -85,35 +85,65 @@ test('pickup view shows two markers, driver view three with the car and its own 
   expect(map().markers[2]).toMatchObject({ look: 'car', coordinate: { latitude: 31.6, longitude: 74.1 } });
 });
 
-test('the view fits pick-up, drop-off and car, refits when the car leaves it, and not once the passenger moved the map', async () => {
-  const near = { ...ON_WAY, MovingLat: '31.49', MovingLng: '73.8' };
-  const far = { ...ON_WAY, MovingLat: '32.2', MovingLng: '74.2' };
-  const farther = { ...ON_WAY, MovingLat: '32.6', MovingLng: '74.2' };
-  const { wait } = await open([envelope(200, '', LAHORE), envelope(200, '', near), envelope(200, '', far), envelope(200, '', farther)]);
-  const shows = (lat: number, lng: number) => inView(map().region, { latitude: lat, longitude: lng });
-  expect(shows(31.5204, 74.3587) && shows(31.4504, 73.135)).toBe(true);
+describe('the camera', () => {
+  const SPANS = { latitudeDelta: 0.03, longitudeDelta: 0 };
+  const PICKUP = { latitude: 31.5204, longitude: 74.3587, ...SPANS };
+  const settleAt = (region: { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }) =>
+    act(() => map().onRegionChangeComplete!(region));
 
-  // The car inside the view: no new camera.
-  const revision = map().cameraRevision;
-  await wait(10000);
-  expect(map().cameraRevision).toBe(revision);
-  // The car outside it: the view grows to take it in, once the glide has brought it there.
-  await wait(10000);
-  await wait(EASE_MS + 200);
-  expect(shows(32.2, 74.2) && shows(31.5204, 74.3587)).toBe(true);
+  test('pickup view holds the settled view over later answers; driver view jumps to the driver at every answer', async () => {
+    const moved = { ...ON_WAY, MovingLat: '31.61', MovingLng: '74.12' };
+    const { wait } = await open([
+      envelope(200, '', LAHORE),
+      envelope(200, '', LAHORE),
+      envelope(200, '', ON_WAY),
+      envelope(200, '', moved),
+      envelope(200, '', LAHORE),
+    ]);
+    expect(map().region).toEqual(PICKUP);
+    // The passenger zooms in; the map settles there and that view is held.
+    const own = { latitude: 31.52, longitude: 74.35, latitudeDelta: 0.01, longitudeDelta: 0.01 };
+    act(() => map().onUserMove!());
+    settleAt(own);
+    const revision = map().cameraRevision;
+    await wait(10000);
+    expect(map().cameraRevision).toBe(revision);
+    // Driver view: on the driver with the fixed spans, his zoom undone at each answer.
+    await wait(10000);
+    expect(map().region).toEqual({ latitude: 31.6, longitude: 74.1, ...SPANS });
+    settleAt({ latitude: 31.6, longitude: 74.1, latitudeDelta: 0.2, longitudeDelta: 0.2 });
+    const driverRevision = map().cameraRevision;
+    await wait(10000);
+    expect(map().region).toEqual({ latitude: 31.61, longitude: 74.12, ...SPANS });
+    expect(map().cameraRevision).toBeGreaterThan(driverRevision!);
+    // Back in pickup view: the view held last.
+    await wait(10000);
+    expect(map().region).toEqual({ latitude: 31.6, longitude: 74.1, latitudeDelta: 0.2, longitudeDelta: 0.2 });
+  });
 
-  // The passenger zooms in by hand: the next position outside his view leaves it alone.
-  const own = { latitude: 31.52, longitude: 74.35, latitudeDelta: 0.01, longitudeDelta: 0.01 };
-  act(() => map().onUserMove!());
-  act(() => map().onRegionChangeComplete!(own));
-  const mine = map().cameraRevision;
-  await wait(10000);
-  await wait(EASE_MS + 200);
-  expect(map().cameraRevision).toBe(mine);
-  fireEvent.press(screen.getByText('Show the whole trip'));
-  await settle();
-  expect(shows(32.6, 74.2) && shows(31.4504, 73.135)).toBe(true);
-  expect(screen.queryByText('Show the whole trip')).toBeNull();
+  test('a view at 0, 0 or below is never held: each answer puts the camera back on the pick-up', async () => {
+    const south = { ...LAHORE, PickupLat: '-33.92', PickupLng: '-18.42' };
+    const { wait } = await open([envelope(200, '', south)]);
+    const there = { latitude: -33.92, longitude: -18.42, ...SPANS };
+    expect(map().region).toEqual(there);
+    settleAt({ latitude: -33.9, longitude: -18.4, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+    const revision = map().cameraRevision;
+    await wait(10000);
+    expect(map().region).toEqual(there);
+    expect(map().cameraRevision).toBeGreaterThan(revision!);
+  });
+
+  test('"Show the whole trip" is the passenger\'s own button after a move, and fits every point', async () => {
+    const { wait } = await open([envelope(200, '', ON_WAY), 'never']);
+    expect(screen.queryByText('Show the whole trip')).toBeNull();
+    act(() => map().onUserMove!());
+    fireEvent.press(screen.getByText('Show the whole trip'));
+    await settle();
+    await wait(EASE_MS + 200);
+    const shows = (lat: number, lng: number) => inView(map().region, { latitude: lat, longitude: lng });
+    expect(shows(31.5204, 74.3587) && shows(31.4504, 73.135) && shows(31.6, 74.1)).toBe(true);
+    expect(screen.queryByText('Show the whole trip')).toBeNull();
+  });
 });
 
 test('the car glides to a new position and stays put for moves within the GPS accuracy', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { api } from '../../api/api';
 import { looseEquals } from '../../api/loose';
@@ -7,10 +7,9 @@ import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
 import { roadRoute, type Route } from '../../places/directions';
 import { dial } from '../../platform/dialer';
 import { MapView } from '../../platform/map';
-import type { LatLng } from '../../platform/map.types';
-import { isPlaced } from '../../platform/mapFit';
+import type { LatLng, Region } from '../../platform/map.types';
+import { fitRegion, isPlaced } from '../../platform/mapFit';
 import { useEasedPosition } from '../../platform/mapMotion';
-import { useFittedCamera } from '../../platform/useFittedCamera';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
@@ -18,7 +17,17 @@ import { Tap } from '../../ui/Tap';
 import { Thumbnail } from '../../ui/Thumbnail';
 import { colors, radius, spacing } from '../../ui/theme';
 import { arrivalOf, headingTo, progressLine, TIMELINE } from './tripProgress';
-import { NO_CARD, NO_POINTS, readCard, readTracking, REFRESH_MS, trackingMarkers, type TrackingPoints } from './trackingView';
+import {
+  cameraAfterAnswer,
+  holdsView,
+  NO_CARD,
+  NO_POINTS,
+  readCard,
+  readTracking,
+  REFRESH_MS,
+  trackingMarkers,
+  type TrackingPoints,
+} from './trackingView';
 
 /** A new road route is asked for once the car has left this grid cell (about half a kilometre). */
 const ROUTE_CELL = 0.005;
@@ -33,6 +42,12 @@ export default function PassengerBookedVehicleTracking() {
   const [card, setCard] = useState(NO_CARD);
   const [route, setRoute] = useState<Route | null>(null);
   const [spinner, setSpinner] = useState(true);
+  const [camera, setCamera] = useState({ region: NO_POINTS.pickup, revision: 0 });
+  const moveCamera = useCallback((region: Region) => setCamera((c) => ({ region, revision: c.revision + 1 })), []);
+  // The last view the map settled on at a real place, and the view of the last answer.
+  const held = useRef<Region | null>(null);
+  const driverView = useRef(false);
+  const [movedByHand, setMovedByHand] = useState(false);
 
   // getTrackingDetails: the next call 10 s after each successful answer; the first answer that
   // is not a success ends the refresh, and so does leaving the screen.
@@ -44,8 +59,12 @@ export default function PassengerBookedVehicleTracking() {
       if (!open) return;
       setSpinner(false);
       if (!envelope || !looseEquals(envelope.code, 200)) return;
-      setPoints(readTracking(envelope.data));
+      const next = readTracking(envelope.data);
+      setPoints(next);
       setCard(readCard(envelope.data));
+      const region = cameraAfterAnswer(next, held.current, driverView.current);
+      driverView.current = next.moving;
+      if (region) moveCamera(region);
       timer = setTimeout(() => void getTrackingDetails(), REFRESH_MS);
     };
     void getTrackingDetails();
@@ -53,7 +72,7 @@ export default function PassengerBookedVehicleTracking() {
       open = false;
       clearTimeout(timer);
     };
-  }, [BookingDetailsId]);
+  }, [BookingDetailsId, moveCamera]);
 
   const driverKnown = points.moving && isPlaced(points.driver);
   const car = useEasedPosition(driverKnown ? points.driver : null);
@@ -79,7 +98,14 @@ export default function PassengerBookedVehicleTracking() {
 
   const shownCar = car ?? points.driver;
   const fitted = useMemo(() => [points.pickup, points.destination, ...(driverKnown ? [shownCar] : [])], [points, driverKnown, shownCar]);
-  const camera = useFittedCamera(fitted);
+  const onRegionChangeComplete = useCallback((region: Region) => {
+    if (holdsView(region)) held.current = region;
+  }, []);
+  const showAll = () => {
+    const whole = fitRegion(fitted);
+    if (whole) moveCamera(whole);
+    setMovedByHand(false);
+  };
   const markers = useMemo(() => trackingMarkers(points, shownCar), [points, shownCar]);
   const arrival = heading ? arrivalOf(points.driver, target, route) : null;
   const line = progressLine(card.progress, card.driverName, arrival, card.cancelled);
@@ -99,12 +125,12 @@ export default function PassengerBookedVehicleTracking() {
           cameraRevision={camera.revision}
           markers={markers}
           route={route?.points}
-          onRegionChangeComplete={camera.onRegionChangeComplete}
-          onUserMove={camera.onUserMove}
+          onRegionChangeComplete={onRegionChangeComplete}
+          onUserMove={() => setMovedByHand(true)}
           tileUrl={config.mapTileUrl || undefined}
         />
-        {camera.movedByHand ? (
-          <Tap onPress={camera.showAll} style={styles.showAll} testID="show-whole-trip">
+        {movedByHand ? (
+          <Tap onPress={showAll} style={styles.showAll} testID="show-whole-trip">
             <Text style={styles.showAllText}>Show the whole trip</Text>
           </Tap>
         ) : null}

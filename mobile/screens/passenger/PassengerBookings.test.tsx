@@ -56,9 +56,9 @@ test('rows show their facts on one line each and open the booking by its id, exc
   screen.getByText('Tracking ID');
   expect(screen.getByText(LONG_PLACE).props.numberOfLines).toBe(1);
   expect(screen.getByText('Murree').props.numberOfLines).toBe(1);
-  // The trip's days, not the day it was booked.
-  screen.getByText('2027-01-05 to 2027-01-07');
-  expect(screen.queryByText('2027-01-01 08:00')).toBeNull();
+  // The day it was booked, not the trip's days.
+  screen.getByText('2027-01-01 08:00');
+  expect(screen.queryByText(/2027-01-05/)).toBeNull();
 
   fireEvent.press(tab('Cancelled'));
   await settle();

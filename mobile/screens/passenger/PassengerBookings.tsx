@@ -10,7 +10,7 @@ import { TabBar } from '../../ui/TabBar';
 import { Tap } from '../../ui/Tap';
 import { colors, spacing } from '../../ui/theme';
 import { ON_WAY } from './bookingDetailsRules';
-import { BOOKING_TABS, tripDaysText, usePassengerBookingList, type BookingListRecord } from './passengerBookingList';
+import { BOOKING_TABS, usePassengerBookingList, type BookingListRecord } from './passengerBookingList';
 
 type Tab = (typeof BOOKING_TABS)[number];
 
@@ -18,7 +18,7 @@ function BookingRow({ booking }: { booking: BookingListRecord }) {
   return (
     <>
       <View style={styles.line}>
-        <Text style={styles.small}>{tripDaysText(booking)}</Text>
+        <Text style={styles.small}>{shownText(booking.created_at)}</Text>
         <Text style={styles.price}>{`PKR ${shownText(booking.total_price)}`}</Text>
       </View>
       <View style={styles.place}>

@@ -36,7 +36,7 @@ test('the checks run in order: days first, then the driver choice', async () => 
   const { toasts } = await openDates();
   chooseDriver('Yes with driver');
   await forward();
-  expect(toasts()).toEqual(['Please select date(s) first']);
+  expect(toasts()).toEqual(['Please select dat(s) first']);
   expect(await readItem('@BookingDates')).toBeNull();
 });
 

@@ -32,7 +32,7 @@ export default function SelectBookingDates() {
 
   const forward = async () => {
     const passed = passesChecks([
-      [days.length === 0, 'Please select date(s) first'],
+      [days.length === 0, 'Please select dat(s) first'],
       [driverIndex === null, 'Please select driver choice first'],
     ]);
     if (!passed) return;

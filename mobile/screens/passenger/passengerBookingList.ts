@@ -61,14 +61,6 @@ export function usePassengerBookingList(bookingType?: string) {
   return { spinner, list };
 }
 
-/** The trip's days as a row shows them: one day alone, or the first and the last. */
-export function tripDaysText({ from_date, to_date, created_at }: BookingListRecord): string {
-  const from = shownText(from_date);
-  const to = shownText(to_date);
-  if (!from) return shownText(created_at);
-  return !to || to === from ? from : `${from} to ${to}`;
-}
-
 const bookingKey = (booking: BookingListRecord, index: number) => `${shownText(booking.id)}-${index}`;
 
 /** The passenger's booking tabs, in their order: title, filter sent, and whether a row opens the booking. */

@@ -72,3 +72,17 @@ export function trackingMarkers({ pickup, destination, driver, moving }: Trackin
   if (moving) markers.push({ key: 'driver', coordinate: driverAt, title: 'Your Driver location', look: 'car' });
   return markers;
 }
+
+/**
+ * Where an answer puts the camera: in driver view on the driver, at every answer; in pickup view
+ * on the pick-up until a view is held, then on the held view only when coming back from driver
+ * view (null: the camera stays where the passenger left it).
+ */
+export function cameraAfterAnswer(points: TrackingPoints, held: Region | null, wasDriverView: boolean): Region | null {
+  if (points.moving) return points.driver;
+  if (!held) return points.pickup;
+  return wasDriverView ? held : null;
+}
+
+/** A settled view is held unless it lies at latitude 0 and longitude 0 or below (the map before any answer). */
+export const holdsView = (region: Region): boolean => region.latitude > 0 || region.longitude > 0;

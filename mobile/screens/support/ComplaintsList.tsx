@@ -20,7 +20,7 @@ interface Complaint {
   reply?: unknown;
 }
 
-const NONE = 'No complaints found!';
+const NONE = 'No complaints founds!';
 
 export default function ComplaintsList() {
   const navigation = useKivoNavigation();

@@ -46,10 +46,10 @@ test('the list shows each complaint with its status label and colour; the flag, 
   ];
   const backend = fakeBackend({ getComplaints: () => answers.shift()! });
   await open('ComplaintsList');
-  screen.getByText('No complaints found!');
+  screen.getByText('No complaints founds!');
 
   await refresh();
-  expect(screen.queryByText('No complaints found!')).toBeNull();
+  expect(screen.queryByText('No complaints founds!')).toBeNull();
   const pending = screen.getAllByText('Pending');
   expect(pending).toHaveLength(2);
   for (const label of pending) expect(label).toHaveStyle({ color: colors.red });
@@ -63,7 +63,7 @@ test('the list shows each complaint with its status label and colour; the flag, 
   await refresh();
   expect(backend.sent('getComplaints')).toHaveLength(3);
   expect(screen.queryByText('status 0')).toBeNull();
-  expect(screen.queryByText('No complaints found!')).toBeNull();
+  expect(screen.queryByText('No complaints founds!')).toBeNull();
 });
 
 test.each([
@@ -73,7 +73,7 @@ test.each([
   fakeBackend({ getComplaints: answer });
   const { toasts } = await open('ComplaintsList');
   expect(toasts()).toEqual([NOT_WORKING]);
-  screen.getByText('No complaints found!');
+  screen.getByText('No complaints founds!');
 });
 
 test('the form: checks in order, the types from the server, then a submission empties the form; the list shows the new complaint on return', async () => {

@@ -45,8 +45,8 @@ async function openDetails(answers: Parameters<typeof fakeBackend>[0]) {
 const slotImage = (type: string) => screen.getByTestId(`slot-${type}`).findByType(Image).props.source.uri;
 
 test.each([
-  ['0', false, 'Your vehicle is offline, do you want to get bookings?', 'Click to Online', 'No'],
-  [1, true, 'Your vehicle is online, do you want no more bookings?', 'Click to offline', 'Yes'],
+  ['0', false, "You'r vehicle is offline, do you want to get bookings?", 'Click to Online', 'No'],
+  [1, true, "You'r vehicle is online, do you want no more bookings?", 'Click to offline', 'Yes'],
 ])('is_online %p: the switch starts %p', async (flag, on, sentence, button, status) => {
   const { backend } = await openDetails({ vehicleDetails: envelope(200, '', [vehicle({ is_online: flag, technician_status: 1 })]) });
   expect(backend.sent('vehicleDetails')[0].vehicleId).toEqual({ vehicleId: 44 });
@@ -54,6 +54,7 @@ test.each([
   screen.getByRole('switch', { name: 'Online', checked: on });
   screen.getByText(button);
   screen.getByText(status);
+  screen.getByText('Registerd On');
 });
 
 test('switching sends the other state and follows the server’s answer', async () => {
@@ -90,7 +91,7 @@ test.each([
   screen.getByText('Rental');
 });
 
-test('slots: the server’s photographs, a picked one over its slot, and pending uploads sent once', async () => {
+test('slots: the server’s photographs, a picked one over its slot, and every pick sent at each upload', async () => {
   jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
     buttons?.find((b) => b.text === 'Choose from Gallery')?.onPress?.();
   });
@@ -122,7 +123,7 @@ test('slots: the server’s photographs, a picked one over its slot, and pending
     screen.getByText(caption);
   }
 
-  // Front picked twice: the later pick is the slot's one upload.
+  // Front picked twice: both picks are sent, in the order picked.
   for (const slot of ['Choose Front Image', 'Choose Front Image']) {
     fireEvent.press(screen.getByRole('button', { name: slot }));
     await settle();
@@ -143,9 +144,13 @@ test('slots: the server’s photographs, a picked one over its slot, and pending
     filename: 'image.png',
     type: 'image/png',
     vehicleId: { vehicleId: 44 },
-    data: [{ type: 'FrontImage', img: 'b64:file:///front2.jpg' }],
+    data: [
+      { type: 'FrontImage', img: 'b64:file:///front.jpg' },
+      { type: 'FrontImage', img: 'b64:file:///front2.jpg' },
+    ],
   });
-  expect(sent[1].data).toEqual([{ type: 'SeatsImage', img: 'b64:file:///seats.jpg' }]);
+  // An upload does not clear the picks: the next one sends them again, with the one picked since.
+  expect(sent[1].data).toEqual([...sent[0].data, { type: 'SeatsImage', img: 'b64:file:///seats.jpg' }]);
 });
 
 test('a refused upload keeps the pending photographs for the next try', async () => {

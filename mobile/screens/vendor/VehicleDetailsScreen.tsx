@@ -15,7 +15,6 @@ import { Screen } from '../../ui/Screen';
 import { SwitchButton } from '../../ui/SwitchButton';
 import { colors, spacing } from '../../ui/theme';
 import {
-  addPending,
   isOnlineFrom,
   onlineLabel,
   reviewNotice,
@@ -69,7 +68,7 @@ function facts(record: VehicleRecord, variant: VehicleFormVariant): [string, str
     ['Technician Notes', record.technician_notes == null ? 'Not available' : text(record.technician_notes)],
   ];
   if (variant === 'vendor') rows.push(['From City', text(record.location_info?.city_name)]);
-  rows.push(['Registered On', text(record.created_at)]);
+  rows.push(['Registerd On', text(record.created_at)]);
   if (variant === 'owner') rows.push(['', '']);
   rows.push(['Driver Name', driver ? `${text(driver.first_name)} ${text(driver.last_name)}` : 'Driver Not Set']);
   rows.push(['Driver Mobile', driver ? text(driver.mobile_no) : variant === 'vendor' ? 'Not Set' : 'Driver Not Set']);
@@ -131,21 +130,20 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
     const image = await chooseImage();
     if (!image) return;
     setPicked((p) => ({ ...p, [type]: image.uri }));
-    setDataImagesArr((pending) => addPending(pending, { type, img: image.base64 }));
+    // Every pick is sent, a second one of a slot after the first.
+    setDataImagesArr((pending) => [...pending, { type, img: image.base64 }]);
   };
 
+  // The picks stay after an upload: pressing again sends them again, with any picked since.
   const upload = () => {
-    const sent = dataImagesArr;
     void run(
       'uploadVehicleImages',
-      { name: 'image', filename: 'image.png', type: 'image/png', data: sent, vehicleId },
+      { name: 'image', filename: 'image.png', type: 'image/png', data: dataImagesArr, vehicleId },
       {
         refused: 'server message',
         failed: { text: UPLOAD_FAILED },
         onSuccess: (envelope) => {
           showToast(vendor ? 'Images successfully uploaded' : messageOf(envelope));
-          // What the server now holds is not sent again; a pick made meanwhile still waits.
-          setDataImagesArr((pending) => pending.filter((p) => !sent.includes(p)));
         },
       },
     );
@@ -193,7 +191,7 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
       ) : vendor && isOnline !== null ? (
         <View>
           <Text style={styles.online}>
-            {isOnline ? 'Your vehicle is online, do you want no more bookings?' : 'Your vehicle is offline, do you want to get bookings?'}
+            {isOnline ? "You'r vehicle is online, do you want no more bookings?" : "You'r vehicle is offline, do you want to get bookings?"}
           </Text>
           <SwitchButton on={isOnline} label="Online" title={isOnline ? 'Click to offline' : 'Click to Online'} onPress={switchOnline} />
         </View>
@@ -223,7 +221,7 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
           ))}
         </View>
       ))}
-      <Button title={vendor ? 'Upload Images' : 'Click to upload images'} variant="blue" onPress={upload} />
+      <Button title={vendor ? 'Upload Images' : 'Click to upload images'} onPress={upload} />
     </Screen>
   );
 }

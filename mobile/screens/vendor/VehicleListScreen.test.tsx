@@ -19,17 +19,19 @@ const CAR = {
 };
 
 test('a vendor lists as type 3, opens a card, and the list reads again when the details close', async () => {
-  const answers = [envelope(200, '', [CAR]), envelope(200, '', [])];
+  const answers = [envelope(200, '', [CAR, { ...CAR, id: 45, franchise_code: null }]), envelope(200, '', [])];
   const backend = fakeBackend({ vehicleListing: () => answers.shift()!, vehicleDetails: envelope(200, '', [{ is_online: 0 }]) });
   await seedStore({ '@userObject': JSON.stringify({ id: 7, is_vendor: 1, type: 1 }) });
   const { route } = await renderApp();
   act(() => navigate('VendorVehicles'));
   await settle();
   expect(backend.sent('vehicleListing')[0]).toMatchObject({ id: 7, type: 3 });
-  screen.getByText('No: LEA-1234');
-  screen.getByText('Rs. 9000');
-  screen.getByText('Rs. 12000');
-  fireEvent.press(screen.getByRole('button', { name: /Corolla/ }));
+  expect(screen.getAllByText('No: LEA-1234')).toHaveLength(2);
+  expect(screen.getAllByText('Rs. 9000')).toHaveLength(2);
+  expect(screen.getAllByText('Rs. 12000')).toHaveLength(2);
+  // The franchise code, or that there is none.
+  expect([screen.getByText('FR-9'), screen.getByText('Not Set')]).toHaveLength(2);
+  fireEvent.press(screen.getAllByRole('button', { name: /Corolla/ })[0]);
   await settle();
   expect(route()).toBe('VendorVehicleDetails');
   fireEvent.press(screen.getByRole('button', { name: 'Go back' }));

@@ -9,7 +9,7 @@ import { looseEquals } from '../../api/loose';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showToast } from '../../platform/toast';
 import { readUser, type UserRecord } from '../../store/login';
-import { FloatingButton, FloatingButtonRoom } from '../../ui/FloatingButton';
+import { FloatingButtonStrip } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
 import { Screen } from '../../ui/Screen';
@@ -38,7 +38,6 @@ interface VehicleSummary {
   technician_notes?: unknown;
 }
 
-const FLOATING_ROOM = <FloatingButtonRoom />;
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 // This list's failure reads without the full stop.
 const LIST_FAILED = SOMETHING_WRONG.replace(/\.$/, '');
@@ -105,7 +104,8 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
           <Text style={styles.value}>{text(v.vehicle_name_info?.name)}</Text>
           <Text style={styles.label}>{`No: ${text(v.vehicle_number)}`}</Text>
         </View>
-        <Column label="FR Code" value={text(v.franchise_code)} />
+        {/* A label over nothing reads as a fault: a vehicle without a franchise code says so. */}
+        <Column label="FR Code" value={text(v.franchise_code).trim() || 'Not Set'} />
       </View>
       {reviewNotice(v.technician_status, v.technician_notes) ? (
         <Text style={styles.review}>{reviewNotice(v.technician_status, v.technician_notes)}</Text>
@@ -157,18 +157,25 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
           />
         )
       }
-      footer={vendor ? <VendorFooter /> : <PassengerFooter />}
+      footer={
+        vendor ? (
+          <View>
+            <FloatingButtonStrip label="Add Vehicle" onPress={() => navigation.navigate('AddVendorVehicle')} />
+            <VendorFooter />
+          </View>
+        ) : (
+          <PassengerFooter />
+        )
+      }
     >
       <ListBody
         items={isVehicleAvl ? vehicleArray : []}
         loaded={false}
         loadingText={loadingtext}
         emptyText={loadingtext}
-        footer={vendor ? FLOATING_ROOM : undefined}
         keyOf={(v, index) => `${text(v.id)}-${index}`}
         renderItem={vendor ? vendorCard : ownerRow}
       />
-      {vendor ? <FloatingButton label="Add Vehicle" onPress={() => navigation.navigate('AddVendorVehicle')} /> : null}
     </Screen>
   );
 }

@@ -26,7 +26,12 @@ const entry = (id: number, status: unknown, extra: { DriverInfo?: unknown; booki
         'booking_user_info' in extra ? extra.booking_user_info : { first_name: 'Hina', last_name: 'Malik', mobile_no: '03214567890' },
     },
   },
-  VehicleInfo: { img_front: null, manufacture_info: { name: 'Toyota' }, model_info: { name: '2022' } },
+  VehicleInfo: {
+    img_front: null,
+    manufacture_info: { name: 'Toyota' },
+    vehicle_name_info: { name: 'Corolla' },
+    model_info: { name: '2022' },
+  },
   DriverInfo: extra.DriverInfo ?? null,
 });
 
@@ -119,6 +124,8 @@ test.each([
   expect(screen.queryAllByRole('button', { name: 'Call' })).toHaveLength(call ? 1 : 0);
   screen.getByText(call ? 'Driver Name: Bilal Ahmed' : 'Driver: Bilal Ahmed');
   expect(screen.getAllByText('Driver not assigned')).toHaveLength(2);
+  // The vehicle is named by its manufacturer and model, not its catalogue name.
+  expect(screen.getAllByText('Toyota 2022')).toHaveLength(3);
   // No passenger on the third card: both "Booked By" rows read "Not Yet Reached".
   expect(within(cards()[2]).getAllByText('Not Yet Reached')).toHaveLength(3);
 });
@@ -161,22 +168,28 @@ test('one chosen driver for the whole list: assigned on another card, reset afte
   expect(screen.getAllByRole('combobox', { name: 'Driver: Select Driver' })).toHaveLength(2);
 });
 
-test('cancelling asks first, then cancels that booked vehicle and reloads the list', async () => {
-  let answer = 'No';
-  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.find((b) => b.text === answer)?.onPress?.());
-  const { backend } = await openList('NewVendorBookings', {
+test.each([
+  ['cancels that booked vehicle at once and reloads the list', envelope(200, 'Cancelled'), [], 2],
+  [
+    "a refusal says the server's sentence and keeps the list",
+    envelope(400, 'This booking can no longer be cancelled.'),
+    ['This booking can no longer be cancelled.'],
+    1,
+  ],
+  ['a failed call says nothing and keeps the list', 'network-error' as const, [], 1],
+] as const)('"Cancel Booking?" asks nothing: %s', async (_how, answer, said, lists) => {
+  const alert = jest.spyOn(Alert, 'alert');
+  const { backend, toasts } = await openList('NewVendorBookings', {
     getVendorBookingList: envelope(200, '', [entry(11, 1)]),
     getVendorsDrivers: envelope(200, '', DRIVERS),
-    cancelBookedBookingVendor: envelope(200, 'Cancelled'),
+    cancelBookedBookingVendor: answer,
   });
   fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking?' }));
   await settle();
-  expect(backend.sent('cancelBookedBookingVendor')).toHaveLength(0);
-  answer = 'Yes';
-  fireEvent.press(screen.getByRole('button', { name: 'Cancel Booking?' }));
-  await settle();
+  expect(alert).not.toHaveBeenCalled();
   expect(backend.sent('cancelBookedBookingVendor')).toEqual([expect.objectContaining({ BookingDetailsId: 11 })]);
-  expect(backend.sent('getVendorBookingList')).toHaveLength(2);
+  expect(backend.sent('getVendorBookingList')).toHaveLength(lists);
+  expect(toasts()).toEqual(said);
 });
 
 test.each([

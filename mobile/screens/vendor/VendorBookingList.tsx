@@ -6,7 +6,6 @@ import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { looseEquals } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { dial } from '../../platform/dialer';
-import { showDialog } from '../../platform/dialog';
 import { showToast } from '../../platform/toast';
 import { readUser } from '../../store/login';
 import { Button } from '../../ui/Button';
@@ -28,7 +27,7 @@ import {
   type BookingListVariant,
   type VendorBookingEntry,
 } from './vendorBookings';
-import { vehicleTitle } from '../../ui/vehicleTitle';
+import { makeModelTitle } from '../../ui/vehicleTitle';
 
 interface Driver {
   id?: unknown;
@@ -119,24 +118,8 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
     );
   };
 
-  const cancelBooking = (entry: VendorBookingEntry) => {
-    // Cancelling gives the passenger's money back and frees the days: it cannot be undone, so ask first.
-    showDialog({
-      title: 'Cancel Booking?',
-      buttons: [
-        { text: 'No', style: 'cancel' },
-        {
-          text: 'Yes',
-          onPress: () =>
-            void run(
-              'cancelBookedBookingVendor',
-              { BookingDetailsId: entry.Main?.id },
-              { failed: 'silent', onSuccess: () => void loadList() },
-            ),
-        },
-      ],
-    });
-  };
+  const cancelBooking = (entry: VendorBookingEntry) =>
+    void run('cancelBookedBookingVendor', { BookingDetailsId: entry.Main?.id }, { failed: 'silent', onSuccess: () => void loadList() });
 
   const driverItems: PickerItem<unknown>[] = [
     { label: 'Select Driver', value: '' },
@@ -168,7 +151,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
         <View style={styles.vehicle}>
           <Thumbnail uri={photo} />
           <View style={styles.vehicleText}>
-            <Text style={styles.value}>{vehicleTitle(vehicle)}</Text>
+            <Text style={styles.value}>{makeModelTitle(vehicle)}</Text>
             {!driver ? (
               <Text style={styles.label}>Driver not assigned</Text>
             ) : variant.callDriver ? (
