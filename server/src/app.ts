@@ -84,6 +84,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       events,
       logger,
     });
+    // Its connections open before the jobs and the statistics' refresh take any, so that warming
+    // never waits behind them; a connection that cannot be made now is made at its first use.
+    await warmDatabase(opened.db).catch((error: unknown) =>
+      logger.warn({ err: error }, 'not every database connection could be opened at start'),
+    );
     const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, now, log: logger });
     const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
     const threads = useThreads(opened.db, settings.searchWorkers, settings.poolSize, {
@@ -97,8 +102,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await threads.stop();
       await opened.db.destroy();
     });
-    // Before the instance says it is listening: its threads loaded, its connections open.
-    await Promise.all([threads.ready, warmDatabase(opened.db)]).catch(async (error: unknown) => {
+    // Before the instance says it is listening: its threads loaded.
+    await threads.ready.catch(async (error: unknown) => {
       // The database itself is closed below.
       await Promise.all([jobs.stop(), statistics.stop(), threads.stop()]);
       throw error;

@@ -17,7 +17,7 @@ import { signedInUser } from '../testing/signIn.ts';
 
 const onPostgres = Boolean(process.env.KIVO_TEST_DATABASE_URL);
 const SEARCH = { startDate: '2027-03-01', endDate: '2027-03-02', pageSize: 10 };
-const BUSY = { code: 503, message: 'The server is busy. Please try again in a moment.', data: null };
+const BUSY = { code: 503, message: 'The server is busy. Please try again in a moment.', data: {} };
 
 const reservation = (vehicleId: number) => ({
   vehicleDetails: [{ id: vehicleId }],
