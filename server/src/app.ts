@@ -10,6 +10,7 @@ import { startBackgroundJobs, type Jobs } from './jobs/index.ts';
 import { createGeo, type Geo } from './geo/geo.ts';
 import { Media } from './media/images.ts';
 import { createMessaging, type Messaging } from './messaging/messaging.ts';
+import { createPusher } from './messaging/push.ts';
 import { allOperations } from './operations/index.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
 import { seedDemoAccounts } from './seed/demo-accounts.ts';
@@ -83,7 +84,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       events,
       logger,
     });
-    const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, now, log: logger });
+    const pusher = createPusher(settings);
+    const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, pusher, now, log: logger });
     const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
     const stopThreads = useThreads(opened.db, settings.searchWorkers, settings.poolSize, {
       settings,

@@ -1,36 +1,11 @@
+import { NOTICE_KINDS, SECURITY_KINDS, type NoticeKind } from '@kivo/contract/notifications.ts';
 import { toRupees } from './money.ts';
 import { formatPakistanTime } from './time.ts';
 
 // What each notification says and which screen of the app a tap opens, built in one place from
 // the facts of its event.
 
-export const NOTICE_KINDS = [
-  'holdStarted',
-  'holdEnding',
-  'holdEnded',
-  'paymentConfirmed',
-  'paymentRejected',
-  'driverAssigned',
-  'driverOnTheWay',
-  'driverAtPickup',
-  'tripStarted',
-  'tripArrived',
-  'vehicleCancelled',
-  'refundCredited',
-  'complaintAnswered',
-  'newReservation',
-  'bookingPaid',
-  'passengerCancelled',
-  'vehicleReviewed',
-  'tripAssigned',
-  'tripCancelled',
-  'newSignIn',
-  'passwordChanged',
-] as const;
-export type NoticeKind = (typeof NOTICE_KINDS)[number];
-
-/** Kinds nobody can turn off: what tells a person his account may be in someone else's hands. */
-export const SECURITY_KINDS: readonly NoticeKind[] = ['newSignIn', 'passwordChanged'];
+export { NOTICE_KINDS, SECURITY_KINDS, type NoticeKind };
 
 export type NoticeEvent =
   | { kind: 'holdStarted'; bookingId: number; bookingCode: string; holdEndsAt: number }

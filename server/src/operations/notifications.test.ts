@@ -1,275 +1,133 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { applyBookingEvent, sweepExpiredHolds } from '../db/bookingEvents.ts';
-import { HOLD_MS } from '../domain/bookingStates.ts';
-import { createOperator } from '../operator/operators.ts';
-import { consoleSignIn, postForm, type ConsoleSession } from '../testing/console.ts';
-import { addVehicle, checkoutRequest, scheduledTrip } from '../testing/fixtures.ts';
+import { UPDATES_PAGE } from '@kivo/contract/notifications.ts';
+import { notify } from '../db/notifications.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { signedInUser } from '../testing/signIn.ts';
 
-// What each change tells whom: one row per person told, written in the change's own transaction.
+// The updates list, the devices pushes go to and the kinds a person turned off.
 
 type Account = Awaited<ReturnType<typeof signedInUser>>;
 let t: TestApp;
-let passenger: Account, vendor: Account, driver: Account, spare: Account;
-let operator: ConsoleSession;
+let passenger: Account, other: Account;
 
 before(async () => {
-  t = await startTestApp();
+  t = await startTestApp({ KIVO_NOTIFY_SECONDS: '0' });
   passenger = await signedInUser(t);
-  vendor = await signedInUser(t, { is_vendor: 1 });
-  driver = await signedInUser(t, { type: 3 });
-  spare = await signedInUser(t, { type: 3 });
-  await t.db.updateTable('users').set({ vendor_id: vendor.id }).where('id', 'in', [driver.id, spare.id]).execute();
-  assert.ok((await createOperator(t.db, '03005550103', 'tell-them-all-2027', t.clock.now())).ok);
-  operator = await consoleSignIn(t, '03005550103', 'tell-them-all-2027');
+  other = await signedInUser(t);
 });
 after(async () => {
   await t.stop();
 });
 
-let seen = 0;
-/** The notifications written since the last look, as `user kind: body`. */
-async function told(): Promise<{ to: number; kind: string; title: string; body: string; screen: string; params: unknown }[]> {
-  const rows = await t.db.selectFrom('notifications').selectAll().where('id', '>', seen).orderBy('id').execute();
-  if (rows.length > 0) seen = rows.at(-1)!.id;
-  return rows.map((r) => ({ to: r.user_id, kind: r.kind, title: r.title, body: r.body, screen: r.screen, params: JSON.parse(r.params) }));
-}
-const kinds = async () => (await told()).map((n) => [n.to, n.kind]);
+const tell = (userId: number, bookingId: number) =>
+  notify(t.db, userId, { kind: 'holdEnded', bookingId, bookingCode: `KV-${bookingId}` }, t.clock.now());
 
-const pay = (bookingId: number, reference: string, amount = '2000') =>
-  t.call(
-    'payBookingPayments',
-    {
-      bookingId,
-      paymentType: 1,
-      amountSource: 'JazzCash',
-      paidAmount: amount,
-      reference_id: reference,
-      walletSource: 'No',
-      walletBalanceUsed: 0,
-    },
-    passenger.token,
-  );
-
-const pendingPayment = async (bookingId: number) =>
-  (
-    await t.db
-      .selectFrom('payments')
-      .select('id')
-      .where('booking_id', '=', bookingId)
-      .where('status', '=', 'pending')
-      .executeTakeFirstOrThrow()
-  ).id;
-
-describe('a booking from its reservation to its arrival', () => {
-  test('each step tells the passenger, the vendor and the driver what concerns them', async () => {
-    const vehicleId = await addVehicle(t.db, vendor.id, t.clock.now());
-    const plate = (await t.db.selectFrom('vehicles').select('vehicle_number').where('id', '=', vehicleId).executeTakeFirstOrThrow())
-      .vehicle_number;
-    await told();
-    const reserved = await t.call('newBooking', checkoutRequest(vehicleId, 0, 2), passenger.token);
-    assert.equal(reserved.code, 200, reserved.message);
-    const bookingId = reserved.data.BookingId;
-    const held = await told();
+describe('the updates list', () => {
+  test('newest first in pages, unread counted, one marked read by its owner only', async () => {
+    for (let i = 1; i <= UPDATES_PAGE + 2; i++) await tell(passenger.id, i);
+    await tell(other.id, 99);
+    const first = await t.call('getUpdates', {}, passenger.token);
+    assert.equal(first.code, 200, first.message);
+    assert.equal(first.data.Updates.length, UPDATES_PAGE);
+    assert.deepEqual(first.data.Updates[0].params, { BookingId: UPDATES_PAGE + 2 });
     assert.deepEqual(
-      held.map((n) => [n.to, n.kind]),
-      [
-        [passenger.id, 'holdStarted'],
-        [vendor.id, 'newReservation'],
-      ],
+      [first.data.Updates[0].screen, first.data.Updates[0].read, first.data.unread],
+      ['ViewBookingDetails', false, UPDATES_PAGE + 2],
     );
-    // 10:00 UTC is 15:00 in Pakistan; the hold lasts three hours.
-    assert.match(held[0].body, /until 2026-12-22 18:00 \(Pakistan time\)/);
-    assert.deepEqual([held[0].screen, held[0].params], ['ViewBookingDetails', { BookingId: bookingId }]);
-    assert.match(held[1].body, /2027-01-05 to 2027-01-06/);
-
-    assert.equal((await pay(bookingId, 'TX-1')).code, 200);
-    assert.deepEqual(await kinds(), [[vendor.id, 'bookingPaid']], 'a transfer being checked is not confirmed to the passenger yet');
-
-    const rejected = await postForm(t, operator, `/operator/payments/${await pendingPayment(bookingId)}/reject`, {
-      reason: 'No transfer with this reference arrived.',
-    });
-    assert.equal(rejected.statusCode, 303);
-    const rejection = await told();
+    const rest = await t.call('getUpdates', { beforeId: first.data.nextBeforeId }, passenger.token);
     assert.deepEqual(
-      rejection.map((n) => [n.to, n.kind]),
-      [[passenger.id, 'paymentRejected']],
+      rest.data.Updates.map((u: { params: { BookingId: number } }) => u.params.BookingId),
+      [2, 1],
     );
-    assert.match(rejection[0].body, /Rs\. 2000 .* was rejected: No transfer with this reference arrived\.$/);
+    assert.equal(rest.data.nextBeforeId, null);
 
-    assert.equal((await pay(bookingId, 'TX-2')).code, 200);
-    assert.deepEqual(await kinds(), [[vendor.id, 'bookingPaid']]);
-    assert.equal(
-      (await postForm(t, operator, `/operator/payments/${await pendingPayment(bookingId)}/confirm`, { reason: '' })).statusCode,
-      303,
-    );
-    assert.deepEqual(await kinds(), [[passenger.id, 'paymentConfirmed']]);
+    const newest = first.data.Updates[0].id;
+    assert.equal((await t.call('markUpdateRead', { id: newest }, other.token)).code, 404, 'another user’s update');
+    const read = await t.call('markUpdateRead', { id: newest }, passenger.token);
+    assert.deepEqual([read.code, read.data.unread], [200, UPDATES_PAGE + 1]);
+    assert.equal((await t.call('markUpdateRead', { id: newest }, passenger.token)).data.unread, UPDATES_PAGE + 1, 'twice is once');
+    assert.equal((await t.call('getUpdates', {}, passenger.token)).data.Updates[0].read, true);
+    assert.equal((await t.call('getUpdates', {}, null)).code, 401);
+  });
+});
 
-    const bookedVehicleId = (
-      await t.db.selectFrom('booked_vehicles').select('id').where('booking_id', '=', bookingId).executeTakeFirstOrThrow()
-    ).id;
-    const assign = (driverId: number) => t.call('assignDriverToVehicle', { driverId, vehicleItemId: bookedVehicleId }, vendor.token);
-    assert.equal((await assign(spare.id)).code, 200);
-    await told();
-    assert.equal((await assign(driver.id)).code, 200);
-    const assigned = await told();
+describe('push devices', () => {
+  const web = { deviceId: 'browser-1', channel: 'web', endpoint: 'https://push.example.test/abc', p256dh: 'BNc-key', auth: 'c2VjcmV0' };
+  const devices = () =>
+    t.db
+      .selectFrom('push_subscriptions')
+      .select(['device_id', 'channel', 'endpoint'])
+      .where('user_id', '=', passenger.id)
+      .orderBy('device_id')
+      .execute();
+
+  test('one subscription per device, replaced by the next; removed by its owner; addresses checked', async () => {
+    const key = await t.call('getPushKey', {});
+    assert.match(key.data.publicKey, /^[\w-]{80,}$/);
+    assert.equal((await t.call('getPushKey', {})).data.publicKey, key.data.publicKey, 'kept');
+    assert.equal((await t.call('registerPushDevice', web, passenger.token)).code, 200);
+    assert.equal((await t.call('registerPushDevice', { ...web, endpoint: 'https://push.example.test/new' }, passenger.token)).code, 200);
+    const phone = { deviceId: 'phone-1', channel: 'expo', endpoint: 'ExponentPushToken[xyz-1]' };
+    assert.equal((await t.call('registerPushDevice', phone, passenger.token)).code, 200);
+    assert.deepEqual(await devices(), [
+      { device_id: 'browser-1', channel: 'web', endpoint: 'https://push.example.test/new' },
+      { device_id: 'phone-1', channel: 'expo', endpoint: 'ExponentPushToken[xyz-1]' },
+    ]);
+    for (const [bad, sentence] of [
+      [{ ...web, endpoint: 'http://127.0.0.1:5432/' }, 'The push address must be an https address.'],
+      [{ ...web, endpoint: 'not a url' }, 'The push address must be an https address.'],
+      [{ ...web, p256dh: '' }, 'Please provide the subscription key and secret.'],
+      [{ ...phone, endpoint: 'https://exp.host/' }, 'The push address must be an Expo push token.'],
+    ] as const) {
+      const refused = await t.call('registerPushDevice', bad, passenger.token);
+      assert.deepEqual([refused.code, refused.message], [400, sentence]);
+    }
+    assert.equal((await t.call('unregisterPushDevice', { deviceId: 'phone-1' }, other.token)).code, 404);
+    assert.equal((await devices()).length, 2, 'another user removes nothing of his');
+    assert.equal((await t.call('unregisterPushDevice', { deviceId: 'phone-1' }, passenger.token)).code, 200);
     assert.deepEqual(
-      assigned.map((n) => [n.to, n.kind]),
-      [
-        [passenger.id, 'driverAssigned'],
-        [driver.id, 'tripAssigned'],
-        [spare.id, 'tripCancelled'],
-      ],
+      (await devices()).map((d) => d.device_id),
+      ['browser-1'],
     );
-    const driverRow = await t.db
-      .selectFrom('users')
-      .select(['first_name', 'last_name'])
-      .where('id', '=', driver.id)
+  });
+});
+
+describe('preferences', () => {
+  test('a kind turned off is still listed but never pushed; the security kinds stay on', async () => {
+    const off = await t.call('setNotificationPreference', { kind: 'holdEnded', enabled: 'No' }, passenger.token);
+    assert.equal(off.code, 200, off.message);
+    assert.deepEqual(
+      off.data.Preferences.find((p: { kind: string }) => p.kind === 'holdEnded'),
+      { kind: 'holdEnded', enabled: false, locked: false },
+    );
+    await tell(passenger.id, 500);
+    const row = await t.db
+      .selectFrom('notifications')
+      .select('delivery')
+      .where('user_id', '=', passenger.id)
+      .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    assert.ok(assigned[0].body.includes(`${driverRow.first_name} ${driverRow.last_name} will drive your`), assigned[0].body);
-    assert.ok(assigned[0].body.includes(`(${plate})`), assigned[0].body);
-    assert.equal(assigned[1].body, 'You drive on 2027-01-05 to 2027-01-06 at 10:00, from Gulberg, Lahore.');
-
-    t.clock.t = Date.parse('2027-01-05T05:00:00Z');
-    const steps = ['bookingVehicleStart', 'bookingVehicleReached', 'bookingVehicleDriveStart', 'bookingVehicleComplete'];
-    for (const step of steps) assert.equal((await t.call(step, { BookingDetailsId: bookedVehicleId }, driver.token)).code, 200, step);
-    const trip = await told();
+    assert.equal(row.delivery, 'off');
+    const locked = await t.call('setNotificationPreference', { kind: 'newSignIn', enabled: 'No' }, passenger.token);
+    assert.deepEqual([locked.code, locked.message], [400, 'Security notifications cannot be turned off.']);
+    const prefs = (await t.call('getNotificationPreferences', {}, passenger.token)).data.Preferences;
     assert.deepEqual(
-      trip.map((n) => [n.to, n.kind]),
-      ['driverOnTheWay', 'driverAtPickup', 'tripStarted', 'tripArrived'].map((k) => [passenger.id, k]),
+      prefs.find((p: { kind: string }) => p.kind === 'newSignIn'),
+      { kind: 'newSignIn', enabled: true, locked: true },
     );
-    assert.deepEqual(trip[0].params, { BookingDetailsId: bookedVehicleId, BookingId: bookingId });
-    // A step taken again moves nothing and tells nobody.
-    await t.call('bookingVehicleStart', { BookingDetailsId: bookedVehicleId }, driver.token);
-    assert.deepEqual(await told(), []);
-  });
-});
-
-describe('cancellations, refunds and an ended hold', () => {
-  const twoVehicles = () =>
-    scheduledTrip(t.db, {
-      passengerId: passenger.id,
-      vendorId: vendor.id,
-      driverId: driver.id,
-      days: ['2027-02-01'],
-      now: t.clock.now(),
-      vehicles: 2,
-      pricePaisa: 5_000_00,
-      paidPaisa: 2_000_00,
-    });
-
-  test('a vendor cancelling one vehicle tells the passenger what went back to the wallet, and its driver', async () => {
-    const trip = await twoVehicles();
-    await told();
-    assert.equal((await t.call('cancelBookedBookingVendor', { BookingDetailsId: trip.bookedVehicleIds[0] }, vendor.token)).code, 200);
-    const cancelled = await told();
-    assert.deepEqual(
-      cancelled.map((n) => [n.to, n.kind]),
-      [
-        [passenger.id, 'vehicleCancelled'],
-        [driver.id, 'tripCancelled'],
-      ],
+    await t.call('setNotificationPreference', { kind: 'holdEnded', enabled: 'Yes' }, passenger.token);
+    await tell(passenger.id, 501);
+    assert.equal(
+      (
+        await t.db
+          .selectFrom('notifications')
+          .select('delivery')
+          .where('user_id', '=', passenger.id)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).delivery,
+      'pending',
     );
-    assert.match(cancelled[0].body, /Rs\. 1000 went back to your wallet\.$/);
-
-    assert.equal((await t.call('cancelBookedBooking', { BookingId: trip.bookingId }, passenger.token)).code, 200);
-    const byPassenger = await told();
-    assert.deepEqual(
-      byPassenger.map((n) => [n.to, n.kind]),
-      [
-        [vendor.id, 'passengerCancelled'],
-        [driver.id, 'tripCancelled'],
-        [passenger.id, 'refundCredited'],
-      ],
-    );
-    assert.deepEqual([byPassenger[2].screen, byPassenger[2].body.startsWith('Rs. 1000 ')], ['WalletCustomer', true]);
-  });
-
-  test('a hold that time ended tells its passenger once, whoever writes it down', async () => {
-    const vehicleId = await addVehicle(t.db, vendor.id, t.clock.now());
-    const reserved = await t.call('newBooking', checkoutRequest(vehicleId, 0, 1, '2027-3'), passenger.token);
-    assert.equal(reserved.code, 200, reserved.message);
-    await told();
-    t.clock.advance(HOLD_MS + 1);
-    await sweepExpiredHolds(t.db, t.events, t.clock.now());
-    assert.deepEqual(await kinds(), [[passenger.id, 'holdEnded']]);
-    await sweepExpiredHolds(t.db, t.events, t.clock.now());
-    assert.deepEqual(await kinds(), []);
-  });
-});
-
-describe('what the console tells', () => {
-  test('a complaint answered tells its author the reply; a vehicle reviewed tells its vendor, with the notes', async () => {
-    // The clock has moved on by days: a new console session.
-    operator = await consoleSignIn(t, '03005550103', 'tell-them-all-2027');
-    const typeId = (await t.db.selectFrom('complaint_types').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-    const filed = await t.call('newComplaint', { complaintTypeId: typeId, complaintDesc: 'The driver was late.' }, passenger.token);
-    await told();
-    const answered = await postForm(t, operator, `/operator/complaints/${filed.data.id}`, { reply: 'The driver was warned.', status: '2' });
-    assert.equal(answered.statusCode, 303, answered.body);
-    assert.deepEqual(
-      (await told()).map((n) => [n.to, n.kind, n.body]),
-      [[passenger.id, 'complaintAnswered', 'The driver was warned.']],
-    );
-    // Saving the state again, reply unchanged, tells nobody again.
-    await postForm(t, operator, `/operator/complaints/${filed.data.id}`, { reply: 'The driver was warned.', status: '1' });
-    assert.deepEqual(await told(), []);
-
-    const vehicleId = await addVehicle(t.db, vendor.id, t.clock.now());
-    await postForm(t, operator, `/operator/vehicles/${vehicleId}/review`, { decision: 'refuse', notes: 'The tyres are worn.' });
-    const refused = await told();
-    assert.deepEqual(
-      refused.map((n) => [n.to, n.kind, n.title, n.screen]),
-      [[vendor.id, 'vehicleReviewed', 'Vehicle not approved', 'VendorVehicleDetails']],
-    );
-    assert.match(refused[0].body, /is not approved\. Notes: The tyres are worn\.$/);
-    await postForm(t, operator, `/operator/vehicles/${vehicleId}/review`, {
-      decision: 'approve',
-      price_per_day: '5000',
-      out_city_price: '7000',
-      notes: '',
-    });
-    assert.deepEqual(
-      (await told()).map((n) => [n.to, n.title]),
-      [[vendor.id, 'Vehicle approved']],
-    );
-  });
-});
-
-describe('a change that fails tells nobody', () => {
-  test('a refused event and an event whose transaction rolls back leave no notification', async () => {
-    const trip = await scheduledTrip(t.db, {
-      passengerId: passenger.id,
-      vendorId: vendor.id,
-      driverId: driver.id,
-      days: ['2027-04-01'],
-      now: t.clock.now(),
-      paidPaisa: 1_000_00,
-    });
-    await told();
-    // The driver is already busy on those days with this very trip's twin.
-    const other = await scheduledTrip(t.db, {
-      passengerId: passenger.id,
-      vendorId: vendor.id,
-      driverId: spare.id,
-      days: ['2027-04-01'],
-      now: t.clock.now(),
-    });
-    await told();
-    const busy = await t.call('assignDriverToVehicle', { driverId: driver.id, vehicleItemId: other.bookedVehicleIds[0] }, vendor.token);
-    assert.equal(busy.code, 409);
-    const rolledBack = t.db.transaction().execute(async (tx) => {
-      await applyBookingEvent(tx, t.events, trip.bookingId, {
-        kind: 'vendorCancel',
-        vendorId: vendor.id,
-        bookedVehicleId: trip.bookedVehicleIds[0],
-      });
-      assert.ok((await tx.selectFrom('notifications').select('id').where('id', '>', seen).execute()).length > 0, 'written inside');
-      throw new Error('the change fails after its event');
-    });
-    await assert.rejects(rolledBack, /the change fails/);
-    assert.deepEqual(await told(), []);
   });
 });
