@@ -85,7 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       logger,
     });
     const pusher = createPusher(settings);
-    const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, pusher, now, log: logger });
+    const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, pusher, messaging, now, log: logger });
     const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
     const stopThreads = useThreads(opened.db, settings.searchWorkers, settings.poolSize, {
       settings,

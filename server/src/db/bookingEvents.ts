@@ -658,7 +658,11 @@ async function rejectPayment(tx: DbOrTx, loaded: Loaded, change: Extract<Booking
     const holdLeft = Math.max(0, (booking.hold_expires_at ?? 0) - payment.created_at);
     const holdEnds = now + holdLeft;
     const scheduled = loaded.vehicles.filter((v) => v.state === STATE.scheduled).map((v) => v.id);
-    await tx.updateTable('bookings').set({ hold_expires_at: holdEnds, confirmed_at: null }).where('id', '=', booking.id).execute();
+    await tx
+      .updateTable('bookings')
+      .set({ hold_expires_at: holdEnds, confirmed_at: null, hold_reminded_at: null })
+      .where('id', '=', booking.id)
+      .execute();
     for (const id of scheduled) await move(tx, id, STATE.scheduled, STATE.held, now);
     if (scheduled.length > 0) {
       await tx.updateTable('vehicle_days').set({ hold_expires_at: holdEnds }).where('booked_vehicle_id', 'in', scheduled).execute();

@@ -1,4 +1,4 @@
-import type { DbOrTx } from '../database/connect.ts';
+import { lockKeys, type Db, type DbOrTx, type DialectName } from '../database/connect.ts';
 import { STATE, type State } from '../domain/bookingStates.ts';
 import type { NoticeEvent } from '../domain/notices.ts';
 import type { BookingChange, EventOutcome, TripStep } from './bookingChange.ts';
@@ -186,4 +186,52 @@ export async function tellOfReservation(
       now,
     );
   }
+}
+
+/** How long before a hold ends its passenger is reminded. */
+export const HOLD_REMINDER_MS = 30 * 60_000;
+const REMINDER_BATCH = 100;
+
+/**
+ * Reminds the passengers of holds ending within the next half hour, still unpaid: a notification
+ * and a text message, once per booking. Under the booking's lock, as its events are, so a payment
+ * made meanwhile is seen; safe on several instances at once.
+ */
+export async function remindEndingHolds(db: Db, dialect: DialectName, now: number): Promise<number> {
+  const due = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('state', '=', STATE.held)
+    .where('hold_expires_at', '>', now)
+    .where('hold_expires_at', '<=', now + HOLD_REMINDER_MS)
+    .where('hold_reminded_at', 'is', null)
+    .orderBy('hold_expires_at')
+    .limit(REMINDER_BATCH)
+    .execute();
+  let reminded = 0;
+  for (const { id } of due) {
+    const done = await db.transaction().execute(async (tx) => {
+      await lockKeys(tx, dialect, [`booking:${id}`]);
+      const booking = await tx
+        .updateTable('bookings')
+        .set({ hold_reminded_at: now })
+        .where('id', '=', id)
+        .where('state', '=', STATE.held)
+        .where('hold_expires_at', '>', now)
+        .where('hold_reminded_at', 'is', null)
+        .returning(['id', 'passenger_id', 'booking_code', 'hold_expires_at'])
+        .executeTakeFirst();
+      if (!booking) return false;
+      const event = {
+        kind: 'holdEnding',
+        bookingId: id,
+        bookingCode: booking.booking_code,
+        holdEndsAt: Number(booking.hold_expires_at),
+      } as const;
+      await notify(tx, booking.passenger_id, event, now, { textMessage: true });
+      return true;
+    });
+    if (done) reminded++;
+  }
+  return reminded;
 }

@@ -4,8 +4,11 @@ import { noticeOf, SECURITY_KINDS, type NoticeEvent } from '../domain/notices.ts
 // Notifications are written in the transaction of the change they tell of, so a change that rolls
 // back tells nobody, and a committed one is the delivery job's work until it is sent.
 
-/** Writes one notification for `userId`; a kind he turned off is listed but never pushed. */
-export async function notify(tx: DbOrTx, userId: number, event: NoticeEvent, now: number): Promise<void> {
+/**
+ * Writes one notification for `userId`; a kind he turned off is listed but never pushed. With
+ * `textMessage` a text message to his number goes with the push.
+ */
+export async function notify(tx: DbOrTx, userId: number, event: NoticeEvent, now: number, { textMessage = false } = {}): Promise<void> {
   const notice = noticeOf(event);
   const off =
     !SECURITY_KINDS.includes(notice.kind) &&
@@ -28,6 +31,7 @@ export async function notify(tx: DbOrTx, userId: number, event: NoticeEvent, now
       read_at: null,
       delivery: off ? 'off' : 'pending',
       delivered_at: null,
+      text_message: textMessage && !off ? 'pending' : null,
     })
     .execute();
 }
@@ -82,7 +86,7 @@ export async function claimNotifications(db: DbOrTx, now: number, leaseMs: numbe
     .where('id', 'in', ids)
     .where('delivery', '=', 'pending')
     .where('lease_until', '<=', now)
-    .returning(['id', 'user_id', 'kind', 'title', 'body', 'screen', 'params', 'attempts', 'lease_until'])
+    .returning(['id', 'user_id', 'kind', 'title', 'body', 'screen', 'params', 'attempts', 'lease_until', 'text_message'])
     .execute();
   return rows.sort((a, b) => a.id - b.id);
 }
@@ -195,4 +199,18 @@ export async function setTurnedOff(db: DbOrTx, userId: number, kind: string, off
   } else {
     await db.deleteFrom('notification_preferences').where('user_id', '=', userId).where('kind', '=', kind).execute();
   }
+}
+
+/** Writes down what became of a claimed notification's text message, under the lease it was taken with. */
+export async function finishTextMessage(
+  db: DbOrTx,
+  row: Pick<ClaimedNotification, 'id' | 'lease_until'>,
+  state: 'sent' | 'over_budget',
+): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ text_message: state })
+    .where('id', '=', row.id)
+    .where('lease_until', '=', Number(row.lease_until))
+    .execute();
 }

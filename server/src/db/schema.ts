@@ -161,6 +161,8 @@ export interface BookingsTable {
   /** What a passenger's cancellation kept of what was paid. */
   fee_paisa: Generated<number>;
   hold_expires_at: number | null; // while held: the instant the hold ends
+  /** When its passenger was reminded that the hold is about to end. */
+  hold_reminded_at: Generated<number | null>;
   confirmed_at: number | null;
   cancelled_at: number | null;
   created_at: number;
@@ -350,6 +352,8 @@ export interface NotificationsTable {
   /** While later than now, one instance is sending it. */
   lease_until: Generated<number>;
   delivered_at: number | null;
+  /** A text message that goes with the push: pending, sent, or over_budget. */
+  text_message: Generated<'pending' | 'sent' | 'over_budget' | null>;
 }
 
 /** A device that takes pushes: a browser's Web Push subscription or a phone's Expo token. */

@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts';
 import { holdSweepJob } from './holdSweeper.ts';
 import { notificationDeliveryJob } from './notificationDelivery.ts';
 import type { Pusher } from '../messaging/push.ts';
+import type { Messaging } from '../messaging/messaging.ts';
 import { startJobs, type Job, type Jobs } from './runner.ts';
 
 export type { Jobs };
@@ -16,6 +17,7 @@ const PRUNE_EVERY_MS = 10 * 60_000;
 
 interface JobsLog {
   info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
   error(fields: object, message: string): void;
 }
 
@@ -26,6 +28,7 @@ export function startBackgroundJobs(o: {
   settings: Settings;
   media: Media;
   pusher: Pusher;
+  messaging: Messaging;
   now: Clock;
   log: JobsLog;
 }): Jobs {
@@ -34,6 +37,8 @@ export function startBackgroundJobs(o: {
     notificationDeliveryJob({
       db: o.db,
       pusher: o.pusher,
+      messaging: o.messaging,
+      smsPerHour: o.settings.otpBudgets.perHour,
       now: o.now,
       everyMs: o.settings.notify.everyMs,
       leaseMs: o.settings.notify.leaseMs,

@@ -114,7 +114,15 @@ beforeEach(async () => {
   await t.db.deleteFrom('push_subscriptions').execute();
 });
 
-const options = () => ({ db: t.db, pusher: createPusher(t.settings), now: t.clock.now, leaseMs: 60_000, attempts: 2 });
+const options = () => ({
+  db: t.db,
+  pusher: createPusher(t.settings),
+  messaging: t.messaging,
+  smsPerHour: 100,
+  now: t.clock.now,
+  leaseMs: 60_000,
+  attempts: 2,
+});
 const deliver = () => deliverNotifications(options());
 
 async function tell(text = 'No transfer arrived.'): Promise<number> {
