@@ -38,7 +38,7 @@ test('the list shows the updates in the server’s order, the unread ones marked
   expect(titles).toEqual(['Payment rejected', 'Driver assigned']);
   screen.getByTestId('unread-3');
   expect(screen.queryByTestId('unread-2')).toBeNull();
-  screen.getByRole('button', { name: 'Unread: Payment rejected' });
+  expect(screen.getAllByText('New')).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
   await settle();
   screen.getByText('No updates yet.');

@@ -81,10 +81,14 @@ export default function Updates() {
 
 function UpdateCard({ update, onPress }: { update: UpdateRecord; onPress: () => void }) {
   return (
-    <Tap onPress={onPress} label={`${update.read ? '' : 'Unread: '}${update.title}`} testID={`update-${update.id}`}>
+    <Tap onPress={onPress} testID={`update-${update.id}`}>
       <Card>
         <View style={styles.top}>
-          {update.read ? null : <View style={styles.dot} testID={`unread-${update.id}`} />}
+          {update.read ? null : (
+            <Text style={styles.new} testID={`unread-${update.id}`}>
+              New
+            </Text>
+          )}
           <Text style={[styles.title, update.read ? null : styles.unread]}>{update.title}</Text>
           <Text style={styles.time}>{shownTime(update.created_at)}</Text>
         </View>
@@ -96,7 +100,15 @@ function UpdateCard({ update, onPress }: { update: UpdateRecord; onPress: () => 
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.purple, marginRight: spacing.s },
+  new: {
+    color: colors.white,
+    backgroundColor: colors.purple,
+    fontSize: 12,
+    fontWeight: 'bold',
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    marginRight: spacing.s,
+  },
   title: { flex: 1, color: colors.text, fontSize: 15 },
   unread: { fontWeight: 'bold' },
   time: { color: colors.muted, fontSize: 12, marginLeft: spacing.s },
