@@ -28,7 +28,8 @@ export type NoticeEvent =
   | { kind: 'passengerCancelled'; bookingId: number; bookingCode: string; vehicle: string }
   | { kind: 'vehicleReviewed'; vehicleId: number; approved: boolean; vehicle: string; notes: string | null }
   | { kind: 'tripAssigned'; bookedVehicleId: number; fromDate: string; toDate: string; pickupTime: string; pickup: string }
-  | { kind: 'tripCancelled'; bookedVehicleId: number; fromDate: string; pickup: string };
+  | { kind: 'tripCancelled'; bookedVehicleId: number; fromDate: string; pickup: string }
+  | { kind: 'newSignIn' | 'passwordChanged'; at: number };
 
 export interface Notice {
   kind: NoticeKind;
@@ -149,6 +150,20 @@ export function noticeOf(e: NoticeEvent): Notice {
           title: 'New trip',
           body: `You drive on ${days(e.fromDate, e.toDate)} at ${e.pickupTime}, from ${e.pickup}.`,
           screen: 'VendorBookingsList',
+          params: {},
+        };
+      case 'newSignIn':
+        return {
+          title: 'New sign-in',
+          body: `Your account was signed in on a new device on ${formatPakistanTime(e.at)} (Pakistan time). If it was not you, change your password now.`,
+          screen: 'Profile',
+          params: {},
+        };
+      case 'passwordChanged':
+        return {
+          title: 'Password changed',
+          body: `Your password was changed on ${formatPakistanTime(e.at)} (Pakistan time). If it was not you, reset it now.`,
+          screen: 'Profile',
           params: {},
         };
       case 'tripCancelled':

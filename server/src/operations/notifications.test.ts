@@ -131,3 +131,26 @@ describe('preferences', () => {
     );
   });
 });
+
+describe('security notifications', () => {
+  test('a sign-in on a new device and a password change tell the owner', async () => {
+    const owner = await signedInUser(t);
+    const kinds = async () =>
+      (await t.db.selectFrom('notifications').select(['kind', 'delivery']).where('user_id', '=', owner.id).orderBy('id').execute()).map(
+        (n) => `${n.kind} ${n.delivery}`,
+      );
+    const login = (deviceId: string) =>
+      t.call('loginCustomer', { mobile_no: owner.mobile, password: 'Lahore-Rides-2026', deviceInfo: { deviceId } });
+    assert.deepEqual(await kinds(), [], 'the first sign-in tells nothing');
+    assert.equal((await login('phone-a')).code, 200);
+    assert.equal((await login('phone-a')).code, 200);
+    assert.deepEqual(await kinds(), ['newSignIn pending'], 'once per new device');
+    const changed = await t.call(
+      'updateCustomerPassword',
+      { currentPassword: 'Lahore-Rides-2026', newPassword: 'Karachi-Rides-2027', confirmPassword: 'Karachi-Rides-2027' },
+      owner.token,
+    );
+    assert.equal(changed.code, 200, changed.message);
+    assert.deepEqual(await kinds(), ['newSignIn pending', 'passwordChanged pending']);
+  });
+});
