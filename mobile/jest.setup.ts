@@ -22,3 +22,11 @@ jest.mock('react-native-maps', () => {
   });
   return { __esModule: true, default: MapView, Marker: part('map-marker'), Polyline: part('map-route'), UrlTile: part('map-tiles') };
 });
+
+// Notifications are the device's; tests get no permission and no taps unless they send one.
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  getExpoPushTokenAsync: jest.fn(async () => ({ data: 'ExponentPushToken[test]' })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: () => {} })),
+}));

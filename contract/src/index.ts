@@ -3,6 +3,7 @@ import { accounts, profile } from './accounts.ts';
 import { booking } from './booking.ts';
 import { catalogue } from './catalogue.ts';
 import { driver } from './driver.ts';
+import { notifications } from './notifications.ts';
 import type { OperationName } from './names.ts';
 import type { OperationContract } from './operation.ts';
 import { support, wallet } from './support.ts';
@@ -11,7 +12,7 @@ import { vendor } from './vendor.ts';
 export { OPERATIONS, type OperationName } from './names.ts';
 export type { OperationContract } from './operation.ts';
 
-const contract = { ...accounts, ...profile, ...catalogue, ...booking, ...support, ...wallet, ...vendor, ...driver };
+const contract = { ...accounts, ...profile, ...catalogue, ...booking, ...support, ...wallet, ...vendor, ...driver, ...notifications };
 
 /** Every operation's contract, by name: the list of names and this record hold the same names. */
 export const CONTRACT: { [N in OperationName]: (typeof contract)[N] } & Record<Exclude<keyof typeof contract, OperationName>, never> =
@@ -45,4 +46,5 @@ export type { PassengerBookingDetails } from './booking.ts';
 export type { OfferedVehicle } from './catalogue.ts';
 export type { DriverTrip, Tracking } from './driver.ts';
 export type { ComplaintRecord } from './support.ts';
+export type { UpdateRecord } from './notifications.ts';
 export type { FleetVehicle, VendorBooking } from './vendor.ts';

@@ -16,6 +16,7 @@ import { showScreenAddress } from './address';
 import { setTopLevelNavigator } from './navigation';
 import type { RootStackParamList } from './routes';
 import { registeredScreens } from './screens';
+import { usePushTaps } from './usePushTaps';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Handed over before anything renders, so no caller can run ahead of it.
@@ -52,6 +53,7 @@ export default function Root() {
 
   useEffect(() => onAppExit(() => setClosed(true)), []);
   useEffect(() => (closed ? undefined : onHardwareBack(handleBackPress)), [closed]);
+  usePushTaps();
 
   // The phone draws the app edge to edge: every screen takes the status and navigation bars'
   // insets from here (they are 0 in the browser).

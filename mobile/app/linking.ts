@@ -52,6 +52,8 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   PassengerBookings: 'bookings',
   WalletCustomer: 'wallet',
   WalletPayments: 'wallet/payment-source',
+  Updates: 'updates',
+  NotificationSettings: 'updates/settings',
 };
 
 /**

@@ -48,6 +48,8 @@ export type RootStackParamList = {
   ForgotMobileVerification: undefined;
   ForgotPassword: { mobile_no: string };
   PassengerBookings: undefined;
+  Updates: undefined;
+  NotificationSettings: undefined;
   WalletCustomer: undefined;
   WalletPayments: { PaymentSource?: PlainData } | undefined;
 };
@@ -102,6 +104,8 @@ export const ROUTE_NAMES = [
   'PassengerBookings',
   'WalletCustomer',
   'WalletPayments',
+  'Updates',
+  'NotificationSettings',
 ] as const satisfies readonly RouteName[];
 
 // Fails to compile when a route of the param list is missing from ROUTE_NAMES.

@@ -63,6 +63,8 @@ const PART_SCREENS: Partial<Record<RouteName, ComponentType>> = {
   NewComplaint: account.screen('NewComplaint'),
   Notifications: account.screen('Notifications'),
   InviteFriends: account.screen('InviteFriends'),
+  Updates: account.screen('Updates'),
+  NotificationSettings: account.screen('NotificationSettings'),
 };
 
 /** The registered routes in the route table's order. */

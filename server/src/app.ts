@@ -11,6 +11,7 @@ import { startBackgroundJobs, type Jobs } from './jobs/index.ts';
 import { createGeo, type Geo } from './geo/geo.ts';
 import { Media } from './media/images.ts';
 import { createMessaging, type Messaging } from './messaging/messaging.ts';
+import { createPusher } from './messaging/push.ts';
 import { allOperations } from './operations/index.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
 import { seedDemoAccounts } from './seed/demo-accounts.ts';
@@ -89,7 +90,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await warmDatabase(opened.db).catch((error: unknown) =>
       logger.warn({ err: error }, 'not every database connection could be opened at start'),
     );
-    const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, now, log: logger });
+    const pusher = createPusher(settings);
+    const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, pusher, messaging, now, log: logger });
     const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
     const threads = useThreads(opened.db, settings.searchWorkers, settings.poolSize, {
       settings,

@@ -63,6 +63,13 @@ export const settingsSchema = z.object({
   KIVO_REFERRAL_MONTHLY_CAP: whole(10, 0),
   KIVO_CANCELLATION_FEE_PERCENT: z.preprocess(blankToUndefined, z.coerce.number().min(0).max(100).default(0)),
   KIVO_HOLD_SWEEP_SECONDS: whole(60, 0),
+  KIVO_NOTIFY_SECONDS: whole(5, 0),
+  KIVO_NOTIFY_LEASE_SECONDS: whole(60, 1),
+  KIVO_NOTIFY_ATTEMPTS: whole(5, 1),
+  KIVO_VAPID_PUBLIC_KEY: optionalText,
+  KIVO_VAPID_PRIVATE_KEY: optionalText,
+  KIVO_VAPID_SUBJECT: z.preprocess(blankToUndefined, z.string().default('mailto:support@kivo.pk')),
+  KIVO_EXPO_PUSH_URL: z.preprocess(blankToUndefined, z.url().default('https://exp.host/--/api/v2/push/send')),
   KIVO_DATABASE_POOL_SIZE: whole(10, 1),
   KIVO_STATEMENT_TIMEOUT_MS: whole(10_000, 0),
   KIVO_LOCK_TIMEOUT_MS: whole(0, 0),
@@ -173,6 +180,12 @@ export interface Settings {
   cancellationFeePercent: number;
   /** How often expired holds are written down as system-cancelled (by one instance); 0 turns it off (reads decide by time anyway). */
   holdSweepMs: number;
+  /** Notification delivery: how often it runs, how long one instance owns a row it is sending, how many tries a row gets. */
+  notify: { everyMs: number; leaseMs: number; attempts: number };
+  /** Web Push's VAPID keys (base64url); unset, a pair is made and kept in the data folder. */
+  vapid: { publicKey?: string; privateKey?: string; subject: string };
+  /** Where phone pushes go: Expo's push service, or a stand-in. */
+  expoPushUrl: string;
   /** Every upload is re-encoded to fit these sides (pixels); `concurrency` bounds decodes at once. */
   images: { maxSide: number; thumbnailSide: number; concurrency: number };
   /** What a caller without a valid sign-in may send: bytes per body, and large bodies at once. */
@@ -315,6 +328,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     referralMonthlyCap: s.KIVO_REFERRAL_MONTHLY_CAP,
     cancellationFeePercent: s.KIVO_CANCELLATION_FEE_PERCENT,
     holdSweepMs: s.KIVO_HOLD_SWEEP_SECONDS * 1000,
+    notify: { everyMs: s.KIVO_NOTIFY_SECONDS * 1000, leaseMs: s.KIVO_NOTIFY_LEASE_SECONDS * 1000, attempts: s.KIVO_NOTIFY_ATTEMPTS },
+    vapid: { publicKey: s.KIVO_VAPID_PUBLIC_KEY, privateKey: s.KIVO_VAPID_PRIVATE_KEY, subject: s.KIVO_VAPID_SUBJECT },
+    expoPushUrl: s.KIVO_EXPO_PUSH_URL,
     images: { maxSide: s.KIVO_IMAGE_MAX_SIDE, thumbnailSide: s.KIVO_THUMBNAIL_SIDE, concurrency: s.KIVO_IMAGE_CONCURRENCY },
     signedOut: { bodyLimit: Math.round(s.KIVO_SIGNED_OUT_BODY_MB * 1024 * 1024), largeBodiesInFlight: s.KIVO_LARGE_BODIES_IN_FLIGHT },
     signedIn: { largeBodiesInFlight: s.KIVO_SIGNED_IN_LARGE_BODIES_IN_FLIGHT, largeBodiesPerAccount: s.KIVO_LARGE_BODIES_PER_ACCOUNT },

@@ -14,6 +14,7 @@ import { navigate } from '../navigation';
 import type { MenuEntry } from './menuEntries';
 import type { DrawerProps } from './menuTypes';
 import { useLogout } from './useLogout';
+import { useUnreadCount } from './useUnreadCount';
 
 interface DrawerHeader {
   userName: string;
@@ -45,6 +46,7 @@ export function RoleDrawer({ visible, onClose, entries, spinner = false }: Drawe
   const [header, setHeader] = useState(START);
   useQuery(['@user'], readHeader, setHeader, { refreshOnReturn: true });
   const { spinner: loggingOut, logout } = useLogout();
+  const unread = useUnreadCount();
   const choose = (entry: MenuEntry) => {
     if (entry.route === 'logout') void logout();
     else {
@@ -75,6 +77,11 @@ export function RoleDrawer({ visible, onClose, entries, spinner = false }: Drawe
           <Tap key={entry.label} onPress={() => choose(entry)} style={styles.entry}>
             <Icon name={entry.icon} size={22} color={colors.purple} />
             <Text style={styles.label}>{entry.label}</Text>
+            {entry.route === 'Updates' && unread > 0 ? (
+              <Text style={styles.badge} accessibilityLabel={`${unread} unread`} testID="unread-count">
+                {unread}
+              </Text>
+            ) : null}
           </Tap>
         ))}
       </View>
@@ -100,5 +107,16 @@ const styles = StyleSheet.create({
   entries: { flex: 1, paddingHorizontal: spacing.s },
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', paddingHorizontal: spacing.s, gap: spacing.m },
   label: { fontSize: 16, color: colors.black },
+  badge: {
+    marginLeft: spacing.s,
+    minWidth: 22,
+    paddingHorizontal: 6,
+    borderRadius: 11,
+    backgroundColor: colors.red,
+    color: colors.white,
+    fontSize: 13,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   decoration: { width: '100%', height: 130 },
 });

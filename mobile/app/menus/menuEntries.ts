@@ -13,6 +13,8 @@ export const PASSENGER_DRAWER: MenuEntry[] = [
   { label: 'Manage Profile', icon: 'settings', route: 'Profile' },
   { label: 'Your Bookings', icon: 'list', route: 'PassengerBookings' },
   { label: 'Notifications', icon: 'notifications', route: 'Notifications' },
+  { label: 'Updates', icon: 'notifications', route: 'Updates' },
+  { label: 'Notification settings', icon: 'settings', route: 'NotificationSettings' },
   { label: 'Invite Friends', icon: 'people', route: 'InviteFriends' },
   { label: 'How it works', icon: 'help-circle', route: 'HowItWorks' },
   { label: 'Support', icon: 'headset', route: 'ComplaintsList' },
@@ -22,6 +24,8 @@ export const PASSENGER_DRAWER: MenuEntry[] = [
 export const VENDOR_DRAWER: MenuEntry[] = [
   { label: 'Your Wallet', icon: 'wallet', route: 'WalletCustomer' },
   { label: 'Manage Profile', icon: 'settings', route: 'VendorProfile' },
+  { label: 'Updates', icon: 'notifications', route: 'Updates' },
+  { label: 'Notification settings', icon: 'settings', route: 'NotificationSettings' },
   { label: 'How it works', icon: 'help-circle', route: 'HowItWorks' },
   { label: 'Support', icon: 'headset', route: 'ComplaintsList' },
   { label: 'Logout', icon: 'log-out', route: 'logout' },
@@ -42,6 +46,7 @@ export const VENDOR_FOOTER: MenuEntry[] = [
 
 export const DRIVER_FOOTER: MenuEntry[] = [
   { label: 'Home', icon: 'home', route: 'VendorBookingsList' },
+  { label: 'Updates', icon: 'notifications', route: 'Updates' },
   { label: 'Profile', icon: 'settings', route: 'VendorDriverProfile' },
   { label: 'Logout', icon: 'log-out', route: 'logout' },
 ];

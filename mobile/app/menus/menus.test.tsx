@@ -51,6 +51,8 @@ describe.each([
       ['Manage Profile', 'Profile'],
       ['Your Bookings', 'PassengerBookings'],
       ['Notifications', 'Notifications'],
+      ['Updates', 'Updates'],
+      ['Notification settings', 'NotificationSettings'],
       ['Invite Friends', 'InviteFriends'],
       ['How it works', 'HowItWorks'],
       ['Support', 'ComplaintsList'],
@@ -62,6 +64,8 @@ describe.each([
     [
       ['Your Wallet', 'WalletCustomer'],
       ['Manage Profile', 'VendorProfile'],
+      ['Updates', 'Updates'],
+      ['Notification settings', 'NotificationSettings'],
       ['How it works', 'HowItWorks'],
       ['Support', 'ComplaintsList'],
     ],
@@ -90,6 +94,7 @@ describe.each([
     <DriverFooter key="d" />,
     [
       ['Home', 'VendorBookingsList'],
+      ['Updates', 'Updates'],
       ['Profile', 'VendorDriverProfile'],
     ],
   ],
@@ -158,8 +163,24 @@ describe('vendor balance', () => {
     const backend = fakeBackend({});
     await signedIn();
     await draw(drawerWith(PassengerDrawer));
-    expect(backend.requests).toHaveLength(0);
+    // Only the unread count of its updates.
+    expect(backend.requests.map((r) => r.operation)).toEqual(['getUpdates']);
   });
+});
+
+test('the drawer counts the unread updates beside its entry, and shows no count when all are read', async () => {
+  const unread = [3, 0];
+  fakeBackend({
+    getBalanceInq: envelope(200, '', { userBalance: 1 }),
+    getUpdates: () => envelope(200, '', { Updates: [], unread: unread.shift(), nextBeforeId: null }),
+  });
+  await signedIn();
+  await draw(drawerWith(PassengerDrawer));
+  expect(screen.getByTestId('unread-count').props.children).toBe(3);
+  screen.getByLabelText('3 unread');
+  screen.unmount();
+  await draw(drawerWith(PassengerDrawer));
+  expect(screen.queryByTestId('unread-count')).toBeNull();
 });
 
 describe('logout', () => {

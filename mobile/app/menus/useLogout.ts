@@ -1,5 +1,8 @@
 import { useCallback } from 'react';
+import { api } from '../../api/api';
 import { useOverlayCall } from '../../api/useOverlayCall';
+import { getDeviceInfo } from '../../platform/deviceInfo';
+import { unsubscribeFromPushes } from '../../platform/push';
 import { showSignedOut } from '../navigation';
 import { clearStore } from '../../store/keyValue';
 
@@ -11,6 +14,10 @@ import { clearStore } from '../../store/keyValue';
 export function useLogout() {
   const { spinner, run } = useOverlayCall();
   const logout = useCallback(async () => {
+    // This device stops getting the account's notifications (it may not have been registered).
+    const { deviceId } = await getDeviceInfo();
+    await api('unregisterPushDevice', { deviceId });
+    await unsubscribeFromPushes();
     const outcome = await run('logout', {}, { onSuccess: () => {}, refused: 'silent', failed: 'silent' });
     if (outcome === undefined) return;
     await clearStore();

@@ -8,3 +8,5 @@ export { default as Profile } from '../../screens/account/Profile';
 export { default as TermsAndConditions } from '../../screens/support/TermsAndConditions';
 export { default as WalletCustomer } from '../../screens/wallet/WalletCustomer';
 export { default as WalletPayments } from '../../screens/wallet/WalletPayments';
+export { default as NotificationSettings } from '../../screens/updates/NotificationSettings';
+export { default as Updates } from '../../screens/updates/Updates';

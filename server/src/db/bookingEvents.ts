@@ -5,7 +5,6 @@ import {
   cancellationRefund,
   cashDuePaisa,
   vehicleRefundPaisa,
-  type Account,
   type AccountFacts,
 } from '../domain/account.ts';
 import {
@@ -34,6 +33,8 @@ import type { Settings } from '../settings.ts';
 import { creditReferralReward } from './referrals.ts';
 import { decidePayment, findPayment, hasPaymentWithReference, insertPayment, paymentCount, standingPaymentCount } from './payments.ts';
 import type { BookedVehicle, Booking, Database } from './schema.ts';
+import type { BookingChange, EventOutcome, TripStep } from './bookingChange.ts';
+import { tellOfEvent } from './bookingNotices.ts';
 
 type Tx = Transaction<Database>;
 import { driverBusy, setBookedVehicleDriver } from './vendorBookings.ts';
@@ -82,42 +83,7 @@ export function eventEnv(
   };
 }
 
-export type TripStep = 'start' | 'reach' | 'driveStart' | 'complete' | 'collectCash';
-
-export type BookingChange =
-  | {
-      kind: 'pay';
-      passengerId: number;
-      /** The part paid from outside, and the part taken from the wallet. */
-      outsidePaisa: number;
-      walletPaisa: number;
-      source: string;
-      referenceId: string;
-      otherInfo: string;
-    }
-  /** `reservationOnly`: the checkout's cancel, which may end a hold and nothing else. */
-  | { kind: 'passengerCancel'; passengerId: number; reservationOnly?: boolean }
-  | { kind: 'vendorCancel'; vendorId: number; bookedVehicleId: number }
-  | { kind: 'expire' }
-  | { kind: 'assign'; vendorId: number; bookedVehicleId: number; driverId: number; driverName: string }
-  | { kind: 'step'; step: TripStep; driverId: number; bookedVehicleId: number }
-  /** An operator's decision on a transfer the passenger reported; `passengerId` is the payment's own. */
-  | { kind: 'confirmPayment'; operatorId: number; paymentId: number }
-  | { kind: 'rejectPayment'; operatorId: number; paymentId: number; passengerId: number; reason: string };
-
-export interface EventOutcome {
-  /** False when the event had already happened (a retried request): nothing was written. */
-  moved: boolean;
-  /** The booking's state after the event. */
-  state: State;
-  account: Account;
-  refundPaisa: number;
-  paymentId?: number;
-  /** The cash taken by a driver's collection. */
-  collectedPaisa?: number;
-  /** Before an assignment: the driver the vehicle had. */
-  previousDriverId?: number | null;
-}
+export type { BookingChange, EventOutcome, TripStep } from './bookingChange.ts';
 
 export const BOOKING_NOT_FOUND = 'This booking was not found.';
 const CHANGED = 'This booking changed meanwhile. Please open it again.';
@@ -226,6 +192,7 @@ export async function applyBookingEvent(tx: Tx, env: EventEnv, bookingId: number
     loaded = (await loadBookingAccount(tx, bookingId, now))!;
   }
   const done = await returnExcess(tx, loaded, await applyLoaded(tx, env, loaded, change, expiredNow));
+  await tellOfEvent(tx, { ...loaded, state: stateOf(loaded) }, change, done, expiredNow);
   // A booking that has just been completed with nothing left to pay may earn a referral reward.
   if (done.moved && done.state === STATE.completed && loaded.booking.state !== STATE.completed && done.account.remainingPaisa === 0) {
     const { booking } = loaded;
@@ -691,7 +658,11 @@ async function rejectPayment(tx: DbOrTx, loaded: Loaded, change: Extract<Booking
     const holdLeft = Math.max(0, (booking.hold_expires_at ?? 0) - payment.created_at);
     const holdEnds = now + holdLeft;
     const scheduled = loaded.vehicles.filter((v) => v.state === STATE.scheduled).map((v) => v.id);
-    await tx.updateTable('bookings').set({ hold_expires_at: holdEnds, confirmed_at: null }).where('id', '=', booking.id).execute();
+    await tx
+      .updateTable('bookings')
+      .set({ hold_expires_at: holdEnds, confirmed_at: null, hold_reminded_at: null })
+      .where('id', '=', booking.id)
+      .execute();
     for (const id of scheduled) await move(tx, id, STATE.scheduled, STATE.held, now);
     if (scheduled.length > 0) {
       await tx.updateTable('vehicle_days').set({ hold_expires_at: holdEnds }).where('booked_vehicle_id', 'in', scheduled).execute();

@@ -161,6 +161,8 @@ export interface BookingsTable {
   /** What a passenger's cancellation kept of what was paid. */
   fee_paisa: Generated<number>;
   hold_expires_at: number | null; // while held: the instant the hold ends
+  /** When its passenger was reminded that the hold is about to end. */
+  hold_reminded_at: Generated<number | null>;
   confirmed_at: number | null;
   cancelled_at: number | null;
   created_at: number;
@@ -333,6 +335,45 @@ export interface OperatorSessionsTable {
   revoked_at: number | null;
 }
 
+/** One thing a person is told: his updates list, and the delivery job's work. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  title: string;
+  body: string;
+  /** The app's route a tap opens, and its parameters (JSON). */
+  screen: string;
+  params: string;
+  created_at: number;
+  read_at: number | null;
+  delivery: 'pending' | 'delivered' | 'failed' | 'off';
+  attempts: Generated<number>;
+  /** While later than now, one instance is sending it. */
+  lease_until: Generated<number>;
+  delivered_at: number | null;
+  /** A text message that goes with the push: pending, sent, or over_budget. */
+  text_message: Generated<'pending' | 'sent' | 'over_budget' | null>;
+}
+
+/** A device that takes pushes: a browser's Web Push subscription or a phone's Expo token. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string;
+  channel: 'web' | 'expo';
+  endpoint: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: number;
+}
+
+/** A kind of notification a person turned off. */
+export interface NotificationPreferencesTable {
+  user_id: number;
+  kind: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -363,6 +404,9 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_actions: OperatorActionsTable;
+  notifications: NotificationsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  notification_preferences: NotificationPreferencesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -91,7 +91,7 @@ export function allComplaintTypes(db: DbOrTx) {
 
 /** The operator's reply and the complaint's new state; the complaint as it was before, or undefined when there is none. */
 export async function answerComplaint(db: DbOrTx, id: number, answer: { reply: string; status: number; now: number }) {
-  const before = await db.selectFrom('complaints').select(['status', 'reply']).where('id', '=', id).executeTakeFirst();
+  const before = await db.selectFrom('complaints').select(['status', 'reply', 'user_id']).where('id', '=', id).executeTakeFirst();
   if (!before) return undefined;
   await db
     .updateTable('complaints')

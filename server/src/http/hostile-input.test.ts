@@ -39,7 +39,7 @@ function fieldsOf(schema: z.ZodType): string[] {
 }
 
 /** Reads whose every field is optional: an empty body is a valid call of them (a list without its filter). */
-const ONLY_OPTIONAL_FIELDS = new Set(['getPassengerBookingList']);
+const ONLY_OPTIONAL_FIELDS = new Set(['getPassengerBookingList', 'getUpdates']);
 /** Operations that read no field of their own answer an empty body; any other must refuse these. */
 const readsFields = new Map(
   OPERATIONS.map((name) => [

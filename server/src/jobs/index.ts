@@ -5,6 +5,9 @@ import type { Clock } from '../domain/time.ts';
 import { SWEEP_GRACE_MS, type Media } from '../media/images.ts';
 import type { Settings } from '../settings.ts';
 import { holdSweepJob } from './holdSweeper.ts';
+import { notificationDeliveryJob } from './notificationDelivery.ts';
+import type { Pusher } from '../messaging/push.ts';
+import type { Messaging } from '../messaging/messaging.ts';
 import { startJobs, type Job, type Jobs } from './runner.ts';
 
 export type { Jobs };
@@ -14,13 +17,34 @@ const PRUNE_EVERY_MS = 10 * 60_000;
 
 interface JobsLog {
   info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
   error(fields: object, message: string): void;
 }
 
-/** The app's background jobs: expired holds, old position history, pictures no row references. */
-export function startBackgroundJobs(o: { db: Db; events: EventEnv; settings: Settings; media: Media; now: Clock; log: JobsLog }): Jobs {
+/** The app's background jobs: expired holds, notifications to send, old position history, pictures no row references. */
+export function startBackgroundJobs(o: {
+  db: Db;
+  events: EventEnv;
+  settings: Settings;
+  media: Media;
+  pusher: Pusher;
+  messaging: Messaging;
+  now: Clock;
+  log: JobsLog;
+}): Jobs {
   const jobs: Job[] = [
     holdSweepJob({ db: o.db, events: o.events, everyMs: o.settings.holdSweepMs, now: o.now, log: o.log }),
+    notificationDeliveryJob({
+      db: o.db,
+      pusher: o.pusher,
+      messaging: o.messaging,
+      smsPerHour: o.settings.otpBudgets.perHour,
+      now: o.now,
+      everyMs: o.settings.notify.everyMs,
+      leaseMs: o.settings.notify.leaseMs,
+      attempts: o.settings.notify.attempts,
+      log: o.log,
+    }),
     {
       name: 'position-history-pruning',
       everyMs: PRUNE_EVERY_MS,

@@ -13,6 +13,8 @@ export interface OtpMessage {
 
 export interface Messaging {
   sendOtp(message: OtpMessage): Promise<void>;
+  /** A text message that is no code (a reminder), through the SMS provider the codes use. */
+  sendText(message: { to: string; text: string }): Promise<void>;
   /** Present only when a development outbox takes messages. */
   outbox?: Outbox;
 }
@@ -96,7 +98,8 @@ export function createMessaging(
     const box = outbox;
     return async (message) => {
       await box.sendOtp(message);
-      if (settings.env === 'development') print(outboxLine(message));
+      if (settings.env === 'development')
+        print(message.code ? outboxLine(message) : `text message to ${message.to} (sms outbox; also at GET /dev/outbox)`);
     };
   };
   const senders: Record<Channel, Sender> = { sms: senderFor('sms'), email: senderFor('email') };
@@ -107,6 +110,10 @@ export function createMessaging(
       // The code and the text stay out of the log; only the fact of sending is kept (the development
       // outbox prints its codes on the terminal, above).
       log.info({ channel: message.channel }, 'verification code sent');
+    },
+    async sendText({ to, text }) {
+      await senders.sms({ to, channel: 'sms', text, code: '' });
+      log.info({ channel: 'sms' }, 'text message sent');
     },
   };
 }

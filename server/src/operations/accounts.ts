@@ -12,6 +12,7 @@ import {
   recordAttempt,
   rememberDevice,
 } from '../db/signInAttempts.ts';
+import { notify } from '../db/notifications.ts';
 import { addUser, findUserByMobile, findUserByReferralCode, recordLogin, setPasswordHash } from '../db/users.ts';
 import { walletBalancePaisa } from '../db/wallet.ts';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../domain/credentials.ts';
@@ -44,7 +45,9 @@ export const loginCustomer = defineOperation('loginCustomer', {
     const now = ctx.now();
     const token = await ctx.db.transaction().execute(async (tx) => {
       await recordLogin(tx, user.id, now);
-      await signedInWith(ctx, tx, user.mobile_no, input.deviceInfo, now);
+      const { newDevice } = await signedInWith(ctx, tx, user.mobile_no, input.deviceInfo, now);
+      // The owner hears of a device his account has not been signed in on before (not of its first).
+      if (newDevice && user.last_login_at !== null) await notify(tx, user.id, { kind: 'newSignIn', at: now }, now);
       return openSession(tx, user.id, now);
     });
     const balance = await walletBalancePaisa(ctx.db, user.id);
@@ -116,7 +119,7 @@ async function ownsNumber(tx: DbOrTx, key: string, device: string, now: number):
 
 /**
  * After a right password: the attempts made from this device or this address stop counting (others'
- * guesses still do), and the device is the owner's from now on.
+ * guesses still do), and the device is the owner's from now on. Answers whether it was new to the account.
  */
 export async function signedInWith(
   ctx: Pick<Context, 'settings' | 'clientIp'>,
@@ -124,10 +127,13 @@ export async function signedInWith(
   key: string,
   deviceId: string | null,
   now: number,
-): Promise<void> {
+): Promise<{ newDevice: boolean }> {
   const device = deviceKey(ctx, deviceId);
   await clearOwnAttempts(tx, key, ctx.clientIp, device);
-  if (device !== null) await rememberDevice(tx, key, device, now);
+  if (device === null) return { newDevice: false };
+  const newDevice = !(await isKnownDevice(tx, key, device));
+  await rememberDevice(tx, key, device, now);
+  return { newDevice };
 }
 
 /**
@@ -266,6 +272,7 @@ export const resetPassword = defineOperation('resetPassword', {
         throw notVerified('resetting the password');
       }
       await setPasswordHash(tx, user.id, passwordHash, now);
+      await notify(tx, user.id, { kind: 'passwordChanged', at: now }, now);
       // Whoever knew the old password is signed out everywhere.
       await revokeUserSessions(tx, user.id, now);
     });

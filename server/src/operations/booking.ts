@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import { MAX_BOOKING_VEHICLES } from '@kivo/contract/booking.ts';
 import type { InputOf } from '@kivo/contract';
 import { applyBookingEvent, claimVehicleDays } from '../db/bookingEvents.ts';
+import { tellOfReservation } from '../db/bookingNotices.ts';
 import { insertHeldBooking, NO_TRIP_YET } from '../db/bookings.ts';
 import { findBooking } from '../db/passengerBookings.ts';
 import { lockKeys, LockWaitTimeout, type DbOrTx } from '../database/connect.ts';
@@ -182,13 +183,14 @@ async function reserve(ctx: Context<'passenger'>, input: InputOf<'newBooking'>, 
       throw error instanceof LockWaitTimeout ? new Refusal(409, TAKEN) : error;
     });
     await checkHoldLimits(tx, ctx, vehicleIds.length, now);
+    const bookingCode = `KV-${randomBytes(5).toString('hex').toUpperCase()}`;
     const { rows, priced, subtotal, discount, promotionRefusal: refused } = await priceTrip(tx, ctx.user.id, trip);
     judged(refused);
     if (refused !== null) throw new Refusal(400, refused);
     const { bookingId, bookedVehicles } = await insertHeldBooking(
       tx,
       {
-        booking_code: `KV-${randomBytes(5).toString('hex').toUpperCase()}`,
+        booking_code: bookingCode,
         passenger_id: ctx.user.id,
         location_from: pickup.description,
         location_to: dropOff.description,
@@ -239,6 +241,11 @@ async function reserve(ctx: Context<'passenger'>, input: InputOf<'newBooking'>, 
         );
       }
     }
+    await tellOfReservation(
+      tx,
+      { id: bookingId, booking_code: bookingCode, passenger_id: ctx.user.id, hold_expires_at: now + HOLD_MS },
+      now,
+    );
     return { bookingId, total: subtotal - discount, subtotal, discount };
   });
   return {

@@ -2,6 +2,7 @@ import { accountOperations } from './accounts.ts';
 import { bookingOperations } from './booking.ts';
 import { catalogueOperations } from './catalogue.ts';
 import { driverOperations } from './driver.ts';
+import { notificationOperations } from './notifications.ts';
 import { paymentOperations } from './payments.ts';
 import { profileOperations } from './profile.ts';
 import { createRegistry } from './registry.ts';
@@ -21,5 +22,6 @@ export function allOperations() {
     ...supportOperations,
     ...vendorOperations,
     ...driverOperations,
+    ...notificationOperations,
   ]);
 }

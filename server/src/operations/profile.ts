@@ -1,4 +1,5 @@
 import { lockKeys } from '../database/connect.ts';
+import { notify } from '../db/notifications.ts';
 import { markEmailVerified, revokeOtherSessions, setPictures } from '../db/profile.ts';
 import { clearAttempts } from '../db/signInAttempts.ts';
 import { findUserById, setPasswordHash } from '../db/users.ts';
@@ -62,6 +63,7 @@ export const updateCustomerPassword = defineOperation('updateCustomerPassword', 
     const now = ctx.now();
     await ctx.db.transaction().execute(async (tx) => {
       await setPasswordHash(tx, ctx.user.id, passwordHash, now);
+      await notify(tx, ctx.user.id, { kind: 'passwordChanged', at: now }, now);
       await clearAttempts(tx, ctx.user.mobile_no);
       // Whoever knew the old password is signed out; this device stays signed in.
       await revokeOtherSessions(tx, ctx.user.id, ctx.sessionId, now);

@@ -1,3 +1,4 @@
+import { notify } from '../db/notifications.ts';
 import { allComplaintTypes, answerComplaint, COMPLAINT_STATUS, complaintsForReview } from '../db/support.ts';
 import { localMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -76,7 +77,11 @@ export function registerComplaintPages(kit: ConsoleKit) {
     await ctx.act({ action: 'complaint answered', subject: `complaint:${id}` }, async (tx) => {
       const before = await answerComplaint(tx, id, { reply: ctx.input.reply, status, now: deps.now() });
       if (!before) throw new Refusal(404, 'This complaint was not found.');
-      return { before, after: { status, reply: ctx.input.reply || null } };
+      const { user_id: author, ...was } = before;
+      if (ctx.input.reply !== '' && ctx.input.reply !== (before.reply ?? '')) {
+        await notify(tx, author, { kind: 'complaintAnswered', complaintId: id, reply: ctx.input.reply }, deps.now());
+      }
+      return { before: was, after: { status, reply: ctx.input.reply || null } };
     });
     return `/operator/complaints?state=${status}&done=answered`;
   });

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { tellOfReview } from '../db/notifications.ts';
 import { findVehicle, REVIEW, reviewVehicle, vehiclePhotos, vehiclesAwaitingReview } from '../db/fleet.ts';
 import {
   findOperatorByMobile,
@@ -230,6 +231,7 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
         const outCity = rupees(form.out_city_price, 'the price outside the city');
         await act({ action: 'vehicle approved', subject: `vehicle:${id}` }, async (tx) => {
           await reviewVehicle(tx, id, { status: REVIEW.approved, notes, pricePerDayPaisa: inCity, outCityPricePaisa: outCity }, now);
+          await tellOfReview(tx, vehicle, true, notes, now);
           return {
             before: reviewOf(vehicle),
             after: { technician_status: REVIEW.approved, notes, price_per_day_paisa: inCity, out_city_price_paisa: outCity },
@@ -241,6 +243,7 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDepen
         if (!notes) throw new Refusal(400, 'Please write in the notes why the vehicle is not approved, so the vendor can put it right.');
         await act({ action: 'vehicle not approved', subject: `vehicle:${id}` }, async (tx) => {
           await reviewVehicle(tx, id, { status: REVIEW.notApproved, notes }, now);
+          await tellOfReview(tx, vehicle, false, notes, now);
           return { before: reviewOf(vehicle), after: { technician_status: REVIEW.notApproved, notes } };
         });
         return reply.redirect('/operator?done=refused', 303);

@@ -121,7 +121,7 @@ export async function startTestApp(env: Record<string, string> = {}, options: Te
     },
     lastCode(mobile) {
       const digits = mobile.replace(/\D/g, '').slice(-10);
-      const message = kivo.messaging.outbox?.list().find((m) => m.to.endsWith(digits));
+      const message = kivo.messaging.outbox?.list().find((m) => m.code !== '' && m.to.endsWith(digits));
       if (!message) throw new Error(`no code was sent to ${mobile}`);
       return message.code;
     },

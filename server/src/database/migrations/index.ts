@@ -14,6 +14,8 @@ import * as limits from './2026-12-25-limits.ts';
 import * as operatorWork from './2026-12-25-operator-work.ts';
 import * as positionHistoryPartitions from './2026-12-25-position-history-partitions.ts';
 import * as suspendedVendors from './2026-12-25-suspended-vendors.ts';
+import * as notifications from './2027-01-03-notifications.ts';
+import * as reminders from './2027-01-03-reminders.ts';
 
 export interface MigrationStep {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -35,4 +37,6 @@ export const migrations: Record<string, MigrationStep> = {
   '2026-12-25-operator-work': operatorWork,
   '2026-12-25-position-history-partitions': positionHistoryPartitions,
   '2026-12-25-suspended-vendors': suspendedVendors,
+  '2027-01-03-notifications': notifications,
+  '2027-01-03-reminders': reminders,
 };
