@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/core';
 import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { onSessionEnd } from '../api/session';
 import { onAppExit } from '../platform/appExit';
 import { onHardwareBack } from '../platform/backButton';
 import { SplashFirst } from '../platform/SplashFirst';
@@ -13,13 +14,17 @@ import { AppClosed, StorageUnavailable } from './AppStates';
 import { handleBackPress } from './backHandlers';
 import { Splash } from './LaunchScreen';
 import { showScreenAddress } from './address';
-import { setTopLevelNavigator } from './navigation';
+import { navigate, setTopLevelNavigator } from './navigation';
 import type { RootStackParamList } from './routes';
 import { registeredScreens } from './screens';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Handed over before anything renders, so no caller can run ahead of it.
 setTopLevelNavigator(navigationRef);
+// An ended sign-in, told by the data layer, brings up the login screen over what was open.
+onSessionEnd((end) => {
+  if (end === 'expired') navigate('Login');
+});
 
 /** The page's address names the screen on top, with its parameters; the toasts of the screen before go. */
 function onScreenChange(): void {

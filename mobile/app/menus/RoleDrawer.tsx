@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import logo from '../../assets/logo.png';
@@ -40,7 +40,7 @@ async function readHeader(): Promise<DrawerHeader> {
 /** The header and entries both drawers share; the header is read from the store once, when the host screen is built. */
 export function RoleDrawer({ visible, onClose, entries, spinner = false }: DrawerProps & { entries: MenuEntry[]; spinner?: boolean }) {
   const [header, setHeader] = useState(START);
-  useQuery(['@user'], readHeader, setHeader, { refreshOnReturn: true });
+  useScreenLoad(['@user'], readHeader, setHeader, { refreshOnReturn: true });
   const { spinner: loggingOut, logout } = useLogout();
   const choose = (entry: MenuEntry) => {
     if (entry.route === 'logout') void logout();

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { showSignedOut } from '../navigation';
+import { announceSessionEnd } from '../../api/session';
 import { clearStore } from '../../store/keyValue';
 
 /**
@@ -14,6 +15,7 @@ export function useLogout() {
     const outcome = await run('logout', {}, { onSuccess: () => {}, refused: 'silent', failed: 'silent' });
     if (outcome === undefined) return;
     await clearStore();
+    announceSessionEnd('signed out');
     showSignedOut();
   }, [run]);
   return { spinner, logout };

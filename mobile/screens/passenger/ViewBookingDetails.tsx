@@ -4,7 +4,7 @@ import { useBackHandler } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { useRouteParams } from '../../app/useKivoNavigation';
 import { decimalText, shownText } from '../../api/loose';
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { showDialog } from '../../platform/dialog';
 import { answeredDetails, type AccountDetails } from '../wallet/paymentSources';
@@ -249,7 +249,7 @@ function BookingDetails({ BookingId }: { BookingId: number | string | undefined 
     );
   };
 
-  useQuery(['getPassengerBookingDetails', 'getBalanceInq'], () => Promise.all([loadBooking(), loadBalance()]));
+  useScreenLoad(['getPassengerBookingDetails', 'getBalanceInq'], () => Promise.all([loadBooking(), loadBalance()]));
 
   // Decided once both answers are in; neither half is ever undone, so once shown it stays. Only
   // while something remains is the payment section there to show it.

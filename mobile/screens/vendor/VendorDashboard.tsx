@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useExitOnBack } from '../../app/backHandlers';
@@ -50,7 +50,7 @@ export default function VendorDashboard() {
         },
       },
     );
-  useQuery(['getVendorStats'], getVendorStats, undefined, { refreshOnReturn: true });
+  useScreenLoad(['getVendorStats'], getVendorStats, undefined, { refreshOnReturn: true });
 
   const rows = [0, 2, 4].map((start) => DASHBOARD_TILES.slice(start, start + 2));
   return (

@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
@@ -28,7 +28,7 @@ export default function WalletCustomer() {
         },
       },
     );
-  useQuery(['getBalanceInq'], getCustomerBalance, undefined, { refreshOnReturn: true });
+  useScreenLoad(['getBalanceInq'], getCustomerBalance, undefined, { refreshOnReturn: true });
 
   const showPaymentScreen = (PaymentSource: string) => navigation.navigate('WalletPayments', { PaymentSource });
 
