@@ -1,4 +1,4 @@
-import { addressOf, linkedStart, routeOfAddress } from './linking';
+import { addressOf, linkedStart, routeOfAddress, waitsForSignIn } from './linking';
 
 test.each([
   ['ViewBookingDetails', { BookingId: 12 }, '/bookings/12'],
@@ -28,11 +28,14 @@ test('a verified mobile number never goes into the address; an unknown address n
 });
 
 test.each([
-  ['a signed-in passenger at a booking', '/bookings/5', 'HomeScreen', 'ViewBookingDetails'],
-  ['a signed-in passenger at his home', '/home', 'HomeScreen', null],
-  ['a signed-in vendor at the login', '/login', 'VendorDashboard', null],
-  ['a signed-out visitor at a booking', '/bookings/5', null, null],
-  ['a signed-out visitor at the registration', '/register', null, 'Register'],
-] as const)('%s (address %s, home %s) opens %s', (_case, pathname, home, opened) => {
-  expect(linkedStart(routeOfAddress(pathname), home)?.name ?? null).toBe(opened);
+  ['a signed-in passenger at a booking', '/bookings/5', 'HomeScreen', 'ViewBookingDetails', null],
+  ['a signed-in passenger at his home', '/home', 'HomeScreen', null, null],
+  ['a signed-in vendor at the login', '/login', 'VendorDashboard', null, null],
+  ['a signed-out visitor at a booking', '/bookings/5', null, null, 'ViewBookingDetails'],
+  ['a signed-out visitor at the registration', '/register', null, 'Register', null],
+  ['a signed-out visitor at the login', '/login', null, 'Login', null],
+] as const)('%s (address %s, home %s) opens %s, and after the sign-in %s', (_case, pathname, home, opened, waiting) => {
+  const link = routeOfAddress(pathname);
+  expect(linkedStart(link, home)?.name ?? null).toBe(opened);
+  expect(waitsForSignIn(link, home)?.name ?? null).toBe(waiting);
 });

@@ -137,3 +137,7 @@ export function linkedStart(link: LinkedRoute | null, home: RouteName | null): L
   if (!link || link.name === home) return null;
   return SIGNED_OUT.includes(link.name) === !home ? link : null;
 }
+
+/** A signed-out visitor's link to a screen behind the sign-in: it opens once he has signed in. */
+export const waitsForSignIn = (link: LinkedRoute | null, home: RouteName | null): LinkedRoute | null =>
+  link && !home && !SIGNED_OUT.includes(link.name) ? link : null;

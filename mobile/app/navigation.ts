@@ -50,6 +50,26 @@ export function currentRouteName(): RouteName | undefined {
   return navigator?.isReady() ? navigator.getCurrentRoute()?.name : undefined;
 }
 
+/** A screen and its parameters, as an address names them. */
+export interface LinkedScreen {
+  name: RouteName;
+  params?: object;
+}
+
+let afterSignIn: LinkedScreen | null = null;
+
+/** Keeps the screen a signed-out visitor's link named, to open once he has signed in. */
+export function openAfterSignIn(link: LinkedScreen | null): void {
+  afterSignIn = link;
+}
+
+/** After a sign-in that led to `home`: opens the screen a link named before it, once. */
+export function openLinkAfterSignIn(home: RouteName): void {
+  const link = afterSignIn;
+  afterSignIn = null;
+  if (link && link.name !== home) (navigate as (route: RouteName, params?: object) => void)(link.name, link.params);
+}
+
 let signedOutNotice = false;
 
 /** After a sign-out: the launch screen alone, with its buttons and the sentence that says so. */
