@@ -5,6 +5,7 @@ import { useCallback, useContext, useEffect, useId, useRef, useSyncExternalStore
 import { api, type Envelope, type Operation } from './api';
 import { setCallRunner } from './changes';
 import { looseEquals } from './loose';
+import { readUser } from '../store/login';
 import { onSessionEnd } from './session';
 import { handleOutcome, type FailureNotice, type RefusalNotice } from './useOverlayCall';
 
@@ -202,6 +203,17 @@ export function useRead<N extends Operation>(operation: N, body: RequestOf<N>, o
     answer: query.data?.data,
     waiting: query.data === undefined && query.isFetching,
   };
+}
+
+/**
+ * The signed-in user's record as the store holds it (what the sign-in gave, with the photos since
+ * uploaded); none while it is read, null when nobody is signed in. Read again when its screen opens
+ * or comes back, and when a change makes it stale.
+ */
+export function useSignedInUser() {
+  const inView = useInView();
+  const { data } = useQuery({ queryKey: ['@user'], queryFn: async () => (await readUser()) ?? null, subscribed: inView }, queryClient);
+  return data;
 }
 
 /** A read that did not succeed: its refusal, or none when no answer came. */

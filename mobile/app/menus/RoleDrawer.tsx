@@ -1,10 +1,9 @@
-import { useScreenLoad } from '../../api/queries';
-import { useState } from 'react';
+import { useSignedInUser } from '../../api/queries';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import logo from '../../assets/logo.png';
 import sidebar from '../../assets/sidebar.png';
 import { imageAddress } from '../../api/imageAddress';
-import { fullName, readUser } from '../../store/login';
+import { fullName, type UserRecord } from '../../store/login';
 import { Drawer } from '../../ui/Drawer';
 import { Icon } from '../../ui/Icon';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -26,8 +25,7 @@ const START: DrawerHeader = { userName: 'Welcome', last_login: '', profileImage:
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-async function readHeader(): Promise<DrawerHeader> {
-  const user = await readUser();
+function headerOf(user: UserRecord | null | undefined): DrawerHeader {
   if (!user) return START;
   const picture = user.profile_picture;
   return {
@@ -37,10 +35,9 @@ async function readHeader(): Promise<DrawerHeader> {
   };
 }
 
-/** The header and entries both drawers share; the header is read from the store once, when the host screen is built. */
+/** The header and entries both drawers share; the header is the stored sign-in record's, read again when the host screen comes back. */
 export function RoleDrawer({ visible, onClose, entries, spinner = false }: DrawerProps & { entries: MenuEntry[]; spinner?: boolean }) {
-  const [header, setHeader] = useState(START);
-  useScreenLoad(['@user'], readHeader, setHeader, { refreshOnReturn: true });
+  const header = headerOf(useSignedInUser());
   const { spinner: loggingOut, logout } = useLogout();
   const choose = (entry: MenuEntry) => {
     if (entry.route === 'logout') void logout();
