@@ -58,4 +58,24 @@ describe("the browser's history", () => {
     await visitor.page.getByTestId('HomeScreen').waitFor();
     await visitor.context.close();
   });
+
+  test('a reloaded tracking screen comes back over the booking it was opened from, where Back leads', async () => {
+    const { context, page } = await app.open();
+    await signIn(page, 'passenger');
+    const { id, code } = await reserveInLahore(page);
+    await page.getByRole('button', { name: 'Show On Map' }).first().click();
+    const tracking = page.getByTestId('PassengerBookedVehicleTracking');
+    await tracking.waitFor();
+    const address = page.url();
+    assert.match(new URL(address).pathname, /^\/tracking\/\d+$/);
+
+    await page.reload();
+    await tracking.waitFor();
+    assert.equal(page.url(), address);
+    await page.goBack();
+    await page.getByTestId('view-booking-details').waitFor();
+    await page.getByText(code, { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, `/bookings/${id}`);
+    await context.close();
+  });
 });

@@ -15,7 +15,7 @@ import { handleBackPress } from './backHandlers';
 import { Splash } from './LaunchScreen';
 import { showScreenAddress } from './address';
 import { navigate, setTopLevelNavigator } from './navigation';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
 import { registeredScreens } from './screens';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -28,8 +28,8 @@ onSessionEnd((end) => {
 
 /** The page's address names the screen on top, with its parameters; the toasts of the screen before go. */
 function onScreenChange(): void {
-  const top = navigationRef.getCurrentRoute();
-  if (top) showScreenAddress(top.name, top.params);
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  showScreenAddress(routes.map(({ name, params }) => ({ name: name as RouteName, params: params as Record<string, unknown> | undefined })));
   clearToasts();
 }
 
