@@ -59,7 +59,7 @@ describe("the browser's history", () => {
     await visitor.context.close();
   });
 
-  test('a reloaded tracking screen comes back over the booking it was opened from, where Back leads', async () => {
+  test('a reloaded tracking screen comes back over the booking it was opened from: Back leads there, and Forward back to the map', async () => {
     const { context, page } = await app.open();
     await signIn(page, 'passenger');
     const { id, code } = await reserveInLahore(page);
@@ -76,6 +76,15 @@ describe("the browser's history", () => {
     await page.getByTestId('view-booking-details').waitFor();
     await page.getByText(code, { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, `/bookings/${id}`);
+    await page.goForward();
+    await tracking.waitFor();
+    assert.equal(page.url(), address);
+    // With nothing closed to bring back, Forward leaves the screen as it is.
+    await page.goForward();
+    await tracking.waitFor();
+    assert.equal(page.url(), address);
+    await page.goBack();
+    await page.getByTestId('view-booking-details').waitFor();
     await context.close();
   });
 });

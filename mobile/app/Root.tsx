@@ -14,7 +14,7 @@ import { AppClosed, StorageUnavailable } from './AppStates';
 import { handleBackPress } from './backHandlers';
 import { Splash } from './LaunchScreen';
 import { showScreenAddress } from './address';
-import { navigate, setTopLevelNavigator } from './navigation';
+import { goForward, navigate, setTopLevelNavigator } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
 import { registeredScreens } from './screens';
 
@@ -56,7 +56,7 @@ export default function Root() {
   const problem = storageProblem();
 
   useEffect(() => onAppExit(() => setClosed(true)), []);
-  useEffect(() => (closed ? undefined : onHardwareBack(handleBackPress)), [closed]);
+  useEffect(() => (closed ? undefined : onHardwareBack(handleBackPress, goForward)), [closed]);
 
   // The phone draws the app edge to edge: every screen takes the status and navigation bars'
   // insets from here (they are 0 in the browser).
