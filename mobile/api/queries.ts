@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/core';
 import type { AnswerOf, RequestOf } from '@kivo/contract';
 import { MutationObserver, QueryClient, useQuery, type Query, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useContext, useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { api, type Envelope, type Operation } from './api';
 import { setCallRunner } from './changes';
 import { looseEquals } from './loose';
@@ -167,7 +167,7 @@ export interface ReadOptions {
  * and shown meanwhile if an earlier screen read it. A read goes stale when a change names it, and
  * loads again at once on screen, or when its screen comes back into view. A refusal or a failure
  * shows its notice on the screen that asked; the answer held before stays. `waiting` is true
- * while there is nothing yet to show.
+ * while there is nothing yet to show, or while a `refresh` the person asked for runs.
  */
 export function useRead<N extends Operation>(operation: N, body: RequestOf<N>, options: ReadOptions = {}) {
   const inView = useInView();
@@ -199,9 +199,17 @@ export function useRead<N extends Operation>(operation: N, body: RequestOf<N>, o
     const { refused, failed } = notices.current;
     handleOutcome(error.envelope, { onSuccess: () => {}, refused, failed });
   }, [error, errorUpdatedAt]);
+  // A load the person asked for himself shows the overlay until it answers.
+  const [asked, setAsked] = useState(false);
+  const { refetch } = query;
+  const refresh = useCallback(() => {
+    setAsked(true);
+    void refetch().finally(() => setAsked(false));
+  }, [refetch]);
   return {
     answer: query.data?.data,
-    waiting: query.data === undefined && query.isFetching,
+    waiting: (query.data === undefined || asked) && query.isFetching,
+    refresh,
   };
 }
 
