@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 // Tests keep the store in memory: the same store code over a real in-memory medium.
 jest.mock('./platform/secureStorage', () => jest.requireActual('./platform/secureStorage.memory'));
 
@@ -30,3 +31,7 @@ jest.mock('expo-notifications', () => ({
   getExpoPushTokenAsync: jest.fn(async () => ({ data: 'ExponentPushToken[test]' })),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: () => {} })),
 }));
+
+// The query cache tells its screens after the current step rather than on a timer, so a test's
+// act() sees what it told, also under fake timers.
+notifyManager.setScheduler((tell) => void Promise.resolve().then(tell));

@@ -40,10 +40,10 @@ describe('addresses in the browser', () => {
     await page.getByTestId('payment-section').waitFor();
     assert.equal(page.url(), payment.href);
     await screenshot(page, 'address-payment-reloaded');
-    // The back button still leaves the payment page for the screen below it.
+    // The back button still leaves the payment page for the screen below it: the reload rebuilt it.
     await page.goBack();
-    await page.getByTestId('HomeScreen').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/home');
+    await page.getByTestId('BookingFareCalculations').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/checkout');
 
     // The same checkout address on another device, where no search was made.
     const other = await app.open();

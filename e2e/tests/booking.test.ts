@@ -11,8 +11,15 @@ async function vehiclesOf(body: Promise<Response>): Promise<Listed[]> {
   return (await dataOf(await body)).Vehicles;
 }
 
-/** From the home: Lahore Fort to Badshahi Mosque, tomorrow to the day after, at a time; answers the search's vehicles. */
-async function searchLahore(page: Page, shoot = false) {
+/**
+ * From the home: Lahore Fort to Badshahi Mosque, tomorrow to the day after, at a time; answers the
+ * search's vehicles. `again`: the home still holds that trip, which is searched as it is.
+ */
+async function searchLahore(page: Page, { shoot = false, again = false } = {}) {
+  if (again) {
+    assert.match(await page.getByTestId('pickup-field').inputValue(), /^Lahore Fort /);
+    return search(page);
+  }
   await choosePlace(page, 'pickup-field', 'Lah', 'Lahore Fort');
   await choosePlace(page, 'dropoff-field', 'Badsh', 'Badshahi Mosque');
   assert.match(await page.getByTestId('pickup-field').inputValue(), /^Lahore Fort /);
@@ -25,6 +32,10 @@ async function searchLahore(page: Page, shoot = false) {
   await page.getByRole('dialog', { name: 'Booking Time' }).getByText('45 min').waitFor();
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   if (shoot) await screenshot(page, 'book-02-home-filled');
+  return search(page);
+}
+
+async function search(page: Page) {
   const answer = answerOf(page, 'getFilteredBookingVehicles');
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByTestId('NewBooking').waitFor();
@@ -39,7 +50,7 @@ describe('booking in the browser', () => {
     await screenshot(page, 'book-01-home');
     await noViolations(page, 'home');
 
-    const { vehicles: all, body: searched, authorization } = await searchLahore(page, true);
+    const { vehicles: all, body: searched, authorization } = await searchLahore(page, { shoot: true });
     assert.ok(
       all.some((v) => v.location_info.city_name === 'Lahore'),
       'Lahore has demo vehicles',
@@ -109,7 +120,7 @@ describe('booking in the browser', () => {
     await dialog.getByRole('button', { name: 'Cancel Booking' }).click();
     await page.getByTestId('HomeScreen').waitFor();
     await screenshot(page, 'book-10-cancelled');
-    const { vehicles: again } = await searchLahore(page);
+    const { vehicles: again } = await searchLahore(page, { again: true });
     for (const id of ids)
       assert.ok(
         again.some((v) => v.id === id),

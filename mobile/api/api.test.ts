@@ -3,13 +3,14 @@ import { deferred, envelope, fakeBackend } from '../test/fakeBackend';
 import { ALL_KEYS } from '../store/keys';
 import { clearStore, readItem, writeItem } from '../store/keyValue';
 import { api } from './api';
-import * as navigation from '../app/navigation';
+import { onSessionEnd, type SessionEnd } from './session';
 
-jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
+const ended: SessionEnd[] = [];
+onSessionEnd((end) => ended.push(end));
 
 beforeEach(async () => {
   await clearStore();
-  jest.mocked(navigation.navigate).mockClear();
+  ended.length = 0;
 });
 
 test('a signed-out call sends Bearer null and a null customerMobile, with the device description', async () => {
@@ -67,12 +68,12 @@ test('HTTP 500 with code 200 is a success: the status line is not read', async (
   expect(await api('getVendorStats')).toEqual({ code: 200, message: 'ok', data: { n: 1 } });
 });
 
-test('code "401" delivered with HTTP 200 clears all thirteen keys and goes to Login', async () => {
+test('code "401" delivered with HTTP 200 clears all thirteen keys and tells that the session expired', async () => {
   await Promise.all(ALL_KEYS.map((key) => writeItem(key, 'x')));
   fakeBackend({ getVendorStats: envelope('401', 'Session expired') });
   const answer = await api('getVendorStats');
   expect(answer?.message).toBe('Session expired');
-  expect(navigation.navigate).toHaveBeenCalledWith('Login');
+  expect(ended).toEqual(['expired']);
   expect(await Promise.all(ALL_KEYS.map(readItem))).toEqual(ALL_KEYS.map(() => null));
 });
 
@@ -101,7 +102,7 @@ describe('time limit', () => {
     expect(await answer).toBeNull();
     late.release(envelope(401, 'Session expired'));
     await jest.advanceTimersByTimeAsync(0);
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(ended).toEqual([]);
     expect(await readItem('@loginToken')).toBe('abc');
   });
 });

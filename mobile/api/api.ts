@@ -1,15 +1,16 @@
 import { config } from '../app/config';
-import { navigate } from '../app/navigation';
 import { getDeviceInfo } from '../platform/deviceInfo';
 import { clearStore, readItem } from '../store/keyValue';
 import { readUser } from '../store/login';
 import { looseEquals } from './loose';
+import { announceSessionEnd } from './session';
 import type { AnswerOf, OperationName, RequestOf } from '@kivo/contract';
 
 /** Every answer of the backend. */
-export interface Envelope<D = any> {
-  code: unknown;
-  message: unknown;
+export interface Envelope<D = unknown> {
+  /** 200 is success, 401 an ended sign-in, any other a refusal; number or text, compared loosely. */
+  code: number | string;
+  message?: string | null;
   data: D;
 }
 
@@ -78,7 +79,7 @@ async function send<D>(endpoint: Operation, body: RequestRecord, signal: AbortSi
     if (!isObject(envelope) || signal.aborted) return null;
     if (looseEquals(envelope.code, 401)) {
       void clearStore();
-      navigate('Login');
+      announceSessionEnd('expired');
     }
     return envelope as unknown as Envelope<D>;
   } catch {

@@ -1,16 +1,19 @@
-import type { Operation } from './api';
+import type { Envelope, Operation } from './api';
 
-// Successful calls are announced here; what each one makes stale is decided by the loads
-// (queries.ts), which only the screens that show data bring along.
+// The signed-out screens call without the query library, which comes with the signed-in parts:
+// once it has loaded it runs every call here, so a change made anywhere marks its reads stale.
+// Before that no read is held anywhere, so nothing can go stale.
 
-const listeners = new Set<(operation: Operation) => void>();
+type Send = () => Promise<Envelope | null>;
+type Runner = (operation: Operation, send: Send) => Promise<Envelope | null>;
 
-/** Tells every listener that a call of `operation` has succeeded. */
-export function announceSuccess(operation: Operation): void {
-  for (const listener of [...listeners]) listener(operation);
+let runner: Runner = (_operation, send) => send();
+
+/** Sends one call of `operation` through the data layer. */
+export function runCall<E extends Envelope>(operation: Operation, send: () => Promise<E | null>): Promise<E | null> {
+  return runner(operation, send) as Promise<E | null>;
 }
 
-export function onSuccess(listener: (operation: Operation) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function setCallRunner(next: Runner): void {
+  runner = next;
 }

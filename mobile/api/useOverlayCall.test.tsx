@@ -7,7 +7,7 @@ import { Button } from '../ui/Button';
 import { Screen } from '../ui/Screen';
 import { config } from '../app/config';
 import { SOMETHING_WRONG } from './api';
-import { useQuery } from './queries';
+import { useScreenLoad } from './queries';
 import { useOverlayCall, type OverlayCallOptions } from './useOverlayCall';
 
 const outcomes: string[] = [];
@@ -143,7 +143,7 @@ test.each([
   const backend = fakeBackend({ payBookingPayments: payment.answer });
   const stale = jest.fn();
   const Watcher = () => {
-    useQuery(['getPassengerBookingDetails'], async () => stale());
+    useScreenLoad(['getPassengerBookingDetails'], async () => stale());
     return null;
   };
   const watcher = renderScreen(<Watcher />);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showToast } from '../platform/toast';
 import { api, SOMETHING_WRONG, type Envelope, type Operation } from './api';
 import { looseEquals } from './loose';
-import { announceSuccess } from './changes';
+import { runCall } from './changes';
 
 /**
  * What a refused call (a code other than 200) shows: the server's message; the server's message,
@@ -66,7 +66,7 @@ export function handleOutcome<D>(envelope: Envelope<D> | null, options: OverlayC
  * loads side by side keep it up until both have answered. A second call of an action that is
  * still running sends nothing (a double tap); other actions run beside it. When the screen
  * closes its calls are aborted, and an answer that still arrives changes nothing: no notice, no
- * handler, no state. A successful change marks the loads it changes as stale (queries.ts).
+ * handler, no state. A successful change marks the reads it changes as stale (queries.ts).
  *
  * `run` resolves to the envelope (null when the call failed), or to undefined when the guard
  * dropped the call or the screen has closed.
@@ -92,11 +92,10 @@ export function useOverlayCall() {
       const { signal } = calls.current;
       running.current.add(action);
       setInFlight((n) => n + 1);
-      const envelope = await api(endpoint, body, signal);
+      const envelope = await runCall(endpoint, () => api(endpoint, body, signal));
       running.current.delete(action);
       if (signal.aborted) return undefined;
       setInFlight((n) => n - 1);
-      if (envelope && looseEquals(envelope.code, 200)) announceSuccess(endpoint);
       handleOutcome(envelope, options);
       return envelope;
     },

@@ -11,7 +11,7 @@ import { Logo } from '../ui/Logo';
 import { Button } from '../ui/Button';
 import { colors, spacing } from '../ui/theme';
 import { useBackHandler } from './backHandlers';
-import { openedLink } from './address';
+import { openedLinks } from './address';
 import type { LinkedRoute } from './linking';
 import { navigate, takeSignedOutNotice } from './navigation';
 import { asksLocationAtLaunch, routeForRole } from './roleRouting';
@@ -101,9 +101,9 @@ export default function LaunchScreen() {
     async () => {
       const check = await readBasicCheck();
       const home = (check && routeForRole(check.isVendor, check.userType)) || null;
-      return { check, home, link: await openedLink(home).catch(() => null) };
+      return { check, home, links: await openedLinks(home).catch(() => []) };
     },
-    ({ check, home, link }) => {
+    ({ check, home, links }) => {
       if (home) {
         if (asksLocationAtLaunch(check?.isVendor, check?.userType)) {
           requestLocation((dialog) => {
@@ -112,7 +112,7 @@ export default function LaunchScreen() {
         }
         navigation.navigate(home);
       }
-      if (link) openLinked(link);
+      links.forEach(openLinked);
     },
   );
 

@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/core';
 import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { onSessionEnd } from '../api/session';
 import { onAppExit } from '../platform/appExit';
 import { onHardwareBack } from '../platform/backButton';
 import { SplashFirst } from '../platform/SplashFirst';
@@ -13,19 +14,23 @@ import { AppClosed, StorageUnavailable } from './AppStates';
 import { handleBackPress } from './backHandlers';
 import { Splash } from './LaunchScreen';
 import { showScreenAddress } from './address';
-import { setTopLevelNavigator } from './navigation';
-import type { RootStackParamList } from './routes';
+import { goForward, navigate, setTopLevelNavigator } from './navigation';
+import type { RootStackParamList, RouteName } from './routes';
 import { registeredScreens } from './screens';
 import { usePushTaps } from './usePushTaps';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Handed over before anything renders, so no caller can run ahead of it.
 setTopLevelNavigator(navigationRef);
+// An ended sign-in, told by the data layer, brings up the login screen over what was open.
+onSessionEnd((end) => {
+  if (end === 'expired') navigate('Login');
+});
 
 /** The page's address names the screen on top, with its parameters; the toasts of the screen before go. */
 function onScreenChange(): void {
-  const top = navigationRef.getCurrentRoute();
-  if (top) showScreenAddress(top.name, top.params);
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  showScreenAddress(routes.map(({ name, params }) => ({ name: name as RouteName, params: params as Record<string, unknown> | undefined })));
   clearToasts();
 }
 
@@ -52,7 +57,7 @@ export default function Root() {
   const problem = storageProblem();
 
   useEffect(() => onAppExit(() => setClosed(true)), []);
-  useEffect(() => (closed ? undefined : onHardwareBack(handleBackPress)), [closed]);
+  useEffect(() => (closed ? undefined : onHardwareBack(handleBackPress, goForward)), [closed]);
   usePushTaps();
 
   // The phone draws the app edge to edge: every screen takes the status and navigation bars'

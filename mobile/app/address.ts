@@ -1,21 +1,34 @@
 import { showAddress, startAddress } from '../platform/address';
 import type { LinkedRoute } from './linking';
+import { openAfterSignIn } from './navigation';
 import type { RouteName } from './routes';
 
 // The route table of addresses comes with the first screen change, not with the page: opening the
 // app at its launch screen needs none of it.
 const linking = () => import('./linking');
 
-/** The address bar names the screen on top; where there is no address bar, nothing happens. */
-export function showScreenAddress(name: RouteName, params?: object): void {
-  if (!startAddress()) return;
-  void linking().then(({ addressOf }) => showAddress(addressOf(name, params)));
+/**
+ * The address bar names the screen on top; the history entry keeps the screens under it, so a
+ * reload rebuilds them. Where there is no address bar, nothing happens.
+ */
+export function showScreenAddress(stack: readonly LinkedRoute[]): void {
+  const top = stack.at(-1);
+  if (!startAddress() || !top) return;
+  void linking().then(({ addressOf, keptStack }) => showAddress(addressOf(top.name, top.params), keptStack(stack)));
 }
 
-/** The screen the page was opened at, for a user whose home is `home` (null: signed out). */
-export async function openedLink(home: RouteName | null): Promise<LinkedRoute | null> {
+/**
+ * The screens to open over the launch screen for the address the app was opened at, for a user
+ * whose home is `home` (null: signed out), lowest first. A signed-out visitor's link to a screen
+ * behind the sign-in is kept for after it.
+ */
+export async function openedLinks(home: RouteName | null): Promise<LinkedRoute[]> {
   const opened = startAddress();
-  if (!opened || opened.pathname === '/') return null;
-  const { linkedStart, routeOfAddress } = await linking();
-  return linkedStart(routeOfAddress(opened.pathname, opened.search), home);
+  if (!opened || opened.pathname === '/') return [];
+  const { linkedStart, restoredStack, routeOfAddress, waitsForSignIn } = await linking();
+  const link = routeOfAddress(opened.pathname, opened.search);
+  openAfterSignIn(waitsForSignIn(link, home));
+  const start = linkedStart(link, home);
+  if (!start) return [];
+  return restoredStack(opened.kept, start, home) ?? [start];
 }

@@ -139,3 +139,37 @@ export function linkedStart(link: LinkedRoute | null, home: RouteName | null): L
   if (!link || link.name === home) return null;
   return SIGNED_OUT.includes(link.name) === !home ? link : null;
 }
+
+/** A signed-out visitor's link to a screen behind the sign-in: it opens once he has signed in. */
+export const waitsForSignIn = (link: LinkedRoute | null, home: RouteName | null): LinkedRoute | null =>
+  link && !home && !SIGNED_OUT.includes(link.name) ? link : null;
+
+/**
+ * What a history entry keeps of the stack: the screens above the launch screen, by name and
+ * parameters; nothing while a screen carries a verified mobile number, which never goes into the
+ * history.
+ */
+export function keptStack(stack: readonly LinkedRoute[]): LinkedRoute[] | null {
+  if (stack.some((route) => FLOW_START[route.name])) return null;
+  return stack.filter((route) => route.name !== 'Home').map(({ name, params }) => (params ? { name, params } : { name }));
+}
+
+const isKeptRoute = (value: unknown): value is LinkedRoute =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as LinkedRoute).name === 'string' &&
+  (value as LinkedRoute).name in ROUTE_PATHS &&
+  ((value as LinkedRoute).params === undefined || typeof (value as LinkedRoute).params === 'object');
+
+/**
+ * The screens to rebuild on a reload, lowest first: those the history entry kept, when the top one
+ * is the screen the address names (a link pasted elsewhere keeps nothing) and each may open for this
+ * user; otherwise null.
+ */
+export function restoredStack(kept: unknown, opened: LinkedRoute, home: RouteName | null): LinkedRoute[] | null {
+  if (!Array.isArray(kept) || !kept.every(isKeptRoute) || kept.length === 0) return null;
+  const top = kept[kept.length - 1];
+  if (addressOf(top.name, top.params) !== addressOf(opened.name, opened.params)) return null;
+  const below = kept.slice(0, -1).filter((route) => route.name !== home && linkedStart(route, home) !== null);
+  return [...below, opened];
+}

@@ -6,7 +6,7 @@ import * as appExit from '../platform/appExit';
 import { NavigationContainer, StackNavigator } from '../platform/StackNavigator';
 import { act, renderTree } from '../test/renderTree';
 import { addBackHandler, handleBackPress } from './backHandlers';
-import { goBack, navigate, setTopLevelNavigator } from './navigation';
+import { goBack, goForward, navigate, setTopLevelNavigator } from './navigation';
 import { useParamChange, useRouteParams } from './useKivoNavigation';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -114,5 +114,23 @@ describe(`the ${Platform.OS === 'web' ? 'browser' : 'native'} stack`, () => {
     act(goBack);
     expect(exit).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(['Home']);
+  });
+
+  test('Forward opens again, with their parameters, the screens closed by going back, until another screen opens', () => {
+    go('Login');
+    go('ViewBookingDetails', { BookingId: 4 });
+    act(() => goBack());
+    act(() => goBack());
+    expect(stack()).toEqual(['Home']);
+    act(() => goForward());
+    act(() => goForward());
+    expect(stack()).toEqual(['Home', 'Login', 'ViewBookingDetails']);
+    expect(ref.getCurrentRoute()?.params).toEqual({ BookingId: 4 });
+    act(() => goForward());
+    expect(stack()).toEqual(['Home', 'Login', 'ViewBookingDetails']);
+    act(() => goBack());
+    go('Register');
+    act(() => goForward());
+    expect(stack()).toEqual(['Home', 'Login', 'Register']);
   });
 });

@@ -4,6 +4,12 @@ import { exitApp } from '../platform/appExit';
 
 type Navigator = NavigationContainerRef<RootStackParamList>;
 
+/** A screen and its parameters, as an address names them. */
+export interface LinkedScreen {
+  name: RouteName;
+  params?: object;
+}
+
 let navigator: Navigator | null = null;
 
 /** Keeps the top-level navigator for code that has no navigation handle of its own. */
@@ -21,6 +27,12 @@ type NavigateArgs<R extends RouteName> =
  * On top already and no params given: nothing happens.
  */
 export function navigate<R extends RouteName>(...[routeName, params]: NavigateArgs<R>): void {
+  // A screen opened anew ends what Forward would have brought back.
+  ahead.length = 0;
+  moveTo(routeName, params);
+}
+
+function moveTo(routeName: RouteName, params: object | undefined): void {
   if (!navigator?.isReady()) return;
   const state = navigator.getRootState();
   // A route whose screen is not registered in this build leads nowhere rather than failing.
@@ -40,14 +52,40 @@ export function navigate<R extends RouteName>(...[routeName, params]: NavigateAr
   navigator.dispatch(StackActions.popTo(routeName, params, { merge: true }));
 }
 
+// The screens closed by going back, the last closed last: the browser's Forward opens them again.
+const ahead: LinkedScreen[] = [];
+
 /** Closes the top screen; on the last screen, leaves the app. */
 export function goBack(): void {
-  if (navigator?.isReady() && navigator.canGoBack()) navigator.goBack();
-  else exitApp();
+  if (navigator?.isReady() && navigator.canGoBack()) {
+    const top = navigator.getCurrentRoute();
+    navigator.goBack();
+    if (top) ahead.push({ name: top.name, params: top.params });
+  } else exitApp();
+}
+
+/** Opens again the screen last closed by going back, if nothing was opened since. */
+export function goForward(): void {
+  const next = ahead.pop();
+  if (next) moveTo(next.name, next.params);
 }
 
 export function currentRouteName(): RouteName | undefined {
   return navigator?.isReady() ? navigator.getCurrentRoute()?.name : undefined;
+}
+
+let afterSignIn: LinkedScreen | null = null;
+
+/** Keeps the screen a signed-out visitor's link named, to open once he has signed in. */
+export function openAfterSignIn(link: LinkedScreen | null): void {
+  afterSignIn = link;
+}
+
+/** After a sign-in that led to `home`: opens the screen a link named before it, once. */
+export function openLinkAfterSignIn(home: RouteName): void {
+  const link = afterSignIn;
+  afterSignIn = null;
+  if (link && link.name !== home) (navigate as (route: RouteName, params?: object) => void)(link.name, link.params);
 }
 
 let signedOutNotice = false;
@@ -55,6 +93,7 @@ let signedOutNotice = false;
 /** After a sign-out: the launch screen alone, with its buttons and the sentence that says so. */
 export function showSignedOut(): void {
   signedOutNotice = true;
+  ahead.length = 0;
   if (navigator?.isReady()) navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
 }
 

@@ -1,7 +1,7 @@
 // The phone has no address bar: the app always opens at its launch screen.
 
-export function startAddress(): { pathname: string; search: string } | null {
+export function startAddress(): { pathname: string; search: string; kept?: unknown } | null {
   return null;
 }
 
-export function showAddress(_address: string): void {}
+export function showAddress(_address: string, _kept?: unknown): void {}

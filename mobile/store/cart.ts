@@ -24,7 +24,7 @@ const DECIMAL = /^-?\d+(\.\d+)?$/;
 const id = oneOf(isText, isNumber);
 const isPlacePoint = recordOf({ placeId: isText, description: isText, geometry: isNull });
 
-const isTripRequest = recordOf({
+export const isTripRequest = recordOf({
   pickupPoint: isPlacePoint,
   dropOffPoint: isPlacePoint,
   fromDate: textMatching(DATE_TEXT),

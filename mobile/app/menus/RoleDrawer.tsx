@@ -1,10 +1,9 @@
-import { useQuery } from '../../api/queries';
-import { useState } from 'react';
+import { useSignedInUser } from '../../api/queries';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import logo from '../../assets/logo.png';
 import sidebar from '../../assets/sidebar.png';
 import { imageAddress } from '../../api/imageAddress';
-import { fullName, readUser } from '../../store/login';
+import { fullName, type UserRecord } from '../../store/login';
 import { Drawer } from '../../ui/Drawer';
 import { Icon } from '../../ui/Icon';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -29,8 +28,7 @@ const START: DrawerHeader = { userName: 'Welcome', last_login: '', showsLastLogi
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-async function readHeader(): Promise<DrawerHeader> {
-  const user = await readUser();
+function headerOf(user: UserRecord | null | undefined): DrawerHeader {
   if (!user) return START;
   const picture = user.profile_picture;
   return {
@@ -41,10 +39,9 @@ async function readHeader(): Promise<DrawerHeader> {
   };
 }
 
-/** The header and entries both drawers share; the header is read from the store once, when the host screen is built. */
+/** The header and entries both drawers share; the header is the stored sign-in record's, read again when the host screen comes back. */
 export function RoleDrawer({ visible, onClose, entries, spinner = false }: DrawerProps & { entries: MenuEntry[]; spinner?: boolean }) {
-  const [header, setHeader] = useState(START);
-  useQuery(['@user'], readHeader, setHeader, { refreshOnReturn: true });
+  const header = headerOf(useSignedInUser());
   const { spinner: loggingOut, logout } = useLogout();
   const unread = useUnreadCount();
   const choose = (entry: MenuEntry) => {

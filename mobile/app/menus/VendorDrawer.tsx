@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useCallback } from 'react';
 import { decimalText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
@@ -23,6 +23,6 @@ export function VendorDrawer(props: DrawerProps) {
       ),
     [run],
   );
-  useQuery(['getBalanceInq'], fetchBalance, undefined, { refreshOnReturn: true });
+  useScreenLoad(['getBalanceInq'], fetchBalance, undefined, { refreshOnReturn: true });
   return <RoleDrawer {...props} entries={VENDOR_DRAWER} spinner={spinner} />;
 }

@@ -4,6 +4,7 @@ import { useOverlayCall } from '../../api/useOverlayCall';
 import { getDeviceInfo } from '../../platform/deviceInfo';
 import { unsubscribeFromPushes } from '../../platform/push';
 import { showSignedOut } from '../navigation';
+import { announceSessionEnd } from '../../api/session';
 import { clearStore } from '../../store/keyValue';
 
 /**
@@ -21,6 +22,7 @@ export function useLogout() {
     const outcome = await run('logout', {}, { onSuccess: () => {}, refused: 'silent', failed: 'silent' });
     if (outcome === undefined) return;
     await clearStore();
+    announceSessionEnd('signed out');
     showSignedOut();
   }, [run]);
   return { spinner, logout };

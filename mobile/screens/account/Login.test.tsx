@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readItem } from '../../store/keyValue';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
-import { navigate } from '../../app/navigation';
+import { goBack, navigate, openAfterSignIn, openLinkAfterSignIn } from '../../app/navigation';
 
 async function openLogin() {
   await seedStore();
@@ -97,4 +97,20 @@ test('the return key in the password field signs in as the button does, once for
   await settle();
   expect(backend.sent('loginCustomer')).toHaveLength(1);
   expect(toasts()).toEqual(['Mobile number is required', 'Wrong mobile number or password.']);
+});
+
+test('a link followed while signed out opens after the sign-in, over the home, once', async () => {
+  const user = { id: 12, first_name: 'Hina', last_name: 'Malik', mobile_no: '03214567890', token: 'tok', is_vendor: 0, type: 2 };
+  fakeBackend({ loginCustomer: envelope(200, 'Welcome', { UserData: user, Balance: 0 }) });
+  const { route } = await openLogin();
+  openAfterSignIn({ name: 'PassengerBookings' });
+  fill('03214567890', 'secret');
+  pressLogin();
+  await settle();
+  expect(route()).toBe('PassengerBookings');
+  act(() => goBack());
+  await settle();
+  expect(route()).toBe('HomeScreen');
+  openLinkAfterSignIn('HomeScreen');
+  expect(route()).toBe('HomeScreen');
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { routeForRole } from '../../app/roleRouting';
+import { openLinkAfterSignIn } from '../../app/navigation';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
@@ -42,7 +43,10 @@ export default function Login() {
           const user = data?.UserData ?? {};
           storeSignIn(user, data?.Balance);
           const home = routeForRole(user.is_vendor, user.type);
-          if (home) navigation.navigate(home);
+          if (home) {
+            navigation.navigate(home);
+            openLinkAfterSignIn(home);
+          }
           setMobileNo('');
           setPassword('');
         },

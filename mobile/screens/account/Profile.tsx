@@ -3,12 +3,12 @@ import { shownText } from '../../api/loose';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import type { PendingUpload } from '../../api/fields';
+import { markStale, useSignedInUser } from '../../api/queries';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { chooseImage } from '../../platform/imageChooser';
 import { showToast } from '../../platform/toast';
 import { writeJson } from '../../store/keyValue';
 import { fullName, readUser } from '../../store/login';
-import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { isEmpty, passesChecks } from '../../ui/formChecks';
@@ -23,55 +23,59 @@ import { isEmailVerified, passwordChecks, withUploadedPhotos, type PasswordForm 
 
 type PhotoSlot = 'ProfileImage' | 'CNICImage';
 
-interface Shown {
-  userName: string;
-  mobile: string;
-  email: string;
-  nic: string;
-  address: string;
-}
-
 const picture = (value: unknown) => (typeof value === 'string' && value ? value : null);
 const NO_PASSWORDS: PasswordForm = { currentPassword: '', newPassword: '', confirmPassword: '' };
+
+/** The photos chosen on this screen: shown in place of the stored ones, and sent by "Update Images". */
+interface ChosenPhotos {
+  shown: Partial<Record<PhotoSlot, string>>;
+  uploads: PendingUpload[];
+}
+
+/** The e-mail check: whether its code was asked, the code typed, and whether it passed here. */
+interface EmailCheck {
+  asked: boolean;
+  code: string;
+  passed: boolean;
+}
 
 /** "Manage Profile", the same under `Profile`, `VendorProfile` and `VendorDriverProfile`. */
 export default function Profile() {
   const navigation = useKivoNavigation();
-  const [shown, setShown] = useState<Shown>({ userName: 'User', mobile: '', email: '', nic: '', address: '' });
-  const [mobileNumber, setMobileNumber] = useState<unknown>(undefined);
-  const [images, setImages] = useState<Record<PhotoSlot, string | null>>({ ProfileImage: null, CNICImage: null });
-  const [dataImagesArr, setDataImagesArr] = useState<PendingUpload[]>([]);
-  const [emailVerified, setEmailVerified] = useState<unknown>(undefined);
-  const [showOtpBox, setShowOtpBox] = useState(false);
-  const [otpForEmail, setOtpForEmail] = useState('');
+  const user = useSignedInUser();
+  const [chosen, setChosen] = useState<ChosenPhotos>({ shown: {}, uploads: [] });
+  const [emailCheck, setEmailCheck] = useState<EmailCheck>({ asked: false, code: '', passed: false });
   const [passwords, setPasswords] = useState<PasswordForm>(NO_PASSWORDS);
   const { spinner, run } = useOverlayCall();
 
-  useLoadOnOpen(readUser, (user) => {
-    if (!user) return;
-    setShown({
-      userName: fullName(user),
-      mobile: shownText(user.mobile_no),
-      email: shownText(user.email),
-      nic: shownText(user.nic),
-      address: shownText(user.address),
-    });
-    setMobileNumber(user.mobile_no);
-    setImages({ ProfileImage: picture(user.profile_picture), CNICImage: picture(user.nic_picture) });
-    setEmailVerified(user.email_verified_at);
-  });
+  const shown = {
+    userName: user ? fullName(user) : 'User',
+    mobile: shownText(user?.mobile_no),
+    email: shownText(user?.email),
+    nic: shownText(user?.nic),
+    address: shownText(user?.address),
+  };
+  const mobileNumber = user?.mobile_no;
+  const images: Record<PhotoSlot, string | null> = {
+    ProfileImage: chosen.shown.ProfileImage ?? picture(user?.profile_picture),
+    CNICImage: chosen.shown.CNICImage ?? picture(user?.nic_picture),
+  };
+  // Only this screen knows of a check passed here: the stored record keeps what the login gave.
+  const emailVerified = emailCheck.passed || isEmailVerified(user?.email_verified_at);
+  const dataImagesArr = chosen.uploads;
 
   const pickPhoto = async (slot: PhotoSlot) => {
     const image = await chooseImage();
     if (!image) return;
-    setImages((i) => ({ ...i, [slot]: image.uri }));
-    setDataImagesArr((list) => [...list, { type: slot, img: image.base64 }]);
+    setChosen((c) => ({ shown: { ...c.shown, [slot]: image.uri }, uploads: [...c.uploads, { type: slot, img: image.base64 }] }));
   };
 
   // Read again at the answer, so fields written meanwhile are kept.
   const storePhotos = async (data: { ProfileImage?: unknown; CNICImage?: unknown } | null) => {
-    const user = await readUser();
-    if (user) await writeJson('@userObject', withUploadedPhotos(user, data));
+    const stored = await readUser();
+    if (!stored) return;
+    await writeJson('@userObject', withUploadedPhotos(stored, data));
+    markStale(['@user']);
   };
 
   // The pending uploads stay after a success: a second press sends them again.
@@ -93,18 +97,18 @@ export default function Profile() {
     );
   };
 
-  const verifyEmail = () => void run('generateOTPForEmailVerification', { mobileNumber }, { onSuccess: () => setShowOtpBox(true) });
+  const verifyEmail = () =>
+    void run('generateOTPForEmailVerification', { mobileNumber }, { onSuccess: () => setEmailCheck((e) => ({ ...e, asked: true })) });
 
   const submitOtp = () => {
+    const otpForEmail = emailCheck.code;
     if (!passesChecks([[isEmpty(otpForEmail), 'OTP is required']])) return;
     void run(
       'verifyOTPAndValidateEmail',
       { otpForEmail, mobileNumber },
       {
         onSuccess: () => {
-          setOtpForEmail('');
-          // Only this screen knows: the stored record keeps what the login gave.
-          setEmailVerified(true);
+          setEmailCheck((e) => ({ ...e, code: '', passed: true }));
           showToast('Successfully verified', true);
         },
       },
@@ -154,9 +158,9 @@ export default function Profile() {
         <InfoRow icon="map" value={shown.address === '' ? 'Address N/A' : shown.address} />
       </Card>
       <Card>
-        {isEmailVerified(emailVerified) ? (
+        {emailVerified ? (
           <Text style={styles.sentence}>Email is verified to get email alerts.</Text>
-        ) : !showOtpBox ? (
+        ) : !emailCheck.asked ? (
           <>
             <Text style={styles.sentence}>Email is not verified. To receive email alerts please verify email address.</Text>
             <Button title="Click to verify email" onPress={verifyEmail} />
@@ -164,7 +168,13 @@ export default function Profile() {
         ) : (
           <>
             <Text style={styles.sentence}>{`Please check your inbox/spam (${shown.email}) for OTP.`}</Text>
-            <TextField value={otpForEmail} onChangeText={setOtpForEmail} placeholder="Type OTP" keyboardType="numeric" secureTextEntry />
+            <TextField
+              value={emailCheck.code}
+              onChangeText={(code) => setEmailCheck((e) => ({ ...e, code }))}
+              placeholder="Type OTP"
+              keyboardType="numeric"
+              secureTextEntry
+            />
             <Button title="Submit" onPress={submitOtp} />
           </>
         )}

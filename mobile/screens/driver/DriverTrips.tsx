@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { shownText } from '../../api/loose';
@@ -55,7 +55,7 @@ export default function DriverTrips() {
       },
     );
   };
-  useQuery(['getVendorDriverBookingList'], getVendorDriverBookings, undefined, { refreshOnReturn: true });
+  useScreenLoad(['getVendorDriverBookingList'], getVendorDriverBookings, undefined, { refreshOnReturn: true });
 
   const startJourney = async (entry: DriverBookingEntry) => {
     const driver = await readUser();

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Dimensions, Modal, StyleSheet, Text, View } from 'react-native';
-import { api } from '../../api/api';
 import { decimalText, looseEquals } from '../../api/loose';
-import { showRefusal, useOverlayCall } from '../../api/useOverlayCall';
+import { useRead } from '../../api/queries';
+import { useOverlayCall } from '../../api/useOverlayCall';
 import { useFocusedBackHandler } from '../../app/backHandlers';
 import { config } from '../../app/config';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
@@ -30,60 +30,63 @@ const degrees = (value: unknown): number => {
 
 const LOCATION_REFUSED = 'Location permission was refused, so your position is not sent to the passenger.';
 
+/** What the driver has done on this screen, ahead of the server's next answer. */
+interface StepsTaken {
+  reached: boolean;
+  driving: boolean;
+  /** The cash dialog is up: the drive has ended. */
+  collecting: boolean;
+}
+
+/** Where the phone was when the screen opened. */
+interface Reading {
+  region: Region;
+  refused: boolean;
+  unplaced: boolean;
+}
+
 export default function VendorBookingVehicleTracking() {
   const navigation = useKivoNavigation();
   const { BookingDetailsId } = useRouteParams<'VendorBookingVehicleTracking'>();
-  const [isReached, setIsReached] = useState(false);
-  const [isDriveStart, setIsDriveStart] = useState(false);
-  const [modalVisible, setModalVisible] = useState(false);
-  const [price, setPrice] = useState<unknown>(0);
-  const [pendingAmount, setPendingAmount] = useState<unknown>(0);
-  const [isMapShow, setIsMapShow] = useState(false);
-  const [region, setRegion] = useState<Region>(pointAt(0, 0));
-  const [PickUp, setPickUp] = useState<Region>(pointAt(0, 0));
-  const [Dest, setDest] = useState<Region>(pointAt(0, 0));
-  const [locationRefused, setLocationRefused] = useState(false);
+  const [taken, setTaken] = useState<StepsTaken>({ reached: false, driving: false, collecting: false });
+  const [reading, setReading] = useState<Reading>({ region: pointAt(0, 0), refused: false, unplaced: false });
   const [route, setRoute] = useState<LatLng[]>([]);
   const { spinner, run } = useOverlayCall();
 
   // A step out of its order or its day is refused with a sentence the driver reads; a failure shows nothing.
   const stepNotices = { failed: 'silent' } as const;
 
+  // Without the overlay. Each step makes it stale, so the cash is asked afresh when the drive ends:
+  // a transfer may have been decided while the trip ran. Without the trip the map never comes: a
+  // refusal says why.
+  const { answer: trip } = useRead('getBookedVehicleTracking', { BookingDetailsId }, { failed: 'silent' });
+  const isReached = taken.reached || looseEquals(trip?.is_reached, 1);
+  const isDriveStart = taken.driving || looseEquals(trip?.drive_start, 1);
+  const modalVisible = taken.collecting;
   // What the passenger still owes the driver, and the transfers Kivo has not confirmed yet.
-  const applyCash = (data: { is_complete?: unknown; price?: unknown; pending_amount?: unknown }) => {
-    const done = looseEquals(data.is_complete, 5);
-    setPrice(done ? 0 : data.price);
-    setPendingAmount(done ? 0 : data.pending_amount);
-  };
-
-  // getTrackingDetails: once, without the overlay.
-  useLoadOnOpen(
-    () => api('getBookedVehicleTracking', { BookingDetailsId }),
-    (envelope) => {
-      if (!envelope) return;
-      // Without the trip the map never comes: say why.
-      if (!looseEquals(envelope.code, 200)) return showRefusal(envelope);
-      const data = (envelope.data ?? {}) as Record<string, unknown>;
-      if (looseEquals(data.is_reached, 1)) setIsReached(true);
-      if (looseEquals(data.drive_start, 1)) setIsDriveStart(true);
-      applyCash(data);
-      setPickUp(pointAt(degrees(data.PickupLat), degrees(data.PickupLng)));
-      setDest(pointAt(degrees(data.DestLat), degrees(data.DestLng)));
-      setIsMapShow(true);
-    },
-  );
+  const done = looseEquals(trip?.is_complete, 5);
+  const price: unknown = done ? 0 : (trip?.price ?? 0);
+  const pendingAmount: unknown = done ? 0 : (trip?.pending_amount ?? 0);
+  const pickupLat = degrees(trip?.PickupLat);
+  const pickupLng = degrees(trip?.PickupLng);
+  const destLat = degrees(trip?.DestLat);
+  const destLng = degrees(trip?.DestLng);
+  const PickUp = useMemo(() => pointAt(pickupLat, pickupLng), [pickupLat, pickupLng]);
+  const Dest = useMemo(() => pointAt(destLat, destLng), [destLat, destLng]);
+  const isMapShow = trip !== undefined && !reading.unplaced;
+  const { region, refused: locationRefused } = reading;
 
   // getCurrentLocation: the camera and the start of the route stay where the driver opened the screen.
-  useLoadOnOpen(readTripPosition, (reading) => {
+  useLoadOnOpen(readTripPosition, (read) => {
     // A failed reading leaves the camera at 0, 0; one without coordinates hides the map.
-    if (reading && 'refused' in reading) setLocationRefused(true);
-    else if (reading && 'unplaced' in reading) setIsMapShow(false);
-    else if (reading) setRegion(pointAt(reading.position.latitude, reading.position.longitude));
+    if (read && 'refused' in read) setReading((r) => ({ ...r, refused: true }));
+    else if (read && 'unplaced' in read) setReading((r) => ({ ...r, unplaced: true }));
+    else if (read) setReading((r) => ({ ...r, region: pointAt(read.position.latitude, read.position.longitude) }));
   });
 
   usePositionPush(
     BookingDetailsId,
-    useCallback(() => setLocationRefused(true), []),
+    useCallback(() => setReading((r) => ({ ...r, refused: true })), []),
   );
 
   const state = tripState(isReached, isDriveStart, modalVisible);
@@ -124,17 +127,9 @@ export default function VendorBookingVehicleTracking() {
       {
         ...stepNotices,
         onSuccess: () => {
-          if (state === 'HeadingToPickup') setIsReached(true);
-          else if (state === 'WaitingAtPickup') setIsDriveStart(true);
-          else {
-            setModalVisible(true);
-            // A transfer may have been decided while the trip ran: the cash is asked afresh.
-            void run(
-              'getBookedVehicleTracking',
-              { BookingDetailsId },
-              { refused: 'silent', failed: 'silent', onSuccess: (envelope) => applyCash(envelope.data ?? {}) },
-            );
-          }
+          if (state === 'HeadingToPickup') setTaken((t) => ({ ...t, reached: true }));
+          else if (state === 'WaitingAtPickup') setTaken((t) => ({ ...t, driving: true }));
+          else setTaken((t) => ({ ...t, collecting: true }));
         },
       },
     );

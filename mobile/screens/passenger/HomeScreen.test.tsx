@@ -126,18 +126,17 @@ test('search checks in their order, then the trip request stored field by field 
   );
   expect(today).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d?$/);
   expect(moves).toHaveBeenCalledWith('NewBooking', { BookingData: JSON.parse(stored) });
-  // Back from the search, the home is reset for the next trip.
+  // Back from the search, the home shows the trip as it was left, to be searched again or changed.
   expect(app.route()).toBe('NewBooking');
   act(() => navigation.goBack());
   await settle();
-  expect(screen.getByText('Set Time')).toBeTruthy();
-  expect(screen.getByPlaceholderText('Choose pick-up location').props.value).toBe('');
+  expect(screen.getByText('10:15')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Choose pick-up location').props.value).toBe('Lahore Punjab, Pakistan');
+  expect(screen.getByPlaceholderText('Choose drop-off location').props.value).toBe('Karachi Sindh, Pakistan');
   search();
-  expect(app.toasts().at(-1)).toBe('Please select pick-up location first');
-  await choose('Choose pick-up location', 'Lah', 'Lahore');
-  await choose('Choose drop-off location', 'Kar', 'Karachi');
-  search();
-  expect(app.toasts().at(-1)).toBe('Please select pickup time first');
+  await settle();
+  expect(app.route()).toBe('NewBooking');
+  expect(await readItem('@userLocations')).toBe(stored);
 });
 
 test('place search: an empty text searches nothing; a failure keeps the list; the edit icon empties the field', async () => {

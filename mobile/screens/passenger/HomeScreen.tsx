@@ -27,11 +27,11 @@ import {
   dayDisplay,
   inProgressOf,
   inProgressSession,
-  SET_TIME,
   searchChecks,
   tripRequest,
   type InProgressBooking,
   type PlaceChoice,
+  type TripForm,
 } from './homeRules';
 
 const SEARCH_OPTIONS = { components: 'country:pk', types: 'establishment' };
@@ -41,6 +41,11 @@ const LOCATION_RATIONALE = { title: 'Location Access Required', message: 'This A
 const today = () => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+};
+
+const newTrip = (): TripForm => {
+  const day = today();
+  return { pickup: NO_PLACE, dropOff: NO_PLACE, bookingTime: '', from: day, to: day };
 };
 
 function alert(title: string) {
@@ -178,12 +183,10 @@ export default function HomeScreen() {
   const [locating, setLocating] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [customerName, setCustomerName] = useState('');
-  const [pickup, setPickup] = useState<PlaceChoice>(NO_PLACE);
-  const [dropOff, setDropOff] = useState<PlaceChoice>(NO_PLACE);
-  const [bookingTime, setBookingTime] = useState<string | null>('');
-  const [from, setFrom] = useState(today);
-  const [to, setTo] = useState(today);
-  const [minimumEnd, setMinimumEnd] = useState(today);
+  // The trip the person is putting together; kept as left when he comes back from the search.
+  const [trip, setTrip] = useState<TripForm>(newTrip);
+  const change = (patch: Partial<TripForm>) => setTrip((before) => ({ ...before, ...patch }));
+  const { pickup, dropOff, bookingTime, from, to } = trip;
   const [picking, setPicking] = useState<'time' | 'start' | 'end' | null>(null);
   // null: the dialog is hidden.
   const [inProgress, setInProgress] = useState<InProgressBooking[] | null>(null);
@@ -224,20 +227,13 @@ export default function HomeScreen() {
       return;
     }
     const place = await reverseGeocode(position.latitude, position.longitude);
-    if (place) setPickup({ placeId: place.placeId, text: place.address });
+    if (place) change({ pickup: { placeId: place.placeId, text: place.address } });
   }, []);
 
   const search = async () => {
-    const form = { pickup, dropOff, from, to, bookingTime };
-    if (!passesChecks(searchChecks(form))) return;
-    const record = tripRequest(form);
+    if (!passesChecks(searchChecks(trip))) return;
+    const record = tripRequest(trip);
     await cart.userLocations.write(record);
-    setFrom(today());
-    setTo(today());
-    setMinimumEnd(today());
-    setPickup((p) => ({ ...p, text: null }));
-    setDropOff((d) => ({ ...d, text: null }));
-    setBookingTime(SET_TIME);
     navigate('NewBooking', { BookingData: record });
   };
 
@@ -261,16 +257,16 @@ export default function HomeScreen() {
         iconLabel="Use my current location"
         placeholder="Choose pick-up location"
         choice={pickup}
-        onChoose={(placeId, text) => setPickup({ placeId, text })}
-        onEdit={() => setPickup((p) => ({ ...p, text: null }))}
+        onChoose={(placeId, text) => change({ pickup: { placeId, text } })}
+        onEdit={() => setTrip((t) => ({ ...t, pickup: { ...t.pickup, text: null } }))}
         testID="pickup-field"
       />
       <PlaceField
         icon="location"
         placeholder="Choose drop-off location"
         choice={dropOff}
-        onChoose={(placeId, text) => setDropOff({ placeId, text })}
-        onEdit={() => setDropOff((d) => ({ ...d, text: null }))}
+        onChoose={(placeId, text) => change({ dropOff: { placeId, text } })}
+        onEdit={() => setTrip((t) => ({ ...t, dropOff: { ...t.dropOff, text: null } }))}
         testID="dropoff-field"
       />
       <Tap onPress={() => setPicking('time')} style={styles.timeRow}>
@@ -289,7 +285,7 @@ export default function HomeScreen() {
           visible
           onClose={() => setPicking(null)}
           onConfirm={(hour, minute) => {
-            setBookingTime(`${hour}:${minute}`);
+            change({ bookingTime: `${hour}:${minute}` });
             setPicking(null);
           }}
         />
@@ -302,9 +298,8 @@ export default function HomeScreen() {
           minimum={today()}
           onClose={() => setPicking(null)}
           onConfirm={(day) => {
-            setFrom(day);
-            setMinimumEnd(day);
-            setTo(day);
+            // The end starts again at the new start, which is also its earliest day.
+            change({ from: day, to: day });
             setPicking(null);
           }}
         />
@@ -314,10 +309,10 @@ export default function HomeScreen() {
           visible
           title="End"
           value={to}
-          minimum={minimumEnd}
+          minimum={from}
           onClose={() => setPicking(null)}
           onConfirm={(day) => {
-            setTo(day);
+            change({ to: day });
             setPicking(null);
           }}
         />

@@ -1,12 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { usePagedSearch } from '../../api/usePagedSearch';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
-import { useKivoNavigation } from '../../app/useKivoNavigation';
+import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
 import watermark from '../../assets/vehicle-watermark.png';
 import { showToast } from '../../platform/toast';
-import { cart } from '../../store/cart';
+import { cart, isTripRequest } from '../../store/cart';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Card } from '../../ui/Card';
 import { Header } from '../../ui/Header';
@@ -22,7 +22,29 @@ import { nameModelTitle } from '../../ui/vehicleTitle';
 
 export const NO_VEHICLE = 'Sorry no vehicle found, please check with other dates.';
 
+/**
+ * The search results of the trip the address names: a pasted or reloaded link carries its trip,
+ * which becomes this device's search before the results are asked for.
+ */
 export default function NewBooking() {
+  const linked = useRouteParams<'NewBooking'>().BookingData;
+  const trip = isTripRequest(linked) ? linked : null;
+  const [taken, setTaken] = useState(trip === null);
+  useEffect(() => {
+    if (trip !== null) void cart.userLocations.write(trip).then(() => setTaken(true));
+    // Only the trip the screen opened with: a later one comes with a new search from the home.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return taken ? (
+    <SearchResults />
+  ) : (
+    <Screen background="white" spinner>
+      {null}
+    </Screen>
+  );
+}
+
+function SearchResults() {
   const navigation = useKivoNavigation();
   useCartNeeds('trip');
   const { run: callUnderOverlay } = useOverlayCall();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert } from 'react-native';
 import { handleBackPress } from '../../app/backHandlers';
-import { navigate } from '../../app/navigation';
+import { goBack, navigate } from '../../app/navigation';
 import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
 
@@ -570,4 +570,33 @@ test('amounts keep their paisa: what remains, the total, and a payment split bet
   card.getByText('Rs. 1800');
   card.getByText('From JazzCash');
   card.getByText('Rs. 800');
+});
+
+describe('the booking held by the app', () => {
+  test('opened again, it shows at once what was read before, with no overlay, and takes the new answer behind it', async () => {
+    await open({ getPassengerBookingDetails: booking(500), getBalanceInq: balance(0) });
+    screen.getByText('Murree');
+    act(() => goBack());
+    await settle();
+    const later = deferred();
+    fakeBackend({ getPassengerBookingDetails: later.answer, getBalanceInq: balance(0) });
+    act(() => navigate('ViewBookingDetails', { BookingId: 31 }));
+    screen.getByText('Murree');
+    screen.getByText('Rs. 500.00');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    later.release(booking(500, [], { location_to: 'Nathia Gali' }));
+    await settle();
+    screen.getByText('Nathia Gali');
+    expect(screen.queryByText('Murree')).toBeNull();
+  });
+
+  test('an answer that comes after the screen closed shows nothing', async () => {
+    const late = deferred();
+    const { toasts } = await open({ getPassengerBookingDetails: late.answer, getBalanceInq: balance(0) });
+    act(() => goBack());
+    await settle();
+    late.release(envelope(404, 'This booking was not found.'));
+    await settle();
+    expect(toasts()).toEqual([]);
+  });
 });

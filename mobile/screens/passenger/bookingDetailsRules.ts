@@ -1,4 +1,5 @@
 import { decimalText, looseEquals, shownText, wholeNumber } from '../../api/loose';
+import type { AnswerOf } from '@kivo/contract';
 import { isEmpty, type FormCheck } from '../../ui/formChecks';
 
 /** The payment sources of the picker; the empty value is "Select". */
@@ -193,4 +194,55 @@ export function cancelQuestion(cancelRefund: unknown): { title: string; message?
   const refund = rupeesOf(cancelRefund);
   const title = 'Cancel this booking?';
   return refund > 0 ? { title, message: `Rs ${decimalText(refund)} will be returned to your wallet.` } : { title };
+}
+
+type DetailsAnswer = AnswerOf<'getPassengerBookingDetails'>;
+export type BookingRecord = DetailsAnswer['Booking'][number];
+export type BookedVehicle = BookingRecord['booking_details'][number];
+export type BookingPayment = BookingRecord['booking_payments'][number];
+export type BookingRefund = BookingRecord['booking_refunds'][number];
+
+function parsesAsJson(text: unknown): boolean {
+  try {
+    JSON.parse(String(text));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What the screen shows of one booking's answer. */
+export interface BookingShown {
+  /** The answer's records; the first is the booking. */
+  records: BookingRecord[];
+  booking: BookingRecord;
+  cancels: boolean;
+  /** Only where its booked days read: vehicles, payments, refunds and the amounts. */
+  account: {
+    vehicles: BookedVehicle[];
+    payments: BookingPayment[];
+    refunds: BookingRefund[];
+    amounts: ReturnType<typeof paymentAmounts>;
+  } | null;
+}
+
+/** The booking of an answer, or none when the answer holds no booking. */
+export function bookingShown(answer: DetailsAnswer | undefined): BookingShown | null {
+  const records = answer?.Booking ?? [];
+  const [booking] = records;
+  if (!booking) return null;
+  const cancels = offersCancel(booking);
+  if (!parsesAsJson(booking.booking_dates)) return { records, booking, cancels, account: null };
+  const payments = booking.booking_payments ?? [];
+  return {
+    records,
+    booking,
+    cancels,
+    account: {
+      vehicles: booking.booking_details ?? [],
+      payments,
+      refunds: booking.booking_refunds ?? [],
+      amounts: paymentAmounts(booking, payments),
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState } from 'react';
 import { shownText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
@@ -30,7 +30,7 @@ export function usePassengerBookingList(bookingType?: string) {
   const [bookingArr, setBookingArr] = useState<BookingListRecord[]>([]);
   const [isBookings, setIsBookings] = useState(false);
   const [bookingText, setBookingText] = useState(FETCHING_TEXT);
-  useQuery(
+  useScreenLoad(
     ['getPassengerBookingList'],
     () =>
       run('getPassengerBookingList', bookingType === undefined ? {} : { bookingType }, {

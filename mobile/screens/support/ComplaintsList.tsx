@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState } from 'react';
 import { shownText } from '../../api/loose';
 import { StyleSheet, Text, View } from 'react-native';
@@ -45,7 +45,7 @@ export default function ComplaintsList() {
         },
       },
     );
-  useQuery(['getComplaints'], loadComplaints, undefined, { refreshOnReturn: true });
+  useScreenLoad(['getComplaints'], loadComplaints, undefined, { refreshOnReturn: true });
 
   return (
     <Screen

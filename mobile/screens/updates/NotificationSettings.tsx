@@ -2,7 +2,7 @@ import type { NoticeKind } from '@kivo/contract/notifications.ts';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SERVER_NOT_WORKING } from '../../api/api';
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { Header } from '../../ui/Header';
@@ -50,7 +50,7 @@ export default function NotificationSettings() {
   const failure = { text: SERVER_NOT_WORKING };
   const show = ({ data }: { data: { Preferences?: Preference[] } | null | undefined }) => setPreferences(data?.Preferences ?? []);
 
-  useQuery(['getNotificationPreferences'], () =>
+  useScreenLoad(['getNotificationPreferences'], () =>
     run('getNotificationPreferences', {}, { refused: failure, failed: failure, onSuccess: show }),
   );
 

@@ -2,7 +2,7 @@ import type { UpdateRecord } from '@kivo/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { api, SERVER_NOT_WORKING } from '../../api/api';
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { navigate } from '../../app/navigation';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
@@ -43,7 +43,7 @@ export default function Updates() {
         setLoaded(true);
       },
     });
-  useQuery(['getUpdates'], () => load(), undefined, { refreshOnReturn: true });
+  useScreenLoad(['getUpdates'], () => load(), undefined, { refreshOnReturn: true });
 
   const open = (update: UpdateRecord) => {
     if (!update.read) {

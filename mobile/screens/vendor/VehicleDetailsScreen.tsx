@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
@@ -110,7 +110,7 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
         },
       },
     );
-  useQuery(['vehicleDetails'], loadDetails);
+  useScreenLoad(['vehicleDetails'], loadDetails);
 
   const switchOnline = () => {
     void run(

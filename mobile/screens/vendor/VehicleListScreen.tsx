@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
@@ -90,7 +90,7 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
       },
     );
   };
-  useQuery(['vehicleListing'], load, undefined, { refreshOnReturn: true });
+  useScreenLoad(['vehicleListing'], load, undefined, { refreshOnReturn: true });
   useParamChange<'VendorVehicles'>('refresh', () => void load());
 
   const open = (vehicle: VehicleSummary) =>

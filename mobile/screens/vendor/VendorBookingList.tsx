@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { VendorFooter } from '../../app/menus/VendorFooter';
@@ -93,7 +93,7 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
     );
   };
 
-  useQuery(
+  useScreenLoad(
     ['getVendorBookingList', 'getVendorsDrivers'],
     () => Promise.all([loadList(), variant.assign ? loadDrivers() : null]),
     undefined,

@@ -1,11 +1,10 @@
-import { useQuery } from '../../api/queries';
+import { useRead } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useExitOnBack } from '../../app/backHandlers';
 import { VendorDrawer } from '../../app/menus/VendorDrawer';
 import { VendorFooter } from '../../app/menus/VendorFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
-import { useOverlayCall } from '../../api/useOverlayCall';
 import { fullName } from '../../store/login';
 import { useStoredUser } from '../../store/useStoredUser';
 import { Screen } from '../../ui/Screen';
@@ -32,25 +31,13 @@ const NO_COUNTS: Stats = { NewBooking: 0, InProcessBooking: 0, CompletedBooking:
 export default function VendorDashboard() {
   const navigation = useKivoNavigation();
   const user = useStoredUser();
-  const [counts, setCounts] = useState<Stats>(NO_COUNTS);
   const [drawer, setDrawer] = useState(false);
-  const { spinner, run } = useOverlayCall();
   useExitOnBack();
-
-  const getVendorStats = () =>
-    run(
-      'getVendorStats',
-      {},
-      {
-        refused: 'silent',
-        failed: 'silent',
-        onSuccess: ({ data }) => {
-          const stats = data ?? {};
-          setCounts(Object.fromEntries(DASHBOARD_TILES.map(([field]) => [field, stats[field]])) as Stats);
-        },
-      },
-    );
-  useQuery(['getVendorStats'], getVendorStats, undefined, { refreshOnReturn: true });
+  // Loaded again whenever the dashboard comes back into view: other people change these counts.
+  const stats = useRead('getVendorStats', {}, { refused: 'silent', failed: 'silent' });
+  const counts: Stats = stats.answer
+    ? (Object.fromEntries(DASHBOARD_TILES.map(([field]) => [field, stats.answer?.[field]])) as Stats)
+    : NO_COUNTS;
 
   const rows = [0, 2, 4].map((start) => DASHBOARD_TILES.slice(start, start + 2));
   return (
@@ -58,8 +45,8 @@ export default function VendorDashboard() {
       <Screen
         testID="VendorDashboard"
         background="white"
-        spinner={spinner}
-        header={<WelcomeHeader name={user && fullName(user)} onMenu={() => setDrawer(true)} onRefresh={() => void getVendorStats()} />}
+        spinner={stats.waiting}
+        header={<WelcomeHeader name={user && fullName(user)} onMenu={() => setDrawer(true)} onRefresh={stats.refresh} />}
         footer={<VendorFooter />}
       >
         {rows.map((row) => (

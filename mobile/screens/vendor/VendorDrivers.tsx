@@ -1,4 +1,4 @@
-import { useQuery } from '../../api/queries';
+import { useScreenLoad } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { VendorFooter } from '../../app/menus/VendorFooter';
@@ -57,7 +57,7 @@ export default function VendorDrivers() {
       },
     );
   };
-  useQuery(['getVendorsDrivers'], load, undefined, { refreshOnReturn: true });
+  useScreenLoad(['getVendorsDrivers'], load, undefined, { refreshOnReturn: true });
   useParamChange<'VendorDrivers'>('refresh', () => void load());
 
   return (

@@ -1,9 +1,8 @@
-import { useQuery } from '../../api/queries';
-import { useState } from 'react';
+import { useRead } from '../../api/queries';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { decimalText, shownText } from '../../api/loose';
-import { useOverlayCall } from '../../api/useOverlayCall';
 import { writeItem } from '../../store/keyValue';
 import { Card } from '../../ui/Card';
 import { Header } from '../../ui/Header';
@@ -14,30 +13,26 @@ import { PAYMENT_SOURCES } from './paymentSources';
 
 export default function WalletCustomer() {
   const navigation = useKivoNavigation();
-  const [CustomerBalance, setCustomerBalance] = useState('');
-  const { spinner, run } = useOverlayCall();
-
-  const getCustomerBalance = () =>
-    run(
-      'getBalanceInq',
-      {},
-      {
-        onSuccess: ({ data }) => {
-          setCustomerBalance(shownText(data?.userBalance));
-          void writeItem('@UserBalance', decimalText(data?.userBalance));
-        },
-      },
-    );
-  useQuery(['getBalanceInq'], getCustomerBalance, undefined, { refreshOnReturn: true });
+  // Loaded again whenever the wallet comes back into view; the app keeps the last balance it was told.
+  const balance = useRead('getBalanceInq', {});
+  const userBalance = balance.answer?.userBalance;
+  useEffect(() => {
+    if (userBalance !== undefined) void writeItem('@UserBalance', decimalText(userBalance));
+  }, [userBalance]);
 
   const showPaymentScreen = (PaymentSource: string) => navigation.navigate('WalletPayments', { PaymentSource });
 
   return (
-    <Screen testID="WalletCustomer" background="grey" spinner={spinner} header={<Header title="Your Wallet" onBack={navigation.goBack} />}>
+    <Screen
+      testID="WalletCustomer"
+      background="grey"
+      spinner={balance.waiting}
+      header={<Header title="Your Wallet" onBack={navigation.goBack} />}
+    >
       <View style={styles.balance}>
         <Text style={styles.small}>PKR</Text>
         <Text style={styles.amount} testID="wallet-balance">
-          {CustomerBalance}
+          {balance.answer ? shownText(userBalance) : ''}
         </Text>
         <Text style={styles.small}>Available Balance</Text>
       </View>

@@ -1,0 +1,49 @@
+import { Text, View } from 'react-native';
+import { shownText } from '../../../api/loose';
+import { Card } from '../../../ui/Card';
+import { paymentParts, paymentTypeLabel, type BookingPayment, type BookingRefund } from '../bookingDetailsRules';
+import { detailStyles as styles, Row } from './Row';
+
+/** What was paid towards the booking, and what came back. */
+export function BookingPayments({ payments, refunds }: { payments: readonly BookingPayment[]; refunds: readonly BookingRefund[] }) {
+  return (
+    <>
+      {payments.length > 0 ? (
+        <View>
+          <Text style={styles.title} accessibilityRole="header">
+            Booking Payment Info
+          </Text>
+          {payments.map((payment, index) => (
+            <Card key={index} testID="payment-card">
+              <Row label="Source" value={shownText(payment.payment_source)} />
+              <Row label="Amount" value={shownText(payment.paid_amount)} />
+              {paymentParts(payment)?.map((part) => (
+                <Row key={part.label} label={part.label} value={part.value} />
+              ))}
+              <Row label="Payment Type" value={paymentTypeLabel(payment.payment_type)} />
+              <Row label="Reference ID" value={shownText(payment.reference_id)} />
+              <Row label="Payment Date" value={shownText(payment.created_at)} />
+              {payment.payment_status ? <Row label="Payment Status" value={shownText(payment.payment_status)} /> : null}
+              {shownText(payment.rejection_reason) ? (
+                <Row label="Rejection Reason" value={shownText(payment.rejection_reason)} below />
+              ) : null}
+            </Card>
+          ))}
+        </View>
+      ) : null}
+      {refunds.length > 0 ? (
+        <View>
+          <Text style={styles.title} accessibilityRole="header">
+            Refunds
+          </Text>
+          {refunds.map((refund, index) => (
+            <Card key={index} testID="refund-card">
+              <Row label="Amount" value={shownText(refund.amount)} />
+              <Row label="Date" value={shownText(refund.created_at)} />
+            </Card>
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+}
