@@ -129,7 +129,6 @@ describe('paying for a booking in the browser', () => {
     assert.equal(await page.getByRole('dialog', { name: 'Bookings in progress' }).count(), 0);
     await reserveInLahore(page);
     await page.getByRole('button', { name: 'Want to cancel booking?' }).click();
-    await page.getByRole('alert').getByRole('button', { name: 'Yes', exact: true }).click();
     await page.getByText('Booking has been successfully cancelled').waitFor();
     await page.getByText('Go To Home').click();
     await openBookings(page);

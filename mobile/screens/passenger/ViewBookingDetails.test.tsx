@@ -328,33 +328,25 @@ test.each([
 
 describe('cancelling', () => {
   const alert = jest.spyOn(Alert, 'alert');
-  /** Answers the next question with the button named. */
-  const answerWith = (choice: 'Yes' | 'No') =>
-    alert.mockImplementationOnce((_title, _message, buttons) => buttons?.find((b) => b.text === choice)?.onPress?.());
   const tapCancel = async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Want to cancel booking?' }));
     await settle();
   };
   beforeEach(() => alert.mockReset());
 
-  test('asks first, naming the refund, below the payment; "No" sends nothing', async () => {
-    const { backend } = await open({ getPassengerBookingDetails: booking(5000, [payment(1000)]), getBalanceInq: balance(0) });
+  test('cancels at once, with no question, from below the payment', async () => {
+    const { backend } = await open({
+      getPassengerBookingDetails: booking(5000, [payment(1000)]),
+      getBalanceInq: balance(0),
+      cancelBookedBooking: envelope(200, ''),
+    });
     const order = screen.getAllByText(/^(Pay Now|Want to cancel booking\?)$/).map((text) => text.props.children);
     expect(order).toEqual(['Pay Now', 'Want to cancel booking?']);
-    answerWith('No');
     await tapCancel();
-    expect(alert).toHaveBeenCalledWith(
-      'Cancel this booking?',
-      'Rs 1000 will be returned to your wallet.',
-      expect.anything(),
-      expect.anything(),
-    );
-    expect(backend.sent('cancelBookedBooking')).toEqual([]);
-
-    await open({ getPassengerBookingDetails: booking(500, [], { cancel_refund: 0 }), getBalanceInq: balance(0) });
-    answerWith('No');
-    await tapCancel();
-    expect(alert).toHaveBeenLastCalledWith('Cancel this booking?', undefined, expect.anything(), expect.anything());
+    expect(alert).not.toHaveBeenCalled();
+    expect(backend.sent('cancelBookedBooking')).toEqual([expect.objectContaining({ BookingId: 31 })]);
+    // Without a sentence of the server's the result is the screen's own.
+    screen.getByText('Booking has been successfully cancelled');
   });
 
   test('a refusal toasts the server’s sentence, or "Unable to cancel booking" without one; a success shows its message and loads the booking again', async () => {
@@ -368,17 +360,13 @@ describe('cancelling', () => {
         return next;
       },
     });
-    for (let i = 0; i < 3; i++) {
-      answerWith('Yes');
-      await tapCancel();
-    }
+    for (let i = 0; i < 3; i++) await tapCancel();
     expect(toasts()).toEqual(['A trip under way can not be cancelled.', 'Unable to cancel booking']);
     expect(backend.sent('cancelBookedBooking')[0]).toMatchObject({ BookingId: 31 });
     expect(screen.queryByTestId('result-dialog')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
     answers.push(envelope(200, 'Booking has been successfully cancelled. Rs. 100 has been credited to your wallet.'));
-    answerWith('Yes');
     await tapCancel();
     screen.getByText('Booking has been successfully cancelled. Rs. 100 has been credited to your wallet.');
     // The cancellation changed the booking and the wallet: both load again behind the result.

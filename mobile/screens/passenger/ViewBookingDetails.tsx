@@ -118,9 +118,7 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
           onPay={payFromBookingView}
         />
       ) : null}
-      {shown?.cancels ? (
-        <CancelBooking bookingId={bookingId} refund={shown.booking.cancel_refund} run={run} onCancelled={setResult} />
-      ) : null}
+      {shown?.cancels ? <CancelBooking bookingId={bookingId} run={run} onCancelled={setResult} /> : null}
       {account ? <BookingPayments payments={account.payments} refunds={account.refunds} /> : null}
       {shown ? <BookingFacts records={shown.records} /> : null}
       {account ? <BookedVehicles vehicles={account.vehicles} bookingId={bookingId ?? ''} /> : null}
