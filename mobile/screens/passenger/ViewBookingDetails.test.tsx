@@ -209,31 +209,27 @@ test('a balance that covers the first payment pays it from the wallet alone, wit
   });
 });
 
-test('a later payment offers the wallet for the typed amount, up to the balance', async () => {
+test('a booking that already has payments asks no wallet question: the typed amount goes from the source', async () => {
   const { backend } = await open({
     getPassengerBookingDetails: booking(5000, [payment(1000)]),
     getBalanceInq: balance(500),
     payBookingPayments: envelope(200),
   });
-  screen.getByText('Do you want to use wallet?');
-  pick('Use wallet', 'Yes');
-  type('Type amount', '300');
-  split().getByText('Rs. 300');
-  expect(asksSource()).toBe(false);
-  type('Type amount', '2000');
-  split().getByText('Rs. 500');
-  split().getByText('Rs. 1500');
-  expect(asksSource() && asksReference()).toBe(true);
+  screen.getByText('Rs. 4000.00');
+  expect(screen.queryByText('Do you want to use wallet?')).toBeNull();
+  expect(screen.queryByRole('combobox', { name: /^Use wallet:/ })).toBeNull();
   pick('Payment source', 'EasyPaisa');
+  type('Type amount', '300');
+  expect(screen.queryByTestId('wallet-split')).toBeNull();
   type('Type reference number', '9');
   await payNow();
   expect(backend.sent('payBookingPayments')[0]).toMatchObject({
     paymentType: 0,
     amountSource: 'EasyPaisa',
-    paidAmount: '1500',
+    paidAmount: '300',
     reference_id: '9',
-    walletSource: 'Yes',
-    walletBalanceUsed: '500',
+    walletSource: 'No',
+    walletBalanceUsed: 0,
   });
 });
 

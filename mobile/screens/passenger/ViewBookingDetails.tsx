@@ -57,8 +57,9 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
   // offer to pay a booking that may be paid already.
   const needToPay = account !== null && account.amounts.remaining > 0;
   const userBalance = balance.answer?.userBalance;
-  const walletOffered = account !== null && balance.answer !== undefined && rupeesOf(userBalance) > 0;
   const firstPayment = standingPayments(account?.payments ?? []).length === 0;
+  // The wallet is offered for the first payment only.
+  const walletOffered = account !== null && firstPayment && balance.answer !== undefined && rupeesOf(userBalance) > 0;
   const form: PaymentForm = {
     paidSource: choice.source,
     amountPaying: account?.amounts.amountText ?? choice.amount,
