@@ -131,10 +131,12 @@ test('the wallet pays part of the first payment: the screen says how much from e
   });
   expect(amountField().props.value).toBe('24.6');
   pick('Use wallet', 'Yes');
-  expect(amountField().props.value).toBe('24.6');
+  // The field holds what is left for the source to pay, to the paisa the request sends.
+  expect(amountField().props.value).toBe('14.6');
   split().getByText('Rs. 10');
   split().getByText('Rs. 14.6');
   pick('Use wallet', 'No');
+  expect(amountField().props.value).toBe('24.6');
   expect(screen.queryByTestId('wallet-split')).toBeNull();
   pick('Use wallet', 'Yes');
   pick('Payment source', 'JazzCash');
@@ -150,6 +152,23 @@ test('the wallet pays part of the first payment: the screen says how much from e
     walletBalanceUsed: '10',
   });
 });
+
+test.each([
+  [50, '150', true],
+  [300, '200', false],
+])(
+  'with a balance of %s, "Yes" shows %s to pay of a first payment of 200; "No" shows 200 again',
+  async (userBalance, shown, fromSource) => {
+    await open({ getPassengerBookingDetails: booking(1000), getBalanceInq: balance(userBalance) });
+    expect(amountField().props.value).toBe('200');
+    pick('Use wallet', 'Yes');
+    expect(amountField().props.value).toBe(shown);
+    // A balance that covers it all pays it all: nothing is left for a source.
+    expect(asksSource()).toBe(fromSource);
+    pick('Use wallet', 'No');
+    expect(amountField().props.value).toBe('200');
+  },
+);
 
 test('no payment section shows before the booking has answered, so a paid booking never offers to pay', async () => {
   const bookingAnswer = deferred();
