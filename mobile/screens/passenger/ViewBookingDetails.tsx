@@ -123,7 +123,7 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
       {account ? <BookingPayments payments={account.payments} refunds={account.refunds} /> : null}
       {shown ? <BookingFacts records={shown.records} /> : null}
       {account ? <BookedVehicles vehicles={account.vehicles} bookingId={bookingId ?? ''} /> : null}
-      <Modal visible={resultShown} transparent animationType="fade" onRequestClose={() => {}} aria-label={result ?? ''}>
+      <Modal visible={resultShown} transparent animationType="none" onRequestClose={() => {}} aria-label={result ?? ''}>
         <View style={styles.result} testID="result-dialog">
           <Text style={styles.resultText}>{result}</Text>
           <Tap onPress={() => navigate('HomeScreen')} style={styles.home}>
@@ -138,7 +138,8 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
 const styles = StyleSheet.create({
   result: {
     flex: 1,
-    backgroundColor: 'rgba(244,184,0,0.9)',
+    // Opaque, and shown without a fade: the form behind must not show through the result.
+    backgroundColor: colors.yellow,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.l,
