@@ -242,15 +242,13 @@ describe('money in the browser', () => {
     assert.equal(Number(left.cancel_refund), due, 'what is left of the payment comes back');
 
     const before = await walletBalance(app.server.url, token);
-    await rider.getByRole('button', { name: 'Want to cancel booking?' }).click();
-    const question = rider.getByRole('alert');
-    await question.getByText('Cancel this booking?', { exact: true }).waitFor();
-    await question.getByText(`Rs ${due} will be returned to your wallet.`, { exact: true }).waitFor();
-    await screenshot(rider, 'money-06-cancel-question');
+    // One press cancels, with no question; the result names what went back to the wallet.
     const cancelled = answerOf(rider, 'cancelBookedBooking');
-    await question.getByRole('button', { name: 'Yes', exact: true }).click();
+    await rider.getByRole('button', { name: 'Want to cancel booking?' }).click();
     assert.equal(Number((await dataOf(await cancelled)).RefundedAmount), due);
-    await rider.getByText('Booking has been successfully cancelled').waitFor();
+    await rider
+      .getByText(`Booking has been successfully cancelled. Rs. ${due} has been credited to your wallet.`, { exact: true })
+      .waitFor();
     assert.equal(await walletBalance(app.server.url, token), before + due, 'the wallet grew by exactly what was promised');
     await screenshot(rider, 'money-07-cancelled');
 

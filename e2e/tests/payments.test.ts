@@ -56,6 +56,13 @@ describe('paying for a booking in the browser', () => {
     // A transfer is only received until Kivo has seen it arrive.
     await page.getByText('Payment received. Kivo will confirm it shortly.').waitFor();
     assert.equal(await page.getByText('Payment has been successfully done').count(), 0);
+    // Nothing of the form shows through the result, from its first frame.
+    const ground = await page.getByTestId('result-dialog').evaluate((node) => {
+      const seen: string[] = [];
+      for (let at: Element | null = node; at; at = at.parentElement) seen.push(getComputedStyle(at).opacity);
+      return { color: getComputedStyle(node).backgroundColor, opacities: [...new Set(seen)] };
+    });
+    assert.deepEqual(ground, { color: 'rgb(244, 184, 0)', opacities: ['1'] });
     await screenshot(page, 'pay-02-paid');
     await page.getByText('Go To Home').click();
     await page.getByTestId('HomeScreen').waitFor();
@@ -129,7 +136,6 @@ describe('paying for a booking in the browser', () => {
     assert.equal(await page.getByRole('dialog', { name: 'Bookings in progress' }).count(), 0);
     await reserveInLahore(page);
     await page.getByRole('button', { name: 'Want to cancel booking?' }).click();
-    await page.getByRole('alert').getByRole('button', { name: 'Yes', exact: true }).click();
     await page.getByText('Booking has been successfully cancelled').waitFor();
     await page.getByText('Go To Home').click();
     await openBookings(page);

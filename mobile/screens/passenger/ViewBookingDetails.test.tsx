@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import { handleBackPress } from '../../app/backHandlers';
 import { goBack, navigate } from '../../app/navigation';
 import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
+import { colors } from '../../ui/theme';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -131,10 +132,12 @@ test('the wallet pays part of the first payment: the screen says how much from e
   });
   expect(amountField().props.value).toBe('24.6');
   pick('Use wallet', 'Yes');
-  expect(amountField().props.value).toBe('24.6');
+  // The field holds what is left for the source to pay, to the paisa the request sends.
+  expect(amountField().props.value).toBe('14.6');
   split().getByText('Rs. 10');
   split().getByText('Rs. 14.6');
   pick('Use wallet', 'No');
+  expect(amountField().props.value).toBe('24.6');
   expect(screen.queryByTestId('wallet-split')).toBeNull();
   pick('Use wallet', 'Yes');
   pick('Payment source', 'JazzCash');
@@ -150,6 +153,23 @@ test('the wallet pays part of the first payment: the screen says how much from e
     walletBalanceUsed: '10',
   });
 });
+
+test.each([
+  [50, '150', true],
+  [300, '200', false],
+])(
+  'with a balance of %s, "Yes" shows %s to pay of a first payment of 200; "No" shows 200 again',
+  async (userBalance, shown, fromSource) => {
+    await open({ getPassengerBookingDetails: booking(1000), getBalanceInq: balance(userBalance) });
+    expect(amountField().props.value).toBe('200');
+    pick('Use wallet', 'Yes');
+    expect(amountField().props.value).toBe(shown);
+    // A balance that covers it all pays it all: nothing is left for a source.
+    expect(asksSource()).toBe(fromSource);
+    pick('Use wallet', 'No');
+    expect(amountField().props.value).toBe('200');
+  },
+);
 
 test('no payment section shows before the booking has answered, so a paid booking never offers to pay', async () => {
   const bookingAnswer = deferred();
@@ -209,31 +229,27 @@ test('a balance that covers the first payment pays it from the wallet alone, wit
   });
 });
 
-test('a later payment offers the wallet for the typed amount, up to the balance', async () => {
+test('a booking that already has payments asks no wallet question: the typed amount goes from the source', async () => {
   const { backend } = await open({
     getPassengerBookingDetails: booking(5000, [payment(1000)]),
     getBalanceInq: balance(500),
     payBookingPayments: envelope(200),
   });
-  screen.getByText('Do you want to use wallet?');
-  pick('Use wallet', 'Yes');
-  type('Type amount', '300');
-  split().getByText('Rs. 300');
-  expect(asksSource()).toBe(false);
-  type('Type amount', '2000');
-  split().getByText('Rs. 500');
-  split().getByText('Rs. 1500');
-  expect(asksSource() && asksReference()).toBe(true);
+  screen.getByText('Rs. 4000.00');
+  expect(screen.queryByText('Do you want to use wallet?')).toBeNull();
+  expect(screen.queryByRole('combobox', { name: /^Use wallet:/ })).toBeNull();
   pick('Payment source', 'EasyPaisa');
+  type('Type amount', '300');
+  expect(screen.queryByTestId('wallet-split')).toBeNull();
   type('Type reference number', '9');
   await payNow();
   expect(backend.sent('payBookingPayments')[0]).toMatchObject({
     paymentType: 0,
     amountSource: 'EasyPaisa',
-    paidAmount: '1500',
+    paidAmount: '300',
     reference_id: '9',
-    walletSource: 'Yes',
-    walletBalanceUsed: '500',
+    walletSource: 'No',
+    walletBalanceUsed: 0,
   });
 });
 
@@ -297,6 +313,8 @@ test('a successful payment opens the result, clears the form and reloads the boo
   expect(backend.sent('payBookingPayments')).toHaveLength(1);
   expect(backend.sent('payBookingPayments')[0]).toMatchObject({ paymentType: 0, paidAmount: '300', reference_id: '42' });
   screen.getByText('Payment has been successfully done');
+  // The form behind must not show through the result.
+  expect(StyleSheet.flatten(screen.getByTestId('result-dialog').props.style).backgroundColor).toBe(colors.yellow);
   expect(backend.sent('getPassengerBookingDetails')).toHaveLength(2);
   // Nothing remains: the payment section is gone.
   expect(screen.queryByTestId('payment-section')).toBeNull();
@@ -328,33 +346,25 @@ test.each([
 
 describe('cancelling', () => {
   const alert = jest.spyOn(Alert, 'alert');
-  /** Answers the next question with the button named. */
-  const answerWith = (choice: 'Yes' | 'No') =>
-    alert.mockImplementationOnce((_title, _message, buttons) => buttons?.find((b) => b.text === choice)?.onPress?.());
   const tapCancel = async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Want to cancel booking?' }));
     await settle();
   };
   beforeEach(() => alert.mockReset());
 
-  test('asks first, naming the refund, below the payment; "No" sends nothing', async () => {
-    const { backend } = await open({ getPassengerBookingDetails: booking(5000, [payment(1000)]), getBalanceInq: balance(0) });
+  test('cancels at once, with no question, from below the payment', async () => {
+    const { backend } = await open({
+      getPassengerBookingDetails: booking(5000, [payment(1000)]),
+      getBalanceInq: balance(0),
+      cancelBookedBooking: envelope(200, ''),
+    });
     const order = screen.getAllByText(/^(Pay Now|Want to cancel booking\?)$/).map((text) => text.props.children);
     expect(order).toEqual(['Pay Now', 'Want to cancel booking?']);
-    answerWith('No');
     await tapCancel();
-    expect(alert).toHaveBeenCalledWith(
-      'Cancel this booking?',
-      'Rs 1000 will be returned to your wallet.',
-      expect.anything(),
-      expect.anything(),
-    );
-    expect(backend.sent('cancelBookedBooking')).toEqual([]);
-
-    await open({ getPassengerBookingDetails: booking(500, [], { cancel_refund: 0 }), getBalanceInq: balance(0) });
-    answerWith('No');
-    await tapCancel();
-    expect(alert).toHaveBeenLastCalledWith('Cancel this booking?', undefined, expect.anything(), expect.anything());
+    expect(alert).not.toHaveBeenCalled();
+    expect(backend.sent('cancelBookedBooking')).toEqual([expect.objectContaining({ BookingId: 31 })]);
+    // Without a sentence of the server's the result is the screen's own.
+    screen.getByText('Booking has been successfully cancelled');
   });
 
   test('a refusal toasts the server’s sentence, or "Unable to cancel booking" without one; a success shows its message and loads the booking again', async () => {
@@ -368,17 +378,13 @@ describe('cancelling', () => {
         return next;
       },
     });
-    for (let i = 0; i < 3; i++) {
-      answerWith('Yes');
-      await tapCancel();
-    }
+    for (let i = 0; i < 3; i++) await tapCancel();
     expect(toasts()).toEqual(['A trip under way can not be cancelled.', 'Unable to cancel booking']);
     expect(backend.sent('cancelBookedBooking')[0]).toMatchObject({ BookingId: 31 });
     expect(screen.queryByTestId('result-dialog')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
     answers.push(envelope(200, 'Booking has been successfully cancelled. Rs. 100 has been credited to your wallet.'));
-    answerWith('Yes');
     await tapCancel();
     screen.getByText('Booking has been successfully cancelled. Rs. 100 has been credited to your wallet.');
     // The cancellation changed the booking and the wallet: both load again behind the result.

@@ -57,8 +57,9 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
   // offer to pay a booking that may be paid already.
   const needToPay = account !== null && account.amounts.remaining > 0;
   const userBalance = balance.answer?.userBalance;
-  const walletOffered = account !== null && balance.answer !== undefined && rupeesOf(userBalance) > 0;
   const firstPayment = standingPayments(account?.payments ?? []).length === 0;
+  // The wallet is offered for the first payment only.
+  const walletOffered = account !== null && firstPayment && balance.answer !== undefined && rupeesOf(userBalance) > 0;
   const form: PaymentForm = {
     paidSource: choice.source,
     amountPaying: account?.amounts.amountText ?? choice.amount,
@@ -118,13 +119,11 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
           onPay={payFromBookingView}
         />
       ) : null}
-      {shown?.cancels ? (
-        <CancelBooking bookingId={bookingId} refund={shown.booking.cancel_refund} run={run} onCancelled={setResult} />
-      ) : null}
+      {shown?.cancels ? <CancelBooking bookingId={bookingId} run={run} onCancelled={setResult} /> : null}
       {account ? <BookingPayments payments={account.payments} refunds={account.refunds} /> : null}
       {shown ? <BookingFacts records={shown.records} /> : null}
       {account ? <BookedVehicles vehicles={account.vehicles} bookingId={bookingId ?? ''} /> : null}
-      <Modal visible={resultShown} transparent animationType="fade" onRequestClose={() => {}} aria-label={result ?? ''}>
+      <Modal visible={resultShown} transparent animationType="none" onRequestClose={() => {}} aria-label={result ?? ''}>
         <View style={styles.result} testID="result-dialog">
           <Text style={styles.resultText}>{result}</Text>
           <Tap onPress={() => navigate('HomeScreen')} style={styles.home}>
@@ -139,7 +138,8 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
 const styles = StyleSheet.create({
   result: {
     flex: 1,
-    backgroundColor: 'rgba(244,184,0,0.9)',
+    // Opaque, and shown without a fade: the form behind must not show through the result.
+    backgroundColor: colors.yellow,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.l,

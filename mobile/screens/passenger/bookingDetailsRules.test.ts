@@ -1,6 +1,5 @@
 import {
   bookingStatusLabel,
-  cancelQuestion,
   offersCancel,
   paymentAmounts,
   paymentChecks,
@@ -145,10 +144,4 @@ test('what is sent: the source part as typed without the wallet, the split with 
     walletSource: 'Yes',
     walletBalanceUsed: '700',
   });
-});
-
-test('the cancel question names the refund only when there is one', () => {
-  expect(cancelQuestion(1200)).toEqual({ title: 'Cancel this booking?', message: 'Rs 1200 will be returned to your wallet.' });
-  expect(cancelQuestion('4800.5')).toMatchObject({ message: 'Rs 4800.5 will be returned to your wallet.' });
-  for (const none of [0, '0', null, undefined]) expect(cancelQuestion(none)).toEqual({ title: 'Cancel this booking?' });
 });

@@ -189,13 +189,6 @@ export function paymentFields(form: PaymentForm) {
   };
 }
 
-/** The confirmation asked before cancelling: what comes back to the wallet, when anything does. */
-export function cancelQuestion(cancelRefund: unknown): { title: string; message?: string } {
-  const refund = rupeesOf(cancelRefund);
-  const title = 'Cancel this booking?';
-  return refund > 0 ? { title, message: `Rs ${decimalText(refund)} will be returned to your wallet.` } : { title };
-}
-
 type DetailsAnswer = AnswerOf<'getPassengerBookingDetails'>;
 export type BookingRecord = DetailsAnswer['Booking'][number];
 export type BookedVehicle = BookingRecord['booking_details'][number];

@@ -1,23 +1,19 @@
 import { StyleSheet } from 'react-native';
 import { messageOf, type useOverlayCall } from '../../../api/useOverlayCall';
-import { showDialog } from '../../../platform/dialog';
 import { Button } from '../../../ui/Button';
 import { colors, spacing } from '../../../ui/theme';
-import { cancelQuestion } from '../bookingDetailsRules';
 
 const CANCELLED = 'Booking has been successfully cancelled';
 
 type Run = ReturnType<typeof useOverlayCall>['run'];
 
-/** Cancelling cannot be undone: the button asks first, and says what comes back. */
+/** The button cancels at once; the result says what came back. */
 export function CancelBooking({
   bookingId,
-  refund,
   run,
   onCancelled,
 }: {
   bookingId: number | string | undefined;
-  refund: unknown;
   run: Run;
   onCancelled: (text: string) => void;
 }) {
@@ -33,16 +29,8 @@ export function CancelBooking({
       },
     );
   };
-  const ask = () =>
-    showDialog({
-      ...cancelQuestion(refund),
-      buttons: [
-        { text: 'No', style: 'cancel' },
-        { text: 'Yes', onPress: cancelNow },
-      ],
-    });
   // Below the payment and smaller than it: cancelling is the rarer, irreversible choice.
-  return <Button title="Want to cancel booking?" variant="yellow" style={styles.cancel} onPress={ask} />;
+  return <Button title="Want to cancel booking?" variant="yellow" style={styles.cancel} onPress={cancelNow} />;
 }
 
 const styles = StyleSheet.create({

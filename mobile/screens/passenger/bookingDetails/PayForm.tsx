@@ -46,6 +46,8 @@ export function PayForm({
 }) {
   const split = walletSplit(form.amountPaying, form.balance, form.walletSource);
   const fromSource = !walletPaysAll(split);
+  // With part of it from the wallet, the field holds what is left for the source to pay.
+  const amountShown = split.wallet > 0 && fromSource ? decimalText(split.source) : (form.amountPaying ?? '');
   const sourceIndex = PAYMENT_SOURCES.findIndex((source) => source.value === (form.paidSource ?? ''));
   return (
     <View style={styles.panel} testID="payment-section">
@@ -84,7 +86,7 @@ export function PayForm({
       ) : null}
       <TextField
         label="Amount To Pay"
-        value={form.amountPaying ?? ''}
+        value={amountShown}
         onChangeText={(value) => onChoose({ amount: value })}
         placeholder="Type amount"
         keyboardType="number-pad"
