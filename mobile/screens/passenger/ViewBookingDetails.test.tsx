@@ -5,7 +5,6 @@ import { handleBackPress } from '../../app/backHandlers';
 import { goBack, navigate } from '../../app/navigation';
 import { deferred, envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
-import { colors } from '../../ui/theme';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -313,8 +312,8 @@ test('a successful payment opens the result, clears the form and reloads the boo
   expect(backend.sent('payBookingPayments')).toHaveLength(1);
   expect(backend.sent('payBookingPayments')[0]).toMatchObject({ paymentType: 0, paidAmount: '300', reference_id: '42' });
   screen.getByText('Payment has been successfully done');
-  // The form behind must not show through the result.
-  expect(StyleSheet.flatten(screen.getByTestId('result-dialog').props.style).backgroundColor).toBe(colors.yellow);
+  // The result covers the form in brand yellow at 90 per cent.
+  expect(StyleSheet.flatten(screen.getByTestId('result-dialog').props.style).backgroundColor).toBe('rgba(244,184,0,0.9)');
   expect(backend.sent('getPassengerBookingDetails')).toHaveLength(2);
   // Nothing remains: the payment section is gone.
   expect(screen.queryByTestId('payment-section')).toBeNull();

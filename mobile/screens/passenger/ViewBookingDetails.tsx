@@ -138,8 +138,8 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
 const styles = StyleSheet.create({
   result: {
     flex: 1,
-    // Opaque, and shown without a fade: the form behind must not show through the result.
-    backgroundColor: colors.yellow,
+    // Brand yellow at 90 per cent, shown without a fade: caught mid-fade the form showed through.
+    backgroundColor: 'rgba(244,184,0,0.9)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.l,
