@@ -381,6 +381,41 @@ export async function demoToken(serverUrl: string, role: keyof typeof DEMO): Pro
   return login.data.UserData.token as string;
 }
 
+/**
+ * Takes a reserved booking of the demo passenger on as the other people's phones would: the
+ * passenger pays it all by a transfer with `reference`, the demo vendor assigns the demo driver to
+ * its booked vehicle, and the driver sends each of `steps`. Answers the booked vehicle's id.
+ */
+export async function driveByApi(
+  serverUrl: string,
+  booking: { id: number; code: string; total: number },
+  reference: string,
+  steps: readonly string[],
+): Promise<number> {
+  const account = async (role: keyof typeof DEMO) => {
+    const { data } = await callApi(serverUrl, 'loginCustomer', { mobile_no: DEMO[role].mobile, password: DEMO_PASSWORD });
+    return data.UserData as { token: string; id: number };
+  };
+  const [rider, desk, wheel] = await Promise.all([account('passenger'), account('vendor'), account('driver')]);
+  const ok = async (operation: string, body: object, { token }: { token: string }) => {
+    const answer = await callApi(serverUrl, operation, body, token);
+    assert.equal(String(answer.code), '200', `${operation}: ${answer.message}`);
+    return answer.data;
+  };
+  await ok(
+    'payBookingPayments',
+    { bookingId: booking.id, amountSource: 'JazzCash', paidAmount: booking.total, reference_id: reference, walletSource: 'No' },
+    rider,
+  );
+  const entries = (await ok('getVendorBookingList', { vendorId: desk.id, bookingType: '' }, desk)) as {
+    Main: { id: number; booking_details_parent: { booking_id: string } };
+  }[];
+  const booked = entries.find((e) => e.Main.booking_details_parent.booking_id === booking.code)!.Main.id;
+  await ok('assignDriverToVehicle', { vehicleItemId: booked, driverId: wheel.id }, desk);
+  for (const step of steps) await ok(step, { BookingDetailsId: booked, DriverId: wheel.id }, wheel);
+  return booked;
+}
+
 /** The wallet balance of the user signed in with `token`, in rupees. */
 export async function walletBalance(serverUrl: string, token: string): Promise<number> {
   return Number((await callApi(serverUrl, 'getBalanceInq', {}, token)).data?.userBalance ?? 0);

@@ -3,7 +3,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { answerOf, appUnderTest, callApi, DEMO, DEMO_PASSWORD, demoToken, reserveInLahore, signIn } from '../support/harness.ts';
+import { answerOf, appUnderTest, callApi, demoToken, driveByApi, reserveInLahore, signIn } from '../support/harness.ts';
 
 const app = appUnderTest();
 
@@ -108,31 +108,7 @@ describe('screens that show what is true now', () => {
 
     // The payment, the driver's assignment and the drive so far, as the other people's phones would send them.
     const url = app.server.url;
-    const account = async (role: keyof typeof DEMO) => {
-      const { data } = await callApi(url, 'loginCustomer', { mobile_no: DEMO[role].mobile, password: DEMO_PASSWORD });
-      return data.UserData as { token: string; id: number };
-    };
-    const [rider, desk, wheel] = await Promise.all([account('passenger'), account('vendor'), account('driver')]);
-    const ok = async (operation: string, body: object, { token }: { token: string }) => {
-      const answer = await callApi(url, operation, body, token);
-      assert.equal(String(answer.code), '200', `${operation}: ${answer.message}`);
-      return answer.data;
-    };
-    await ok(
-      'payBookingPayments',
-      { bookingId: booking.id, amountSource: 'JazzCash', paidAmount: booking.total, reference_id: '5501', walletSource: 'No' },
-      rider,
-    );
-    const vendorId = desk.id;
-    const entries = (await ok('getVendorBookingList', { vendorId, bookingType: '' }, desk)) as {
-      Main: { id: number; booking_details_parent: { booking_id: string } };
-    }[];
-    const booked = entries.find((e) => e.Main.booking_details_parent.booking_id === booking.code)!.Main.id;
-    const driverId = wheel.id;
-    await ok('assignDriverToVehicle', { vehicleItemId: booked, driverId }, desk);
-    for (const step of ['bookingVehicleStart', 'bookingVehicleReached', 'bookingVehicleDriveStart']) {
-      await ok(step, { BookingDetailsId: booked, DriverId: driverId }, wheel);
-    }
+    const booked = await driveByApi(url, booking, '5501', ['bookingVehicleStart', 'bookingVehicleReached', 'bookingVehicleDriveStart']);
 
     const driver = await app.open(url, { permissions: ['geolocation'], geolocation: { latitude: 31.5204, longitude: 74.3587 } });
     await signIn(driver.page, 'driver');

@@ -3,17 +3,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromium } from 'playwright-core';
-import {
-  appUnderTest,
-  callApi,
-  DEMO,
-  DEMO_PASSWORD,
-  findChromium,
-  phonePage,
-  PAGE_TIMEOUT,
-  reserveInLahore,
-  signIn,
-} from '../support/harness.ts';
+import { appUnderTest, driveByApi, findChromium, phonePage, PAGE_TIMEOUT, reserveInLahore, signIn } from '../support/harness.ts';
 
 const app = appUnderTest();
 const HERE = { latitude: 31.5204, longitude: 74.3587 };
@@ -40,28 +30,7 @@ describe('position push in the browser', () => {
 
     // The payment, the assignment and the start, as the other people's phones would send them.
     const url = app.server.url;
-    const account = async (role: keyof typeof DEMO) =>
-      (await callApi(url, 'loginCustomer', { mobile_no: DEMO[role].mobile, password: DEMO_PASSWORD })).data.UserData as {
-        token: string;
-        id: number;
-      };
-    const [rider, desk, wheel] = await Promise.all([account('passenger'), account('vendor'), account('driver')]);
-    const ok = async (operation: string, body: object, { token }: { token: string }) => {
-      const answer = await callApi(url, operation, body, token);
-      assert.equal(String(answer.code), '200', `${operation}: ${answer.message}`);
-      return answer.data;
-    };
-    await ok(
-      'payBookingPayments',
-      { bookingId: booking.id, amountSource: 'JazzCash', paidAmount: booking.total, reference_id: '5502', walletSource: 'No' },
-      rider,
-    );
-    const entries = (await ok('getVendorBookingList', { vendorId: desk.id, bookingType: '' }, desk)) as {
-      Main: { id: number; booking_details_parent: { booking_id: string } };
-    }[];
-    const booked = entries.find((e) => e.Main.booking_details_parent.booking_id === booking.code)!.Main.id;
-    await ok('assignDriverToVehicle', { vehicleItemId: booked, driverId: wheel.id }, desk);
-    await ok('bookingVehicleStart', { BookingDetailsId: booked, DriverId: wheel.id }, wheel);
+    const booked = await driveByApi(url, booking, '5502', ['bookingVehicleStart']);
 
     // A browser of its own, without the flags that keep the other tests' background pages at pace.
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
