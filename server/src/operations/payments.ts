@@ -129,6 +129,7 @@ export const payBookingPayments = defineOperation('payBookingPayments', {
 
 export const cancelBookedBooking = defineOperation('cancelBookedBooking', {
   access: 'passenger',
+  seenBySearch: true,
   async handler(ctx, input) {
     const booking = await ownBooking(ctx, input.BookingId!);
     const result = await ctx.db
