@@ -194,7 +194,7 @@ describe('searches on streaming standbys', { skip: postgresBin ? false : 'no Pos
     const t = await instance();
     const passenger = await signedInUser(t);
     const vendor = await signedInUser(t, { is_vendor: 1 });
-    const vehicles = [];
+    const vehicles: number[] = [];
     for (let i = 0; i < 6; i++) vehicles.push(await addVehicle(t.db, vendor.id, t.clock.now()));
     const held: number[] = [];
     for (const vehicle of vehicles.slice(0, 3)) {

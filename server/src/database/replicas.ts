@@ -88,11 +88,18 @@ export function watchStandbys(options: {
     return pool;
   };
   const primary = client(options.primaryUrl);
-  const standbys = urls.map((url) => ({
+  interface Watched {
+    name: string;
+    pool: pg.Pool;
+    state: StandbyState;
+    lagMs: number | null;
+    fresh: boolean;
+  }
+  const standbys = urls.map<Watched>((url) => ({
     name: standbyName(url),
     pool: client(url),
-    state: 'down' as StandbyState,
-    lagMs: null as number | null,
+    state: 'down',
+    lagMs: null,
     /** Not yet checked: its first state is logged only when it is not the one expected. */
     fresh: true,
   }));
