@@ -29,9 +29,9 @@ export const settingsSchema = z.object({
     blankToUndefined,
     z
       .string()
-      .default('')
+      .optional()
       .transform((text) =>
-        text
+        (text ?? '')
           .split(',')
           .map((url) => url.trim())
           .filter(Boolean),
