@@ -214,10 +214,13 @@ async function main() {
   if (!Number.isInteger(instances) || instances < 1) throw new Error('--instances must be a whole number of at least 1');
   if (!Number.isInteger(replicas) || replicas < 0) throw new Error('--replicas must be a whole number');
   if (replicas > 0 && process.env.KIVO_DATABASE_URL) {
-    throw new Error('--replicas starts standbys of a throwaway primary: unset KIVO_DATABASE_URL, or name your standbys in KIVO_DATABASE_REPLICA_URLS');
+    throw new Error(
+      '--replicas starts standbys of a throwaway primary: unset KIVO_DATABASE_URL, or name your standbys in KIVO_DATABASE_REPLICA_URLS',
+    );
   }
   const cores = pin ? planCores({ instances, standbys: replicas }) : null;
-  if (pin && !cores) throw new Error(`--pin: ${availableParallelism()} cores are too few for ${instances} instances, a primary and ${replicas} standbys`);
+  if (pin && !cores)
+    throw new Error(`--pin: ${availableParallelism()} cores are too few for ${instances} instances, a primary and ${replicas} standbys`);
   const found = findHaproxy({ install: true });
   if (found.problem) throw new Error(found.problem);
   let postgres = null;

@@ -164,17 +164,30 @@ describe('searches on streaming standbys', { skip: postgresBin ? false : 'no Pos
     await until('both standbys take searches again', async () => (await states(t)) === 'searching,searching');
   });
 
-  test('a standby killed during the searches: every search is answered, on the other one or the primary', async () => {
-    const t = await instance();
+  test('a standby killed during searches and reservations: every call is answered, the searches on the other standby or the primary', async () => {
+    // Checked seldom, so that the searches find the standby gone before the check does.
+    const t = await instance({ KIVO_DATABASE_REPLICA_CHECK_MS: '1000' });
     const passengers = await Promise.all(Array.from({ length: 8 }, () => signedInUser(t)));
     const vendor = await signedInUser(t, { is_vendor: 1 });
-    await addVehicle(t.db, vendor.id, t.clock.now());
+    const vehicles: number[] = [];
+    for (let i = 0; i < 8; i++) vehicles.push(await addVehicle(t.db, vendor.id, t.clock.now()));
     await caughtUp();
     await until('both standbys take searches', async () => (await states(t)) === 'searching,searching');
     const codes: number[] = [];
     let going = true;
     const searching = passengers.map(async (passenger) => {
       while (going) codes.push((await t.call('getFilteredBookingVehicles', SEARCH, passenger.token)).code);
+    });
+    // Each passenger reserves a vehicle of his own and cancels it again, beside the searches.
+    const reserving = passengers.map(async (passenger, i) => {
+      const answers: number[] = [];
+      while (going) {
+        const held = await t.call('newBooking', reservation(vehicles[i]), passenger.token);
+        answers.push(held.code);
+        if (held.code !== 200) continue;
+        answers.push((await t.call('cancelReservedBookingUser', { BookingId: held.data.BookingId }, passenger.token)).code);
+      }
+      return answers;
     });
     await until('searches are answered', async () => codes.length >= 50);
     standbys[0].kill!();
@@ -183,8 +196,10 @@ describe('searches on streaming standbys', { skip: postgresBin ? false : 'no Pos
     await until('more searches are answered', async () => codes.length >= atDown + 50);
     going = false;
     await Promise.all(searching);
+    const writes = (await Promise.all(reserving)).flat();
+    assert.ok(writes.length > 0);
     assert.deepEqual(
-      codes.filter((code) => code !== 200),
+      [...codes, ...writes].filter((code) => code !== 200),
       [],
     );
     assert.equal((await healthOf(t)).body.searches, 'standbys');
