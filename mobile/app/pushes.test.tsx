@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { envelope, fakeBackend } from '../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../test/renderApp';
-import { navigate } from './navigation';
+import { inProgressSession } from '../screens/passenger/homeRules';
+import { goBack, navigate } from './navigation';
 
 // The phone's pushes: its token registered at sign-in, and what a tapped notification opens (at a
 // cold start the last response, while the app runs each response the listener hears; signed out,
@@ -16,11 +17,13 @@ const signedIn = {
   '@UserBasicCheck': JSON.stringify({ isVendor: 0, userType: 2 }),
 };
 const response = (data: object) => ({ notification: { request: { content: { data } } } }) as unknown as Notifications.NotificationResponse;
+const IN_PROGRESS = 'Dear customer! below booking(s) are in progress';
 const BOOKING = { screen: 'ViewBookingDetails', params: { BookingId: 12 } };
 
 let tapped: ((r: Notifications.NotificationResponse) => void) | undefined;
 beforeEach(() => {
   tapped = undefined;
+  inProgressSession.dismissed = false;
   notifications.addNotificationResponseReceivedListener.mockImplementation((listener) => {
     tapped = listener;
     return { remove: () => (tapped = undefined) };
@@ -31,6 +34,10 @@ beforeEach(() => {
 const backend = () =>
   fakeBackend({
     getPassengerBookingDetails: envelope(404, 'No booking'),
+    getGeneralData: envelope(200, '', {
+      GeoLocationBooking: [1],
+      PassengerInProgressBooking: [{ id: 41, from_date: '2027-1-2', to_date: '2027-1-3' }],
+    }),
     getUpdates: envelope(200, '', { Updates: [], unread: 0, nextBeforeId: null }),
     loginCustomer: envelope(200, 'Welcome', { UserData: PASSENGER, Balance: 0 }),
   });
@@ -49,6 +56,12 @@ test('a tap that started the app opens its booking over the home, once', async (
   expect(route()).toBe('ViewBookingDetails');
   expect(sent.sent('getPassengerBookingDetails')).toEqual([expect.objectContaining({ bookingId: 12 })]);
   expect(notifications.clearLastNotificationResponseAsync).toHaveBeenCalled();
+  // The home built under it keeps its in-progress dialog until it is shown.
+  expect(screen.queryByText(IN_PROGRESS)).toBeNull();
+  act(() => goBack());
+  await settle();
+  expect(route()).toBe('HomeScreen');
+  screen.getByText(IN_PROGRESS);
 });
 
 test.each([
