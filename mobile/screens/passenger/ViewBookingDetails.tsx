@@ -127,12 +127,18 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
       {account ? (
         <BookingPayments payments={account.payments} refunds={account.refunds} receipts={receipts} onReceipt={downloadReceipt} />
       ) : null}
-      {shown ? <BookingFacts records={shown.records} /> : null}
-      {hasReceipt(receipts, 'booking') ? (
-        <ReceiptDownload
-          title="Download Booking Receipt"
-          label={`Download Booking Receipt of booking ${shownText(shown?.booking.booking_id)}`}
-          onPress={() => downloadReceipt('booking')}
+      {shown ? (
+        <BookingFacts
+          records={shown.records}
+          footer={
+            hasReceipt(receipts, 'booking') ? (
+              <ReceiptDownload
+                title="Download Booking Receipt"
+                label={`Download Booking Receipt of booking ${shownText(shown.booking.booking_id)}`}
+                onPress={() => downloadReceipt('booking')}
+              />
+            ) : null
+          }
         />
       ) : null}
       {account ? <BookedVehicles vehicles={account.vehicles} bookingId={bookingId ?? ''} /> : null}

@@ -25,7 +25,7 @@ jest.mock('expo-file-system', () => ({
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => {}) }));
 
 const USER = JSON.stringify({ id: 7, first_name: 'Hina', last_name: 'Malik', mobile_no: '03214567890', type: 1 });
-const PDF = Buffer.from('%PDF-1.3 receipt').toString('base64');
+const PDF = btoa('%PDF-1.3 receipt');
 
 const payment = (id: number, paid_amount: number, payment_status: string) => ({
   id,
@@ -114,7 +114,12 @@ test('a receipt asked for is saved and handed to the share sheet as a PDF', asyn
 });
 
 test.each([
-  ['the server refuses', { getBookingReceipt: envelope(404, 'This refund was not found on this booking.') }, true, 'This refund was not found on this booking.'],
+  [
+    'the server refuses',
+    { getBookingReceipt: envelope(404, 'This refund was not found on this booking.') },
+    true,
+    'This refund was not found on this booking.',
+  ],
   ['the phone has no share sheet', { getBookingReceipt: receiptFile }, false, NOT_SAVED],
 ])('when %s the passenger reads why, and nothing is shared', async (_case, answers, sheet, toast) => {
   jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(sheet);

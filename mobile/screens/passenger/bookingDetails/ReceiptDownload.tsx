@@ -26,11 +26,9 @@ export function useReceiptDownload(bookingId: number | string | undefined, run: 
       {
         action: `receipt:${kind}:${id ?? ''}`,
         onSuccess: ({ data }) => {
-          void handOnFile({ name: data.file_name, mimeType: data.content_type, base64: data.pdf, title: 'Kivo receipt' }).then(
-            (handed) => {
-              if (!handed) showToast(NOT_SAVED);
-            },
-          );
+          void handOnFile({ name: data.file_name, mimeType: data.content_type, base64: data.pdf, title: 'Kivo receipt' }).then((handed) => {
+            if (!handed) showToast(NOT_SAVED);
+          });
         },
       },
     );
