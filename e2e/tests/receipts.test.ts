@@ -43,7 +43,7 @@ describe('receipts in the browser', () => {
     await control.click();
     const download = await downloading;
     assert.match(download.suggestedFilename(), new RegExp(`^kivo-payment-\\d+-${code}\\.pdf$`));
-    const file = await readFile((await download.path()));
+    const file = await readFile(await download.path());
     assert.equal(file.subarray(0, 5).toString('latin1'), '%PDF-');
     await context.close();
   });
