@@ -42,6 +42,8 @@ import type * as mapNative from './map.native';
 import type * as mapWeb from './map.web';
 import type * as ticksNative from './tripTicks.native';
 import type * as ticksWeb from './tripTicks.web';
+import type * as pushNative from './push.native';
+import type * as pushWeb from './push.web';
 import type * as fileNative from './fileHandOn.native';
 import type * as fileWeb from './fileHandOn.web';
 
@@ -71,8 +73,10 @@ export const variantsMatch: [
   AllTrue<Offers<typeof mapWeb, typeof mapNative>>,
   AllTrue<Offers<typeof addressWeb, typeof addressNative>>,
   AllTrue<Offers<typeof ticksWeb, typeof ticksNative>>,
+  AllTrue<Offers<typeof pushWeb, typeof pushNative>>,
   AllTrue<Offers<typeof fileWeb, typeof fileNative>>,
 ] = [
+  true,
   true,
   true,
   true,
