@@ -50,6 +50,7 @@ export const OPERATIONS = [
   'registerPushDevice',
   'resetPassword',
   'setNotificationPreference',
+  'startGatewayPayment',
   'unregisterPushDevice',
   'updateCustomerPassword',
   'updateCustomerProfileImages',

@@ -57,11 +57,11 @@ export async function paidPaisa(db: DbOrTx, bookingId: number): Promise<number> 
   return Number(row?.paid ?? 0);
 }
 
-/** Writes an operator's decision on a pending payment; false when it was decided meanwhile. */
+/** Writes the decision on a pending payment (an operator's, or a gateway's answer); false when it was decided meanwhile. */
 export async function decidePayment(
   tx: DbOrTx,
   paymentId: number,
-  decision: { status: 'confirmed' | 'rejected'; reason: string | null; operatorId: number; now: number },
+  decision: { status: 'confirmed' | 'rejected'; reason: string | null; operatorId: number | null; now: number },
 ): Promise<boolean> {
   const result = await tx
     .updateTable('payments')

@@ -9,6 +9,7 @@ import { newPaymentStatus, PAYMENT_STATUS_TEXT, paymentType } from '../domain/pa
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
 import { WALLET } from '@kivo/contract/booking.ts';
+import { offeredGateways, startGatewayPayment as startCheckout } from '../payments/gateways.ts';
 import { requireOwn } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
@@ -87,6 +88,7 @@ export const getPassengerBookingDetails = defineOperation('getPassengerBookingDe
         created_at: formatPakistanTime(p.created_at),
       })),
       booking_refunds: refunds.map((r) => ({ id: r.id, amount: toRupees(r.amount_paisa), created_at: formatPakistanTime(r.created_at) })),
+      payment_gateways: offeredGateways(ctx.settings),
     };
     return { message: 'Booking details.', data: { Booking: [record] } };
   },
@@ -123,6 +125,28 @@ export const payBookingPayments = defineOperation('payBookingPayments', {
         paid_amount: toRupees(input.paidAmount + walletPaisa),
         remaining_amount: toRupees(result.account.remainingPaisa),
       },
+    };
+  },
+});
+
+/** A payment through a gateway's hosted checkout: pending until the gateway's answer settles it. */
+export const startGatewayPayment = defineOperation('startGatewayPayment', {
+  access: 'passenger',
+  async handler(ctx, input) {
+    const booking = await ownBooking(ctx, input.bookingId!);
+    const { paymentId, orderId } = await startCheckout(
+      { db: ctx.db, events: ctx.events, settings: ctx.settings, now: ctx.now, log: ctx.log },
+      {
+        bookingId: booking.id,
+        passengerId: ctx.user.id,
+        gateway: input.gateway,
+        outsidePaisa: input.paidAmount,
+        walletPaisa: input.walletSource === 'Yes' ? input.walletBalanceUsed : 0,
+      },
+    );
+    return {
+      message: `Opening the ${input.gateway} checkout.`,
+      data: { PaymentId: paymentId, OrderId: orderId, CheckoutUrl: `/gateway/checkout/${orderId}` },
     };
   },
 });
@@ -171,6 +195,7 @@ export const getPassengerBookingList = defineOperation('getPassengerBookingList'
 export const paymentOperations: AnyOperation[] = [
   getPassengerBookingDetails,
   payBookingPayments,
+  startGatewayPayment,
   cancelBookedBooking,
   getPassengerBookingList,
 ];
