@@ -57,7 +57,14 @@ export function openGatewayOrders(db: DbOrTx, madeBefore: number, limit: number)
 export async function settleGatewayPayment(
   tx: DbOrTx,
   paymentId: number,
-  s: { state: Exclude<GatewayState, 'open'>; reference: string | null; code: string | null; message: string | null; verification: string; now: number },
+  s: {
+    state: Exclude<GatewayState, 'open'>;
+    reference: string | null;
+    code: string | null;
+    message: string | null;
+    verification: string;
+    now: number;
+  },
 ): Promise<boolean> {
   const result = await tx
     .updateTable('gateway_payments')

@@ -57,7 +57,13 @@ after(async () => {
   await sandbox.close();
 });
 
-const envOf = (app: TestApp): GatewayEnv => ({ db: app.db, events: app.events, settings: app.settings, now: app.clock.now, log: { info() {}, warn() {} } });
+const envOf = (app: TestApp): GatewayEnv => ({
+  db: app.db,
+  events: app.events,
+  settings: app.settings,
+  now: app.clock.now,
+  log: { info() {}, warn() {} },
+});
 
 /** A fresh passenger's reservation of Rs. 5,000; its first fifth is Rs. 1,000. */
 async function reservation() {
@@ -66,7 +72,14 @@ async function reservation() {
   const vehicleId = await addVehicle(t.db, vendorId, t.clock.now());
   vehicleIds.push(vehicleId);
   const day = pakistanDay(t.clock.now() + nextDay++ * 86_400_000);
-  const booked = await reserve(t.db, { passengerId: passenger.id, vendorId, vehicleIds: [vehicleId], days: [day], now: t.clock.now(), totalPaisa: 5_000_00 });
+  const booked = await reserve(t.db, {
+    passengerId: passenger.id,
+    vendorId,
+    vehicleIds: [vehicleId],
+    days: [day],
+    now: t.clock.now(),
+    totalPaisa: 5_000_00,
+  });
   const bookingId = booked!.bookingId;
   bookingIds.push(bookingId);
   return { passenger, bookingId };
@@ -82,7 +95,12 @@ const formOf = (page: string) => {
 };
 
 const postForm = (url: string, fields: Fields) =>
-  fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields), redirect: 'manual' });
+  fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+    redirect: 'manual',
+  });
 
 /** Opens the checkout of the first fifth: the app's call, our page, the gateway's checkout page. Answers the order. */
 async function openCheckout(gateway: 'JazzCash' | 'EasyPaisa', bookingId: number, token: string) {
@@ -104,19 +122,32 @@ async function openCheckout(gateway: 'JazzCash' | 'EasyPaisa', bookingId: number
 
 /** The person presses pay or fail on the sandbox's page; answers where the browser is sent back, and with what. */
 async function decide(gateway: 'JazzCash' | 'EasyPaisa', orderId: string, choice: 'pay' | 'fail') {
-  const answer = await postForm(`${sandbox.url}/sandbox/${gateway === 'JazzCash' ? 'jazzcash' : 'easypaisa'}/decide`, { order: orderId, choice });
+  const answer = await postForm(`${sandbox.url}/sandbox/${gateway === 'JazzCash' ? 'jazzcash' : 'easypaisa'}/decide`, {
+    order: orderId,
+    choice,
+  });
   if (gateway === 'JazzCash') return formOf(await answer.text()).fields;
   return Object.fromEntries(new URL(answer.headers.get('location')!).searchParams);
 }
 
 const jazzReturn = (app: TestApp, fields: Fields) =>
-  app.inject({ method: 'POST', url: '/gateway/jazzcash/return', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+  app.inject({
+    method: 'POST',
+    url: '/gateway/jazzcash/return',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
 const jazzNotify = (app: TestApp, fields: Fields) => app.inject({ method: 'POST', url: '/gateway/jazzcash/notify', payload: fields });
 
 async function state(bookingId: number, token: string) {
   const details = (await t.call('getPassengerBookingDetails', { bookingId }, token)).data.Booking[0];
   const payment = details.booking_payments.at(-1);
-  return { status: Number(details.status), payment: payment?.payment_status as string, reason: payment?.rejection_reason as string, count: details.booking_payments.length };
+  return {
+    status: Number(details.status),
+    payment: payment?.payment_status as string,
+    reason: payment?.rejection_reason as string,
+    count: details.booking_payments.length,
+  };
 }
 
 async function gatewayRow(orderId: string) {
@@ -129,7 +160,10 @@ describe('JazzCash', () => {
   test('a success confirms the payment and schedules the booking; the notification after the return changes nothing', async () => {
     sandbox.sendsNotifications = false;
     const { passenger, bookingId } = await reservation();
-    assert.deepEqual((await t.call('getPassengerBookingDetails', { bookingId }, passenger.token)).data.Booking[0].payment_gateways, ['JazzCash', 'EasyPaisa']);
+    assert.deepEqual((await t.call('getPassengerBookingDetails', { bookingId }, passenger.token)).data.Booking[0].payment_gateways, [
+      'JazzCash',
+      'EasyPaisa',
+    ]);
     const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
     const answer = await decide('JazzCash', orderId, 'pay');
     const back = await jazzReturn(t, answer);
@@ -145,12 +179,16 @@ describe('JazzCash', () => {
     assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Confirmed', reason: '', count: 1 });
     assert.deepEqual(
       (await gatewayAnswersOf(t.db, orderId)).map((a) => [a.channel, a.outcome]),
-      [['return', 'settled'], ['notification', 'already paid'], ['notification', 'already paid']],
+      [
+        ['return', 'settled'],
+        ['notification', 'already paid'],
+        ['notification', 'already paid'],
+      ],
     );
     await invariantsHold();
   });
 
-  test('a failure rejects the payment with the gateway\'s reason; the booking waits for its first payment again', async () => {
+  test("a failure rejects the payment with the gateway's reason; the booking waits for its first payment again", async () => {
     sandbox.sendsNotifications = true;
     const { passenger, bookingId } = await reservation();
     const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
@@ -158,7 +196,12 @@ describe('JazzCash', () => {
     const answer = await decide('JazzCash', orderId, 'fail');
     assert.equal((await gatewayRow(orderId)).state, 'failed');
     await jazzReturn(t, answer);
-    assert.deepEqual(await state(bookingId, passenger.token), { status: 0, payment: 'Rejected', reason: SANDBOX_DECLINE.JazzCash.message, count: 1 });
+    assert.deepEqual(await state(bookingId, passenger.token), {
+      status: 0,
+      payment: 'Rejected',
+      reason: SANDBOX_DECLINE.JazzCash.message,
+      count: 1,
+    });
     const again = await openCheckout('JazzCash', bookingId, passenger.token);
     await decide('JazzCash', again, 'pay');
     assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Confirmed', reason: '', count: 2 });
@@ -181,8 +224,16 @@ describe('JazzCash', () => {
     ];
     for (const [, fields] of cases) await jazzNotify(t, fields);
     assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Pending', reason: '', count: 1 });
-    const kept = await t.db.selectFrom('gateway_answers').select(['outcome']).where('order_id', 'in', [orderId, 'KVNOSUCHORDER']).orderBy('id').execute();
-    assert.deepEqual(kept.map((k) => k.outcome), cases.map((c) => c[2]));
+    const kept = await t.db
+      .selectFrom('gateway_answers')
+      .select(['outcome'])
+      .where('order_id', 'in', [orderId, 'KVNOSUCHORDER'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      kept.map((k) => k.outcome),
+      cases.map((c) => c[2]),
+    );
     // The genuine answer still settles it.
     await jazzReturn(t, answer);
     assert.equal((await state(bookingId, passenger.token)).payment, 'Confirmed');
@@ -201,19 +252,23 @@ describe('JazzCash', () => {
     await invariantsHold();
   });
 
-  test('the return and the notification at once on two instances settle the payment once', { skip: !process.env.KIVO_TEST_DATABASE_URL && 'two instances need PostgreSQL' }, async () => {
-    sandbox.sendsNotifications = false;
-    for (let round = 0; round < 5; round++) {
-      const { passenger, bookingId } = await reservation();
-      const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
-      const answer = await decide('JazzCash', orderId, round % 2 === 0 ? 'pay' : 'fail');
-      await Promise.all([jazzReturn(t, answer), jazzNotify(twin!, answer), jazzNotify(t, answer), jazzReturn(twin!, answer)]);
-      const outcomes = (await gatewayAnswersOf(t.db, orderId)).map((a) => a.outcome);
-      assert.equal(outcomes.filter((o) => o === 'settled').length, 1, outcomes.join());
-      assert.equal((await state(bookingId, passenger.token)).count, 1);
-    }
-    await invariantsHold();
-  });
+  test(
+    'the return and the notification at once on two instances settle the payment once',
+    { skip: !process.env.KIVO_TEST_DATABASE_URL && 'two instances need PostgreSQL' },
+    async () => {
+      sandbox.sendsNotifications = false;
+      for (let round = 0; round < 5; round++) {
+        const { passenger, bookingId } = await reservation();
+        const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
+        const answer = await decide('JazzCash', orderId, round % 2 === 0 ? 'pay' : 'fail');
+        await Promise.all([jazzReturn(t, answer), jazzNotify(twin!, answer), jazzNotify(t, answer), jazzReturn(twin!, answer)]);
+        const outcomes = (await gatewayAnswersOf(t.db, orderId)).map((a) => a.outcome);
+        assert.equal(outcomes.filter((o) => o === 'settled').length, 1, outcomes.join());
+        assert.equal((await state(bookingId, passenger.token)).count, 1);
+      }
+      await invariantsHold();
+    },
+  );
 
   test('a lost answer is settled by the status inquiry; an unanswered payment expires and can be paid again, and its late answer changes nothing', async () => {
     sandbox.sendsNotifications = false;
@@ -225,7 +280,11 @@ describe('JazzCash', () => {
     // Too young to be asked about, and not expired: nothing happens.
     assert.equal(await settleOpenPayments(envOf(t)), 0);
     // While it waits, a second checkout of the same booking is refused.
-    const second = await t.call('startGatewayPayment', { bookingId: idle.bookingId, gateway: 'JazzCash', paidAmount: '1000' }, idle.passenger.token);
+    const second = await t.call(
+      'startGatewayPayment',
+      { bookingId: idle.bookingId, gateway: 'JazzCash', paidAmount: '1000' },
+      idle.passenger.token,
+    );
     assert.equal(second.code, 409);
     t.clock.advance(2 * 60_000);
     assert.equal(await settleOpenPayments(envOf(t)), 1);
@@ -234,13 +293,23 @@ describe('JazzCash', () => {
     assert.equal((await gatewayRow(idleOrder)).state, 'open');
     t.clock.advance(15 * 60_000);
     assert.equal(await settleOpenPayments(envOf(t)), 1);
-    assert.deepEqual(await state(idle.bookingId, idle.passenger.token), { status: 0, payment: 'Rejected', reason: EXPIRED_REASON, count: 1 });
+    assert.deepEqual(await state(idle.bookingId, idle.passenger.token), {
+      status: 0,
+      payment: 'Rejected',
+      reason: EXPIRED_REASON,
+      count: 1,
+    });
     assert.equal((await gatewayRow(idleOrder)).state, 'expired');
     // The person pays at the gateway's page after all: too late, logged, nothing moves.
     const late = await decide('JazzCash', idleOrder, 'pay');
     await jazzReturn(t, late);
     assert.equal((await gatewayAnswersOf(t.db, idleOrder)).at(-1)!.outcome, 'already expired');
-    assert.deepEqual(await state(idle.bookingId, idle.passenger.token), { status: 0, payment: 'Rejected', reason: EXPIRED_REASON, count: 1 });
+    assert.deepEqual(await state(idle.bookingId, idle.passenger.token), {
+      status: 0,
+      payment: 'Rejected',
+      reason: EXPIRED_REASON,
+      count: 1,
+    });
     const again = await openCheckout('JazzCash', idle.bookingId, idle.passenger.token);
     await jazzReturn(t, await decide('JazzCash', again, 'pay'));
     assert.equal((await state(idle.bookingId, idle.passenger.token)).payment, 'Confirmed');
@@ -257,7 +326,9 @@ describe('Easypaisa', () => {
     const forged = await t.inject(`/gateway/easypaisa/return?status=0000&desc=ok&orderRefNumber=${orderId}`);
     assert.equal(forged.headers.location, `/bookings/${bookingId}`);
     assert.equal((await state(bookingId, passenger.token)).payment, 'Pending');
-    const elsewhere = await t.inject(`/gateway/easypaisa/notify?url=${encodeURIComponent(`http://127.0.0.2:1/easypay-service/ipn/${orderId}`)}`);
+    const elsewhere = await t.inject(
+      `/gateway/easypaisa/notify?url=${encodeURIComponent(`http://127.0.0.2:1/easypay-service/ipn/${orderId}`)}`,
+    );
     assert.equal(elsewhere.statusCode, 400);
     const back = await decide('EasyPaisa', orderId, 'pay');
     assert.equal((await gatewayRow(orderId)).state, 'paid');
@@ -265,18 +336,27 @@ describe('Easypaisa', () => {
     assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Confirmed', reason: '', count: 1 });
     assert.deepEqual(
       (await gatewayAnswersOf(t.db, orderId)).map((a) => [a.channel, a.outcome]),
-      [['return', 'still pending'], ['notification', 'settled'], ['return', 'already paid']],
+      [
+        ['return', 'still pending'],
+        ['notification', 'settled'],
+        ['return', 'already paid'],
+      ],
     );
     await invariantsHold();
   });
 
-  test('a failure rejects the payment with the gateway\'s reason', async () => {
+  test("a failure rejects the payment with the gateway's reason", async () => {
     sandbox.sendsNotifications = false;
     const { passenger, bookingId } = await reservation();
     const orderId = await openCheckout('EasyPaisa', bookingId, passenger.token);
     const back = await decide('EasyPaisa', orderId, 'fail');
     await t.inject(`/gateway/easypaisa/return?${new URLSearchParams(back)}`);
-    assert.deepEqual(await state(bookingId, passenger.token), { status: 0, payment: 'Rejected', reason: SANDBOX_DECLINE.EasyPaisa.message, count: 1 });
+    assert.deepEqual(await state(bookingId, passenger.token), {
+      status: 0,
+      payment: 'Rejected',
+      reason: SANDBOX_DECLINE.EasyPaisa.message,
+      count: 1,
+    });
     await invariantsHold();
   });
 });

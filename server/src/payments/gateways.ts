@@ -100,7 +100,14 @@ export async function settleAnswer(env: GatewayEnv, gateway: GatewayName, channe
   const orderId = 'problem' in read ? read.orderId : read.answer.orderId;
   const order = orderId ? await findGatewayOrder(env.db, orderId) : undefined;
   const keep = async (outcome: string, detail: string): Promise<Settled> => {
-    await recordGatewayAnswer(env.db, { gateway, order_id: orderId.slice(0, 100), channel, outcome, detail: detail.slice(0, 500), created_at: env.now() });
+    await recordGatewayAnswer(env.db, {
+      gateway,
+      order_id: orderId.slice(0, 100),
+      channel,
+      outcome,
+      detail: detail.slice(0, 500),
+      created_at: env.now(),
+    });
     const fields = { gateway, orderId, channel, outcome };
     if (outcome === 'settled') env.log.info(fields, 'gateway payment settled');
     else env.log.warn({ ...fields, detail }, 'gateway answer changed nothing');
@@ -160,7 +167,14 @@ export async function expireGatewayPayment(env: GatewayEnv, orderId: string): Pr
       });
       const now = env.now();
       const verification = 'no answer by its expiry; the status inquiry did not say it was paid';
-      const settled = await settleGatewayPayment(tx, order.payment_id, { state: 'expired', reference: null, code: null, message: null, verification, now });
+      const settled = await settleGatewayPayment(tx, order.payment_id, {
+        state: 'expired',
+        reference: null,
+        code: null,
+        message: null,
+        verification,
+        now,
+      });
       if (!settled) throw new Refusal(409, 'settled meanwhile');
     });
   } catch (error) {

@@ -109,7 +109,8 @@ export async function inquireJazzCash(s: JazzCashSettings, orderId: string): Pro
   })) as Fields;
   const fields = Object.fromEntries(Object.entries(body ?? {}).map(([k, v]) => [k, String(v ?? '')]));
   if (!jazzCashSigned(s.integritySalt, fields)) return { problem: 'the inquiry answer is not signed with our salt', orderId };
-  if (fields.pp_ResponseCode !== '000') return { problem: `the inquiry failed: ${fields.pp_ResponseCode} ${fields.pp_ResponseMessage}`, orderId };
+  if (fields.pp_ResponseCode !== '000')
+    return { problem: `the inquiry failed: ${fields.pp_ResponseCode} ${fields.pp_ResponseMessage}`, orderId };
   if ((fields.pp_TxnRefNo ?? orderId) !== orderId) return { problem: 'the inquiry answered about another order', orderId };
   const code = String(fields.pp_PaymentResponseCode ?? '');
   return {

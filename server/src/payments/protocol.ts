@@ -35,10 +35,7 @@ const PKT_OFFSET_MS = 5 * 60 * 60_000;
 
 /** "20270103183000": an instant in Pakistan time, as both gateways write their times. */
 export function pakistanStamp(ms: number): string {
-  return new Date(ms + PKT_OFFSET_MS)
-    .toISOString()
-    .slice(0, 19)
-    .replace(/[-:T]/g, '');
+  return new Date(ms + PKT_OFFSET_MS).toISOString().slice(0, 19).replace(/[-:T]/g, '');
 }
 
 /** A fetch that gives up after `timeoutMs`; a gateway that does not answer is no answer. */

@@ -14,7 +14,9 @@ import { autoPostPage } from './sandbox.ts';
 const FORM_LIMIT = 16 * 1024;
 
 const texts = (value: unknown): Fields =>
-  Object.fromEntries(Object.entries((value ?? {}) as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : String(v ?? '')]));
+  Object.fromEntries(
+    Object.entries((value ?? {}) as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : String(v ?? '')]),
+  );
 
 /** This server's own address as the browser reached it, for the return addresses not set. */
 const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
@@ -28,10 +30,15 @@ export function registerGatewayRoutes(app: FastifyInstance, deps: HttpDependenci
   const { jazzCash, easyPaisa } = deps.settings.gateways;
 
   void app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    });
-    const html = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_LIMIT },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    const html = (reply: FastifyReply, body: string) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
 
     scope.get<{ Params: { orderId: string } }>('/gateway/checkout/:orderId', async (request, reply) => {
       const order = await findGatewayOrder(deps.db, request.params.orderId.slice(0, 40));
@@ -82,25 +89,43 @@ export function registerGatewayRoutes(app: FastifyInstance, deps: HttpDependenci
         }
         // The post-back is not signed: what it says is settled by asking the gateway.
         const orderId = String(fields.orderRefNumber ?? '').slice(0, 40);
-        const settled = await settleAnswer(env, 'EasyPaisa', 'return', orderId ? await inquire(env, 'EasyPaisa', orderId) : { problem: 'no order', orderId });
+        const settled = await settleAnswer(
+          env,
+          'EasyPaisa',
+          'return',
+          orderId ? await inquire(env, 'EasyPaisa', orderId) : { problem: 'no order', orderId },
+        );
         return backToBooking(reply, settled.bookingId);
       };
       scope.get('/gateway/easypaisa/return', (request, reply) => returned(texts(request.query), request, reply));
-      scope.post('/gateway/easypaisa/return', (request, reply) => returned({ ...texts(request.query), ...texts(request.body) }, request, reply));
+      scope.post('/gateway/easypaisa/return', (request, reply) =>
+        returned({ ...texts(request.query), ...texts(request.body) }, request, reply),
+      );
       scope.get('/gateway/easypaisa/notify', async (request, reply) => {
         const target = easyPaisaNotificationAddress(easyPaisa, texts(request.query).url ?? '');
         if (!target) {
-          await settleAnswer(env, 'EasyPaisa', 'notification', { problem: 'the notification names an address outside the gateway', orderId: '' });
+          await settleAnswer(env, 'EasyPaisa', 'notification', {
+            problem: 'the notification names an address outside the gateway',
+            orderId: '',
+          });
           return reply.code(400).send({ received: false });
         }
         let orderId = '';
         try {
           orderId = String(texts(await askGateway(target.toString(), { method: 'GET' })).order_id ?? '').slice(0, 40);
         } catch (error) {
-          await settleAnswer(env, 'EasyPaisa', 'notification', { problem: `its details could not be fetched: ${(error as Error).message}`, orderId });
+          await settleAnswer(env, 'EasyPaisa', 'notification', {
+            problem: `its details could not be fetched: ${(error as Error).message}`,
+            orderId,
+          });
           return reply.code(502).send({ received: false });
         }
-        await settleAnswer(env, 'EasyPaisa', 'notification', orderId ? await inquire(env, 'EasyPaisa', orderId) : { problem: 'no order', orderId });
+        await settleAnswer(
+          env,
+          'EasyPaisa',
+          'notification',
+          orderId ? await inquire(env, 'EasyPaisa', orderId) : { problem: 'no order', orderId },
+        );
         return reply.send({ received: true });
       });
     }

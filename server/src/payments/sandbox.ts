@@ -8,7 +8,14 @@ import {
   easyPaisaSigned,
   type EasyPaisaSettings,
 } from './easypaisa.ts';
-import { JAZZCASH_CHECKOUT_PATH, JAZZCASH_INQUIRY_PATH, jazzCashSigned, signJazzCash, type Fields, type JazzCashSettings } from './jazzcash.ts';
+import {
+  JAZZCASH_CHECKOUT_PATH,
+  JAZZCASH_INQUIRY_PATH,
+  jazzCashSigned,
+  signJazzCash,
+  type Fields,
+  type JazzCashSettings,
+} from './jazzcash.ts';
 import { pakistanStamp } from './protocol.ts';
 
 // A stand-in for both gateways on this machine, for development and tests: their checkout pages
@@ -162,16 +169,27 @@ export async function startSandbox(): Promise<Sandbox> {
       if (!order || order.gateway !== 'JazzCash') return html(response, page('JazzCash', '<p>No such order.</p>'), 404);
       if (order.status === 'new') order.status = form.choice === 'pay' ? 'paid' : 'failed';
       const answer = jazzAnswer(order);
-      await notify(sandbox.notifyTo.jazzCash, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(answer) });
+      await notify(sandbox.notifyTo.jazzCash, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(answer),
+      });
       return html(response, autoPostPage('Back to the merchant', order.returnUrl, answer));
     }
     if (request.method === 'POST' && path === JAZZCASH_INQUIRY_PATH) {
       const fields = await readBody(request);
       if (!jazzCashSigned(DEMO_JAZZCASH.integritySalt, fields) || fields.pp_MerchantID !== DEMO_JAZZCASH.merchantId) {
-        return json(response, signJazzCash(DEMO_JAZZCASH.integritySalt, { pp_ResponseCode: '110', pp_ResponseMessage: 'Invalid secure hash.' }));
+        return json(
+          response,
+          signJazzCash(DEMO_JAZZCASH.integritySalt, { pp_ResponseCode: '110', pp_ResponseMessage: 'Invalid secure hash.' }),
+        );
       }
       const order = orders.get(fields.pp_TxnRefNo);
-      if (!order) return json(response, signJazzCash(DEMO_JAZZCASH.integritySalt, { pp_ResponseCode: '404', pp_ResponseMessage: 'No transaction found.' }));
+      if (!order)
+        return json(
+          response,
+          signJazzCash(DEMO_JAZZCASH.integritySalt, { pp_ResponseCode: '404', pp_ResponseMessage: 'No transaction found.' }),
+        );
       const answer = jazzAnswer(order);
       return json(
         response,
@@ -250,7 +268,8 @@ export async function startSandbox(): Promise<Sandbox> {
       const fields = await readBody(request);
       if (request.headers.credentials !== expected) return json(response, { responseCode: '0013', responseDesc: 'Invalid credentials' });
       const order = orders.get(fields.orderId);
-      if (!order || fields.storeId !== DEMO_EASYPAISA.storeId) return json(response, { responseCode: '0003', responseDesc: 'Transaction not found' });
+      if (!order || fields.storeId !== DEMO_EASYPAISA.storeId)
+        return json(response, { responseCode: '0003', responseDesc: 'Transaction not found' });
       return json(response, {
         responseCode: '0000',
         responseDesc: order.status === 'failed' ? SANDBOX_DECLINE.EasyPaisa.message : 'SUCCESS',
@@ -290,6 +309,8 @@ export function notifyServer(
   gateways: { jazzCash?: JazzCashSettings & { notifyUrl?: string }; easyPaisa?: EasyPaisaSettings & { notifyUrl?: string } },
   origin: string,
 ) {
-  if (gateways.jazzCash?.baseUrl === sandbox.url) sandbox.notifyTo.jazzCash = gateways.jazzCash.notifyUrl ?? `${origin}/gateway/jazzcash/notify`;
-  if (gateways.easyPaisa?.baseUrl === sandbox.url) sandbox.notifyTo.easyPaisa = gateways.easyPaisa.notifyUrl ?? `${origin}/gateway/easypaisa/notify`;
+  if (gateways.jazzCash?.baseUrl === sandbox.url)
+    sandbox.notifyTo.jazzCash = gateways.jazzCash.notifyUrl ?? `${origin}/gateway/jazzcash/notify`;
+  if (gateways.easyPaisa?.baseUrl === sandbox.url)
+    sandbox.notifyTo.easyPaisa = gateways.easyPaisa.notifyUrl ?? `${origin}/gateway/easypaisa/notify`;
 }
