@@ -458,6 +458,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 function checkProduction(settings: Settings): void {
+  if (settings.env === 'production' && settings.gateways.sandbox) {
+    throw new SettingsError('Production mode takes no gateway sandbox; KIVO_GATEWAY_SANDBOX must not be true.');
+  }
   if (settings.email.provider === 'smtp' && !settings.email.smtp.url && !settings.email.smtp.host) {
     throw new SettingsError('The e-mail provider "smtp" needs KIVO_SMTP_URL or KIVO_SMTP_HOST.');
   }

@@ -609,7 +609,7 @@ describe('the booking held by the app', () => {
 jest.mock('../../platform/checkout', () => ({ openCheckout: jest.fn() }));
 
 test('a gateway the server offers takes the amount due now on its own checkout; one it does not offer has no button', async () => {
-  const { openCheckout } = jest.requireMock('../../platform/checkout') as { openCheckout: jest.Mock };
+  const { openCheckout } = jest.requireMock<{ openCheckout: jest.Mock }>('../../platform/checkout');
   const { backend } = await open({
     getPassengerBookingDetails: booking(500, [], { payment_gateways: ['JazzCash'] }),
     getBalanceInq: balance(30),

@@ -30,12 +30,16 @@ export function findGatewayOrder(db: DbOrTx, orderId: string) {
 
 export type GatewayOrder = NonNullable<Awaited<ReturnType<typeof findGatewayOrder>>>;
 
+export function findGatewayPayment(db: DbOrTx, paymentId: number) {
+  return db.selectFrom('gateway_payments').selectAll().where('payment_id', '=', paymentId).executeTakeFirst();
+}
+
 /** The booking's gateway payment still waiting for its answer, if any. */
 export function openGatewayPaymentOf(db: DbOrTx, bookingId: number) {
   return db
     .selectFrom('gateway_payments as g')
     .innerJoin('payments as p', 'p.id', 'g.payment_id')
-    .select(['g.gateway', 'g.expires_at'])
+    .select(['g.gateway', 'g.order_id', 'g.expires_at'])
     .where('p.booking_id', '=', bookingId)
     .where('g.state', '=', 'open')
     .executeTakeFirst();

@@ -9,7 +9,7 @@ import { newPaymentStatus, PAYMENT_STATUS_TEXT, paymentType } from '../domain/pa
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
 import { WALLET } from '@kivo/contract/booking.ts';
-import { offeredGateways, startGatewayPayment as startCheckout } from '../payments/gateways.ts';
+import { offeredGateways, refuseWhileGatewayWaits, startGatewayPayment as startCheckout } from '../payments/gateways.ts';
 import { requireOwn } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
@@ -105,8 +105,8 @@ export const payBookingPayments = defineOperation('payBookingPayments', {
       if (!input.amountSource || input.amountSource === WALLET) throw new Refusal(400, 'Please choose the payment source.');
       if (input.reference_id === '') throw new Refusal(400, 'Please type the reference number of the payment.');
     }
-    const result = await ctx.db.transaction().execute((tx) =>
-      applyBookingEvent(tx, ctx.events, booking.id, {
+    const result = await ctx.db.transaction().execute(async (tx) => {
+      const done = await applyBookingEvent(tx, ctx.events, booking.id, {
         kind: 'pay',
         passengerId: ctx.user.id,
         outsidePaisa: input.paidAmount,
@@ -114,8 +114,10 @@ export const payBookingPayments = defineOperation('payBookingPayments', {
         source: fromWalletOnly ? WALLET : input.amountSource!,
         referenceId: fromWalletOnly ? '' : input.reference_id,
         otherInfo: input.otherInfo,
-      }),
-    );
+      });
+      await refuseWhileGatewayWaits(tx, booking.id, ctx.now());
+      return done;
+    });
     const status = newPaymentStatus(input.paidAmount);
     return {
       message: status === 'pending' ? PENDING_PAYMENT : 'Payment has been successfully done.',

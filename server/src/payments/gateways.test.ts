@@ -5,6 +5,8 @@ import { pakistanDay } from '../domain/time.ts';
 import { addVehicle, reserve } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 import { checkMoneyInvariants } from '../testing/moneyInvariants.ts';
+import { consoleGet, consoleSignIn, postForm as consolePost } from '../testing/console.ts';
+import { createOperator } from '../operator/operators.ts';
 import { signedInUser } from '../testing/signIn.ts';
 import { EXPIRED_REASON, settleOpenPayments, type GatewayEnv } from './gateways.ts';
 import { signJazzCash, type Fields } from './jazzcash.ts';
@@ -315,6 +317,31 @@ describe('JazzCash', () => {
     assert.equal((await state(idle.bookingId, idle.passenger.token)).payment, 'Confirmed');
     await invariantsHold();
   });
+});
+
+test('the console shows a gateway payment with its reference and verification, and leaves its decision to the gateway; no other payment is taken while it waits', async () => {
+  sandbox.sendsNotifications = false;
+  assert.ok((await createOperator(t.db, '03005550109', 'check-the-gateways-7', t.clock.now())).ok);
+  const op = await consoleSignIn(t, '03005550109', 'check-the-gateways-7');
+  const { passenger, bookingId } = await reservation();
+  const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
+  const paymentId = (await gatewayRow(orderId)).payment_id;
+  const transfer = await t.call(
+    'payBookingPayments',
+    { bookingId, amountSource: 'EasyPaisa', paidAmount: '500', reference_id: '998877', walletSource: 'No' },
+    passenger.token,
+  );
+  assert.equal(transfer.code, 409);
+  assert.match(transfer.message, /through JazzCash is waiting for its answer/);
+  const waiting = await consoleGet(t, op, '/operator/payments');
+  assert.match(waiting, new RegExp(`JazzCash checkout \\(waiting for its answer\\)`));
+  assert.equal((await consolePost(t, op, `/operator/payments/${paymentId}/confirm`)).statusCode, 409);
+  const answer = await decide('JazzCash', orderId, 'pay');
+  await jazzReturn(t, answer);
+  const decided = await consoleGet(t, op, '/operator/payments?state=confirmed');
+  assert.ok(decided.includes(answer.pp_RetreivalReferenceNo));
+  assert.match(decided, /secure hash and merchant id, order, amount and currency checked \(return\): paid 000/);
+  await invariantsHold();
 });
 
 describe('Easypaisa', () => {

@@ -8,7 +8,7 @@ import {
   recordGatewayAnswer,
   settleGatewayPayment,
 } from '../db/gatewayPayments.ts';
-import type { Db } from '../database/connect.ts';
+import type { Db, DbOrTx } from '../database/connect.ts';
 import type { GatewayName } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime, type Clock } from '../domain/time.ts';
@@ -51,13 +51,9 @@ export async function startGatewayPayment(
     throw new Refusal(400, `${p.gateway} is not available at the moment; please choose another way to pay.`);
   }
   if (p.outsidePaisa < 100) throw new Refusal(400, `The amount to pay through ${p.gateway} should be at least Rs. 1.`);
-  const open = await openGatewayPaymentOf(env.db, p.bookingId);
-  if (open && open.expires_at > env.now()) {
-    throw new Refusal(
-      409,
-      `A payment of this booking through ${open.gateway} is waiting for its answer; please try again after ${formatPakistanTime(open.expires_at)}.`,
-    );
-  }
+  // One that has run out without an answer goes first, so that this one can take its place.
+  const stale = await openGatewayPaymentOf(env.db, p.bookingId);
+  if (stale && stale.expires_at <= env.now()) await expireGatewayPayment(env, stale.order_id);
   const orderId = newOrderId();
   const paymentId = await env.db.transaction().execute(async (tx) => {
     const done = await applyBookingEvent(tx, env.events, p.bookingId, {
@@ -69,6 +65,8 @@ export async function startGatewayPayment(
       referenceId: orderId,
       otherInfo: '',
     });
+    // Checked under the booking's lock, which the event holds until the transaction ends.
+    await refuseWhileGatewayWaits(tx, p.bookingId, env.now());
     const now = env.now();
     await insertGatewayPayment(tx, {
       payment_id: done.paymentId!,
@@ -82,6 +80,14 @@ export async function startGatewayPayment(
     return done.paymentId!;
   });
   return { paymentId, orderId };
+}
+
+/** While a gateway payment of the booking waits for its answer, no other payment is taken. */
+export async function refuseWhileGatewayWaits(tx: DbOrTx, bookingId: number, now: number): Promise<void> {
+  const open = await openGatewayPaymentOf(tx, bookingId);
+  if (!open) return;
+  const when = open.expires_at > now ? `after ${formatPakistanTime(open.expires_at)}` : 'in a few minutes';
+  throw new Refusal(409, `A payment of this booking through ${open.gateway} is waiting for its answer; please try again ${when}.`);
 }
 
 export interface Settled {
