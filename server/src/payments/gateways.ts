@@ -40,8 +40,16 @@ export function offeredGateways(settings: Pick<Settings, 'gateways'>): GatewayNa
 
 export const EXPIRED_REASON = 'The payment was not completed in time.';
 
-/** An order id both gateways take: letters and digits, 20 at most, never the same twice. */
-const newOrderId = () => `KV${Date.now().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
+const ORDER_LETTERS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * An order id both gateways take (letters and digits, 20 at most) that nobody guesses: its
+ * checkout page is opened without a sign-in. 18 random characters, about 93 bits.
+ */
+function newOrderId(): string {
+  const bytes = randomBytes(18);
+  return `KV${[...bytes].map((b) => ORDER_LETTERS[b % 36]).join('')}`;
+}
 
 export async function startGatewayPayment(
   env: GatewayEnv,
