@@ -37,6 +37,7 @@ export const CHANGES: Partial<Record<Operation, Reads>> = {
   cancelReservedBookingUser: MONEY_VIEWS,
   cancelBookedBooking: MONEY_VIEWS,
   payBookingPayments: MONEY_VIEWS,
+  startGatewayPayment: MONEY_VIEWS,
   cancelBookedBookingVendor: MONEY_VIEWS,
   assignDriverToVehicle: BOOKING_VIEWS,
   bookingVehicleStart: TRIP_STEP,
