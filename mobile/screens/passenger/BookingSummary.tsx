@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
-import { usePagedSearch } from '../../api/usePagedSearch';
+import { usePagedRead } from '../../api/queries';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import watermark from '../../assets/vehicle-watermark.png';
@@ -26,7 +26,7 @@ import {
   type Vehicle,
 } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
-import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
+import { filterRecord, pickupFields, SEARCH_PAGES, type FilterIds } from './vehicleFilters';
 import { useCartNeeds } from './useCartNeeds';
 import { makeModelTitle } from '../../ui/vehicleTitle';
 
@@ -34,27 +34,26 @@ export default function BookingSummary() {
   const navigation = useKivoNavigation();
   useCartNeeds('vehicle');
   const { spinner, run } = useOverlayCall();
-  const vehicles = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [found, setFound] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
   const opened = useRef<{ vehicle?: Vehicle; cityMatched: boolean }>({ cityMatched: false });
+  const vehicles = usePagedRead('getFilteredBookingVehicles', null, SEARCH_PAGES, {
+    ...SERVER_DOWN,
+    onFirstPage: (page) => {
+      if (page.Vehicles.length > 0) setFound(true);
+    },
+  });
 
-  const search = (ids: FilterIds) =>
-    vehicles.search(
-      async () => {
-        const trip = await cart.userLocations.read();
-        const vehicle = opened.current.vehicle;
-        return {
-          ...filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? ''),
-          locationId: vehicle?.location_id ?? '',
-          openedVehicleId: vehicle?.id ?? '',
-          ...pickupFields(trip),
-        };
-      },
-      (_, list) => {
-        if (list.length > 0) setFound(true);
-      },
-    );
+  const search = async (ids: FilterIds) => {
+    const trip = await cart.userLocations.read();
+    const vehicle = opened.current.vehicle;
+    vehicles.search({
+      ...filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? ''),
+      locationId: vehicle?.location_id ?? '',
+      openedVehicleId: vehicle?.id ?? '',
+      ...pickupFields(trip),
+    });
+  };
 
   const filters = useVehicleFilters({ run, search: (ids) => void search(ids), hideResults: () => {}, sameCity: true });
 
@@ -88,7 +87,7 @@ export default function BookingSummary() {
       testID="BookingSummary"
       background="white"
       scrolls={false}
-      spinner={spinner}
+      spinner={spinner || vehicles.waiting}
       spinnerText="Loading..."
       header={<Header title="Add More Vehicles" onBack={navigation.goBack} />}
       footer={

@@ -2,21 +2,23 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text, ToastAndroid } from 'react-native';
 import { envelope, fakeBackend } from '../test/fakeBackend';
 import { renderScreen, settle } from '../test/renderApp';
-import { useLoadOnOpen } from '../store/useLoadOnOpen';
 import { ListBody } from '../ui/ListBody';
 import { Screen } from '../ui/Screen';
-import { usePagedSearch } from './usePagedSearch';
-import { useOverlayCall } from './useOverlayCall';
+import { usePagedRead, type Paging } from './queries';
 
 const DOWN = 'Server is not working, please try again later.';
-const namesOf = (data: unknown) => ((data as { Names?: string[] } | null)?.Names ?? []).map((name) => ({ name }));
+// The test's pages carry names in place of vehicles.
+type NamesPage = { Names?: string[]; NextCursor?: string | null };
+const NAMES: Paging<'getFilteredBookingVehicles', { name: string }> = {
+  itemsOf: (page) => ((page as unknown as NamesPage).Names ?? []).map((name) => ({ name })),
+  nextOf: (page) => (page as unknown as NamesPage).NextCursor,
+  field: 'cursor',
+};
 
 function NamesScreen() {
-  const { spinner, run } = useOverlayCall();
-  const names = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: namesOf, failed: { text: DOWN } });
-  useLoadOnOpen(() => names.search(async () => ({ city: 'Lahore' })));
+  const names = usePagedRead('getFilteredBookingVehicles', { locationId: 3 }, NAMES, { failed: { text: DOWN } });
   return (
-    <Screen spinner={spinner} scrolls={false}>
+    <Screen spinner={names.waiting} scrolls={false}>
       <ListBody
         testID="names"
         items={names.items}
