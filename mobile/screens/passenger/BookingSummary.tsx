@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { usePagedRead } from '../../api/queries';
-import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import watermark from '../../assets/vehicle-watermark.png';
 import { cart } from '../../store/cart';
@@ -10,7 +9,6 @@ import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
 import { FloatingButtonRoom } from '../../ui/FloatingButton';
-import { FloatingButtons, RoundButton } from '../../ui/RoundButton';
 import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -28,6 +26,7 @@ import {
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
 import { filterRecord, pickupFields, SEARCH_PAGES, type FilterIds } from './vehicleFilters';
 import { useCartNeeds } from './useCartNeeds';
+import { CheckoutFooter, openCheckout } from './checkout';
 import { makeModelTitle } from '../../ui/vehicleTitle';
 
 export default function BookingSummary() {
@@ -74,12 +73,9 @@ export default function BookingSummary() {
     void cart.moreVehiclesSelected.write(next);
   };
 
-  const forward = async () => {
-    const days = dayCount(await cart.countBookingDays.read());
+  const forward = () => {
     const { vehicle, cityMatched } = opened.current;
-    const total = bookingTotal([perDayPrice(vehicle, cityMatched), ...selected.map(keyPrice)], days);
-    await cart.totalPriceVehicles.write(total);
-    navigation.navigate('BookingFareCalculations', { tPrice: total });
+    return openCheckout([perDayPrice(vehicle, cityMatched), ...selected.map(keyPrice)]);
   };
 
   return (
@@ -90,14 +86,7 @@ export default function BookingSummary() {
       spinner={spinner || vehicles.waiting}
       spinnerText="Loading..."
       header={<Header title="Add More Vehicles" onBack={navigation.goBack} />}
-      footer={
-        <View>
-          <FloatingButtons>
-            <RoundButton icon="arrow-forward" label="Go to checkout" onPress={() => void forward()} />
-          </FloatingButtons>
-          <PassengerFooter />
-        </View>
-      }
+      footer={<CheckoutFooter onCheckout={() => void forward()} />}
     >
       {found ? (
         <ListBody
