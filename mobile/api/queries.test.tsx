@@ -126,12 +126,17 @@ const ALL_READS = [...new Set(EXPECTED.flatMap(([, reads]) => reads))];
 const answersOf = (read: Reads[number]) =>
   queryClient.getQueryCache().find({ queryKey: read === '@user' ? ['@user'] : readKey(read), exact: true })?.state.dataUpdateCount ?? 0;
 
-function ReadProbe({ read }: { read: Reads[number] }) {
-  if (read === '@user') useSignedInUser();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- each probe reads one thing for its whole life
-  else useRead(read, {} as never);
+function UserProbe() {
+  useSignedInUser();
   return null;
 }
+
+function OperationProbe({ read }: { read: Operation }) {
+  useRead(read, {});
+  return null;
+}
+
+const ReadProbe = ({ read }: { read: Reads[number] }) => (read === '@user' ? <UserProbe /> : <OperationProbe read={read} />);
 
 describe('a successful change makes exactly its reads stale', () => {
   test.each(EXPECTED)('%s', async (change, reads) => {

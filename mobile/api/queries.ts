@@ -261,8 +261,11 @@ export function usePagedRead<N extends Operation, T>(
 ) {
   const [body, setBody] = useState<RequestOf<N> | null>(first);
   const queryKey = pagedKey(operation, body);
-  const shownKey = useRef('');
-  shownKey.current = JSON.stringify(queryKey);
+  const keyText = JSON.stringify(queryKey);
+  const shownKey = useRef(keyText);
+  useEffect(() => {
+    shownKey.current = keyText;
+  }, [keyText]);
   const listeners = useRef(options);
   useEffect(() => {
     listeners.current = options;

@@ -41,8 +41,7 @@ export default function DriverTrips() {
     void run('bookingVehicleStart', { DriverId: user.id, BookingDetailsId: entry.id }, { failed: 'silent', onSuccess: () => {} });
   };
 
-  const viewJourney = (entry: DriverBookingEntry) =>
-    navigation.navigate('VendorBookingVehicleTracking', { BookingDetailsId: entry.id as string | number });
+  const viewJourney = (entry: DriverBookingEntry) => navigation.navigate('VendorBookingVehicleTracking', { BookingDetailsId: entry.id });
 
   const callPassenger = (entry: DriverBookingEntry) => {
     dial(shownText(entry.booking_details_parent?.booking_user_info?.mobile_no));
@@ -55,10 +54,7 @@ export default function DriverTrips() {
       scrolls={false}
       spinner={spinner || trips.waiting}
       header={
-        <Header
-          title={`Welcome, ${user ? fullName(user) : ''}`}
-          action={{ icon: 'refresh', label: 'Refresh', onPress: trips.refresh }}
-        />
+        <Header title={`Welcome, ${user ? fullName(user) : ''}`} action={{ icon: 'refresh', label: 'Refresh', onPress: trips.refresh }} />
       }
       footer={<DriverFooter />}
     >

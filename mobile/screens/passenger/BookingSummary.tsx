@@ -12,17 +12,7 @@ import { FloatingButtonRoom } from '../../ui/FloatingButton';
 import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
-import {
-  bookingTotal,
-  dayCount,
-  fieldText,
-  infoName,
-  keyPrice,
-  moreVehicleKeyOf,
-  perDayPrice,
-  toggled,
-  type Vehicle,
-} from './bookingRules';
+import { fieldText, infoName, keyPrice, moreVehicleKeyOf, perDayPrice, toggled, type Vehicle } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
 import { filterRecord, pickupFields, SEARCH_PAGES, type FilterIds } from './vehicleFilters';
 import { useCartNeeds } from './useCartNeeds';

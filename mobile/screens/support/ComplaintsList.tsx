@@ -1,5 +1,5 @@
 import type { ComplaintRecord } from '@kivo/contract';
-import { useRef } from 'react';
+import { useState } from 'react';
 import { shownText } from '../../api/loose';
 import { useRead } from '../../api/queries';
 import { StyleSheet, Text, View } from 'react-native';
@@ -55,9 +55,9 @@ export default function ComplaintsList() {
 
 /** True from the first time `condition` holds while the screen lives. */
 function useLatch(condition: boolean): boolean {
-  const held = useRef(false);
-  if (condition) held.current = true;
-  return held.current;
+  const [held, setHeld] = useState(false);
+  if (condition && !held) setHeld(true);
+  return held || condition;
 }
 
 function ComplaintCard({ complaint }: { complaint: ComplaintRecord }) {
