@@ -81,7 +81,6 @@ test.each<[string, ReadOptions, boolean, number]>([
 const BOOKINGS: Reads = [
   'getPassengerBookingList',
   'getPassengerBookingDetails',
-  'getGeneralData',
   'getVendorStats',
   'getVendorBookingList',
   'getVendorDriverBookingList',

@@ -15,10 +15,11 @@ import { handleOutcome, type FailureNotice, type RefusalNotice } from './useOver
 
 type Read = Operation;
 
+// The home's general data is not among them: it is read when the home is created, and shows the
+// same screen on return.
 const BOOKING_VIEWS: readonly Read[] = [
   'getPassengerBookingList',
   'getPassengerBookingDetails',
-  'getGeneralData',
   'getVendorStats',
   'getVendorBookingList',
   'getVendorDriverBookingList',

@@ -78,3 +78,23 @@ test.each<[RouteName, object | undefined, Operation]>([
   await settle();
   expect(backend.sent(read).length).toBeGreaterThan(opened);
 });
+
+test('the home reads its general data only when created: a payment made meanwhile reopens no dialog on return', async () => {
+  const backend = fakeBackend({
+    ...ANSWERS,
+    getGeneralData: envelope(200, '', { GeoLocationBooking: [{ id: 1 }], PassengerInProgressBooking: [] }),
+  });
+  await seedStore({ '@userObject': USER, '@loginToken': 't' });
+  const { route } = await renderApp();
+  act(() => navigate('HomeScreen'));
+  await settle();
+  act(() => navigate('TermsAndConditions'));
+  await settle();
+  await act(async () => {
+    await runCall('payBookingPayments', async () => ({ code: 200, message: '', data: null }));
+  });
+  act(() => goBack());
+  await settle();
+  expect(route()).toBe('HomeScreen');
+  expect(backend.sent('getGeneralData')).toHaveLength(1);
+});
