@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text, ToastAndroid } from 'react-native';
-import { envelope, fakeBackend } from '../test/fakeBackend';
+import { deferred, envelope, fakeBackend } from '../test/fakeBackend';
 import { renderScreen, settle } from '../test/renderApp';
 import { ListBody } from '../ui/ListBody';
 import { Screen } from '../ui/Screen';
@@ -94,4 +94,22 @@ test('a cursor whose page has arrived is not asked for again, even when the serv
   await nearEnd();
   expect(cursors()).toEqual([undefined, 'n2']);
   expect(shown()).toEqual(['A', 'B']);
+});
+
+test('a first page that arrives after its screen closed tells the screen nothing', async () => {
+  const late = deferred();
+  fakeBackend({ getFilteredBookingVehicles: late.answer });
+  const onFirstPage = jest.fn();
+  const settled = jest.fn();
+  const Probe = () => {
+    usePagedRead('getFilteredBookingVehicles', { locationId: 4 }, NAMES, { onFirstPage, onFirstPageSettled: settled });
+    return null;
+  };
+  const view = renderScreen(<Probe />);
+  await settle();
+  view.unmount();
+  late.release(answer(['A'], null));
+  await settle();
+  expect(onFirstPage).not.toHaveBeenCalled();
+  expect(settled).not.toHaveBeenCalled();
 });
