@@ -93,6 +93,7 @@ const EXPECTED: [Operation, Reads][] = [
   ['cancelReservedBookingUser', MONEY],
   ['cancelBookedBooking', MONEY],
   ['payBookingPayments', MONEY],
+  ['startGatewayPayment', MONEY],
   ['cancelBookedBookingVendor', MONEY],
   ['assignDriverToVehicle', BOOKINGS],
   ['bookingVehicleStart', BOOKINGS],
