@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useIsFocused } from '@react-navigation/core';
 import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import banner from '../../assets/home-banner.png';
 import badge from '../../assets/insurance-badge.png';
@@ -6,7 +7,7 @@ import { useExitOnBack } from '../../app/backHandlers';
 import { PassengerDrawer } from '../../app/menus/PassengerDrawer';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { navigate } from '../../app/navigation';
-import { useOverlayCall } from '../../api/useOverlayCall';
+import { useRead } from '../../api/queries';
 import { places, type Prediction } from '../../places/PlacesClient';
 import { reverseGeocode } from '../../places/reverseGeocode';
 import { showDialog } from '../../platform/dialog';
@@ -151,12 +152,14 @@ function DateBox({ label, day, onPress, testID }: { label: string; day: Date; on
 }
 
 function InProgressDialog({ bookings, onClose }: { bookings: InProgressBooking[] | null; onClose: () => void }) {
+  // A home built under a screen the app opened at (a link, a tapped notification) waits to be seen.
+  const focused = useIsFocused();
   const view = (booking: InProgressBooking) => {
     onClose();
     navigate('ViewBookingDetails', { BookingId: booking.id });
   };
   return (
-    <Modal visible={bookings !== null} animationType="fade" onRequestClose={onClose} aria-label="Bookings in progress">
+    <Modal visible={bookings !== null && focused} animationType="fade" onRequestClose={onClose} aria-label="Bookings in progress">
       <View style={styles.dialog}>
         <Tap onPress={onClose} label="Close" style={styles.dialogClose}>
           <Icon name="close" size={28} color={colors.black} />
@@ -179,7 +182,6 @@ function InProgressDialog({ bookings, onClose }: { bookings: InProgressBooking[]
 }
 
 export default function HomeScreen() {
-  const { spinner, run } = useOverlayCall();
   const [locating, setLocating] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [customerName, setCustomerName] = useState('');
@@ -188,23 +190,12 @@ export default function HomeScreen() {
   const change = (patch: Partial<TripForm>) => setTrip((before) => ({ ...before, ...patch }));
   const { pickup, dropOff, bookingTime, from, to } = trip;
   const [picking, setPicking] = useState<'time' | 'start' | 'end' | null>(null);
-  // null: the dialog is hidden.
-  const [inProgress, setInProgress] = useState<InProgressBooking[] | null>(null);
+  // Closed by the person; once closed it stays closed until the app starts again.
+  const [closed, setClosed] = useState(inProgressSession.dismissed);
+  const general = useRead('getGeneralData', {}, { failed: 'silent' });
+  const inProgress = inProgressOf(general.answer);
 
   useExitOnBack();
-  useLoadOnOpen(() =>
-    run(
-      'getGeneralData',
-      {},
-      {
-        failed: 'silent',
-        onSuccess: (envelope) => {
-          const list = inProgressOf(envelope.data);
-          if (list !== null && !inProgressSession.dismissed) setInProgress(list.length > 0 ? list : null);
-        },
-      },
-    ),
-  );
   useLoadOnOpen(
     async () => {
       void cart.moreVehiclesSelected.write([]);
@@ -241,7 +232,7 @@ export default function HomeScreen() {
     <Screen
       testID="HomeScreen"
       background="white"
-      spinner={spinner || locating}
+      spinner={general.waiting || locating}
       header={<WelcomeHeader name={customerName} onMenu={() => setDrawerOpen(true)} />}
       footer={<PassengerFooter />}
     >
@@ -318,10 +309,10 @@ export default function HomeScreen() {
         />
       ) : null}
       <InProgressDialog
-        bookings={inProgress}
+        bookings={!closed && inProgress && inProgress.length > 0 ? inProgress : null}
         onClose={() => {
           inProgressSession.dismissed = true;
-          setInProgress(null);
+          setClosed(true);
         }}
       />
       <PassengerDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
@@ -350,7 +341,7 @@ const styles = StyleSheet.create({
   raised: { zIndex: 10 },
   placeBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.grey, borderRadius: radius.field },
   placeIcon: { alignItems: 'center', width: 44 },
-  placeInput: { flex: 1, minHeight: 44, fontSize: 16, color: colors.text, paddingVertical: 10 },
+  placeInput: { flex: 1, minWidth: 0, minHeight: 44, fontSize: 16, color: colors.text, paddingVertical: 10 },
   suggestions: {
     position: 'absolute',
     top: '100%',
