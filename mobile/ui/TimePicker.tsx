@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../i18n/translate';
 import { StyleSheet, Text } from 'react-native';
 import { ModalSheet, OptionGrid } from './ModalSheet';
 import { colors, spacing } from './theme';
@@ -36,9 +37,9 @@ export function TimePicker({
         { text: 'Next', onPress: () => onConfirm(twoDigits(hour), twoDigits(minute)) },
       ]}
     >
-      <Text style={styles.group}>Hour</Text>
+      <Text style={styles.group}>{t('Hour')}</Text>
       <OptionGrid label="Hour" options={HOURS} selected={hour} onSelect={setHour} />
-      <Text style={styles.group}>Minute</Text>
+      <Text style={styles.group}>{t('Minute')}</Text>
       <OptionGrid label="Minute" options={MINUTES} selected={minute} onSelect={setMinute} />
     </ModalSheet>
   );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { isolate, t, tr } from '../../i18n/translate';
 import { Dimensions, Modal, StyleSheet, Text, View } from 'react-native';
 import { decimalText, looseEquals } from '../../api/loose';
 import { useRead } from '../../api/queries';
@@ -153,7 +154,7 @@ export default function VendorBookingVehicleTracking() {
       spinnerText="Loading..."
       header={<Header title="Tracking" onBack={navigation.goBack} />}
     >
-      {locationRefused ? <Text style={styles.notice}>{LOCATION_REFUSED}</Text> : null}
+      {locationRefused ? <Text style={styles.notice}>{tr(LOCATION_REFUSED)}</Text> : null}
       {isMapShow ? (
         <MapView
           testID="trip-map"
@@ -170,23 +171,23 @@ export default function VendorBookingVehicleTracking() {
         />
       ) : (
         <View style={styles.waiting}>
-          <Text style={styles.waitingText}>Please wait loading on map</Text>
+          <Text style={styles.waitingText}>{t('Please wait loading on map')}</Text>
         </View>
       )}
       <Tap onPress={takeStep} style={styles.step} testID="trip-step">
-        <Text style={styles.stepText}>{step.button}</Text>
+        <Text style={styles.stepText}>{tr(step.button)}</Text>
       </Tap>
       {/* Over the whole screen, header included: a successful collection is the only way out. */}
-      <Modal visible={modalVisible} transparent animationType="none" onRequestClose={() => {}} aria-label="Collect Amount">
+      <Modal visible={modalVisible} transparent animationType="none" onRequestClose={() => {}} aria-label={t('Collect Amount')}>
         <View style={styles.backdrop} testID="cash-dialog">
           <View style={styles.dialog}>
             <Text style={styles.amount}>
-              Rs. <Text style={styles.bold}>{decimalText(price)}</Text>
+              {t('Rs.')} <Text style={styles.bold}>{isolate(decimalText(price))}</Text>
             </Text>
             {pendingNotice ? <Text style={styles.pending}>{pendingNotice}</Text> : null}
-            <Text style={styles.dialogText}>Please collect amount from passenger</Text>
+            <Text style={styles.dialogText}>{t('Please collect amount from passenger')}</Text>
             <Tap onPress={collectCashFromPassenger} style={styles.collect}>
-              <Text style={styles.collectText}>Collect Amount</Text>
+              <Text style={styles.collectText}>{t('Collect Amount')}</Text>
             </Tap>
           </View>
         </View>

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { t, tr } from '../../i18n/translate';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useBackHandler } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
@@ -125,9 +126,9 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
       {account ? <BookedVehicles vehicles={account.vehicles} bookingId={bookingId ?? ''} /> : null}
       <Modal visible={resultShown} transparent animationType="none" onRequestClose={() => {}} aria-label={result ?? ''}>
         <View style={styles.result} testID="result-dialog">
-          <Text style={styles.resultText}>{result}</Text>
+          <Text style={styles.resultText}>{tr(result ?? '')}</Text>
           <Tap onPress={() => navigate('HomeScreen')} style={styles.home}>
-            <Text style={styles.homeText}>Go To Home</Text>
+            <Text style={styles.homeText}>{t('Go To Home')}</Text>
           </Tap>
         </View>
       </Modal>

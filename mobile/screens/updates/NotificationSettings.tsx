@@ -1,4 +1,5 @@
 import type { NoticeKind } from '@kivo/contract/notifications.ts';
+import { t, tr } from '../../i18n/translate';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SERVER_NOT_WORKING } from '../../api/api';
@@ -71,9 +72,9 @@ export default function NotificationSettings() {
       <PushControl />
       {preferences.map((p) => (
         <View key={p.kind} style={styles.row}>
-          <Text style={styles.label}>{KIND_LABELS[p.kind] ?? p.kind}</Text>
+          <Text style={styles.label}>{tr(KIND_LABELS[p.kind] ?? p.kind)}</Text>
           {p.locked ? (
-            <Text style={styles.locked}>Always on</Text>
+            <Text style={styles.locked}>{t('Always on')}</Text>
           ) : (
             <View style={styles.switch}>
               <SwitchButton

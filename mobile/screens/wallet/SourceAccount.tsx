@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { t, tr } from '../../i18n/translate';
 import { copyText } from '../../platform/clipboard';
 import { showToast } from '../../platform/toast';
 import { Tap } from '../../ui/Tap';
@@ -12,15 +13,15 @@ export function SourceAccount({ details }: { details: AccountDetails }) {
   };
   return (
     <View style={styles.box} testID="source-account">
-      <Text style={styles.title}>Send the amount to</Text>
+      <Text style={styles.title}>{t('Send the amount to')}</Text>
       {shownRows(details).map((row) => (
         <View key={row.field} style={styles.row}>
           <View style={styles.text}>
-            <Text style={styles.label}>{row.label}</Text>
-            <Text style={styles.value}>{row.value}</Text>
+            <Text style={styles.label}>{tr(row.label)}</Text>
+            <Text style={styles.value}>{tr(row.value)}</Text>
           </View>
-          <Tap onPress={() => void copy(row.label, row.value)} label={`Copy ${row.label}`} style={styles.copy}>
-            <Text style={styles.copyText}>Copy</Text>
+          <Tap onPress={() => void copy(row.label, row.value)} label={t('Copy {{field}}', { field: tr(row.label) })} style={styles.copy}>
+            <Text style={styles.copyText}>{t('Copy')}</Text>
           </Tap>
         </View>
       ))}

@@ -1,4 +1,5 @@
 import { Text, View } from 'react-native';
+import { t } from '../../../i18n/translate';
 import { shownText } from '../../../api/loose';
 import { Card } from '../../../ui/Card';
 import { paymentParts, paymentTypeLabel, type BookingPayment, type BookingRefund } from '../bookingDetailsRules';
@@ -11,7 +12,8 @@ export function BookingPayments({ payments, refunds }: { payments: readonly Book
       {payments.length > 0 ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">
-            Booking Payment Info
+            
+            {t('Booking Payment Info')}
           </Text>
           {payments.map((payment, index) => (
             <Card key={index} testID="payment-card">
@@ -34,7 +36,8 @@ export function BookingPayments({ payments, refunds }: { payments: readonly Book
       {refunds.length > 0 ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">
-            Refunds
+            
+            {t('Refunds')}
           </Text>
           {refunds.map((refund, index) => (
             <Card key={index} testID="refund-card">
