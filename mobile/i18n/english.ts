@@ -551,6 +551,9 @@ export const ENGLISH = [
   'Open menu',
   'Show password',
   'Hide password',
+  '{{field}}: suggestions',
+  '{{driver}} is assigned; the trip has not started yet.',
+  '{{driver}} has reached the pick-up.',
 ] as const;
 
 export type EnglishText = (typeof ENGLISH)[number];

@@ -3,6 +3,7 @@ import { applyDirection, restartApp } from '../platform/direction';
 import { deviceLanguage } from '../platform/deviceLanguage';
 import { readItem, writeItem } from '../store/keyValue';
 import { language, setTranslator, type Language } from './translate';
+import { urduBundle } from './urduBundle';
 
 /** The choices, each named in its own language. */
 export const LANGUAGES: readonly { code: Language; name: string }[] = [
@@ -21,7 +22,7 @@ async function startingLanguage(): Promise<Language> {
 
 /** Loads a language's catalogue (and its font); English, the source, has nothing to load. */
 export async function loadLanguage(next: Language): Promise<void> {
-  const translator = next === 'ur' ? await (await import('./urdu')).loadUrdu() : null;
+  const translator = next === 'ur' ? await (await urduBundle()).loadUrdu() : null;
   setTranslator(next, translator);
 }
 

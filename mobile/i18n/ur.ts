@@ -564,4 +564,7 @@ export const urdu: Record<EnglishText, string> = {
   'Open menu': 'مینو کھولیں',
   'Show password': 'پاس ورڈ دکھائیں',
   'Hide password': 'پاس ورڈ چھپائیں',
+  '{{field}}: suggestions': '{{field}}: تجاویز',
+  '{{driver}} is assigned; the trip has not started yet.': '{{driver}} مقرر ہو گیا ہے؛ سفر ابھی شروع نہیں ہوا۔',
+  '{{driver}} has reached the pick-up.': '{{driver}} پِک اپ پر پہنچ گیا ہے۔',
 };

@@ -108,8 +108,8 @@ function PlaceField({
         <TextInput
           value={choice.text ?? typed}
           onChangeText={change}
-          placeholder={placeholder}
-          accessibilityLabel={placeholder}
+          placeholder={tr(placeholder)}
+          accessibilityLabel={tr(placeholder)}
           placeholderTextColor="#767676"
           autoCorrect={false}
           style={styles.placeInput}
@@ -120,7 +120,7 @@ function PlaceField({
         </Tap>
       </View>
       {suggestions ? (
-        <View style={styles.suggestions} role={'listbox' as 'list'} accessibilityLabel={`${placeholder}: suggestions`}>
+        <View style={styles.suggestions} role={'listbox' as 'list'} accessibilityLabel={t('{{field}}: suggestions', { field: tr(placeholder) })}>
           {suggestions.map((prediction, index) => (
             <Tap key={`${prediction.place_id}-${index}`} role="option" onPress={() => choose(prediction)} style={styles.suggestion}>
               <Text style={styles.mainText} numberOfLines={1}>

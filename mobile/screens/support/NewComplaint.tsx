@@ -86,7 +86,7 @@ export default function NewComplaint() {
         <TextInput
           value={complaintDesc ?? ''}
           onChangeText={setComplaintDesc}
-          placeholder="Type Your Complaint"
+          placeholder={t('Type Your Complaint')}
           accessibilityLabel={t('Type Your Complaint')}
           placeholderTextColor="#888888"
           multiline
