@@ -50,7 +50,8 @@ const SENTENCES: Record<string, string> = {
   'Please sign in again to register a driver.': 'ڈرائیور رجسٹر کرنے کے لیے دوبارہ سائن اِن کریں۔',
   'Only vendors can register drivers.': 'صرف وینڈر ڈرائیور رجسٹر کر سکتے ہیں۔',
   'You can only register drivers for your own account.': 'آپ صرف اپنے اکاؤنٹ کے لیے ڈرائیور رجسٹر کر سکتے ہیں۔',
-  'Please verify your mobile number with the code we send you before {1}.': '{1} سے پہلے ہمارے بھیجے ہوئے کوڈ سے اپنے موبائل نمبر کی تصدیق کریں۔',
+  'Please verify your mobile number with the code we send you before {1}.':
+    '{1} سے پہلے ہمارے بھیجے ہوئے کوڈ سے اپنے موبائل نمبر کی تصدیق کریں۔',
   'The app did not say which device it runs on, so the code cannot be checked. Please update the app and try again.':
     'ایپ نے نہیں بتایا کہ وہ کس فون پر چل رہی ہے، اس لیے کوڈ جانچا نہیں جا سکتا۔ ایپ اپ ڈیٹ کر کے دوبارہ کوشش کریں۔',
   'Please enter a valid Pakistani mobile number, for example 03001234567.': 'درست پاکستانی موبائل نمبر لکھیں، مثلاً 03001234567۔',
@@ -61,7 +62,8 @@ const SENTENCES: Record<string, string> = {
   'Too many codes were asked for from your network.': 'آپ کے نیٹ ورک سے بہت زیادہ کوڈ مانگے گئے۔',
   'Too many codes were asked for from networks near yours.': 'آپ کے قریبی نیٹ ورکس سے بہت زیادہ کوڈ مانگے گئے۔',
   'We are sending too many codes right now.': 'ہم اس وقت بہت زیادہ کوڈ بھیج رہے ہیں۔',
-  'This code has expired or was not requested. Please ask for a new code.': 'اس کوڈ کی مدت ختم ہو گئی یا یہ مانگا نہیں گیا تھا۔ نیا کوڈ مانگیں۔',
+  'This code has expired or was not requested. Please ask for a new code.':
+    'اس کوڈ کی مدت ختم ہو گئی یا یہ مانگا نہیں گیا تھا۔ نیا کوڈ مانگیں۔',
   'This code has already been used. Please ask for a new code.': 'یہ کوڈ پہلے استعمال ہو چکا ہے۔ نیا کوڈ مانگیں۔',
   'Too many wrong codes were entered. Please ask for a new code.': 'بہت بار غلط کوڈ لکھا گیا۔ نیا کوڈ مانگیں۔',
   'The code is not correct. {1} try left.': 'کوڈ درست نہیں۔ {1} کوشش باقی ہے۔',
@@ -85,7 +87,8 @@ const SENTENCES: Record<string, string> = {
   '{1} is too long.': '{1} بہت لمبا ہے۔',
   '{1} must be a whole number.': '{1} پورا عدد ہونا چاہیے۔',
   '{1} must be an amount in rupees, for example 250 or 24.50.': '{1} روپوں میں رقم ہونی چاہیے، مثلاً 250 یا 24.50۔',
-  '{1} contains line breaks, control or invisible characters; please type it again.': '{1} میں نئی سطر یا چھپے ہوئے حروف ہیں؛ دوبارہ لکھیں۔',
+  '{1} contains line breaks, control or invisible characters; please type it again.':
+    '{1} میں نئی سطر یا چھپے ہوئے حروف ہیں؛ دوبارہ لکھیں۔',
   'Please send the verification code as text.': 'تصدیقی کوڈ لکھائی میں بھیجیں۔',
   'Please choose {1} from the list.': 'فہرست میں سے {1} چنیں۔',
   'Please choose the {1}.': '{1} چنیں۔',
@@ -102,7 +105,8 @@ const SENTENCES: Record<string, string> = {
   // Search and booking.
   'Vehicles free for your dates.': 'آپ کی تاریخوں کے لیے دستیاب گاڑیاں۔',
   'Sorry no vehicle found, please check with other dates.': 'معاف کیجیے، کوئی گاڑی نہیں ملی، دوسری تاریخیں آزمائیں۔',
-  'You have searched very often this minute; please wait a moment and search again.': 'آپ نے اس منٹ میں بہت بار تلاش کیا؛ تھوڑا رک کر دوبارہ تلاش کریں۔',
+  'You have searched very often this minute; please wait a moment and search again.':
+    'آپ نے اس منٹ میں بہت بار تلاش کیا؛ تھوڑا رک کر دوبارہ تلاش کریں۔',
   'Please send both the pick-up latitude and longitude, or neither.': 'پِک اپ کا عرض بلد اور طول بلد دونوں بھیجیں، یا کوئی بھی نہیں۔',
   'This list cannot be continued from where it was; please search again.': 'یہ فہرست وہیں سے آگے نہیں چل سکتی؛ دوبارہ تلاش کریں۔',
   'This vehicle is not available for booking.': 'یہ گاڑی بکنگ کے لیے دستیاب نہیں۔',
@@ -120,12 +124,14 @@ const SENTENCES: Record<string, string> = {
   'The promotion code {1} is not valid before {2}.': 'پرومو کوڈ {1} {2} سے پہلے نہیں چلتا۔',
   'The promotion code {1} is for trips of {2} days or more.': 'پرومو کوڈ {1} صرف {2} یا زیادہ دن کے سفر کے لیے ہے۔',
   'You have already used the promotion code {1}.': 'آپ پرومو کوڈ {1} پہلے استعمال کر چکے ہیں۔',
-  'You have already used the promotion code {1} {2} times, as often as it allows.': 'آپ پرومو کوڈ {1} پہلے ہی {2} بار استعمال کر چکے ہیں، جتنی اجازت ہے۔',
+  'You have already used the promotion code {1} {2} times, as often as it allows.':
+    'آپ پرومو کوڈ {1} پہلے ہی {2} بار استعمال کر چکے ہیں، جتنی اجازت ہے۔',
   'The promotion code {1} has been used up.': 'پرومو کوڈ {1} ختم ہو چکا ہے۔',
   'Too many promotion codes were tried from your account.': 'آپ کے اکاؤنٹ سے بہت زیادہ پرومو کوڈ آزمائے گئے۔',
   'Too many promotion codes were tried from your network.': 'آپ کے نیٹ ورک سے بہت زیادہ پرومو کوڈ آزمائے گئے۔',
   'The price of this booking.': 'اس بکنگ کی قیمت۔',
-  'The vehicle {1} is no longer available for booking; please choose another vehicle.': 'گاڑی {1} اب بکنگ کے لیے دستیاب نہیں؛ کوئی اور گاڑی چنیں۔',
+  'The vehicle {1} is no longer available for booking; please choose another vehicle.':
+    'گاڑی {1} اب بکنگ کے لیے دستیاب نہیں؛ کوئی اور گاڑی چنیں۔',
   'Someone else is reserving this vehicle at this moment; please try again shortly or choose another vehicle.':
     'اسی وقت کوئی اور یہ گاڑی بُک کر رہا ہے؛ تھوڑی دیر بعد کوشش کریں یا کوئی اور گاڑی چنیں۔',
   'You already have {1} reservations waiting for payment; please pay for or cancel one before reserving again.':
@@ -148,7 +154,8 @@ const SENTENCES: Record<string, string> = {
   'This booking is already cancelled.': 'یہ بکنگ پہلے ہی منسوخ ہو چکی ہے۔',
   'This booking can no longer be cancelled: the trip has started.': 'یہ بکنگ اب منسوخ نہیں ہو سکتی: سفر شروع ہو چکا ہے۔',
   'This booking can no longer be cancelled: the driver is on the way.': 'یہ بکنگ اب منسوخ نہیں ہو سکتی: ڈرائیور راستے میں ہے۔',
-  'Booking has been successfully cancelled. Rs. {1} has been credited to your wallet.': 'بکنگ منسوخ ہو گئی۔ {1} روپے آپ کے والٹ میں ڈال دیے گئے۔',
+  'Booking has been successfully cancelled. Rs. {1} has been credited to your wallet.':
+    'بکنگ منسوخ ہو گئی۔ {1} روپے آپ کے والٹ میں ڈال دیے گئے۔',
   'Booking has been successfully cancelled.': 'بکنگ منسوخ ہو گئی۔',
   'Booking details.': 'بکنگ کی تفصیل۔',
   'Your bookings.': 'آپ کی بکنگز۔',
@@ -157,10 +164,12 @@ const SENTENCES: Record<string, string> = {
   // Payments and wallet.
   'This booking is already fully paid.': 'اس بکنگ کی پوری ادائیگی ہو چکی ہے۔',
   'The amount should be at least Rs. 1.': 'رقم کم از کم 1 روپیہ ہونی چاہیے۔',
-  'The first payment can not be less than Rs. {1}, one fifth of the total.': 'پہلی ادائیگی {1} روپے سے کم نہیں ہو سکتی، جو کل رقم کا پانچواں حصہ ہے۔',
+  'The first payment can not be less than Rs. {1}, one fifth of the total.':
+    'پہلی ادائیگی {1} روپے سے کم نہیں ہو سکتی، جو کل رقم کا پانچواں حصہ ہے۔',
   'The amount can not be greater than Rs. {1}, what remains to pay.': 'رقم {1} روپے سے زیادہ نہیں ہو سکتی، جو ابھی ادا کرنا باقی ہے۔',
   'A payment with this reference number is already recorded for this booking.': 'اس حوالہ نمبر کی ادائیگی اس بکنگ میں پہلے سے درج ہے۔',
-  'Your wallet balance is Rs. {1}, less than the Rs. {2} to use from it.': 'آپ کے والٹ میں {1} روپے ہیں، جو استعمال کی جانے والی رقم {2} روپے سے کم ہیں۔',
+  'Your wallet balance is Rs. {1}, less than the Rs. {2} to use from it.':
+    'آپ کے والٹ میں {1} روپے ہیں، جو استعمال کی جانے والی رقم {2} روپے سے کم ہیں۔',
   'The first payment of this booking has already been made.': 'اس بکنگ کی پہلی ادائیگی ہو چکی ہے۔',
   'This booking is not confirmed yet: its first payment is still due.': 'یہ بکنگ ابھی پکی نہیں: اس کی پہلی ادائیگی باقی ہے۔',
   'Please make the first payment first.': 'پہلے پہلی ادائیگی کریں۔',
@@ -194,7 +203,8 @@ const SENTENCES: Record<string, string> = {
   'Images successfully uploaded.': 'تصویریں اپ لوڈ ہو گئیں۔',
   'This vehicle was not approved; send the photographs the review asks for and it will be reviewed again.':
     'یہ گاڑی منظور نہیں ہوئی؛ جانچ میں مانگی گئی تصویریں بھیجیں، پھر دوبارہ جانچ ہو گی۔',
-  'This vehicle is waiting for review; it can go online once it has been approved.': 'یہ گاڑی جانچ کا انتظار کر رہی ہے؛ منظوری کے بعد آن لائن ہو سکتی ہے۔',
+  'This vehicle is waiting for review; it can go online once it has been approved.':
+    'یہ گاڑی جانچ کا انتظار کر رہی ہے؛ منظوری کے بعد آن لائن ہو سکتی ہے۔',
   'Your vehicle is online.': 'آپ کی گاڑی آن لائن ہے۔',
   'Your vehicle is offline; its existing bookings stay as they are.': 'آپ کی گاڑی آف لائن ہے؛ اس کی موجودہ بکنگز ویسی ہی رہیں گی۔',
   'Please choose driver first.': 'پہلے ڈرائیور چنیں۔',
@@ -203,7 +213,8 @@ const SENTENCES: Record<string, string> = {
   'This booking is not confirmed yet: a driver can be assigned once its first payment is made.':
     'یہ بکنگ ابھی پکی نہیں: پہلی ادائیگی کے بعد ڈرائیور مقرر ہو سکتا ہے۔',
   'The driver is already on the way; the driver can no longer be changed.': 'ڈرائیور راستے میں ہے؛ اب ڈرائیور نہیں بدلا جا سکتا۔',
-  'This vehicle of the booking is cancelled; Rs. {1} goes back to the passenger\'s wallet.': 'بکنگ کی یہ گاڑی منسوخ ہو گئی؛ {1} روپے مسافر کے والٹ میں واپس جائیں گے۔',
+  "This vehicle of the booking is cancelled; Rs. {1} goes back to the passenger's wallet.":
+    'بکنگ کی یہ گاڑی منسوخ ہو گئی؛ {1} روپے مسافر کے والٹ میں واپس جائیں گے۔',
   'This vehicle of the booking is cancelled.': 'بکنگ کی یہ گاڑی منسوخ ہو گئی۔',
   'Please start the journey first.': 'پہلے سفر شروع کریں۔',
   'Please mark the pickup point as reached first.': 'پہلے پِک اپ پر پہنچنے کا بتائیں۔',
@@ -212,7 +223,8 @@ const SENTENCES: Record<string, string> = {
   'This trip is already completed.': 'یہ سفر مکمل ہو چکا ہے۔',
   'This step is not possible yet.': 'یہ قدم ابھی ممکن نہیں۔',
   'This step has already been done.': 'یہ قدم پہلے ہو چکا ہے۔',
-  'This trip begins on {1}; its steps can be taken from that day on.': 'یہ سفر {1} کو شروع ہوتا ہے؛ اس کے قدم اسی دن سے اٹھائے جا سکتے ہیں۔',
+  'This trip begins on {1}; its steps can be taken from that day on.':
+    'یہ سفر {1} کو شروع ہوتا ہے؛ اس کے قدم اسی دن سے اٹھائے جا سکتے ہیں۔',
   'This trip ended on {1}.': 'یہ سفر {1} کو ختم ہو گیا۔',
   'The journey has started.': 'سفر شروع ہو گیا۔',
   'The pickup point is marked as reached.': 'پِک اپ پر پہنچنا درج ہو گیا۔',
@@ -221,7 +233,8 @@ const SENTENCES: Record<string, string> = {
   'The cash is recorded as collected.': 'نقد رقم کی وصولی درج ہو گئی۔',
   'Positions are taken only while the journey is on its way.': 'جگہ صرف سفر کے دوران لی جاتی ہے۔',
   'The trip changed meanwhile; please try again.': 'اس دوران سفر بدل گیا؛ دوبارہ کوشش کریں۔',
-  'This position is outside Pakistan; please wait for the phone to find its location.': 'یہ جگہ پاکستان سے باہر ہے؛ فون کو اپنی لوکیشن ڈھونڈنے دیں۔',
+  'This position is outside Pakistan; please wait for the phone to find its location.':
+    'یہ جگہ پاکستان سے باہر ہے؛ فون کو اپنی لوکیشن ڈھونڈنے دیں۔',
   'The time of this position lies in the future; please check the phone clock.': 'اس جگہ کا وقت آنے والا ہے؛ فون کی گھڑی دیکھیں۔',
 
   // Support and updates.
@@ -339,7 +352,12 @@ export function prefersUrdu(header: string | undefined): boolean {
   let best = { urdu: false, q: 0 };
   for (const part of header.split(',')) {
     const [tag = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = Number(params.find((p) => p.trim().startsWith('q='))?.trim().slice(2) ?? 1);
+    const q = Number(
+      params
+        .find((p) => p.trim().startsWith('q='))
+        ?.trim()
+        .slice(2) ?? 1,
+    );
     const urdu = tag === 'ur' || tag.startsWith('ur-');
     if ((urdu || tag === 'en' || tag.startsWith('en-') || tag === '*') && Number.isFinite(q) && q > best.q) best = { urdu, q };
   }
