@@ -554,6 +554,9 @@ export const ENGLISH = [
   '{{field}}: suggestions',
   '{{driver}} is assigned; the trip has not started yet.',
   '{{driver}} has reached the pick-up.',
+  '{{hour}} hour',
+  '{{minute}} min',
+  '{{field}} is successfully copied.',
 ] as const;
 
 export type EnglishText = (typeof ENGLISH)[number];

@@ -567,4 +567,7 @@ export const urdu: Record<EnglishText, string> = {
   '{{field}}: suggestions': '{{field}}: تجاویز',
   '{{driver}} is assigned; the trip has not started yet.': '{{driver}} مقرر ہو گیا ہے؛ سفر ابھی شروع نہیں ہوا۔',
   '{{driver}} has reached the pick-up.': '{{driver}} پِک اپ پر پہنچ گیا ہے۔',
+  '{{hour}} hour': '{{hour}} بجے',
+  '{{minute}} min': '{{minute}} منٹ',
+  '{{field}} is successfully copied.': '{{field}} کاپی ہو گیا۔',
 };

@@ -12,6 +12,6 @@ export async function loadUrduFont(): Promise<void> {
     `@font-face{font-family:"${URDU_FONT}";src:url("${assetUrl(source) ?? ''}") format("truetype");font-weight:${weight};unicode-range:${ARABIC};font-display:swap}`;
   const style = document.createElement('style');
   // Beats the text classes of react-native-web; an inline font (the icons') still wins.
-  style.textContent = `${face(regular, 400)}${face(bold, 700)}html[lang="ur"] *{font-family:"${URDU_FONT}",system-ui,-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}`;
+  style.textContent = `${face(regular, 400)}${face(bold, 700)}html[lang="ur"] *{font-family:"${URDU_FONT}",-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}`;
   document.head.appendChild(style);
 }

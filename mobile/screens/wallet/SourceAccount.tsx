@@ -9,7 +9,7 @@ import { shownRows, type AccountDetails } from './paymentSources';
 /** Where to send the money for the chosen source, as the operators keep it, each value with a button that copies it. */
 export function SourceAccount({ details }: { details: AccountDetails }) {
   const copy = async (label: string, value: string) => {
-    if (await copyText(value)) showToast(`${label} is successfully copied.`);
+    if (await copyText(value)) showToast(t('{{field}} is successfully copied.', { field: tr(label) }));
   };
   return (
     <View style={styles.box} testID="source-account">

@@ -208,6 +208,8 @@ const SENTENCES: Record<string, string> = {
   'Your vehicle is online.': 'آپ کی گاڑی آن لائن ہے۔',
   'Your vehicle is offline; its existing bookings stay as they are.': 'آپ کی گاڑی آف لائن ہے؛ اس کی موجودہ بکنگز ویسی ہی رہیں گی۔',
   'Please choose driver first.': 'پہلے ڈرائیور چنیں۔',
+  '{1} is already driving another booking on some of these days. Please choose another driver.':
+    '{1} ان میں سے کچھ دنوں میں کوئی اور بکنگ چلا رہا ہے۔ کوئی اور ڈرائیور چنیں۔',
   'This booking has been cancelled, so no driver can be assigned.': 'یہ بکنگ منسوخ ہو چکی ہے، اس لیے ڈرائیور مقرر نہیں ہو سکتا۔',
   'This trip is already completed, so no driver can be assigned.': 'یہ سفر مکمل ہو چکا ہے، اس لیے ڈرائیور مقرر نہیں ہو سکتا۔',
   'This booking is not confirmed yet: a driver can be assigned once its first payment is made.':
