@@ -1,7 +1,18 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { answerOf, appUnderTest, callApi, dataOf, DEMO, DEMO_PASSWORD, demoToken, driveByApi, noViolations, screenshot } from '../support/harness.ts';
+import {
+  answerOf,
+  appUnderTest,
+  callApi,
+  dataOf,
+  DEMO,
+  DEMO_PASSWORD,
+  demoToken,
+  driveByApi,
+  noViolations,
+  screenshot,
+} from '../support/harness.ts';
 
 const app = appUnderTest();
 
@@ -37,7 +48,10 @@ async function signIn(page: Page, say: ReturnType<typeof sayer>, role: keyof typ
   await page.getByPlaceholder(say('Type Mobile Number')).fill(DEMO[role].mobile);
   await page.getByPlaceholder(say('Type Password')).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: say('Login'), exact: true }).click();
-  await page.getByTestId(DEMO[role].home).getByText(say('Welcome, {{name}}', { name: DEMO[role].name })).waitFor();
+  await page
+    .getByTestId(DEMO[role].home)
+    .getByText(say('Welcome, {{name}}', { name: DEMO[role].name }))
+    .waitFor();
 }
 
 /** Which half of the phone's width a control's middle is in. */
@@ -73,7 +87,10 @@ function quarterAhead(): { hour: number; minute: number } | null {
 async function choosePlace(page: Page, say: ReturnType<typeof sayer>, field: string, placeholder: string, typed: string, place: string) {
   await page.getByTestId(field).pressSequentially(typed, { delay: 40 });
   const list = page.getByRole('listbox', { name: say('{{field}}: suggestions', { field: say(placeholder) }) });
-  await list.getByRole('option', { name: new RegExp(`^${place}`) }).first().click();
+  await list
+    .getByRole('option', { name: new RegExp(`^${place}`) })
+    .first()
+    .click();
   await list.waitFor({ state: 'detached' });
 }
 
@@ -94,7 +111,11 @@ for (const language of ['en', 'ur'] as const) {
 
       await page.getByRole('button', { name: say('Open menu'), exact: true }).click();
       const drawer = (await page.getByTestId('drawer').boundingBox())!;
-      assert.equal(Math.round(language === 'ur' ? drawer.x + drawer.width : drawer.x), language === 'ur' ? 390 : 0, 'the drawer comes from the start side');
+      assert.equal(
+        Math.round(language === 'ur' ? drawer.x + drawer.width : drawer.x),
+        language === 'ur' ? 390 : 0,
+        'the drawer comes from the start side',
+      );
       await page.getByText(say('Your Bookings'), { exact: true }).waitFor();
       await look(page, language, '03-drawer', 'drawer');
       await page.getByRole('button', { name: say('Close menu'), exact: true }).click();
@@ -109,10 +130,16 @@ for (const language of ['en', 'ur'] as const) {
       await clock.getByRole('button', { name: say('Next'), exact: true }).click();
       await page.getByRole('button', { name: say('Search'), exact: true }).click();
       await page.getByTestId('NewBooking').waitFor();
-      await page.getByText(say('Vehicle From {{city}}', { city: 'Lahore' })).first().waitFor();
+      await page
+        .getByText(say('Vehicle From {{city}}', { city: 'Lahore' }))
+        .first()
+        .waitFor();
       await look(page, language, '04-search-results', 'search results');
 
-      await page.getByText(say('Vehicle From {{city}}', { city: 'Lahore' })).first().click();
+      await page
+        .getByText(say('Vehicle From {{city}}', { city: 'Lahore' }))
+        .first()
+        .click();
       await page.getByTestId('BookingVehicleDetails').waitFor();
       assert.equal(await side(page, say('Go back')), far, 'the back arrow starts the header row');
       await page.getByText(say('Pick-up Point')).waitFor();
@@ -137,7 +164,9 @@ for (const language of ['en', 'ur'] as const) {
 
       // The payment, the vendor's driver and the start of the journey, from the other phones.
       const total = Number(booking.CalculatedPrice);
-      const booked = await driveByApi(app.server.url, { id: Number(booking.BookingId ?? booking.id), code, total }, `77${language}01`, ['bookingVehicleStart']);
+      const booked = await driveByApi(app.server.url, { id: Number(booking.BookingId ?? booking.id), code, total }, `77${language}01`, [
+        'bookingVehicleStart',
+      ]);
       await closingProgress(page, say, () => page.goto(`/tracking/${booked}`));
       await page.getByTestId('PassengerBookedVehicleTracking').waitFor();
       await page.getByRole('list', { name: say('Trip progress') }).waitFor();
@@ -150,7 +179,10 @@ for (const language of ['en', 'ur'] as const) {
 
       const driver = await openIn(language, { permissions: ['geolocation'], geolocation: { latitude: 31.5204, longitude: 74.3587 } });
       await signIn(driver.page, driver.say, 'driver');
-      await driver.page.getByTestId(`driver-booking-${booked}`).getByRole('button', { name: driver.say('View Journey') }).click();
+      await driver.page
+        .getByTestId(`driver-booking-${booked}`)
+        .getByRole('button', { name: driver.say('View Journey') })
+        .click();
       await driver.page.getByTestId('VendorBookingVehicleTracking').waitFor();
       await driver.page.getByRole('button', { name: driver.say('Reached ?'), exact: true }).waitFor();
       await look(driver.page, language, '11-driver-trip', 'driver trip');

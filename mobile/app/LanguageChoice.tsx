@@ -20,9 +20,7 @@ export function LanguageChoice() {
             style={[styles.option, chosen && styles.chosen]}
             testID={`language-${code}`}
           >
-            <Text style={[styles.text, chosen && styles.chosenText]}>
-              {name}
-            </Text>
+            <Text style={[styles.text, chosen && styles.chosenText]}>{name}</Text>
           </Tap>
         );
       })}

@@ -72,7 +72,9 @@ const BOOKING = {
   created_at: '2027-01-01 08:00',
   booking_dates: '["2027-01-05","2027-01-06","2027-01-07"]',
   booking_details: [{ id: 81, total_price: 4000, details: { vehicle_number: 'LEA-123', manufacture_info: { name: 'Toyota' } } }],
-  booking_payments: [{ payment_source: 'JazzCash', paid_amount: 800, payment_type: 1, reference_id: '5566', created_at: '2027-01-02 10:00' }],
+  booking_payments: [
+    { payment_source: 'JazzCash', paid_amount: 800, payment_type: 1, reference_id: '5566', created_at: '2027-01-02 10:00' },
+  ],
   paid_amount: 800,
   refunded_amount: 0,
   remaining_amount: 3200,
@@ -90,7 +92,12 @@ const TRIP_ENTRY = {
   status: 6,
   is_start: 0,
   booking_details_parent: { booking_user_info: { first_name: 'Ali', last_name: 'Khan', mobile_no: 3001111111 } },
-  booking_vehicle_info: { img_front: null, manufacture_info: { name: 'Toyota' }, vehicle_name_info: { name: 'Corolla' }, model_info: { name: '2022' } },
+  booking_vehicle_info: {
+    img_front: null,
+    manufacture_info: { name: 'Toyota' },
+    vehicle_name_info: { name: 'Corolla' },
+    model_info: { name: '2022' },
+  },
 };
 
 const CART = {
@@ -118,14 +125,50 @@ const SCREENS: [RouteName, Case][] = [
   ['AccountCreation', { params: { mobileNumber: '03001234567' } }],
   ['ForgotMobileVerification', {}],
   ['HomeScreen', { user: PASSENGER, answers: { getPassengerBookingList: envelope(200, '', []) } }],
-  ['NewBooking', { user: PASSENGER, cart: true, answers: { getFilteredBookingVehicles: page([1, 2], null, 3), getGeneralData: envelope(200, '', {}) } }],
-  ['BookingVehicleDetails', { user: PASSENGER, cart: true, params: { vehicleId: 1 }, answers: { getVehicleDetails: envelope(200, '', [vehicle(1)]) } }],
+  [
+    'NewBooking',
+    { user: PASSENGER, cart: true, answers: { getFilteredBookingVehicles: page([1, 2], null, 3), getGeneralData: envelope(200, '', {}) } },
+  ],
+  [
+    'BookingVehicleDetails',
+    { user: PASSENGER, cart: true, params: { vehicleId: 1 }, answers: { getVehicleDetails: envelope(200, '', [vehicle(1)]) } },
+  ],
   ['SelectBookingDates', { user: PASSENGER, cart: true }],
   ['BookingSummary', { user: PASSENGER, cart: true }],
-  ['BookingFareCalculations', { user: PASSENGER, cart: true, answers: { getBookingPrice: envelope(200, '', { SubTotal: 750, Discount: 0, Total: 750 }) } }],
-  ['ViewBookingDetails', { user: PASSENGER, params: { BookingId: 31 }, answers: { getPassengerBookingDetails: envelope(200, '', { Booking: [BOOKING] }), getBalanceInq: envelope(200, '', { userBalance: 0 }) } }],
+  [
+    'BookingFareCalculations',
+    { user: PASSENGER, cart: true, answers: { getBookingPrice: envelope(200, '', { SubTotal: 750, Discount: 0, Total: 750 }) } },
+  ],
+  [
+    'ViewBookingDetails',
+    {
+      user: PASSENGER,
+      params: { BookingId: 31 },
+      answers: {
+        getPassengerBookingDetails: envelope(200, '', { Booking: [BOOKING] }),
+        getBalanceInq: envelope(200, '', { userBalance: 0 }),
+      },
+    },
+  ],
   ['PassengerBookings', { user: PASSENGER, answers: { getPassengerBookingList: envelope(200, '', [{ ...BOOKING, id: 31, on_way: 1 }]) } }],
-  ['PassengerBookedVehicleTracking', { user: PASSENGER, params: { BookingDetailsId: 41, BookingId: 9 }, answers: { getBookedVehicleTracking: envelope(200, '', { PickupLat: '31.52', PickupLng: '74.35', DestLat: 31.45, DestLng: 73.13, MovingLat: 0, MovingLng: 0, IsMovingLng: 0 }) } }],
+  [
+    'PassengerBookedVehicleTracking',
+    {
+      user: PASSENGER,
+      params: { BookingDetailsId: 41, BookingId: 9 },
+      answers: {
+        getBookedVehicleTracking: envelope(200, '', {
+          PickupLat: '31.52',
+          PickupLng: '74.35',
+          DestLat: 31.45,
+          DestLng: 73.13,
+          MovingLat: 0,
+          MovingLng: 0,
+          IsMovingLng: 0,
+        }),
+      },
+    },
+  ],
   ['Profile', { user: PASSENGER }],
   ['WalletCustomer', { user: PASSENGER, answers: { getBalanceInq: envelope(200, '', { userBalance: 500 }) } }],
   ['ComplaintsList', { user: PASSENGER, answers: { getComplaints: envelope(200, '', []) } }],
@@ -134,14 +177,32 @@ const SCREENS: [RouteName, Case][] = [
   ['InviteFriends', { user: PASSENGER, answers: { getReferralCode: envelope(200, '', { ReferralCode: 'ALI-77' }) } }],
   ['Updates', { user: PASSENGER, answers: { getUpdates: envelope(200, '', []) } }],
   ['NotificationSettings', { user: PASSENGER }],
-  ['VendorDashboard', { user: VENDOR, answers: { getVendorStats: envelope(200, '', { NewBooking: 1, InProcessBooking: 1, CompletedBooking: 2, CancelledBooking: 3, DriversCount: 4, VehicleCount: 5 }) } }],
+  [
+    'VendorDashboard',
+    {
+      user: VENDOR,
+      answers: {
+        getVendorStats: envelope(200, '', {
+          NewBooking: 1,
+          InProcessBooking: 1,
+          CompletedBooking: 2,
+          CancelledBooking: 3,
+          DriversCount: 4,
+          VehicleCount: 5,
+        }),
+      },
+    },
+  ],
   ['VendorVehicles', { user: VENDOR, answers: { vehicleListing: envelope(200, '', []) } }],
   ['AddVendorVehicle', { user: VENDOR }],
   ['VendorDrivers', { user: VENDOR, answers: { getVendorsDrivers: envelope(200, '', []) } }],
   ['AddVendorDriver', { user: VENDOR }],
   ['NewVendorBookings', { user: VENDOR, answers: { getVendorBookingList: envelope(200, '', []) } }],
   ['VendorBookingsList', { user: DRIVER, answers: { getVendorDriverBookingList: envelope(200, '', [TRIP_ENTRY]) } }],
-  ['VendorBookingVehicleTracking', { user: DRIVER, params: { BookingDetailsId: 31 }, answers: { getVendorDriverBookingList: envelope(200, '', [TRIP_ENTRY]) } }],
+  [
+    'VendorBookingVehicleTracking',
+    { user: DRIVER, params: { BookingDetailsId: 31 }, answers: { getVendorDriverBookingList: envelope(200, '', [TRIP_ENTRY]) } },
+  ],
 ];
 
 /** Every text a person reads or hears on what is drawn: texts, placeholders and accessible names. */

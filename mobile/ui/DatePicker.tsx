@@ -17,7 +17,6 @@ function addMonths(day: Date, months: number): Date {
   return new Date(day.getFullYear(), day.getMonth() + months, Math.min(day.getDate(), last));
 }
 
-
 /** One day from `minimum` on, starting at `value` (the host mounts it when it opens), stepped by day or month; a step before `minimum` stops there. */
 export function DatePicker({
   visible,

@@ -53,7 +53,16 @@ const glyphs = {
 export type IconName = keyof typeof glyphs;
 
 // Glyphs that point along the line: in a right-to-left layout they point the other way.
-const POINTING: ReadonlySet<IconName> = new Set(['arrow-back', 'arrow-forward', 'chevron-back', 'chevron-forward', 'play-back', 'play-forward', 'log-out', 'navigate']);
+const POINTING: ReadonlySet<IconName> = new Set([
+  'arrow-back',
+  'arrow-forward',
+  'chevron-back',
+  'chevron-forward',
+  'play-back',
+  'play-forward',
+  'log-out',
+  'navigate',
+]);
 
 /** A decorative glyph; the control around it carries the accessible name. */
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {

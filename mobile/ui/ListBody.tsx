@@ -51,7 +51,9 @@ export function ListBody<T>({
           <View>
             {/* The slot keeps its height while a page loads: a failed page leaves the list as long as it was, so the next try waits for the next scroll. */}
             <View style={styles.more}>
-              {more.loading ? <ActivityIndicator color={colors.purple} accessibilityLabel={t('Loading more')} testID="loading-more" /> : null}
+              {more.loading ? (
+                <ActivityIndicator color={colors.purple} accessibilityLabel={t('Loading more')} testID="loading-more" />
+              ) : null}
             </View>
             {footer}
           </View>

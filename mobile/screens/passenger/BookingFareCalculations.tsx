@@ -136,7 +136,11 @@ export default function BookingFareCalculations() {
         ))}
       </Row>
       {lines.map((line, index) => (
-        <Row key={`${line.id}-${index}`} label={t('Others ({{name}} {{model}} )', { name: line.name, model: line.model })} value={money(rupeesShown(line.price), ' Rs.')} />
+        <Row
+          key={`${line.id}-${index}`}
+          label={t('Others ({{name}} {{model}} )', { name: line.name, model: line.model })}
+          value={money(rupeesShown(line.price), ' Rs.')}
+        />
       ))}
       {quote ? (
         <>

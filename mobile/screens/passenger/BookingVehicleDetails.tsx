@@ -93,7 +93,6 @@ export default function BookingVehicleDetails() {
       {details.map((vehicle, index) => (
         <View key={`${String(vehicle.id)}-${index}`} style={styles.record}>
           <Text style={styles.heading} role="heading">
-            
             {t('Booking Details')}
           </Text>
           <Pair label="Pick-up Point" value={trip?.pickupPoint.description ?? ''} />
@@ -101,7 +100,6 @@ export default function BookingVehicleDetails() {
           <Pair label="Drop-off Point" value={trip?.dropOffPoint.description ?? ''} />
           <View style={styles.headingRow}>
             <Text style={styles.heading} role="heading">
-              
               {t('Vehicle Details')}
             </Text>
             <Text style={styles.city}>{t('From {{place}}', { place: infoName(vehicle, 'location_info', 'city_name') })}</Text>

@@ -120,7 +120,11 @@ function PlaceField({
         </Tap>
       </View>
       {suggestions ? (
-        <View style={styles.suggestions} role={'listbox' as 'list'} accessibilityLabel={t('{{field}}: suggestions', { field: tr(placeholder) })}>
+        <View
+          style={styles.suggestions}
+          role={'listbox' as 'list'}
+          accessibilityLabel={t('{{field}}: suggestions', { field: tr(placeholder) })}
+        >
           {suggestions.map((prediction, index) => (
             <Tap key={`${prediction.place_id}-${index}`} role="option" onPress={() => choose(prediction)} style={styles.suggestion}>
               <Text style={styles.mainText} numberOfLines={1}>

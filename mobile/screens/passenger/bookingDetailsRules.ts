@@ -170,7 +170,10 @@ export function paymentChecks(form: PaymentForm): FormCheck[] {
     [fromSource && isEmpty(form.referenceId), 'Type reference number'],
     fromSource && others
       ? [isEmpty(form.otherInfo), 'Type other info']
-      : [amount < wholeNumber(form.initialPayment), t('Amount can not be less than Rs. {{amount}} ', { amount: decimalText(form.initialPayment) })],
+      : [
+          amount < wholeNumber(form.initialPayment),
+          t('Amount can not be less than Rs. {{amount}} ', { amount: decimalText(form.initialPayment) }),
+        ],
     [amount > wholeNumber(form.remaining), t('Amount can not be greater than Rs. {{amount}} ', { amount: decimalText(form.remaining) })],
   ];
 }

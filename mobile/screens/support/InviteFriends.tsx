@@ -22,10 +22,17 @@ export function rewardRule(reward: unknown, monthlyCap: unknown): string {
   if (!(rupees > 0)) return '';
   const cap = wholeNumber(monthlyCap);
   const amount = decimalText(rupees);
-  if (cap <= 0) return t('You get Rs. {{amount}} in your wallet when a friend you invite completes and pays for his first booking.', { amount });
+  if (cap <= 0)
+    return t('You get Rs. {{amount}} in your wallet when a friend you invite completes and pays for his first booking.', { amount });
   return cap === 1
-    ? t('You get Rs. {{amount}} in your wallet when a friend you invite completes and pays for his first booking (up to {{cap}} friend a month).', { amount, cap })
-    : t('You get Rs. {{amount}} in your wallet when a friend you invite completes and pays for his first booking (up to {{cap}} friends a month).', { amount, cap });
+    ? t(
+        'You get Rs. {{amount}} in your wallet when a friend you invite completes and pays for his first booking (up to {{cap}} friend a month).',
+        { amount, cap },
+      )
+    : t(
+        'You get Rs. {{amount}} in your wallet when a friend you invite completes and pays for his first booking (up to {{cap}} friends a month).',
+        { amount, cap },
+      );
 }
 
 export default function InviteFriends() {

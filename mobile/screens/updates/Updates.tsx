@@ -84,7 +84,6 @@ function UpdateCard({ update, onPress }: { update: UpdateRecord; onPress: () => 
         <View style={styles.top}>
           {update.read ? null : (
             <Text style={styles.new} testID={`unread-${update.id}`}>
-              
               {t('New')}
             </Text>
           )}

@@ -39,7 +39,12 @@ export default function WalletCustomer() {
       </View>
       <View style={styles.tiles}>
         {PAYMENT_SOURCES.map((source) => (
-          <Tap key={source.value} onPress={() => showPaymentScreen(source.value)} label={source.lines.map((line) => tr(line)).join(' ')} style={styles.half}>
+          <Tap
+            key={source.value}
+            onPress={() => showPaymentScreen(source.value)}
+            label={source.lines.map((line) => tr(line)).join(' ')}
+            style={styles.half}
+          >
             <Card style={styles.tile}>
               {/* One text over two lines, so the name read out is what is shown. */}
               <Text style={styles.tileText}>{source.lines.map((line) => tr(line)).join('\n')}</Text>

@@ -12,7 +12,6 @@ export function BookingPayments({ payments, refunds }: { payments: readonly Book
       {payments.length > 0 ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">
-            
             {t('Booking Payment Info')}
           </Text>
           {payments.map((payment, index) => (
@@ -36,7 +35,6 @@ export function BookingPayments({ payments, refunds }: { payments: readonly Book
       {refunds.length > 0 ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">
-            
             {t('Refunds')}
           </Text>
           {refunds.map((refund, index) => (
