@@ -14,7 +14,7 @@ export const LANGUAGES: readonly { code: Language; name: string }[] = [
 const isLanguage = (value: unknown): value is Language => LANGUAGES.some((choice) => choice.code === value);
 
 /** The stored choice; on a first start the device's language when Kivo speaks it, else English. */
-async function startingLanguage(): Promise<Language> {
+export async function startingLanguage(): Promise<Language> {
   const stored = await readItem('@Language');
   if (isLanguage(stored)) return stored;
   return (await deviceLanguage()) === 'ur' ? 'ur' : 'en';

@@ -7,7 +7,10 @@ import { envelope, fakeBackend } from '../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../test/renderApp';
 import { ENGLISH } from './english';
 import { money } from './format';
-import { loadLanguage } from './language';
+import { clearStore, readItem, writeItem } from '../store/keyValue';
+import { applyDirection, restartApp } from '../platform/direction';
+import { deviceLanguage } from '../platform/deviceLanguage';
+import { chooseLanguage, loadLanguage, startingLanguage } from './language';
 import { isolate, setTranslator, t } from './translate';
 import { urdu } from './ur';
 
@@ -18,6 +21,40 @@ jest.mock('../platform/location', () => ({
   locationServicesEnabled: jest.fn(async () => true),
   readCurrentPosition: jest.fn(() => new Promise(() => {})),
 }));
+
+jest.mock('../platform/direction', () => ({ applyDirection: jest.fn(() => false), restartApp: jest.fn() }));
+jest.mock('../platform/deviceLanguage', () => ({ deviceLanguage: jest.fn(async () => null) }));
+
+describe('the choice of language', () => {
+  test('a first start takes the device language when Kivo speaks it, else English', async () => {
+    await clearStore();
+    const cases: [string | null, string][] = [
+      ['ur', 'ur'],
+      ['en', 'en'],
+      ['pa', 'en'],
+      [null, 'en'],
+    ];
+    for (const [device, chosen] of cases) {
+      jest.mocked(deviceLanguage).mockResolvedValueOnce(device);
+      expect([device, await startingLanguage()]).toEqual([device, chosen]);
+    }
+  });
+
+  test('a choice is kept across restarts and sign-outs, and opens the app again laid out for its direction', async () => {
+    await chooseLanguage('ur');
+    expect(await readItem('@Language')).toBe('ur');
+    expect(applyDirection).toHaveBeenLastCalledWith('ur', true);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+    await clearStore();
+    jest.mocked(deviceLanguage).mockResolvedValueOnce('en');
+    expect(await startingLanguage()).toBe('ur');
+    // Until the restart the app runs on in English: choosing English again changes nothing.
+    await chooseLanguage('en');
+    expect(await readItem('@Language')).toBe('ur');
+    expect(restartApp).toHaveBeenCalledTimes(1);
+    await writeItem('@Language', 'en');
+  });
+});
 
 const places = (text: string) => new Set(text.match(/\{\{\w+\}\}/g) ?? []);
 const ARABIC = /[\u0600-\u06ff]/;
