@@ -35,12 +35,14 @@ function sayer(language: Language) {
 async function openIn(language: Language, options: Parameters<typeof app.open>[1] = {}) {
   const opened = await app.open(app.server.url, options);
   const say = sayer(language);
+  const fetched: string[] = [];
+  opened.page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   if (language === 'ur') {
     await opened.page.getByTestId('language-ur').click();
     await opened.page.waitForFunction(() => document.documentElement.dir === 'rtl' && document.documentElement.lang === 'ur');
   }
   await opened.page.getByRole('button', { name: say('Login'), exact: true }).waitFor();
-  return { ...opened, say };
+  return { ...opened, say, fetched };
 }
 
 async function signIn(page: Page, say: ReturnType<typeof sayer>, role: keyof typeof DEMO) {
@@ -99,7 +101,7 @@ for (const language of ['en', 'ur'] as const) {
     test('launch to the driver on the way, mirrored in Urdu, each screen free of accessibility faults', async (t) => {
       const time = quarterAhead();
       if (!time) return t.skip('no quarter hour is left today in Pakistan for a trip of today');
-      const { page, say } = await openIn(language);
+      const { page, say, fetched } = await openIn(language);
       const far = language === 'ur' ? 'right' : 'left';
       assert.equal(await page.evaluate(() => document.documentElement.dir), language === 'ur' ? 'rtl' : 'ltr');
       await look(page, language, '01-launch', 'launch');
@@ -108,6 +110,11 @@ for (const language of ['en', 'ur'] as const) {
       await page.getByPlaceholder(say('Choose pick-up location')).waitFor();
       assert.equal(await side(page, say('Open menu')), far, 'the menu button starts the header row');
       await look(page, language, '02-home', 'home');
+      // The Urdu catalogue and its font come only to a person who chose Urdu.
+      const urduFiles = fetched.filter((path) => /\/urdu-[0-9a-f]+\.js$|NotoNaskhArabic_\d+\w+\.[0-9a-f]+\.ttf$/.test(path));
+      assert.deepEqual(urduFiles.length > 0, language === 'ur', urduFiles.join(', '));
+      if (language === 'ur')
+        assert.ok(await page.evaluate(() => document.fonts.check('16px "Noto Naskh Arabic"', 'اردو')), 'the Naskh font draws the Urdu');
 
       await page.getByRole('button', { name: say('Open menu'), exact: true }).click();
       const drawer = (await page.getByTestId('drawer').boundingBox())!;
