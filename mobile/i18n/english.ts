@@ -557,6 +557,13 @@ export const ENGLISH = [
   '{{hour}} hour',
   '{{minute}} min',
   '{{field}} is successfully copied.',
+  'Download Receipt of the payment of Rs. {{amount}} on {{date}}',
+  'Download Receipt of the refund of Rs. {{amount}} on {{date}}',
+  'Download Booking Receipt of booking {{code}}',
+  'Download Booking Receipt',
+  'Download Receipt',
+  'Kivo receipt',
+  'The receipt could not be saved, please try again.',
 ] as const;
 
 export type EnglishText = (typeof ENGLISH)[number];

@@ -570,4 +570,11 @@ export const urdu: Record<EnglishText, string> = {
   '{{hour}} hour': '{{hour}} بجے',
   '{{minute}} min': '{{minute}} منٹ',
   '{{field}} is successfully copied.': '{{field}} کاپی ہو گیا۔',
+  'Download Receipt of the payment of Rs. {{amount}} on {{date}}': '{{date}} کو {{amount}} روپے کی ادائیگی کی رسید ڈاؤن لوڈ کریں',
+  'Download Receipt of the refund of Rs. {{amount}} on {{date}}': '{{date}} کو {{amount}} روپے کی واپسی کی رسید ڈاؤن لوڈ کریں',
+  'Download Booking Receipt of booking {{code}}': 'بکنگ {{code}} کی رسید ڈاؤن لوڈ کریں',
+  'Download Booking Receipt': 'بکنگ کی رسید ڈاؤن لوڈ کریں',
+  'Download Receipt': 'رسید ڈاؤن لوڈ کریں',
+  'Kivo receipt': 'Kivo کی رسید',
+  'The receipt could not be saved, please try again.': 'رسید محفوظ نہیں ہو سکی، دوبارہ کوشش کریں۔',
 };

@@ -174,7 +174,7 @@ export default function VendorBookingVehicleTracking() {
             tileUrl={config.mapTileUrl || undefined}
           />
           <Tap onPress={() => setWholeTripAsked((n) => n + 1)} style={styles.showAll} testID="show-whole-trip">
-            <Text style={styles.showAllText}>Show the whole trip</Text>
+            <Text style={styles.showAllText}>{t('Show the whole trip')}</Text>
           </Tap>
         </View>
       ) : (

@@ -135,7 +135,7 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
             hasReceipt(receipts, 'booking') ? (
               <ReceiptDownload
                 title="Download Booking Receipt"
-                label={`Download Booking Receipt of booking ${shownText(shown.booking.booking_id)}`}
+                label={t('Download Booking Receipt of booking {{code}}', { code: shownText(shown.booking.booking_id) })}
                 onPress={() => downloadReceipt('booking')}
               />
             ) : null

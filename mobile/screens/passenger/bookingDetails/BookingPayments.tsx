@@ -41,7 +41,10 @@ export function BookingPayments({
               ) : null}
               {hasReceipt(receipts, 'payment', payment.id) ? (
                 <ReceiptDownload
-                  label={`Download Receipt of the payment of Rs. ${shownText(payment.paid_amount)} on ${shownText(payment.created_at)}`}
+                  label={t('Download Receipt of the payment of Rs. {{amount}} on {{date}}', {
+                    amount: shownText(payment.paid_amount),
+                    date: shownText(payment.created_at),
+                  })}
                   onPress={() => onReceipt('payment', payment.id)}
                 />
               ) : null}
@@ -60,7 +63,10 @@ export function BookingPayments({
               <Row label="Date" value={shownText(refund.created_at)} />
               {hasReceipt(receipts, 'refund', refund.id) ? (
                 <ReceiptDownload
-                  label={`Download Receipt of the refund of Rs. ${shownText(refund.amount)} on ${shownText(refund.created_at)}`}
+                  label={t('Download Receipt of the refund of Rs. {{amount}} on {{date}}', {
+                    amount: shownText(refund.amount),
+                    date: shownText(refund.created_at),
+                  })}
                   onPress={() => onReceipt('refund', refund.id)}
                 />
               ) : null}
