@@ -564,6 +564,7 @@ export const ENGLISH = [
   'Download Receipt',
   'Kivo receipt',
   'The receipt could not be saved, please try again.',
+  'Choose what you are told about, and turn on notifications on this device.',
 ] as const;
 
 export type EnglishText = (typeof ENGLISH)[number];

@@ -187,7 +187,7 @@ export default function Profile() {
         <Button title="Change Password" onPress={changePassword} />
       </Card>
       <Card>
-        <Text style={styles.sentence}>Choose what you are told about, and turn on notifications on this device.</Text>
+        <Text style={styles.sentence}>{t('Choose what you are told about, and turn on notifications on this device.')}</Text>
         <Button title="Notification settings" onPress={() => navigation.navigate('NotificationSettings')} />
       </Card>
     </Screen>
