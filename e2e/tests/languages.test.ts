@@ -174,7 +174,7 @@ for (const language of ['en', 'ur'] as const) {
       const booked = await driveByApi(app.server.url, { id: Number(booking.BookingId ?? booking.id), code, total }, `77${language}01`, [
         'bookingVehicleStart',
       ]);
-      await closingProgress(page, say, () => page.goto(`/tracking/${booked}`));
+      await page.goto(`/tracking/${booked}`);
       await page.getByTestId('PassengerBookedVehicleTracking').waitFor();
       await page.getByRole('list', { name: say('Trip progress') }).waitFor();
       await look(page, language, '09-tracking', 'tracking');
