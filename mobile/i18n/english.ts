@@ -565,6 +565,7 @@ export const ENGLISH = [
   'Kivo receipt',
   'The receipt could not be saved, please try again.',
   'Choose what you are told about, and turn on notifications on this device.',
+  'Pay with {{gateway}}',
 ] as const;
 
 export type EnglishText = (typeof ENGLISH)[number];

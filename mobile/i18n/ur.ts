@@ -579,4 +579,5 @@ export const urdu: Record<EnglishText, string> = {
   'The receipt could not be saved, please try again.': 'رسید محفوظ نہیں ہو سکی، دوبارہ کوشش کریں۔',
   'Choose what you are told about, and turn on notifications on this device.':
     'چنیں کہ آپ کو کن باتوں کی اطلاع ملے، اور اس فون پر اطلاعات چالو کریں۔',
+  'Pay with {{gateway}}': '{{gateway}} سے ادا کریں',
 };

@@ -181,6 +181,11 @@ const SENTENCES: Record<string, string> = {
   'Please type the reference number of the payment.': 'ادائیگی کا حوالہ نمبر لکھیں۔',
   'Payment has been successfully done.': 'ادائیگی ہو گئی۔',
   'Payment received. Kivo will confirm it shortly.': 'ادائیگی مل گئی۔ Kivo جلد اس کی تصدیق کرے گا۔',
+  'Opening the {1} checkout.': '{1} کا ادائیگی صفحہ کھل رہا ہے۔',
+  'The payment was not completed in time.': 'ادائیگی وقت پر مکمل نہیں ہوئی۔',
+  'The amount to pay through {1} should be at least Rs. 1.': '{1} سے ادا کی جانے والی رقم کم از کم 1 روپیہ ہونی چاہیے۔',
+  'A payment of this booking through {1} is waiting for its answer; please try again {2}.':
+    'اس بکنگ کی {1} سے ادائیگی کے جواب کا انتظار ہے؛ {2} دوبارہ کوشش کریں۔',
   'Wallet source must be Yes or No.': 'والٹ کا جواب ہاں یا نہیں ہونا چاہیے۔',
   'This payment source is not available.': 'ادائیگی کا یہ ذریعہ دستیاب نہیں۔',
   'Payment source details.': 'ادائیگی کے ذریعے کی تفصیل۔',
