@@ -212,7 +212,7 @@ const SCREENS: [RouteName, Case][] = [
   ['NewComplaint', { user: PASSENGER, answers: { getComplaintTypes: envelope(200, '', []) } }],
   ['Notifications', { user: PASSENGER, answers: { getPromotions: envelope(200, '', []) } }],
   ['InviteFriends', { user: PASSENGER, answers: { getReferralCode: envelope(200, '', { ReferralCode: 'ALI-77' }) } }],
-  ['Updates', { user: PASSENGER, answers: { getUpdates: envelope(200, '', []) } }],
+  ['Updates', { user: PASSENGER, answers: { getUpdates: envelope(200, '', { Updates: [], unread: 0, nextBeforeId: null }) } }],
   ['NotificationSettings', { user: PASSENGER }],
   [
     'VendorDashboard',
