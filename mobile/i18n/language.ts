@@ -27,6 +27,7 @@ export async function loadLanguage(next: Language): Promise<void> {
 }
 
 let starting: Promise<void> | null = null;
+let started = false;
 
 /** Once a run, before the first screen with texts draws; a catalogue that cannot load leaves English. */
 export function startLanguage(): Promise<void> {
@@ -35,20 +36,23 @@ export function startLanguage(): Promise<void> {
     .catch(() => setTranslator('en', null))
     .then(() => {
       applyDirection(language(), language() === 'ur');
+      started = true;
     });
   return starting;
 }
 
 /** True once the run's language is loaded. */
 export function useLanguageReady(): boolean {
-  const [ready, setReady] = useState(false);
+  // Most often settled before the first screen mounts: then that screen draws at once.
+  const [ready, setReady] = useState(started);
   useEffect(() => {
+    if (ready) return;
     let open = true;
     void startLanguage().then(() => open && setReady(true));
     return () => {
       open = false;
     };
-  }, []);
+  }, [ready]);
   return ready;
 }
 
