@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../i18n/translate';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { navigate } from '../../app/navigation';
 import { shownText } from '../../api/loose';
@@ -13,7 +14,7 @@ import { ownerStatusLabel, usePassengerBookingList } from '../passenger/passenge
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label}>{tr(label)}</Text>
       <Text style={styles.value} testID={testID}>
         {value}
       </Text>
