@@ -36,7 +36,7 @@ export default function Bookings() {
       <ListBody
         {...list}
         renderItem={(booking) => (
-          <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id as number | string })} style={styles.tap}>
+          <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id })} style={styles.tap}>
             <Card testID="booking-card">
               <Row label="Booking ID" value={shownText(booking.booking_id)} />
               <Row label="Booking Status" value={ownerStatusLabel(booking.status)} testID="booking-status" />

@@ -55,7 +55,7 @@ function BookingListUnit({ tab }: { tab: Tab }) {
         testID={`bookings-${tab.bookingType}`}
         renderItem={(booking) =>
           tab.opens ? (
-            <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id as number | string })} style={styles.row}>
+            <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id })} style={styles.row}>
               <BookingRow booking={booking} />
             </Tap>
           ) : (
