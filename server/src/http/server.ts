@@ -8,6 +8,7 @@ import { offloadOf } from '../threads/searchWorkers.ts';
 import { signInAndPerform } from './perform.ts';
 import { createAdmission } from './admission.ts';
 import { Gate } from '../domain/gate.ts';
+import { currentDeadline, withDeadline } from '../database/deadlines.ts';
 import { createShedding, sendBusy, type Shedding } from './shedding.ts';
 import type { HttpDependencies } from './dependencies.ts';
 import { createNodeServer, trustedHops } from './connections.ts';
@@ -49,6 +50,11 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     if (code === 503) return sendBusy(reply, message);
     return sendEnvelope(reply, code, message);
   });
+
+  // Every wait on the database a request makes, its sign-in before its body included, here or on a
+  // thread, ends by one deadline from its arrival.
+  const bound = settings.statementTimeoutMs;
+  if (bound > 0) app.addHook('onRequest', (_request, _reply, done) => withDeadline(Date.now() + bound, done));
 
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
@@ -110,7 +116,7 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   // included, off this event loop. A body nested deeper than any field may be cannot be sent there
   // (it overflows the stack of JSON.stringify); here it gets the answer every path gives it.
   const offloaded = offloadOf(deps.db, LANE_OF.get(operation.name));
-  if (offloaded && !nestedTooDeeply(raw)) return offloaded(operation.name, call, deps.now());
+  if (offloaded && !nestedTooDeeply(raw)) return offloaded(operation.name, call, deps.now(), currentDeadline());
   return signInAndPerform(deps, operation, { ...call, signedIn: request.signIn });
 }
 

@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { openDatabase, pgPool, type Db } from '../database/connect.ts';
+import { withDeadline } from '../database/deadlines.ts';
 import { faultFields } from '../database/faults.ts';
 import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerAsk, type WorkerMessage } from './searchWorkers.ts';
 import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
@@ -183,7 +184,7 @@ function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedCl
   // The app's clock when it is fixed (each call brings its time), else the database's, as on the
   // app's thread (app.ts).
   const databaseClock = fixedClock ? undefined : eventEnv(settings, 'postgres');
-  return async ({ name, now, ...call }: ThreadCall): Promise<Performed> => {
+  return async ({ name, now, deadline, ...call }: ThreadCall): Promise<Performed> => {
     const operation = operations.get(name);
     if (!operation) throw new Error(`The operation ${name} does not run on the ${lane} threads.`);
     const deps: PerformDependencies = {
@@ -196,7 +197,9 @@ function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedCl
       now: () => now,
       events: databaseClock ?? eventEnv(settings, 'postgres', () => now),
     };
-    const { message, data } = await signInAndPerform(deps, operation, { ...call, log });
+    const perform = () => signInAndPerform(deps, operation, { ...call, log });
+    // The call's deadline, from its arrival on the app's thread, bounds its waits here too.
+    const { message, data } = await (deadline === undefined ? perform() : withDeadline(deadline, perform));
     return data instanceof RawJson ? { message, text: data.text } : { message, data };
   };
 }
