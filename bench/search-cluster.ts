@@ -5,32 +5,32 @@
 // three at least 2× one, as far as the machine's cores allow (so they are printed).
 //
 // PostgreSQL: KIVO_TEST_DATABASE_URL (a fresh database in it), else a throwaway cluster on loopback.
-// BENCH_VEHICLES (20000), BENCH_SECONDS (10) a phase, BENCH_INSTANCES (1,3). Never fails on figures.
+// BENCH_VEHICLES (20000), BENCH_SECONDS (10) a phase, BENCH_INSTANCES (1,3), BENCH_LOADERS (3) load
+// processes for the searches, BENCH_INSTANCE_CORES (a taskset list such as 9-14) the cores every
+// setup's instances are held to, so that one instance with its threads and several without
+// (KIVO_SEARCH_WORKERS=0 KIVO_WRITE_THREADS=0) can be compared on the same cores. Never fails on figures.
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import pg from 'pg';
 import {
   CONNECTIONS,
-  Load,
   ms,
   n,
   p,
   pages,
   PUSHES_PER_SECOND,
   RESERVATIONS_PER_SECOND,
-  searchFigures,
+  startLoaders,
   startServer,
   startSteady,
   stopServer,
   type Latencies,
 } from './search-load.ts';
-import { clusterDatabase, cpuBetween, cpuByProcess, cpuSeconds, machineBusySeconds } from './support.ts';
+import { clusterDatabase, cpuBetween, cpuByProcess, cpuSeconds, machineBusySeconds, pinToCores } from './support.ts';
 
 const VEHICLES = Number(process.env.BENCH_VEHICLES ?? 20_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SETUPS = (process.env.BENCH_INSTANCES ?? '1,3').split(',').map(Number);
-
-const sum = (usage: NodeJS.CpuUsage) => usage.user + usage.system;
 
 /** A p99 alone and during the searches, with their ratio. */
 const beside = (alone: Latencies, during: Latencies) => {
@@ -63,26 +63,27 @@ async function main() {
         `${CONNECTIONS} connections, ${RESERVATIONS_PER_SECOND} reservations/s and ${PUSHES_PER_SECOND} pushes/s beside them`,
     );
     console.log(
-      'instances  searches/s   first p99   next p99   newBooking p99, alone → during   cancel p99   push p99   cores: instances  PostgreSQL  this load  machine',
+      'instances  searches/s   first p99   next p99   newBooking p99, alone → during   cancel p99   push p99   cores: instances  PostgreSQL  load processes  machine',
     );
     const rates: Record<number, number> = {};
     for (const instances of SETUPS) {
       const { port, pids } = await server.cluster(instances);
+      if (process.env.BENCH_INSTANCE_CORES) pinToCores(pids, process.env.BENCH_INSTANCE_CORES);
       const s = { ...served, kivo: port };
       const paging = await pages(s);
-      const load = new Load(s, paging);
+      const loaders = startLoaders(s, paging);
       // Reservations and pushes from a process of their own, alone first, as the search bench sends them.
       const steady = startSteady(s, paging);
       try {
-        await Promise.all([load.searches(searchFigures(), 0, 3000), steady.run(0, 3000)]);
+        await Promise.all([loaders.searches(0, 3000), steady.run(0, 3000)]);
         const alone = await steady.run(SECONDS, 500);
-        load.newPhase();
-        const searches = searchFigures();
         const database = () => throwaway?.pids() ?? [];
         const database0 = cpuByProcess(database());
         const [cpu0, machine0, t0] = [cpuSeconds(pids), machineBusySeconds(), performance.now()];
-        const client0 = process.cpuUsage();
-        const [, mixed] = await Promise.all([load.searches(searches, SECONDS, 1000), steady.run(SECONDS, 1000)]);
+        const [{ figures: searches, cores: loaderCores }, mixed] = await Promise.all([
+          loaders.searches(SECONDS, 1000),
+          steady.run(SECONDS, 1000),
+        ]);
         const elapsed = (performance.now() - t0) / 1000;
         const rate = (searches.first.ms.length + searches.next.ms.length) / searches.seconds;
         rates[instances] = rate;
@@ -91,12 +92,15 @@ async function main() {
             ` ${beside(alone.reserve, mixed.reserve).padStart(32)} ${beside(alone.cancel, mixed.cancel).padStart(12)} ${beside(alone.push, mixed.push).padStart(10)}` +
             ` ${((cpuSeconds(pids) - cpu0) / elapsed).toFixed(1).padStart(18)}` +
             ` ${(throwaway ? (cpuBetween(database0, cpuByProcess(database())) / elapsed).toFixed(1) : '—').padStart(11)}` +
-            ` ${(sum(process.cpuUsage(client0)) / 1e6 / elapsed).toFixed(1).padStart(10)}` +
+            ` ${loaderCores
+              .map((c) => c.toFixed(1))
+              .join('+')
+              .padStart(10)}` +
             ` ${((machineBusySeconds() - machine0) / elapsed).toFixed(1).padStart(8)}` +
             `   ${refusals(searches.first, searches.next, mixed.reserve, mixed.cancel, mixed.push)}`,
         );
       } finally {
-        load.close();
+        await loaders.stop();
         await stopServer(steady.child);
       }
     }
