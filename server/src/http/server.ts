@@ -51,10 +51,10 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     return sendEnvelope(reply, code, message);
   });
 
-  // Every wait on the database a request makes, its sign-in before its body included, here or on a
-  // thread, ends by one deadline from its arrival.
+  // Every wait on PostgreSQL a request makes, its sign-in before its body included, here or on a
+  // thread, ends by one deadline from its arrival (SQLite's statements do not wait on a pool).
   const bound = settings.statementTimeoutMs;
-  if (bound > 0) app.addHook('onRequest', (_request, _reply, done) => withDeadline(Date.now() + bound, done));
+  if (bound > 0 && deps.dialect === 'postgres') app.addHook('onRequest', (_request, _reply, done) => withDeadline(Date.now() + bound, done));
 
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
