@@ -54,7 +54,8 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   // Every wait on PostgreSQL a request makes, its sign-in before its body included, here or on a
   // thread, ends by one deadline from its arrival (SQLite's statements do not wait on a pool).
   const bound = settings.statementTimeoutMs;
-  if (bound > 0 && deps.dialect === 'postgres') app.addHook('onRequest', (_request, _reply, done) => withDeadline(Date.now() + bound, done));
+  if (bound > 0 && deps.dialect === 'postgres')
+    app.addHook('onRequest', (_request, _reply, done) => withDeadline(Date.now() + bound, done));
 
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
