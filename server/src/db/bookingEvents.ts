@@ -549,17 +549,18 @@ export async function claimVehicleDays(
  */
 const SWEEP_BATCH = 50;
 /**
- * How long a batch may run before it commits. On SQLite a batch holds the event loop until it
+ * How long a batch may run before it commits on SQLite, where a batch holds the event loop until it
  * commits (its statements answer synchronously): every request that arrives meanwhile waits it out.
+ * On PostgreSQL a batch waits on the database, and others' work goes on meanwhile.
  */
 const SWEEP_SLICE_MS = 5;
 
 /**
  * Writes down what time has already decided: holds that ran out become system-cancelled and give
  * their days back, each through its booking's event, in batches in the order of their ids, others'
- * work going on between them: a batch ends after SWEEP_SLICE_MS, and the next waits as long as it
- * took, so the sweep never takes more than half of the instance's time. Safe on any number of
- * instances at once.
+ * work going on between them. On SQLite a batch ends after SWEEP_SLICE_MS, and the next waits as
+ * long as it took, so the sweep never takes more than half of the instance's time. Safe on any
+ * number of instances at once.
  */
 export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number, { batch = SWEEP_BATCH } = {}): Promise<number> {
   /** The holds of `ids` expired in order until the slice is over; answers how many moved and the last one done. */
@@ -574,6 +575,7 @@ export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number, { ba
     return { moved, last };
   };
   let swept = 0;
+  const holdsLoop = env.dialect === 'sqlite';
   for (let after = 0; ;) {
     const ids = (
       await db
@@ -591,7 +593,7 @@ export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number, { ba
     // A booking whose event fails would take its batch with it: then each goes alone.
     const done = await db
       .transaction()
-      .execute((tx) => expire(tx, ids, started + SWEEP_SLICE_MS))
+      .execute((tx) => expire(tx, ids, holdsLoop ? started + SWEEP_SLICE_MS : Infinity))
       .catch(async () => {
         let alone = 0;
         for (const id of ids) alone += (await db.transaction().execute((tx) => expire(tx, [id]))).moved;
@@ -601,7 +603,7 @@ export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number, { ba
     after = done.last;
     if (ids.length < batch && after === ids.at(-1)) return swept;
     const took = performance.now() - started;
-    await new Promise((resolve) => setTimeout(resolve, took));
+    await new Promise((resolve) => (holdsLoop ? setTimeout(resolve, took) : setImmediate(resolve)));
   }
 }
 
