@@ -1,5 +1,5 @@
 // Pieces the benchmarks share: the server as a child process, closed-loop and open-loop load and percentiles.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { request, type Agent } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -382,12 +382,4 @@ export async function databaseBackends(
 ) {
   const { rows } = await client.query('select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [database]);
   return rows.map((r) => r.pid);
-}
-
-/** Holds the processes `pids`, every thread of each, to the cores `cores` (a taskset list, such as "9-14"). */
-export function pinToCores(pids: number[], cores: string) {
-  for (const pid of pids) {
-    const pinned = spawnSync('taskset', ['-a', '-cp', cores, String(pid)], { encoding: 'utf8' });
-    if (pinned.status !== 0) throw new Error(`taskset could not hold ${pid} to cores ${cores}: ${pinned.stderr.trim()}`);
-  }
 }

@@ -22,9 +22,12 @@ export type BookingChange =
   | { kind: 'expire' }
   | { kind: 'assign'; vendorId: number; bookedVehicleId: number; driverId: number; driverName: string }
   | { kind: 'step'; step: TripStep; driverId: number; bookedVehicleId: number }
-  /** An operator's decision on a transfer the passenger reported; `passengerId` is the payment's own. */
-  | { kind: 'confirmPayment'; operatorId: number; paymentId: number }
-  | { kind: 'rejectPayment'; operatorId: number; paymentId: number; passengerId: number; reason: string };
+  /**
+   * An operator's decision on a transfer the passenger reported, or a gateway's verified answer
+   * (no operator); `passengerId` is the payment's own.
+   */
+  | { kind: 'confirmPayment'; operatorId: number | null; paymentId: number }
+  | { kind: 'rejectPayment'; operatorId: number | null; paymentId: number; passengerId: number; reason: string };
 
 export interface EventOutcome {
   /** False when the event had already happened (a retried request): nothing was written. */

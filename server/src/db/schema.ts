@@ -23,6 +23,8 @@ export interface UsersTable {
   last_login_at: number | null;
   /** While set, the account cannot sign in; an operator suspended it. */
   suspended_at: Generated<number | null>;
+  /** PostgreSQL with standbys: the log position past the user's last change the search shows (database/replicas.ts). */
+  written_lsn: Generated<string | null>;
   created_at: number;
   updated_at: number;
 }
@@ -222,6 +224,38 @@ export interface PaymentsTable {
 
 export type PaymentStatus = 'pending' | 'confirmed' | 'rejected';
 
+export type GatewayName = 'JazzCash' | 'EasyPaisa';
+export type GatewayState = 'open' | 'paid' | 'failed' | 'expired';
+
+/** A payment through a gateway's hosted checkout: the order it was sent and what settled it. */
+export interface GatewayPaymentsTable {
+  payment_id: number;
+  gateway: GatewayName;
+  order_id: string;
+  /** What the gateway was asked to take: the payment less its wallet part. */
+  amount_paisa: number;
+  created_at: number;
+  expires_at: number;
+  state: GatewayState;
+  gateway_reference: string | null;
+  response_code: string | null;
+  response_message: string | null;
+  /** How the answer that settled it was verified, or why the payment expired. */
+  verification: string | null;
+  settled_at: number | null;
+}
+
+/** Every answer a gateway gave, kept whether it settled a payment or changed nothing. */
+export interface GatewayAnswersTable {
+  id: Generated<number>;
+  gateway: string;
+  order_id: string;
+  channel: 'return' | 'notification' | 'inquiry';
+  outcome: string;
+  detail: string;
+  created_at: number;
+}
+
 export interface WalletLedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -393,6 +427,8 @@ export interface Database {
   booked_vehicles: BookedVehiclesTable;
   vehicle_days: VehicleDaysTable;
   payments: PaymentsTable;
+  gateway_payments: GatewayPaymentsTable;
+  gateway_answers: GatewayAnswersTable;
   wallet_ledger: WalletLedgerTable;
   referral_rewards: ReferralRewardsTable;
   payment_sources: PaymentSourcesTable;
