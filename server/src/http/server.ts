@@ -8,6 +8,7 @@ import { offloadOf } from '../threads/searchWorkers.ts';
 import { signInAndPerform } from './perform.ts';
 import { createAdmission } from './admission.ts';
 import { Gate } from '../domain/gate.ts';
+import { currentDeadline, withDeadline } from '../database/deadlines.ts';
 import { createShedding, sendBusy, type Shedding } from './shedding.ts';
 import type { HttpDependencies } from './dependencies.ts';
 import { createNodeServer, trustedHops } from './connections.ts';
@@ -50,6 +51,12 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     if (code === 503) return sendBusy(reply, message);
     return sendEnvelope(reply, code, message);
   });
+
+  // Every wait on PostgreSQL a request makes, its sign-in before its body included, here or on a
+  // thread, ends by one deadline from its arrival (SQLite's statements do not wait on a pool).
+  const bound = settings.statementTimeoutMs;
+  if (bound > 0 && deps.dialect === 'postgres')
+    app.addHook('onRequest', (_request, _reply, done) => withDeadline(Date.now() + bound, done));
 
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
@@ -112,7 +119,7 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   // included, off this event loop. A body nested deeper than any field may be cannot be sent there
   // (it overflows the stack of JSON.stringify); here it gets the answer every path gives it.
   const offloaded = offloadOf(deps.db, LANE_OF.get(operation.name));
-  if (offloaded && !nestedTooDeeply(raw)) return offloaded(operation.name, call, deps.now());
+  if (offloaded && !nestedTooDeeply(raw)) return offloaded(operation.name, call, deps.now(), currentDeadline());
   return signInAndPerform(deps, operation, { ...call, signedIn: request.signIn });
 }
 

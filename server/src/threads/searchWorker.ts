@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { openDatabase, pgPool, type Db } from '../database/connect.ts';
+import { withDeadline } from '../database/deadlines.ts';
 import { databaseFault, faultFields } from '../database/faults.ts';
 import { openStandbyReads, useStandbys, type StandbyReads } from '../database/replicas.ts';
 import { signIn } from '../http/auth.ts';
@@ -199,7 +200,7 @@ function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedCl
   // The app's clock when it is fixed (each call brings its time), else the database's, as on the
   // app's thread (app.ts).
   const databaseClock = fixedClock ? undefined : eventEnv(settings, 'postgres');
-  return async ({ name, now, ...call }: ThreadCall): Promise<Performed> => {
+  return async ({ name, now, deadline, ...call }: ThreadCall): Promise<Performed> => {
     const operation = operations.get(name);
     if (!operation) throw new Error(`The operation ${name} does not run on the ${lane} threads.`);
     const deps: PerformDependencies = {
@@ -212,8 +213,12 @@ function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedCl
       now: () => now,
       events: databaseClock ?? eventEnv(settings, 'postgres', () => now),
     };
-    const signedIn = call.signedIn ?? (standbys && (await searchSignIn(db, standbys, call.authorization, now)));
-    const { message, data } = await signInAndPerform(deps, operation, { ...call, signedIn, log });
+    const perform = async () => {
+      const signedIn = call.signedIn ?? (standbys && (await searchSignIn(db, standbys, call.authorization, now)));
+      return signInAndPerform(deps, operation, { ...call, signedIn, log });
+    };
+    // The call's deadline, from its arrival on the app's thread, bounds its waits here too.
+    const { message, data } = await (deadline === undefined ? perform() : withDeadline(deadline, perform));
     return data instanceof RawJson ? { message, text: data.text } : { message, data };
   };
 }

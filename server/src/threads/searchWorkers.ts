@@ -50,7 +50,7 @@ export interface ThreadHelp {
 }
 
 /** An operation's call as a thread runs it: the call as it arrived, less its logger, at the app's clock. */
-export type ThreadCall = Omit<ArrivedCall, 'log'> & { name: string; now: number };
+export type ThreadCall = Omit<ArrivedCall, 'log'> & { name: string; now: number; deadline?: number };
 
 export interface SearchWorkers {
   /** Settles once every thread has started: its modules loaded, its connections open. */
@@ -352,8 +352,11 @@ export function searchPage(db: Db, dialect: DialectName, request: SearchPageRequ
  * whose threads count the call's limit and write on connections of their own. A SQLite thread only
  * reads, so there every operation runs on the event loop, and only the search's pages on the threads.
  */
-export function offloadOf(db: Db, lane: Lane | undefined): ((name: string, call: ArrivedCall, now: number) => Promise<Answer>) | undefined {
+export function offloadOf(
+  db: Db,
+  lane: Lane | undefined,
+): ((name: string, call: ArrivedCall, now: number, deadline?: number) => Promise<Answer>) | undefined {
   const workers = lane && lanesOf.get(db)?.get(lane);
   if (!workers) return undefined;
-  return (name, { log: _log, ...call }, now) => workers.perform({ ...call, name, now });
+  return (name, { log: _log, ...call }, now, deadline) => workers.perform({ ...call, name, now, deadline });
 }
