@@ -42,8 +42,11 @@ export default function ViewBookingDetails() {
 
 function BookingDetails({ bookingId }: { bookingId: number | string | undefined }) {
   const { spinner, run } = useOverlayCall();
-  const details = useRead('getPassengerBookingDetails', { bookingId }, { failed: 'silent' });
-  const balance = useRead('getBalanceInq', {}, { refused: 'silent' });
+  // Asked again whenever the screen comes back: a hold that ended or a vendor's cancel meanwhile
+  // would otherwise leave a booking on screen that can no longer be paid, and the balance moves
+  // with refunds.
+  const details = useRead('getPassengerBookingDetails', { bookingId }, { failed: 'silent', refreshOnReturn: true });
+  const balance = useRead('getBalanceInq', {}, { refused: 'silent', refreshOnReturn: true });
   const [choice, setChoice] = useState<PayChoice>(NO_CHOICE);
   const [result, setResult] = useState<string | null>(null);
   const choose = (change: Partial<PayChoice>) => setChoice((before) => ({ ...before, ...change }));
