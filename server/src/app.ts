@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { eventEnv, type EventEnv } from './db/bookingEvents.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './database/connect.ts';
+import { openStandbyReads, useStandbys, watchStandbys } from './database/replicas.ts';
 import { useThreads } from './threads/searchWorkers.ts';
 import { startStatistics } from './db/statistics.ts';
 import { warmDatabase } from './db/warm.ts';
@@ -71,6 +72,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const messaging = createMessaging(settings, logger);
     const events = eventEnv(settings, opened.dialect, options.now);
     const health = { stopping: false };
+    const standbys =
+      opened.dialect === 'postgres' && settings.databaseUrl && settings.replicas.urls.length > 0
+        ? watchStandbys({ primaryUrl: settings.databaseUrl, ...settings.replicas, log: logger })
+        : undefined;
     const geo = options.geo ?? createGeo(settings.google, logger);
     const app = createHttpApp({
       health,
@@ -84,6 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       now,
       events,
       logger,
+      standbys,
     });
     // Its connections open before the jobs and the statistics' refresh take any, so that warming
     // never waits behind them; a connection that cannot be made now is made at its first use.
@@ -97,17 +103,28 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       settings,
       help: { resolvePlace: (placeId) => geo.resolvePlace(placeId) },
       fixedClock: options.now !== undefined,
+      standbys: standbys?.shared,
     });
+    // Searches read on the event loop (no search threads) go to the standbys too.
+    const eventLoopReads =
+      standbys &&
+      openStandbyReads(opened.db, standbys.shared, {
+        connections: settings.poolSize,
+        statementTimeoutMs: settings.statementTimeoutMs,
+        log: logger,
+      });
+    if (eventLoopReads) useStandbys(opened.db, eventLoopReads);
     app.addHook('onClose', async () => {
       await jobs.stop();
       await statistics.stop();
       await threads.stop();
+      await Promise.all([standbys?.stop(), eventLoopReads?.close()]);
       await opened.db.destroy();
     });
     // Before the instance says it is listening: its threads loaded.
-    await threads.ready.catch(async (error: unknown) => {
+    await Promise.all([threads.ready, standbys?.checked]).catch(async (error: unknown) => {
       // The database itself is closed below.
-      await Promise.all([jobs.stop(), statistics.stop(), threads.stop()]);
+      await Promise.all([jobs.stop(), statistics.stop(), threads.stop(), standbys?.stop(), eventLoopReads?.close()]);
       throw error;
     });
     return {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { EventEnv } from '../db/bookingEvents.ts';
 import type { Db, DialectName } from '../database/connect.ts';
+import type { StandbysStatus } from '../database/replicas.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Geo } from '../geo/geo.ts';
 import type { Media } from '../media/images.ts';
@@ -20,6 +21,8 @@ export interface HttpDependencies {
   now: Clock;
   events: EventEnv;
   logger: FastifyBaseLogger;
+  /** The standbys the searches read on, when there are any: /healthz says how each is. */
+  standbys?: { status(): StandbysStatus };
   /** Set when the instance is stopping: /healthz then says so to the load balancer. */
   health: { stopping: boolean };
 }

@@ -3,7 +3,9 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { openDatabase, pgPool, type Db } from '../database/connect.ts';
-import { faultFields } from '../database/faults.ts';
+import { databaseFault, faultFields } from '../database/faults.ts';
+import { openStandbyReads, useStandbys, type StandbyReads } from '../database/replicas.ts';
+import { signIn } from '../http/auth.ts';
 import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerAsk, type WorkerMessage } from './searchWorkers.ts';
 import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
 import { gazetteer } from '../geo/gazetteer.ts';
@@ -123,11 +125,25 @@ if (source.dialect === 'sqlite') {
   });
   const pool = pgPool(db)!;
   run = (query, ...args) => query.onPool(db, pool, ...args);
-  close = () => db.destroy();
+  const standbys =
+    lane === 'search' && source.standbys && source.standbys.urls.length > 0
+      ? openStandbyReads(db, source.standbys, {
+          connections: source.connections,
+          password: source.password,
+          statementTimeoutMs: source.statementTimeoutMs,
+          log: source.settings && createLogger(source.settings.logLevel),
+        })
+      : undefined;
+  if (standbys) useStandbys(db, standbys);
+  close = async () => {
+    await standbys?.close();
+    await db.destroy();
+  };
   // A failure to connect now is each call's failure later, as it would have been without the warm-up.
   warmed = warmDatabase(db).catch(() => {});
   // What is sized by the pool (reservations take at most half of it) is sized by this thread's.
-  if (source.settings) perform = performer(db, { ...source.settings, poolSize: source.connections }, lane, source.fixedClock ?? false);
+  if (source.settings)
+    perform = performer(db, { ...source.settings, poolSize: source.connections }, lane, source.fixedClock ?? false, standbys);
 }
 
 // On PostgreSQL the answers ready in one turn go back together: one wake-up of the app's thread for
@@ -154,7 +170,7 @@ const asked = new Map<number, { resolve(place: ResolvedPlace | null): void; reje
 let lastAsk = 0;
 
 /** Runs the operations of its lane (operations/offloaded.ts) as the app would, on this thread's connections. */
-function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedClock: boolean) {
+function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedClock: boolean, standbys?: StandbyReads) {
   const operations = new Map<string, AnyOperation>(LANES[lane].map((operation) => [operation.name, operation]));
   const log = createLogger(settings.logLevel);
   const unavailable = (what: string) =>
@@ -196,9 +212,25 @@ function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedCl
       now: () => now,
       events: databaseClock ?? eventEnv(settings, 'postgres', () => now),
     };
-    const { message, data } = await signInAndPerform(deps, operation, { ...call, log });
+    const signedIn = call.signedIn ?? (standbys && (await searchSignIn(db, standbys, call.authorization, now)));
+    const { message, data } = await signInAndPerform(deps, operation, { ...call, signedIn, log });
     return data instanceof RawJson ? { message, text: data.text } : { message, data };
   };
+}
+
+/**
+ * A search's sign-in, read on the primary as every other; while the primary does not answer (its
+ * failover), on a standby, so that the searches go on. Its limit count is then not written either.
+ */
+async function searchSignIn(db: Db, standbys: StandbyReads, authorization: string | undefined, now: number) {
+  try {
+    return await signIn(db, authorization, now);
+  } catch (error) {
+    if (!databaseFault(error)) throw error;
+    const signedIn = await standbys.onAnyStandby((standby) => signIn(standby, authorization, now));
+    if (!signedIn) throw error;
+    return signedIn;
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { pgPool, sqliteHandle, type Db, type DialectName } from '../database/connect.ts';
 import type { FaultFields } from '../database/faults.ts';
+import { standbysOf, type StandbysShared } from '../database/replicas.ts';
 import { readSearchPage, type SearchPage, type SearchPageRequest } from '../db/vehicles.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { Geo, ResolvedPlace } from '../geo/geo.ts';
@@ -39,6 +40,8 @@ export type SearchSource =
       lane?: Lane;
       /** The app's clock is fixed (tests): booking events take the call's time, not the database's. */
       fixedClock?: boolean;
+      /** The standbys the search's pages are read on, as the instance's watch finds them. */
+      standbys?: StandbysShared;
     };
 
 /** What the threads ask of the app's thread while they run an operation. */
@@ -270,6 +273,7 @@ export interface ThreadInstance {
   settings: Settings;
   help: ThreadHelp;
   fixedClock?: boolean;
+  standbys?: StandbysShared;
 }
 
 /**
@@ -304,6 +308,7 @@ export function useThreads(
       lockTimeoutMs: lock_timeout || undefined,
       settings: instance?.settings,
       fixedClock: instance?.fixedClock,
+      standbys: instance?.standbys,
     };
     const lane = (name: Lane, threads: number, total: number) => {
       if (threads === 0) return undefined;
@@ -331,11 +336,15 @@ export function useThreads(
   };
 }
 
-/** One page of a search: on the search's threads when `db` has them, else through `db` itself. */
-export function searchPage(db: Db, dialect: DialectName, request: SearchPageRequest): Promise<SearchPage> {
+/**
+ * One page of a search: on the search's threads when `db` has them, else on its standbys when it has
+ * any (past `writtenLsn`, the reader's last change), else through `db` itself.
+ */
+export function searchPage(db: Db, dialect: DialectName, request: SearchPageRequest, writtenLsn?: string | null): Promise<SearchPage> {
   const workers = workersOf.get(db);
   if (workers) return workers.read(request);
-  return readSearchPage((query, ...args) => query(db, ...args), dialect, request);
+  const read = (from: Db) => readSearchPage((query, ...args) => query(from, ...args), dialect, request);
+  return standbysOf(db)?.read(writtenLsn, read) ?? read(db);
 }
 
 /**
