@@ -8,7 +8,16 @@ import { checkMoneyInvariants } from '../testing/moneyInvariants.ts';
 import { consoleGet, consoleSignIn, postForm as consolePost } from '../testing/console.ts';
 import { createOperator } from '../operator/operators.ts';
 import { signedInUser } from '../testing/signIn.ts';
-import { EXPIRED_REASON, expireGatewayPayment, inquire, RETURNED, settleAnswer, settleOpenPayments, type GatewayEnv } from './gateways.ts';
+import {
+  EXPIRED_REASON,
+  expireGatewayPayment,
+  inquire,
+  LATE_INQUIRIES,
+  RETURNED,
+  settleAnswer,
+  settleOpenPayments,
+  type GatewayEnv,
+} from './gateways.ts';
 import { signJazzCash, type Fields } from './jazzcash.ts';
 import { DEMO_EASYPAISA, DEMO_JAZZCASH, SANDBOX_DECLINE, startSandbox, type Sandbox } from './sandbox.ts';
 
@@ -324,6 +333,36 @@ describe('JazzCash', () => {
     assert.equal((await state(idle.bookingId, idle.passenger.token)).payment, 'Confirmed');
     await invariantsHold();
   });
+});
+
+test('a success lost after its payment expired is found by asking the gateway again in the hour after, a few times at most', async () => {
+  sandbox.sendsNotifications = false;
+  const paid = await reservation();
+  const paidOrder = await openCheckout('JazzCash', paid.bookingId, paid.passenger.token);
+  const unpaid = await reservation();
+  const unpaidOrder = await openCheckout('EasyPaisa', unpaid.bookingId, unpaid.passenger.token);
+  t.clock.advance(t.settings.gateways.paymentMs);
+  await settleOpenPayments(envOf(t));
+  assert.deepEqual([(await gatewayRow(paidOrder)).state, (await gatewayRow(unpaidOrder)).state], ['expired', 'expired']);
+  // Paid at the gateway's page at the last moment; its return and its notification are both lost.
+  await decide('JazzCash', paidOrder, 'pay');
+  const asked = async (orderId: string) => {
+    const expiredAt = Number((await gatewayRow(orderId)).settled_at);
+    return (await gatewayAnswersOf(t.db, orderId)).filter((a) => a.channel === 'inquiry' && Number(a.created_at) > expiredAt);
+  };
+  for (let round = 0; round < 2 * 12; round++) {
+    t.clock.advance(5 * 60_000);
+    await settleOpenPayments(envOf(t));
+  }
+  assert.deepEqual(
+    (await asked(paidOrder)).map((a) => a.outcome),
+    [RETURNED],
+  );
+  assert.equal(await balance(paid.passenger.token), '1000');
+  assert.equal((await state(paid.bookingId, paid.passenger.token)).reason, EXPIRED_REASON);
+  assert.equal((await asked(unpaidOrder)).length, LATE_INQUIRIES);
+  assert.equal(await balance(unpaid.passenger.token), '0');
+  await invariantsHold();
 });
 
 describe('a success after the payment was given up', () => {
