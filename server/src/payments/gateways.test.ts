@@ -114,10 +114,10 @@ const postForm = (url: string, fields: Fields) =>
   });
 
 /** Opens the checkout of the first fifth: the app's call, our page, the gateway's checkout page. Answers the order. */
-async function openCheckout(gateway: 'JazzCash' | 'EasyPaisa', bookingId: number, token: string) {
+async function openCheckout(gateway: 'JazzCash' | 'EasyPaisa', bookingId: number, token: string, from: 'web' | 'app' = 'web') {
   const started = await t.call('startGatewayPayment', { bookingId, gateway, paidAmount: '1000', walletSource: 'No' }, token);
   assert.equal(started.code, 200, started.message);
-  const page = await t.inject(started.data.CheckoutUrl);
+  const page = await t.inject(`${started.data.CheckoutUrl}${from === 'app' ? '?app=1' : ''}`);
   const { action, fields } = formOf(page.body);
   const atGateway = await postForm(action, fields);
   if (gateway === 'EasyPaisa') {
@@ -333,6 +333,38 @@ describe('JazzCash', () => {
     assert.equal((await state(idle.bookingId, idle.passenger.token)).payment, 'Confirmed');
     await invariantsHold();
   });
+});
+
+test('the return of a checkout opened by the Android app goes on to the booking in the app; one opened by the web stays on the web', async () => {
+  sandbox.sendsNotifications = false;
+  for (const gateway of ['JazzCash', 'EasyPaisa'] as const) {
+    for (const from of ['web', 'app'] as const) {
+      const { passenger, bookingId } = await reservation();
+      const orderId = await openCheckout(gateway, bookingId, passenger.token, from);
+      const decided = await postForm(`${sandbox.url}/sandbox/${gateway === 'JazzCash' ? 'jazzcash' : 'easypaisa'}/decide`, {
+        order: orderId,
+        choice: 'pay',
+      });
+      let back;
+      if (gateway === 'JazzCash') {
+        const { action, fields } = formOf(await decided.text());
+        const to = new URL(action);
+        back = await t.inject({
+          method: 'POST',
+          url: `${to.pathname}${to.search}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        });
+      } else {
+        const to = new URL(decided.headers.get('location')!);
+        back = await t.inject(`${to.pathname}${to.search}`);
+      }
+      assert.equal(back.statusCode, 303);
+      assert.equal(back.headers.location, from === 'app' ? `kivo://bookings/${bookingId}` : `/bookings/${bookingId}`, `${gateway} ${from}`);
+      assert.equal((await state(bookingId, passenger.token)).payment, 'Confirmed');
+    }
+  }
+  await invariantsHold();
 });
 
 test('a success lost after its payment expired is found by asking the gateway again in the hour after, a few times at most', async () => {
