@@ -1,16 +1,11 @@
 import { Linking } from 'react-native';
+import { pathOfAppLink } from './appLink';
 
 // The phone has no address bar: the app opens at its launch screen, or at the booking of its own
 // link (kivo://bookings/5, where a gateway's checkout hands the booking back).
 
 export function startAddress(): { pathname: string; search: string; kept?: unknown } | null {
   return null;
-}
-
-/** The path of one of the app's own links; null for any other address. */
-export function pathOfAppLink(url: string): { pathname: string; search: string } | null {
-  const link = /^kivo:\/\/([^?#]*)(\?[^#]*)?/i.exec(url);
-  return link ? { pathname: `/${link[1]}`, search: link[2] ?? '' } : null;
 }
 
 /** The app's own link it was opened by, if any. */

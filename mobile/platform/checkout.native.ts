@@ -1,7 +1,5 @@
 import { openAuthSessionAsync } from 'expo-web-browser';
-
-/** Where the server's return page sends a checkout opened by the app: the booking in the app. */
-export const appReturn = (bookingId: number | string) => `kivo://bookings/${bookingId}`;
+import { appLinkOfBooking } from './appLink';
 
 /**
  * Opens a payment gateway's checkout in an in-app browser session that ends when the server's
@@ -10,7 +8,7 @@ export const appReturn = (bookingId: number | string) => `kivo://bookings/${book
  */
 export async function openCheckout(url: string, bookingId: number | string): Promise<void> {
   try {
-    await openAuthSessionAsync(`${url}?app=1`, appReturn(bookingId));
+    await openAuthSessionAsync(`${url}?app=1`, appLinkOfBooking(bookingId));
   } catch (error) {
     console.warn('checkout failed to open', error);
   }

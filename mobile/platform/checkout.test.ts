@@ -1,5 +1,5 @@
 import { routeOfAddress } from '../app/linking';
-import { pathOfAppLink } from './address';
+import { pathOfAppLink } from './appLink';
 import { openCheckout } from './checkout';
 
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
