@@ -31,15 +31,13 @@ export function createAdmission(
   now: Clock,
   limits: { signedOut: Settings['signedOut']; signedIn: Settings['signedIn'] },
   largeBody: number,
-  /** Requests whose operation signs its caller in itself, off this thread: admitted as signed out. */
-  signsInLater: (request: FastifyRequest) => boolean = () => false,
 ) {
   const signedOut = { inFlight: 0 };
   const signedIn = { inFlight: 0 };
   const perAccount = new Map<number, number>();
 
   async function onRequest(request: FastifyRequest, reply: FastifyReply) {
-    request.signIn = signsInLater(request) ? null : await signIn(db, request.headers.authorization, now());
+    request.signIn = await signIn(db, request.headers.authorization, now());
     const length = declaredLength(request);
     const large = (length ?? Infinity) > largeBody;
     const user = request.signIn?.user;

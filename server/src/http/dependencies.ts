@@ -1,25 +1,12 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { EventEnv } from '../db/bookingEvents.ts';
-import type { Db, DialectName } from '../database/connect.ts';
-import type { Clock } from '../domain/time.ts';
-import type { Geo } from '../geo/geo.ts';
-import type { Media } from '../media/images.ts';
-import type { Messaging } from '../messaging/messaging.ts';
+import type { InstanceParts } from '../instance.ts';
 import type { AnyOperation } from '../operations/registry.ts';
-import type { Settings } from '../settings.ts';
+import type { OperationThreads } from '../threads/searchWorkers.ts';
 
 /** What the HTTP layer is built from; its own file, so the route modules and the app need not import each other. */
-export interface HttpDependencies {
-  settings: Settings;
-  db: Db;
-  dialect: DialectName;
+export interface HttpDependencies extends InstanceParts {
   registry: Map<string, AnyOperation>;
-  messaging: Messaging;
-  media: Media;
-  geo: Geo;
-  now: Clock;
-  events: EventEnv;
-  logger: FastifyBaseLogger;
+  /** The threads that run the operations declared to run on them. */
+  threads: OperationThreads;
   /** Set when the instance is stopping: /healthz then says so to the load balancer. */
   health: { stopping: boolean };
 }

@@ -160,6 +160,7 @@ async function checkHoldLimits(tx: DbOrTx, ctx: Context<'passenger'>, vehicles: 
 
 export const newBooking = defineOperation('newBooking', {
   access: 'passenger',
+  runsOn: 'writes',
   async handler(ctx, input) {
     const plan = tripPlan(ctx, input);
     return withPromotionCode(ctx, plan.coupon, (judged) => reserve(ctx, input, plan, judged));
@@ -258,6 +259,7 @@ const NOT_FOUND = 'This booking was not found.';
 
 export const cancelReservedBookingUser = defineOperation('cancelReservedBookingUser', {
   access: 'passenger',
+  runsOn: 'writes',
   async handler(ctx, input) {
     const bookingId = input.BookingId!;
     const found = await findBooking(ctx.db, bookingId);

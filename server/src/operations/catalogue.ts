@@ -1,7 +1,6 @@
 import { cursorText } from '@kivo/contract/catalogue.ts';
 import { passengerBookingsQuery } from '../db/bookings.ts';
 import type { DbOrTx } from '../database/connect.ts';
-import { searchPage } from '../threads/searchWorkers.ts';
 import {
   bookableVehicles,
   offeredCities,
@@ -129,6 +128,7 @@ async function pickupPoint(
 
 export const getFilteredBookingVehicles = defineOperation('getFilteredBookingVehicles', {
   access: 'passenger',
+  runsOn: 'search',
   limit: {
     perMinute: (settings) => settings.searchesPerMinute,
     message: 'You have searched very often this minute; please wait a moment and search again.',
@@ -160,7 +160,7 @@ export const getFilteredBookingVehicles = defineOperation('getFilteredBookingVeh
       const pickup = await pickupPoint(ctx, input);
       if (pickup) origin = { ...pickup.point, cityId: null, cityName: pickup.city };
     }
-    const found = await searchPage(ctx.db, ctx.dialect, {
+    const found = await ctx.searchPages({
       from: days[0],
       to: days[days.length - 1],
       now,

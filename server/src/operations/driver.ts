@@ -50,6 +50,7 @@ function step(name: StepName, event: TripStep, message: string) {
 /** A driver's position on his trip on its way; drivers' phones send one every few seconds. */
 export const pushDriverLocation = defineOperation('pushDriverLocation', {
   access: 'driver',
+  runsOn: 'writes',
   async handler(ctx, input) {
     const now = ctx.now();
     const at = input.locationTime ?? now;

@@ -4,19 +4,18 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { openDatabase, pgPool, type Db } from '../database/connect.ts';
 import { faultFields } from '../database/faults.ts';
-import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerAsk, type WorkerMessage } from './searchWorkers.ts';
+import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerMessage } from './searchWorkers.ts';
 import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
-import { gazetteer } from '../geo/gazetteer.ts';
-import type { Geo, ResolvedPlace } from '../geo/geo.ts';
 import type { Refusal } from '../domain/refusal.ts';
 import { envelopeForError, RawJson } from '../http/envelope.ts';
 import { createLogger } from '../http/logger.ts';
-import { signInAndPerform, type PerformDependencies } from '../http/perform.ts';
-import { LANES } from '../operations/offloaded.ts';
-import { eventEnv } from '../db/bookingEvents.ts';
+import { signInAndPerform } from '../http/perform.ts';
+import { instanceParts, partsForRequest } from '../instance.ts';
 import { warmDatabase } from '../db/warm.ts';
 import type { Settings } from '../settings.ts';
-import type { AnyOperation } from '../operations/registry.ts';
+import { operationsOf, type Lane } from '../operations/registry.ts';
+
+const OPERATIONS = new URL('../operations/index.ts', import.meta.url);
 
 // One search thread (threads/searchWorkers.ts): reads pages on connections of its own, each statement
 // prepared once for its connection. On PostgreSQL it runs its lane's operations whole: the search,
@@ -124,10 +123,11 @@ if (source.dialect === 'sqlite') {
   const pool = pgPool(db)!;
   run = (query, ...args) => query.onPool(db, pool, ...args);
   close = () => db.destroy();
-  // A failure to connect now is each call's failure later, as it would have been without the warm-up.
-  warmed = warmDatabase(db).catch(() => {});
   // What is sized by the pool (reservations take at most half of it) is sized by this thread's.
-  if (source.settings) perform = performer(db, { ...source.settings, poolSize: source.connections }, lane, source.fixedClock ?? false);
+  const settings = source.settings && { ...source.settings, poolSize: source.connections };
+  const performing = settings && performer(db, settings, lane, source.operations);
+  // A failure to connect now is each call's failure later, as it would have been without the warm-up.
+  warmed = Promise.all([warmDatabase(db).catch(() => {}), performing?.then((ready) => void (perform = ready))]).then(() => {});
 }
 
 // On PostgreSQL the answers ready in one turn go back together: one wake-up of the app's thread for
@@ -149,54 +149,17 @@ function answer(one: WorkerAnswer[number]) {
   ready.push(one);
 }
 
-/** Questions this thread asked the app's thread, by number. */
-const asked = new Map<number, { resolve(place: ResolvedPlace | null): void; reject(error: Error): void }>();
-let lastAsk = 0;
-
-/** Runs the operations of its lane (operations/offloaded.ts) as the app would, on this thread's connections. */
-function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedClock: boolean) {
-  const operations = new Map<string, AnyOperation>(LANES[lane].map((operation) => [operation.name, operation]));
-  const log = createLogger(settings.logLevel);
-  const unavailable = (what: string) =>
-    new Proxy(
-      {},
-      {
-        get: () => {
-          throw new Error(`${what} is not available on the operations' threads.`);
-        },
-      },
-    ) as never;
-  const places = gazetteer();
-  const geo: Geo = {
-    // The app's thread resolves places: it keeps the geo service and its upstream.
-    resolvePlace: (placeId) =>
-      new Promise((resolve, reject) => {
-        const ask = ++lastAsk;
-        asked.set(ask, { resolve, reject });
-        parentPort!.postMessage({ ask, placeId } satisfies WorkerAsk);
-      }),
-    nearestCity: (point) => places.nearestCity(point),
-    answer: unavailable('The geo web service'),
-  };
-  const messaging = unavailable('Messaging');
-  const media = { forOwner: () => unavailable('The media store') } as never;
-  // The app's clock when it is fixed (each call brings its time), else the database's, as on the
-  // app's thread (app.ts).
-  const databaseClock = fixedClock ? undefined : eventEnv(settings, 'postgres');
-  return async ({ name, now, ...call }: ThreadCall): Promise<Performed> => {
+/** Runs the operations declared to run on `lane` as the app would, on this thread's own parts. */
+async function performer(db: Db, settings: Settings, lane: Lane, module = OPERATIONS.href) {
+  const operations = new Map(
+    [...(await operationsOf(new URL(module))).values()].filter((operation) => operation.runsOn === lane).map((o) => [o.name, o]),
+  );
+  const parts = instanceParts(settings, { db, dialect: 'postgres' }, createLogger(settings.logLevel));
+  return async ({ name, fixedNow, requestId, ...call }: ThreadCall): Promise<Performed> => {
     const operation = operations.get(name);
     if (!operation) throw new Error(`The operation ${name} does not run on the ${lane} threads.`);
-    const deps: PerformDependencies = {
-      db,
-      dialect: 'postgres',
-      settings,
-      messaging,
-      media,
-      geo,
-      now: () => now,
-      events: databaseClock ?? eventEnv(settings, 'postgres', () => now),
-    };
-    const { message, data } = await signInAndPerform(deps, operation, { ...call, log });
+    const request = partsForRequest(parts, fixedNow, requestId);
+    const { message, data } = await signInAndPerform(request, operation, { ...call, log: request.logger, authorization: undefined });
     return data instanceof RawJson ? { message, text: data.text } : { message, data };
   };
 }
@@ -214,13 +177,6 @@ function failed(id: number, error: unknown): WorkerAnswer[number] {
 parentPort!.on('message', (message: WorkerMessage) => {
   if (message === 'close') {
     void close().finally(() => parentPort!.close());
-    return;
-  }
-  if (!Array.isArray(message)) {
-    const waiting = asked.get(message.told);
-    asked.delete(message.told);
-    if ('place' in message) waiting?.resolve(message.place);
-    else waiting?.reject(new Error(message.error));
     return;
   }
   for (const task of message) {
