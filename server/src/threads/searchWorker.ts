@@ -1,11 +1,10 @@
-import { parentPort, threadId, workerData } from 'node:worker_threads';
+import { parentPort, threadId, workerData, type MessagePort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { openDatabase, pgPool, type Db } from '../database/connect.ts';
+import { onSqliteConnection, openDatabase, type Db } from '../database/connect.ts';
 import { faultFields } from '../database/faults.ts';
 import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerMessage } from './searchWorkers.ts';
-import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
+import { readSearchPage, type SearchPageRequest } from '../db/vehicles.ts';
+import { batchPerTurn } from '../domain/turns.ts';
 import type { Refusal } from '../domain/refusal.ts';
 import { envelopeForError, RawJson } from '../http/envelope.ts';
 import { createLogger } from '../http/logger.ts';
@@ -22,8 +21,9 @@ const OPERATIONS = new URL('../operations/index.ts', import.meta.url);
 // or the short writes.
 
 const source = workerData as SearchSource;
-let run: RunHot;
-let read = (request: SearchPageRequest) => readSearchPage(run, source.dialect, request);
+let db: Db;
+const readPage = (request: SearchPageRequest) => readSearchPage((query, ...args) => query(db, ...args), source.dialect, request);
+let read = readPage;
 let close: () => Promise<void>;
 type Performed = Extract<WorkerAnswer[number], { answer: unknown }>['answer'];
 let perform: ((call: ThreadCall) => Promise<Performed>) | undefined;
@@ -87,13 +87,11 @@ if (source.dialect === 'sqlite') {
   const raw = new SQLite(source.file, { readonly: true, fileMustExist: true });
   // As the app's connection: the booked days' index of a busy fleet does not fit the default 2 MB.
   raw.pragma('cache_size = -65536');
-  // Compiles the statements for this connection; it runs none of them itself.
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  db = onSqliteConnection(raw);
   const gate = new Int32Array(source.gate!);
-  run = (query, ...args) => query.runOn(db, raw, ...args);
   read = (request) => {
     enterGate(gate);
-    return readSearchPage(run, 'sqlite', request).finally(() => leaveGate(gate));
+    return readPage(request).finally(() => leaveGate(gate));
   };
   const keeping = setInterval(() => {
     try {
@@ -110,7 +108,7 @@ if (source.dialect === 'sqlite') {
 } else {
   const lane = source.lane ?? 'search';
   // As the app's connections (database/connect.ts); the search's statements planned once per connection.
-  const { db } = openDatabase({
+  ({ db } = openDatabase({
     dataDir: '',
     databaseUrl: source.connectionString,
     password: source.password,
@@ -119,9 +117,7 @@ if (source.dialect === 'sqlite') {
     lockTimeoutMs: source.lockTimeoutMs,
     genericPlans: lane === 'search',
     applicationName: `kivo-${lane}`,
-  });
-  const pool = pgPool(db)!;
-  run = (query, ...args) => query.onPool(db, pool, ...args);
+  }));
   close = () => db.destroy();
   // What is sized by the pool (reservations take at most half of it) is sized by this thread's.
   const settings = source.settings && { ...source.settings, poolSize: source.connections };
@@ -133,20 +129,10 @@ if (source.dialect === 'sqlite') {
 // On PostgreSQL the answers ready in one turn go back together: one wake-up of the app's thread for
 // all of them. A SQLite read holds this thread while it runs, so each answer goes as soon as it is
 // read, and the app's thread works on it while the next is read.
-let ready: WorkerAnswer = [];
+const answerTogether = batchPerTurn((port: MessagePort, answers: WorkerAnswer) => port.postMessage(answers));
 function answer(one: WorkerAnswer[number]) {
-  if (source.dialect === 'sqlite') {
-    parentPort!.postMessage([one]);
-    return;
-  }
-  if (ready.length === 0) {
-    setImmediate(() => {
-      const sending = ready;
-      ready = [];
-      parentPort!.postMessage(sending);
-    });
-  }
-  ready.push(one);
+  if (source.dialect === 'sqlite') parentPort!.postMessage([one]);
+  else answerTogether(parentPort!, one);
 }
 
 /** Runs the operations declared to run on `lane` as the app would, on this thread's own parts. */

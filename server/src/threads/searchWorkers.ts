@@ -3,6 +3,7 @@ import { pgPool, sqliteHandle, type Db } from '../database/connect.ts';
 import type { FaultFields } from '../database/faults.ts';
 import type { SearchPage, SearchPageRequest } from '../db/vehicles.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { batchPerTurn } from '../domain/turns.ts';
 import type { SignIn } from '../http/auth.ts';
 import { RawJson } from '../http/envelope.ts';
 import type { SearchPages } from '../instance.ts';
@@ -142,6 +143,8 @@ async function takeSlice() {
   }
 }
 
+const sendTogether = batchPerTurn((worker: Worker, tasks: WorkerTask[]) => worker.postMessage(tasks satisfies WorkerMessage));
+
 class Thread {
   readonly pending = new Map<number, Pending>();
   /** Settles when the thread is ready, or gone before it was. */
@@ -186,19 +189,10 @@ class Thread {
     this.worker.once('exit', (code) => gone(new Error(`A search thread stopped (exit code ${code}).`)));
   }
 
-  private outbox: WorkerTask[] = [];
-
   send<T>(task: WorkerTask): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.pending.set(task.id, { resolve, reject });
-      if (this.outbox.length === 0) {
-        setImmediate(() => {
-          const sending = this.outbox;
-          this.outbox = [];
-          this.worker.postMessage(sending satisfies WorkerMessage);
-        });
-      }
-      this.outbox.push(task);
+      sendTogether(this.worker, task);
     });
   }
 
