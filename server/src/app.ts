@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { EventEnv } from './db/bookingEvents.ts';
+import type { EventEnv } from './bookings/events.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './database/connect.ts';
-import { useThreads, type OperationThreads } from './threads/searchWorkers.ts';
+import { useThreads, type OperationThreads } from './lanes/threads.ts';
 import { startStatistics } from './db/statistics.ts';
 import { warmDatabase } from './db/warm.ts';
 import { systemClock, type Clock } from './domain/time.ts';

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { eventEnv, type EventEnv } from './db/bookingEvents.ts';
+import { eventEnv, type EventEnv } from './bookings/events.ts';
 import { readSearchPage, type SearchPage, type SearchPageRequest } from './db/vehicles.ts';
 import type { Db, DialectName } from './database/connect.ts';
 import { systemClock, type Clock } from './domain/time.ts';

@@ -1,6 +1,6 @@
 import type { InstanceParts } from '../instance.ts';
 import type { AnyOperation } from '../operations/registry.ts';
-import type { OperationThreads } from '../threads/searchWorkers.ts';
+import type { OperationThreads } from '../lanes/threads.ts';
 
 /** What the HTTP layer is built from; its own file, so the route modules and the app need not import each other. */
 export interface HttpDependencies extends InstanceParts {

@@ -7,7 +7,7 @@ import { checkAccess, signIn, type SignIn } from './auth.ts';
 import type { AnyOperation, Answer, CallLimit, Context } from '../operations/registry.ts';
 import type { InstanceParts } from '../instance.ts';
 
-/** What performing an operation needs of the instance: the event loop's parts, or a thread's (threads/searchWorker.ts). */
+/** What performing an operation needs of the instance: the event loop's parts, or a thread's (lanes/thread.ts). */
 export type PerformDependencies = Omit<InstanceParts, 'logger' | 'fixedClock'>;
 
 /** A call already admitted: its body an object, its caller signed in as its operation's access asks. */

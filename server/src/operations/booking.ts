@@ -2,25 +2,23 @@ import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { MAX_BOOKING_VEHICLES } from '@kivo/contract/booking.ts';
 import type { InputOf } from '@kivo/contract';
-import { applyBookingEvent, claimVehicleDays } from '../db/bookingEvents.ts';
-import { tellOfReservation } from '../db/bookingNotices.ts';
+import { applyBookingEvent, claimVehicleDays } from '../bookings/events.ts';
+import { tellOfReservation } from '../bookings/notices.ts';
 import { insertHeldBooking, NO_TRIP_YET } from '../db/bookings.ts';
 import { findBooking } from '../db/passengerBookings.ts';
 import { lockKeys, LockWaitTimeout, type DbOrTx } from '../database/connect.ts';
 import { unpaidHolds } from '../db/holds.ts';
 import type { Database } from '../db/schema.ts';
 import { Gate } from '../domain/gate.ts';
-import { findPromotionByCode, promotionRules, promotionUses } from '../db/promotions.ts';
-import { vehicleRowsByIds, type VehicleRow } from '../db/vehicles.ts';
+import { findPromotionByCode } from '../db/promotions.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
 import { checkPickupTime, tripDays } from '../domain/days.ts';
-import { cityMatches, discountPaisa, perDayPaisa, type TripEnd } from '../domain/fares.ts';
+import type { TripEnd } from '../domain/fares.ts';
 import { toRupees } from '../domain/money.ts';
-import { promotionRefusal } from '../domain/promotions.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
 import type { ResolvedPlace } from '../geo/geo.ts';
-import { isBookable } from './catalogue.ts';
+import { priceTrip } from '../bookings/pricing.ts';
 import { withPromotionCode, type CodeJudged } from './promotionCodes.ts';
 import { requireOwn } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
@@ -37,12 +35,6 @@ async function resolve(ctx: Context, placeId: string): Promise<ResolvedPlace | n
     return null;
   }
 }
-
-const unavailable = (row: VehicleRow | undefined, id: number) =>
-  new Refusal(
-    409,
-    `The vehicle ${row ? row.vehicle_number : `number ${id}`} is no longer available for booking; please choose another vehicle.`,
-  );
 
 /** What a request asks for, checked before anything is read: its days, pick-up time and vehicles. */
 function tripPlan(ctx: Context, input: InputOf<'newBooking'>) {
@@ -68,36 +60,6 @@ async function readTrip(ctx: Context, input: InputOf<'newBooking'>, plan: Return
     { city: dropOffPlace?.city ?? null, description: dropOff.description },
   ];
   return { ...plan, promotion, pickup, dropOff, pickupPlace, dropOffPlace, ends };
-}
-
-type Trip = Awaited<ReturnType<typeof readTrip>>;
-
-/**
- * The trip's price for this passenger as of now: each vehicle by the city match over the days,
- * less the promotion where its rules allow it. Inside the reservation's transaction, with the
- * vehicles and the promotion locked, this is the price charged; outside it, the quote of it.
- */
-async function priceTrip(db: DbOrTx, passengerId: number, trip: Trip) {
-  const { days, promotion, coupon } = trip;
-  const rows = new Map((await vehicleRowsByIds(db, trip.vehicleIds)).map((row) => [row.id, row]));
-  const priced = trip.vehicleIds.map((id) => {
-    const row = rows.get(id);
-    if (!row || !isBookable(row)) throw unavailable(row, id);
-    const matched = cityMatches(row.city_name ?? '', ...trip.ends);
-    const perDay = perDayPaisa({ pricePerDayPaisa: row.price_per_day_paisa, outCityPricePaisa: row.out_city_price_paisa }, matched);
-    return { row, matched, perDay, total: perDay * days.length };
-  });
-  const subtotal = priced.reduce((sum, v) => sum + v.total, 0);
-  const uses = promotion ? await promotionUses(db, promotion.id, passengerId, trip.now) : { usesByAccount: 0, usesInAll: 0 };
-  const refusal =
-    coupon === null
-      ? null
-      : promotionRefusal(coupon, promotion && promotionRules(promotion), { today: trip.today, tripDays: days.length, ...uses });
-  const discount = discountPaisa(
-    subtotal,
-    refusal === null && promotion ? { discountPercent: promotion.discount_percent, maxDiscountPaisa: promotion.max_discount_paisa } : null,
-  );
-  return { rows, priced, subtotal, discount, total: subtotal - discount, promotionRefusal: refusal };
 }
 
 /** The price as the app reads it, in rupees. */

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import fc from 'fast-check';
-import { applyBookingEvent, loadBookingAccount, sweepExpiredHolds } from '../db/bookingEvents.ts';
+import { applyBookingEvent, loadBookingAccount, sweepExpiredHolds } from '../bookings/events.ts';
 import { addLedgerLine } from '../db/wallet.ts';
-import { bookingAccount, cashDuePaisa } from '../domain/account.ts';
+import { bookingAccount, cashDuePaisa } from '../bookings/account.ts';
 import { isCancelled, STATE } from '../domain/bookingStates.ts';
 import { daysOf } from '../domain/days.ts';
 import { Refusal } from '../domain/refusal.ts';

@@ -11,6 +11,7 @@ import {
   offeredTypes,
   vehiclePhotos,
   vehicleRowsByIds,
+  isBookable,
   type SearchOrigin,
   type VehicleFilter,
   type VehicleRow,
@@ -203,13 +204,6 @@ export async function bookableVehicleById(db: DbOrTx, id: number): Promise<Vehic
   const [row] = await vehicleRowsByIds(db, [id]);
   return row && isBookable(row) ? row : undefined;
 }
-
-export const isBookable = (row: VehicleRow) =>
-  row.is_online === 1 &&
-  row.technician_status === 1 &&
-  row.price_per_day_paisa > 0 &&
-  row.out_city_price_paisa > 0 &&
-  row.vendor_suspended === 0;
 
 const ABOUT_TO_ARRIVE: State[] = [STATE.scheduled, STATE.started, STATE.reached, STATE.driving];
 

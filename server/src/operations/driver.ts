@@ -1,8 +1,8 @@
 import type { OperationName } from '@kivo/contract';
-import { accountFacts, applyBookingEvent, type TripStep } from '../db/bookingEvents.ts';
+import { accountFacts, applyBookingEvent, type TripStep } from '../bookings/events.ts';
 import { savePosition } from '../db/positions.ts';
 import { driverTrips, findTrip, findTripState, tripOrder, type Trip } from '../db/trips.ts';
-import { cashDuePaisa } from '../domain/account.ts';
+import { cashDuePaisa } from '../bookings/account.ts';
 import { effectiveState, isCancelled, STATE, takesPositions, tripFlags, type State } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
 import { localMobile } from '@kivo/contract/phone.ts';

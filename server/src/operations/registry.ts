@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { CONTRACT, type AnswerInputOf, type InputOf, type OperationName } from '@kivo/contract';
 import type { z } from 'zod';
-import type { EventEnv } from '../db/bookingEvents.ts';
+import type { EventEnv } from '../bookings/events.ts';
 import type { Db, DialectName } from '../database/connect.ts';
 import type { User } from '../db/schema.ts';
 import type { Clock } from '../domain/time.ts';
@@ -16,7 +16,7 @@ export type Access = 'anyone' | 'signedIn' | 'passenger' | 'vendor' | 'driver';
 
 /**
  * The threads an operation may run on whole instead of the event loop (on PostgreSQL; see
- * threads/searchWorkers.ts), named in its declaration:
+ * lanes/threads.ts), named in its declaration:
  *
  * - `search`: the search, many at once, each a few heavy statements.
  * - `writes`: the steady stream of short transactions (reservations, their cancellations, drivers'
@@ -39,7 +39,7 @@ export interface Context<A extends Access = Access> {
   log: FastifyBaseLogger;
   clientIp: string;
   now: Clock;
-  /** What a booking's events are decided with (db/bookingEvents.ts). */
+  /** What a booking's events are decided with (bookings/events.ts). */
   events: EventEnv;
   /** Reads a page of the search: on the search's threads where they read it (SQLite), else here. */
   searchPages: SearchPages;

@@ -1,12 +1,5 @@
 import { sql } from 'kysely';
-import {
-  bookingAccount,
-  cancellationFeeOn,
-  cancellationRefund,
-  cashDuePaisa,
-  vehicleRefundPaisa,
-  type AccountFacts,
-} from '../domain/account.ts';
+import { bookingAccount, cancellationFeeOn, cancellationRefund, cashDuePaisa, vehicleRefundPaisa, type AccountFacts } from './account.ts';
 import {
   BLOCKING_STATES,
   canAssignDriver,
@@ -24,26 +17,26 @@ import { FULLY_PAID, newPaymentStatus, paymentAmountRefusal } from '../domain/pa
 import { Refusal } from '../domain/refusal.ts';
 import { daysOf } from '../domain/days.ts';
 import { pakistanDay, type Clock } from '../domain/time.ts';
-import { confirmClaims, releaseDays } from './availability.ts';
-import { moveBookedVehicle, settleBookingState } from './bookings.ts';
+import { confirmClaims, releaseDays } from '../db/availability.ts';
+import { moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
 import type { Transaction } from 'kysely';
 import { lockKeys, type Db, type DbOrTx, type DialectName } from '../database/connect.ts';
-import { hotQuery } from './hot.ts';
+import { hotQuery } from '../db/hot.ts';
 import type { Settings } from '../settings.ts';
-import { creditReferralReward } from './referrals.ts';
-import { decidePayment, findPayment, hasPaymentWithReference, insertPayment, paymentCount, standingPaymentCount } from './payments.ts';
-import type { BookedVehicle, Booking, Database } from './schema.ts';
-import type { BookingChange, EventOutcome, TripStep } from './bookingChange.ts';
-import { tellOfEvent } from './bookingNotices.ts';
+import { creditReferralReward } from '../db/referrals.ts';
+import { decidePayment, findPayment, hasPaymentWithReference, insertPayment, paymentCount, standingPaymentCount } from '../db/payments.ts';
+import type { BookedVehicle, Booking, Database } from '../db/schema.ts';
+import type { BookingChange, EventOutcome, TripStep } from './change.ts';
+import { tellOfEvent } from './notices.ts';
 
 type Tx = Transaction<Database>;
-import { driverBusy, setBookedVehicleDriver } from './vendorBookings.ts';
-import { addLedgerLine, walletBalancePaisa } from './wallet.ts';
+import { driverBusy, setBookedVehicleDriver } from '../db/vendorBookings.ts';
+import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 
 // Every change to a booking goes through applyBookingEvent: under the booking's lock it reads the
 // booking as it is now, writes down a hold that time has ended, checks the event against the state
 // machine, moves the states, claims or frees days and makes the money moves from the booking's
-// one account (domain/account.ts). Handlers only check who asks and say what happened.
+// one account (bookings/account.ts). Handlers only check who asks and say what happened.
 
 /** The instant an event is decided at, read once its locks are held. */
 export type EventClock = (tx: DbOrTx) => Promise<number>;
@@ -83,7 +76,7 @@ export function eventEnv(
   };
 }
 
-export type { BookingChange, EventOutcome, TripStep } from './bookingChange.ts';
+export type { BookingChange, EventOutcome, TripStep } from './change.ts';
 
 export const BOOKING_NOT_FOUND = 'This booking was not found.';
 const CHANGED = 'This booking changed meanwhile. Please open it again.';

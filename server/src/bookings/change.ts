@@ -1,7 +1,7 @@
 import type { State } from '../domain/bookingStates.ts';
-import type { Account } from '../domain/account.ts';
+import type { Account } from './account.ts';
 
-// The events a booking takes and what applying one answers (db/bookingEvents.ts).
+// The events a booking takes and what applying one answers (bookings/events.ts).
 
 export type TripStep = 'start' | 'reach' | 'driveStart' | 'complete' | 'collectCash';
 

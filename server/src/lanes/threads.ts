@@ -24,7 +24,7 @@ export type SearchSource =
   | {
       dialect: 'sqlite';
       file: string;
-      /** Shared by the threads: see WAL_GATE in searchWorker.ts. */
+      /** Shared by the threads: see the gate in thread.ts. */
       gate?: SharedArrayBuffer;
     }
   | {
@@ -89,7 +89,7 @@ export const READY = 'ready';
 /** How long closing waits for a thread to close its connections before it is stopped. */
 const CLOSE_WAIT_MS = 2000;
 
-const ENTRY = new URL('./searchWorker.ts', import.meta.url);
+const ENTRY = new URL('./thread.ts', import.meta.url);
 const BOOT = new URL('../database/threadBoot.mjs', import.meta.url);
 
 /** A thread reading `source`, TypeScript loaded in it as in the app. */
@@ -186,7 +186,7 @@ class Thread {
       if (!this.closing) onGone(this);
     };
     this.worker.once('error', gone);
-    this.worker.once('exit', (code) => gone(new Error(`A search thread stopped (exit code ${code}).`)));
+    this.worker.once('exit', (code) => gone(new Error(`A thread running operations stopped (exit code ${code}).`)));
   }
 
   send<T>(task: WorkerTask): Promise<T> {
@@ -228,7 +228,7 @@ export function startSearchWorkers(given: SearchSource, size: number): SearchWor
   fill();
   const ready = Promise.all(threads.map((t) => t.ready)).then(() => {});
   const send = <T>(task: (id: number) => WorkerTask): Promise<T> => {
-    if (closed) return Promise.reject(new Error('The search threads are closed.'));
+    if (closed) return Promise.reject(new Error('The threads running operations are closed.'));
     fill();
     const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     return thread.send<T>(task(++lastId));

@@ -2,7 +2,7 @@ import { parentPort, threadId, workerData, type MessagePort } from 'node:worker_
 import SQLite from 'better-sqlite3';
 import { onSqliteConnection, openDatabase, type Db } from '../database/connect.ts';
 import { faultFields } from '../database/faults.ts';
-import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerMessage } from './searchWorkers.ts';
+import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerMessage } from './threads.ts';
 import { readSearchPage, type SearchPageRequest } from '../db/vehicles.ts';
 import { batchPerTurn } from '../domain/turns.ts';
 import type { Refusal } from '../domain/refusal.ts';
@@ -16,7 +16,7 @@ import { operationsOf, type Lane } from '../operations/registry.ts';
 
 const OPERATIONS = new URL('../operations/index.ts', import.meta.url);
 
-// One search thread (threads/searchWorkers.ts): reads pages on connections of its own, each statement
+// One thread of a lane (lanes/threads.ts): reads the search's pages on connections of its own, each statement
 // prepared once for its connection. On PostgreSQL it runs its lane's operations whole: the search,
 // or the short writes.
 
