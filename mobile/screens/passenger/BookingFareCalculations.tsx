@@ -19,11 +19,11 @@ import { checkoutVehicles, newBookingBody, perDayPrice, quoteOf, type CheckoutCa
 import { useCartNeeds } from './useCartNeeds';
 import { rupeesShown } from './bookingDetailsRules';
 import { makeModelTitle } from '../../ui/vehicleTitle';
+import { FIRST_PAYMENT_PERCENT } from '@kivo/contract/firstPayment.ts';
 
 const SOMETHING_WRONG = 'Something went wrong';
 const CALL_FAILED = { text: SOMETHING_WRONG };
-export const RESERVED_TEXT =
-  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.';
+export const RESERVED_TEXT = `Booking successfully reserved for 3 hours, Please click on continue to payment to pay ${FIRST_PAYMENT_PERCENT}% of total amount for confirmation of booking.`;
 
 const EMPTY_CART: CheckoutCart = { cityMatched: false, vehicles: [], bookingDates: [], moreVehicleKeys: [], trip: null, totalPrice: 0 };
 

@@ -1,5 +1,6 @@
 import { decimalText, looseEquals, shownText, wholeNumber } from '../../api/loose';
 import type { AnswerOf } from '@kivo/contract';
+import { firstPaymentPaisa, leastFirstPaymentPaisa } from '@kivo/contract/firstPayment.ts';
 import { isEmpty, type FormCheck } from '../../ui/formChecks';
 
 /** The payment sources of the picker; the empty value is "Select". */
@@ -116,10 +117,10 @@ export function paymentAmounts(booking: BookingAccount, all: readonly { paid_amo
   const serverRemaining = readRupees(booking.remaining_amount);
   const remainingPaisa = serverRemaining === null ? totalPaisa - paidPaisa : Math.round(serverRemaining * 100);
   const remaining = Math.max(0, remainingPaisa) / 100;
-  if (payments.length > 0) return { remaining, initial: 0, amountText: null };
-  // One fifth up to the paisa, as the server asks it: a total of 123 asks 24.6 first.
-  const initial = Math.ceil(totalPaisa / 5) / 100;
-  return { remaining, initial, amountText: decimalText(initial) };
+  if (payments.length > 0) return { remaining, initial: 0, least: 0, amountText: null };
+  // The server's rule: a total of 123 asks 24.6 first and takes no less than 24.
+  const initial = firstPaymentPaisa(totalPaisa) / 100;
+  return { remaining, initial, least: leastFirstPaymentPaisa(totalPaisa) / 100, amountText: decimalText(initial) };
 }
 
 /** How one payment divides between the wallet and the payment source, in rupees. */
@@ -152,6 +153,8 @@ export interface PaymentForm {
   /** The wallet balance as received. */
   balance: unknown;
   initialPayment: number;
+  /** The least first payment the server takes, in whole rupees (0 for a later payment). */
+  leastPayment: number;
   remaining: number | null;
 }
 
@@ -168,7 +171,7 @@ export function paymentChecks(form: PaymentForm): FormCheck[] {
     [fromSource && isEmpty(form.referenceId), 'Type reference number'],
     fromSource && others
       ? [isEmpty(form.otherInfo), 'Type other info']
-      : [amount < wholeNumber(form.initialPayment), `Amount can not be less than Rs. ${decimalText(form.initialPayment)} `],
+      : [amount < form.leastPayment, `Amount can not be less than Rs. ${decimalText(form.initialPayment)} `],
     [amount > wholeNumber(form.remaining), `Amount can not be greater than Rs. ${decimalText(form.remaining)} `],
   ];
 }
