@@ -1,5 +1,7 @@
 import type { State } from '../domain/bookingStates.ts';
+import type { NewBooking } from '../db/bookings.ts';
 import type { Account } from './account.ts';
+import type { TripPrice, TripToPrice } from './pricing.ts';
 
 // The events a booking takes and what applying one answers (bookings/events.ts).
 
@@ -25,6 +27,35 @@ export type BookingChange =
   /** An operator's decision on a transfer the passenger reported; `passengerId` is the payment's own. */
   | { kind: 'confirmPayment'; operatorId: number; paymentId: number }
   | { kind: 'rejectPayment'; operatorId: number; paymentId: number; passengerId: number; reason: string };
+
+/**
+ * A new reservation: its vehicles priced, held and their days claimed by the event itself, under
+ * the passenger's, the vehicles' and the promotion's locks.
+ */
+export interface BookingCreation {
+  kind: 'create';
+  passengerId: number;
+  trip: TripToPrice;
+  /** The booking's own fields, as the passenger gave them. */
+  booking: Pick<
+    NewBooking,
+    | 'location_from'
+    | 'location_to'
+    | 'pickup_place_id'
+    | 'dropoff_place_id'
+    | 'pickup_lat'
+    | 'pickup_lng'
+    | 'dest_lat'
+    | 'dest_lng'
+    | 'booking_dates'
+    | 'pickup_time'
+    | 'franchise_code'
+  >;
+}
+
+/** A reservation made, at its price; or the promotion code's refusal, with nothing written. */
+export type Created =
+  { bookingId: number; holdEndsAt: number; price: Pick<TripPrice, 'subtotal' | 'discount' | 'total'> } | { promotionRefused: string };
 
 export interface EventOutcome {
   /** False when the event had already happened (a retried request): nothing was written. */

@@ -370,6 +370,9 @@ describe('price', () => {
     assert.equal(answer.data.CalculatedPrice, 3 * 2500 + 3 * 3500);
     const row = await t.db.selectFrom('bookings').selectAll().where('id', '=', answer.data.BookingId).executeTakeFirstOrThrow();
     assert.equal(row.total_price_paisa, (3 * 2500 + 3 * 3500) * 100);
+    // Priced and held by the booking's creation event: the hold as long as its sentence says.
+    assert.equal(answer.message, 'Booking successfully reserved for 3 hours.');
+    assert.equal(Number(row.hold_expires_at) - Number(row.created_at), HOLD_MS);
 
     const geoUnknown = (await vehicle({ city: 'Hyderabad', price: 1000, outPrice: 1500 })).id;
     const byText = (pickup: string, dropOff: string) =>

@@ -165,6 +165,7 @@ const fixtureEvents = (now: number): EventEnv => ({
   dialect: 'sqlite',
   clock: async () => now,
   cancellationFeePercent: 0,
+  reservations: { lockWaitMs: 0, unpaidBookings: Infinity, heldVehicles: Infinity },
   referral: { rewardPaisa: 0, monthlyCap: 0 },
 });
 
