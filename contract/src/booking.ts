@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { MAX_TRIP_DAYS, parseDay } from './days.ts';
 import { body, integer, optionalOneOf, positiveId, refuse, rupees as rupeesField, text as textField } from './fields.ts';
 import { flag, id, operation, record, rupees, text } from './operation.ts';
+import { receiptRef } from './receipts.ts';
 
 // Reservations, payments, cancellations and the passenger's bookings.
 
@@ -129,6 +130,8 @@ export const passengerBookingDetails = record({
     }),
   ),
   booking_refunds: z.array(record({ id, amount: rupees, created_at: text })),
+  /** The receipts the passenger may download: confirmed payments, refunds, the completed booking. */
+  receipts: z.array(receiptRef),
 });
 
 export const booking = {

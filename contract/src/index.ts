@@ -6,13 +6,25 @@ import { driver } from './driver.ts';
 import { notifications } from './notifications.ts';
 import type { OperationName } from './names.ts';
 import type { OperationContract } from './operation.ts';
+import { receipts } from './receipts.ts';
 import { support, wallet } from './support.ts';
 import { vendor } from './vendor.ts';
 
 export { OPERATIONS, type OperationName } from './names.ts';
 export type { OperationContract } from './operation.ts';
 
-const contract = { ...accounts, ...profile, ...catalogue, ...booking, ...support, ...wallet, ...vendor, ...driver, ...notifications };
+const contract = {
+  ...accounts,
+  ...profile,
+  ...catalogue,
+  ...booking,
+  ...support,
+  ...wallet,
+  ...vendor,
+  ...driver,
+  ...notifications,
+  ...receipts,
+};
 
 /** Every operation's contract, by name: the list of names and this record hold the same names. */
 export const CONTRACT: { [N in OperationName]: (typeof contract)[N] } & Record<Exclude<keyof typeof contract, OperationName>, never> =

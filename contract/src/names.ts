@@ -15,6 +15,7 @@ export const OPERATIONS = [
   'getBalanceInq',
   'getBookedVehicleTracking',
   'getBookingQuote',
+  'getBookingReceipt',
   'getComplaintTypes',
   'getComplaints',
   'getFilteredBookingVehicles',

@@ -116,6 +116,27 @@ describe('updates', () => {
     await row.click();
     await page.getByTestId('view-booking-details').waitFor();
     await page.getByText(REASON).waitFor();
+
+    // A tap on the notification, as the browser hands it to the worker: the open app goes to the booking.
+    await page.goto('/');
+    await page.getByTestId('HomeScreen').waitFor();
+    const [worker] = context.serviceWorkers().length ? context.serviceWorkers() : [await context.waitForEvent('serviceworker')];
+    await worker.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent: (e: Event) => boolean };
+      const [shownNow] = await scope.registration.getNotifications();
+      const Click = (self as unknown as { NotificationEvent: new (type: string, init: object) => Event }).NotificationEvent;
+      scope.dispatchEvent(new Click('notificationclick', { notification: shownNow }));
+    });
+    await page.getByTestId('view-booking-details').waitFor();
+    await page.getByText(REASON).waitFor();
+    assert.equal(new URL(page.url()).pathname, `/bookings/${id}`);
+
+    // With no window open the worker opens the app at the address that names the notification's screen.
+    const opened = await context.newPage();
+    const open = new URLSearchParams({ open: JSON.stringify({ screen: rejected.screen, params: rejected.params }) });
+    await opened.goto(`/?${open.toString()}`);
+    await opened.getByTestId('view-booking-details').waitFor();
+    await opened.getByText(REASON).waitFor();
     await desk.context.close();
     await context.close();
   });

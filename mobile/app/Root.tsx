@@ -36,6 +36,7 @@ function onScreenChange(): void {
 
 /** The single stack over the route table; no header bars, every screen draws its own. */
 export function AppStack() {
+  usePushTaps();
   return (
     <NavigationContainer ref={navigationRef} onStateChange={onScreenChange}>
       <StackNavigator screens={registeredScreens} initialRouteName="Home" />
@@ -58,7 +59,6 @@ export default function Root() {
 
   useEffect(() => onAppExit(() => setClosed(true)), []);
   useEffect(() => (closed ? undefined : onHardwareBack(handleBackPress, goForward)), [closed]);
-  usePushTaps();
 
   // The phone draws the app edge to edge: every screen takes the status and navigation bars'
   // insets from here (they are 0 in the browser).

@@ -1,4 +1,7 @@
 import { showAddress, startAddress } from '../platform/address';
+import { openedByTap } from '../platform/push';
+import type { PushTap } from '../platform/push.types';
+import { updateTarget } from '../screens/updates/updateTarget';
 import type { LinkedRoute } from './linking';
 import { openAfterSignIn } from './navigation';
 import type { RouteName } from './routes';
@@ -17,12 +20,24 @@ export function showScreenAddress(stack: readonly LinkedRoute[]): void {
   void linking().then(({ addressOf, keptStack }) => showAddress(addressOf(top.name, top.params), keptStack(stack)));
 }
 
+/** The screen a tapped notification is about; null when this app has no such screen. */
+export function tappedLink(tap: PushTap): LinkedRoute | null {
+  const target = updateTarget(tap.screen, tap.params);
+  return target && { name: target.route, params: target.params };
+}
+
 /**
- * The screens to open over the launch screen for the address the app was opened at, for a user
- * whose home is `home` (null: signed out), lowest first. A signed-out visitor's link to a screen
- * behind the sign-in is kept for after it.
+ * The screens to open over the launch screen for the notification tapped to open the app, or else
+ * the address the app was opened at, for a user whose home is `home` (null: signed out), lowest
+ * first. A signed-out visitor's link to a screen behind the sign-in is kept for after it.
  */
 export async function openedLinks(home: RouteName | null): Promise<LinkedRoute[]> {
+  const tap = await openedByTap().catch(() => null);
+  if (tap) {
+    const link = tappedLink(tap);
+    if (!home) openAfterSignIn(link);
+    return link && home && link.name !== home ? [link] : [];
+  }
   const opened = startAddress();
   if (!opened || opened.pathname === '/') return [];
   const { linkedStart, restoredStack, routeOfAddress, waitsForSignIn } = await linking();

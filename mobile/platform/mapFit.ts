@@ -2,8 +2,6 @@ import type { LatLng, Region } from './map.types';
 
 /** Room left around the points, as a share of their spread on each side. */
 const MARGIN = 0.25;
-/** The share of the view, about its centre, that a point must stay in. */
-const INNER = 0.85;
 /** Room above the northernmost point for the pin drawn there, as a share of the spread. */
 const PIN_ROOM = 0.2;
 /** Never closer than about a kilometre: one point alone still shows its streets' surroundings. */
@@ -33,18 +31,4 @@ export function inView(view: Region, p: LatLng): boolean {
   return (
     Math.abs(p.latitude - view.latitude) <= view.latitudeDelta / 2 && Math.abs(p.longitude - view.longitude) <= view.longitudeDelta / 2
   );
-}
-
-/**
- * Whether the camera should fit the points again: never once the person moved the map himself;
- * otherwise when nothing is shown yet or a placed point has left what is shown.
- */
-export function needsRefit(view: Region | null, points: LatLng[], movedByHand: boolean): boolean {
-  if (movedByHand) return false;
-  const placed = points.filter(isPlaced);
-  if (!placed.length) return false;
-  if (!view) return true;
-  // A point at the very edge is as good as gone: its marker is cut off there.
-  const inner = { ...view, latitudeDelta: view.latitudeDelta * INNER, longitudeDelta: view.longitudeDelta * INNER };
-  return placed.some((p) => !inView(inner, p));
 }

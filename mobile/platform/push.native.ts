@@ -9,10 +9,13 @@ Notifications.setNotificationHandler({
 
 export const pushSupported = (): boolean => true;
 
+/** The phone asks at sign-in, the press that starts the account's use of this phone. */
+export const pushAsksAtSignIn: boolean = true;
+
 /** Asks for permission (only ever from a press) and answers the device's Expo push token; null when refused. */
-export async function subscribeToPushes(_publicKey?: string): Promise<PushSubscriptionRecord | null> {
+export async function subscribeToPushes(_publicKey: () => Promise<string>, ask: boolean): Promise<PushSubscriptionRecord | null> {
   try {
-    const { granted } = await Notifications.requestPermissionsAsync();
+    const { granted } = ask ? await Notifications.requestPermissionsAsync() : await Notifications.getPermissionsAsync();
     if (!granted) return null;
     // The project id comes from the app's configuration, read by the library itself.
     const { data } = await Notifications.getExpoPushTokenAsync();
@@ -25,11 +28,21 @@ export async function subscribeToPushes(_publicKey?: string): Promise<PushSubscr
 /** Nothing to end on the phone: the server forgets the token at sign-out. */
 export async function unsubscribeFromPushes(): Promise<void> {}
 
-/** Calls `handler` with each notification tapped; answers how to stop. */
+const tapOf = (response: Notifications.NotificationResponse): PushTap => {
+  const data = response.notification.request.content.data as { screen?: unknown; params?: unknown } | undefined;
+  return { screen: data?.screen, params: data?.params };
+};
+
+/** Calls `handler` with each notification tapped while the app runs; answers how to stop. */
 export function onPushTap(handler: (tap: PushTap) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-    const data = response.notification.request.content.data as { screen?: unknown; params?: unknown } | undefined;
-    handler({ screen: data?.screen, params: data?.params });
-  });
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => handler(tapOf(response)));
   return () => subscription.remove();
+}
+
+/** The notification whose tap started the app, once: a later opening of the app is not that tap's. */
+export async function openedByTap(): Promise<PushTap | null> {
+  const response = await Notifications.getLastNotificationResponseAsync().catch(() => null);
+  if (!response) return null;
+  await Notifications.clearLastNotificationResponseAsync().catch(() => {});
+  return tapOf(response);
 }

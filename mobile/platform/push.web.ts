@@ -1,3 +1,4 @@
+import { startAddress } from './address';
 import type { PushSubscriptionRecord, PushTap } from './push.types';
 
 // Web Push through the service worker the web build serves at /push-worker.js: it shows each push
@@ -20,16 +21,25 @@ const toBase64Url = (buffer: ArrayBuffer | null) =>
         .replace(/=+$/, '')
     : '';
 
-/** Asks for permission (only ever from a press) and subscribes; null when refused or unsupported. */
-export async function subscribeToPushes(publicKey: string): Promise<PushSubscriptionRecord | null> {
-  if (!pushSupported() || !publicKey) return null;
+/** The browser asks for its permission only from a press: a sign-in subscribes a browser that allowed it before. */
+export const pushAsksAtSignIn: boolean = false;
+
+/**
+ * Subscribes, asking for permission when `ask` (only ever from a press), else only where it was
+ * given before; null when refused or unsupported.
+ */
+export async function subscribeToPushes(publicKey: () => Promise<string>, ask: boolean): Promise<PushSubscriptionRecord | null> {
+  if (!pushSupported()) return null;
   try {
+    if (!ask && Notification.permission !== 'granted') return null;
     if ((await Notification.requestPermission()) !== 'granted') return null;
+    const key = await publicKey();
+    if (!key) return null;
     const registration = await navigator.serviceWorker.register(WORKER);
     await navigator.serviceWorker.ready;
     const subscription =
       (await registration.pushManager.getSubscription()) ??
-      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: fromBase64Url(publicKey) }));
+      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: fromBase64Url(key) }));
     return {
       channel: 'web',
       endpoint: subscription.endpoint,
@@ -57,4 +67,17 @@ export function onPushTap(handler: (tap: PushTap) => void): () => void {
   };
   navigator.serviceWorker.addEventListener('message', listener);
   return () => navigator.serviceWorker.removeEventListener('message', listener);
+}
+
+/** The notification whose tap opened this page: the service worker names it in the address, `/?open=…`. */
+export async function openedByTap(): Promise<PushTap | null> {
+  const opened = startAddress();
+  const text = opened?.pathname === '/' ? new URLSearchParams(opened.search).get('open') : null;
+  if (!text) return null;
+  try {
+    const { screen, params } = JSON.parse(text) as PushTap;
+    return { screen, params };
+  } catch {
+    return null;
+  }
 }

@@ -42,6 +42,10 @@ import type * as mapNative from './map.native';
 import type * as mapWeb from './map.web';
 import type * as ticksNative from './tripTicks.native';
 import type * as ticksWeb from './tripTicks.web';
+import type * as pushNative from './push.native';
+import type * as pushWeb from './push.web';
+import type * as fileNative from './fileHandOn.native';
+import type * as fileWeb from './fileHandOn.web';
 
 type Offers<Web, Native> = { [K in keyof Native]: K extends keyof Web ? (Web[K] extends Native[K] ? true : false) : false };
 type AllTrue<T> = T[keyof T] extends true ? true : false;
@@ -69,4 +73,31 @@ export const variantsMatch: [
   AllTrue<Offers<typeof mapWeb, typeof mapNative>>,
   AllTrue<Offers<typeof addressWeb, typeof addressNative>>,
   AllTrue<Offers<typeof ticksWeb, typeof ticksNative>>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+  AllTrue<Offers<typeof pushWeb, typeof pushNative>>,
+  AllTrue<Offers<typeof fileWeb, typeof fileNative>>,
+] = [
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+];

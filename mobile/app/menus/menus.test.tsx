@@ -52,7 +52,6 @@ describe.each([
       ['Your Bookings', 'PassengerBookings'],
       ['Notifications', 'Notifications'],
       ['Updates', 'Updates'],
-      ['Notification settings', 'NotificationSettings'],
       ['Invite Friends', 'InviteFriends'],
       ['How it works', 'HowItWorks'],
       ['Support', 'ComplaintsList'],
@@ -65,7 +64,6 @@ describe.each([
       ['Your Wallet', 'WalletCustomer'],
       ['Manage Profile', 'VendorProfile'],
       ['Updates', 'Updates'],
-      ['Notification settings', 'NotificationSettings'],
       ['How it works', 'HowItWorks'],
       ['Support', 'ComplaintsList'],
     ],
@@ -204,6 +202,8 @@ describe('logout', () => {
       await settle();
       expect([name, backend.sent('logout')]).toEqual([name, [{ customerMobile: '03001111111', deviceInfo: expect.any(Object) }]]);
       expect(backend.requests.find((r) => r.operation === 'logout')?.headers.Authorization).toBe('Bearer tok');
+      // This device stops getting the account's pushes before the token ends.
+      expect([name, backend.sent('unregisterPushDevice')]).toEqual([name, [expect.objectContaining({ deviceId: expect.any(String) })]]);
       for (const key of ALL_KEYS) expect([name, key, await readItem(key)]).toEqual([name, key, null]);
       expect(exit).not.toHaveBeenCalled();
       expect(signedOut).toHaveBeenCalledTimes(1);

@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { routeForRole } from '../../app/roleRouting';
 import { openLinkAfterSignIn } from '../../app/navigation';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
+import { registerPushDevice } from '../../api/pushDevice';
 import { useOverlayCall } from '../../api/useOverlayCall';
+import { pushAsksAtSignIn } from '../../platform/push';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { readBasicCheck, storeLoginRefused, storeSignIn } from '../../store/login';
 import { Button } from '../../ui/Button';
@@ -43,6 +45,8 @@ export default function Login() {
           const user = data?.UserData ?? {};
           storeSignIn(user, data?.Balance);
           const home = routeForRole(user.is_vendor, user.type);
+          // The account's pushes come to this device from now on, where it allows them.
+          if (home) void registerPushDevice(pushAsksAtSignIn);
           if (home) {
             navigation.navigate(home);
             openLinkAfterSignIn(home);

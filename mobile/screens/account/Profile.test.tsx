@@ -60,6 +60,16 @@ test.each<RouteName>(['Profile', 'VendorProfile', 'VendorDriverProfile'])(
   },
 );
 
+test.each<RouteName>(['Profile', 'VendorProfile', 'VendorDriverProfile'])(
+  '%s leads to the notification settings, which every role reaches from his profile',
+  async (route) => {
+    fakeBackend({ getNotificationPreferences: envelope(200, '', { Preferences: [] }) });
+    const app = await openProfile(route);
+    await press('Notification settings');
+    expect(app.route()).toBe('NotificationSettings');
+  },
+);
+
 test('without a stored user the screen shows defaults and "Update Images" does nothing', async () => {
   const backend = fakeBackend();
   const { toasts } = await openProfile('Profile', null);

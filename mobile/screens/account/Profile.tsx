@@ -185,6 +185,10 @@ export default function Profile() {
         <PasswordField {...passwordField('confirmPassword')} placeholder="Confirm Password" onSubmitEditing={changePassword} />
         <Button title="Change Password" onPress={changePassword} />
       </Card>
+      <Card>
+        <Text style={styles.sentence}>Choose what you are told about, and turn on notifications on this device.</Text>
+        <Button title="Notification settings" onPress={() => navigation.navigate('NotificationSettings')} />
+      </Card>
     </Screen>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { handleBackPress } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { readTripPosition } from '../../platform/location';
@@ -63,10 +64,6 @@ test('the four steps in their order, the amount shown as received, and back held
     bookingVehicleCashCollect: envelope(200),
   });
   expect(button()).toHaveTextContent('Reached ?');
-  // One view holds the driver, the pick-up and the drop-off.
-  for (const at of [HERE.position, TRIP_PICKUP, TRIP_DEST]) {
-    expect(inView(map().region, at)).toBe(true);
-  }
   expect(map().markers).toEqual([
     expect.objectContaining({ title: 'Pickup location', coordinate: expect.objectContaining({ latitude: 31.52 }) }),
   ]);
@@ -97,6 +94,32 @@ test('the four steps in their order, the amount shown as received, and back held
     'bookingVehicleComplete',
     'bookingVehicleCashCollect',
   ]);
+});
+
+test('the camera stays on the opening position with its spans through every step and push; the whole trip only on a press', async () => {
+  const { press, wait } = await open({
+    getBookedVehicleTracking: envelope(200, '', TRIP),
+    bookingVehicleReached: envelope(200),
+    bookingVehicleDriveStart: envelope(200),
+  });
+  const { width, height } = Dimensions.get('window');
+  const opening = { ...HERE.position, latitudeDelta: 1, longitudeDelta: width / height };
+  expect(map().region).toEqual(opening);
+  const revision = map().cameraRevision;
+  // The map settling elsewhere, the driver's pushes and his steps move nothing.
+  act(() => map().onRegionChangeComplete?.({ latitude: 32, longitude: 75, latitudeDelta: 0.1, longitudeDelta: 0.1 }));
+  reading.mockResolvedValue({ position: { latitude: 31.7, longitude: 74.1 } });
+  await wait(16000);
+  await press();
+  await press();
+  expect(button()).toHaveTextContent('End Drive ?');
+  expect([map().region, map().cameraRevision]).toEqual([opening, revision]);
+  expect(map().route?.[0]).toMatchObject(HERE.position);
+
+  fireEvent.press(screen.getByText('Show the whole trip'));
+  await settle();
+  expect(map().region).toEqual(fitRegion([HERE.position, TRIP_PICKUP, TRIP_DEST]));
+  for (const at of [HERE.position, TRIP_PICKUP, TRIP_DEST]) expect(inView(map().region, at)).toBe(true);
 });
 
 test.each([

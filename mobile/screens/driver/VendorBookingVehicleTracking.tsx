@@ -10,7 +10,7 @@ import { roadRoute } from '../../places/directions';
 import { readTripPosition } from '../../platform/location';
 import { MapView } from '../../platform/map';
 import type { LatLng, MapMarker, Region } from '../../platform/map.types';
-import { useFittedCamera } from '../../platform/useFittedCamera';
+import { fitRegion } from '../../platform/mapFit';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Header } from '../../ui/Header';
 import { Screen } from '../../ui/Screen';
@@ -112,9 +112,14 @@ export default function VendorBookingVehicleTracking() {
     [target, step.marker],
   );
 
-  // The camera shows where the driver opened the screen, the pick-up and the drop-off together.
-  const fitted = useMemo(() => [region, PickUp, Dest], [region, PickUp, Dest]);
-  const camera = useFittedCamera(fitted);
+  // The camera stays where the driver opened the screen; he pans and zooms by hand, or asks for the
+  // whole trip. Without a reading it shows the trip's two points rather than the sea at 0, 0.
+  const [wholeTripAsked, setWholeTripAsked] = useState(0);
+  const camera = useMemo(() => {
+    const whole = wholeTripAsked ? fitRegion([region, PickUp, Dest]) : null;
+    if (whole) return { region: whole, revision: wholeTripAsked };
+    return { region: isUnread(region) ? (fitRegion([PickUp, Dest]) ?? region) : region, revision: 0 };
+  }, [wholeTripAsked, region, PickUp, Dest]);
 
   // The cash dialog has no way out but a successful collection.
   useFocusedBackHandler(useCallback(() => modalVisible, [modalVisible]));
@@ -155,19 +160,22 @@ export default function VendorBookingVehicleTracking() {
     >
       {locationRefused ? <Text style={styles.notice}>{LOCATION_REFUSED}</Text> : null}
       {isMapShow ? (
-        <MapView
-          testID="trip-map"
-          region={camera.region}
-          cameraRevision={camera.revision}
-          onRegionChangeComplete={camera.onRegionChangeComplete}
-          onUserMove={camera.onUserMove}
-          markers={markers}
-          route={route}
-          routeColor={colors.purple}
-          routeWidth={5}
-          showsUserLocation
-          tileUrl={config.mapTileUrl || undefined}
-        />
+        <View style={styles.mapArea}>
+          <MapView
+            testID="trip-map"
+            region={camera.region}
+            cameraRevision={camera.revision}
+            markers={markers}
+            route={route}
+            routeColor={colors.purple}
+            routeWidth={5}
+            showsUserLocation
+            tileUrl={config.mapTileUrl || undefined}
+          />
+          <Tap onPress={() => setWholeTripAsked((n) => n + 1)} style={styles.showAll} testID="show-whole-trip">
+            <Text style={styles.showAllText}>Show the whole trip</Text>
+          </Tap>
+        </View>
       ) : (
         <View style={styles.waiting}>
           <Text style={styles.waitingText}>Please wait loading on map</Text>
@@ -197,6 +205,19 @@ export default function VendorBookingVehicleTracking() {
 
 const styles = StyleSheet.create({
   notice: { backgroundColor: colors.lightGrey, color: colors.red, padding: spacing.s, fontSize: 13, textAlign: 'center' },
+  mapArea: { flex: 1 },
+  showAll: {
+    position: 'absolute',
+    top: spacing.s,
+    left: spacing.s,
+    zIndex: 1000,
+    backgroundColor: colors.white,
+    borderRadius: radius.round,
+    paddingHorizontal: spacing.m,
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  showAllText: { color: colors.purple, fontWeight: 'bold' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   waitingText: { fontSize: 16, color: colors.text },
   step: { backgroundColor: colors.darkGreen, paddingVertical: spacing.m, alignItems: 'center', justifyContent: 'center' },

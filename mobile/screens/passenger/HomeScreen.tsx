@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useIsFocused } from '@react-navigation/core';
 import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import banner from '../../assets/home-banner.png';
 import badge from '../../assets/insurance-badge.png';
@@ -151,12 +152,14 @@ function DateBox({ label, day, onPress, testID }: { label: string; day: Date; on
 }
 
 function InProgressDialog({ bookings, onClose }: { bookings: InProgressBooking[] | null; onClose: () => void }) {
+  // A home built under a screen the app opened at (a link, a tapped notification) waits to be seen.
+  const focused = useIsFocused();
   const view = (booking: InProgressBooking) => {
     onClose();
     navigate('ViewBookingDetails', { BookingId: booking.id });
   };
   return (
-    <Modal visible={bookings !== null} animationType="fade" onRequestClose={onClose} aria-label="Bookings in progress">
+    <Modal visible={bookings !== null && focused} animationType="fade" onRequestClose={onClose} aria-label="Bookings in progress">
       <View style={styles.dialog}>
         <Tap onPress={onClose} label="Close" style={styles.dialogClose}>
           <Icon name="close" size={28} color={colors.black} />
@@ -350,7 +353,7 @@ const styles = StyleSheet.create({
   raised: { zIndex: 10 },
   placeBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.grey, borderRadius: radius.field },
   placeIcon: { alignItems: 'center', width: 44 },
-  placeInput: { flex: 1, minHeight: 44, fontSize: 16, color: colors.text, paddingVertical: 10 },
+  placeInput: { flex: 1, minWidth: 0, minHeight: 44, fontSize: 16, color: colors.text, paddingVertical: 10 },
   suggestions: {
     position: 'absolute',
     top: '100%',

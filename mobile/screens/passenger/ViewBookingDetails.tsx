@@ -3,6 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useBackHandler } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { useRouteParams } from '../../app/useKivoNavigation';
+import { shownText } from '../../api/loose';
 import { useRead } from '../../api/queries';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { passesChecks } from '../../ui/formChecks';
@@ -24,6 +25,7 @@ import { BookedVehicles, BookingFacts } from './bookingDetails/BookingFacts';
 import { BookingPayments } from './bookingDetails/BookingPayments';
 import { CancelBooking } from './bookingDetails/CancelBooking';
 import { NO_CHOICE, PayForm, type PayChoice } from './bookingDetails/PayForm';
+import { hasReceipt, ReceiptDownload, useReceiptDownload } from './bookingDetails/ReceiptDownload';
 
 /**
  * One booking of the passenger: its facts, payments and vehicles; pay towards it or cancel it.
@@ -52,6 +54,8 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
   );
 
   const shown = bookingShown(details.answer);
+  const downloadReceipt = useReceiptDownload(bookingId, run);
+  const receipts = shown?.booking.receipts ?? [];
   const account = shown?.account ?? null;
   // Until the booking's answer is in, nothing is known to be due: a section shown meanwhile would
   // offer to pay a booking that may be paid already.
@@ -121,8 +125,23 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
         />
       ) : null}
       {shown?.cancels ? <CancelBooking bookingId={bookingId} run={run} onCancelled={setResult} /> : null}
-      {account ? <BookingPayments payments={account.payments} refunds={account.refunds} /> : null}
-      {shown ? <BookingFacts records={shown.records} /> : null}
+      {account ? (
+        <BookingPayments payments={account.payments} refunds={account.refunds} receipts={receipts} onReceipt={downloadReceipt} />
+      ) : null}
+      {shown ? (
+        <BookingFacts
+          records={shown.records}
+          footer={
+            hasReceipt(receipts, 'booking') ? (
+              <ReceiptDownload
+                title="Download Booking Receipt"
+                label={`Download Booking Receipt of booking ${shownText(shown.booking.booking_id)}`}
+                onPress={() => downloadReceipt('booking')}
+              />
+            ) : null
+          }
+        />
+      ) : null}
       {account ? <BookedVehicles vehicles={account.vehicles} bookingId={bookingId ?? ''} /> : null}
       <Modal visible={resultShown} transparent animationType="none" onRequestClose={() => {}} aria-label={result ?? ''}>
         <View style={styles.result} testID="result-dialog">

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { api } from '../../api/api';
-import { getDeviceInfo } from '../../platform/deviceInfo';
-import { pushSupported, subscribeToPushes } from '../../platform/push';
+import { registerPushDevice } from '../../api/pushDevice';
+import { pushSupported } from '../../platform/push';
 import { showToast } from '../../platform/toast';
 import { Button } from '../../ui/Button';
 import { colors, spacing } from '../../ui/theme';
@@ -15,16 +14,13 @@ export function PushControl() {
   const [on, setOn] = useState(false);
   if (!pushSupported()) return null;
   const turnOn = async () => {
-    const key = await api('getPushKey', {});
-    const subscription = await subscribeToPushes(key?.data?.publicKey ?? '');
-    if (!subscription) {
+    const saved = await registerPushDevice(true);
+    if (!saved) {
       showToast(PUSH_REFUSED);
       return;
     }
-    const { deviceId } = await getDeviceInfo();
-    const saved = await api('registerPushDevice', { deviceId, ...subscription });
-    if (saved?.code === 200) setOn(true);
-    showToast(saved?.code === 200 ? PUSH_ON : String(saved?.message ?? PUSH_REFUSED));
+    if (saved.code === 200) setOn(true);
+    showToast(saved.code === 200 ? PUSH_ON : String(saved.message ?? PUSH_REFUSED));
   };
   return (
     <View style={styles.box}>

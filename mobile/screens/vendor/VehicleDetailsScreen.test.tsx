@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Image } from 'react-native';
+import { Alert, Image, StyleSheet } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { navigate } from '../../app/navigation';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
+import { colors } from '../../ui/theme';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -55,6 +56,8 @@ test.each([
   screen.getByText(button);
   screen.getByText(status);
   screen.getByText('Registerd On');
+  // The product draws the vendor's upload button blue.
+  expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Upload Images' }).props.style).backgroundColor).toBe(colors.blue);
 });
 
 test('switching sends the other state and follows the server’s answer', async () => {

@@ -221,7 +221,7 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
           ))}
         </View>
       ))}
-      <Button title={vendor ? 'Upload Images' : 'Click to upload images'} onPress={upload} />
+      <Button title={vendor ? 'Upload Images' : 'Click to upload images'} variant={vendor ? 'blue' : 'purple'} onPress={upload} />
     </Screen>
   );
 }

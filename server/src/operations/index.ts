@@ -5,6 +5,7 @@ import { driverOperations } from './driver.ts';
 import { notificationOperations } from './notifications.ts';
 import { paymentOperations } from './payments.ts';
 import { profileOperations } from './profile.ts';
+import { receiptOperations } from './receipts.ts';
 import { createRegistry } from './registry.ts';
 import { supportOperations } from './support.ts';
 import { vendorOperations } from './vendor.ts';
@@ -23,5 +24,6 @@ export function allOperations() {
     ...vendorOperations,
     ...driverOperations,
     ...notificationOperations,
+    ...receiptOperations,
   ]);
 }

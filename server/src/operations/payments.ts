@@ -5,6 +5,7 @@ import type { Booking } from '../db/schema.ts';
 import { bookingAccount, cancellationRefund, shownTotalPaisa } from '../bookings/account.ts';
 import { effectiveState, listStates, PASSENGER_LISTS, passengerMayCancel, passengerStatus, vendorStatus } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
+import { bookingReceipts } from '../payments/receipts.ts';
 import { newPaymentStatus, PAYMENT_STATUS_TEXT, paymentType } from '../domain/payments.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
@@ -87,6 +88,7 @@ export const getPassengerBookingDetails = defineOperation('getPassengerBookingDe
         created_at: formatPakistanTime(p.created_at),
       })),
       booking_refunds: refunds.map((r) => ({ id: r.id, amount: toRupees(r.amount_paisa), created_at: formatPakistanTime(r.created_at) })),
+      receipts: bookingReceipts(loaded!.booking, payments, refunds, now),
     };
     return { message: 'Booking details.', data: { Booking: [record] } };
   },

@@ -8,12 +8,17 @@ import { bookingAccount } from '../bookings/account.ts';
 import { effectiveState } from '../domain/bookingStates.ts';
 import { normaliseMobile, localMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { bookingReceipts, makeReceipt } from '../payments/receipts.ts';
+import { RECEIPT_KINDS } from '@kivo/contract/receipts.ts';
+import { oneOf } from '@kivo/contract/fields.ts';
 import { consolePage, idOf, paidBy, rs, searched, when, type ConsoleKit } from './kit.ts';
 import { html, type Html } from './layout.ts';
 
 // Bookings: found by code, passenger's number or a day of the trip; and one booking's whole story.
 
 const LIMIT = 50;
+const RECEIPT_TITLES = { payment: 'Payment', refund: 'Refund', booking: 'Booking' } as const;
+const receiptKind = oneOf('the kind of receipt', RECEIPT_KINDS);
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const LEDGER_LINES: Record<string, string> = {
   payment: 'Taken from the wallet',
@@ -151,6 +156,7 @@ export function registerBookingPages(kit: ConsoleKit) {
                 ${trackMap(tracks[i], `Positions of ${v.vehicle_number}`)}`,
           )}
         </section>
+        ${receiptLinks(booking.id, bookingReceipts(booking, payments, refundsOf(ledger), now))}
         <section class="card" aria-labelledby="story-title">
           <h2 id="story-title">Story</h2>
           <ol class="story">
@@ -159,9 +165,48 @@ export function registerBookingPages(kit: ConsoleKit) {
         </section>`,
     );
   });
+
+  kit.page<{ id: string; kind: string; receiptId: string }>('/operator/bookings/:id/receipts/:kind/:receiptId', async (ctx) => {
+    const { params } = ctx.request;
+    const id = idOf(params.id, 'This booking was not found.');
+    const kind = receiptKind.safeParse(params.kind);
+    if (!kind.success) throw new Refusal(404, 'This receipt was not found.');
+    const receiptId = idOf(params.receiptId, 'This receipt was not found.');
+    const booking = await findBooking(deps.db, id);
+    if (!booking) throw new Refusal(404, 'This booking was not found.');
+    const receipt = await makeReceipt(deps.db, booking, { kind: kind.data, id: receiptId }, deps.now());
+    return ctx.reply
+      .type('application/pdf')
+      .header('Content-Disposition', `attachment; filename="${receipt.fileName}"`)
+      .header('Cache-Control', 'no-store')
+      .send(receipt.pdf);
+  });
 }
 
 /** The positions a vehicle sent, drawn as a line in a small box: no tiles, nothing loaded from elsewhere. */
+/** The refunds among a booking's ledger lines. */
+const refundsOf = (ledger: readonly { id: number; reason: string }[]) => ledger.filter((l) => l.reason === 'refund');
+
+function receiptLinks(bookingId: number, receipts: readonly { kind: keyof typeof RECEIPT_TITLES; id: number }[]) {
+  return html`<section class="card" aria-labelledby="receipts-title">
+    <h2 id="receipts-title">Receipts</h2>
+    ${
+      receipts.length > 0
+        ? html`<ul>
+            ${receipts.map(
+              (r) =>
+                html`<li>
+                  <a href="/operator/bookings/${bookingId}/receipts/${r.kind}/${r.id}" download
+                    >${RECEIPT_TITLES[r.kind]} receipt${r.kind === 'booking' ? '' : ` ${r.kind === 'payment' ? 'P' : 'R'}-${r.id}`} (PDF)</a
+                  >
+                </li>`,
+            )}
+          </ul>`
+        : html`<p class="muted">No receipt yet: a payment has one once it is confirmed, the booking once its trip is completed.</p>`
+    }
+  </section>`;
+}
+
 function trackMap(points: readonly { lat: number; lng: number }[], label: string): Html | string {
   if (points.length === 0) return html`<p class="muted">No position was sent.</p>`;
   const lats = points.map((p) => p.lat);

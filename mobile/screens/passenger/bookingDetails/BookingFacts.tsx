@@ -3,12 +3,13 @@ import { navigate } from '../../../app/navigation';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { vehicleTitle } from '../../../ui/vehicleTitle';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { bookingStatusLabel, cancelledByVendor, rupeesShown, type BookedVehicle, type BookingRecord } from '../bookingDetailsRules';
 import { detailStyles as styles, Row } from './Row';
 
-/** The booking's own facts, one card a record. */
-export function BookingFacts({ records }: { records: readonly BookingRecord[] }) {
+/** The booking's own facts, one card a record; `footer` closes the first card (the booking's). */
+export function BookingFacts({ records, footer }: { records: readonly BookingRecord[]; footer?: ReactNode }) {
   return records.map((booking, index) => (
     <Card key={index} testID="booking-info">
       <Text style={[styles.title, styles.centred]}>Booking Info</Text>
@@ -21,6 +22,7 @@ export function BookingFacts({ records }: { records: readonly BookingRecord[] })
       <Row label="Booking From Date" value={shownText(booking.from_date)} />
       <Row label="Booking To Date" value={shownText(booking.to_date)} />
       <Row label="Book Date" value={shownText(booking.created_at)} />
+      {index === 0 ? footer : null}
     </Card>
   ));
 }

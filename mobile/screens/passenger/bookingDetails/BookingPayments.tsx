@@ -2,10 +2,21 @@ import { Text, View } from 'react-native';
 import { shownText } from '../../../api/loose';
 import { Card } from '../../../ui/Card';
 import { paymentParts, paymentTypeLabel, type BookingPayment, type BookingRefund } from '../bookingDetailsRules';
+import { hasReceipt, ReceiptDownload, type Receipt } from './ReceiptDownload';
 import { detailStyles as styles, Row } from './Row';
 
-/** What was paid towards the booking, and what came back. */
-export function BookingPayments({ payments, refunds }: { payments: readonly BookingPayment[]; refunds: readonly BookingRefund[] }) {
+/** What was paid towards the booking, and what came back; each confirmed payment and refund with its receipt. */
+export function BookingPayments({
+  payments,
+  refunds,
+  receipts,
+  onReceipt,
+}: {
+  payments: readonly BookingPayment[];
+  refunds: readonly BookingRefund[];
+  receipts: readonly Receipt[];
+  onReceipt: (kind: 'payment' | 'refund', id: number) => void;
+}) {
   return (
     <>
       {payments.length > 0 ? (
@@ -27,6 +38,12 @@ export function BookingPayments({ payments, refunds }: { payments: readonly Book
               {shownText(payment.rejection_reason) ? (
                 <Row label="Rejection Reason" value={shownText(payment.rejection_reason)} below />
               ) : null}
+              {hasReceipt(receipts, 'payment', payment.id) ? (
+                <ReceiptDownload
+                  label={`Download Receipt of the payment of Rs. ${shownText(payment.paid_amount)} on ${shownText(payment.created_at)}`}
+                  onPress={() => onReceipt('payment', payment.id)}
+                />
+              ) : null}
             </Card>
           ))}
         </View>
@@ -40,6 +57,12 @@ export function BookingPayments({ payments, refunds }: { payments: readonly Book
             <Card key={index} testID="refund-card">
               <Row label="Amount" value={shownText(refund.amount)} />
               <Row label="Date" value={shownText(refund.created_at)} />
+              {hasReceipt(receipts, 'refund', refund.id) ? (
+                <ReceiptDownload
+                  label={`Download Receipt of the refund of Rs. ${shownText(refund.amount)} on ${shownText(refund.created_at)}`}
+                  onPress={() => onReceipt('refund', refund.id)}
+                />
+              ) : null}
             </Card>
           ))}
         </View>
