@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { MAX_TRIP_DAYS, parseDay } from './days.ts';
-import { body, integer, optionalOneOf, positiveId, refuse, rupees as rupeesField, text as textField } from './fields.ts';
+import { body, integer, oneOf, optionalOneOf, positiveId, refuse, rupees as rupeesField, text as textField } from './fields.ts';
 import { flag, id, operation, record, rupees, text } from './operation.ts';
 import { receiptRef } from './receipts.ts';
 
@@ -11,6 +11,8 @@ export const MAX_BOOKING_VEHICLES = 20;
 
 export const WALLET = 'Wallet';
 export const PAYMENT_SOURCES = ['JazzCash', 'EasyPaisa', 'Others', 'DebitCreditCard', 'BankTransfer', WALLET] as const;
+/** The gateways whose hosted checkout can take a payment, when the server has their settings. */
+export const PAYMENT_GATEWAYS = ['JazzCash', 'EasyPaisa'] as const;
 
 /** The ids of a list of records (`vehicleDetails`, `moreVehicleArr`); only the ids are read from them. */
 const recordIds = (label: string) =>
@@ -130,6 +132,8 @@ export const passengerBookingDetails = record({
     }),
   ),
   booking_refunds: z.array(record({ id, amount: rupees, created_at: text })),
+  /** The gateways offered for paying now ("Pay with JazzCash"), as the server's settings have them. */
+  payment_gateways: z.array(text),
   /** The receipts the passenger may download: confirmed payments, refunds, the completed booking. */
   receipts: z.array(receiptRef),
 });
@@ -163,6 +167,20 @@ export const booking = {
       paid_amount: rupees,
       remaining_amount: rupees,
     }),
+  ),
+  startGatewayPayment: operation(
+    body({
+      bookingId: integer('booking id'),
+      gateway: oneOf('the gateway', PAYMENT_GATEWAYS),
+      /** What the gateway is to take: the amount due now less the wallet's part. */
+      paidAmount: rupeesField('the amount to pay'),
+      walletSource: textField('wallet source', { required: false, max: 10 }).refine(
+        (v) => ['', 'Yes', 'No'].includes(v),
+        'Wallet source must be Yes or No.',
+      ),
+      walletBalanceUsed: rupeesField('the wallet balance used', { required: false }),
+    }),
+    record({ PaymentId: id, OrderId: text, CheckoutUrl: text }),
   ),
   cancelBookedBooking: operation(body({ BookingId: integer('booking id') }), record({ RefundedAmount: rupees })),
   getPassengerBookingList: operation(

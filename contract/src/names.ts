@@ -51,6 +51,7 @@ export const OPERATIONS = [
   'registerPushDevice',
   'resetPassword',
   'setNotificationPreference',
+  'startGatewayPayment',
   'unregisterPushDevice',
   'updateCustomerPassword',
   'updateCustomerProfileImages',

@@ -228,7 +228,8 @@ export interface AppUnderTest {
   open(url?: string, options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page; calls: string[] }>;
 }
 
-export function appUnderTest(): AppUnderTest {
+/** The web app against a server of its own, started with `env` added to its settings. */
+export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
   const app: AppUnderTest = {
     server: undefined as unknown as RunningServer,
     browser: undefined as unknown as Browser,
@@ -246,7 +247,7 @@ export function appUnderTest(): AppUnderTest {
   };
   before(async () => {
     buildWebApp();
-    app.server = await startServer();
+    app.server = await startServer(env);
     app.browser = await launchBrowser();
   });
   after(async () => {

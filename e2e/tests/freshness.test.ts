@@ -1,5 +1,6 @@
-// Screens show what is true now: what others change shows when a screen comes back into view, and
-// what the user changes shows at once, without reloading the page.
+// Screens show what is true now: what the user changes shows at once, without reloading the page;
+// what others change shows on a refresh, or where the screen would otherwise be false (a booking
+// that can no longer be paid) when it comes back into view.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -33,7 +34,7 @@ async function passengerHome(page: Page, opening: () => Promise<unknown> = () =>
 }
 
 describe('screens that show what is true now', () => {
-  test("the vendor's dashboard counts follow a passenger's booking paid elsewhere when it comes back into view", async () => {
+  test("the vendor's dashboard counts stay on return and follow a passenger's booking paid elsewhere on a refresh", async () => {
     const vendor = await app.open();
     const passenger = await app.open();
     await signIn(vendor.page, 'vendor');
@@ -57,11 +58,19 @@ describe('screens that show what is true now', () => {
     );
     assert.equal(String(paid.code), '200', paid.message);
 
-    // The vendor looks at his vehicles and comes back: no reload, no refresh button.
+    // The vendor looks at his vehicles and comes back: the counts are those of the last fetch
+    // until he presses the refresh button.
     await vendor.page.getByRole('button', { name: /Total Vehicles$/ }).click();
     await vendor.page.getByTestId('VendorDashboard').waitFor({ state: 'hidden' });
+    let asked = 0;
+    vendor.page.on('request', (request) => {
+      if (request.url().endsWith('/api/getVendorStats')) asked += 1;
+    });
     await back(vendor.page);
+    await vendor.page.getByRole('button', { name: `${before} New Booking` }).waitFor();
+    await vendor.page.getByRole('button', { name: 'Refresh' }).click();
     await vendor.page.getByRole('button', { name: `${before + 1} New Booking` }).waitFor();
+    assert.equal(asked, 1);
     for (const { context } of [vendor, passenger]) await context.close();
   });
 

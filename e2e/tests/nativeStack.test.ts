@@ -1,7 +1,7 @@
 // The browser build draws its own light stack; the phone ships React Navigation's native stack.
 // This road runs on a browser build made with the native stack, so the navigator the phone ships
 // is driven by a browser test too: returning to a screen, the browser's back button as the
-// hardware one, and a screen that comes back into view loading again.
+// hardware one, and a screen that comes back into view loading again what a change made stale.
 import { after, before, describe, test } from 'node:test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync, readFileSync } from 'node:fs';
@@ -38,14 +38,21 @@ describe('the native stack in the browser', () => {
     await server?.stop();
   });
 
-  test('a vendor opens his lists and comes back by the arrow and by the browser, and the dashboard loads again', async () => {
+  test('a vendor opens his lists and comes back by the arrow and by the browser, and the dashboard loads again after a change', async () => {
     const { context, page } = await phonePage(browser, server.url, {});
     page.setDefaultTimeout(PAGE_TIMEOUT);
     await page.goto('/');
     await signIn(page, 'vendor');
     const dashboard = page.getByTestId('VendorDashboard');
 
+    // A vehicle switched on its page marks the counts stale: the dashboard loads them on return.
     await page.getByRole('button', { name: /Total Vehicles$/ }).click();
+    await page.getByText('Vendor Vehicles', { exact: true }).waitFor();
+    await page.getByText(/^No: /).first().click();
+    const switched = page.waitForResponse((r) => r.url().endsWith('/api/vendorVehicleOnlineChange'));
+    await page.getByRole('switch').click();
+    await switched;
+    await page.getByRole('button', { name: 'Go back' }).first().click();
     await page.getByText('Vendor Vehicles', { exact: true }).waitFor();
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/getVendorStats'));
     await page.getByRole('button', { name: 'Go back' }).first().click();

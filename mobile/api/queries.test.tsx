@@ -6,7 +6,7 @@ import { deferred, envelope, fakeBackend } from '../test/fakeBackend';
 import { renderScreen, settle } from '../test/renderApp';
 import type { Operation } from './api';
 import { runCall } from './changes';
-import { CHANGES, markChangedBy, markStale, queryClient, readKey, useRead, useScreenLoad, type LoadOptions, type Reads } from './queries';
+import { CHANGES, markChangedBy, markStale, queryClient, readKey, useRead, useSignedInUser, type ReadOptions, type Reads } from './queries';
 import { announceSessionEnd } from './session';
 
 type Navigation = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
@@ -30,12 +30,12 @@ function fakeScreen() {
   return { navigation, leave: () => move(false), come: () => move(true) };
 }
 
-function renderLoad(reads: Reads, options?: LoadOptions) {
-  const loads = jest.fn(async () => 'loaded');
-  const applied = jest.fn();
+/** One read on a screen whose focus the test moves; `sent` counts the read's requests. */
+function renderRead(options?: ReadOptions) {
+  const backend = fakeBackend({ getVendorStats: envelope(200, '', { NewBooking: 1 }) });
   const screen = fakeScreen();
   const Probe = () => {
-    useScreenLoad(reads, loads, applied, options);
+    useRead('getVendorStats', {}, options);
     return null;
   };
   const view = renderScreen(
@@ -43,72 +43,118 @@ function renderLoad(reads: Reads, options?: LoadOptions) {
       <Probe />
     </NavigationContext.Provider>,
   );
-  return { loads, applied, ...screen, view };
+  return { sent: () => backend.sent('getVendorStats').length, ...screen, view };
 }
 
-test('a load runs when its screen opens, and again at once when a change of the app marks it stale', async () => {
-  const { loads, applied, view } = renderLoad(['getComplaints']);
-  await act(async () => {});
-  expect(loads).toHaveBeenCalledTimes(1);
-  expect(applied).toHaveBeenCalledWith('loaded');
-  markChangedBy('payBookingPayments');
-  expect(loads).toHaveBeenCalledTimes(1);
+test('a read loads when its screen opens, and again at once when a change of the app marks it stale', async () => {
+  const { sent, view } = renderRead();
+  await settle();
+  expect(sent()).toBe(1);
   markChangedBy('newComplaint');
-  expect(loads).toHaveBeenCalledTimes(2);
+  await settle();
+  expect(sent()).toBe(1);
+  markChangedBy('cancelBookedBookingVendor');
+  await settle();
+  expect(sent()).toBe(2);
   view.unmount();
 });
 
-test.each<[string, LoadOptions, boolean, number]>([
-  ['a record out of view loads again on return only after a mark', {}, false, 1],
-  ['a record out of view marked stale loads once on return', {}, true, 2],
-  ['a list loads again whenever it comes back into view', { refreshOnReturn: true }, false, 2],
-  ['a list marked stale out of view still loads once on return', { refreshOnReturn: true }, true, 2],
+test.each<[string, ReadOptions, boolean, number]>([
+  ['a read its screen comes back to is not asked again', {}, false, 1],
+  ['a read marked stale while out of view is asked once on return', {}, true, 2],
+  ['a read kept for others’ changes is asked again whenever its screen comes back', { refreshOnReturn: true }, false, 2],
+  ['a read kept for others’ changes and marked stale is still asked once on return', { refreshOnReturn: true }, true, 2],
 ])('%s', async (_, options, marked, expected) => {
-  const { loads, leave, come, view } = renderLoad(['getVendorStats'], options);
-  await act(async () => {});
+  const { sent, leave, come, view } = renderRead(options);
+  await settle();
   leave();
   if (marked) markStale(['getVendorStats']);
-  expect(loads).toHaveBeenCalledTimes(1);
+  await settle();
+  expect(sent()).toBe(1);
   come();
-  expect(loads).toHaveBeenCalledTimes(expected);
+  await settle();
+  expect(sent()).toBe(expected);
   view.unmount();
 });
 
-test('a result that arrives after the screen closed is not applied', async () => {
-  let finish!: (value: string) => void;
-  const applied = jest.fn();
-  const Probe = () => {
-    useScreenLoad(['getComplaints'], () => new Promise<string>((resolve) => (finish = resolve)), applied);
-    return null;
-  };
-  const view = renderScreen(<Probe />);
-  view.unmount();
-  await act(async () => finish('late'));
-  expect(applied).not.toHaveBeenCalled();
+// What each change makes stale, written out: a row changed in the table must be changed here too.
+const BOOKINGS: Reads = [
+  'getPassengerBookingList',
+  'getPassengerBookingDetails',
+  'getVendorStats',
+  'getVendorBookingList',
+  'getVendorDriverBookingList',
+  'getBookedVehicleTracking',
+];
+const MONEY: Reads = [...BOOKINGS, 'getBalanceInq'];
+const FLEET: Reads = ['vehicleListing', 'vehicleDetails', 'getVendorStats', 'getVendorsDrivers', 'getVehicleData'];
+const EXPECTED: [Operation, Reads][] = [
+  ['newBooking', BOOKINGS],
+  ['cancelReservedBookingUser', MONEY],
+  ['cancelBookedBooking', MONEY],
+  ['payBookingPayments', MONEY],
+  ['startGatewayPayment', MONEY],
+  ['cancelBookedBookingVendor', MONEY],
+  ['assignDriverToVehicle', BOOKINGS],
+  ['bookingVehicleStart', BOOKINGS],
+  ['bookingVehicleReached', BOOKINGS],
+  ['bookingVehicleDriveStart', BOOKINGS],
+  ['bookingVehicleComplete', BOOKINGS],
+  ['bookingVehicleCashCollect', BOOKINGS],
+  ['newComplaint', ['getComplaints']],
+  ['addVehicle', FLEET],
+  ['uploadVehicleImages', FLEET],
+  ['vendorVehicleOnlineChange', FLEET],
+  ['registerCustomer', FLEET],
+  ['updateCustomerProfileImages', ['@user']],
+  ['markUpdateRead', ['getUpdates']],
+  // A read that no change names.
+  ['loginCustomer', []],
+];
+
+test('the cases below cover every change of the table', () => {
+  expect(Object.keys(CHANGES).sort()).toEqual(
+    EXPECTED.filter(([, reads]) => reads.length > 0)
+      .map(([change]) => change)
+      .sort(),
+  );
 });
 
 // Every read any change names, each held by one screen in view.
-const ALL_READS = [...new Set(Object.values(CHANGES).flat())];
+const ALL_READS = [...new Set(EXPECTED.flatMap(([, reads]) => reads))];
+/** How many answers the cache holds had for one read. */
+const answersOf = (read: Reads[number]) =>
+  queryClient.getQueryCache().find({ queryKey: read === '@user' ? ['@user'] : readKey(read), exact: true })?.state.dataUpdateCount ?? 0;
+
+function UserProbe() {
+  useSignedInUser();
+  return null;
+}
+
+function OperationProbe({ read }: { read: Operation }) {
+  useRead(read, {});
+  return null;
+}
+
+const ReadProbe = ({ read }: { read: Reads[number] }) => (read === '@user' ? <UserProbe /> : <OperationProbe read={read} />);
 
 describe('a successful change makes exactly its reads stale', () => {
-  test.each(Object.entries(CHANGES).map(([change, reads]) => [change as Operation, reads]))('%s', async (change, reads) => {
-    const loads = new Map(ALL_READS.map((read) => [read, jest.fn(async () => read)]));
-    const Probe = ({ read }: { read: Reads[number] }) => {
-      useScreenLoad([read], loads.get(read)!);
-      return null;
-    };
+  test.each(EXPECTED)('%s', async (change, reads) => {
+    fakeBackend(Object.fromEntries(ALL_READS.map((read) => [read, envelope(200, '', {})])));
     const view = renderScreen(
       <>
         {ALL_READS.map((read) => (
-          <Probe key={read} read={read} />
+          <ReadProbe key={read} read={read} />
         ))}
       </>,
     );
-    await act(async () => {});
+    await settle();
+    expect(ALL_READS.filter((read) => answersOf(read) !== 1)).toEqual([]);
     await act(async () => {
       await runCall(change, async () => ({ code: '200', message: '', data: null }));
     });
-    const reloaded = ALL_READS.filter((read) => loads.get(read)!.mock.calls.length === 2);
+    await settle();
+    const reloaded = ALL_READS.filter((read) => answersOf(read) === 2);
     expect(reloaded.sort()).toEqual([...reads].sort());
     view.unmount();
   });
@@ -117,17 +163,18 @@ describe('a successful change makes exactly its reads stale', () => {
     ['a refusal', { code: 422, message: 'No', data: null }],
     ['a failure', null],
   ])('%s makes nothing stale', async (_, answer) => {
-    const load = jest.fn(async () => 'list');
+    const backend = fakeBackend({ getComplaints: envelope(200, '', []) });
     const Probe = () => {
-      useScreenLoad(['getComplaints'], load);
+      useRead('getComplaints', {});
       return null;
     };
     const view = renderScreen(<Probe />);
-    await act(async () => {});
+    await settle();
     await act(async () => {
       await runCall('newComplaint', async () => answer);
     });
-    expect(load).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(backend.sent('getComplaints')).toHaveLength(1);
     view.unmount();
   });
 });

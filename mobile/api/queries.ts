@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/core';
 import type { AnswerOf, RequestOf } from '@kivo/contract';
-import { MutationObserver, QueryClient, useQuery, type Query, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { MutationObserver, QueryClient, useInfiniteQuery, useQuery, type Query } from '@tanstack/react-query';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { api, type Envelope, type Operation } from './api';
 import { setCallRunner } from './changes';
 import { looseEquals } from './loose';
@@ -15,10 +15,11 @@ import { handleOutcome, type FailureNotice, type RefusalNotice } from './useOver
 
 type Read = Operation;
 
+// The home's general data is not among them: it is read when the home is created, and shows the
+// same screen on return.
 const BOOKING_VIEWS: readonly Read[] = [
   'getPassengerBookingList',
   'getPassengerBookingDetails',
-  'getGeneralData',
   'getVendorStats',
   'getVendorBookingList',
   'getVendorDriverBookingList',
@@ -37,6 +38,7 @@ export const CHANGES: Partial<Record<Operation, Reads>> = {
   cancelReservedBookingUser: MONEY_VIEWS,
   cancelBookedBooking: MONEY_VIEWS,
   payBookingPayments: MONEY_VIEWS,
+  startGatewayPayment: MONEY_VIEWS,
   cancelBookedBookingVendor: MONEY_VIEWS,
   assignDriverToVehicle: BOOKING_VIEWS,
   bookingVehicleStart: TRIP_STEP,
@@ -51,6 +53,7 @@ export const CHANGES: Partial<Record<Operation, Reads>> = {
   // A vendor registers his drivers with the passengers' registration.
   registerCustomer: FLEET_VIEWS,
   updateCustomerProfileImages: ['@user'],
+  markUpdateRead: ['getUpdates'],
 };
 
 export const queryClient = new QueryClient({
@@ -68,19 +71,16 @@ onSessionEnd(() => queryClient.clear());
 /** The key of an operation's answer to one body. */
 export const readKey = <N extends Operation>(operation: N, body?: RequestOf<N>) => [operation, body ?? {}] as const;
 
-// A screen's own load of several reads is held under one key that lists them.
-const SCREEN_LOAD = '@screen';
-
-/** The reads a cached query answers. */
-function readsOf(key: QueryKey): readonly unknown[] {
-  return key[0] === SCREEN_LOAD ? (key[1] as readonly unknown[]) : [key[0]];
+/** Holds `envelope` as the answer of `operation` to `body`: a change that answers with the read's new state. */
+export function holdAnswer<N extends Operation>(operation: N, body: RequestOf<N>, envelope: Envelope<AnswerOf<N>>): void {
+  queryClient.setQueryData(readKey(operation, body), envelope);
 }
 
 /** Marks these reads stale everywhere: those on screen load again at once. */
 export function markStale(changed: Reads): void {
   if (changed.length === 0) return;
   const stale = new Set<unknown>(changed);
-  void queryClient.invalidateQueries({ predicate: (query: Query) => readsOf(query.queryKey).some((read) => stale.has(read)) });
+  void queryClient.invalidateQueries({ predicate: (query: Query) => stale.has(query.queryKey[0]) });
 }
 
 /** Marks stale what a successful call of `operation` has changed. */
@@ -114,45 +114,6 @@ export function useInView(): boolean {
   return useSyncExternalStore(subscribe, inView, inView);
 }
 
-export interface LoadOptions {
-  /**
-   * Loads again whenever the screen comes back into view, for what other people change (lists,
-   * counts, states); otherwise only when one of its reads was marked stale meanwhile.
-   */
-  refreshOnReturn?: boolean;
-}
-
-/**
- * A screen's own load of `reads`: runs `load` when the screen opens and hands its result to
- * `apply` while the screen is open; loads again when one of `reads` goes stale (at once in view,
- * on return out of view) and, with `refreshOnReturn`, whenever the screen comes back.
- */
-export function useScreenLoad<T>(reads: Reads, load: () => Promise<T>, apply?: (result: T) => void, options: LoadOptions = {}): void {
-  const latest = useRef({ load, apply });
-  useEffect(() => {
-    latest.current = { load, apply };
-  });
-  const id = useId();
-  const inView = useInView();
-  const queryKey = [SCREEN_LOAD, reads, id];
-  const { data } = useQuery(
-    {
-      queryKey,
-      queryFn: async () => ({ result: await latest.current.load() }),
-      staleTime: options.refreshOnReturn ? 0 : Infinity,
-      structuralSharing: false,
-      subscribed: inView,
-    },
-    queryClient,
-  );
-  useEffect(() => {
-    if (data) latest.current.apply?.(data.result);
-  }, [data]);
-  // The load belongs to this screen alone: it goes with it.
-  const key = JSON.stringify(queryKey);
-  useEffect(() => () => queryClient.removeQueries({ queryKey: JSON.parse(key) as QueryKey, exact: true }), [key]);
-}
-
 export interface ReadOptions {
   /** Not asked while false (a body still incomplete). */
   enabled?: boolean;
@@ -160,33 +121,43 @@ export interface ReadOptions {
   refused?: RefusalNotice;
   /** What a failure shows; "Something went wrong, please try again later." unless given. */
   failed?: FailureNotice;
+  /**
+   * Loads again whenever its screen comes back into view, for a read that other people's changes
+   * would otherwise leave false on screen (a booking that can no longer be paid, a balance).
+   * Without it a screen that comes back loads again only what a change marked stale meanwhile.
+   */
+  refreshOnReturn?: boolean;
+}
+
+export interface SingleReadOptions<N extends Operation> extends ReadOptions {
+  /** Each answer that arrives while the screen is open (not one it found in the cache). */
+  onAnswer?: (envelope: Envelope<AnswerOf<N>>) => void;
 }
 
 /**
- * The answer of `operation` to `body` from the cache, asked of the server when the screen opens
- * and shown meanwhile if an earlier screen read it. A read goes stale when a change names it, and
- * loads again at once on screen, or when its screen comes back into view. A refusal or a failure
- * shows its notice on the screen that asked; the answer held before stays. `waiting` is true
- * while there is nothing yet to show, or while a `refresh` the person asked for runs.
+ * When a screen's read goes stale: each read the screen opens with is asked again behind what an
+ * earlier screen left in the cache; once the screen has heard its answer, only a change that
+ * names the read (or, with `refreshOnReturn`, its coming back into view) makes it stale.
  */
-export function useRead<N extends Operation>(operation: N, body: RequestOf<N>, options: ReadOptions = {}) {
+function useReadPolicy(options: ReadOptions) {
   const inView = useInView();
-  const query = useQuery(
-    {
-      queryKey: readKey(operation, body),
-      queryFn: async ({ signal }) => {
-        const envelope = await api(operation, body, signal);
-        if (!envelope) throw new ReadFailed(null);
-        if (!looseEquals(envelope.code, 200)) throw new ReadFailed(envelope);
-        return envelope as Envelope<AnswerOf<N>>;
-      },
-      enabled: options.enabled ?? true,
-      subscribed: inView,
+  // Per key, how many outcomes the cache had heard when this screen first looked at it.
+  const seen = useRef(new Map<string, number>());
+  const afterAnswer = options.refreshOnReturn ? 0 : Infinity;
+  const staleTime = useCallback(
+    (query: { queryHash: string; state: { dataUpdateCount: number; errorUpdateCount: number } }) => {
+      const outcomes = query.state.dataUpdateCount + query.state.errorUpdateCount;
+      const atOpen = seen.current.get(query.queryHash);
+      if (atOpen === undefined) seen.current.set(query.queryHash, outcomes);
+      return atOpen !== undefined && outcomes > atOpen ? afterAnswer : 0;
     },
-    queryClient,
+    [afterAnswer],
   );
-  const { error, errorUpdatedAt } = query;
-  // Told once per outcome, and only of what this screen asked while open.
+  return { subscribed: inView, staleTime, enabled: options.enabled ?? true };
+}
+
+/** Tells a refusal or a failure once per outcome, and only of what this screen asked while open. */
+function useNotices(error: unknown, errorUpdatedAt: number, options: ReadOptions) {
   const told = useRef(errorUpdatedAt);
   const notices = useRef(options);
   useEffect(() => {
@@ -199,19 +170,176 @@ export function useRead<N extends Operation>(operation: N, body: RequestOf<N>, o
     const { refused, failed } = notices.current;
     handleOutcome(error.envelope, { onSuccess: () => {}, refused, failed });
   }, [error, errorUpdatedAt]);
-  // A load the person asked for himself shows the overlay until it answers.
+}
+
+/** A load the person asked for himself shows the overlay until it answers. */
+function useAskedRefresh(refetch: () => Promise<unknown>) {
   const [asked, setAsked] = useState(false);
-  const { refetch } = query;
   const refresh = useCallback(() => {
     setAsked(true);
     void refetch().finally(() => setAsked(false));
   }, [refetch]);
+  return { asked, refresh };
+}
+
+/** The envelope of a successful call, or the read's failure. */
+async function answered<N extends Operation>(operation: N, body: RequestOf<N>, signal: AbortSignal): Promise<Envelope<AnswerOf<N>>> {
+  const envelope = await api(operation, body, signal);
+  if (!envelope) throw new ReadFailed(null);
+  if (!looseEquals(envelope.code, 200)) throw new ReadFailed(envelope);
+  return envelope;
+}
+
+/**
+ * The answer of `operation` to `body` from the cache, asked of the server when the screen opens
+ * and shown meanwhile if an earlier screen read it. A read goes stale when a change names it, and
+ * loads again at once on screen, or when its screen comes back into view. A refusal or a failure
+ * shows its notice on the screen that asked; the answer held before stays. `waiting` is true
+ * while there is nothing yet to show, or while a `refresh` the person asked for runs; `refused`
+ * while the last outcome was a refusal; `settled` once any outcome is known.
+ */
+export function useRead<N extends Operation>(operation: N, body: RequestOf<N>, options: SingleReadOptions<N> = {}) {
+  const query = useQuery(
+    {
+      queryKey: readKey(operation, body),
+      queryFn: ({ signal }) => answered(operation, body, signal),
+      ...useReadPolicy(options),
+    },
+    queryClient,
+  );
+  useNotices(query.error, query.errorUpdatedAt, options);
+  const { data, dataUpdatedAt } = query;
+  const heard = useRef(dataUpdatedAt);
+  const onAnswer = useRef(options.onAnswer);
+  useEffect(() => {
+    onAnswer.current = options.onAnswer;
+  });
+  useEffect(() => {
+    if (dataUpdatedAt === heard.current) return;
+    heard.current = dataUpdatedAt;
+    if (data) onAnswer.current?.(data);
+  }, [data, dataUpdatedAt]);
+  const { asked, refresh } = useAskedRefresh(query.refetch);
   return {
     answer: query.data?.data,
     waiting: (query.data === undefined || asked) && query.isFetching,
+    refused: refusedBy(query.error),
+    settled: query.isFetched,
     refresh,
   };
 }
+
+const refusedBy = (error: unknown): boolean => error instanceof ReadFailed && error.envelope !== null;
+
+/** How an operation answers in pages: each page's items, and what the next page is asked with. */
+export interface Paging<N extends Operation, T> {
+  itemsOf: (page: AnswerOf<N>) => readonly T[];
+  /** What names the next page; none on the last one. */
+  nextOf: (page: AnswerOf<N>) => string | number | null | undefined;
+  /** The request field that carries it. */
+  field: keyof RequestOf<N> & string;
+}
+
+export interface PagedReadOptions<N extends Operation> extends ReadOptions {
+  /** Each answer to a first page of the body on screen, while the screen is open. */
+  onFirstPage?: (page: AnswerOf<N>) => void;
+  /** Each outcome of a first page of the body on screen, after `onFirstPage`. */
+  onFirstPageSettled?: () => void;
+}
+
+/**
+ * A list answered in pages, held in the cache under its operation and body: the first page when
+ * the body is given (none while it is null), the next one through `more` while the list's end
+ * comes near, with the cursor the page before named. An answer to another body is never shown,
+ * a cursor is asked for once at a time, and a next page that is refused or fails shows its notice
+ * and leaves the list as it was, so that the next scroll asks for it again. `search` asks again
+ * for the first page of a body, also of the one on screen.
+ */
+export function usePagedRead<N extends Operation, T>(
+  operation: N,
+  first: RequestOf<N> | null,
+  paging: Paging<N, T>,
+  options: PagedReadOptions<N> = {},
+) {
+  const [body, setBody] = useState<RequestOf<N> | null>(first);
+  const queryKey = pagedKey(operation, body);
+  const keyText = JSON.stringify(queryKey);
+  const shownKey = useRef(keyText);
+  useEffect(() => {
+    shownKey.current = keyText;
+  }, [keyText]);
+  const listeners = useRef(options);
+  useEffect(() => {
+    listeners.current = options;
+  });
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const policy = useReadPolicy(options);
+  const query = useInfiniteQuery(
+    {
+      queryKey,
+      queryFn: async ({ pageParam, signal }) => {
+        const asked = JSON.stringify(queryKey);
+        const tell = () => pageParam === null && open.current && shownKey.current === asked;
+        try {
+          const asking = pageParam === null ? body! : { ...body!, [paging.field]: pageParam };
+          const page = (await answered(operation, asking, signal)).data;
+          if (tell()) listeners.current.onFirstPage?.(page);
+          return page;
+        } finally {
+          if (tell()) listeners.current.onFirstPageSettled?.();
+        }
+      },
+      initialPageParam: null as string | number | null,
+      // An empty cursor names no page, and a page already here is not asked for again.
+      getNextPageParam: (page, _pages, _last, asked) => {
+        const next = paging.nextOf(page);
+        return next === null || next === undefined || next === '' || asked.includes(next) ? undefined : next;
+      },
+      ...policy,
+      enabled: body !== null && policy.enabled,
+    },
+    queryClient,
+  );
+  useNotices(query.error, query.errorUpdatedAt, options);
+  const { refetch, fetchNextPage, hasNextPage, isFetching, isFetchingNextPage } = query;
+  const { asked, refresh } = useAskedRefresh(refetch);
+  const search = useCallback(
+    (next: RequestOf<N>) => {
+      const key = pagedKey(operation, next);
+      if (shownKey.current === JSON.stringify(key)) return void refetch();
+      // A search asks the server each time, also for a body it asked before.
+      void queryClient.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
+      setBody(next);
+    },
+    [operation, refetch],
+  );
+  const pages = query.data?.pages ?? [];
+  return {
+    items: pages.flatMap((page) => paging.itemsOf(page)),
+    /** The first page on screen, none before it arrives. */
+    firstPage: pages[0],
+    waiting: isFetching && !isFetchingNextPage && (query.data === undefined || asked),
+    settled: query.isFetched,
+    refresh,
+    search,
+    more: hasNextPage
+      ? {
+          loading: isFetchingNextPage,
+          onEnd: () => {
+            if (!isFetching) void fetchNextPage();
+          },
+        }
+      : undefined,
+  };
+}
+
+const pagedKey = <N extends Operation>(operation: N, body: RequestOf<N> | null) => [operation, body, '@pages'] as const;
 
 /**
  * The signed-in user's record as the store holds it (what the sign-in gave, with the photos since

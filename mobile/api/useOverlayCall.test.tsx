@@ -7,7 +7,7 @@ import { Button } from '../ui/Button';
 import { Screen } from '../ui/Screen';
 import { config } from '../app/config';
 import { SOMETHING_WRONG } from './api';
-import { useScreenLoad } from './queries';
+import { useRead } from './queries';
 import { useOverlayCall, type OverlayCallOptions } from './useOverlayCall';
 
 const outcomes: string[] = [];
@@ -141,9 +141,8 @@ test.each([
 ])('a call whose screen has closed is aborted, and %s arriving after changes nothing', async (_, answer) => {
   const payment = deferred();
   const backend = fakeBackend({ payBookingPayments: payment.answer });
-  const stale = jest.fn();
   const Watcher = () => {
-    useScreenLoad(['getPassengerBookingDetails'], async () => stale());
+    useRead('getPassengerBookingDetails', { bookingId: 1 }, { failed: 'silent' });
     return null;
   };
   const watcher = renderScreen(<Watcher />);
@@ -151,13 +150,13 @@ test.each([
   press('Pay Now');
   await settle();
   unmount();
-  expect(backend.requests[0].signal?.aborted).toBe(true);
-  stale.mockClear();
+  expect(backend.requests.find((r) => r.operation === 'payBookingPayments')?.signal?.aborted).toBe(true);
+  const reads = backend.sent('getPassengerBookingDetails').length;
   payment.release(answer);
   await settle();
   expect(outcomes).toEqual([]);
   expect(shownToasts()).toEqual([]);
   // Nothing it would have changed is marked stale either.
-  expect(stale).not.toHaveBeenCalled();
+  expect(backend.sent('getPassengerBookingDetails')).toHaveLength(reads);
   watcher.unmount();
 });

@@ -5,6 +5,8 @@ import type * as appExitNative from './appExit.native';
 import type * as appExitWeb from './appExit.web';
 import type * as backNative from './backButton.native';
 import type * as backWeb from './backButton.web';
+import type * as checkoutNative from './checkout.native';
+import type * as checkoutWeb from './checkout.web';
 import type * as clipboardNative from './clipboard.native';
 import type * as clipboardWeb from './clipboard.web';
 import type * as shareNative from './share.native';
@@ -74,8 +76,10 @@ export const variantsMatch: [
   AllTrue<Offers<typeof addressWeb, typeof addressNative>>,
   AllTrue<Offers<typeof ticksWeb, typeof ticksNative>>,
   AllTrue<Offers<typeof pushWeb, typeof pushNative>>,
+  AllTrue<Offers<typeof checkoutWeb, typeof checkoutNative>>,
   AllTrue<Offers<typeof fileWeb, typeof fileNative>>,
 ] = [
+  true,
   true,
   true,
   true,

@@ -1,11 +1,15 @@
 import { buildApp } from './app.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { notifyServer, pointAtSandbox, startSandbox } from './payments/sandbox.ts';
 
 /** Connections waiting to be accepted; the kernel takes at most its somaxconn. */
 const LISTEN_BACKLOG = 4096;
 
 async function main() {
-  const settings = readSettings();
+  let settings = readSettings();
+  // Development: the gateways left unset pay through the local sandbox, with its demo credentials.
+  const sandbox = settings.gateways.sandbox ? await startSandbox() : undefined;
+  if (sandbox) settings = { ...settings, gateways: pointAtSandbox(settings.gateways, sandbox) };
   const kivo = await buildApp(settings);
   if (kivo.generatedDemoPassword) {
     console.log(`Demo accounts: passenger 03001111111, vendor 03002222222, driver 03003333333; password: ${kivo.generatedDemoPassword}`);
@@ -28,6 +32,10 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Kivo is running at http://${shownHost}:${port}/`);
+  if (sandbox) {
+    notifyServer(sandbox, settings.gateways, `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`);
+    console.log(`Payment gateways' sandbox (JazzCash, Easypaisa) at ${sandbox.url}/`);
+  }
 }
 
 main().catch((error) => {

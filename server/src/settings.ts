@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { toPaisa } from './domain/money.ts';
 import type { GoogleSettings } from './geo/geo.ts';
+import type { EasyPaisaSettings } from './payments/easypaisa.ts';
+import type { JazzCashSettings } from './payments/jazzcash.ts';
 
 const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
 const optionalText = z.preprocess(blankToUndefined, z.string().optional());
@@ -128,6 +130,29 @@ export const settingsSchema = z.object({
       .max(24 * 60)
       .default(15),
   ),
+  KIVO_JAZZCASH_MERCHANT_ID: optionalText,
+  KIVO_JAZZCASH_PASSWORD: optionalText,
+  KIVO_JAZZCASH_INTEGRITY_SALT: optionalText,
+  KIVO_JAZZCASH_URL: z.preprocess(blankToUndefined, z.url().default('https://sandbox.jazzcash.com.pk')),
+  KIVO_JAZZCASH_RETURN_URL: optionalUrl,
+  KIVO_JAZZCASH_NOTIFY_URL: optionalUrl,
+  KIVO_EASYPAISA_STORE_ID: optionalText,
+  KIVO_EASYPAISA_HASH_KEY: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .refine((key) => [16, 24, 32].includes(Buffer.byteLength(key)), 'must be 16, 24 or 32 characters (an AES key)')
+      .optional(),
+  ),
+  KIVO_EASYPAISA_USERNAME: optionalText,
+  KIVO_EASYPAISA_PASSWORD: optionalText,
+  KIVO_EASYPAISA_ACCOUNT_NUMBER: optionalText,
+  KIVO_EASYPAISA_URL: z.preprocess(blankToUndefined, z.url().default('https://easypaystg.easypaisa.com.pk')),
+  KIVO_EASYPAISA_RETURN_URL: optionalUrl,
+  KIVO_EASYPAISA_NOTIFY_URL: optionalUrl,
+  KIVO_GATEWAY_PAYMENT_MINUTES: whole(15, 1),
+  KIVO_GATEWAY_INQUIRY_SECONDS: whole(60, 0),
+  KIVO_GATEWAY_SANDBOX: z.preprocess(blankToUndefined, z.enum(['true', 'false']).optional()),
   KIVO_SIGNIN_WINDOW_MINUTES: z.coerce
     .number()
     .int()
@@ -249,6 +274,20 @@ export interface Settings {
   lookups: { perAddressPerHour: number; perPrefixPerHour: number };
   /** Promotion codes refused to one account and to one client address within the window (the quote and the reservation together). */
   promotionCodeLimits: { perAccount: number; perAddress: number; windowMs: number };
+  gateways: GatewaySettings;
+}
+
+/** The payment gateways: each is offered only with all its settings. */
+export interface GatewaySettings {
+  jazzCash?: JazzCashSettings & { notifyUrl?: string };
+  easyPaisa?: EasyPaisaSettings & { notifyUrl?: string };
+  /** How long a gateway payment waits for its answer before it expires. */
+  paymentMs: number;
+  /** How often open gateway payments are asked about (0 = never), and how old one must be first. */
+  inquiryEveryMs: number;
+  inquiryAfterMs: number;
+  /** Development: start the local sandbox of both gateways and point the unset ones at it. */
+  sandbox: boolean;
 }
 
 /**
@@ -374,6 +413,36 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddress: s.KIVO_REFUSED_PROMOTION_CODES_PER_ADDRESS,
       windowMs: s.KIVO_REFUSED_PROMOTION_CODES_WINDOW_MINUTES * 60_000,
     },
+    gateways: {
+      jazzCash:
+        s.KIVO_JAZZCASH_MERCHANT_ID && s.KIVO_JAZZCASH_PASSWORD && s.KIVO_JAZZCASH_INTEGRITY_SALT
+          ? {
+              merchantId: s.KIVO_JAZZCASH_MERCHANT_ID,
+              password: s.KIVO_JAZZCASH_PASSWORD,
+              integritySalt: s.KIVO_JAZZCASH_INTEGRITY_SALT,
+              baseUrl: s.KIVO_JAZZCASH_URL,
+              returnUrl: s.KIVO_JAZZCASH_RETURN_URL,
+              notifyUrl: s.KIVO_JAZZCASH_NOTIFY_URL,
+            }
+          : undefined,
+      easyPaisa:
+        s.KIVO_EASYPAISA_STORE_ID && s.KIVO_EASYPAISA_HASH_KEY && s.KIVO_EASYPAISA_USERNAME && s.KIVO_EASYPAISA_PASSWORD
+          ? {
+              storeId: s.KIVO_EASYPAISA_STORE_ID,
+              hashKey: s.KIVO_EASYPAISA_HASH_KEY,
+              username: s.KIVO_EASYPAISA_USERNAME,
+              password: s.KIVO_EASYPAISA_PASSWORD,
+              accountNumber: s.KIVO_EASYPAISA_ACCOUNT_NUMBER ?? '',
+              baseUrl: s.KIVO_EASYPAISA_URL,
+              returnUrl: s.KIVO_EASYPAISA_RETURN_URL,
+              notifyUrl: s.KIVO_EASYPAISA_NOTIFY_URL,
+            }
+          : undefined,
+      paymentMs: s.KIVO_GATEWAY_PAYMENT_MINUTES * 60_000,
+      inquiryEveryMs: s.KIVO_GATEWAY_INQUIRY_SECONDS * 1000,
+      inquiryAfterMs: Math.max(s.KIVO_GATEWAY_INQUIRY_SECONDS, 30) * 1000,
+      sandbox: (s.KIVO_GATEWAY_SANDBOX ?? (s.KIVO_ENV === 'development' ? 'true' : 'false')) === 'true',
+    },
     signInLimits: {
       perNumber: s.KIVO_SIGNIN_MAX_PER_NUMBER,
       perAddress: s.KIVO_SIGNIN_MAX_PER_ADDRESS,
@@ -389,6 +458,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 function checkProduction(settings: Settings): void {
+  if (settings.env === 'production' && settings.gateways.sandbox) {
+    throw new SettingsError('Production mode takes no gateway sandbox; KIVO_GATEWAY_SANDBOX must not be true.');
+  }
   if (settings.email.provider === 'smtp' && !settings.email.smtp.url && !settings.email.smtp.host) {
     throw new SettingsError('The e-mail provider "smtp" needs KIVO_SMTP_URL or KIVO_SMTP_HOST.');
   }

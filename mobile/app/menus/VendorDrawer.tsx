@@ -1,7 +1,6 @@
-import { useScreenLoad } from '../../api/queries';
-import { useCallback } from 'react';
+import { useEffect } from 'react';
 import { decimalText } from '../../api/loose';
-import { useOverlayCall } from '../../api/useOverlayCall';
+import { useRead } from '../../api/queries';
 import { writeItem } from '../../store/keyValue';
 import { VENDOR_DRAWER } from './menuEntries';
 import type { DrawerProps } from './menuTypes';
@@ -9,20 +8,10 @@ import { RoleDrawer } from './RoleDrawer';
 
 /** The vendor's drawer also refreshes the stored balance when its host screen is built; it shows none. */
 export function VendorDrawer(props: DrawerProps) {
-  const { spinner, run } = useOverlayCall();
-  const fetchBalance = useCallback(
-    () =>
-      run(
-        'getBalanceInq',
-        {},
-        {
-          refused: 'silent',
-          failed: 'silent',
-          onSuccess: (envelope) => void writeItem('@UserBalance', decimalText(envelope.data?.userBalance)),
-        },
-      ),
-    [run],
-  );
-  useScreenLoad(['getBalanceInq'], fetchBalance, undefined, { refreshOnReturn: true });
-  return <RoleDrawer {...props} entries={VENDOR_DRAWER} spinner={spinner} />;
+  const balance = useRead('getBalanceInq', {}, { refused: 'silent', failed: 'silent' });
+  const userBalance = balance.answer?.userBalance;
+  useEffect(() => {
+    if (userBalance !== undefined) void writeItem('@UserBalance', decimalText(userBalance));
+  }, [userBalance]);
+  return <RoleDrawer {...props} entries={VENDOR_DRAWER} spinner={balance.waiting} />;
 }

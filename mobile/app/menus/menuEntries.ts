@@ -8,26 +8,28 @@ export interface MenuEntry {
   route: RouteName | 'logout';
 }
 
+const WALLET: MenuEntry = { label: 'Your Wallet', icon: 'wallet', route: 'WalletCustomer' };
+const UPDATES: MenuEntry = { label: 'Updates', icon: 'notifications', route: 'Updates' };
+const LOGOUT: MenuEntry = { label: 'Logout', icon: 'log-out', route: 'logout' };
+/** Both drawers end alike. */
+const DRAWER_END: MenuEntry[] = [
+  { label: 'How it works', icon: 'help-circle', route: 'HowItWorks' },
+  { label: 'Support', icon: 'headset', route: 'ComplaintsList' },
+  LOGOUT,
+];
+const manageProfile = (route: RouteName): MenuEntry => ({ label: 'Manage Profile', icon: 'settings', route });
+
 export const PASSENGER_DRAWER: MenuEntry[] = [
-  { label: 'Your Wallet', icon: 'wallet', route: 'WalletCustomer' },
-  { label: 'Manage Profile', icon: 'settings', route: 'Profile' },
+  WALLET,
+  manageProfile('Profile'),
   { label: 'Your Bookings', icon: 'list', route: 'PassengerBookings' },
   { label: 'Notifications', icon: 'notifications', route: 'Notifications' },
-  { label: 'Updates', icon: 'notifications', route: 'Updates' },
+  UPDATES,
   { label: 'Invite Friends', icon: 'people', route: 'InviteFriends' },
-  { label: 'How it works', icon: 'help-circle', route: 'HowItWorks' },
-  { label: 'Support', icon: 'headset', route: 'ComplaintsList' },
-  { label: 'Logout', icon: 'log-out', route: 'logout' },
+  ...DRAWER_END,
 ];
 
-export const VENDOR_DRAWER: MenuEntry[] = [
-  { label: 'Your Wallet', icon: 'wallet', route: 'WalletCustomer' },
-  { label: 'Manage Profile', icon: 'settings', route: 'VendorProfile' },
-  { label: 'Updates', icon: 'notifications', route: 'Updates' },
-  { label: 'How it works', icon: 'help-circle', route: 'HowItWorks' },
-  { label: 'Support', icon: 'headset', route: 'ComplaintsList' },
-  { label: 'Logout', icon: 'log-out', route: 'logout' },
-];
+export const VENDOR_DRAWER: MenuEntry[] = [WALLET, manageProfile('VendorProfile'), UPDATES, ...DRAWER_END];
 
 export const PASSENGER_FOOTER: MenuEntry[] = [
   { label: 'Home', icon: 'home', route: 'HomeScreen' },
@@ -44,7 +46,7 @@ export const VENDOR_FOOTER: MenuEntry[] = [
 
 export const DRIVER_FOOTER: MenuEntry[] = [
   { label: 'Home', icon: 'home', route: 'VendorBookingsList' },
-  { label: 'Updates', icon: 'notifications', route: 'Updates' },
+  UPDATES,
   { label: 'Profile', icon: 'settings', route: 'VendorDriverProfile' },
-  { label: 'Logout', icon: 'log-out', route: 'logout' },
+  LOGOUT,
 ];

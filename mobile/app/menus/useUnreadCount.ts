@@ -1,15 +1,8 @@
-import { useState } from 'react';
-import { api } from '../../api/api';
-import { useScreenLoad } from '../../api/queries';
+import { useRead } from '../../api/queries';
 
 /** How many of the signed-in person's updates are unread; 0 until the server says. */
 export function useUnreadCount(): number {
-  const [unread, setUnread] = useState(0);
-  useScreenLoad(
-    ['getUpdates'],
-    async () => Number((await api('getUpdates', {}))?.data?.unread ?? 0),
-    (count) => setUnread(Number.isFinite(count) ? count : 0),
-    { refreshOnReturn: true },
-  );
-  return unread;
+  // Others' changes bring updates: the count is asked again whenever its screen comes back.
+  const { answer } = useRead('getUpdates', {}, { refused: 'silent', failed: 'silent', refreshOnReturn: true });
+  return answer?.unread ?? 0;
 }

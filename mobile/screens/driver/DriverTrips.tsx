@@ -1,14 +1,12 @@
-import { useScreenLoad } from '../../api/queries';
-import { useState } from 'react';
+import { useRead, useSignedInUser } from '../../api/queries';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { shownText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { useExitOnBack } from '../../app/backHandlers';
 import { DriverFooter } from '../../app/menus/DriverFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
-import { fullName, readUser } from '../../store/login';
+import { fullName } from '../../store/login';
 import { dial } from '../../platform/dialer';
-import { useStoredUser } from '../../store/useStoredUser';
 import { Card } from '../../ui/Card';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
@@ -24,52 +22,26 @@ const NONE = 'No booking found';
 /** The driver's home: his trips, on the way first, then the coming ones, then those done. */
 export default function DriverTrips() {
   const navigation = useKivoNavigation();
-  const user = useStoredUser();
-  const [bookingArr, setBookingArr] = useState<DriverBookingEntry[]>([]);
-  const [isBookings, setIsBookings] = useState(false);
-  const [bookingText, setBookingText] = useState(FETCHING);
+  const user = useSignedInUser();
   const { spinner, run } = useOverlayCall();
   useExitOnBack();
+  const trips = useRead(
+    'getVendorDriverBookingList',
+    { vendorDriverId: user?.id },
+    { enabled: Boolean(user), refused: 'silent', failed: 'silent' },
+  );
+  const bookingArr = trips.answer ?? [];
+  // A refusal says none were found; cards already shown stay.
+  const bookingText = trips.refused || (trips.answer && bookingArr.length === 0) ? NONE : FETCHING;
 
-  const getVendorDriverBookings = async () => {
-    const driver = await readUser();
-    if (!driver) return;
-    await run(
-      'getVendorDriverBookingList',
-      { vendorDriverId: driver.id },
-      {
-        refused: 'silent',
-        failed: 'silent',
-        onSuccess: ({ data }) => {
-          const list = Array.isArray(data) ? data : [];
-          if (list.length > 0) {
-            setBookingArr(list);
-            setIsBookings(true);
-          } else {
-            setIsBookings(false);
-            setBookingText(NONE);
-          }
-        },
-        // Cards already shown stay.
-        onRefused: () => setBookingText(NONE),
-      },
-    );
-  };
-  useScreenLoad(['getVendorDriverBookingList'], getVendorDriverBookings, undefined, { refreshOnReturn: true });
-
-  const startJourney = async (entry: DriverBookingEntry) => {
-    const driver = await readUser();
-    if (!driver) return;
-    await run(
-      'bookingVehicleStart',
-      { DriverId: driver.id, BookingDetailsId: entry.id },
-      // A start out of its days is refused with a sentence the driver reads.
-      { failed: 'silent', onSuccess: () => void getVendorDriverBookings() },
-    );
+  // A start marks the list stale, so it loads again at once.
+  const startJourney = (entry: DriverBookingEntry) => {
+    if (!user) return;
+    // A start out of its days is refused with a sentence the driver reads.
+    void run('bookingVehicleStart', { DriverId: user.id, BookingDetailsId: entry.id }, { failed: 'silent', onSuccess: () => {} });
   };
 
-  const viewJourney = (entry: DriverBookingEntry) =>
-    navigation.navigate('VendorBookingVehicleTracking', { BookingDetailsId: entry.id as string | number });
+  const viewJourney = (entry: DriverBookingEntry) => navigation.navigate('VendorBookingVehicleTracking', { BookingDetailsId: entry.id });
 
   const callPassenger = (entry: DriverBookingEntry) => {
     dial(shownText(entry.booking_details_parent?.booking_user_info?.mobile_no));
@@ -80,18 +52,15 @@ export default function DriverTrips() {
       testID="VendorBookingsList"
       background="white"
       scrolls={false}
-      spinner={spinner}
+      spinner={spinner || trips.waiting}
       header={
-        <Header
-          title={`Welcome, ${user ? fullName(user) : ''}`}
-          action={{ icon: 'refresh', label: 'Refresh', onPress: () => void getVendorDriverBookings() }}
-        />
+        <Header title={`Welcome, ${user ? fullName(user) : ''}`} action={{ icon: 'refresh', label: 'Refresh', onPress: trips.refresh }} />
       }
       footer={<DriverFooter />}
     >
       <ListBody
         testID="driver-bookings"
-        items={isBookings ? bookingArr : []}
+        items={bookingArr}
         loaded={bookingText !== FETCHING}
         loadingText={FETCHING}
         emptyText={bookingText}
@@ -100,11 +69,11 @@ export default function DriverTrips() {
           <BookingCard
             entry={entry}
             onCall={() => callPassenger(entry)}
-            onStart={() => void startJourney(entry)}
+            onStart={() => startJourney(entry)}
             onView={() => viewJourney(entry)}
           />
         )}
-        onRefresh={() => void getVendorDriverBookings()}
+        onRefresh={trips.refresh}
       />
     </Screen>
   );

@@ -1,21 +1,8 @@
+import type { AnswerOf } from '@kivo/contract';
 import { looseEquals } from '../../api/loose';
 
-export interface DriverBookingEntry {
-  id?: unknown;
-  booking_from_date?: unknown;
-  booking_to_date?: unknown;
-  pickup_time?: unknown;
-  pickup_location?: unknown;
-  destination?: unknown;
-  status?: unknown;
-  is_start?: unknown;
-  booking_details_parent?: { booking_user_info?: { first_name?: unknown; last_name?: unknown; mobile_no?: unknown } | null } | null;
-  booking_vehicle_info?: {
-    img_front?: unknown;
-    manufacture_info?: { name?: unknown } | null;
-    model_info?: { name?: unknown } | null;
-  } | null;
-}
+/** One booked vehicle of the driver's list, as the contract answers it. */
+export type DriverBookingEntry = AnswerOf<'getVendorDriverBookingList'>[number];
 
 const STATUS_LABELS = ['RequestInitiated', 'OnWay', 'UserCancelled', 'DriverCancelled', 'SystemCancelled', 'Completed', 'Scheduled'];
 
@@ -26,7 +13,7 @@ export function driverStatusLabel(status: unknown): string {
 }
 
 /** The card's journey button: start while not started, view while on the way, else none. */
-export function journeyButton(entry: DriverBookingEntry): 'Start Journey' | 'View Journey' | null {
+export function journeyButton(entry: { is_start: unknown; status: unknown }): 'Start Journey' | 'View Journey' | null {
   if (looseEquals(entry.is_start, 0)) return 'Start Journey';
   if (looseEquals(entry.status, 1)) return 'View Journey';
   return null;

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
-import { usePagedSearch } from '../../api/usePagedSearch';
-import { PassengerFooter } from '../../app/menus/PassengerFooter';
+import { usePagedRead } from '../../api/queries';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import watermark from '../../assets/vehicle-watermark.png';
 import { cart } from '../../store/cart';
@@ -10,51 +9,40 @@ import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
 import { FloatingButtonRoom } from '../../ui/FloatingButton';
-import { FloatingButtons, RoundButton } from '../../ui/RoundButton';
 import { Screen } from '../../ui/Screen';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
-import {
-  bookingTotal,
-  dayCount,
-  fieldText,
-  infoName,
-  keyPrice,
-  moreVehicleKeyOf,
-  perDayPrice,
-  toggled,
-  type Vehicle,
-} from './bookingRules';
+import { fieldText, infoName, keyPrice, moreVehicleKeyOf, perDayPrice, toggled, type Vehicle } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
-import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
+import { filterRecord, pickupFields, SEARCH_PAGES, type FilterIds } from './vehicleFilters';
 import { useCartNeeds } from './useCartNeeds';
+import { CheckoutFooter, openCheckout } from './checkout';
 import { makeModelTitle } from '../../ui/vehicleTitle';
 
 export default function BookingSummary() {
   const navigation = useKivoNavigation();
   useCartNeeds('vehicle');
   const { spinner, run } = useOverlayCall();
-  const vehicles = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [found, setFound] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
   const opened = useRef<{ vehicle?: Vehicle; cityMatched: boolean }>({ cityMatched: false });
+  const vehicles = usePagedRead('getFilteredBookingVehicles', null, SEARCH_PAGES, {
+    ...SERVER_DOWN,
+    onFirstPage: (page) => {
+      if (page.Vehicles.length > 0) setFound(true);
+    },
+  });
 
-  const search = (ids: FilterIds) =>
-    vehicles.search(
-      async () => {
-        const trip = await cart.userLocations.read();
-        const vehicle = opened.current.vehicle;
-        return {
-          ...filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? ''),
-          locationId: vehicle?.location_id ?? '',
-          openedVehicleId: vehicle?.id ?? '',
-          ...pickupFields(trip),
-        };
-      },
-      (_, list) => {
-        if (list.length > 0) setFound(true);
-      },
-    );
+  const search = async (ids: FilterIds) => {
+    const trip = await cart.userLocations.read();
+    const vehicle = opened.current.vehicle;
+    vehicles.search({
+      ...filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? ''),
+      locationId: vehicle?.location_id ?? '',
+      openedVehicleId: vehicle?.id ?? '',
+      ...pickupFields(trip),
+    });
+  };
 
   const filters = useVehicleFilters({ run, search: (ids) => void search(ids), hideResults: () => {}, sameCity: true });
 
@@ -75,12 +63,9 @@ export default function BookingSummary() {
     void cart.moreVehiclesSelected.write(next);
   };
 
-  const forward = async () => {
-    const days = dayCount(await cart.countBookingDays.read());
+  const forward = () => {
     const { vehicle, cityMatched } = opened.current;
-    const total = bookingTotal([perDayPrice(vehicle, cityMatched), ...selected.map(keyPrice)], days);
-    await cart.totalPriceVehicles.write(total);
-    navigation.navigate('BookingFareCalculations', { tPrice: total });
+    return openCheckout([perDayPrice(vehicle, cityMatched), ...selected.map(keyPrice)]);
   };
 
   return (
@@ -88,17 +73,10 @@ export default function BookingSummary() {
       testID="BookingSummary"
       background="white"
       scrolls={false}
-      spinner={spinner}
+      spinner={spinner || vehicles.waiting}
       spinnerText="Loading..."
       header={<Header title="Add More Vehicles" onBack={navigation.goBack} />}
-      footer={
-        <View>
-          <FloatingButtons>
-            <RoundButton icon="arrow-forward" label="Go to checkout" onPress={() => void forward()} />
-          </FloatingButtons>
-          <PassengerFooter />
-        </View>
-      }
+      footer={<CheckoutFooter onCheckout={() => void forward()} />}
     >
       {found ? (
         <ListBody

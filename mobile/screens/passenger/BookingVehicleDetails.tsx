@@ -1,17 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useOverlayCall } from '../../api/useOverlayCall';
-import { PassengerFooter } from '../../app/menus/PassengerFooter';
+import { useRead } from '../../api/queries';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
 import watermark from '../../assets/vehicle-watermark.png';
 import { cart, type TripRequest } from '../../store/cart';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Header } from '../../ui/Header';
 import { ImageSlider } from '../../ui/ImageSlider';
-import { FloatingButtons, RoundButton } from '../../ui/RoundButton';
 import { Screen } from '../../ui/Screen';
 import { colors, spacing } from '../../ui/theme';
-import { bookingTotal, cityMatches, dayCount, fieldText, infoName, perDayPrice, sliderPhotos, type Vehicle } from './bookingRules';
+import { cityMatches, fieldText, infoName, perDayPrice, sliderPhotos, type Vehicle } from './bookingRules';
+import { CheckoutFooter, openCheckout } from './checkout';
 import { SERVER_DOWN } from './useVehicleFilters';
 import { useCartNeeds } from './useCartNeeds';
 
@@ -21,75 +20,54 @@ export default function BookingVehicleDetails() {
   const navigation = useKivoNavigation();
   useCartNeeds('trip');
   const params = useRouteParams<'BookingVehicleDetails'>();
-  const { spinner, run } = useOverlayCall();
-  const [details, setDetails] = useState<Vehicle[]>([]);
+  const details = useRead(
+    'vehicleBookingDetails',
+    { vehicleId: params },
+    { ...SERVER_DOWN, onAnswer: ({ data }) => void cart.vehicleDetails.write(data) },
+  );
+  const vehicles: readonly Vehicle[] = details.answer ?? [];
+  const opened = vehicles[0];
+  const photos = sliderPhotos(opened);
   const [trip, setTrip] = useState<TripRequest | null>(null);
-  const [photos, setPhotos] = useState<string[]>([]);
-  // Read by the buttons as they stand when pressed.
-  const match = useRef<{ cityMatched: boolean; price: unknown }>({ cityMatched: false, price: 0 });
 
   useLoadOnOpen(async () => {
-    const answer = run(
-      'vehicleBookingDetails',
-      { vehicleId: params },
-      {
-        ...SERVER_DOWN,
-        onSuccess: ({ data }) => {
-          const list = Array.isArray(data) ? (data as Vehicle[]) : [];
-          const opened = list[0];
-          setDetails(list);
-          setPhotos(sliderPhotos(opened));
-          void cart.vehicleDetails.write(list);
-          void cart.userLocations.read().then((stored) => {
-            const cityMatched = cityMatches(infoName(opened, 'location_info', 'city_name'), stored);
-            match.current = { cityMatched, price: perDayPrice(opened, cityMatched) ?? 0 };
-          });
-        },
-      },
-    );
     setTrip(await cart.userLocations.read());
     await emptyAdded();
-    await answer;
   });
   // Closing the screen (back to the search) drops the vehicles added to this one.
   useEffect(() => () => void emptyAdded(), []);
 
+  /** Whether the vehicle's city is the trip's, read as the buttons are pressed; no vehicle matches none. */
+  const cityMatched = async () =>
+    opened ? cityMatches(infoName(opened, 'location_info', 'city_name'), await cart.userLocations.read()) : false;
+
   const addMore = async () => {
-    await cart.isCityMatchedCheck.write(match.current.cityMatched);
+    await cart.isCityMatchedCheck.write(await cityMatched());
     navigation.navigate('BookingSummary', { vehicleId: params });
   };
 
   const checkout = async () => {
-    const days = dayCount(await cart.countBookingDays.read());
-    const total = bookingTotal([match.current.price], days);
+    const matched = await cityMatched();
     // This total counts the opened vehicle alone, so vehicles added earlier on the summary are dropped.
-    await emptyAdded();
-    await cart.totalPriceVehicles.write(total);
-    await cart.isCityMatchedCheck.write(match.current.cityMatched);
-    navigation.navigate('BookingFareCalculations', { tPrice: total });
+    await openCheckout([perDayPrice(opened, matched) ?? 0], async () => {
+      await emptyAdded();
+      await cart.isCityMatchedCheck.write(matched);
+    });
   };
 
   return (
     <Screen
       testID="BookingVehicleDetails"
       background="white"
-      spinner={spinner}
+      spinner={details.waiting}
       spinnerText="Loading..."
       header={<Header title="Bookings Details" onBack={navigation.goBack} />}
-      footer={
-        <View>
-          <FloatingButtons>
-            <RoundButton icon="add" label="Add more vehicles" side="left" onPress={() => void addMore()} />
-            <RoundButton icon="arrow-forward" label="Go to checkout" onPress={() => void checkout()} />
-          </FloatingButtons>
-          <PassengerFooter />
-        </View>
-      }
+      footer={<CheckoutFooter onAddMore={() => void addMore()} onCheckout={() => void checkout()} />}
     >
       <View style={styles.slider}>
         <ImageSlider photos={photos} placeholder={watermark} />
       </View>
-      {details.map((vehicle, index) => (
+      {vehicles.map((vehicle, index) => (
         <View key={`${String(vehicle.id)}-${index}`} style={styles.record}>
           <Text style={styles.heading} role="heading">
             Booking Details

@@ -7,7 +7,7 @@ import { useExitOnBack } from '../../app/backHandlers';
 import { PassengerDrawer } from '../../app/menus/PassengerDrawer';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { navigate } from '../../app/navigation';
-import { useOverlayCall } from '../../api/useOverlayCall';
+import { useRead } from '../../api/queries';
 import { places, type Prediction } from '../../places/PlacesClient';
 import { reverseGeocode } from '../../places/reverseGeocode';
 import { showDialog } from '../../platform/dialog';
@@ -182,7 +182,6 @@ function InProgressDialog({ bookings, onClose }: { bookings: InProgressBooking[]
 }
 
 export default function HomeScreen() {
-  const { spinner, run } = useOverlayCall();
   const [locating, setLocating] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [customerName, setCustomerName] = useState('');
@@ -191,23 +190,12 @@ export default function HomeScreen() {
   const change = (patch: Partial<TripForm>) => setTrip((before) => ({ ...before, ...patch }));
   const { pickup, dropOff, bookingTime, from, to } = trip;
   const [picking, setPicking] = useState<'time' | 'start' | 'end' | null>(null);
-  // null: the dialog is hidden.
-  const [inProgress, setInProgress] = useState<InProgressBooking[] | null>(null);
+  // Closed by the person; once closed it stays closed until the app starts again.
+  const [closed, setClosed] = useState(inProgressSession.dismissed);
+  const general = useRead('getGeneralData', {}, { failed: 'silent' });
+  const inProgress = inProgressOf(general.answer);
 
   useExitOnBack();
-  useLoadOnOpen(() =>
-    run(
-      'getGeneralData',
-      {},
-      {
-        failed: 'silent',
-        onSuccess: (envelope) => {
-          const list = inProgressOf(envelope.data);
-          if (list !== null && !inProgressSession.dismissed) setInProgress(list.length > 0 ? list : null);
-        },
-      },
-    ),
-  );
   useLoadOnOpen(
     async () => {
       void cart.moreVehiclesSelected.write([]);
@@ -244,7 +232,7 @@ export default function HomeScreen() {
     <Screen
       testID="HomeScreen"
       background="white"
-      spinner={spinner || locating}
+      spinner={general.waiting || locating}
       header={<WelcomeHeader name={customerName} onMenu={() => setDrawerOpen(true)} />}
       footer={<PassengerFooter />}
     >
@@ -321,10 +309,10 @@ export default function HomeScreen() {
         />
       ) : null}
       <InProgressDialog
-        bookings={inProgress}
+        bookings={!closed && inProgress && inProgress.length > 0 ? inProgress : null}
         onClose={() => {
           inProgressSession.dismissed = true;
-          setInProgress(null);
+          setClosed(true);
         }}
       />
       <PassengerDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />

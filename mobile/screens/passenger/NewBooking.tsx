@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
-import { usePagedSearch } from '../../api/usePagedSearch';
+import { usePagedRead } from '../../api/queries';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
 import watermark from '../../assets/vehicle-watermark.png';
@@ -16,7 +16,7 @@ import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
 import { fieldText, infoName, type Vehicle } from './bookingRules';
 import { SERVER_DOWN, useVehicleFilters } from './useVehicleFilters';
-import { filterRecord, pickupFields, vehiclesOf, type FilterIds } from './vehicleFilters';
+import { filterRecord, pickupFields, SEARCH_PAGES, type FilterIds } from './vehicleFilters';
 import { useCartNeeds } from './useCartNeeds';
 import { nameModelTitle } from '../../ui/vehicleTitle';
 
@@ -51,8 +51,9 @@ function SearchResults() {
   // The overlay goes on with a search or a list call, and the first answer to arrive takes it
   // away, even while the call beside it still runs.
   const [spinner, setSpinner] = useState(false);
-  const answerEnds = useCallback(
+  const run = useCallback(
     async (...args: Parameters<typeof callUnderOverlay>) => {
+      setSpinner(true);
       try {
         return await callUnderOverlay(...args);
       } finally {
@@ -61,37 +62,29 @@ function SearchResults() {
     },
     [callUnderOverlay],
   ) as typeof callUnderOverlay;
-  const run = useCallback(
-    (...args: Parameters<typeof callUnderOverlay>) => {
-      setSpinner(true);
-      return answerEnds(...args);
-    },
-    [answerEnds],
-  ) as typeof callUnderOverlay;
-  const vehicles = usePagedSearch({ run: answerEnds, operation: 'getFilteredBookingVehicles', itemsOf: vehiclesOf, ...SERVER_DOWN });
   const [resultsShown, setResultsShown] = useState(false);
   const [found, setFound] = useState(false);
   const [noVehicleText, setNoVehicleText] = useState('');
+  const vehicles = usePagedRead('getFilteredBookingVehicles', null, SEARCH_PAGES, {
+    ...SERVER_DOWN,
+    onFirstPage: (page) => {
+      void cart.countBookingDays.write(page.CountBookingDays);
+      setResultsShown(true);
+      if (page.Vehicles.length > 0) setFound(true);
+      else {
+        setNoVehicleText(NO_VEHICLE);
+        showToast(NO_VEHICLE);
+      }
+    },
+    onFirstPageSettled: () => setSpinner(false),
+  });
 
-  const search = (ids: FilterIds) => {
+  const search = async (ids: FilterIds) => {
     setSpinner(true);
-    return vehicles.search(
-      async () => {
-        const trip = await cart.userLocations.read();
-        const filter = filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? '');
-        await cart.filteredString.write(filter);
-        return { ...filter, ...pickupFields(trip) };
-      },
-      (data, list) => {
-        void cart.countBookingDays.write((data as { CountBookingDays?: number | string } | null)?.CountBookingDays ?? 0);
-        setResultsShown(true);
-        if (list.length > 0) setFound(true);
-        else {
-          setNoVehicleText(NO_VEHICLE);
-          showToast(NO_VEHICLE);
-        }
-      },
-    );
+    const trip = await cart.userLocations.read();
+    const filter = filterRecord(ids, trip?.fromDate ?? '', trip?.toDate ?? '');
+    await cart.filteredString.write(filter);
+    vehicles.search({ ...filter, ...pickupFields(trip) });
   };
 
   const filters = useVehicleFilters({ run, search: (ids) => void search(ids), hideResults: () => setResultsShown(false) });

@@ -605,3 +605,23 @@ describe('the booking held by the app', () => {
     expect(toasts()).toEqual([]);
   });
 });
+
+jest.mock('../../platform/checkout', () => ({ openCheckout: jest.fn() }));
+
+test('a gateway the server offers takes the amount due now on its own checkout; one it does not offer has no button', async () => {
+  const { openCheckout } = jest.requireMock<{ openCheckout: jest.Mock }>('../../platform/checkout');
+  const { backend } = await open({
+    getPassengerBookingDetails: booking(500, [], { payment_gateways: ['JazzCash'] }),
+    getBalanceInq: balance(30),
+    startGatewayPayment: envelope(200, '', { PaymentId: 5, OrderId: 'KV1', CheckoutUrl: '/gateway/checkout/KV1' }),
+  });
+  expect(screen.queryByText('Pay with Easypaisa')).toBeNull();
+  pick('Use wallet', 'Yes');
+  fireEvent.press(screen.getByText('Pay with JazzCash'));
+  await settle();
+  // No source, no reference: the gateway's page asks for the rest.
+  expect(backend.sent('startGatewayPayment')).toEqual([
+    expect.objectContaining({ bookingId: 31, gateway: 'JazzCash', paidAmount: '70', walletSource: 'Yes', walletBalanceUsed: '30' }),
+  ]);
+  expect(openCheckout).toHaveBeenCalledWith(expect.stringMatching(/\/gateway\/checkout\/KV1$/));
+});

@@ -3,6 +3,8 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useBackHandler } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
 import { useRouteParams } from '../../app/useKivoNavigation';
+import { config } from '../../app/config';
+import { openCheckout } from '../../platform/checkout';
 import { shownText } from '../../api/loose';
 import { useRead } from '../../api/queries';
 import { useOverlayCall } from '../../api/useOverlayCall';
@@ -14,6 +16,7 @@ import { colors, radius, spacing } from '../../ui/theme';
 import { answeredDetails } from '../wallet/paymentSources';
 import {
   bookingShown,
+  gatewayChecks,
   paymentChecks,
   paymentFields,
   paymentResultText,
@@ -39,8 +42,11 @@ export default function ViewBookingDetails() {
 
 function BookingDetails({ bookingId }: { bookingId: number | string | undefined }) {
   const { spinner, run } = useOverlayCall();
-  const details = useRead('getPassengerBookingDetails', { bookingId }, { failed: 'silent' });
-  const balance = useRead('getBalanceInq', {}, { refused: 'silent' });
+  // Asked again whenever the screen comes back: a hold that ended or a vendor's cancel meanwhile
+  // would otherwise leave a booking on screen that can no longer be paid, and the balance moves
+  // with refunds.
+  const details = useRead('getPassengerBookingDetails', { bookingId }, { failed: 'silent', refreshOnReturn: true });
+  const balance = useRead('getBalanceInq', {}, { refused: 'silent', refreshOnReturn: true });
   const [choice, setChoice] = useState<PayChoice>(NO_CHOICE);
   const [result, setResult] = useState<string | null>(null);
   const choose = (change: Partial<PayChoice>) => setChoice((before) => ({ ...before, ...change }));
@@ -103,6 +109,17 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
     );
   };
 
+  // The gateway's page takes the money; its answer brings the browser back to this booking.
+  const payWithGateway = (gateway: string) => {
+    if (!passesChecks(gatewayChecks(form))) return;
+    const { paidAmount, walletSource, walletBalanceUsed } = paymentFields(form);
+    void run(
+      'startGatewayPayment',
+      { bookingId, gateway, paidAmount, walletSource, walletBalanceUsed },
+      { onSuccess: ({ data }) => openCheckout(`${config.backendOrigin}${data.CheckoutUrl}`) },
+    );
+  };
+
   // While the result shows, "Go To Home" is the only way out.
   const resultShown = result !== null;
   useBackHandler(useCallback(() => resultShown, [resultShown]));
@@ -122,6 +139,8 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
           account={answeredDetails(sourceData.answer)}
           onChoose={choose}
           onPay={payFromBookingView}
+          gateways={shown?.records[0]?.payment_gateways ?? []}
+          onGateway={payWithGateway}
         />
       ) : null}
       {shown?.cancels ? <CancelBooking bookingId={bookingId} run={run} onCancelled={setResult} /> : null}

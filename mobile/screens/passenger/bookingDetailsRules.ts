@@ -158,23 +158,38 @@ export interface PaymentForm {
   remaining: number | null;
 }
 
-/** The checks of "Pay Now", in their order; the source's are left out when the wallet pays it all. */
-export function paymentChecks(form: PaymentForm): FormCheck[] {
+/** The checks of the amount, in their order: typed, a number, at least the first payment, at most what remains. */
+function amountChecks(form: PaymentForm): [FormCheck, FormCheck, FormCheck, FormCheck] {
   const amount = wholeNumber(form.amountPaying);
-  const fromSource = !walletPaysAll(walletSplit(form.amountPaying, form.balance, form.walletSource));
-  const others = form.paidSource === 'Others';
   return [
-    [fromSource && isEmpty(form.paidSource), 'Select payment source first'],
     [isEmpty(form.amountPaying), 'Type amount to pay'],
     // Text that is no number at all must not reach the server either.
     [!(Number(form.amountPaying) >= 1), 'Amount should be greater than Zero'],
-    [fromSource && isEmpty(form.referenceId), 'Type reference number'],
-    fromSource && others
-      ? [isEmpty(form.otherInfo), 'Type other info']
-      : [amount < form.leastPayment, `Amount can not be less than Rs. ${decimalText(form.initialPayment)} `],
+    [amount < form.leastPayment, `Amount can not be less than Rs. ${decimalText(form.initialPayment)} `],
     [amount > wholeNumber(form.remaining), `Amount can not be greater than Rs. ${decimalText(form.remaining)} `],
   ];
 }
+
+/** The checks of "Pay Now", in their order; the source's are left out when the wallet pays it all. */
+export function paymentChecks(form: PaymentForm): FormCheck[] {
+  const fromSource = !walletPaysAll(walletSplit(form.amountPaying, form.balance, form.walletSource));
+  const others = form.paidSource === 'Others';
+  const [typed, positive, least, most] = amountChecks(form);
+  return [
+    [fromSource && isEmpty(form.paidSource), 'Select payment source first'],
+    typed,
+    positive,
+    [fromSource && isEmpty(form.referenceId), 'Type reference number'],
+    fromSource && others ? [isEmpty(form.otherInfo), 'Type other info'] : least,
+    most,
+  ];
+}
+
+/** A gateway's checkout takes the amount only: no source to choose, no reference to type. */
+export const gatewayChecks = (form: PaymentForm): FormCheck[] => amountChecks(form);
+
+/** "Pay with JazzCash", "Pay with Easypaisa": the gateways the server offers, by their names on the button. */
+export const GATEWAY_LABELS: Record<string, string> = { JazzCash: 'JazzCash', EasyPaisa: 'Easypaisa' };
 
 /**
  * The payment's own fields of `payBookingPayments`. The source sends its part as typed when the

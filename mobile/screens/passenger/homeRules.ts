@@ -1,3 +1,4 @@
+import type { AnswerOf } from '@kivo/contract';
 import { dateText, type TripRequest } from '../../store/cart';
 import { isEmpty, type FormCheck } from '../../ui/formChecks';
 
@@ -67,11 +68,7 @@ export function tripRequest(form: TripForm): TripRequest {
   };
 }
 
-export interface InProgressBooking {
-  id: string | number;
-  from_date?: unknown;
-  to_date?: unknown;
-}
+export type InProgressBooking = AnswerOf<'getGeneralData'>['PassengerInProgressBooking'][number];
 
 /** Once closed, the in-progress dialog stays closed until the app starts again. */
 export const inProgressSession = { dismissed: false };
@@ -80,9 +77,9 @@ export const inProgressSession = { dismissed: false };
  * The in-progress bookings of a general-data answer: null when the answer changes nothing (no
  * bookings with a position), else the list, which shows the dialog when it is not empty.
  */
-export function inProgressOf(data: any): InProgressBooking[] | null {
+export function inProgressOf(data: AnswerOf<'getGeneralData'> | undefined): InProgressBooking[] | null {
   const geo = data?.GeoLocationBooking;
   if (!Array.isArray(geo) || geo.length === 0) return null;
   const list = data?.PassengerInProgressBooking;
-  return Array.isArray(list) ? (list as InProgressBooking[]) : [];
+  return Array.isArray(list) ? list : [];
 }

@@ -1,64 +1,35 @@
-import { useScreenLoad } from '../../api/queries';
-import { useState } from 'react';
+import type { AnswerOf } from '@kivo/contract';
 import { shownText } from '../../api/loose';
-import { useOverlayCall } from '../../api/useOverlayCall';
+import { useRead } from '../../api/queries';
 import { codeLabel } from './bookingDetailsRules';
 
 /** One record of the passenger's booking list. */
-export interface BookingListRecord {
-  id?: unknown;
-  booking_id?: unknown;
-  created_at?: unknown;
-  from_date?: unknown;
-  to_date?: unknown;
-  total_price?: unknown;
-  location_from?: unknown;
-  location_to?: unknown;
-  status?: unknown;
-  on_way?: unknown;
-}
+export type BookingListRecord = AnswerOf<'getPassengerBookingList'>[number];
 
 export const FETCHING_TEXT = 'Please wait, fetching data from server';
 export const NO_BOOKING = 'No booking found';
 
 /**
  * The passenger's bookings under one filter (all of them without one), loaded when the list opens
- * and again whenever it comes back into view or a change of the app's own makes it stale. A refused or failed call leaves the fetching text.
+ * and again when a change of the app's own makes it stale (a cancel, a payment); coming back to it
+ * otherwise loads nothing. A refused or failed call leaves the fetching text.
  */
 export function usePassengerBookingList(bookingType?: string) {
-  const { spinner, run } = useOverlayCall();
-  const [bookingArr, setBookingArr] = useState<BookingListRecord[]>([]);
-  const [isBookings, setIsBookings] = useState(false);
-  const [bookingText, setBookingText] = useState(FETCHING_TEXT);
-  useScreenLoad(
-    ['getPassengerBookingList'],
-    () =>
-      run('getPassengerBookingList', bookingType === undefined ? {} : { bookingType }, {
-        refused: 'silent',
-        failed: 'silent',
-        onSuccess: ({ data }) => {
-          const records = Array.isArray(data) ? data : [];
-          if (records.length > 0) {
-            setBookingArr(records);
-            setIsBookings(true);
-          } else {
-            setIsBookings(false);
-            setBookingText(NO_BOOKING);
-          }
-        },
-      }),
-    undefined,
-    { refreshOnReturn: true },
-  );
+  const bookings = useRead('getPassengerBookingList', bookingType === undefined ? {} : { bookingType }, {
+    refused: 'silent',
+    failed: 'silent',
+  });
+  const records = bookings.answer ?? [];
+  const bookingText = bookings.answer && records.length === 0 ? NO_BOOKING : FETCHING_TEXT;
   // What a list of them shows: the bookings once found, else the text of where loading stands.
   const list = {
-    items: isBookings ? bookingArr : [],
+    items: records,
     loaded: false,
     loadingText: bookingText,
     emptyText: bookingText,
     keyOf: bookingKey,
   };
-  return { spinner, list };
+  return { spinner: bookings.waiting, list };
 }
 
 const bookingKey = (booking: BookingListRecord, index: number) => `${shownText(booking.id)}-${index}`;

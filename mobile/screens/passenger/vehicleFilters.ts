@@ -1,3 +1,4 @@
+import type { Paging } from '../../api/queries';
 import type { Operation } from '../../api/api';
 import type { TripRequest } from '../../store/cart';
 import type { Vehicle } from './bookingRules';
@@ -152,4 +153,9 @@ export function entriesOf(data: unknown, name: string): Vehicle[] {
 }
 
 /** The vehicle records of a search answer. */
-export const vehiclesOf = (data: unknown): Vehicle[] => entriesOf(data, 'Vehicles');
+/** The search answers in pages: the vehicles, and the cursor of the page after. */
+export const SEARCH_PAGES: Paging<'getFilteredBookingVehicles', Vehicle> = {
+  itemsOf: (page) => page.Vehicles,
+  nextOf: (page) => page.NextCursor,
+  field: 'cursor',
+};

@@ -1,10 +1,10 @@
-import { useScreenLoad } from '../../api/queries';
+import type { ComplaintRecord } from '@kivo/contract';
 import { useState } from 'react';
 import { shownText } from '../../api/loose';
+import { useRead } from '../../api/queries';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { SERVER_NOT_WORKING } from '../../api/api';
-import { useOverlayCall } from '../../api/useOverlayCall';
 import { Card } from '../../ui/Card';
 import { FloatingButton, FloatingButtonRoom } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
@@ -13,63 +13,39 @@ import { Screen } from '../../ui/Screen';
 import { colors, spacing } from '../../ui/theme';
 import { complaintStatus } from './complaintStatus';
 
-interface Complaint {
-  complaint_desc?: { name?: unknown } | null;
-  description?: unknown;
-  status?: unknown;
-  reply?: unknown;
-}
-
 const NONE = 'No complaints founds!';
 
 export default function ComplaintsList() {
   const navigation = useKivoNavigation();
-  const [complaints, setComplaints] = useState<Complaint[]>([]);
+  const failure = { text: SERVER_NOT_WORKING };
+  const complaints = useRead('getComplaints', {}, { refused: failure, failed: failure });
   // Set by the first load that returns complaints and never cleared while the screen lives, so a
   // later empty answer shows an empty list rather than the sentence.
-  const [listShown, setListShown] = useState(false);
-  const { spinner, run } = useOverlayCall();
-  const failure = { text: SERVER_NOT_WORKING };
-
-  const loadComplaints = () =>
-    run(
-      'getComplaints',
-      {},
-      {
-        refused: failure,
-        failed: failure,
-        onSuccess: ({ data }) => {
-          const list = Array.isArray(data) ? data : [];
-          setComplaints(list);
-          if (list.length > 0) setListShown(true);
-        },
-      },
-    );
-  useScreenLoad(['getComplaints'], loadComplaints, undefined, { refreshOnReturn: true });
+  const listShown = useLatch((complaints.answer?.length ?? 0) > 0);
 
   return (
     <Screen
       testID="ComplaintsList"
       background="white"
       scrolls={false}
-      spinner={spinner}
+      spinner={complaints.waiting}
       header={
         <Header
           title="New Complaint"
           onBack={navigation.goBack}
-          action={{ icon: 'refresh', label: 'Refresh', onPress: () => void loadComplaints() }}
+          action={{ icon: 'refresh', label: 'Refresh', onPress: complaints.refresh }}
         />
       }
     >
       <ListBody
         testID="complaints"
-        items={complaints}
+        items={complaints.answer ?? []}
         loaded={listShown}
         loadingText={NONE}
         emptyText=""
         keyOf={(_, index) => String(index)}
         renderItem={(complaint) => <ComplaintCard complaint={complaint} />}
-        onRefresh={() => void loadComplaints()}
+        onRefresh={complaints.refresh}
         footer={FLOATING_ROOM}
       />
       <FloatingButton label="New complaint" tone="yellow" onPress={() => navigation.navigate('NewComplaint')} />
@@ -77,7 +53,14 @@ export default function ComplaintsList() {
   );
 }
 
-function ComplaintCard({ complaint }: { complaint: Complaint }) {
+/** True from the first time `condition` holds while the screen lives. */
+function useLatch(condition: boolean): boolean {
+  const [held, setHeld] = useState(false);
+  if (condition && !held) setHeld(true);
+  return held || condition;
+}
+
+function ComplaintCard({ complaint }: { complaint: ComplaintRecord }) {
   const status = complaintStatus(complaint.status);
   return (
     <Card>

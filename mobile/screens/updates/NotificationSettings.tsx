@@ -1,8 +1,8 @@
+import type { AnswerOf } from '@kivo/contract';
 import type { NoticeKind } from '@kivo/contract/notifications.ts';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SERVER_NOT_WORKING } from '../../api/api';
-import { useScreenLoad } from '../../api/queries';
+import { holdAnswer, useRead } from '../../api/queries';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { Header } from '../../ui/Header';
@@ -11,11 +11,7 @@ import { SwitchButton } from '../../ui/SwitchButton';
 import { colors, spacing } from '../../ui/theme';
 import { PushControl } from './PushControl';
 
-interface Preference {
-  kind: NoticeKind;
-  enabled: boolean;
-  locked: boolean;
-}
+type Preference = AnswerOf<'getNotificationPreferences'>['Preferences'][number];
 
 /** What each kind of notification is called here. */
 export const KIND_LABELS: Record<NoticeKind, string> = {
@@ -45,27 +41,24 @@ export const KIND_LABELS: Record<NoticeKind, string> = {
 /** Turns each kind of notification on or off; the security ones stay on. */
 export default function NotificationSettings() {
   const navigation = useKivoNavigation();
-  const [preferences, setPreferences] = useState<Preference[]>([]);
   const { spinner, run } = useOverlayCall();
   const failure = { text: SERVER_NOT_WORKING };
-  const show = ({ data }: { data: { Preferences?: Preference[] } | null | undefined }) => setPreferences(data?.Preferences ?? []);
+  const read = useRead('getNotificationPreferences', {}, { refused: failure, failed: failure });
+  const preferences = read.answer?.Preferences ?? [];
 
-  useScreenLoad(['getNotificationPreferences'], () =>
-    run('getNotificationPreferences', {}, { refused: failure, failed: failure, onSuccess: show }),
-  );
-
+  // The change answers with every preference: that answer is what the screen shows next.
   const toggle = (p: Preference) =>
     run(
       'setNotificationPreference',
       { kind: p.kind, enabled: p.enabled ? 'No' : 'Yes' },
-      { onSuccess: show, action: `preference-${p.kind}` },
+      { onSuccess: (envelope) => holdAnswer('getNotificationPreferences', {}, envelope), action: `preference-${p.kind}` },
     );
 
   return (
     <Screen
       testID="NotificationSettings"
       background="white"
-      spinner={spinner}
+      spinner={spinner || read.waiting}
       header={<Header title="Notification settings" onBack={navigation.goBack} />}
     >
       <PushControl />

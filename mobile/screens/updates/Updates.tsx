@@ -1,9 +1,8 @@
 import type { UpdateRecord } from '@kivo/contract';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { api, SERVER_NOT_WORKING } from '../../api/api';
-import { useScreenLoad } from '../../api/queries';
-import { useOverlayCall } from '../../api/useOverlayCall';
+import { runCall } from '../../api/changes';
+import { usePagedRead, type Paging } from '../../api/queries';
 import { navigate } from '../../app/navigation';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { Card } from '../../ui/Card';
@@ -23,33 +22,22 @@ const shownTime = (ms: number) => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 };
 
+const UPDATE_PAGES: Paging<'getUpdates', UpdateRecord> = {
+  itemsOf: (page) => page.Updates,
+  nextOf: (page) => page.nextBeforeId,
+  field: 'beforeId',
+};
+
 /** Everything the signed-in person was told, newest first; a tap opens what it is about and marks it read. */
 export default function Updates() {
   const navigation = useKivoNavigation();
-  const [updates, setUpdates] = useState<UpdateRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [next, setNext] = useState<number | null>(null);
-  const { spinner, run } = useOverlayCall();
   const failure = { text: SERVER_NOT_WORKING };
+  // Others' changes bring updates: the list is asked again whenever it comes back into view.
+  const updates = usePagedRead('getUpdates', {}, UPDATE_PAGES, { refused: failure, failed: failure, refreshOnReturn: true });
 
-  const load = (beforeId?: number) =>
-    run('getUpdates', beforeId === undefined ? {} : { beforeId }, {
-      refused: failure,
-      failed: failure,
-      onSuccess: ({ data }) => {
-        const page = data?.Updates ?? [];
-        setUpdates((shown) => (beforeId === undefined ? page : [...shown, ...page]));
-        setNext(data?.nextBeforeId ?? null);
-        setLoaded(true);
-      },
-    });
-  useScreenLoad(['getUpdates'], () => load(), undefined, { refreshOnReturn: true });
-
+  // Marking one read makes the updates stale: the list and the drawer's count load again.
   const open = (update: UpdateRecord) => {
-    if (!update.read) {
-      setUpdates((shown) => shown.map((u) => (u.id === update.id ? { ...u, read: true } : u)));
-      void api('markUpdateRead', { id: update.id });
-    }
+    if (!update.read) void runCall('markUpdateRead', () => api('markUpdateRead', { id: update.id }));
     const target = updateTarget(update.screen, update.params);
     if (target) navigate(target.route, target.params as never);
   };
@@ -59,21 +47,21 @@ export default function Updates() {
       testID="Updates"
       background="white"
       scrolls={false}
-      spinner={spinner}
+      spinner={updates.waiting}
       header={
-        <Header title="Updates" onBack={navigation.goBack} action={{ icon: 'refresh', label: 'Refresh', onPress: () => void load() }} />
+        <Header title="Updates" onBack={navigation.goBack} action={{ icon: 'refresh', label: 'Refresh', onPress: updates.refresh }} />
       }
     >
       <ListBody
         testID="updates"
-        items={updates}
-        loaded={loaded}
+        items={updates.items}
+        loaded={updates.settled}
         loadingText=""
         emptyText={NONE}
         keyOf={(update) => String(update.id)}
         renderItem={(update) => <UpdateCard update={update} onPress={() => open(update)} />}
-        onRefresh={() => void load()}
-        more={next === null ? undefined : { loading: false, onEnd: () => void load(next) }}
+        onRefresh={updates.refresh}
+        more={updates.more}
       />
     </Screen>
   );

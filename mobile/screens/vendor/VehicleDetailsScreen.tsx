@@ -1,4 +1,5 @@
-import { useScreenLoad } from '../../api/queries';
+import type { AnswerOf } from '@kivo/contract';
+import { useRead } from '../../api/queries';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
@@ -27,26 +28,7 @@ import {
 } from './vehicleDetails';
 import type { VehicleFormVariant } from './vehicleForm';
 
-type Person = { first_name?: unknown; last_name?: unknown; mobile_no?: unknown } | null;
-type Named = { name?: unknown } | null;
-
-interface VehicleRecord {
-  vehicle_name?: unknown;
-  vehicle_name_info?: Named;
-  vehicle_number?: unknown;
-  color_info?: Named;
-  model_info?: Named;
-  class_info?: Named;
-  manufacture_info?: Named;
-  purpose?: unknown;
-  is_online?: unknown;
-  technician_status?: unknown;
-  technician_notes?: unknown;
-  location_info?: { city_name?: unknown } | null;
-  created_at?: unknown;
-  users?: Person;
-  gallery_info?: unknown;
-}
+type VehicleRecord = AnswerOf<'vehicleDetails'>[number];
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 // The upload's failure reads without the full stop.
@@ -83,44 +65,41 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
   // The server takes the whole parameter record as the vehicle.
   const vehicleId = { vehicleId: params.vehicleId };
   const { spinner, run } = useOverlayCall();
-  const [vehicleDetailsArr, setVehicleDetailsArr] = useState<VehicleRecord[]>([]);
-  const [isOnline, setIsOnline] = useState<boolean | null>(null);
-  const [slots, setSlots] = useState<SlotImages>({});
+  // What the person picked and has not seen replaced by the server's photographs yet.
   const [picked, setPicked] = useState<SlotImages>({});
   const [dataImagesArr, setDataImagesArr] = useState<PendingUpload[]>([]);
-
-  const loadDetails = () =>
-    run(
-      'vehicleDetails',
-      { vehicleId },
-      {
-        onSuccess: (envelope) => {
-          const records = Array.isArray(envelope.data) ? envelope.data : [];
-          const first = records[0];
-          if (!first) {
-            showToast(SOMETHING_WRONG);
-            return;
-          }
-          if (!vendor) showToast(messageOf(envelope));
-          setVehicleDetailsArr(records);
-          setIsOnline(isOnlineFrom(first.is_online));
-          setSlots((shown) => slotsFromGallery(shown, first.gallery_info));
-          // The server's photographs show again over what was picked and not sent.
-          setPicked({});
-        },
+  // The state an online change answered, until the details it makes stale come again.
+  const [switched, setSwitched] = useState<boolean | null>(null);
+  const details = useRead(
+    'vehicleDetails',
+    { vehicleId },
+    {
+      onAnswer: (envelope) => {
+        if (!envelope.data[0]) {
+          showToast(SOMETHING_WRONG);
+          return;
+        }
+        if (!vendor) showToast(messageOf(envelope));
+        setSwitched(null);
+        // The server's photographs show again over what was picked and not sent.
+        setPicked({});
       },
-    );
-  useScreenLoad(['vehicleDetails'], loadDetails);
+    },
+  );
+  const vehicleDetailsArr: readonly VehicleRecord[] = details.answer?.length ? details.answer : [];
+  const first = vehicleDetailsArr[0];
+  const isOnline = switched ?? (first ? isOnlineFrom(first.is_online) : null);
+  const slots = slotsFromGallery({}, first?.gallery_info);
 
+  // A change marks the details stale, so they load again at once.
   const switchOnline = () => {
     void run(
       'vendorVehicleOnlineChange',
       { vehicleId, reason: isOnline ? 'Offline' : 'Online' },
       {
         onSuccess: ({ data }) => {
-          if (data?.reason === 'Offline') setIsOnline(false);
-          else if (data?.reason === 'Online') setIsOnline(true);
-          void loadDetails();
+          if (data?.reason === 'Offline') setSwitched(false);
+          else if (data?.reason === 'Online') setSwitched(true);
         },
       },
     );
@@ -166,19 +145,17 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
     return out;
   };
 
-  const first = vehicleDetailsArr[0];
   const review = first ? reviewNotice(first.technician_status, first.technician_notes) : null;
   const slotRows = [0, 2, 4, 6].map((start) => PHOTO_SLOTS.slice(start, start + 2));
   return (
     <Screen
       background="white"
-      spinner={spinner}
+      spinner={spinner || details.waiting}
       spinnerText={vendor ? undefined : 'Loading...'}
       header={
         <Header
           title={vendor ? 'Vehicle Details' : 'Vehicles Details'}
-          // The list below shows this vehicle's photograph and state: it reads them again.
-          onBack={() => navigation.navigate(vendor ? 'VendorVehicles' : 'Vehicles', { refresh: Date.now() })}
+          onBack={() => navigation.navigate(vendor ? 'VendorVehicles' : 'Vehicles')}
         />
       }
       footer={vendor ? undefined : <PassengerFooter />}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { markChangedBy } from '../../api/queries';
 import { navigate } from '../../app/navigation';
 import { envelope, fakeBackend } from '../../test/fakeBackend';
 import { renderApp, seedStore, settle } from '../../test/renderApp';
@@ -18,9 +19,13 @@ const CAR = {
   technician_status: 1,
 };
 
-test('a vendor lists as type 3, opens a card, and the list reads again when the details close', async () => {
+test('a vendor lists as type 3, opens a card; the list reads again on return only after a change on the details', async () => {
   const answers = [envelope(200, '', [CAR, { ...CAR, id: 45, franchise_code: null }]), envelope(200, '', [])];
-  const backend = fakeBackend({ vehicleListing: () => answers.shift()!, vehicleDetails: envelope(200, '', [{ is_online: 0 }]) });
+  const backend = fakeBackend({
+    vehicleListing: () => answers.shift()!,
+    vehicleDetails: envelope(200, '', [{ ...CAR, is_online: 0 }]),
+    vendorVehicleOnlineChange: envelope(200, '', { reason: 'Online' }),
+  });
   await seedStore({ '@userObject': JSON.stringify({ id: 7, is_vendor: 1, type: 1 }) });
   const { route } = await renderApp();
   act(() => navigate('VendorVehicles'));
@@ -37,6 +42,15 @@ test('a vendor lists as type 3, opens a card, and the list reads again when the 
   fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
   await settle();
   expect(route()).toBe('VendorVehicles');
+  expect(backend.sent('vehicleListing')).toHaveLength(1);
+  expect(screen.getAllByText('No: LEA-1234')).toHaveLength(2);
+
+  fireEvent.press(screen.getAllByRole('button', { name: /Corolla/ })[0]);
+  await settle();
+  fireEvent.press(screen.getByRole('switch', { name: 'Online' }));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+  await settle();
   expect(backend.sent('vehicleListing')).toHaveLength(2);
   screen.getByText('No data found');
 });
@@ -60,7 +74,8 @@ test('the owner’s list: the server’s message first, "No vehicle available" w
   await settle();
   expect(toasts()).toEqual(['No vehicles yet']);
   screen.getByText('No vehicle available');
-  act(() => navigate('Vehicles', { refresh: 1 }));
+  // An added vehicle marks the list stale.
+  act(() => markChangedBy('addVehicle'));
   await settle();
   screen.getByText('Name: My Corolla');
   screen.getByText('Brand: Toyota');

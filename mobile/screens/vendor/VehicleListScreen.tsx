@@ -1,14 +1,15 @@
-import { useScreenLoad } from '../../api/queries';
-import { useState } from 'react';
+import type { AnswerOf } from '@kivo/contract';
+import { useEffect } from 'react';
+import { useRead, useSignedInUser } from '../../api/queries';
 import { StyleSheet, Text, View } from 'react-native';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { VendorFooter } from '../../app/menus/VendorFooter';
-import { useKivoNavigation, useParamChange } from '../../app/useKivoNavigation';
+import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { SOMETHING_WRONG } from '../../api/api';
 import { looseEquals } from '../../api/loose';
-import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
+import { messageOf } from '../../api/useOverlayCall';
 import { showToast } from '../../platform/toast';
-import { readUser, type UserRecord } from '../../store/login';
+import type { UserRecord } from '../../store/login';
 import { FloatingButtonStrip } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
 import { ListBody } from '../../ui/ListBody';
@@ -19,24 +20,7 @@ import { colors, spacing } from '../../ui/theme';
 import { reviewNotice } from './vehicleDetails';
 import type { VehicleFormVariant } from './vehicleForm';
 
-type Named = { name?: unknown } | null;
-
-interface VehicleSummary {
-  id?: number | string;
-  img_front?: unknown;
-  vehicle_name?: unknown;
-  vehicle_name_info?: Named;
-  vehicle_number?: unknown;
-  franchise_code?: unknown;
-  price_per_day?: unknown;
-  out_city_price?: unknown;
-  location_info?: { city_name?: unknown } | null;
-  manufacture_info?: Named;
-  color_info?: Named;
-  model_info?: Named;
-  technician_status?: unknown;
-  technician_notes?: unknown;
-}
+type VehicleSummary = AnswerOf<'vehicleListing'>[number];
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 // This list's failure reads without the full stop.
@@ -61,37 +45,26 @@ function Column({ label, value }: { label: string; value: string }) {
 export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) {
   const vendor = variant === 'vendor';
   const navigation = useKivoNavigation();
-  const { spinner, run } = useOverlayCall();
-  const [vehicleArray, setVehicleArray] = useState<VehicleSummary[]>([]);
-  const [isVehicleAvl, setIsVehicleAvl] = useState(false);
-  const [loadingtext, setLoadingtext] = useState(vendor ? 'Please wait, fetching your data!' : 'No vehicle available');
-
-  const load = async () => {
-    const user = await readUser();
-    if (!user) {
-      showToast(LIST_FAILED);
-      return;
-    }
-    await run(
-      'vehicleListing',
-      { id: user.id, type: listingType(user) },
-      {
-        failed: { text: LIST_FAILED },
-        onSuccess: (envelope) => {
-          if (!vendor) showToast(messageOf(envelope));
-          const vehicles = Array.isArray(envelope.data) ? envelope.data : [];
-          setVehicleArray(vehicles);
-          setIsVehicleAvl(vehicles.length > 0);
-          if (vendor && vehicles.length === 0) setLoadingtext('No data found');
-        },
-        onRefused: () => {
-          if (vendor) setLoadingtext('No data found');
-        },
+  const user = useSignedInUser();
+  useEffect(() => {
+    if (user === null) showToast(LIST_FAILED);
+  }, [user]);
+  // An added vehicle, its photographs and its online switch mark the list stale; coming back to
+  // it otherwise loads nothing.
+  const vehicles = useRead(
+    'vehicleListing',
+    { id: user?.id, type: user ? listingType(user) : undefined },
+    {
+      enabled: Boolean(user),
+      failed: { text: LIST_FAILED },
+      onAnswer: (envelope) => {
+        if (!vendor) showToast(messageOf(envelope));
       },
-    );
-  };
-  useScreenLoad(['vehicleListing'], load, undefined, { refreshOnReturn: true });
-  useParamChange<'VendorVehicles'>('refresh', () => void load());
+    },
+  );
+  const vehicleArray = vehicles.answer ?? [];
+  const noneFound = vendor && (vehicles.refused || (vehicles.answer && vehicleArray.length === 0));
+  const loadingtext = noneFound ? 'No data found' : vendor ? 'Please wait, fetching your data!' : 'No vehicle available';
 
   const open = (vehicle: VehicleSummary) =>
     navigation.navigate(vendor ? 'VendorVehicleDetails' : 'VehicleDetails', { vehicleId: vehicle.id ?? '' });
@@ -143,11 +116,11 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
     <Screen
       background="white"
       scrolls={false}
-      spinner={spinner}
+      spinner={vehicles.waiting}
       spinnerText={vendor ? 'Loading...' : undefined}
       header={
         vendor ? (
-          <Header title="Vendor Vehicles" onBack={() => navigation.navigate('VendorDashboard')} onRefresh={() => void load()} />
+          <Header title="Vendor Vehicles" onBack={() => navigation.navigate('VendorDashboard')} onRefresh={vehicles.refresh} />
         ) : (
           <Header
             title="Vehicles"
@@ -169,7 +142,7 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
       }
     >
       <ListBody
-        items={isVehicleAvl ? vehicleArray : []}
+        items={vehicleArray}
         loaded={false}
         loadingText={loadingtext}
         emptyText={loadingtext}

@@ -1,4 +1,4 @@
-import { useScreenLoad } from '../../api/queries';
+import { useRead, useSignedInUser } from '../../api/queries';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { VendorFooter } from '../../app/menus/VendorFooter';
@@ -7,7 +7,6 @@ import { looseEquals } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { dial } from '../../platform/dialer';
 import { showToast } from '../../platform/toast';
-import { readUser } from '../../store/login';
 import { Button } from '../../ui/Button';
 import { isEmpty } from '../../ui/formChecks';
 import { Header } from '../../ui/Header';
@@ -29,12 +28,6 @@ import {
 } from './vendorBookings';
 import { makeModelTitle } from '../../ui/vehicleTitle';
 
-interface Driver {
-  id?: unknown;
-  first_name?: unknown;
-  last_name?: unknown;
-}
-
 const LOADING_TEXT = 'Please wait,booking are loading';
 const NO_BOOKING = 'No booking found';
 
@@ -55,50 +48,23 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
   const variant: BookingListVariant = BOOKING_LISTS[kind];
   const navigation = useKivoNavigation();
   const { spinner, run } = useOverlayCall();
-  const [bookingArr, setBookingArr] = useState<VendorBookingEntry[]>([]);
-  const [isBookings, setIsBookings] = useState(false);
-  const [bookingLoadingText, setBookingLoadingText] = useState(LOADING_TEXT);
-  const [VendorDriversList, setVendorDriversList] = useState<Driver[]>([]);
+  const user = useSignedInUser();
   const [SelectedDriver, setSelectedDriver] = useState<unknown>('');
-
-  const loadList = async () => {
-    const user = await readUser();
-    if (!user) return;
-    const body: Record<string, unknown> = { vendorId: user.id };
-    if (variant.bookingType) body.bookingType = variant.bookingType;
-    await run('getVendorBookingList', body, {
-      refused: 'silent',
-      failed: 'silent',
-      onSuccess: ({ data }) => {
-        const entries = Array.isArray(data) ? data : [];
-        if (entries.length > 0) {
-          setBookingArr(entries);
-          setIsBookings(true);
-        } else {
-          setIsBookings(false);
-          setBookingLoadingText(NO_BOOKING);
-        }
-      },
-      onRefused: () => setBookingLoadingText(NO_BOOKING),
-    });
-  };
-
-  const loadDrivers = async () => {
-    const user = await readUser();
-    if (!user) return;
-    await run(
-      'getVendorsDrivers',
-      { vendorId: user.id },
-      { refused: 'silent', failed: 'silent', onSuccess: ({ data }) => setVendorDriversList(Array.isArray(data) ? data : []) },
-    );
-  };
-
-  useScreenLoad(
-    ['getVendorBookingList', 'getVendorsDrivers'],
-    () => Promise.all([loadList(), variant.assign ? loadDrivers() : null]),
-    undefined,
-    { refreshOnReturn: true },
+  // An assign or a cancel marks the list stale, so it loads again at once.
+  const list = useRead(
+    'getVendorBookingList',
+    { vendorId: user?.id, ...(variant.bookingType ? { bookingType: variant.bookingType } : {}) },
+    { enabled: Boolean(user), refused: 'silent', failed: 'silent' },
   );
+  const drivers = useRead(
+    'getVendorsDrivers',
+    { vendorId: user?.id },
+    { enabled: Boolean(user) && variant.assign, refused: 'silent', failed: 'silent' },
+  );
+  const bookingArr = list.answer ?? [];
+  // A refusal says none were found; cards already shown stay.
+  const bookingLoadingText = list.refused || (list.answer && bookingArr.length === 0) ? NO_BOOKING : LOADING_TEXT;
+  const VendorDriversList = drivers.answer ?? [];
 
   const assignDriver = (entry: VendorBookingEntry) => {
     if (isEmpty(SelectedDriver as string | null | undefined)) {
@@ -110,16 +76,13 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
       { vehicleItemId: entry.Main?.id, driverId: SelectedDriver },
       {
         failed: 'silent',
-        onSuccess: () => {
-          setSelectedDriver('');
-          void loadList();
-        },
+        onSuccess: () => setSelectedDriver(''),
       },
     );
   };
 
   const cancelBooking = (entry: VendorBookingEntry) =>
-    void run('cancelBookedBookingVendor', { BookingDetailsId: entry.Main?.id }, { failed: 'silent', onSuccess: () => void loadList() });
+    void run('cancelBookedBookingVendor', { BookingDetailsId: entry.Main?.id }, { failed: 'silent', onSuccess: () => {} });
 
   const driverItems: PickerItem<unknown>[] = [
     { label: 'Select Driver', value: '' },
@@ -186,12 +149,12 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
     <Screen
       background="white"
       scrolls={false}
-      spinner={spinner}
-      header={<Header title={variant.title} onBack={navigation.goBack} onRefresh={variant.refresh ? () => void loadList() : undefined} />}
+      spinner={spinner || list.waiting || drivers.waiting}
+      header={<Header title={variant.title} onBack={navigation.goBack} onRefresh={variant.refresh ? list.refresh : undefined} />}
       footer={<VendorFooter />}
     >
       <ListBody
-        items={isBookings ? bookingArr : []}
+        items={bookingArr}
         loaded={false}
         loadingText={bookingLoadingText}
         emptyText={bookingLoadingText}

@@ -1,10 +1,7 @@
-import { useScreenLoad } from '../../api/queries';
-import { useState } from 'react';
+import { useRead, useSignedInUser } from '../../api/queries';
 import { StyleSheet, Text, View } from 'react-native';
 import { VendorFooter } from '../../app/menus/VendorFooter';
-import { useKivoNavigation, useParamChange } from '../../app/useKivoNavigation';
-import { useOverlayCall } from '../../api/useOverlayCall';
-import { readUser } from '../../store/login';
+import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { FloatingButton, FloatingButtonRoom } from '../../ui/FloatingButton';
 import { Header } from '../../ui/Header';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -12,15 +9,6 @@ import { ListBody } from '../../ui/ListBody';
 import { Screen } from '../../ui/Screen';
 import { Thumbnail } from '../../ui/Thumbnail';
 import { colors, spacing } from '../../ui/theme';
-
-interface DriverRecord {
-  id?: unknown;
-  first_name?: unknown;
-  last_name?: unknown;
-  mobile_no?: unknown;
-  email?: unknown;
-  profile_picture?: unknown;
-}
 
 const FLOATING_ROOM = <FloatingButtonRoom />;
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -36,41 +24,21 @@ function Line({ icon, value }: { icon: IconName; value: string }) {
 
 export default function VendorDrivers() {
   const navigation = useKivoNavigation();
-  const { spinner, run } = useOverlayCall();
-  const [VendorDriversList, setVendorDriversList] = useState<DriverRecord[]>([]);
-  const [isData, setIsData] = useState(false);
-
-  const load = async () => {
-    const user = await readUser();
-    if (!user) return;
-    await run(
-      'getVendorsDrivers',
-      { vendorId: user.id },
-      {
-        refused: 'silent',
-        failed: 'silent',
-        onSuccess: ({ data }) => {
-          const drivers = Array.isArray(data) ? data : [];
-          if (drivers.length > 0) setVendorDriversList(drivers);
-          setIsData(drivers.length > 0);
-        },
-      },
-    );
-  };
-  useScreenLoad(['getVendorsDrivers'], load, undefined, { refreshOnReturn: true });
-  useParamChange<'VendorDrivers'>('refresh', () => void load());
+  const user = useSignedInUser();
+  // A driver added on the form marks the list stale: it loads again when the list comes back.
+  const drivers = useRead('getVendorsDrivers', { vendorId: user?.id }, { enabled: Boolean(user), refused: 'silent', failed: 'silent' });
 
   return (
     <Screen
       background="white"
       scrolls={false}
-      spinner={spinner}
+      spinner={drivers.waiting}
       spinnerText="Loading..."
-      header={<Header title="Vendor Drivers" onBack={navigation.goBack} onRefresh={() => void load()} />}
+      header={<Header title="Vendor Drivers" onBack={navigation.goBack} onRefresh={drivers.refresh} />}
       footer={<VendorFooter />}
     >
       <ListBody
-        items={isData ? VendorDriversList : []}
+        items={drivers.answer ?? []}
         loaded={false}
         loadingText="No Driver Found"
         emptyText="No Driver Found"

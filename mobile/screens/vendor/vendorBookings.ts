@@ -1,27 +1,10 @@
+import type { AnswerOf } from '@kivo/contract';
 import { looseEquals } from '../../api/loose';
 
 export type BookingListKind = 'new' | 'onWay' | 'completed' | 'cancelled' | 'all';
 
 /** One booked vehicle as the vendor's lists receive it. */
-export interface VendorBookingEntry {
-  Main?: {
-    id?: unknown;
-    status?: unknown;
-    booking_from_date?: unknown;
-    booking_to_date?: unknown;
-    pickup_time?: unknown;
-    pickup_location?: unknown;
-    destination?: unknown;
-    reached_time?: unknown;
-    completed_time?: unknown;
-    booking_details_parent?: {
-      booking_id?: unknown;
-      booking_user_info?: { first_name?: unknown; last_name?: unknown; mobile_no?: unknown } | null;
-    } | null;
-  } | null;
-  VehicleInfo?: { img_front?: unknown; manufacture_info?: { name?: unknown } | null; model_info?: { name?: unknown } | null } | null;
-  DriverInfo?: { first_name?: unknown; last_name?: unknown; mobile_no?: unknown } | null;
-}
+export type VendorBookingEntry = AnswerOf<'getVendorBookingList'>[number];
 
 /** Status labels of the four filtered lists, by status code. */
 const FILTERED_LABELS: readonly (readonly [number, string])[] = [

@@ -13,8 +13,9 @@ import { PAYMENT_SOURCES } from './paymentSources';
 
 export default function WalletCustomer() {
   const navigation = useKivoNavigation();
-  // Loaded again whenever the wallet comes back into view; the app keeps the last balance it was told.
-  const balance = useRead('getBalanceInq', {});
+  // Loaded again whenever the wallet comes back into view: refunds and confirmed transfers move
+  // the balance from others' hands. The app keeps the last balance it was told.
+  const balance = useRead('getBalanceInq', {}, { refreshOnReturn: true });
   const userBalance = balance.answer?.userBalance;
   useEffect(() => {
     if (userBalance !== undefined) void writeItem('@UserBalance', decimalText(userBalance));

@@ -24,9 +24,12 @@ export type BookingChange =
   | { kind: 'expire' }
   | { kind: 'assign'; vendorId: number; bookedVehicleId: number; driverId: number; driverName: string }
   | { kind: 'step'; step: TripStep; driverId: number; bookedVehicleId: number }
-  /** An operator's decision on a transfer the passenger reported; `passengerId` is the payment's own. */
-  | { kind: 'confirmPayment'; operatorId: number; paymentId: number }
-  | { kind: 'rejectPayment'; operatorId: number; paymentId: number; passengerId: number; reason: string };
+  /**
+   * An operator's decision on a transfer the passenger reported, or a gateway's verified answer
+   * (no operator); `passengerId` is the payment's own.
+   */
+  | { kind: 'confirmPayment'; operatorId: number | null; paymentId: number }
+  | { kind: 'rejectPayment'; operatorId: number | null; paymentId: number; passengerId: number; reason: string };
 
 /**
  * A new reservation: its vehicles priced, held and their days claimed by the event itself, under

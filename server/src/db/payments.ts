@@ -57,11 +57,11 @@ export async function paidPaisa(db: DbOrTx, bookingId: number): Promise<number> 
   return Number(row?.paid ?? 0);
 }
 
-/** Writes an operator's decision on a pending payment; false when it was decided meanwhile. */
+/** Writes the decision on a pending payment (an operator's, or a gateway's answer); false when it was decided meanwhile. */
 export async function decidePayment(
   tx: DbOrTx,
   paymentId: number,
-  decision: { status: 'confirmed' | 'rejected'; reason: string | null; operatorId: number; now: number },
+  decision: { status: 'confirmed' | 'rejected'; reason: string | null; operatorId: number | null; now: number },
 ): Promise<boolean> {
   const result = await tx
     .updateTable('payments')
@@ -86,13 +86,18 @@ export async function hasPaymentWithReference(db: DbOrTx, bookingId: number, ref
   return row !== undefined;
 }
 
-/** Payments made from outside (the wallet's and the driver's cash need no check) in `status`, newest first. */
+/** Payments made from outside (the wallet's and the driver's cash need no check) in `status`, newest first; a gateway's with what it answered. */
 export function transferPayments(db: DbOrTx, status: 'pending' | 'confirmed' | 'rejected', limit: number) {
   return db
     .selectFrom('payments as p')
     .innerJoin('bookings as b', 'b.id', 'p.booking_id')
     .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('gateway_payments as g', 'g.payment_id', 'p.id')
     .select([
+      'g.gateway',
+      'g.state as gateway_state',
+      'g.gateway_reference',
+      'g.verification',
       'p.id',
       'p.booking_id',
       'b.booking_code',

@@ -222,6 +222,38 @@ export interface PaymentsTable {
 
 export type PaymentStatus = 'pending' | 'confirmed' | 'rejected';
 
+export type GatewayName = 'JazzCash' | 'EasyPaisa';
+export type GatewayState = 'open' | 'paid' | 'failed' | 'expired';
+
+/** A payment through a gateway's hosted checkout: the order it was sent and what settled it. */
+export interface GatewayPaymentsTable {
+  payment_id: number;
+  gateway: GatewayName;
+  order_id: string;
+  /** What the gateway was asked to take: the payment less its wallet part. */
+  amount_paisa: number;
+  created_at: number;
+  expires_at: number;
+  state: GatewayState;
+  gateway_reference: string | null;
+  response_code: string | null;
+  response_message: string | null;
+  /** How the answer that settled it was verified, or why the payment expired. */
+  verification: string | null;
+  settled_at: number | null;
+}
+
+/** Every answer a gateway gave, kept whether it settled a payment or changed nothing. */
+export interface GatewayAnswersTable {
+  id: Generated<number>;
+  gateway: string;
+  order_id: string;
+  channel: 'return' | 'notification' | 'inquiry';
+  outcome: string;
+  detail: string;
+  created_at: number;
+}
+
 export interface WalletLedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -393,6 +425,8 @@ export interface Database {
   booked_vehicles: BookedVehiclesTable;
   vehicle_days: VehicleDaysTable;
   payments: PaymentsTable;
+  gateway_payments: GatewayPaymentsTable;
+  gateway_answers: GatewayAnswersTable;
   wallet_ledger: WalletLedgerTable;
   referral_rewards: ReferralRewardsTable;
   payment_sources: PaymentSourcesTable;

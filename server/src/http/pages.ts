@@ -14,7 +14,7 @@ const HOW_IT_WORKS = readFileSync(new URL('./pages/howitworks.html', import.meta
  * Paths the web app's fallback never answers: they belong to the API and its services, or they name
  * a built file, which must not turn into the page when it is missing (a chunk of an older build).
  */
-const RESERVED = /^\/(api|media|dev|maps|operator|_expo|assets)(\/|$)/;
+const RESERVED = /^\/(api|media|dev|maps|operator|gateway|_expo|assets)(\/|$)/;
 /** Built files whose names carry their content's hash: a new build gives them new names. */
 const HASHED = /^_expo\/static\/|[.-][0-9a-f]{20,}\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -13,6 +13,7 @@ import { answerClientError, envelopeForError, sendEnvelope } from './envelope.ts
 import { registerGeoRoutes } from './geoRoutes.ts';
 import { registerPages, wantsWebApp } from './pages.ts';
 import { registerOperatorConsole } from '../operator/console.ts';
+import { registerGatewayRoutes } from '../payments/routes.ts';
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
@@ -75,6 +76,7 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   registerGeoRoutes(app, deps);
   const servesWeb = registerPages(app, deps);
   registerOperatorConsole(app, deps);
+  registerGatewayRoutes(app, deps);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -4,6 +4,7 @@ import { prunePositionHistory } from '../db/positions.ts';
 import type { Clock } from '../domain/time.ts';
 import { SWEEP_GRACE_MS, type Media } from '../media/images.ts';
 import type { Settings } from '../settings.ts';
+import { gatewayInquiryJob } from './gatewayInquiry.ts';
 import { holdSweepJob } from './holdSweeper.ts';
 import { notificationDeliveryJob } from './notificationDelivery.ts';
 import type { Pusher } from '../messaging/push.ts';
@@ -45,6 +46,7 @@ export function startBackgroundJobs(o: {
       attempts: o.settings.notify.attempts,
       log: o.log,
     }),
+    gatewayInquiryJob({ db: o.db, events: o.events, settings: o.settings, now: o.now, log: o.log }, o.settings.gateways.inquiryEveryMs),
     {
       name: 'position-history-pruning',
       everyMs: PRUNE_EVERY_MS,

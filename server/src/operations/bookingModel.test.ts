@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import fc from 'fast-check';
-import { applyBookingEvent, loadBookingAccount, sweepExpiredHolds } from '../bookings/events.ts';
+import { applyBookingEvent, sweepExpiredHolds } from '../bookings/events.ts';
 import { addLedgerLine } from '../db/wallet.ts';
-import { bookingAccount, cashDuePaisa } from '../bookings/account.ts';
-import { isCancelled, STATE } from '../domain/bookingStates.ts';
+import { STATE } from '../domain/bookingStates.ts';
 import { daysOf } from '../domain/days.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
-import { addVehicle, confirmTransfers, TRIP_STEPS as STEPS, vehicleDaysTakenTwice } from '../testing/fixtures.ts';
+import { addVehicle, confirmTransfers, TRIP_STEPS as STEPS } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { checkMoneyInvariants } from '../testing/moneyInvariants.ts';
 import { signedInUser } from '../testing/signIn.ts';
 
 // Random short lives of multi-vehicle bookings, through the real operations on the real database,
@@ -220,40 +220,8 @@ async function apply(run: Run, a: Action): Promise<number> {
   }
 }
 
-async function checkInvariants(run: Run) {
-  const now = t.clock.now();
-  for (const { id } of run.bookings) {
-    const loaded = (await loadBookingAccount(t.db, id, now))!;
-    const account = bookingAccount(loaded.facts);
-    const confirmed = account.paidPaisa - account.pendingPaisa;
-    const kept = confirmed - account.refundedPaisa;
-    assert.ok(kept >= 0, `booking ${id}: refunds ${account.refundedPaisa} > confirmed ${confirmed}`);
-    assert.ok(kept <= account.owedPaisa, `booking ${id}: confirmed − refunded ${kept} > owed ${account.owedPaisa}`);
-    const open = loaded.facts.vehicles.filter((v) => !isCancelled(v.state) && v.state !== STATE.completed);
-    const cash = open.reduce((sum, v) => sum + cashDuePaisa(loaded.facts, v.id), 0);
-    assert.equal(cash, account.owedPaisa - kept, `booking ${id}: the drivers' cash is what is owed less the money confirmed`);
-  }
-  // Every wallet's balance is its ledger, and never below zero; every wallet part of a payment left it.
-  for (const p of passengers) {
-    const ledger = await t.db
-      .selectFrom('wallet_ledger')
-      .select(['amount_paisa', 'reason', 'payment_id'])
-      .where('user_id', '=', p.id)
-      .execute();
-    const sum = ledger.reduce((s, l) => s + Number(l.amount_paisa), 0);
-    const balance = Number((await t.call('getBalanceInq', {}, p.token)).data.userBalance);
-    assert.equal(Math.round(balance * 100), sum);
-    assert.ok(sum >= 0, `passenger ${p.id}: balance ${sum}`);
-    const walletParts = await t.db
-      .selectFrom('payments')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('wallet_used_paisa'), eb.lit(0)).as('n'))
-      .where('user_id', '=', p.id)
-      .executeTakeFirstOrThrow();
-    const debits = ledger.filter((l) => l.reason === 'payment').reduce((s, l) => s - Number(l.amount_paisa), 0);
-    assert.equal(debits, Number(walletParts.n));
-  }
-  assert.deepEqual(await vehicleDaysTakenTwice(t.db, run.vehicles, now), [], 'no vehicle-day is held or confirmed twice');
-}
+const checkInvariants = (run: Run) =>
+  checkMoneyInvariants(t, { bookingIds: run.bookings.map((b) => b.id), passengers, vehicleIds: run.vehicles });
 
 /** The vendor cancels a vehicle while the transfer that overpays what is left waits; then the operator confirms it. */
 const CANCEL_WHILE_PENDING: Action[] = [

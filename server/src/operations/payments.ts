@@ -10,6 +10,7 @@ import { newPaymentStatus, PAYMENT_STATUS_TEXT, paymentType } from '../domain/pa
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime } from '../domain/time.ts';
 import { WALLET } from '@kivo/contract/booking.ts';
+import { offeredGateways, refuseWhileGatewayWaits, startGatewayPayment as startCheckout } from '../payments/gateways.ts';
 import { requireOwn } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
 
@@ -88,6 +89,7 @@ export const getPassengerBookingDetails = defineOperation('getPassengerBookingDe
         created_at: formatPakistanTime(p.created_at),
       })),
       booking_refunds: refunds.map((r) => ({ id: r.id, amount: toRupees(r.amount_paisa), created_at: formatPakistanTime(r.created_at) })),
+      payment_gateways: offeredGateways(ctx.settings),
       receipts: bookingReceipts(loaded!.booking, payments, refunds, now),
     };
     return { message: 'Booking details.', data: { Booking: [record] } };
@@ -105,8 +107,8 @@ export const payBookingPayments = defineOperation('payBookingPayments', {
       if (!input.amountSource || input.amountSource === WALLET) throw new Refusal(400, 'Please choose the payment source.');
       if (input.reference_id === '') throw new Refusal(400, 'Please type the reference number of the payment.');
     }
-    const result = await ctx.db.transaction().execute((tx) =>
-      applyBookingEvent(tx, ctx.events, booking.id, {
+    const result = await ctx.db.transaction().execute(async (tx) => {
+      const done = await applyBookingEvent(tx, ctx.events, booking.id, {
         kind: 'pay',
         passengerId: ctx.user.id,
         outsidePaisa: input.paidAmount,
@@ -114,8 +116,10 @@ export const payBookingPayments = defineOperation('payBookingPayments', {
         source: fromWalletOnly ? WALLET : input.amountSource!,
         referenceId: fromWalletOnly ? '' : input.reference_id,
         otherInfo: input.otherInfo,
-      }),
-    );
+      });
+      await refuseWhileGatewayWaits(tx, booking.id, ctx.now());
+      return done;
+    });
     const status = newPaymentStatus(input.paidAmount);
     return {
       message: status === 'pending' ? PENDING_PAYMENT : 'Payment has been successfully done.',
@@ -125,6 +129,28 @@ export const payBookingPayments = defineOperation('payBookingPayments', {
         paid_amount: toRupees(input.paidAmount + walletPaisa),
         remaining_amount: toRupees(result.account.remainingPaisa),
       },
+    };
+  },
+});
+
+/** A payment through a gateway's hosted checkout: pending until the gateway's answer settles it. */
+export const startGatewayPayment = defineOperation('startGatewayPayment', {
+  access: 'passenger',
+  async handler(ctx, input) {
+    const booking = await ownBooking(ctx, input.bookingId!);
+    const { paymentId, orderId } = await startCheckout(
+      { db: ctx.db, events: ctx.events, settings: ctx.settings, now: ctx.now, log: ctx.log },
+      {
+        bookingId: booking.id,
+        passengerId: ctx.user.id,
+        gateway: input.gateway,
+        outsidePaisa: input.paidAmount,
+        walletPaisa: input.walletSource === 'Yes' ? input.walletBalanceUsed : 0,
+      },
+    );
+    return {
+      message: `Opening the ${input.gateway} checkout.`,
+      data: { PaymentId: paymentId, OrderId: orderId, CheckoutUrl: `/gateway/checkout/${orderId}` },
     };
   },
 });
@@ -173,6 +199,7 @@ export const getPassengerBookingList = defineOperation('getPassengerBookingList'
 export const paymentOperations: AnyOperation[] = [
   getPassengerBookingDetails,
   payBookingPayments,
+  startGatewayPayment,
   cancelBookedBooking,
   getPassengerBookingList,
 ];

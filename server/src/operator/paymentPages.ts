@@ -1,4 +1,5 @@
 import { applyBookingEvent } from '../bookings/events.ts';
+import { findGatewayPayment } from '../db/gatewayPayments.ts';
 import { findPayment, transferPayments } from '../db/payments.ts';
 import { localMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -7,7 +8,8 @@ import { consolePage, csrfField, filterLinks, idOf, paidBy, rs, when, type Conso
 import { html } from './layout.ts';
 
 // Transfers the passengers reported (JazzCash, EasyPaisa, card, bank): an operator confirms each
-// once the money has arrived, or rejects it with a reason the passenger reads.
+// once the money has arrived, or rejects it with a reason the passenger reads. Payments through a
+// gateway's checkout are shown with the gateway's answer; the gateway decides them.
 
 const LIMIT = 50;
 const STATES = [
@@ -16,6 +18,8 @@ const STATES = [
   { value: 'rejected', label: 'Rejected' },
 ] as const;
 type Shown = (typeof STATES)[number]['value'];
+
+const GATEWAY_STATES = { open: 'waiting for its answer', paid: 'paid', failed: 'failed', expired: 'expired unanswered' } as const;
 
 const NOTICES = {
   confirmed: 'The payment is confirmed.',
@@ -41,8 +45,18 @@ export function registerPaymentPages(kit: ConsoleKit) {
             </dd>
             <dt>Source</dt>
             <dd>${p.payment_source}</dd>
-            <dt>Reference ID</dt>
+            <dt>${p.gateway ? 'Order ID' : 'Reference ID'}</dt>
             <dd>${p.reference_id}</dd>
+            ${
+              p.gateway
+                ? html`<dt>Gateway</dt>
+                    <dd>${p.gateway} checkout (${GATEWAY_STATES[p.gateway_state ?? 'open']})</dd>
+                    <dt>Gateway reference</dt>
+                    <dd>${p.gateway_reference ?? 'none yet'}</dd>
+                    <dt>Verification</dt>
+                    <dd>${p.verification ?? "waiting for the gateway's answer"}</dd>`
+                : ''
+            }
             ${
               p.other_info
                 ? html`<dt>Other info</dt>
@@ -68,7 +82,7 @@ export function registerPaymentPages(kit: ConsoleKit) {
           </dl>
           <p><a href="/operator/bookings/${p.booking_id}">The booking's story</a></p>
           ${
-            p.status === 'pending'
+            p.status === 'pending' && !p.gateway
               ? html`<form method="post" action="/operator/payments/${p.id}/confirm">
                     ${csrfField(ctx.session)}
                     <div class="actions"><button class="primary" type="submit">Confirm</button></div>
@@ -97,6 +111,8 @@ export function registerPaymentPages(kit: ConsoleKit) {
       const id = idOf(ctx.request.params.id, 'This payment was not found.');
       const payment = await findPayment(deps.db, id);
       if (!payment) throw new Refusal(404, 'This payment was not found.');
+      // A gateway's answer decides its payments; its status inquiry settles one whose answer was lost.
+      if (await findGatewayPayment(deps.db, id)) throw new Refusal(409, "This payment is decided by its gateway's answer.");
       const before = { status: payment.status, booking_state: '' };
       await ctx.act({ action: kind === 'confirm' ? 'payment confirmed' : 'payment rejected', subject: `payment:${id}` }, async (tx) => {
         const booking = await tx

@@ -6,7 +6,15 @@ import { TextField } from '../../../ui/TextField';
 import { colors, radius, spacing } from '../../../ui/theme';
 import type { AccountDetails } from '../../wallet/paymentSources';
 import { SourceAccount } from '../../wallet/SourceAccount';
-import { PAYMENT_SOURCES, rupeesShown, walletPaysAll, walletSplit, type PaymentForm, type WalletSource } from '../bookingDetailsRules';
+import {
+  GATEWAY_LABELS,
+  PAYMENT_SOURCES,
+  rupeesShown,
+  walletPaysAll,
+  walletSplit,
+  type PaymentForm,
+  type WalletSource,
+} from '../bookingDetailsRules';
 import { detailStyles, Row } from './Row';
 
 const WALLET_CHOICES: { label: string; value: WalletSource }[] = [
@@ -34,6 +42,8 @@ export function PayForm({
   account,
   onChoose,
   onPay,
+  gateways = [],
+  onGateway,
 }: {
   form: PaymentForm;
   /** Whether the wallet has a balance to offer. */
@@ -43,6 +53,9 @@ export function PayForm({
   account: AccountDetails | null;
   onChoose: (change: Partial<PayChoice>) => void;
   onPay: () => void;
+  /** The gateways whose checkout can take the payment now. */
+  gateways?: readonly string[];
+  onGateway?: (gateway: string) => void;
 }) {
   const split = walletSplit(form.amountPaying, form.balance, form.walletSource);
   const fromSource = !walletPaysAll(split);
@@ -108,6 +121,11 @@ export function PayForm({
         />
       ) : null}
       <Button title="Pay Now" onPress={onPay} />
+      {fromSource
+        ? gateways.map((gateway) => (
+            <Button key={gateway} title={`Pay with ${GATEWAY_LABELS[gateway] ?? gateway}`} onPress={() => onGateway?.(gateway)} />
+          ))
+        : null}
     </View>
   );
 }

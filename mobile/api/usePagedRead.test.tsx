@@ -1,22 +1,24 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text, ToastAndroid } from 'react-native';
-import { envelope, fakeBackend } from '../test/fakeBackend';
+import { deferred, envelope, fakeBackend } from '../test/fakeBackend';
 import { renderScreen, settle } from '../test/renderApp';
-import { useLoadOnOpen } from '../store/useLoadOnOpen';
 import { ListBody } from '../ui/ListBody';
 import { Screen } from '../ui/Screen';
-import { usePagedSearch } from './usePagedSearch';
-import { useOverlayCall } from './useOverlayCall';
+import { usePagedRead, type Paging } from './queries';
 
 const DOWN = 'Server is not working, please try again later.';
-const namesOf = (data: unknown) => ((data as { Names?: string[] } | null)?.Names ?? []).map((name) => ({ name }));
+// The test's pages carry names in place of vehicles.
+type NamesPage = { Names?: string[]; NextCursor?: string | null };
+const NAMES: Paging<'getFilteredBookingVehicles', { name: string }> = {
+  itemsOf: (page) => ((page as unknown as NamesPage).Names ?? []).map((name) => ({ name })),
+  nextOf: (page) => (page as unknown as NamesPage).NextCursor,
+  field: 'cursor',
+};
 
 function NamesScreen() {
-  const { spinner, run } = useOverlayCall();
-  const names = usePagedSearch({ run, operation: 'getFilteredBookingVehicles', itemsOf: namesOf, failed: { text: DOWN } });
-  useLoadOnOpen(() => names.search(async () => ({ city: 'Lahore' })));
+  const names = usePagedRead('getFilteredBookingVehicles', { locationId: 3 }, NAMES, { failed: { text: DOWN } });
   return (
-    <Screen spinner={spinner} scrolls={false}>
+    <Screen spinner={names.waiting} scrolls={false}>
       <ListBody
         testID="names"
         items={names.items}
@@ -92,4 +94,22 @@ test('a cursor whose page has arrived is not asked for again, even when the serv
   await nearEnd();
   expect(cursors()).toEqual([undefined, 'n2']);
   expect(shown()).toEqual(['A', 'B']);
+});
+
+test('a first page that arrives after its screen closed tells the screen nothing', async () => {
+  const late = deferred();
+  fakeBackend({ getFilteredBookingVehicles: late.answer });
+  const onFirstPage = jest.fn();
+  const settled = jest.fn();
+  const Probe = () => {
+    usePagedRead('getFilteredBookingVehicles', { locationId: 4 }, NAMES, { onFirstPage, onFirstPageSettled: settled });
+    return null;
+  };
+  const view = renderScreen(<Probe />);
+  await settle();
+  view.unmount();
+  late.release(answer(['A'], null));
+  await settle();
+  expect(onFirstPage).not.toHaveBeenCalled();
+  expect(settled).not.toHaveBeenCalled();
 });

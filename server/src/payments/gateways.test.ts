@@ -1,0 +1,413 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { gatewayAnswersOf } from '../db/gatewayPayments.ts';
+import { pakistanDay } from '../domain/time.ts';
+import { addVehicle, reserve } from '../testing/fixtures.ts';
+import { startTestApp, type TestApp } from '../testing/harness.ts';
+import { checkMoneyInvariants } from '../testing/moneyInvariants.ts';
+import { consoleGet, consoleSignIn, postForm as consolePost } from '../testing/console.ts';
+import { createOperator } from '../operator/operators.ts';
+import { signedInUser } from '../testing/signIn.ts';
+import { EXPIRED_REASON, settleOpenPayments, type GatewayEnv } from './gateways.ts';
+import { signJazzCash, type Fields } from './jazzcash.ts';
+import { DEMO_EASYPAISA, DEMO_JAZZCASH, SANDBOX_DECLINE, startSandbox, type Sandbox } from './sandbox.ts';
+
+// Gateway payments end to end against the local sandbox of both gateways: the checkout form, the
+// gateway's signed answers by the browser's return and by notification, the status inquiry, and
+// expiry; the money invariants hold after each case.
+
+let sandbox: Sandbox;
+let t: TestApp;
+let twin: TestApp | undefined;
+let vendorId: number;
+const passengers: { id: number; token: string }[] = [];
+const bookingIds: number[] = [];
+const vehicleIds: number[] = [];
+let nextDay = 3;
+
+const gatewayEnv = () => ({
+  KIVO_HOLD_SWEEP_SECONDS: '0',
+  KIVO_GATEWAY_INQUIRY_SECONDS: '0',
+  KIVO_JAZZCASH_MERCHANT_ID: DEMO_JAZZCASH.merchantId,
+  KIVO_JAZZCASH_PASSWORD: DEMO_JAZZCASH.password,
+  KIVO_JAZZCASH_INTEGRITY_SALT: DEMO_JAZZCASH.integritySalt,
+  KIVO_JAZZCASH_URL: sandbox.url,
+  KIVO_EASYPAISA_STORE_ID: DEMO_EASYPAISA.storeId,
+  KIVO_EASYPAISA_HASH_KEY: DEMO_EASYPAISA.hashKey,
+  KIVO_EASYPAISA_USERNAME: DEMO_EASYPAISA.username,
+  KIVO_EASYPAISA_PASSWORD: DEMO_EASYPAISA.password,
+  KIVO_EASYPAISA_ACCOUNT_NUMBER: DEMO_EASYPAISA.accountNumber,
+  KIVO_EASYPAISA_URL: sandbox.url,
+});
+
+before(async () => {
+  sandbox = await startSandbox();
+  t = await startTestApp(gatewayEnv());
+  // Listening, so that the sandbox's notifications reach it as they would over the network.
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (t.app.server.address() as { port: number }).port;
+  sandbox.notifyTo = {
+    jazzCash: `http://127.0.0.1:${port}/gateway/jazzcash/notify`,
+    easyPaisa: `http://127.0.0.1:${port}/gateway/easypaisa/notify`,
+  };
+  if (t.databaseUrl) twin = await startTestApp(gatewayEnv(), { twinOf: t });
+  vendorId = (await signedInUser(t, { is_vendor: 1 })).id;
+});
+after(async () => {
+  await twin?.stop();
+  await t.stop();
+  await sandbox.close();
+});
+
+const envOf = (app: TestApp): GatewayEnv => ({
+  db: app.db,
+  events: app.events,
+  settings: app.settings,
+  now: app.clock.now,
+  log: { info() {}, warn() {} },
+});
+
+/** A fresh passenger's reservation of Rs. 5,000; its first fifth is Rs. 1,000. */
+async function reservation() {
+  const passenger = await signedInUser(t);
+  passengers.push(passenger);
+  const vehicleId = await addVehicle(t.db, vendorId, t.clock.now());
+  vehicleIds.push(vehicleId);
+  const day = pakistanDay(t.clock.now() + nextDay++ * 86_400_000);
+  const booked = await reserve(t.db, {
+    passengerId: passenger.id,
+    vendorId,
+    vehicleIds: [vehicleId],
+    days: [day],
+    now: t.clock.now(),
+    totalPaisa: 5_000_00,
+  });
+  const bookingId = booked!.bookingId;
+  bookingIds.push(bookingId);
+  return { passenger, bookingId };
+}
+
+const formOf = (page: string) => {
+  const action = /<form[^>]*action="([^"]+)"/.exec(page)![1].replace(/&#38;/g, '&');
+  const fields: Fields = {};
+  for (const m of page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+    fields[m[1]] = m[2].replace(/&#(\d+);/g, (_, c) => String.fromCharCode(Number(c)));
+  }
+  return { action, fields };
+};
+
+const postForm = (url: string, fields: Fields) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+    redirect: 'manual',
+  });
+
+/** Opens the checkout of the first fifth: the app's call, our page, the gateway's checkout page. Answers the order. */
+async function openCheckout(gateway: 'JazzCash' | 'EasyPaisa', bookingId: number, token: string) {
+  const started = await t.call('startGatewayPayment', { bookingId, gateway, paidAmount: '1000', walletSource: 'No' }, token);
+  assert.equal(started.code, 200, started.message);
+  const page = await t.inject(started.data.CheckoutUrl);
+  const { action, fields } = formOf(page.body);
+  const atGateway = await postForm(action, fields);
+  if (gateway === 'EasyPaisa') {
+    // The first post-back carries the token that goes back to confirm the checkout.
+    const back = new URL(atGateway.headers.get('location')!);
+    const confirm = formOf((await t.inject(`${back.pathname}${back.search}`)).body);
+    assert.equal((await postForm(confirm.action, confirm.fields)).status, 200);
+  } else {
+    assert.equal(atGateway.status, 200);
+  }
+  return started.data.OrderId as string;
+}
+
+/** The person presses pay or fail on the sandbox's page; answers where the browser is sent back, and with what. */
+async function decide(gateway: 'JazzCash' | 'EasyPaisa', orderId: string, choice: 'pay' | 'fail') {
+  const answer = await postForm(`${sandbox.url}/sandbox/${gateway === 'JazzCash' ? 'jazzcash' : 'easypaisa'}/decide`, {
+    order: orderId,
+    choice,
+  });
+  if (gateway === 'JazzCash') return formOf(await answer.text()).fields;
+  return Object.fromEntries(new URL(answer.headers.get('location')!).searchParams);
+}
+
+const jazzReturn = (app: TestApp, fields: Fields) =>
+  app.inject({
+    method: 'POST',
+    url: '/gateway/jazzcash/return',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+const jazzNotify = (app: TestApp, fields: Fields) => app.inject({ method: 'POST', url: '/gateway/jazzcash/notify', payload: fields });
+
+async function state(bookingId: number, token: string) {
+  const details = (await t.call('getPassengerBookingDetails', { bookingId }, token)).data.Booking[0];
+  const payment = details.booking_payments.at(-1);
+  return {
+    status: Number(details.status),
+    payment: payment?.payment_status as string,
+    reason: payment?.rejection_reason as string,
+    count: details.booking_payments.length,
+  };
+}
+
+async function gatewayRow(orderId: string) {
+  return t.db.selectFrom('gateway_payments').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+}
+
+const invariantsHold = () => checkMoneyInvariants(t, { bookingIds, passengers, vehicleIds });
+
+describe('JazzCash', () => {
+  test('a success confirms the payment and schedules the booking; the notification after the return changes nothing', async () => {
+    sandbox.sendsNotifications = false;
+    const { passenger, bookingId } = await reservation();
+    assert.deepEqual((await t.call('getPassengerBookingDetails', { bookingId }, passenger.token)).data.Booking[0].payment_gateways, [
+      'JazzCash',
+      'EasyPaisa',
+    ]);
+    const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
+    const answer = await decide('JazzCash', orderId, 'pay');
+    const back = await jazzReturn(t, answer);
+    assert.equal(back.statusCode, 303);
+    assert.equal(back.headers.location, `/bookings/${bookingId}`);
+    assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Confirmed', reason: '', count: 1 });
+    const row = await gatewayRow(orderId);
+    assert.equal(row.state, 'paid');
+    assert.equal(row.gateway_reference, answer.pp_RetreivalReferenceNo);
+    assert.match(row.verification!, /secure hash/);
+    // The same notification again, and again: a replay.
+    for (let i = 0; i < 2; i++) assert.equal((await jazzNotify(t, answer)).json().pp_ResponseCode, '000');
+    assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Confirmed', reason: '', count: 1 });
+    assert.deepEqual(
+      (await gatewayAnswersOf(t.db, orderId)).map((a) => [a.channel, a.outcome]),
+      [
+        ['return', 'settled'],
+        ['notification', 'already paid'],
+        ['notification', 'already paid'],
+      ],
+    );
+    await invariantsHold();
+  });
+
+  test("a failure rejects the payment with the gateway's reason; the booking waits for its first payment again", async () => {
+    sandbox.sendsNotifications = true;
+    const { passenger, bookingId } = await reservation();
+    const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
+    // The notification comes first; the browser's return then finds it settled.
+    const answer = await decide('JazzCash', orderId, 'fail');
+    assert.equal((await gatewayRow(orderId)).state, 'failed');
+    await jazzReturn(t, answer);
+    assert.deepEqual(await state(bookingId, passenger.token), {
+      status: 0,
+      payment: 'Rejected',
+      reason: SANDBOX_DECLINE.JazzCash.message,
+      count: 1,
+    });
+    const again = await openCheckout('JazzCash', bookingId, passenger.token);
+    await decide('JazzCash', again, 'pay');
+    assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Confirmed', reason: '', count: 2 });
+    await invariantsHold();
+  });
+
+  test('a wrong signature, an altered amount, a signed other amount or another merchant change nothing and are kept', async () => {
+    sandbox.sendsNotifications = false;
+    const { passenger, bookingId } = await reservation();
+    const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
+    const answer = await decide('JazzCash', orderId, 'pay');
+    const cases: [string, Fields, string][] = [
+      ['another salt', signJazzCash('someone-else', answer), 'not believed'],
+      ['altered amount', { ...answer, pp_Amount: '10000' }, 'not believed'],
+      ['no hash', { ...answer, pp_SecureHash: '' }, 'not believed'],
+      ['signed other amount', signJazzCash(DEMO_JAZZCASH.integritySalt, { ...answer, pp_Amount: '10000' }), 'amount differs'],
+      ['signed other currency', signJazzCash(DEMO_JAZZCASH.integritySalt, { ...answer, pp_TxnCurrency: 'USD' }), 'currency differs'],
+      ['another merchant', signJazzCash(DEMO_JAZZCASH.integritySalt, { ...answer, pp_MerchantID: 'MC-OTHER' }), 'not believed'],
+      ['unknown order', signJazzCash(DEMO_JAZZCASH.integritySalt, { ...answer, pp_TxnRefNo: 'KVNOSUCHORDER' }), 'unknown order'],
+    ];
+    for (const [, fields] of cases) await jazzNotify(t, fields);
+    assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Pending', reason: '', count: 1 });
+    const kept = await t.db
+      .selectFrom('gateway_answers')
+      .select(['outcome'])
+      .where('order_id', 'in', [orderId, 'KVNOSUCHORDER'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      kept.map((k) => k.outcome),
+      cases.map((c) => c[2]),
+    );
+    // The genuine answer still settles it.
+    await jazzReturn(t, answer);
+    assert.equal((await state(bookingId, passenger.token)).payment, 'Confirmed');
+    await invariantsHold();
+  });
+
+  test('the return and the notification arriving together settle the payment once', async () => {
+    sandbox.sendsNotifications = false;
+    const { passenger, bookingId } = await reservation();
+    const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
+    const answer = await decide('JazzCash', orderId, 'pay');
+    await Promise.all([jazzReturn(t, answer), jazzNotify(t, answer), jazzReturn(t, answer)]);
+    const outcomes = (await gatewayAnswersOf(t.db, orderId)).map((a) => a.outcome).sort();
+    assert.equal(outcomes.filter((o) => o === 'settled').length, 1, outcomes.join());
+    assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Confirmed', reason: '', count: 1 });
+    await invariantsHold();
+  });
+
+  test(
+    'the return and the notification at once on two instances settle the payment once',
+    { skip: !process.env.KIVO_TEST_DATABASE_URL && 'two instances need PostgreSQL' },
+    async () => {
+      sandbox.sendsNotifications = false;
+      for (let round = 0; round < 5; round++) {
+        const { passenger, bookingId } = await reservation();
+        const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
+        const answer = await decide('JazzCash', orderId, round % 2 === 0 ? 'pay' : 'fail');
+        await Promise.all([jazzReturn(t, answer), jazzNotify(twin!, answer), jazzNotify(t, answer), jazzReturn(twin!, answer)]);
+        const outcomes = (await gatewayAnswersOf(t.db, orderId)).map((a) => a.outcome);
+        assert.equal(outcomes.filter((o) => o === 'settled').length, 1, outcomes.join());
+        assert.equal((await state(bookingId, passenger.token)).count, 1);
+      }
+      await invariantsHold();
+    },
+  );
+
+  test('a lost answer is settled by the status inquiry; an unanswered payment expires and can be paid again, and its late answer changes nothing', async () => {
+    sandbox.sendsNotifications = false;
+    const lost = await reservation();
+    const lostOrder = await openCheckout('JazzCash', lost.bookingId, lost.passenger.token);
+    await decide('JazzCash', lostOrder, 'pay');
+    const idle = await reservation();
+    const idleOrder = await openCheckout('JazzCash', idle.bookingId, idle.passenger.token);
+    // Too young to be asked about, and not expired: nothing happens.
+    assert.equal(await settleOpenPayments(envOf(t)), 0);
+    // While it waits, a second checkout of the same booking is refused.
+    const second = await t.call(
+      'startGatewayPayment',
+      { bookingId: idle.bookingId, gateway: 'JazzCash', paidAmount: '1000' },
+      idle.passenger.token,
+    );
+    assert.equal(second.code, 409);
+    t.clock.advance(2 * 60_000);
+    assert.equal(await settleOpenPayments(envOf(t)), 1);
+    assert.deepEqual(await state(lost.bookingId, lost.passenger.token), { status: 1, payment: 'Confirmed', reason: '', count: 1 });
+    assert.match((await gatewayRow(lostOrder)).verification!, /inquiry/);
+    assert.equal((await gatewayRow(idleOrder)).state, 'open');
+    t.clock.advance(15 * 60_000);
+    assert.equal(await settleOpenPayments(envOf(t)), 1);
+    assert.deepEqual(await state(idle.bookingId, idle.passenger.token), {
+      status: 0,
+      payment: 'Rejected',
+      reason: EXPIRED_REASON,
+      count: 1,
+    });
+    assert.equal((await gatewayRow(idleOrder)).state, 'expired');
+    // The person pays at the gateway's page after all: too late, logged, nothing moves.
+    const late = await decide('JazzCash', idleOrder, 'pay');
+    await jazzReturn(t, late);
+    assert.equal((await gatewayAnswersOf(t.db, idleOrder)).at(-1)!.outcome, 'already expired');
+    assert.deepEqual(await state(idle.bookingId, idle.passenger.token), {
+      status: 0,
+      payment: 'Rejected',
+      reason: EXPIRED_REASON,
+      count: 1,
+    });
+    const again = await openCheckout('JazzCash', idle.bookingId, idle.passenger.token);
+    await jazzReturn(t, await decide('JazzCash', again, 'pay'));
+    assert.equal((await state(idle.bookingId, idle.passenger.token)).payment, 'Confirmed');
+    await invariantsHold();
+  });
+});
+
+test('the console shows a gateway payment with its reference and verification, and leaves its decision to the gateway; no other payment is taken while it waits', async () => {
+  sandbox.sendsNotifications = false;
+  assert.ok((await createOperator(t.db, '03005550109', 'check-the-gateways-7', t.clock.now())).ok);
+  const op = await consoleSignIn(t, '03005550109', 'check-the-gateways-7');
+  const { passenger, bookingId } = await reservation();
+  const orderId = await openCheckout('JazzCash', bookingId, passenger.token);
+  const paymentId = (await gatewayRow(orderId)).payment_id;
+  const transfer = await t.call(
+    'payBookingPayments',
+    { bookingId, amountSource: 'EasyPaisa', paidAmount: '500', reference_id: '998877', walletSource: 'No' },
+    passenger.token,
+  );
+  assert.equal(transfer.code, 409);
+  assert.match(transfer.message, /through JazzCash is waiting for its answer/);
+  const waiting = await consoleGet(t, op, '/operator/payments');
+  assert.match(waiting, new RegExp(`JazzCash checkout \\(waiting for its answer\\)`));
+  assert.equal((await consolePost(t, op, `/operator/payments/${paymentId}/confirm`)).statusCode, 409);
+  const answer = await decide('JazzCash', orderId, 'pay');
+  await jazzReturn(t, answer);
+  const decided = await consoleGet(t, op, '/operator/payments?state=confirmed');
+  assert.ok(decided.includes(answer.pp_RetreivalReferenceNo));
+  assert.match(decided, /secure hash and merchant id, order, amount and currency checked \(return\): paid 000/);
+  await invariantsHold();
+});
+
+describe('Easypaisa', () => {
+  test('a success through the post-backs and the notification confirms once; a forged post-back or a notification from elsewhere changes nothing', async () => {
+    sandbox.sendsNotifications = true;
+    const { passenger, bookingId } = await reservation();
+    const orderId = await openCheckout('EasyPaisa', bookingId, passenger.token);
+    // The post-back says paid before anything was paid: the inquiry says otherwise.
+    const forged = await t.inject(`/gateway/easypaisa/return?status=0000&desc=ok&orderRefNumber=${orderId}`);
+    assert.equal(forged.headers.location, `/bookings/${bookingId}`);
+    assert.equal((await state(bookingId, passenger.token)).payment, 'Pending');
+    const elsewhere = await t.inject(
+      `/gateway/easypaisa/notify?url=${encodeURIComponent(`http://127.0.0.2:1/easypay-service/ipn/${orderId}`)}`,
+    );
+    assert.equal(elsewhere.statusCode, 400);
+    const back = await decide('EasyPaisa', orderId, 'pay');
+    assert.equal((await gatewayRow(orderId)).state, 'paid');
+    await t.inject(`/gateway/easypaisa/return?${new URLSearchParams(back)}`);
+    assert.deepEqual(await state(bookingId, passenger.token), { status: 1, payment: 'Confirmed', reason: '', count: 1 });
+    assert.deepEqual(
+      (await gatewayAnswersOf(t.db, orderId)).map((a) => [a.channel, a.outcome]),
+      [
+        ['return', 'still pending'],
+        ['notification', 'settled'],
+        ['return', 'already paid'],
+      ],
+    );
+    await invariantsHold();
+  });
+
+  test("a failure rejects the payment with the gateway's reason", async () => {
+    sandbox.sendsNotifications = false;
+    const { passenger, bookingId } = await reservation();
+    const orderId = await openCheckout('EasyPaisa', bookingId, passenger.token);
+    const back = await decide('EasyPaisa', orderId, 'fail');
+    await t.inject(`/gateway/easypaisa/return?${new URLSearchParams(back)}`);
+    assert.deepEqual(await state(bookingId, passenger.token), {
+      status: 0,
+      payment: 'Rejected',
+      reason: SANDBOX_DECLINE.EasyPaisa.message,
+      count: 1,
+    });
+    await invariantsHold();
+  });
+});
+
+test('without its settings a gateway is neither offered nor taken', async () => {
+  const bare = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '0' });
+  try {
+    const passenger = await signedInUser(bare);
+    const vendor = (await signedInUser(bare, { is_vendor: 1 })).id;
+    const vehicleId = await addVehicle(bare.db, vendor, bare.clock.now());
+    const booked = await reserve(bare.db, {
+      passengerId: passenger.id,
+      vendorId: vendor,
+      vehicleIds: [vehicleId],
+      days: [pakistanDay(bare.clock.now() + 86_400_000 * 2)],
+      now: bare.clock.now(),
+      totalPaisa: 5_000_00,
+    });
+    const bookingId = booked!.bookingId;
+    assert.deepEqual((await bare.call('getPassengerBookingDetails', { bookingId }, passenger.token)).data.Booking[0].payment_gateways, []);
+    const refused = await bare.call('startGatewayPayment', { bookingId, gateway: 'JazzCash', paidAmount: '1000' }, passenger.token);
+    assert.equal(refused.code, 400);
+    assert.equal((await bare.inject({ method: 'POST', url: '/gateway/jazzcash/return', payload: {} })).statusCode, 404);
+  } finally {
+    await bare.stop();
+  }
+});
