@@ -626,14 +626,22 @@ async function serve(vehicles: number) {
       say({ p50: late(delay.percentile(50)), p99: late(delay.percentile(99)), max: late(delay.max) });
       delay.reset();
     } else if (line.startsWith('cluster ')) {
+      const [instances, standbys = ''] = line.slice(8).split(' ');
       await cluster?.stop();
       cluster = await startCluster({
-        instances: Number(line.slice(8)),
+        instances: Number(instances),
         databaseUrl: settings.databaseUrl!,
         haproxy: findHaproxy().haproxy!,
-        env: { ...process.env, KIVO_ENV: 'test', KIVO_LOG_LEVEL: 'warn', KIVO_DEMO_PASSWORD: PASSWORD, KIVO_WEB_DIR: settings.webDir },
+        env: {
+          ...process.env,
+          KIVO_ENV: 'test',
+          KIVO_LOG_LEVEL: 'warn',
+          KIVO_DEMO_PASSWORD: PASSWORD,
+          KIVO_WEB_DIR: settings.webDir,
+          KIVO_DATABASE_REPLICA_URLS: standbys,
+        },
       });
-      say({ port: Number(new URL(cluster.url).port), pids: cluster.members.map((m) => m.child.pid) });
+      say({ port: Number(new URL(cluster.url).port), pids: cluster.members.map((m) => m.child.pid), proxy: cluster.proxy.pid });
     }
   }
   await cluster?.stop();
@@ -894,9 +902,10 @@ export function startServer(vehicles: number, databaseUrl: string) {
       child.stdin.write('delay\n');
       return answer;
     },
-    cluster(instances: number) {
-      const answer = next<{ port: number; pids: number[] }>();
-      child.stdin.write(`cluster ${instances}\n`);
+    /** N instances behind HAProxy, reading the search's pages on the standbys given. */
+    cluster(instances: number, standbyUrls: string[] = []) {
+      const answer = next<{ port: number; pids: number[]; proxy: number }>();
+      child.stdin.write(`cluster ${instances} ${standbyUrls.join(',')}\n`);
       return answer;
     },
   };

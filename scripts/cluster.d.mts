@@ -32,3 +32,22 @@ export function startCluster(options: {
 }): Promise<Cluster>;
 
 export function stopInstance(member: Member, signal?: NodeJS.Signals): Promise<void>;
+
+export interface CorePlan {
+  haproxy: string;
+  instances: string[];
+  primary: string;
+  standbys: string[];
+  spare: string | null;
+}
+
+export function planCores(options: {
+  instances: number;
+  standbys: number;
+  perInstance?: number;
+  perDatabase?: number;
+  spare?: number;
+  cores?: number;
+}): CorePlan | null;
+
+export function pinProcesses(pids: (number | undefined)[], cpus: string): void;

@@ -6,6 +6,9 @@
 // - The instances share one data folder (KIVO_DATA_DIR, which holds the one-time-code secret
 //   unless KIVO_OTP_SECRET is set) and one media folder (KIVO_MEDIA_DIR); every other setting is
 //   passed on from the environment. --port chooses the balancer's port (8080 by default).
+// - --replicas N: N hot standbys of the throwaway primary (pg_basebackup -R, streaming), which the
+//   instances read the search's pages on (KIVO_DATABASE_REPLICA_URLS).
+// - --pin: each part on cores of its own (taskset): HAProxy, each instance, the primary, each standby.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -159,6 +162,37 @@ export async function startCluster({ instances = 3, databaseUrl, port, haproxy, 
   }
 }
 
+/**
+ * Which cores each part of a cluster runs on, so that one machine stands in for several: HAProxy
+ * one, each instance `perInstance`, the primary and each standby `perDatabase` (by default what is
+ * left shared out between them, the primary taking what does not divide), and `spare` cores (with
+ * `perDatabase`, all that is left) kept for a load sent from this machine. Answers core lists as
+ * taskset takes them ("4-6"), or null when the machine has too few cores.
+ */
+export function planCores({ instances, standbys, perInstance = 2, perDatabase, spare = 0, cores = availableParallelism() }) {
+  const databases = 1 + standbys;
+  let next = 0;
+  const take = (count) => {
+    const list = count === 1 ? `${next}` : `${next}-${next + count - 1}`;
+    next += count;
+    return list;
+  };
+  const left = cores - spare - 1 - instances * perInstance;
+  const each = perDatabase ?? Math.floor(left / databases);
+  if (each < 1 || left < each * databases) return null;
+  const plan = { haproxy: take(1), instances: Array.from({ length: instances }, () => take(perInstance)) };
+  plan.primary = take(perDatabase ? each : each + (left - each * databases));
+  plan.standbys = Array.from({ length: standbys }, () => take(each));
+  const rest = cores - next;
+  plan.spare = rest > 0 && (spare > 0 || perDatabase) ? take(rest) : null;
+  return plan;
+}
+
+/** Pins running processes (every thread of each, and what they start later) to the cores of `cpus`. */
+export function pinProcesses(pids, cpus) {
+  for (const pid of pids) spawnSync('taskset', ['-a', '-c', '-p', cpus, String(pid)], { stdio: 'ignore' });
+}
+
 /** SIGTERM (a graceful stop) or another signal; resolves when the instance has exited. */
 export async function stopInstance(member, signal = 'SIGTERM') {
   if (member.child.exitCode !== null || member.child.signalCode !== null) return;
@@ -174,11 +208,23 @@ async function main() {
     return i >= 0 ? args[i + 1] : undefined;
   };
   const instances = Number(option('instances') ?? 3);
+  const replicas = Number(option('replicas') ?? 0);
+  const pin = args.includes('--pin');
   const port = Number(option('port') ?? process.env.PORT ?? 8080);
   if (!Number.isInteger(instances) || instances < 1) throw new Error('--instances must be a whole number of at least 1');
+  if (!Number.isInteger(replicas) || replicas < 0) throw new Error('--replicas must be a whole number');
+  if (replicas > 0 && process.env.KIVO_DATABASE_URL) {
+    throw new Error(
+      '--replicas starts standbys of a throwaway primary: unset KIVO_DATABASE_URL, or name your standbys in KIVO_DATABASE_REPLICA_URLS',
+    );
+  }
+  const cores = pin ? planCores({ instances, standbys: replicas }) : null;
+  if (pin && !cores)
+    throw new Error(`--pin: ${availableParallelism()} cores are too few for ${instances} instances, a primary and ${replicas} standbys`);
   const found = findHaproxy({ install: true });
   if (found.problem) throw new Error(found.problem);
   let postgres = null;
+  const standbys = [];
   let databaseUrl = process.env.KIVO_DATABASE_URL;
   if (!databaseUrl) {
     let bin = findPostgresBin();
@@ -191,7 +237,30 @@ async function main() {
     if (postgres.problem) throw new Error(postgres.problem);
     databaseUrl = postgres.url;
     console.log(`PostgreSQL: a throwaway cluster at ${databaseUrl} (removed at the end)`);
+    for (let i = 0; i < replicas; i++) {
+      const standby = await startThrowawayPostgres(bin, { standbyOf: databaseUrl });
+      if (standby.problem) {
+        for (const s of standbys) s.stop();
+        postgres.stop();
+        throw new Error(standby.problem);
+      }
+      standbys.push(standby);
+      console.log(`PostgreSQL: a hot standby streaming from it at ${standby.url}`);
+    }
   }
+  if (cores) {
+    pinProcesses(postgres?.pids() ?? [], cores.primary);
+    standbys.forEach((standby, i) => pinProcesses(standby.pids(), cores.standbys[i]));
+    console.log(
+      `cores: HAProxy ${cores.haproxy}, instances ${cores.instances.join(' ')}, primary ${cores.primary}` +
+        (replicas > 0 ? `, standbys ${cores.standbys.join(' ')}` : ''),
+    );
+  }
+  const env = standbys.length > 0 ? { ...process.env, KIVO_DATABASE_REPLICA_URLS: standbys.map((s) => s.url).join(',') } : process.env;
+  const stopDatabases = () => {
+    for (const standby of standbys) standby.stop();
+    postgres?.stop();
+  };
   const dataDir = resolve(process.env.KIVO_DATA_DIR ?? join(root, 'data'));
   mkdirSync(dataDir, { recursive: true });
   let cluster;
@@ -201,21 +270,29 @@ async function main() {
       databaseUrl,
       port,
       haproxy: found.haproxy,
+      env,
       dataDir,
       onLine: (name, line) => console.log(`${name.padEnd(7)} ${line}`),
     });
   } catch (error) {
-    postgres?.stop();
+    stopDatabases();
     throw error;
   }
-  console.log(`Kivo is running at ${cluster.url}/ on ${instances} instances behind HAProxy`);
+  if (cores) {
+    cluster.members.forEach((member, i) => pinProcesses([member.child.pid], cores.instances[i]));
+    pinProcesses([cluster.proxy.pid], cores.haproxy);
+  }
+  console.log(
+    `Kivo is running at ${cluster.url}/ on ${instances} instances behind HAProxy` +
+      (replicas > 0 ? `, their searches on ${replicas} standbys` : ''),
+  );
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
     console.log('stopping the instances');
     await cluster.stop();
-    postgres?.stop();
+    stopDatabases();
     process.exit(0);
   };
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop());

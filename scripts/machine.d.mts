@@ -6,8 +6,17 @@ export function findPostgresBin(): string | null;
 export function freePort(): Promise<number>;
 export function startThrowawayPostgres(
   bin: string,
-  options?: { maxConnections?: number },
+  options?: { maxConnections?: number; standbyOf?: string },
 ): Promise<
-  | { url: string; stop(): void; pids(): number[]; halt(): void; resume(): void; problem?: undefined }
-  | { problem: string; url?: undefined; stop?: undefined; pids?: undefined; halt?: undefined; resume?: undefined }
+  | { url: string; port: number; stop(): void; pids(): number[]; halt(): void; resume(): void; kill(): void; problem?: undefined }
+  | {
+      problem: string;
+      url?: undefined;
+      port?: undefined;
+      stop?: undefined;
+      pids?: undefined;
+      halt?: undefined;
+      resume?: undefined;
+      kill?: undefined;
+    }
 >;

@@ -59,9 +59,10 @@ export function freePort() {
 
 /**
  * Starts a PostgreSQL cluster in a new temporary folder from the programs in `bin`, without
- * durability (fsync off): for tests and trials only. Answers { url, stop } or { problem }.
+ * durability (fsync off): for tests and trials only. With `standbyOf` (a primary's address), a hot
+ * standby streaming from that primary. Answers { url, stop } or { problem }.
  */
-export async function startThrowawayPostgres(bin, { maxConnections = 200 } = {}) {
+export async function startThrowawayPostgres(bin, { maxConnections = 200, standbyOf } = {}) {
   // As root, initdb and postgres run as the postgres user, because they refuse root.
   const asPostgres = (program, args) => {
     const [command, fullArgs] = isRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args];
@@ -71,7 +72,7 @@ export async function startThrowawayPostgres(bin, { maxConnections = 200 } = {})
     spawnSync('useradd', ['--system', '--no-create-home', 'postgres'], { stdio: 'inherit' });
   }
   // As root the cluster belongs to the postgres user, who must reach it: a private TMPDIR may not do.
-  const dir = mkdtempSync(join(isRoot ? '/tmp' : tmpdir(), 'kivo-pg-'));
+  const dir = mkdtempSync(join(isRoot ? '/tmp' : tmpdir(), standbyOf ? 'kivo-pg-standby-' : 'kivo-pg-'));
   const data = join(dir, 'data');
   let started = false;
   const stop = () => {
@@ -84,13 +85,36 @@ export async function startThrowawayPostgres(bin, { maxConnections = 200 } = {})
     const id = (flag) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
     chownSync(dir, id('-u'), id('-g'));
   }
-  const init = asPostgres('initdb', ['-D', data, '-A', 'trust', '-U', 'kivo', '--no-sync']);
+  // A standby starts as a copy of its primary that streams the primary's log from then on (-R
+  // writes where from); a primary, as a new cluster.
+  const primary = standbyOf && new URL(standbyOf);
+  const init = primary
+    ? asPostgres('pg_basebackup', [
+        '-h',
+        primary.hostname,
+        '-p',
+        primary.port,
+        '-U',
+        primary.username,
+        '-D',
+        data,
+        '-R',
+        '-X',
+        'stream',
+        '-c',
+        'fast',
+      ])
+    : asPostgres('initdb', ['-D', data, '-A', 'trust', '-U', 'kivo', '--no-sync']);
   if (init.status !== 0) {
     stop();
-    return { problem: `initdb failed: ${(init.stderr || init.error?.message || '').trim()}` };
+    return { problem: `${primary ? 'pg_basebackup' : 'initdb'} failed: ${(init.stderr || init.error?.message || '').trim()}` };
   }
   const port = await freePort();
-  const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${maxConnections}`;
+  // A standby answers reads while it replays (hot standby) and tells its primary which rows its
+  // reads still see, so that the primary's vacuum does not cancel them.
+  const settings =
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${maxConnections}` +
+    (primary ? ' -c hot_standby=on -c hot_standby_feedback=on' : '');
   const start = asPostgres('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', settings, 'start']);
   if (start.status !== 0) {
     const serverLog = existsSync(join(dir, 'log')) ? readFileSync(join(dir, 'log'), 'utf8').trim() : '';
@@ -120,5 +144,13 @@ export async function startThrowawayPostgres(bin, { maxConnections = 200 } = {})
   const resume = () => {
     if (asPostgres('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', settings, 'start']).status === 0) started = true;
   };
-  return { url: `postgres://kivo@127.0.0.1:${port}/postgres`, stop, pids, halt, resume };
+  // Ends the server at once, as a crash or `kill -9` of its postmaster does (its children follow).
+  const kill = () => {
+    try {
+      process.kill(pids()[0], 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  return { url: `postgres://kivo@127.0.0.1:${port}/postgres`, port, stop, pids, halt, resume, kill };
 }

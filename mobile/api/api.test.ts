@@ -25,6 +25,7 @@ test('a signed-out call sends Bearer null and a null customerMobile, with the de
     Accept: 'application/json',
     'Content-Type': 'application/json',
     Authorization: 'Bearer null',
+    'Accept-Language': 'en',
   });
   expect(request.body).toEqual({
     mobile_no: '0300',

@@ -1,4 +1,5 @@
 import { config } from '../app/config';
+import { language } from '../i18n/translate';
 import { getDeviceInfo } from '../platform/deviceInfo';
 import { clearStore, readItem } from '../store/keyValue';
 import { readUser } from '../store/login';
@@ -69,6 +70,8 @@ async function send<D>(endpoint: Operation, body: RequestRecord, signal: AbortSi
         Accept: 'application/json',
         'Content-Type': 'application/json',
         Authorization: `Bearer ${token ? token : 'null'}`,
+        // The server writes its sentences in the person's language.
+        'Accept-Language': language(),
       },
       body: JSON.stringify(record),
       signal,

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { tr } from '../i18n/translate';
 import { reopenApp } from '../platform/appExit';
 import { Button } from '../ui/Button';
 import { Logo } from '../ui/Logo';
@@ -19,7 +20,7 @@ export function Notice({
   return (
     <View style={styles.screen} testID={testID} role="main">
       <Logo size={96} />
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text}>{tr(text)}</Text>
       <Button title={action} onPress={onPress} />
     </View>
   );

@@ -7,6 +7,7 @@ import type { DialogHandle } from '../platform/dialog.types';
 import { readBasicCheck } from '../store/login';
 import { useLoadOnOpen } from '../store/useLoadOnOpen';
 import { FadeZoomIn } from '../platform/FadeZoomIn';
+import { t } from '../i18n/translate';
 import { Logo } from '../ui/Logo';
 import { Button } from '../ui/Button';
 import { colors, spacing } from '../ui/theme';
@@ -14,6 +15,7 @@ import { useBackHandler } from './backHandlers';
 import { openedLinks } from './address';
 import type { LinkedRoute } from './linking';
 import { navigate, takeSignedOutNotice } from './navigation';
+import { LanguageChoice } from './LanguageChoice';
 import { asksLocationAtLaunch, routeForRole } from './roleRouting';
 import { useKivoNavigation } from './useKivoNavigation';
 
@@ -122,7 +124,7 @@ export default function LaunchScreen() {
         <View style={[styles.buttons, { paddingBottom: spacing.m + insets.bottom }]}>
           {signedOut ? (
             <Text style={styles.signedOut} role="status">
-              You have signed out
+              {t('You have signed out')}
             </Text>
           ) : null}
           {(['Login', 'Register'] as const).map((route) => (
@@ -130,6 +132,9 @@ export default function LaunchScreen() {
               <Button title={route} onPress={() => navigation.navigate(route)} />
             </FadeZoomIn>
           ))}
+          <View style={styles.languages}>
+            <LanguageChoice />
+          </View>
         </View>
       )}
     </LaunchLayout>
@@ -142,4 +147,5 @@ const styles = StyleSheet.create({
   buttons: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', flexWrap: 'wrap', padding: spacing.m },
   signedOut: { width: '100%', textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
   half: { flex: 1, paddingHorizontal: spacing.s },
+  languages: { width: '100%', marginTop: spacing.s },
 });

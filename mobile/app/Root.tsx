@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { onSessionEnd } from '../api/session';
+import { startLanguage, useLanguageReady } from '../i18n/language';
 import { onAppExit } from '../platform/appExit';
 import { onHardwareBack } from '../platform/backButton';
 import { SplashFirst } from '../platform/SplashFirst';
@@ -18,6 +19,9 @@ import { goForward, navigate, setTopLevelNavigator } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
 import { registeredScreens } from './screens';
 import { usePushTaps } from './usePushTaps';
+
+// The chosen language loads while the page draws its splash.
+void startLanguage();
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // Handed over before anything renders, so no caller can run ahead of it.
@@ -56,6 +60,7 @@ const startMetrics: Metrics = initialWindowMetrics ?? {
 export default function Root() {
   const [closed, setClosed] = useState(false);
   const problem = storageProblem();
+  const languageReady = useLanguageReady();
 
   useEffect(() => onAppExit(() => setClosed(true)), []);
   useEffect(() => (closed ? undefined : onHardwareBack(handleBackPress, goForward)), [closed]);
@@ -70,9 +75,7 @@ export default function Root() {
         <StorageUnavailable text={problem} />
       ) : (
         <View style={styles.root}>
-          <SplashFirst splash={<Splash />}>
-            <AppStack />
-          </SplashFirst>
+          <SplashFirst splash={<Splash />}>{languageReady ? <AppStack /> : <Splash />}</SplashFirst>
           <DialogHost />
           <ToastHost />
         </View>

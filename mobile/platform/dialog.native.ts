@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import { translated } from './dialogText';
 import type { DialogHandle, DialogOptions } from './dialog.types';
 import { createBus } from './messageBus';
 
@@ -8,11 +9,12 @@ export function showDialog(options: DialogOptions): DialogHandle {
     showing = false;
     then?.();
   };
+  const { title, message, buttons, cancelable } = translated(options);
   Alert.alert(
-    options.title,
-    options.message,
-    options.buttons.map((b) => ({ text: b.text, style: b.style, onPress: close(b.onPress) })),
-    { cancelable: options.cancelable ?? false, onDismiss: close() },
+    title,
+    message,
+    buttons.map((b) => ({ text: b.text, style: b.style, onPress: close(b.onPress) })),
+    { cancelable: cancelable ?? false, onDismiss: close() },
   );
   // The system dialog closes itself on back; it cannot be closed from code.
   return { dismiss: () => {}, isShowing: () => showing };

@@ -1,4 +1,5 @@
 import { createBus } from './messageBus';
+import { translated } from './dialogText';
 import type { DialogHandle, DialogOptions } from './dialog.types';
 
 export type DialogMessage = { id: number; options: DialogOptions } | { id: number; dismiss: true };
@@ -16,7 +17,7 @@ export function dialogClosed(id: number): void {
 export function showDialog(options: DialogOptions): DialogHandle {
   const id = nextId++;
   open.add(id);
-  dialogBus.publish({ id, options });
+  dialogBus.publish({ id, options: translated(options) });
   return {
     dismiss() {
       if (!open.has(id)) return;

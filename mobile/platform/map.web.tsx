@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { t } from '../i18n/translate';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -332,7 +333,7 @@ export function MapView(props: MapViewProps) {
 
   return (
     <View style={[styles.frame, props.style]} testID={props.testID}>
-      <div ref={host} style={{ position: 'absolute', inset: 0 }} role="application" aria-label="Map" />
+      <div ref={host} style={{ position: 'absolute', inset: 0 }} role="application" aria-label={t('Map')} />
       <style>{CSS}</style>
     </View>
   );

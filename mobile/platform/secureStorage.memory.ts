@@ -8,8 +8,8 @@ export const secureStorage: SecureStorage = {
   setItem: async (key, value) => {
     values.set(key, value);
   },
-  clear: async () => {
-    values.clear();
+  clear: async (knownKeys) => {
+    for (const key of knownKeys) values.delete(key);
   },
 };
 

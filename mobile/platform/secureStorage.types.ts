@@ -2,7 +2,7 @@
 export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-  /** Removes every key the app knows of. */
+  /** Removes the given keys; any other (the chosen language) stays. */
   clear(knownKeys: readonly string[]): Promise<void>;
 }
 

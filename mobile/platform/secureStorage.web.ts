@@ -64,10 +64,7 @@ export const secureStorage: SecureStorage = {
     sealed.set(cipher, iv.length);
     localStorage.setItem(PREFIX + key, toBase64(sealed));
   },
-  async clear() {
-    for (let i = localStorage.length - 1; i >= 0; i--) {
-      const name = localStorage.key(i);
-      if (name?.startsWith(PREFIX)) localStorage.removeItem(name);
-    }
+  async clear(knownKeys) {
+    for (const key of knownKeys) localStorage.removeItem(PREFIX + key);
   },
 };

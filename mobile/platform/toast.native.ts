@@ -1,9 +1,10 @@
 import { ToastAndroid } from 'react-native';
+import { tr } from '../i18n/translate';
 import { createBus } from './messageBus';
 import type { ToastMessage } from './toast.types';
 
 export function showToast(text: string, long = false): void {
-  ToastAndroid.show(text, long ? ToastAndroid.LONG : ToastAndroid.SHORT);
+  ToastAndroid.show(tr(text), long ? ToastAndroid.LONG : ToastAndroid.SHORT);
 }
 
 // The system draws toasts on the phone; nothing is published here.

@@ -1,4 +1,5 @@
 import { createBus } from './messageBus';
+import { tr } from '../i18n/translate';
 import type { ToastMessage } from './toast.types';
 
 export type { ToastMessage } from './toast.types';
@@ -26,5 +27,5 @@ function causingControl(): ToastMessage['avoid'] {
 }
 
 export function showToast(text: string, long = false): void {
-  toastBus.publish({ text, long, avoid: causingControl() });
+  toastBus.publish({ text: tr(text), long, avoid: causingControl() });
 }

@@ -13,8 +13,13 @@ export const CART_KEYS = [
   '@BookingDates',
 ] as const;
 
+/** What the person chose for the app itself; kept across sign-outs. */
+export const SETTING_KEYS = ['@Language'] as const;
+
+/** What a sign-out clears. */
 export const ALL_KEYS = [...LOGIN_KEYS, ...CART_KEYS] as const;
 
 export type LoginKey = (typeof LOGIN_KEYS)[number];
 export type CartKey = (typeof CART_KEYS)[number];
-export type StoreKey = LoginKey | CartKey;
+export type SettingKey = (typeof SETTING_KEYS)[number];
+export type StoreKey = LoginKey | CartKey | SettingKey;

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { tr } from '../i18n/translate';
 import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
 
@@ -19,7 +20,7 @@ export function Button({
   const yellow = variant === 'yellow';
   return (
     <Tap onPress={onPress} style={[styles.button, { backgroundColor: FILLS[variant] }, style]}>
-      <Text style={[styles.text, yellow && styles.yellowText]}>{title}</Text>
+      <Text style={[styles.text, yellow && styles.yellowText]}>{tr(title)}</Text>
     </Tap>
   );
 }

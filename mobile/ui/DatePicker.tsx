@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { longDayText } from '../i18n/format';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { ModalSheet } from './ModalSheet';
@@ -15,8 +16,6 @@ function addMonths(day: Date, months: number): Date {
   const last = new Date(day.getFullYear(), day.getMonth() + months + 1, 0).getDate();
   return new Date(day.getFullYear(), day.getMonth() + months, Math.min(day.getDate(), last));
 }
-
-const LONG = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 
 /** One day from `minimum` on, starting at `value` (the host mounts it when it opens), stepped by day or month; a step before `minimum` stops there. */
 export function DatePicker({
@@ -52,7 +51,7 @@ export function DatePicker({
       ]}
     >
       <Text style={styles.day} accessibilityLiveRegion="polite" aria-live="polite">
-        {LONG.format(day)}
+        {longDayText(day)}
       </Text>
       <View style={styles.row}>
         {step('Previous month', 'play-back', addMonths(day, -1), day <= floor)}

@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: spacing.s },
   message: { fontSize: 15, color: colors.muted, marginBottom: spacing.m },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: spacing.m, paddingVertical: spacing.s, marginLeft: spacing.s },
+  button: { paddingHorizontal: spacing.m, paddingVertical: spacing.s, marginStart: spacing.s },
   buttonText: { color: colors.purple, fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { tr } from '../i18n/translate';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
@@ -25,7 +26,7 @@ export function Drawer({
   const insets = useSafeAreaInsets();
   const modal = useDialogRole(visible);
   return (
-    <Modal ref={modal} visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
+    <Modal ref={modal} visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={tr(label)}>
       <View style={styles.backdrop}>
         <View style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer">
           <Tap onPress={onClose} label="Close menu" style={[styles.close, { top: insets.top + spacing.xs }]}>
@@ -42,6 +43,6 @@ export function Drawer({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: { width: '80%', maxWidth: 340, backgroundColor: colors.yellow, overflow: 'hidden' },
-  close: { position: 'absolute', right: spacing.xs, top: spacing.xs, zIndex: 2, alignItems: 'center' },
+  close: { position: 'absolute', end: spacing.xs, top: spacing.xs, zIndex: 2, alignItems: 'center' },
   rest: { flex: 1 },
 });

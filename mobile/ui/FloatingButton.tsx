@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   room: { height: 56 + 2 * spacing.l },
   button: {
     position: 'absolute',
-    right: spacing.l,
+    end: spacing.l,
     bottom: spacing.l,
     width: 56,
     height: 56,

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { tr } from '../i18n/translate';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from './Icon';
 import { Tap } from './Tap';
@@ -46,7 +47,7 @@ export function Header({
         </Tap>
       ) : null}
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-        {title}
+        {tr(title)}
       </Text>
       {onRefresh ? (
         <Tap onPress={onRefresh} label="Refresh" style={styles.icon}>
@@ -69,6 +70,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: spacing.s,
   },
-  icon: { padding: spacing.s, marginRight: spacing.s },
+  icon: { padding: spacing.s, marginEnd: spacing.s },
   title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: colors.black, paddingHorizontal: spacing.s },
 });

@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 import { useIconFont } from '../platform/iconFont';
 import { ICON_FONT } from '../platform/iconFont.types';
+import { isRightToLeft } from '../i18n/translate';
 
 // Only the Ionicons glyphs the app draws, so no glyph map of thousands of names is bundled.
 // Add a name here (its code point from the Ionicons glyph map) before using it.
@@ -51,6 +52,18 @@ const glyphs = {
 
 export type IconName = keyof typeof glyphs;
 
+// Glyphs that point along the line: in a right-to-left layout they point the other way.
+const POINTING: ReadonlySet<IconName> = new Set([
+  'arrow-back',
+  'arrow-forward',
+  'chevron-back',
+  'chevron-forward',
+  'play-back',
+  'play-forward',
+  'log-out',
+  'navigate',
+]);
+
 /** A decorative glyph; the control around it carries the accessible name. */
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color?: string }) {
   const ready = useIconFont();
@@ -60,7 +73,15 @@ export function Icon({ name, size = 24, color }: { name: IconName; size?: number
       importantForAccessibility="no"
       aria-hidden
       selectable={false}
-      style={{ fontFamily: ICON_FONT, fontSize: size, lineHeight: size * 1.1, color, fontWeight: 'normal', fontStyle: 'normal' }}
+      style={{
+        fontFamily: ICON_FONT,
+        fontSize: size,
+        lineHeight: size * 1.1,
+        color,
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+        transform: isRightToLeft() && POINTING.has(name) ? [{ scaleX: -1 }] : undefined,
+      }}
     >
       {ready ? String.fromCodePoint(glyphs[name]) : ''}
     </Text>

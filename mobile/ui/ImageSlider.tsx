@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../i18n/translate';
 import {
   Image,
   ScrollView,
@@ -40,7 +41,7 @@ export function ImageSlider({
           scrollEventThrottle={64}
           // A keyboard reaches the photos beyond the first only when the strip takes the focus.
           focusable
-          aria-label="Photos"
+          aria-label={t('Photos')}
         >
           {photos.map((photo, index) => (
             <Image
@@ -48,7 +49,7 @@ export function ImageSlider({
               source={{ uri: photo }}
               style={{ width, height }}
               resizeMode="cover"
-              accessibilityLabel={`Photo ${index + 1} of ${photos.length}`}
+              accessibilityLabel={t('Photo {{number}} of {{total}}', { number: index + 1, total: photos.length })}
             />
           ))}
         </ScrollView>

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { t, tr } from '../i18n/translate';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from './theme';
 
@@ -50,7 +51,9 @@ export function ListBody<T>({
           <View>
             {/* The slot keeps its height while a page loads: a failed page leaves the list as long as it was, so the next try waits for the next scroll. */}
             <View style={styles.more}>
-              {more.loading ? <ActivityIndicator color={colors.purple} accessibilityLabel="Loading more" testID="loading-more" /> : null}
+              {more.loading ? (
+                <ActivityIndicator color={colors.purple} accessibilityLabel={t('Loading more')} testID="loading-more" />
+              ) : null}
             </View>
             {footer}
           </View>
@@ -60,7 +63,7 @@ export function ListBody<T>({
       }
       onEndReached={more?.onEnd}
       onEndReachedThreshold={more ? 0.5 : undefined}
-      ListEmptyComponent={<Text style={styles.text}>{loaded ? emptyText : loadingText}</Text>}
+      ListEmptyComponent={<Text style={styles.text}>{tr(loaded ? emptyText : loadingText)}</Text>}
       onRefresh={onRefresh}
       refreshing={onRefresh ? refreshing : undefined}
       contentContainerStyle={styles.content}

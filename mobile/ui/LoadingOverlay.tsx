@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { t, tr } from '../i18n/translate';
 import { colors, spacing } from './theme';
 
 /**
@@ -8,9 +9,9 @@ import { colors, spacing } from './theme';
 export function LoadingOverlay({ visible, text }: { visible: boolean; text?: string }) {
   if (!visible) return null;
   return (
-    <View style={styles.overlay} accessible accessibilityLabel="Loading" testID="loading-overlay">
+    <View style={styles.overlay} accessible accessibilityLabel={t('Loading')} testID="loading-overlay">
       <ActivityIndicator size="large" color={colors.white} />
-      {text ? <Text style={styles.text}>{text}</Text> : null}
+      {text ? <Text style={styles.text}>{tr(text)}</Text> : null}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { tr } from '../i18n/translate';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
@@ -23,17 +24,17 @@ export function ModalSheet({
 }) {
   const modal = useDialogRole(visible);
   return (
-    <Modal ref={modal} visible={visible} transparent animationType="fade" onRequestClose={buttons[0]?.onPress} aria-label={title}>
+    <Modal ref={modal} visible={visible} transparent animationType="fade" onRequestClose={buttons[0]?.onPress} aria-label={tr(title)}>
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
-            {title}
+            {tr(title)}
           </Text>
           {children}
           <View style={styles.buttons}>
             {buttons.map((button) => (
               <Tap key={button.text} onPress={button.onPress} style={styles.button}>
-                <Text style={styles.buttonText}>{button.text}</Text>
+                <Text style={styles.buttonText}>{tr(button.text)}</Text>
               </Tap>
             ))}
           </View>
@@ -56,7 +57,7 @@ export function OptionGrid<V>({
   onSelect: (value: V) => void;
 }) {
   return (
-    <View role={'listbox' as 'list'} accessibilityLabel={label} style={styles.grid}>
+    <View role={'listbox' as 'list'} accessibilityLabel={tr(label)} style={styles.grid}>
       {options.map((option) => {
         const chosen = option.value === selected;
         return (
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: radius.field, padding: spacing.m, width: '90%', maxWidth: 380 },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.purple, marginBottom: spacing.s },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.s },
-  button: { paddingHorizontal: spacing.m, marginLeft: spacing.s },
+  button: { paddingHorizontal: spacing.m, marginStart: spacing.s },
   buttonText: { color: colors.purple, fontWeight: 'bold', fontSize: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: spacing.xs },
   option: { width: '25%', alignItems: 'center', borderRadius: radius.field },

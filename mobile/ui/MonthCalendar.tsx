@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t, tr } from '../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { Tap } from './Tap';
@@ -33,25 +34,25 @@ export function MonthCalendar({
         <Tap onPress={() => step(-1)} label="Previous month">
           <Icon name="arrow-back" size={22} color={colors.purple} />
         </Tap>
-        <Text style={styles.title} role="heading">{`${MONTH_NAMES[month.month]} ${month.year}`}</Text>
+        <Text style={styles.title} role="heading">{`${tr(MONTH_NAMES[month.month])} ${month.year}`}</Text>
         <Tap onPress={() => step(1)} label="Next month">
           <Icon name="arrow-forward" size={22} color={colors.purple} />
         </Tap>
       </View>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <Text style={styles.weekNumber}>Wk</Text>
+          <Text style={styles.weekNumber}>{t('Wk')}</Text>
         </View>
         {DAY_NAMES.map((name) => (
           <View key={name} style={styles.cell}>
-            <Text style={styles.dayName}>{name}</Text>
+            <Text style={styles.dayName}>{tr(name)}</Text>
           </View>
         ))}
       </View>
       {monthWeeks(month.year, month.month).map((week) => (
         <View key={week.number} style={styles.row}>
           <View style={styles.cell}>
-            <Text style={styles.weekNumber} accessibilityLabel={`Week ${week.number}`}>
+            <Text style={styles.weekNumber} accessibilityLabel={t('Week {{number}}', { number: week.number })}>
               {week.number}
             </Text>
           </View>
@@ -64,7 +65,7 @@ export function MonthCalendar({
                 key={index}
                 onPress={() => onPressDay(day)}
                 disabled={past}
-                label={`${day.getDate()} ${MONTH_NAMES[day.getMonth()]} ${day.getFullYear()}`}
+                label={`${day.getDate()} ${tr(MONTH_NAMES[day.getMonth()])} ${day.getFullYear()}`}
                 role="checkbox"
                 state={{ checked: selected }}
                 style={[styles.cell, styles.day, selected && styles.selected]}

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text } from 'react-native';
+import { tr } from '../i18n/translate';
 import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
 
@@ -19,7 +20,7 @@ export function PhotoSlot({
       {uri ? (
         <Image source={{ uri }} style={styles.image} accessibilityIgnoresInvertColors />
       ) : (
-        <Text style={styles.caption}>{caption}</Text>
+        <Text style={styles.caption}>{tr(caption)}</Text>
       )}
     </Tap>
   );

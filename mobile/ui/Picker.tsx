@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { tr } from '../i18n/translate';
 import { StyleSheet, Text, View, type Role } from 'react-native';
 import { Icon } from './Icon';
 import { Tap } from './Tap';
@@ -39,15 +40,15 @@ export function Picker<V>({
   const field = label || name || (selectedIndex ? placeholderName(items[0]?.label) : '');
   return (
     <View style={fieldStyles.wrap}>
-      {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
+      {label ? <Text style={fieldStyles.label}>{tr(label)}</Text> : null}
       <Tap
         onPress={() => setOpen((o) => !o)}
-        label={field ? `${field}: ${shown?.label ?? ''}` : shown?.label}
+        label={field ? `${tr(field)}: ${tr(shown?.label ?? '')}` : shown?.label}
         role="combobox"
         state={{ expanded: open }}
         style={[fieldStyles.box, styles.field]}
       >
-        <Text style={styles.value}>{shown?.label}</Text>
+        <Text style={styles.value}>{tr(shown?.label ?? '')}</Text>
         <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.muted} />
       </Tap>
       {open ? (
@@ -64,7 +65,7 @@ export function Picker<V>({
               state={{ selected: index === selectedIndex }}
               style={[styles.item, index === selectedIndex && styles.selected]}
             >
-              <Text style={styles.itemText}>{item.label}</Text>
+              <Text style={styles.itemText}>{tr(item.label)}</Text>
             </Tap>
           ))}
         </View>

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { tr } from '../i18n/translate';
 import { Tap } from './Tap';
 import { colors, radius, spacing } from './theme';
 
@@ -12,7 +13,7 @@ export function SwitchButton({ on, title, onPress, label }: { on: boolean; title
       state={{ checked: on }}
       style={[styles.button, { backgroundColor: on ? colors.green : colors.red }]}
     >
-      <Text style={styles.text}>{title}</Text>
+      <Text style={styles.text}>{tr(title)}</Text>
     </Tap>
   );
 }

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { tr } from '../i18n/translate';
 import { Tap } from './Tap';
 import { colors, spacing } from './theme';
 
@@ -17,7 +18,7 @@ export function TabBar({ titles, active, onSelect }: { titles: readonly string[]
             state={{ selected }}
             style={[styles.tab, selected && styles.active]}
           >
-            <Text style={[styles.title, selected && styles.activeTitle]}>{title.toUpperCase()}</Text>
+            <Text style={[styles.title, selected && styles.activeTitle]}>{tr(title).toUpperCase()}</Text>
           </Tap>
         );
       })}

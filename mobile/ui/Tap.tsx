@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { tr } from '../i18n/translate';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 /** The smallest area a finger can hit reliably, in both directions. */
@@ -33,14 +34,14 @@ export function Tap({
   disabled?: boolean;
   testID?: string;
   state?: TapState;
-  role?: 'button' | 'combobox' | 'option' | 'checkbox' | 'switch' | 'tab';
+  role?: 'button' | 'combobox' | 'option' | 'checkbox' | 'radio' | 'switch' | 'tab';
 }) {
   // The aria-* form, not accessibilityState: the browser build only reads the former, the phone
   // reads both.
   return (
     <Pressable
       role={role}
-      accessibilityLabel={label}
+      accessibilityLabel={label === undefined ? undefined : tr(label)}
       aria-expanded={state?.expanded}
       aria-selected={state?.selected}
       aria-checked={state?.checked}

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { tr } from '../i18n/translate';
 import { useFieldMark } from './fieldMarks';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { fieldStyles } from './fieldStyles';
@@ -32,10 +33,11 @@ export function TextField({ label, editable = true, centered, accessory, onSubmi
   const { ref, invalid } = useFieldMark(name, input.value);
   return (
     <View style={fieldStyles.wrap}>
-      {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
+      {label ? <Text style={fieldStyles.label}>{tr(label)}</Text> : null}
       <View style={[fieldStyles.box, !editable && styles.disabled, focused && fieldStyles.focused, invalid && fieldStyles.invalid]}>
         <TextInput
           {...input}
+          placeholder={input.placeholder === undefined ? undefined : tr(input.placeholder)}
           ref={ref}
           aria-invalid={invalid || undefined}
           onFocus={() => setFocused(true)}
@@ -46,7 +48,7 @@ export function TextField({ label, editable = true, centered, accessory, onSubmi
           submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
           autoCapitalize="none"
           autoCorrect={false}
-          accessibilityLabel={label ?? input.placeholder}
+          accessibilityLabel={label !== undefined ? tr(label) : input.placeholder !== undefined ? tr(input.placeholder) : undefined}
           placeholderTextColor="#888888"
           style={inputStyle}
         />

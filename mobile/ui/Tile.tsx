@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { tr } from '../i18n/translate';
 import { Tap } from './Tap';
 import { colors, spacing } from './theme';
 
@@ -7,11 +8,11 @@ export function Tile({ label, count, onPress }: { label: string; count: unknown;
   const shown = count === undefined || count === null ? '' : String(count);
   return (
     // One text, so the name read out is the text seen: the count, then the label.
-    <Tap onPress={onPress} label={`${shown} ${label}`} style={styles.tile}>
+    <Tap onPress={onPress} label={`${shown} ${tr(label)}`} style={styles.tile}>
       <Text style={styles.count}>
         {shown}
         {'\n'}
-        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.label}>{tr(label)}</Text>
       </Text>
     </Tap>
   );

@@ -1,10 +1,11 @@
 import { useState } from 'react';
+import { t } from '../i18n/translate';
 import { StyleSheet, Text } from 'react-native';
 import { ModalSheet, OptionGrid } from './ModalSheet';
 import { colors, spacing } from './theme';
 
-const HOURS = Array.from({ length: 24 }, (_, hour) => ({ value: hour, text: `${hour} hour` }));
-const MINUTES = [0, 15, 30, 45].map((minute) => ({ value: minute, text: `${minute} min` }));
+const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
+const MINUTES = [0, 15, 30, 45];
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -36,10 +37,20 @@ export function TimePicker({
         { text: 'Next', onPress: () => onConfirm(twoDigits(hour), twoDigits(minute)) },
       ]}
     >
-      <Text style={styles.group}>Hour</Text>
-      <OptionGrid label="Hour" options={HOURS} selected={hour} onSelect={setHour} />
-      <Text style={styles.group}>Minute</Text>
-      <OptionGrid label="Minute" options={MINUTES} selected={minute} onSelect={setMinute} />
+      <Text style={styles.group}>{t('Hour')}</Text>
+      <OptionGrid
+        label="Hour"
+        options={HOURS.map((h) => ({ value: h, text: t('{{hour}} hour', { hour: h }) }))}
+        selected={hour}
+        onSelect={setHour}
+      />
+      <Text style={styles.group}>{t('Minute')}</Text>
+      <OptionGrid
+        label="Minute"
+        options={MINUTES.map((m) => ({ value: m, text: t('{{minute}} min', { minute: m }) }))}
+        selected={minute}
+        onSelect={setMinute}
+      />
     </ModalSheet>
   );
 }

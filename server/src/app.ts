@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { EventEnv } from './bookings/events.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './database/connect.ts';
+import { openStandbyReads, useStandbys, watchStandbys } from './database/replicas.ts';
 import { useThreads, type OperationThreads } from './lanes/threads.ts';
 import { startStatistics } from './db/statistics.ts';
 import { warmDatabase } from './db/warm.ts';
@@ -82,6 +83,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const swept = await media.sweep(opened.db);
     if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
     const health = { stopping: false };
+    const standbys =
+      opened.dialect === 'postgres' && settings.databaseUrl && settings.replicas.urls.length > 0
+        ? watchStandbys({ primaryUrl: settings.databaseUrl, ...settings.replicas, log: logger })
+        : undefined;
     // Its connections open before the jobs and the statistics' refresh take any, so that warming
     // never waits behind them; a connection that cannot be made now is made at its first use.
     await warmDatabase(opened.db).catch((error: unknown) =>
@@ -90,7 +95,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const threads = useThreads(opened.db, settings.searchWorkers, settings.poolSize, {
       settings,
       operations: options.operations,
+      standbys: standbys?.shared,
     });
+    // Searches read on the event loop (no search threads) go to the standbys too.
+    const eventLoopReads =
+      standbys &&
+      openStandbyReads(opened.db, standbys.shared, {
+        connections: settings.poolSize,
+        statementTimeoutMs: settings.statementTimeoutMs,
+        log: logger,
+      });
+    if (eventLoopReads) useStandbys(opened.db, eventLoopReads);
     const registry = options.operations ? await operationsOf(options.operations) : allOperations();
     const searchPages = threads.searchPages ?? parts.searchPages;
     const app = createHttpApp({
@@ -99,6 +114,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       health,
       registry,
       threads,
+      standbys,
     });
     const pusher = createPusher(settings);
     const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, pusher, messaging, now, log: logger });
@@ -107,12 +123,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await jobs.stop();
       await statistics.stop();
       await threads.stop();
+      await Promise.all([standbys?.stop(), eventLoopReads?.close()]);
       await opened.db.destroy();
     });
     // Before the instance says it is listening: its threads loaded.
-    await threads.ready.catch(async (error: unknown) => {
+    await Promise.all([threads.ready, standbys?.checked]).catch(async (error: unknown) => {
       // The database itself is closed below.
-      await Promise.all([jobs.stop(), statistics.stop(), threads.stop()]);
+      await Promise.all([jobs.stop(), statistics.stop(), threads.stop(), standbys?.stop(), eventLoopReads?.close()]);
       throw error;
     });
     return {

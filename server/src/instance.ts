@@ -2,14 +2,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import { eventEnv, type EventEnv } from './bookings/events.ts';
 import { readSearchPage, type SearchPage, type SearchPageRequest } from './db/vehicles.ts';
 import type { Db, DialectName } from './database/connect.ts';
+import { standbysOf } from './database/replicas.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { createGeo, type Geo } from './geo/geo.ts';
 import { Media } from './media/images.ts';
 import { createMessaging, type Messaging } from './messaging/messaging.ts';
 import type { Settings } from './settings.ts';
 
-/** Reads one page of the search. */
-export type SearchPages = (request: SearchPageRequest) => Promise<SearchPage>;
+/** Reads one page of the search; on standbys, only where `writtenLsn` (the reader's last change) has been replayed. */
+export type SearchPages = (request: SearchPageRequest, writtenLsn?: string | null) => Promise<SearchPage>;
 
 /**
  * What an instance serves its operations with. The event loop and every thread that runs
@@ -43,6 +44,12 @@ export interface PartsOptions {
   print?: (line: string) => void;
 }
 
+/** One page of the search through `db`: on its standbys when it has any (database/replicas.ts), else on `db` itself. */
+function searchPageOn(db: Db, dialect: DialectName, request: SearchPageRequest, writtenLsn?: string | null): Promise<SearchPage> {
+  const read = (from: Db) => readSearchPage((query, ...args) => query(from, ...args), dialect, request);
+  return standbysOf(db)?.read(writtenLsn, read) ?? read(db);
+}
+
 export function instanceParts(
   settings: Settings,
   opened: { db: Db; dialect: DialectName },
@@ -60,7 +67,7 @@ export function instanceParts(
     now: options.now ?? systemClock,
     events: eventEnv(settings, dialect, options.now),
     logger,
-    searchPages: options.searchPages ?? ((request) => readSearchPage((query, ...args) => query(db, ...args), dialect, request)),
+    searchPages: options.searchPages ?? ((request, writtenLsn) => searchPageOn(db, dialect, request, writtenLsn)),
     fixedClock: options.now !== undefined,
   };
 }

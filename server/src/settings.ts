@@ -27,6 +27,21 @@ export const settingsSchema = z.object({
       .regex(/^postgres(ql)?:\/\//, 'must start with postgres://')
       .optional(),
   ),
+  KIVO_DATABASE_REPLICA_URLS: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .optional()
+      .transform((text) =>
+        (text ?? '')
+          .split(',')
+          .map((url) => url.trim())
+          .filter(Boolean),
+      )
+      .pipe(z.array(z.string().regex(/^postgres(ql)?:\/\//, 'must be postgres:// addresses separated by commas'))),
+  ),
+  KIVO_DATABASE_REPLICA_MAX_LAG_MS: whole(1000, 1),
+  KIVO_DATABASE_REPLICA_CHECK_MS: whole(100, 10),
   KIVO_DEMO_PASSWORD: optionalText,
   KIVO_PUBLIC_URL: optionalUrl,
   KIVO_WEB_DIR: optionalText,
@@ -186,6 +201,11 @@ export interface Settings {
   databaseUrl?: string;
   /** PostgreSQL: connections of this instance, and how long one statement may run (0 = no limit). */
   poolSize: number;
+  /**
+   * PostgreSQL's hot standbys the search's pages are read from, each while it is less than
+   * `maxLagMs` behind the primary; every write, sign-in and deciding check stays on the primary.
+   */
+  replicas: { urls: string[]; maxLagMs: number; checkMs: number };
   statementTimeoutMs: number;
   /** PostgreSQL: how long a statement waits for a lock another transaction holds (0 = as long as the statement may run). */
   lockTimeoutMs: number;
@@ -341,6 +361,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaDir: s.KIVO_MEDIA_DIR ? resolve(s.KIVO_MEDIA_DIR) : join(dataDir, 'media'),
     databaseUrl: s.KIVO_DATABASE_URL,
     poolSize: s.KIVO_DATABASE_POOL_SIZE,
+    replicas: {
+      urls: s.KIVO_DATABASE_REPLICA_URLS,
+      maxLagMs: s.KIVO_DATABASE_REPLICA_MAX_LAG_MS,
+      checkMs: s.KIVO_DATABASE_REPLICA_CHECK_MS,
+    },
     statementTimeoutMs: s.KIVO_STATEMENT_TIMEOUT_MS,
     lockTimeoutMs: s.KIVO_LOCK_TIMEOUT_MS,
     demoPassword: s.KIVO_DEMO_PASSWORD,
@@ -452,6 +477,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Node refuses a headers timeout longer than the whole request's.
   if (settings.timeouts.headers > settings.timeouts.request) {
     throw new SettingsError('Setting KIVO_HEADERS_TIMEOUT_MS must not be larger than KIVO_REQUEST_TIMEOUT_MS.');
+  }
+  if (settings.replicas.urls.length > 0 && !settings.databaseUrl) {
+    throw new SettingsError('Setting KIVO_DATABASE_REPLICA_URLS needs KIVO_DATABASE_URL: standbys are of a PostgreSQL primary.');
   }
   checkProduction(settings);
   return settings;

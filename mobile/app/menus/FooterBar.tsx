@@ -1,4 +1,5 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../i18n/translate';
 import { Icon } from '../../ui/Icon';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { Tap } from '../../ui/Tap';
@@ -20,7 +21,7 @@ export function FooterBar({ entries }: { entries: MenuEntry[] }) {
           style={styles.button}
         >
           <Icon name={entry.icon} size={22} color={colors.purple} />
-          <Text style={styles.label}>{entry.label}</Text>
+          <Text style={styles.label}>{tr(entry.label)}</Text>
         </Tap>
       ))}
       {/* The bar is small; the overlay of its logout covers the whole screen. */}

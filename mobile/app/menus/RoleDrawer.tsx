@@ -9,6 +9,8 @@ import { Icon } from '../../ui/Icon';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
+import { t, tr } from '../../i18n/translate';
+import { LanguageChoice } from '../LanguageChoice';
 import { navigate } from '../navigation';
 import type { MenuEntry } from './menuEntries';
 import type { DrawerProps } from './menuTypes';
@@ -56,31 +58,34 @@ export function RoleDrawer({ visible, onClose, entries, spinner = false }: Drawe
       <View style={styles.header}>
         <View style={styles.thumb}>
           {header.profileImage === null ? (
-            <Image source={logo} style={styles.thumbImage} resizeMode="contain" accessibilityLabel="Kivo" testID="drawer-logo" />
+            <Image source={logo} style={styles.thumbImage} resizeMode="contain" accessibilityLabel={t('Kivo')} testID="drawer-logo" />
           ) : header.profileImage ? (
             <Image
               source={{ uri: imageAddress(header.profileImage) }}
               style={styles.thumbImage}
-              accessibilityLabel="Profile photo"
+              accessibilityLabel={t('Profile photo')}
               testID="drawer-photo"
             />
           ) : null}
         </View>
-        <Text style={styles.name}>{header.userName}</Text>
-        {header.showsLastLogin ? <Text style={styles.lastLogin}>{`Last Login: ${header.last_login}`}</Text> : null}
+        <Text style={styles.name}>{tr(header.userName)}</Text>
+        {header.showsLastLogin ? <Text style={styles.lastLogin}>{t('Last Login: {{time}}', { time: header.last_login })}</Text> : null}
       </View>
       <View style={styles.entries}>
         {entries.map((entry) => (
           <Tap key={entry.label} onPress={() => choose(entry)} style={styles.entry}>
             <Icon name={entry.icon} size={22} color={colors.purple} />
-            <Text style={styles.label}>{entry.label}</Text>
+            <Text style={styles.label}>{tr(entry.label)}</Text>
             {entry.route === 'Updates' && unread > 0 ? (
-              <Text style={styles.badge} accessibilityLabel={`${unread} unread`} testID="unread-count">
+              <Text style={styles.badge} accessibilityLabel={t('{{number}} unread', { number: unread })} testID="unread-count">
                 {unread}
               </Text>
             ) : null}
           </Tap>
         ))}
+      </View>
+      <View style={styles.languages}>
+        <LanguageChoice />
       </View>
       <Image source={sidebar} style={styles.decoration} resizeMode="cover" accessible={false} />
       <LoadingOverlay visible={spinner || loggingOut} />
@@ -105,7 +110,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', paddingHorizontal: spacing.s, gap: spacing.m },
   label: { fontSize: 16, color: colors.black },
   badge: {
-    marginLeft: spacing.s,
+    marginStart: spacing.s,
     minWidth: 22,
     paddingHorizontal: 6,
     borderRadius: 11,
@@ -115,5 +120,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
   },
+  languages: { paddingVertical: spacing.s },
   decoration: { width: '100%', height: 130 },
 });

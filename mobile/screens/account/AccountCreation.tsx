@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t, tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
@@ -93,7 +94,7 @@ export default function AccountCreation() {
           label="Accept terms and conditions"
         />
         <Tap onPress={() => navigation.navigate('TermsAndConditions')} style={styles.termsLink}>
-          <Text style={styles.link}>Read Terms & Conditions</Text>
+          <Text style={styles.link}>{t('Read Terms & Conditions')}</Text>
         </Tap>
       </View>
       <Button title="Submit" onPress={submit} />
@@ -107,7 +108,7 @@ function PhotoTile({ title, preview, onPress }: { title: string; preview: string
       {preview ? (
         <Picture source={{ uri: preview }} width="100%" height="100%" fit="cover" />
       ) : (
-        <Text style={styles.tileText}>{title}</Text>
+        <Text style={styles.tileText}>{tr(title)}</Text>
       )}
     </Tap>
   );
@@ -129,6 +130,6 @@ const styles = StyleSheet.create({
   tileText: { color: colors.muted, fontSize: 15, fontWeight: 'bold' },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
   // Clear of the tick box's target, which reaches past its drawing.
-  termsLink: { marginLeft: spacing.m },
+  termsLink: { marginStart: spacing.m },
   link: { color: colors.purple, textDecorationLine: 'underline', fontSize: 15 },
 });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { routeForRole } from '../../app/roleRouting';
 import { openLinkAfterSignIn } from '../../app/navigation';
@@ -63,7 +64,7 @@ export default function Login() {
   return (
     <Screen spinner={spinner} centered>
       <Logo />
-      <Text style={styles.title}>Login to your account</Text>
+      <Text style={styles.title}>{t('Login to your account')}</Text>
       <TextField
         value={mobile_no}
         onChangeText={setMobileNo}
@@ -82,10 +83,10 @@ export default function Login() {
       <Button title="Login" onPress={login} />
       <View style={styles.links}>
         <Tap onPress={() => navigation.navigate('ForgotMobileVerification')}>
-          <Text style={styles.link}>Forgot Password?</Text>
+          <Text style={styles.link}>{t('Forgot Password?')}</Text>
         </Tap>
         <Tap onPress={() => navigation.navigate('Register')}>
-          <Text style={styles.link}>New Registration?</Text>
+          <Text style={styles.link}>{t('New Registration?')}</Text>
         </Tap>
       </View>
     </Screen>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t, tr } from '../../i18n/translate';
 import { shownText } from '../../api/loose';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
@@ -150,7 +151,7 @@ export default function Profile() {
         <Button title="Update Images" onPress={() => void updateImages()} />
       </Card>
       <Card>
-        <Text style={styles.heading}>Personal Information</Text>
+        <Text style={styles.heading}>{t('Personal Information')}</Text>
         <InfoRow icon="person" value={shown.userName} />
         <InfoRow icon="document-text" value={shown.nic} />
         <InfoRow icon="call" value={shown.mobile} />
@@ -159,15 +160,15 @@ export default function Profile() {
       </Card>
       <Card>
         {emailVerified ? (
-          <Text style={styles.sentence}>Email is verified to get email alerts.</Text>
+          <Text style={styles.sentence}>{t('Email is verified to get email alerts.')}</Text>
         ) : !emailCheck.asked ? (
           <>
-            <Text style={styles.sentence}>Email is not verified. To receive email alerts please verify email address.</Text>
+            <Text style={styles.sentence}>{t('Email is not verified. To receive email alerts please verify email address.')}</Text>
             <Button title="Click to verify email" onPress={verifyEmail} />
           </>
         ) : (
           <>
-            <Text style={styles.sentence}>{`Please check your inbox/spam (${shown.email}) for OTP.`}</Text>
+            <Text style={styles.sentence}>{t('Please check your inbox/spam ({{email}}) for OTP.', { email: shown.email })}</Text>
             <TextField
               value={emailCheck.code}
               onChangeText={(code) => setEmailCheck((e) => ({ ...e, code }))}
@@ -186,7 +187,7 @@ export default function Profile() {
         <Button title="Change Password" onPress={changePassword} />
       </Card>
       <Card>
-        <Text style={styles.sentence}>Choose what you are told about, and turn on notifications on this device.</Text>
+        <Text style={styles.sentence}>{t('Choose what you are told about, and turn on notifications on this device.')}</Text>
         <Button title="Notification settings" onPress={() => navigation.navigate('NotificationSettings')} />
       </Card>
     </Screen>
@@ -197,12 +198,12 @@ function PhotoTile({ title, image, onPress }: { title: string; image: string | n
   // The caption is inside the button, so its name is what it shows.
   return (
     <Tap onPress={onPress} style={styles.tileWrap}>
-      <Text style={styles.tileLabel}>{title}</Text>
+      <Text style={styles.tileLabel}>{tr(title)}</Text>
       <View style={styles.tile}>
         {image ? (
           <Image source={{ uri: image }} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
         ) : (
-          <Text style={styles.change}>Change</Text>
+          <Text style={styles.change}>{t('Change')}</Text>
         )}
       </View>
     </Tap>
@@ -213,7 +214,7 @@ function InfoRow({ icon, value }: { icon: IconName; value: string }) {
   return (
     <View style={styles.infoRow}>
       <Icon name={icon} size={20} color={colors.purple} />
-      <Text style={styles.infoText}>{value}</Text>
+      <Text style={styles.infoText}>{tr(value)}</Text>
     </View>
   );
 }
@@ -234,6 +235,6 @@ const styles = StyleSheet.create({
   change: { color: colors.muted, fontSize: 15, fontWeight: 'bold' },
   heading: { fontSize: 13, fontWeight: 'bold', color: colors.purple, marginBottom: spacing.s },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
-  infoText: { marginLeft: spacing.m, fontSize: 15, color: colors.text, flex: 1 },
+  infoText: { marginStart: spacing.m, fontSize: 15, color: colors.text, flex: 1 },
   sentence: { fontSize: 15, color: colors.text, marginBottom: spacing.s },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { t, tr } from '../../i18n/translate';
 import { Tap } from '../../ui/Tap';
 import { FIELD_LIMITS } from '../../ui/fieldLimits';
 import { TextField } from '../../ui/TextField';
@@ -20,10 +21,12 @@ export function VerificationSteps({
 }) {
   const { step, mobileNumber, otp } = verification;
   const line =
-    step === 'number' ? 'Enter mobile number to continue' : `OTP is sent to mobile number (${mobileNumber}), please enter OTP to continue`;
+    step === 'number'
+      ? t('Enter mobile number to continue')
+      : t('OTP is sent to mobile number ({{mobile}}), please enter OTP to continue', { mobile: mobileNumber });
   return (
     <>
-      <Text style={[styles.line, centered && styles.centered]}>{line}</Text>
+      <Text style={[styles.line, centered && styles.centered]}>{tr(line)}</Text>
       {step === 'number' ? (
         <TextField
           key="number"
@@ -49,10 +52,12 @@ export function VerificationSteps({
       )}
       {step === 'otp' ? (
         verification.resendIn > 0 ? (
-          <Text style={[styles.wait, centered && styles.centered]}>You can ask for a new code in {verification.resendIn} s</Text>
+          <Text style={[styles.wait, centered && styles.centered]}>
+            {t('You can ask for a new code in {{seconds}} s', { seconds: verification.resendIn })}
+          </Text>
         ) : (
           <Tap onPress={verification.resend} style={[styles.resend, centered && styles.resendCentered]}>
-            <Text style={styles.resendText}>Resend code</Text>
+            <Text style={styles.resendText}>{t('Resend code')}</Text>
           </Tap>
         )
       ) : null}

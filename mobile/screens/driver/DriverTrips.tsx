@@ -1,4 +1,5 @@
 import { useRead, useSignedInUser } from '../../api/queries';
+import { t, tr } from '../../i18n/translate';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { shownText } from '../../api/loose';
 import { useOverlayCall } from '../../api/useOverlayCall';
@@ -54,7 +55,10 @@ export default function DriverTrips() {
       scrolls={false}
       spinner={spinner || trips.waiting}
       header={
-        <Header title={`Welcome, ${user ? fullName(user) : ''}`} action={{ icon: 'refresh', label: 'Refresh', onPress: trips.refresh }} />
+        <Header
+          title={t('Welcome, {{name}}', { name: user ? fullName(user) : '' })}
+          action={{ icon: 'refresh', label: 'Refresh', onPress: trips.refresh }}
+        />
       }
       footer={<DriverFooter />}
     >
@@ -102,14 +106,14 @@ function BookingCard({
       <Row label="Pick-up location" value={shownText(entry.pickup_location)} />
       <Row label="Drop-off location" value={shownText(entry.destination)} />
       <View style={styles.row}>
-        <Text style={styles.label}>Status</Text>
-        <Text style={styles.badge}>{driverStatusLabel(entry.status)}</Text>
+        <Text style={styles.label}>{t('Status')}</Text>
+        <Text style={styles.badge}>{tr(driverStatusLabel(entry.status))}</Text>
       </View>
       <Row label="Passenger Name" value={passenger ? `${shownText(passenger.first_name)} ${shownText(passenger.last_name)}` : ''} />
       <View style={styles.row}>
-        <Text style={styles.label}>Passenger Mobile</Text>
+        <Text style={styles.label}>{t('Passenger Mobile')}</Text>
         <Tap onPress={onCall} style={styles.callButton}>
-          <Text style={styles.callText}>Call Him/Her</Text>
+          <Text style={styles.callText}>{t('Call Him/Her')}</Text>
         </Tap>
       </View>
       <View style={styles.vehicle}>
@@ -124,7 +128,7 @@ function BookingCard({
             onPress={button === 'Start Journey' ? onStart : onView}
             style={[styles.journey, button === 'Start Journey' ? styles.start : styles.view]}
           >
-            <Text style={button === 'Start Journey' ? styles.startText : styles.viewText}>{button}</Text>
+            <Text style={button === 'Start Journey' ? styles.startText : styles.viewText}>{tr(button)}</Text>
           </Tap>
         ) : null}
       </View>
@@ -135,15 +139,15 @@ function BookingCard({
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.label}>{tr(label)}</Text>
+      <Text style={styles.value}>{tr(value)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.xs },
-  label: { color: colors.muted, fontSize: 13, marginRight: spacing.m },
+  label: { color: colors.muted, fontSize: 13, marginEnd: spacing.m },
   value: { flex: 1, textAlign: 'right', color: colors.text, fontSize: 14 },
   badge: {
     backgroundColor: colors.yellow,

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { isolate, t, tr } from '../../i18n/translate';
 import { Dimensions, Modal, StyleSheet, Text, View } from 'react-native';
 import { decimalText, looseEquals } from '../../api/loose';
 import { useRead } from '../../api/queries';
@@ -158,7 +159,7 @@ export default function VendorBookingVehicleTracking() {
       spinnerText="Loading..."
       header={<Header title="Tracking" onBack={navigation.goBack} />}
     >
-      {locationRefused ? <Text style={styles.notice}>{LOCATION_REFUSED}</Text> : null}
+      {locationRefused ? <Text style={styles.notice}>{tr(LOCATION_REFUSED)}</Text> : null}
       {isMapShow ? (
         <View style={styles.mapArea}>
           <MapView
@@ -173,28 +174,28 @@ export default function VendorBookingVehicleTracking() {
             tileUrl={config.mapTileUrl || undefined}
           />
           <Tap onPress={() => setWholeTripAsked((n) => n + 1)} style={styles.showAll} testID="show-whole-trip">
-            <Text style={styles.showAllText}>Show the whole trip</Text>
+            <Text style={styles.showAllText}>{t('Show the whole trip')}</Text>
           </Tap>
         </View>
       ) : (
         <View style={styles.waiting}>
-          <Text style={styles.waitingText}>Please wait loading on map</Text>
+          <Text style={styles.waitingText}>{t('Please wait loading on map')}</Text>
         </View>
       )}
       <Tap onPress={takeStep} style={styles.step} testID="trip-step">
-        <Text style={styles.stepText}>{step.button}</Text>
+        <Text style={styles.stepText}>{tr(step.button)}</Text>
       </Tap>
       {/* Over the whole screen, header included: a successful collection is the only way out. */}
-      <Modal visible={modalVisible} transparent animationType="none" onRequestClose={() => {}} aria-label="Collect Amount">
+      <Modal visible={modalVisible} transparent animationType="none" onRequestClose={() => {}} aria-label={t('Collect Amount')}>
         <View style={styles.backdrop} testID="cash-dialog">
           <View style={styles.dialog}>
             <Text style={styles.amount}>
-              Rs. <Text style={styles.bold}>{decimalText(price)}</Text>
+              {t('Rs.')} <Text style={styles.bold}>{isolate(decimalText(price))}</Text>
             </Text>
             {pendingNotice ? <Text style={styles.pending}>{pendingNotice}</Text> : null}
-            <Text style={styles.dialogText}>Please collect amount from passenger</Text>
+            <Text style={styles.dialogText}>{t('Please collect amount from passenger')}</Text>
             <Tap onPress={collectCashFromPassenger} style={styles.collect}>
-              <Text style={styles.collectText}>Collect Amount</Text>
+              <Text style={styles.collectText}>{t('Collect Amount')}</Text>
             </Tap>
           </View>
         </View>

@@ -1,4 +1,5 @@
 import type { Operation } from '../../api/api';
+import { t } from '../../i18n/translate';
 import { decimalText } from '../../api/loose';
 
 export const PUSH_INTERVAL_MS = 8000;
@@ -32,5 +33,5 @@ export const stepOf = (state: TripState) => TRIP_STEPS[state === 'CollectingCash
  */
 export function pendingPaymentNotice(pendingAmount: unknown): string | null {
   const text = decimalText(pendingAmount);
-  return Number(text) > 0 ? `A payment of Rs ${text} is waiting for Kivo's confirmation.` : null;
+  return Number(text) > 0 ? t("A payment of Rs {{amount}} is waiting for Kivo's confirmation.", { amount: text }) : null;
 }

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../i18n/translate';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { navigate } from '../../app/navigation';
 import { shownText } from '../../api/loose';
@@ -13,7 +14,7 @@ import { ownerStatusLabel, usePassengerBookingList } from '../passenger/passenge
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label}>{tr(label)}</Text>
       <Text style={styles.value} testID={testID}>
         {value}
       </Text>
@@ -35,7 +36,7 @@ export default function Bookings() {
       <ListBody
         {...list}
         renderItem={(booking) => (
-          <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id as number | string })} style={styles.tap}>
+          <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id })} style={styles.tap}>
             <Card testID="booking-card">
               <Row label="Booking ID" value={shownText(booking.booking_id)} />
               <Row label="Booking Status" value={ownerStatusLabel(booking.status)} testID="booking-status" />

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { t } from '../../i18n/translate';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { navigate } from '../../app/navigation';
 import { Card } from '../../ui/Card';
@@ -31,8 +32,8 @@ export default function Drivers() {
               <Thumbnail uri="Image URL" size={48} onGround />
             </View>
             <View>
-              <Text style={styles.name}>Driver Name</Text>
-              <Text style={styles.small}>Registered On: December, 2019</Text>
+              <Text style={styles.name}>{t('Driver Name')}</Text>
+              <Text style={styles.small}>{t('Registered On: December, 2019')}</Text>
             </View>
           </View>
         ))}

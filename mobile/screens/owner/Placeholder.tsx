@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { tr } from '../../i18n/translate';
 import { Header } from '../../ui/Header';
 import { Screen } from '../../ui/Screen';
 import { colors } from '../../ui/theme';
@@ -7,7 +8,7 @@ import { colors } from '../../ui/theme';
 export function Placeholder({ title, onBack, text }: { title: string; onBack: () => void; text?: string }) {
   return (
     <Screen header={<Header title={title} onBack={onBack} />} background="white">
-      {text ? <Text style={styles.text}>{text}</Text> : null}
+      {text ? <Text style={styles.text}>{tr(text)}</Text> : null}
     </Screen>
   );
 }

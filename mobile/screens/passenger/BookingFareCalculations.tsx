@@ -1,4 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
+import { money } from '../../i18n/format';
+import { t, tr } from '../../i18n/translate';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { messageOf, useOverlayCall } from '../../api/useOverlayCall';
 import { useBackHandler } from '../../app/backHandlers';
@@ -23,7 +25,8 @@ import { FIRST_PAYMENT_PERCENT } from '@kivo/contract/firstPayment.ts';
 
 const SOMETHING_WRONG = 'Something went wrong';
 const CALL_FAILED = { text: SOMETHING_WRONG };
-export const RESERVED_TEXT = `Booking successfully reserved for 3 hours, Please click on continue to payment to pay ${FIRST_PAYMENT_PERCENT}% of total amount for confirmation of booking.`;
+const RESERVED_TEXT =
+  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay {{percent}}% of total amount for confirmation of booking.';
 
 const EMPTY_CART: CheckoutCart = { cityMatched: false, vehicles: [], bookingDates: [], moreVehicleKeys: [], trip: null, totalPrice: 0 };
 
@@ -129,24 +132,28 @@ export default function BookingFareCalculations() {
         {booking.vehicles.map((vehicle, index) => (
           <View key={`${String(vehicle.id)}-${index}`} style={styles.vehicle}>
             <Text style={styles.value}>{makeModelTitle(vehicle)}</Text>
-            <Text style={styles.value}>{` Rs. ${rupeesShown(perDayPrice(vehicle, booking.cityMatched))}`}</Text>
+            <Text style={styles.value}>{money(rupeesShown(perDayPrice(vehicle, booking.cityMatched)), ' Rs. ')}</Text>
           </View>
         ))}
       </Row>
       {lines.map((line, index) => (
-        <Row key={`${line.id}-${index}`} label={`Others (${line.name} ${line.model} )`} value={` Rs.${rupeesShown(line.price)}`} />
+        <Row
+          key={`${line.id}-${index}`}
+          label={t('Others ({{name}} {{model}} )', { name: line.name, model: line.model })}
+          value={money(rupeesShown(line.price), ' Rs.')}
+        />
       ))}
       {quote ? (
         <>
-          <Row label="Sub Total" value={`Rs.${rupeesShown(quote.subTotal)}`} />
-          <Row label="Discount" value={`Rs.${rupeesShown(quote.discount)}`} />
+          <Row label="Sub Total" value={money(rupeesShown(quote.subTotal), 'Rs.')} />
+          <Row label="Discount" value={money(rupeesShown(quote.discount), 'Rs.')} />
         </>
       ) : null}
-      <Row label="Total Price" value={`Rs.${rupeesShown(quote ? quote.total : booking.totalPrice)}`} />
+      <Row label="Total Price" value={money(rupeesShown(quote ? quote.total : booking.totalPrice), 'Rs.')} />
       <Row label="Promo">
         <TextField value={coupon === 0 ? '' : coupon} onChangeText={setCoupon} placeholder="Type Promo" onSubmitEditing={applyCoupon} />
         <Tap onPress={applyCoupon} label="Apply promo" style={styles.apply}>
-          <Text style={styles.applyText}>Apply</Text>
+          <Text style={styles.applyText}>{t('Apply')}</Text>
         </Tap>
       </Row>
       <Row label="Franchise Code">
@@ -154,7 +161,7 @@ export default function BookingFareCalculations() {
       </Row>
       <View style={styles.room} />
       <Modal
-        aria-label="Booking reserved"
+        aria-label={t('Booking reserved')}
         visible={reservation !== null}
         animationType="slide"
         transparent={false}
@@ -164,9 +171,9 @@ export default function BookingFareCalculations() {
           <Tap onPress={() => navigation.navigate('HomeScreen')} label="Close" style={styles.close}>
             <Icon name="close" size={28} color={colors.black} />
           </Tap>
-          <Text style={styles.dialogLabel}>Booking Price Total</Text>
-          <Text style={styles.price}>{`Rs. ${String(reservation?.price ?? 0)}`}</Text>
-          <Text style={styles.terms}>{RESERVED_TEXT}</Text>
+          <Text style={styles.dialogLabel}>{t('Booking Price Total')}</Text>
+          <Text style={styles.price}>{money(String(reservation?.price ?? 0))}</Text>
+          <Text style={styles.terms}>{t(RESERVED_TEXT, { percent: FIRST_PAYMENT_PERCENT })}</Text>
           <Button title="Continue To Payment" onPress={continueToPayment} />
           <Button title="Cancel Booking" onPress={cancelBooking} variant="yellow" />
         </View>
@@ -178,8 +185,8 @@ export default function BookingFareCalculations() {
 function Row({ label, value, children }: { label: string; value?: string; children?: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.right}>{value !== undefined ? <Text style={styles.value}>{value}</Text> : children}</View>
+      <Text style={styles.label}>{tr(label)}</Text>
+      <View style={styles.right}>{value !== undefined ? <Text style={styles.value}>{tr(value)}</Text> : children}</View>
     </View>
   );
 }
@@ -201,7 +208,7 @@ const styles = StyleSheet.create({
   apply: { justifyContent: 'center', paddingHorizontal: spacing.s },
   applyText: { color: colors.purple, fontWeight: 'bold' },
   dialog: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
-  close: { position: 'absolute', top: spacing.l, right: spacing.l, alignItems: 'center' },
+  close: { position: 'absolute', top: spacing.l, end: spacing.l, alignItems: 'center' },
   dialogLabel: { fontSize: 18, color: colors.muted },
   price: { fontSize: 36, fontWeight: 'bold', color: colors.purple, marginVertical: spacing.m },
   terms: { textAlign: 'center', color: colors.text, marginBottom: spacing.l },

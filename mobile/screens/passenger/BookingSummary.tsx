@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { t, tr } from '../../i18n/translate';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { usePagedRead } from '../../api/queries';
@@ -112,11 +113,11 @@ function MoreVehicleCard({ vehicle, marked, onPress }: { vehicle: Vehicle; marke
     <Tap onPress={onPress} role="checkbox" state={{ checked: marked }} label={title} style={[styles.card, marked && styles.marked]}>
       <Image source={photo} style={styles.thumb} resizeMode="contain" accessibilityIgnoresInvertColors />
       <View style={styles.text}>
-        <Text style={[styles.title, marked && styles.markedText]}>{title}</Text>
-        <Text style={line}>{`Vehicle Number ${fieldText(vehicle, 'vehicle_number')}`}</Text>
-        <Text style={line}>{`Inter City PKR ${fieldText(vehicle, 'price_per_day')}/day`}</Text>
-        <Text style={line}>{`Outer City PKR ${fieldText(vehicle, 'out_city_price')}/day`}</Text>
-        <Text style={line}>{`From City ${infoName(vehicle, 'location_info', 'city_name')}`}</Text>
+        <Text style={[styles.title, marked && styles.markedText]}>{tr(title)}</Text>
+        <Text style={line}>{t('Vehicle Number {{plate}}', { plate: fieldText(vehicle, 'vehicle_number') })}</Text>
+        <Text style={line}>{t('Inter City PKR {{amount}}/day', { amount: fieldText(vehicle, 'price_per_day') })}</Text>
+        <Text style={line}>{t('Outer City PKR {{amount}}/day', { amount: fieldText(vehicle, 'out_city_price') })}</Text>
+        <Text style={line}>{t('From City {{city}}', { city: infoName(vehicle, 'location_info', 'city_name') })}</Text>
       </View>
     </Tap>
   );
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
   },
   marked: { backgroundColor: colors.purple },
   thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: colors.white },
-  text: { marginLeft: spacing.m, flex: 1 },
+  text: { marginStart: spacing.m, flex: 1 },
   title: { fontWeight: 'bold', fontSize: 16, color: colors.text },
   line: { fontSize: 12, color: colors.text },
   markedText: { color: colors.white },

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { t, tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRead } from '../../api/queries';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
@@ -70,16 +71,16 @@ export default function BookingVehicleDetails() {
       {vehicles.map((vehicle, index) => (
         <View key={`${String(vehicle.id)}-${index}`} style={styles.record}>
           <Text style={styles.heading} role="heading">
-            Booking Details
+            {t('Booking Details')}
           </Text>
           <Pair label="Pick-up Point" value={trip?.pickupPoint.description ?? ''} />
           <Pair label="Pick-up Time" value={trip?.pickupTime ?? ''} />
           <Pair label="Drop-off Point" value={trip?.dropOffPoint.description ?? ''} />
           <View style={styles.headingRow}>
             <Text style={styles.heading} role="heading">
-              Vehicle Details
+              {t('Vehicle Details')}
             </Text>
-            <Text style={styles.city}>{`From ${infoName(vehicle, 'location_info', 'city_name')}`}</Text>
+            <Text style={styles.city}>{t('From {{place}}', { place: infoName(vehicle, 'location_info', 'city_name') })}</Text>
           </View>
           <View style={styles.grid}>
             <Pair label="Vehicle Name" value={infoName(vehicle, 'vehicle_name_info')} half />
@@ -99,8 +100,8 @@ export default function BookingVehicleDetails() {
 function Pair({ label, value, half = false }: { label: string; value: string; half?: boolean }) {
   return (
     <View style={[styles.pair, half && styles.half]}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.label}>{tr(label)}</Text>
+      <Text style={styles.value}>{tr(value)}</Text>
     </View>
   );
 }
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
   city: { color: colors.muted },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   pair: { marginBottom: spacing.s },
-  half: { width: '50%', paddingRight: spacing.s },
+  half: { width: '50%', paddingEnd: spacing.s },
   label: { fontWeight: 'bold', color: colors.text },
   value: { color: colors.muted },
   room: { height: 80 },

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { t, tr } from '../../i18n/translate';
 import { useIsFocused } from '@react-navigation/core';
 import { Image, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import banner from '../../assets/home-banner.png';
@@ -108,19 +109,23 @@ function PlaceField({
         <TextInput
           value={choice.text ?? typed}
           onChangeText={change}
-          placeholder={placeholder}
-          accessibilityLabel={placeholder}
+          placeholder={tr(placeholder)}
+          accessibilityLabel={tr(placeholder)}
           placeholderTextColor="#767676"
           autoCorrect={false}
           style={styles.placeInput}
           testID={testID}
         />
-        <Tap onPress={edit} label={`Clear ${placeholder.replace('Choose ', '')}`} style={styles.placeIcon}>
+        <Tap onPress={edit} label={t('Clear {{field}}', { field: tr(placeholder.replace('Choose ', '')) })} style={styles.placeIcon}>
           <Icon name="create" size={22} color={colors.muted} />
         </Tap>
       </View>
       {suggestions ? (
-        <View style={styles.suggestions} role={'listbox' as 'list'} accessibilityLabel={`${placeholder}: suggestions`}>
+        <View
+          style={styles.suggestions}
+          role={'listbox' as 'list'}
+          accessibilityLabel={t('{{field}}: suggestions', { field: tr(placeholder) })}
+        >
           {suggestions.map((prediction, index) => (
             <Tap key={`${prediction.place_id}-${index}`} role="option" onPress={() => choose(prediction)} style={styles.suggestion}>
               <Text style={styles.mainText} numberOfLines={1}>
@@ -143,10 +148,10 @@ function DateBox({ label, day, onPress, testID }: { label: string; day: Date; on
     <Tap onPress={onPress} style={styles.dateBox} testID={testID}>
       <View style={styles.dateHead}>
         <Icon name="calendar" size={18} color={colors.purple} />
-        <Text style={styles.dateLabel}>{label}</Text>
+        <Text style={styles.dateLabel}>{tr(label)}</Text>
       </View>
       <Text style={styles.dateDay}>{shown.day}</Text>
-      <Text style={styles.dateSub}>{`${shown.dayName} ${shown.month}`}</Text>
+      <Text style={styles.dateSub}>{`${tr(shown.dayName)} ${tr(shown.month)}`}</Text>
     </Tap>
   );
 }
@@ -159,18 +164,18 @@ function InProgressDialog({ bookings, onClose }: { bookings: InProgressBooking[]
     navigate('ViewBookingDetails', { BookingId: booking.id });
   };
   return (
-    <Modal visible={bookings !== null && focused} animationType="fade" onRequestClose={onClose} aria-label="Bookings in progress">
+    <Modal visible={bookings !== null && focused} animationType="fade" onRequestClose={onClose} aria-label={t('Bookings in progress')}>
       <View style={styles.dialog}>
         <Tap onPress={onClose} label="Close" style={styles.dialogClose}>
           <Icon name="close" size={28} color={colors.black} />
         </Tap>
-        <Text style={styles.dialogTitle}>Dear customer! below booking(s) are in progress</Text>
+        <Text style={styles.dialogTitle}>{t('Dear customer! below booking(s) are in progress')}</Text>
         <ScrollView contentContainerStyle={styles.dialogList}>
           {(bookings ?? []).map((booking) => (
             <View key={String(booking.id)} style={styles.card}>
-              <Text style={styles.cardLabel}>From Date</Text>
+              <Text style={styles.cardLabel}>{t('From Date')}</Text>
               <Text style={styles.cardValue}>{String(booking.from_date ?? '')}</Text>
-              <Text style={styles.cardLabel}>To Date</Text>
+              <Text style={styles.cardLabel}>{t('To Date')}</Text>
               <Text style={styles.cardValue}>{String(booking.to_date ?? '')}</Text>
               <Button title="View Booking" onPress={() => view(booking)} />
             </View>
@@ -237,9 +242,9 @@ export default function HomeScreen() {
       footer={<PassengerFooter />}
     >
       <View style={styles.bannerWrap}>
-        <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityLabel="Kivo: book a vehicle for your trip" />
+        <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityLabel={t('Kivo: book a vehicle for your trip')} />
         <View style={styles.badge}>
-          <Image source={badge} style={styles.badgeImage} resizeMode="contain" accessibilityLabel="Every trip insured" />
+          <Image source={badge} style={styles.badgeImage} resizeMode="contain" accessibilityLabel={t('Every trip insured')} />
         </View>
       </View>
       <PlaceField
@@ -262,8 +267,8 @@ export default function HomeScreen() {
       />
       <Tap onPress={() => setPicking('time')} style={styles.timeRow}>
         <Icon name="time" size={22} color={colors.purple} />
-        <Text style={styles.timeLabel}>Booking Time</Text>
-        <Text style={styles.timeValue}>{bookingTime || 'Set Now'}</Text>
+        <Text style={styles.timeLabel}>{t('Booking Time')}</Text>
+        <Text style={styles.timeValue}>{tr(bookingTime || 'Set Now')}</Text>
       </Tap>
       <View style={styles.dates}>
         <DateBox label="Start" day={from} onPress={() => setPicking('start')} testID="start-date" />
@@ -326,7 +331,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     bottom: -spacing.m,
-    right: spacing.m,
+    end: spacing.m,
     backgroundColor: colors.white,
     borderRadius: radius.field,
     padding: spacing.xs,

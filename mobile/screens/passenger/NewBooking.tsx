@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { t, tr } from '../../i18n/translate';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { usePagedRead } from '../../api/queries';
@@ -132,21 +133,21 @@ function VehicleCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void
   const photo = typeof vehicle.img_front === 'string' && vehicle.img_front !== '' ? { uri: vehicle.img_front } : watermark;
   return (
     <Card>
-      <Tap onPress={onOpen} label={`Open ${title}`} style={styles.photoWrap}>
+      <Tap onPress={onOpen} label={t('Open {{name}}', { name: title })} style={styles.photoWrap}>
         <Image source={photo} style={styles.photo} resizeMode="cover" accessibilityIgnoresInvertColors />
       </Tap>
       <Tap onPress={onOpen} style={styles.titleRow}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.city}>{`Vehicle From ${infoName(vehicle, 'location_info', 'city_name')}`}</Text>
+        <Text style={styles.title}>{tr(title)}</Text>
+        <Text style={styles.city}>{t('Vehicle From {{city}}', { city: infoName(vehicle, 'location_info', 'city_name') })}</Text>
       </Tap>
       <View style={styles.fares}>
         <View style={styles.fare}>
-          <Text style={styles.fareLabel}>Inter City Fare</Text>
-          <Text>{`PKR ${fieldText(vehicle, 'price_per_day')} / day`}</Text>
+          <Text style={styles.fareLabel}>{t('Inter City Fare')}</Text>
+          <Text>{t('PKR {{amount}} / day', { amount: fieldText(vehicle, 'price_per_day') })}</Text>
         </View>
         <View style={styles.fare}>
-          <Text style={styles.fareLabel}>Outer City Fare</Text>
-          <Text>{`PKR ${fieldText(vehicle, 'out_city_price')} / day`}</Text>
+          <Text style={styles.fareLabel}>{t('Outer City Fare')}</Text>
+          <Text>{t('PKR {{amount}} / day', { amount: fieldText(vehicle, 'out_city_price') })}</Text>
         </View>
       </View>
     </Card>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { t, tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { api } from '../../api/api';
 import { looseEquals } from '../../api/loose';
@@ -33,7 +34,8 @@ import {
 const ROUTE_CELL = 0.005;
 const cell = (p: LatLng) => `${Math.round(p.latitude / ROUTE_CELL)},${Math.round(p.longitude / ROUTE_CELL)}`;
 
-const pickupText = (place: string, time: string) => ['Pick-up', time && `at ${time}`, place && `from ${place}`].filter(Boolean).join(' ');
+const pickupText = (place: string, time: string) =>
+  [t('Pick-up'), time && t('at {{time}}', { time }), place && t('from {{place}}', { place })].filter(Boolean).join(' ');
 
 export default function PassengerBookedVehicleTracking() {
   const navigation = useKivoNavigation();
@@ -131,7 +133,7 @@ export default function PassengerBookedVehicleTracking() {
         />
         {movedByHand ? (
           <Tap onPress={showAll} style={styles.showAll} testID="show-whole-trip">
-            <Text style={styles.showAllText}>Show the whole trip</Text>
+            <Text style={styles.showAllText}>{t('Show the whole trip')}</Text>
           </Tap>
         ) : null}
       </View>
@@ -139,13 +141,13 @@ export default function PassengerBookedVehicleTracking() {
         <Text style={styles.line} accessibilityLiveRegion="polite" testID="trip-progress-line">
           {line}
         </Text>
-        <View style={styles.timeline} role="list" aria-label="Trip progress">
+        <View style={styles.timeline} role="list" aria-label={t('Trip progress')}>
           {TIMELINE.map((step, i) => {
             const done = i <= card.progress;
             return (
               <View key={step} style={styles.step} role="listitem" aria-current={i === card.progress ? 'step' : undefined}>
                 <View style={[styles.dot, done && styles.dotDone]} />
-                <Text style={[styles.stepText, done && styles.stepDone]}>{step}</Text>
+                <Text style={[styles.stepText, done && styles.stepDone]}>{tr(step)}</Text>
               </View>
             );
           })}
@@ -165,7 +167,7 @@ export default function PassengerBookedVehicleTracking() {
               </Text>
             </View>
             {card.driverMobile ? (
-              <Tap onPress={() => dial(card.driverMobile)} label={`Call ${card.driverName}`} style={styles.call}>
+              <Tap onPress={() => dial(card.driverMobile)} label={t('Call {{name}}', { name: card.driverName })} style={styles.call}>
                 <Icon name="call" size={22} color={colors.white} />
               </Tap>
             ) : null}
@@ -181,7 +183,7 @@ const styles = StyleSheet.create({
   showAll: {
     position: 'absolute',
     top: spacing.s,
-    left: spacing.s,
+    start: spacing.s,
     zIndex: 1000,
     backgroundColor: colors.white,
     borderRadius: radius.round,

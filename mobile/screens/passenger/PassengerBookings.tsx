@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { money } from '../../i18n/format';
+import { t, tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { navigate } from '../../app/navigation';
 import { looseEquals, shownText } from '../../api/loose';
@@ -19,7 +21,7 @@ function BookingRow({ booking }: { booking: BookingListRecord }) {
     <>
       <View style={styles.line}>
         <Text style={styles.small}>{shownText(booking.created_at)}</Text>
-        <Text style={styles.price}>{`PKR ${shownText(booking.total_price)}`}</Text>
+        <Text style={styles.price}>{money(shownText(booking.total_price), 'PKR ')}</Text>
       </View>
       <View style={styles.place}>
         <View style={[styles.circle, styles.hollow]} />
@@ -35,10 +37,10 @@ function BookingRow({ booking }: { booking: BookingListRecord }) {
         </Text>
       </View>
       <View style={styles.line}>
-        <Text style={styles.small}>Tracking ID</Text>
+        <Text style={styles.small}>{t('Tracking ID')}</Text>
         <Text style={styles.small}>{shownText(booking.booking_id)}</Text>
       </View>
-      {looseEquals(booking.on_way, 1) ? <Text style={styles.onWay}>{ON_WAY}</Text> : null}
+      {looseEquals(booking.on_way, 1) ? <Text style={styles.onWay}>{tr(ON_WAY)}</Text> : null}
     </>
   );
 }
@@ -53,7 +55,7 @@ function BookingListUnit({ tab }: { tab: Tab }) {
         testID={`bookings-${tab.bookingType}`}
         renderItem={(booking) =>
           tab.opens ? (
-            <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id as number | string })} style={styles.row}>
+            <Tap onPress={() => navigate('ViewBookingDetails', { BookingId: booking.id })} style={styles.row}>
               <BookingRow booking={booking} />
             </Tap>
           ) : (
@@ -100,8 +102,8 @@ const styles = StyleSheet.create({
   onWay: { fontSize: 12, fontWeight: 'bold', color: colors.purple },
   price: { fontSize: 14, fontWeight: 'bold', color: colors.purple },
   place: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
-  placeText: { flex: 1, fontSize: 14, color: colors.text, marginLeft: spacing.s },
+  placeText: { flex: 1, fontSize: 14, color: colors.text, marginStart: spacing.s },
   circle: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.purple },
   hollow: { backgroundColor: 'transparent', borderWidth: 2, borderColor: colors.purple },
-  stroke: { width: 2, height: 12, backgroundColor: colors.grey, marginLeft: 5 },
+  stroke: { width: 2, height: 12, backgroundColor: colors.grey, marginStart: 5 },
 });

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { t, tr } from '../../i18n/translate';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useBackHandler } from '../../app/backHandlers';
 import { navigate } from '../../app/navigation';
@@ -154,7 +155,7 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
             hasReceipt(receipts, 'booking') ? (
               <ReceiptDownload
                 title="Download Booking Receipt"
-                label={`Download Booking Receipt of booking ${shownText(shown.booking.booking_id)}`}
+                label={t('Download Booking Receipt of booking {{code}}', { code: shownText(shown.booking.booking_id) })}
                 onPress={() => downloadReceipt('booking')}
               />
             ) : null
@@ -164,9 +165,9 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
       {account ? <BookedVehicles vehicles={account.vehicles} bookingId={bookingId ?? ''} /> : null}
       <Modal visible={resultShown} transparent animationType="none" onRequestClose={() => {}} aria-label={result ?? ''}>
         <View style={styles.result} testID="result-dialog">
-          <Text style={styles.resultText}>{result}</Text>
+          <Text style={styles.resultText}>{tr(result ?? '')}</Text>
           <Tap onPress={() => navigate('HomeScreen')} style={styles.home}>
-            <Text style={styles.homeText}>Go To Home</Text>
+            <Text style={styles.homeText}>{t('Go To Home')}</Text>
           </Tap>
         </View>
       </Modal>

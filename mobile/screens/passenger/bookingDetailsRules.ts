@@ -1,4 +1,6 @@
 import { decimalText, looseEquals, shownText, wholeNumber } from '../../api/loose';
+import { money } from '../../i18n/format';
+import { t } from '../../i18n/translate';
 import type { AnswerOf } from '@kivo/contract';
 import { firstPaymentPaisa, leastFirstPaymentPaisa } from '@kivo/contract/firstPayment.ts';
 import { isEmpty, type FormCheck } from '../../ui/formChecks';
@@ -58,8 +60,8 @@ export function paymentParts(payment: { payment_source?: unknown; paid_amount?: 
   const sourcePaisa = paisaOf(payment.paid_amount) - walletPaisa;
   if (walletPaisa <= 0 || sourcePaisa <= 0) return null;
   return [
-    { label: 'From wallet', value: `Rs. ${decimalText(walletPaisa / 100)}` },
-    { label: `From ${shownText(payment.payment_source)}`, value: `Rs. ${decimalText(sourcePaisa / 100)}` },
+    { label: 'From wallet', value: money(decimalText(walletPaisa / 100)) },
+    { label: t('From {{source}}', { source: shownText(payment.payment_source) }), value: money(decimalText(sourcePaisa / 100)) },
   ];
 }
 
@@ -165,8 +167,8 @@ function amountChecks(form: PaymentForm): [FormCheck, FormCheck, FormCheck, Form
     [isEmpty(form.amountPaying), 'Type amount to pay'],
     // Text that is no number at all must not reach the server either.
     [!(Number(form.amountPaying) >= 1), 'Amount should be greater than Zero'],
-    [amount < form.leastPayment, `Amount can not be less than Rs. ${decimalText(form.initialPayment)} `],
-    [amount > wholeNumber(form.remaining), `Amount can not be greater than Rs. ${decimalText(form.remaining)} `],
+    [amount < form.leastPayment, t('Amount can not be less than Rs. {{amount}} ', { amount: decimalText(form.initialPayment) })],
+    [amount > wholeNumber(form.remaining), t('Amount can not be greater than Rs. {{amount}} ', { amount: decimalText(form.remaining) })],
   ];
 }
 

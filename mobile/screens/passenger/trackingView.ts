@@ -1,4 +1,5 @@
 import type { LatLng, MapMarker, Region } from '../../platform/map.types';
+import { t } from '../../i18n/translate';
 import { looseEquals, shownText } from '../../api/loose';
 import { progressOf, type Progress } from './tripProgress';
 
@@ -66,10 +67,10 @@ export const NO_CARD = readCard({});
 /** The map's markers; the car drawn at `driverAt`, where its glide has got to. */
 export function trackingMarkers({ pickup, destination, driver, moving }: TrackingPoints, driverAt: LatLng = driver): MapMarker[] {
   const markers: MapMarker[] = [
-    { key: 'pickup', coordinate: pickup, title: 'Your Pickup location', look: 'purple' },
-    { key: 'destination', coordinate: destination, title: moving ? 'Your Destination location' : 'Your Destination', look: 'green' },
+    { key: 'pickup', coordinate: pickup, title: t('Your Pickup location'), look: 'purple' },
+    { key: 'destination', coordinate: destination, title: moving ? t('Your Destination location') : t('Your Destination'), look: 'green' },
   ];
-  if (moving) markers.push({ key: 'driver', coordinate: driverAt, title: 'Your Driver location', look: 'car' });
+  if (moving) markers.push({ key: 'driver', coordinate: driverAt, title: t('Your Driver location'), look: 'car' });
   return markers;
 }
 

@@ -1,4 +1,5 @@
 import type { Route } from '../../places/directions';
+import { t } from '../../i18n/translate';
 import { looseEquals } from '../../api/loose';
 import type { LatLng } from '../../platform/map.types';
 import { distanceMetres } from '../../platform/mapMotion';
@@ -71,24 +72,28 @@ export function arrivalOf(car: LatLng, target: LatLng, route: Route | null): Arr
 }
 
 const arrivalText = ({ minutes, estimate }: Arrival) =>
-  `arriving in about ${minutes} min${estimate ? ' (an estimate from the straight distance)' : ''}`;
+  estimate
+    ? t('arriving in about {{minutes}} min (an estimate from the straight distance)', { minutes })
+    : t('arriving in about {{minutes}} min', { minutes });
 
 /** The one line that says where the trip stands, for the eye and for screen readers. */
 export function progressLine(progress: Progress, driverName: string, arrival: Arrival | null, cancelled = false): string {
-  const driver = driverName || 'Your driver';
-  if (cancelled) return 'This trip is cancelled.';
+  const driver = driverName || t('Your driver');
+  if (cancelled) return t('This trip is cancelled.');
   switch (progress) {
     case -1:
-      return 'No driver is assigned yet.';
+      return t('No driver is assigned yet.');
     case 0:
-      return `${driver} is assigned; the trip has not started yet.`;
+      return t('{{driver}} is assigned; the trip has not started yet.', { driver });
     case 1:
-      return arrival ? `${driver} is on the way to the pick-up, ${arrivalText(arrival)}.` : `${driver} is on the way to the pick-up.`;
+      return arrival
+        ? t('{{driver}} is on the way to the pick-up, {{arrival}}.', { driver, arrival: arrivalText(arrival) })
+        : t('{{driver}} is on the way to the pick-up.', { driver });
     case 2:
-      return `${driver} has reached the pick-up.`;
+      return t('{{driver}} has reached the pick-up.', { driver });
     case 3:
-      return arrival ? `Driving to the drop-off, ${arrivalText(arrival)}.` : 'Driving to the drop-off.';
+      return arrival ? t('Driving to the drop-off, {{arrival}}.', { arrival: arrivalText(arrival) }) : t('Driving to the drop-off.');
     case 4:
-      return 'Arrived at the drop-off.';
+      return t('Arrived at the drop-off.');
   }
 }

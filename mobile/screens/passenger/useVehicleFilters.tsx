@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { SERVER_NOT_WORKING } from '../../api/api';
 import type { useOverlayCall } from '../../api/useOverlayCall';
@@ -90,7 +91,7 @@ export function useVehicleFilters({
   const [open, setOpen] = useState(false);
   const toggle = (
     <Tap onPress={() => setOpen((o) => !o)} style={styles.toggle} state={{ expanded: open }}>
-      <Text style={styles.toggleText}>{open ? 'Hide Filters' : 'Show Filters'}</Text>
+      <Text style={styles.toggleText}>{tr(open ? 'Hide Filters' : 'Show Filters')}</Text>
     </Tap>
   );
 

@@ -1,4 +1,5 @@
 import type { ComplaintRecord } from '@kivo/contract';
+import { tr } from '../../i18n/translate';
 import { useState } from 'react';
 import { shownText } from '../../api/loose';
 import { useRead } from '../../api/queries';
@@ -75,8 +76,8 @@ function ComplaintCard({ complaint }: { complaint: ComplaintRecord }) {
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, color ? { color, fontWeight: 'bold' } : null]}>{value}</Text>
+      <Text style={styles.label}>{tr(label)}</Text>
+      <Text style={[styles.value, color ? { color, fontWeight: 'bold' } : null]}>{tr(value)}</Text>
     </View>
   );
 }
@@ -86,6 +87,6 @@ const FLOATING_ROOM = <FloatingButtonRoom />;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
-  label: { color: colors.muted, fontSize: 14, marginRight: spacing.m },
+  label: { color: colors.muted, fontSize: 14, marginEnd: spacing.m },
   value: { flex: 1, textAlign: 'right', color: colors.text, fontSize: 14 },
 });

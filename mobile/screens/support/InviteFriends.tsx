@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../../i18n/translate';
 import banner from '../../assets/invite-banner.png';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
@@ -13,15 +14,25 @@ import { colors, radius, spacing } from '../../ui/theme';
 
 /** The message the share sheet carries; before the code arrives it ends with the blank. */
 export const invitationText = (ReferralCode: string) =>
-  `Hi, can you register with KIVO car booking application with referral code ${ReferralCode}`;
+  t('Hi, can you register with KIVO car booking application with referral code {{code}}', { code: ReferralCode });
 
 /** The reward rule as the server states it; nothing while no reward is on offer. */
 export function rewardRule(reward: unknown, monthlyCap: unknown): string {
   const rupees = Number(reward);
   if (!(rupees > 0)) return '';
   const cap = wholeNumber(monthlyCap);
-  const upTo = cap > 0 ? ` (up to ${cap} ${cap === 1 ? 'friend' : 'friends'} a month)` : '';
-  return `You get Rs. ${decimalText(rupees)} in your wallet when a friend you invite completes and pays for his first booking${upTo}.`;
+  const amount = decimalText(rupees);
+  if (cap <= 0)
+    return t('You get Rs. {{amount}} in your wallet when a friend you invite completes and pays for his first booking.', { amount });
+  return cap === 1
+    ? t(
+        'You get Rs. {{amount}} in your wallet when a friend you invite completes and pays for his first booking (up to {{cap}} friend a month).',
+        { amount, cap },
+      )
+    : t(
+        'You get Rs. {{amount}} in your wallet when a friend you invite completes and pays for his first booking (up to {{cap}} friends a month).',
+        { amount, cap },
+      );
 }
 
 export default function InviteFriends() {
@@ -51,8 +62,8 @@ export default function InviteFriends() {
       header={<Header title="Invite Friends" onBack={navigation.goBack} />}
     >
       <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityIgnoresInvertColors />
-      <Text style={styles.line}>Refer a friend and get free booking</Text>
-      <Text style={styles.line}>Your Invitation Code</Text>
+      <Text style={styles.line}>{t('Refer a friend and get free booking')}</Text>
+      <Text style={styles.line}>{t('Your Invitation Code')}</Text>
       <View style={styles.codeBox}>
         <Text style={styles.code} testID="referral-code">
           {ReferralCode}

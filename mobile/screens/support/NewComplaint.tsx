@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../../i18n/translate';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { SERVER_NOT_WORKING } from '../../api/api';
@@ -85,8 +86,8 @@ export default function NewComplaint() {
         <TextInput
           value={complaintDesc ?? ''}
           onChangeText={setComplaintDesc}
-          placeholder="Type Your Complaint"
-          accessibilityLabel="Type Your Complaint"
+          placeholder={t('Type Your Complaint')}
+          accessibilityLabel={t('Type Your Complaint')}
           placeholderTextColor="#888888"
           multiline
           numberOfLines={LINES}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../../i18n/translate';
 import { shownText } from '../../api/loose';
 import watermark from '../../assets/vehicle-watermark.png';
 import { Image, StyleSheet, Text } from 'react-native';
@@ -71,11 +72,11 @@ export default function Notifications() {
               accessibilityIgnoresInvertColors
               testID={`promotion-picture-${index}`}
             />
-            <Text style={styles.label}>Description</Text>
+            <Text style={styles.label}>{t('Description')}</Text>
             <Text style={styles.value}>{shownText(promotion.description)}</Text>
-            <Text style={styles.label}>Notes</Text>
+            <Text style={styles.label}>{t('Notes')}</Text>
             <Text style={styles.value}>{shownText(promotion.notes)}</Text>
-            <Text style={styles.label}>Validity</Text>
+            <Text style={styles.label}>{t('Validity')}</Text>
             <Text style={styles.value}>{`${shownText(promotion.valid_from)} - ${shownText(promotion.valid_to)}`}</Text>
             <Button title="Copy" variant="yellow" onPress={() => void copyCode(promotion)} />
           </Card>

@@ -1,5 +1,6 @@
 import type { AnswerOf } from '@kivo/contract';
 import type { NoticeKind } from '@kivo/contract/notifications.ts';
+import { t, tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { SERVER_NOT_WORKING } from '../../api/api';
 import { holdAnswer, useRead } from '../../api/queries';
@@ -64,9 +65,9 @@ export default function NotificationSettings() {
       <PushControl />
       {preferences.map((p) => (
         <View key={p.kind} style={styles.row}>
-          <Text style={styles.label}>{KIND_LABELS[p.kind] ?? p.kind}</Text>
+          <Text style={styles.label}>{tr(KIND_LABELS[p.kind] ?? p.kind)}</Text>
           {p.locked ? (
-            <Text style={styles.locked}>Always on</Text>
+            <Text style={styles.locked}>{t('Always on')}</Text>
           ) : (
             <View style={styles.switch}>
               <SwitchButton

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { registerPushDevice } from '../../api/pushDevice';
 import { pushSupported } from '../../platform/push';
@@ -24,7 +25,7 @@ export function PushControl() {
   };
   return (
     <View style={styles.box}>
-      <Text style={styles.text}>{on ? PUSH_ON : 'Be told on this device when something happens.'}</Text>
+      <Text style={styles.text}>{tr(on ? PUSH_ON : 'Be told on this device when something happens.')}</Text>
       {on ? null : <Button title="Turn on notifications" onPress={() => void turnOn()} />}
     </View>
   );

@@ -1,4 +1,6 @@
 import type { UpdateRecord } from '@kivo/contract';
+import { dateTimeText } from '../../i18n/format';
+import { t } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { api, SERVER_NOT_WORKING } from '../../api/api';
 import { runCall } from '../../api/changes';
@@ -15,12 +17,8 @@ import { updateTarget } from './updateTarget';
 
 const NONE = 'No updates yet.';
 
-/** "2027-01-03 16:05", in the device's time. */
-const shownTime = (ms: number) => {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-};
+/** "2027-01-03 16:05", in Pakistan's time. */
+const shownTime = dateTimeText;
 
 const UPDATE_PAGES: Paging<'getUpdates', UpdateRecord> = {
   itemsOf: (page) => page.Updates,
@@ -74,7 +72,7 @@ function UpdateCard({ update, onPress }: { update: UpdateRecord; onPress: () => 
         <View style={styles.top}>
           {update.read ? null : (
             <Text style={styles.new} testID={`unread-${update.id}`}>
-              New
+              {t('New')}
             </Text>
           )}
           <Text style={[styles.title, update.read ? null : styles.unread]}>{update.title}</Text>
@@ -95,10 +93,10 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     paddingHorizontal: 6,
     borderRadius: 8,
-    marginRight: spacing.s,
+    marginEnd: spacing.s,
   },
   title: { flex: 1, color: colors.text, fontSize: 15 },
   unread: { fontWeight: 'bold' },
-  time: { color: colors.muted, fontSize: 12, marginLeft: spacing.s },
+  time: { color: colors.muted, fontSize: 12, marginStart: spacing.s },
   body: { color: colors.text, fontSize: 14 },
 });

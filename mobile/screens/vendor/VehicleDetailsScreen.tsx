@@ -1,5 +1,6 @@
 import type { AnswerOf } from '@kivo/contract';
 import { useRead } from '../../api/queries';
+import { t, tr } from '../../i18n/translate';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
@@ -135,8 +136,8 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
         <View key={rows[i][0]} style={styles.pair}>
           {rows.slice(i, i + 2).map(([label, value]) => (
             <View key={label} style={styles.half}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value}>{value}</Text>
+              <Text style={styles.label}>{tr(label)}</Text>
+              <Text style={styles.value}>{tr(value)}</Text>
             </View>
           ))}
         </View>,
@@ -162,8 +163,8 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
     >
       {vendor && review && !isOnline ? (
         <View style={styles.review} testID="review-notice">
-          <Text style={styles.reviewTitle}>{review}</Text>
-          <Text style={styles.online}>The vehicle can go online once the review has approved it.</Text>
+          <Text style={styles.reviewTitle}>{tr(review)}</Text>
+          <Text style={styles.online}>{t('The vehicle can go online once the review has approved it.')}</Text>
         </View>
       ) : vendor && isOnline !== null ? (
         <View>
@@ -179,8 +180,8 @@ export function VehicleDetailsScreen({ variant }: { variant: VehicleFormVariant 
             ? pairs(facts(record, variant))
             : facts(record, variant).map(([label, value], i) => (
                 <View key={`${i}-${label}`} style={styles.line}>
-                  <Text style={styles.label}>{label}</Text>
-                  <Text style={styles.value}>{value}</Text>
+                  <Text style={styles.label}>{tr(label)}</Text>
+                  <Text style={styles.value}>{tr(value)}</Text>
                 </View>
               ))}
         </View>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../../i18n/translate';
 import { StyleSheet, Text } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
 import { SERVER_NOT_WORKING, SOMETHING_WRONG } from '../../api/api';
@@ -194,7 +195,7 @@ export function VehicleFormScreen({ variant }: { variant: VehicleFormVariant }) 
         'Select Driver',
         catalogues.Drivers.map((d) => ({ label: `${text(d.first_name)} ${text(d.last_name)} ( ${text(d.mobile_no)} )`, value: d.id })),
       )}
-      <Text style={styles.or}>Or Add New Driver</Text>
+      <Text style={styles.or}>{t('Or Add New Driver')}</Text>
       {vendor ? field('driverFirstName', 'Driver First Name') : field('driverName', 'Driver Name')}
       {vendor ? field('driverLastName', 'Driver Last Name') : null}
       {field('driverCnic', 'Driver NIC', true)}

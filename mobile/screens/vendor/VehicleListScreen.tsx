@@ -1,6 +1,8 @@
 import type { AnswerOf } from '@kivo/contract';
 import { useEffect } from 'react';
 import { useRead, useSignedInUser } from '../../api/queries';
+import { money } from '../../i18n/format';
+import { t, tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { PassengerFooter } from '../../app/menus/PassengerFooter';
 import { VendorFooter } from '../../app/menus/VendorFooter';
@@ -35,8 +37,8 @@ export function listingType(user: UserRecord): unknown {
 function Column({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.column}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.label}>{tr(label)}</Text>
+      <Text style={styles.value}>{tr(value)}</Text>
     </View>
   );
 }
@@ -81,12 +83,12 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
         <Column label="FR Code" value={text(v.franchise_code).trim() || 'Not Set'} />
       </View>
       {reviewNotice(v.technician_status, v.technician_notes) ? (
-        <Text style={styles.review}>{reviewNotice(v.technician_status, v.technician_notes)}</Text>
+        <Text style={styles.review}>{tr(reviewNotice(v.technician_status, v.technician_notes) ?? '')}</Text>
       ) : null}
       <View style={styles.columns}>
         {/* The review sets the prices: before it, there are none to show. */}
-        <Column label="Inter City" value={looseEquals(v.technician_status, 1) ? `Rs. ${text(v.price_per_day)}` : 'After review'} />
-        <Column label="Outer City" value={looseEquals(v.technician_status, 1) ? `Rs. ${text(v.out_city_price)}` : 'After review'} />
+        <Column label="Inter City" value={looseEquals(v.technician_status, 1) ? money(text(v.price_per_day)) : 'After review'} />
+        <Column label="Outer City" value={looseEquals(v.technician_status, 1) ? money(text(v.out_city_price)) : 'After review'} />
         <Column label="From City" value={text(v.location_info?.city_name)} />
       </View>
       <View style={styles.columns}>
@@ -101,13 +103,13 @@ export function VehicleListScreen({ variant }: { variant: VehicleFormVariant }) 
     <Tap onPress={() => open(v)} style={[styles.card, styles.top]}>
       <Thumbnail />
       <View style={styles.name}>
-        <Text style={styles.value}>{`Name: ${text(v.vehicle_name)}`}</Text>
+        <Text style={styles.value}>{t('Name: {{name}}', { name: text(v.vehicle_name) })}</Text>
         <Text style={styles.label}>{`No: ${text(v.vehicle_number)}`}</Text>
       </View>
       <View>
-        <Text style={styles.label}>{`Brand: ${text(v.manufacture_info?.name)}`}</Text>
-        <Text style={styles.label}>{`Color: ${text(v.color_info?.name)}`}</Text>
-        <Text style={styles.label}>{`Model: ${text(v.model_info?.name)}`}</Text>
+        <Text style={styles.label}>{t('Brand: {{name}}', { name: text(v.manufacture_info?.name) })}</Text>
+        <Text style={styles.label}>{t('Color: {{name}}', { name: text(v.color_info?.name) })}</Text>
+        <Text style={styles.label}>{t('Model: {{name}}', { name: text(v.model_info?.name) })}</Text>
       </View>
     </Tap>
   );

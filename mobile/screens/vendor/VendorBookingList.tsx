@@ -1,4 +1,5 @@
 import { useRead, useSignedInUser } from '../../api/queries';
+import { t, tr } from '../../i18n/translate';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { VendorFooter } from '../../app/menus/VendorFooter';
@@ -35,7 +36,7 @@ const NO_BOOKING = 'No booking found';
 function Row({ label, value, stacked = false, testID }: { label: string; value: string; stacked?: boolean; testID?: string }) {
   return (
     <View style={stacked ? styles.stacked : styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label}>{tr(label)}</Text>
       <Text style={stacked ? styles.value : [styles.value, styles.right]} testID={testID}>
         {value}
       </Text>
@@ -116,14 +117,14 @@ export function VendorBookingList({ kind }: { kind: BookingListKind }) {
           <View style={styles.vehicleText}>
             <Text style={styles.value}>{makeModelTitle(vehicle)}</Text>
             {!driver ? (
-              <Text style={styles.label}>Driver not assigned</Text>
+              <Text style={styles.label}>{t('Driver not assigned')}</Text>
             ) : variant.callDriver ? (
               <View>
-                <Text style={styles.label}>{`Driver Name: ${personName(driver)}`}</Text>
+                <Text style={styles.label}>{t('Driver Name: {{name}}', { name: personName(driver) })}</Text>
                 <Button title="Call" variant="yellow" onPress={() => dial(driver.mobile_no)} />
               </View>
             ) : (
-              <Text style={styles.label}>{`Driver: ${personName(driver)}`}</Text>
+              <Text style={styles.label}>{t('Driver: {{name}}', { name: personName(driver) })}</Text>
             )}
           </View>
         </View>
@@ -178,10 +179,10 @@ const styles = StyleSheet.create({
   stacked: { paddingVertical: 2 },
   label: { fontSize: 12, color: colors.muted },
   value: { fontSize: 14, color: colors.text },
-  right: { flexShrink: 1, textAlign: 'right', marginLeft: spacing.s },
+  right: { flexShrink: 1, textAlign: 'right', marginStart: spacing.s },
   vehicle: { flexDirection: 'row', marginTop: spacing.s },
-  vehicleText: { flex: 1, marginLeft: spacing.s },
+  vehicleText: { flex: 1, marginStart: spacing.s },
   assign: { flexDirection: 'row', alignItems: 'flex-end' },
   picker: { flex: 1 },
-  assignButton: { alignSelf: 'auto', marginLeft: spacing.s },
+  assignButton: { alignSelf: 'auto', marginStart: spacing.s },
 });

@@ -1,4 +1,5 @@
 import { useRead, useSignedInUser } from '../../api/queries';
+import { tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { VendorFooter } from '../../app/menus/VendorFooter';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
@@ -17,7 +18,7 @@ function Line({ icon, value }: { icon: IconName; value: string }) {
   return (
     <View style={styles.line}>
       <Icon name={icon} size={14} color={colors.muted} />
-      <Text style={styles.small}>{value}</Text>
+      <Text style={styles.small}>{tr(value)}</Text>
     </View>
   );
 }
@@ -62,7 +63,7 @@ export default function VendorDrivers() {
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', borderWidth: 1, borderColor: colors.grey, borderRadius: 8, padding: spacing.m, marginBottom: spacing.m },
-  lines: { flex: 1, marginLeft: spacing.m, justifyContent: 'center' },
+  lines: { flex: 1, marginStart: spacing.m, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
-  small: { fontSize: 12, color: colors.muted, marginLeft: spacing.xs },
+  small: { fontSize: 12, color: colors.muted, marginStart: spacing.xs },
 });

@@ -1,4 +1,5 @@
 import type { PendingUpload } from '../../api/fields';
+import { t } from '../../i18n/translate';
 import { looseEquals } from '../../api/loose';
 
 /** The eight photo slots, two to a row: the server's type name and the caption of an empty slot. */
@@ -41,7 +42,7 @@ export function reviewNotice(status: unknown, notes: unknown): string | null {
   if (looseEquals(status, 1)) return null;
   if (!looseEquals(status, 2)) return 'Waiting for review';
   const said = typeof notes === 'string' ? notes.trim() : '';
-  return said ? `Not approved: ${said}` : 'Not approved';
+  return said ? t('Not approved: {{reason}}', { reason: said }) : t('Not approved');
 }
 
 /** Online unless the server says 0. */

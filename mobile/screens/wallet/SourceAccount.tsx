@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { t, tr } from '../../i18n/translate';
 import { copyText } from '../../platform/clipboard';
 import { showToast } from '../../platform/toast';
 import { Tap } from '../../ui/Tap';
@@ -8,19 +9,19 @@ import { shownRows, type AccountDetails } from './paymentSources';
 /** Where to send the money for the chosen source, as the operators keep it, each value with a button that copies it. */
 export function SourceAccount({ details }: { details: AccountDetails }) {
   const copy = async (label: string, value: string) => {
-    if (await copyText(value)) showToast(`${label} is successfully copied.`);
+    if (await copyText(value)) showToast(t('{{field}} is successfully copied.', { field: tr(label) }));
   };
   return (
     <View style={styles.box} testID="source-account">
-      <Text style={styles.title}>Send the amount to</Text>
+      <Text style={styles.title}>{t('Send the amount to')}</Text>
       {shownRows(details).map((row) => (
         <View key={row.field} style={styles.row}>
           <View style={styles.text}>
-            <Text style={styles.label}>{row.label}</Text>
-            <Text style={styles.value}>{row.value}</Text>
+            <Text style={styles.label}>{tr(row.label)}</Text>
+            <Text style={styles.value}>{tr(row.value)}</Text>
           </View>
-          <Tap onPress={() => void copy(row.label, row.value)} label={`Copy ${row.label}`} style={styles.copy}>
-            <Text style={styles.copyText}>Copy</Text>
+          <Tap onPress={() => void copy(row.label, row.value)} label={t('Copy {{field}}', { field: tr(row.label) })} style={styles.copy}>
+            <Text style={styles.copyText}>{t('Copy')}</Text>
           </Tap>
         </View>
       ))}

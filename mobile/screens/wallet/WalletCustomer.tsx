@@ -1,4 +1,5 @@
 import { useRead } from '../../api/queries';
+import { t, tr } from '../../i18n/translate';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation } from '../../app/useKivoNavigation';
@@ -31,25 +32,30 @@ export default function WalletCustomer() {
       header={<Header title="Your Wallet" onBack={navigation.goBack} />}
     >
       <View style={styles.balance}>
-        <Text style={styles.small}>PKR</Text>
+        <Text style={styles.small}>{t('PKR')}</Text>
         <Text style={styles.amount} testID="wallet-balance">
           {balance.answer ? shownText(userBalance) : ''}
         </Text>
-        <Text style={styles.small}>Available Balance</Text>
+        <Text style={styles.small}>{t('Available Balance')}</Text>
       </View>
       <View style={styles.tiles}>
         {PAYMENT_SOURCES.map((source) => (
-          <Tap key={source.value} onPress={() => showPaymentScreen(source.value)} label={source.lines.join(' ')} style={styles.half}>
+          <Tap
+            key={source.value}
+            onPress={() => showPaymentScreen(source.value)}
+            label={source.lines.map((line) => tr(line)).join(' ')}
+            style={styles.half}
+          >
             <Card style={styles.tile}>
               {/* One text over two lines, so the name read out is what is shown. */}
-              <Text style={styles.tileText}>{source.lines.join('\n')}</Text>
+              <Text style={styles.tileText}>{source.lines.map((line) => tr(line)).join('\n')}</Text>
             </Card>
           </Tap>
         ))}
       </View>
       {/* Not offered yet: the tile is shown and ignores a tap. */}
       <Card style={styles.tile}>
-        <Text style={styles.tileText}>{'History\nComing Soon'}</Text>
+        <Text style={styles.tileText}>{tr('History\nComing Soon')}</Text>
       </Card>
     </Screen>
   );

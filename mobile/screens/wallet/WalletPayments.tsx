@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { tr } from '../../i18n/translate';
 import { StyleSheet, Text, View } from 'react-native';
 import { useKivoNavigation, useRouteParams } from '../../app/useKivoNavigation';
 import { useOverlayCall } from '../../api/useOverlayCall';
@@ -37,18 +38,18 @@ export default function WalletPayments() {
 
   return (
     <Screen testID="WalletPayments" background="grey" header={<Header title="Payment Option" onBack={navigation.goBack} />}>
-      <Text style={styles.centred}>{sourceDescription(PaymentSource)}</Text>
+      <Text style={styles.centred}>{tr(sourceDescription(PaymentSource))}</Text>
       {details ? (
         <Card testID="account-card">
           {shownRows(details).map((row) => (
             <View key={row.field} style={styles.row}>
-              <Text style={styles.label}>{row.label}</Text>
-              <Text style={styles.value}>{row.value}</Text>
+              <Text style={styles.label}>{tr(row.label)}</Text>
+              <Text style={styles.value}>{tr(row.value)}</Text>
             </View>
           ))}
         </Card>
       ) : (
-        <Text style={styles.centred}>{loadingText}</Text>
+        <Text style={styles.centred}>{tr(loadingText)}</Text>
       )}
     </Screen>
   );

@@ -56,6 +56,8 @@ export function openDatabase(options: {
   genericPlans?: boolean;
   /** How the connections name themselves in pg_stat_activity. */
   applicationName?: string;
+  /** A statement whose answer takes longer fails on this side too: a server that stopped answering cannot hold it. */
+  queryTimeoutMs?: number;
   /** SQLite: the size its write-ahead log file is cut back to each time the log starts over. */
   walLimitBytes?: number;
 }): OpenDatabase {
@@ -69,6 +71,7 @@ export function openDatabase(options: {
       // A runaway statement ends with an error instead of holding a connection for everyone.
       ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
       ...(options.lockTimeoutMs ? { lock_timeout: options.lockTimeoutMs } : {}),
+      ...(options.queryTimeoutMs ? { query_timeout: options.queryTimeoutMs } : {}),
       // Nor does a wait for a connection: all of them busy, or a database that does not answer.
       ...(options.statementTimeoutMs ? { connectionTimeoutMillis: options.statementTimeoutMs } : {}),
       // Counts, sums and epoch-millisecond columns come back as numbers, as they do from SQLite

@@ -23,6 +23,8 @@ export interface UsersTable {
   last_login_at: number | null;
   /** While set, the account cannot sign in; an operator suspended it. */
   suspended_at: Generated<number | null>;
+  /** PostgreSQL with standbys: the log position past the user's last change the search shows (database/replicas.ts). */
+  written_lsn: Generated<string | null>;
   created_at: number;
   updated_at: number;
 }

@@ -1,3 +1,4 @@
+import type { StandbysStatus } from '../database/replicas.ts';
 import type { InstanceParts } from '../instance.ts';
 import type { AnyOperation } from '../operations/registry.ts';
 import type { OperationThreads } from '../lanes/threads.ts';
@@ -7,6 +8,8 @@ export interface HttpDependencies extends InstanceParts {
   registry: Map<string, AnyOperation>;
   /** The threads that run the operations declared to run on them. */
   threads: OperationThreads;
+  /** The standbys the searches read on, when there are any: /healthz says how each is. */
+  standbys?: { status(): StandbysStatus };
   /** Set when the instance is stopping: /healthz then says so to the load balancer. */
   health: { stopping: boolean };
 }

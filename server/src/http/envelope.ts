@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
 import { FieldProblem } from '@kivo/contract/problem.ts';
 import { BUSY_NOW, Refusal } from '../domain/refusal.ts';
+import { sentenceFor } from '../domain/refusalUrdu.ts';
 import { databaseFault } from '../database/faults.ts';
 
 export interface Envelope {
@@ -35,9 +36,11 @@ export class RawJson {
   }
 }
 
-export function sendEnvelope(reply: FastifyReply, code: number, message: string, data: unknown = null) {
+/** The answer in the caller's language (its `Accept-Language`); the log keeps the English. */
+export function sendEnvelope(reply: FastifyReply, code: number, english: string, data: unknown = null) {
   reply.code(code).type('application/json; charset=utf-8');
-  if (message === BUSY) reply.header('Retry-After', RETRY_AFTER_SECONDS);
+  if (english === BUSY) reply.header('Retry-After', RETRY_AFTER_SECONDS);
+  const message = sentenceFor(english, reply.request?.headers['accept-language']);
   if (data instanceof RawJson) return reply.send(data.envelope(code, message));
   return reply.send({ code, message, data } satisfies Envelope);
 }

@@ -20,22 +20,27 @@ const HASHED = /^_expo\/static\/|[.-][0-9a-f]{20,}\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Registers the pages and answers whether the web app is served. */
-export function registerPages(app: FastifyInstance, { settings, db, media, messaging, health, now }: HttpDependencies): boolean {
+export function registerPages(app: FastifyInstance, { settings, db, media, messaging, health, now, standbys }: HttpDependencies): boolean {
   // Whether the instance can serve: a load balancer takes it out while it cannot write, and puts it
-  // back once it can.
+  // back once it can. With standbys it stays in while any of them takes the searches: the primary
+  // away (its failover) is away for every instance, and the searches go on meanwhile.
   app.get('/healthz', async (request, reply) => {
+    const reading = standbys?.status();
+    const replicas = reading ? { searches: reading.searches, standbys: reading.standbys } : {};
     if (health.stopping) return reply.code(503).send({ ok: false, stopping: true });
     // A pool this far behind would keep the check itself waiting.
     const waiting = pgPool(db)?.waitingCount ?? 0;
-    if (settings.healthPoolWaiting > 0 && waiting > settings.healthPoolWaiting) return reply.code(503).send({ ok: false, waiting });
+    if (settings.healthPoolWaiting > 0 && waiting > settings.healthPoolWaiting)
+      return reply.code(503).send({ ok: false, waiting, ...replicas });
     try {
       await probeWrite(db, now());
     } catch (error) {
       const fault = databaseFault(error) ?? 'unexpected';
       request.log.warn({ fault, err: error }, 'the health check could not write');
-      return reply.code(503).send({ ok: false, fault });
+      const searching = reading?.searches === 'standbys' && databaseFault(error) !== undefined;
+      return reply.code(searching ? 200 : 503).send({ ok: false, fault, ...replicas });
     }
-    return reply.send({ ok: true });
+    return reply.send({ ok: true, ...replicas });
   });
 
   // Whether the process itself is fine: it answers while the database is away.

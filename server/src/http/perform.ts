@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { countAndCheck } from '../db/limits.ts';
 import { databaseFault } from '../database/faults.ts';
+import { markWritten } from '../database/replicas.ts';
 import type { User } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { checkAccess, signIn, type SignIn } from './auth.ts';
@@ -58,7 +59,18 @@ async function performOperation(deps: PerformDependencies, operation: AnyOperati
     events: deps.events,
     searchPages: deps.searchPages,
   };
-  return operation.handler(ctx, parsed.data);
+  const answer = await operation.handler(ctx, parsed.data);
+  if (operation.seenBySearch && call.user && deps.dialect === 'postgres' && deps.settings.replicas.urls.length > 0) {
+    // The change is committed and answered as done whatever this does; a mark not written leaves
+    // his next searches on standbys that are at most the lag limit behind.
+    await markWritten(deps.db, call.user.id).catch((error: unknown) =>
+      call.log.warn(
+        { err: error, fault: databaseFault(error) },
+        "the change's log position could not be marked for the caller's next searches",
+      ),
+    );
+  }
+  return answer;
 }
 
 /** Counts the call in the database, so the limit holds across instances, before any of its work. */

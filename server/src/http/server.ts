@@ -60,6 +60,8 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     const gate = operation.inFlight ? new Gate(operation.inFlight(deps.settings), turnBounds) : undefined;
     const route = {
       bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      // Where it runs, for the admission's sign-in.
+      config: { lane: operation.runsOn },
       // A call its queue has no room for is answered before anything else is done for it.
       onRequest: [shedding.admit(queue), admission.onRequest],
       preParsing: admission.preParsing,

@@ -2,6 +2,7 @@ import { parentPort, threadId, workerData, type MessagePort } from 'node:worker_
 import SQLite from 'better-sqlite3';
 import { onSqliteConnection, openDatabase, type Db } from '../database/connect.ts';
 import { faultFields } from '../database/faults.ts';
+import { openStandbyReads, useStandbys } from '../database/replicas.ts';
 import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerMessage } from './threads.ts';
 import { readSearchPage, type SearchPageRequest } from '../db/vehicles.ts';
 import { batchPerTurn } from '../domain/turns.ts';
@@ -118,7 +119,21 @@ if (source.dialect === 'sqlite') {
     genericPlans: lane === 'search',
     applicationName: `kivo-${lane}`,
   }));
-  close = () => db.destroy();
+  // The search's pages on the standbys, where the instance has them (database/replicas.ts).
+  const standbys =
+    lane === 'search' && source.standbys && source.standbys.urls.length > 0
+      ? openStandbyReads(db, source.standbys, {
+          connections: source.connections,
+          password: source.password,
+          statementTimeoutMs: source.statementTimeoutMs,
+          log: source.settings && createLogger(source.settings.logLevel),
+        })
+      : undefined;
+  if (standbys) useStandbys(db, standbys);
+  close = async () => {
+    await standbys?.close();
+    await db.destroy();
+  };
   // What is sized by the pool (reservations take at most half of it) is sized by this thread's.
   const settings = source.settings && { ...source.settings, poolSize: source.connections };
   const performing = settings && performer(db, settings, lane, source.operations);

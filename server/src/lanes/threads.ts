@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { pgPool, sqliteHandle, type Db } from '../database/connect.ts';
 import type { FaultFields } from '../database/faults.ts';
+import type { StandbysShared } from '../database/replicas.ts';
 import type { SearchPage, SearchPageRequest } from '../db/vehicles.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { batchPerTurn } from '../domain/turns.ts';
@@ -40,6 +41,8 @@ export type SearchSource =
       operations?: string;
       /** Which of them these threads run; the search's threads also read its pages. */
       lane?: Lane;
+      /** The standbys the search's pages are read on, as the instance's watch finds them. */
+      standbys?: StandbysShared;
     };
 
 /**
@@ -250,6 +253,8 @@ export interface ThreadInstance {
   settings: Settings;
   /** The module whose `allOperations` the threads take their lanes' operations from (operations/index.ts). */
   operations?: URL;
+  /** The standbys the search's threads read its pages on. */
+  standbys?: StandbysShared;
 }
 
 /** The threads of an instance: the search's pages (SQLite) or its lanes' operations (PostgreSQL). */
@@ -290,6 +295,7 @@ export function useThreads(db: Db, size: number, connections: number, instance?:
       lockTimeoutMs: lock_timeout || undefined,
       settings: instance.settings,
       operations: instance.operations?.href,
+      standbys: instance.standbys,
     };
     const lane = (name: Lane, threads: number, total: number) => {
       if (threads === 0) return;

@@ -98,6 +98,7 @@ function reservationTransaction(ctx: Context) {
 export const newBooking = defineOperation('newBooking', {
   access: 'passenger',
   runsOn: 'writes',
+  seenBySearch: true,
   async handler(ctx, input) {
     const plan = tripPlan(ctx, input);
     return withPromotionCode(ctx, plan.coupon, (judged) => reserve(ctx, input, plan, judged));
@@ -142,6 +143,7 @@ const NOT_FOUND = 'This booking was not found.';
 export const cancelReservedBookingUser = defineOperation('cancelReservedBookingUser', {
   access: 'passenger',
   runsOn: 'writes',
+  seenBySearch: true,
   async handler(ctx, input) {
     const bookingId = input.BookingId!;
     const found = await findBooking(ctx.db, bookingId);

@@ -161,17 +161,20 @@ export const getFilteredBookingVehicles = defineOperation('getFilteredBookingVeh
       const pickup = await pickupPoint(ctx, input);
       if (pickup) origin = { ...pickup.point, cityId: null, cityName: pickup.city };
     }
-    const found = await ctx.searchPages({
-      from: days[0],
-      to: days[days.length - 1],
-      now,
-      filter,
-      photoPrefix: photoAddressPrefix(ctx.settings.publicUrl),
-      origin,
-      after: input.cursor?.after ?? null,
-      perPage,
-      total: input.cursor?.total ?? null,
-    });
+    const found = await ctx.searchPages(
+      {
+        from: days[0],
+        to: days[days.length - 1],
+        now,
+        filter,
+        photoPrefix: photoAddressPrefix(ctx.settings.publicUrl),
+        origin,
+        after: input.cursor?.after ?? null,
+        perPage,
+        total: input.cursor?.total ?? null,
+      },
+      ctx.user.written_lsn,
+    );
     const next =
       found.next &&
       cursorText({

@@ -157,6 +157,7 @@ export const startGatewayPayment = defineOperation('startGatewayPayment', {
 
 export const cancelBookedBooking = defineOperation('cancelBookedBooking', {
   access: 'passenger',
+  seenBySearch: true,
   async handler(ctx, input) {
     const booking = await ownBooking(ctx, input.BookingId!);
     const result = await ctx.db

@@ -77,6 +77,11 @@ export interface Declaration<A extends Access, N extends OperationName> {
    * only, and not for long (the settings' `queues`), then they are answered busy.
    */
   inFlight?: (settings: Settings) => number;
+  /**
+   * Its change shows in the search (a vehicle's days held or freed): with standbys, the caller's
+   * next searches read only where it has been replayed (database/replicas.ts).
+   */
+  seenBySearch?: boolean;
   handler(ctx: Context<A>, input: InputOf<N>): Promise<Answer<N>>;
 }
 

@@ -1,4 +1,6 @@
 import { shownText } from '../../../api/loose';
+import { money } from '../../../i18n/format';
+import { t } from '../../../i18n/translate';
 import { navigate } from '../../../app/navigation';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
@@ -12,11 +14,11 @@ import { detailStyles as styles, Row } from './Row';
 export function BookingFacts({ records, footer }: { records: readonly BookingRecord[]; footer?: ReactNode }) {
   return records.map((booking, index) => (
     <Card key={index} testID="booking-info">
-      <Text style={[styles.title, styles.centred]}>Booking Info</Text>
+      <Text style={[styles.title, styles.centred]}>{t('Booking Info')}</Text>
       <Row label="Booking ID" value={shownText(booking.booking_id)} />
       <Row label="Pickup Point" value={shownText(booking.location_from)} below />
       <Row label="Destination Point" value={shownText(booking.location_to)} below />
-      <Row label="Total Price" value={`RS. ${rupeesShown(booking.total_price)}`} />
+      <Row label="Total Price" value={money(rupeesShown(booking.total_price), 'RS. ')} />
       <Row label="Booking Status" value={bookingStatusLabel(booking.status, booking.booking_details ?? [])} />
       <Row label="Pick-up Time" value={shownText(booking.pickup_time)} />
       <Row label="Booking From Date" value={shownText(booking.from_date)} />
@@ -33,7 +35,7 @@ export function BookedVehicles({ vehicles, bookingId }: { vehicles: readonly Boo
     <Card key={index} testID="booked-vehicle">
       <Row label="Vehicle" value={vehicleTitle(vehicle.details)} />
       <Row label="Vehicle Number" value={shownText(vehicle.details?.vehicle_number)} />
-      <Row label="Price Per Day" value={`PKR ${shownText(vehicle.total_price)}`} />
+      <Row label="Price Per Day" value={money(shownText(vehicle.total_price), 'PKR ')} />
       {cancelledByVendor(vehicle.status) ? (
         <Row label="Status" value="Cancelled by vendor" />
       ) : (

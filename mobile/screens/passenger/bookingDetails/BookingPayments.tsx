@@ -1,4 +1,5 @@
 import { Text, View } from 'react-native';
+import { t } from '../../../i18n/translate';
 import { shownText } from '../../../api/loose';
 import { Card } from '../../../ui/Card';
 import { paymentParts, paymentTypeLabel, type BookingPayment, type BookingRefund } from '../bookingDetailsRules';
@@ -22,7 +23,7 @@ export function BookingPayments({
       {payments.length > 0 ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">
-            Booking Payment Info
+            {t('Booking Payment Info')}
           </Text>
           {payments.map((payment, index) => (
             <Card key={index} testID="payment-card">
@@ -40,7 +41,10 @@ export function BookingPayments({
               ) : null}
               {hasReceipt(receipts, 'payment', payment.id) ? (
                 <ReceiptDownload
-                  label={`Download Receipt of the payment of Rs. ${shownText(payment.paid_amount)} on ${shownText(payment.created_at)}`}
+                  label={t('Download Receipt of the payment of Rs. {{amount}} on {{date}}', {
+                    amount: shownText(payment.paid_amount),
+                    date: shownText(payment.created_at),
+                  })}
                   onPress={() => onReceipt('payment', payment.id)}
                 />
               ) : null}
@@ -51,7 +55,7 @@ export function BookingPayments({
       {refunds.length > 0 ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">
-            Refunds
+            {t('Refunds')}
           </Text>
           {refunds.map((refund, index) => (
             <Card key={index} testID="refund-card">
@@ -59,7 +63,10 @@ export function BookingPayments({
               <Row label="Date" value={shownText(refund.created_at)} />
               {hasReceipt(receipts, 'refund', refund.id) ? (
                 <ReceiptDownload
-                  label={`Download Receipt of the refund of Rs. ${shownText(refund.amount)} on ${shownText(refund.created_at)}`}
+                  label={t('Download Receipt of the refund of Rs. {{amount}} on {{date}}', {
+                    amount: shownText(refund.amount),
+                    date: shownText(refund.created_at),
+                  })}
                   onPress={() => onReceipt('refund', refund.id)}
                 />
               ) : null}

@@ -1,4 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { money } from '../../../i18n/format';
+import { t } from '../../../i18n/translate';
 import { decimalText, shownText } from '../../../api/loose';
 import { Button } from '../../../ui/Button';
 import { Picker } from '../../../ui/Picker';
@@ -64,12 +66,12 @@ export function PayForm({
   const sourceIndex = PAYMENT_SOURCES.findIndex((source) => source.value === (form.paidSource ?? ''));
   return (
     <View style={styles.panel} testID="payment-section">
-      <Text style={styles.remaining}>{`Rs. ${rupeesShown(form.remaining)}`}</Text>
+      <Text style={styles.remaining}>{money(rupeesShown(form.remaining))}</Text>
       {walletOffered ? (
         <View>
-          <Text style={styles.note}>Do you want to use wallet?</Text>
+          <Text style={styles.note}>{t('Do you want to use wallet?')}</Text>
           <View style={detailStyles.row}>
-            <Text style={detailStyles.bold}>Available Balance</Text>
+            <Text style={detailStyles.bold}>{t('Available Balance')}</Text>
             <Text style={[detailStyles.bold, detailStyles.right]}>{shownText(form.balance)}</Text>
           </View>
           <Picker
@@ -107,8 +109,8 @@ export function PayForm({
       />
       {split.wallet > 0 ? (
         <View testID="wallet-split">
-          <Row label="From wallet" value={`Rs. ${decimalText(split.wallet)}`} />
-          <Row label="From payment source" value={`Rs. ${decimalText(split.source)}`} />
+          <Row label="From wallet" value={money(decimalText(split.wallet))} />
+          <Row label="From payment source" value={money(decimalText(split.source))} />
         </View>
       ) : null}
       {fromSource ? (
@@ -123,7 +125,11 @@ export function PayForm({
       <Button title="Pay Now" onPress={onPay} />
       {fromSource
         ? gateways.map((gateway) => (
-            <Button key={gateway} title={`Pay with ${GATEWAY_LABELS[gateway] ?? gateway}`} onPress={() => onGateway?.(gateway)} />
+            <Button
+              key={gateway}
+              title={t('Pay with {{gateway}}', { gateway: GATEWAY_LABELS[gateway] ?? gateway })}
+              onPress={() => onGateway?.(gateway)}
+            />
           ))
         : null}
     </View>

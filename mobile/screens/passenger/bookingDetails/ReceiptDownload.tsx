@@ -1,4 +1,5 @@
 import type { AnswerOf } from '@kivo/contract';
+import { t, tr } from '../../../i18n/translate';
 import type { ReceiptKind } from '@kivo/contract/receipts.ts';
 import { StyleSheet, Text } from 'react-native';
 import type { useOverlayCall } from '../../../api/useOverlayCall';
@@ -26,9 +27,11 @@ export function useReceiptDownload(bookingId: number | string | undefined, run: 
       {
         action: `receipt:${kind}:${id ?? ''}`,
         onSuccess: ({ data }) => {
-          void handOnFile({ name: data.file_name, mimeType: data.content_type, base64: data.pdf, title: 'Kivo receipt' }).then((handed) => {
-            if (!handed) showToast(NOT_SAVED);
-          });
+          void handOnFile({ name: data.file_name, mimeType: data.content_type, base64: data.pdf, title: t('Kivo receipt') }).then(
+            (handed) => {
+              if (!handed) showToast(NOT_SAVED);
+            },
+          );
         },
       },
     );
@@ -40,7 +43,7 @@ export function ReceiptDownload({ title = 'Download Receipt', label, onPress }: 
   return (
     <Tap onPress={onPress} label={label} style={styles.control} testID="receipt-download">
       <Icon name="document-text" size={18} color={colors.purple} />
-      <Text style={styles.text}>{title}</Text>
+      <Text style={styles.text}>{tr(title)}</Text>
     </Tap>
   );
 }

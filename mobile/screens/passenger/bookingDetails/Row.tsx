@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../../i18n/translate';
 import { colors, spacing } from '../../../ui/theme';
 
 /** A label on the left and its value on the right, or under it. */
 export function Row({ label, value, below = false }: { label: string; value: string; below?: boolean }) {
   return (
     <View style={below ? styles.below : styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={below ? styles.value : [styles.value, styles.right]}>{value}</Text>
+      <Text style={styles.label}>{tr(label)}</Text>
+      <Text style={below ? styles.value : [styles.value, styles.right]}>{tr(value)}</Text>
     </View>
   );
 }

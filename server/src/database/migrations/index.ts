@@ -16,7 +16,8 @@ import * as positionHistoryPartitions from './2026-12-25-position-history-partit
 import * as suspendedVendors from './2026-12-25-suspended-vendors.ts';
 import * as notifications from './2027-01-03-notifications.ts';
 import * as reminders from './2027-01-03-reminders.ts';
-import * as gatewayPayments from './2027-01-03-gateway-payments.ts';
+import * as gatewayPayments from './2027-01-04-gateway-payments.ts';
+import * as writtenPositions from './2027-01-04-written-positions.ts';
 
 export interface MigrationStep {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -40,5 +41,6 @@ export const migrations: Record<string, MigrationStep> = {
   '2026-12-25-suspended-vendors': suspendedVendors,
   '2027-01-03-notifications': notifications,
   '2027-01-03-reminders': reminders,
-  '2027-01-03-gateway-payments': gatewayPayments,
+  '2027-01-04-gateway-payments': gatewayPayments,
+  '2027-01-04-written-positions': writtenPositions,
 };
