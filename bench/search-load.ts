@@ -9,8 +9,11 @@
 // delay their latencies.
 //
 // BENCH_DATABASES=sqlite|postgres (both by default), BENCH_VEHICLES=20000 (or 80000, or both
-// comma-separated, the default), BENCH_SECONDS (5) a phase, BENCH_PROFILE=dir for the server's CPU
-// profile. Prints figures; never fails on them.
+// comma-separated, the default), BENCH_SECONDS (5) a phase, BENCH_MIXED_SECONDS (as long) the mixed
+// one, BENCH_SEASON=busy for most days ahead taken, BENCH_LOADERS (3) processes sending the
+// searches and the bare route's requests, BENCH_PROFILE=dir for the server's CPU profile. Prints
+// figures, the CPU a search costs beside a bare request's, and the SQLite -wal's size; never fails
+// on them.
 //
 // Open loop (`-- --open-loop --rate 1000 --step 2x --seconds 10`, or BENCH_OPEN_LOOP=1 with
 // BENCH_RATE, BENCH_STEP and BENCH_SECONDS; `--each-second` or BENCH_EACH_SECOND=1 adds each
@@ -30,15 +33,45 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { findHaproxy, startCluster, type Cluster } from '../scripts/cluster.mjs';
-import { busyOrNot, loadLoops, median, openLoop, openLoopPlan, post, quantile, root, stepLines } from './support.ts';
+import {
+  busyOrNot,
+  cpuBetween,
+  cpuByProcess,
+  databaseBackends,
+  loadLoops,
+  median,
+  megabytes,
+  openLoop,
+  openLoopPlan,
+  post,
+  quantile,
+  root,
+  stepLines,
+  walBytes,
+} from './support.ts';
 
 export const CONNECTIONS = 50;
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** The mixed phase alone may run longer (a soak): BENCH_MIXED_SECONDS. */
+const MIXED_SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? SECONDS);
 const SIZES = (process.env.BENCH_VEHICLES ?? '20000,80000').split(',').map(Number);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((d) => d.trim().toLowerCase());
 const BOOKED = 500_000;
 /** Trips ahead that still hold their days: reserved, or confirmed and waiting for their day. */
 const LIVE = 40_000;
+/**
+ * A busy season (BENCH_SEASON=busy): every vehicle not on its way is taken for 7 to 9 days of each
+ * ten in the 60 days ahead, so most days a search asks are taken and a page looks at many vehicles
+ * to find its free ones.
+ */
+const BUSY_SEASON = process.env.BENCH_SEASON === 'busy';
+/** Ten-day slots of the days ahead: a vehicle's live trips take one each. */
+const SLOTS = 6;
+/**
+ * Holds already expired at the start (BENCH_EXPIRED_HOLDS): the instance's own sweep is off, and
+ * one sweep of them all is run in a phase of the steady load of its own, whose p99s show its cost.
+ */
+const EXPIRED_HOLDS = Number(process.env.BENCH_EXPIRED_HOLDS ?? 0);
 /** Trips ahead that were cancelled: history over future days. */
 const CANCELLED_AHEAD = 40_000;
 const PASSENGERS = 20_000;
@@ -365,6 +398,7 @@ async function loadFleet(writer: Writer, vehicles: number, today: string, now: n
   const trips: Trip[] = [];
   const passenger = () => passengerId(rng.between(0, PASSENGERS - 1));
   const firstDriving = vehicles - DRIVING;
+  const live = BUSY_SEASON ? SLOTS * firstDriving : LIVE;
   for (let i = 0; i < DRIVING; i++) {
     const back = rng.between(0, 2);
     trips.push({
@@ -379,19 +413,20 @@ async function loadFleet(writer: Writer, vehicles: number, today: string, now: n
     });
   }
   // Live trips go in ten-day slots per vehicle, so two of one vehicle never claim the same day.
-  for (let j = 0; j < LIVE; j++) {
+  let expired = 0;
+  for (let j = 0; j < live; j++) {
     const v = j % firstDriving;
-    const slot = (Math.floor(j / firstDriving) + (v % 6)) % 6;
+    const slot = (Math.floor(j / firstDriving) + (v % SLOTS)) % SLOTS;
     const held = j % 10 === 0;
     trips.push({
       vehicle: v,
-      start: slot * 10 + rng.between(0, 2),
-      days: rng.between(1, 7),
+      start: slot * 10 + (BUSY_SEASON ? rng.between(0, 1) : rng.between(0, 2)),
+      days: BUSY_SEASON ? rng.between(7, 9) : rng.between(1, 7),
       state: held ? 'held' : 'scheduled',
       bookingState: held ? 'held' : 'scheduled',
       passenger: passenger(),
       driver: null,
-      holdExpiresAt: held ? now + rng.between(20, 180) * 60_000 : null,
+      holdExpiresAt: !held ? null : expired++ < EXPIRED_HOLDS ? now - 60_000 : now + rng.between(20, 180) * 60_000,
     });
   }
   const cancelled = ['user_cancelled', 'user_cancelled', 'vendor_cancelled', 'system_cancelled'];
@@ -531,7 +566,7 @@ async function loadFleet(writer: Writer, vehicles: number, today: string, now: n
     'vehicle_days',
     columns('vehicle_id:int day:text booked_vehicle_id:int hold_expires_at:bigint'),
     (function* () {
-      for (let i = 0; i < DRIVING + LIVE; i++) {
+      for (let i = 0; i < DRIVING + live; i++) {
         const t = trips[i];
         for (let d = 0; d < t.days; d++) yield [fleet[t.vehicle].id, day(t.start + d), 1_000_000 + i, t.holdExpiresAt];
       }
@@ -548,6 +583,7 @@ async function loadFleet(writer: Writer, vehicles: number, today: string, now: n
     passengers: passengerTokens,
     drivers: driverTokens.map((token, i) => ({ token, trip: 1_000_000 + i })),
     reservable,
+    live: DRIVING + live,
   };
 }
 
@@ -571,6 +607,8 @@ async function serve(vehicles: number) {
     KIVO_WEB_DIR: join(dataDir, 'no-web'),
     // Passengers come from many addresses; on loopback they all share one.
     KIVO_CONNECTIONS_PER_ADDRESS: '0',
+    // The expired holds are swept when the bench says.
+    ...(EXPIRED_HOLDS > 0 ? { KIVO_HOLD_SWEEP_SECONDS: '0' } : {}),
   });
   // The first start migrates and seeds the catalogue; the fleet goes in while the app is down.
   await (await buildApp(settings, { fleet: false })).close();
@@ -612,7 +650,6 @@ async function serve(vehicles: number) {
     dialect: kivo.dialect,
     loadSeconds,
     today,
-    live: DRIVING + LIVE,
     ...fleet,
   };
   say(served);
@@ -623,8 +660,15 @@ async function serve(vehicles: number) {
   for await (const line of createInterface({ input: process.stdin })) {
     if (line === 'delay') {
       const late = (ns: number) => Math.max(0, ns / 1e6 - INTERVAL_MS);
-      say({ p50: late(delay.percentile(50)), p99: late(delay.percentile(99)), max: late(delay.max) });
+      // With it, the write-ahead log's size now, on SQLite.
+      say({ p50: late(delay.percentile(50)), p99: late(delay.percentile(99)), max: late(delay.max), walBytes: walBytes(dataDir) });
       delay.reset();
+    } else if (line === 'sweep') {
+      // As the instance's sweep job would: on its event loop, through the one event function.
+      const { sweepExpiredHolds } = await import('../server/src/bookings/events.ts');
+      const t0 = performance.now();
+      const swept = await sweepExpiredHolds(kivo.db, kivo.events, Date.now());
+      say({ swept, ms: performance.now() - t0 });
     } else if (line.startsWith('cluster ')) {
       const [instances, standbys = ''] = line.slice(8).split(' ');
       await cluster?.stop();
@@ -712,23 +756,24 @@ export const searchFigures = (): SearchFigures => ({
 export const otherFigures = (): OtherFigures => ({ reserve: latencies(), cancel: latencies(), push: latencies() });
 
 export class Load {
-  private readonly rng = generator(7);
-  private agents = Load.agents();
+  private readonly rng: Random;
+  private agents: ReturnType<typeof Load.agents>;
   private readonly base: string;
   /** Each connection's passenger, the search he asked last and the cursor its answer gave. */
-  private readonly passengers = Array.from({ length: CONNECTIONS }, () => ({
-    token: '',
-    body: {},
-    cursor: null as string | null,
-    pages: 0,
-  }));
+  private readonly passengers: { token: string; body: Record<string, unknown>; cursor: string | null; pages: number }[];
   private pushes = 0;
 
   constructor(
     private readonly s: Served,
     private readonly paging: boolean,
+    /** Several load processes share the connections, each asking its own mix. */
+    private readonly connections = CONNECTIONS,
+    seed = 7,
   ) {
     this.base = `http://127.0.0.1:${s.kivo}`;
+    this.rng = generator(seed);
+    this.agents = Load.agents(connections);
+    this.passengers = Array.from({ length: connections }, () => ({ token: '', body: {}, cursor: null, pages: 0 }));
   }
 
   /**
@@ -737,7 +782,7 @@ export class Load {
    */
   async searches(into: SearchFigures, seconds: number, warmUpMs: number) {
     into.seconds = await loadLoops(
-      { connections: CONNECTIONS, seconds, warmUpMs },
+      { connections: this.connections, seconds, warmUpMs },
       async (loop) => {
         const passenger = this.passengers[loop];
         const next = this.paging && passenger.cursor !== null && (passenger.pages === 1 || this.rng.next() < 0.3);
@@ -833,9 +878,9 @@ export class Load {
   }
 
   // New connections each phase: the server closes those left idle longer than its keep-alive timeout.
-  private static agents() {
+  private static agents(connections: number) {
     return {
-      search: new Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
+      search: new Agent({ keepAlive: true, maxSockets: connections }),
       reserve: new Agent({ keepAlive: true, maxSockets: 4 }),
       push: new Agent({ keepAlive: true, maxSockets: 25 }),
     };
@@ -843,7 +888,7 @@ export class Load {
 
   newPhase() {
     this.close();
-    this.agents = Load.agents();
+    this.agents = Load.agents(this.connections);
   }
 
   close() {
@@ -852,17 +897,17 @@ export class Load {
 }
 
 /** Saturated requests to the bare route, with a search body as the searches send it. */
-async function bareRoute(s: Served, seconds: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const rng = generator(11);
+async function bareRoute(s: Served, seconds: number, connections = CONNECTIONS, seed = 11) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const rng = generator(seed);
   const into = latencies();
   const elapsed = await loadLoops(
-    { connections: CONNECTIONS, seconds, warmUpMs: 1000 },
+    { connections, seconds, warmUpMs: 1000 },
     async () => (await send(agent, `http://127.0.0.1:${s.bare}${PATH}`, JSON.stringify(newSearch(rng, s.catalogue, s.today)), null)).status,
     (ms, status) => note(into, ms, status),
   );
   agent.destroy();
-  return { rps: into.ms.length / elapsed, p50: p(into, 0.5), p99: p(into, 0.99) };
+  return { rps: into.ms.length / elapsed, p50: p(into, 0.5), p99: p(into, 0.99), latencies: into, seconds: elapsed };
 }
 
 /** A child process of this file in `mode`, and a channel to it: each line it says with "bench:" answers one question. */
@@ -898,8 +943,13 @@ export function startServer(vehicles: number, databaseUrl: string) {
     child,
     served,
     delay() {
-      const answer = next<{ p50: number; p99: number; max: number }>();
+      const answer = next<{ p50: number; p99: number; max: number; walBytes: number | null }>();
       child.stdin.write('delay\n');
+      return answer;
+    },
+    sweep() {
+      const answer = next<{ swept: number; ms: number }>();
+      child.stdin.write('sweep\n');
       return answer;
     },
     /** N instances behind HAProxy, reading the search's pages on the standbys given. */
@@ -924,6 +974,97 @@ export function startSteady(served: Served, paging: boolean) {
       const answer = next<OtherFigures>();
       child.stdin.write(`${JSON.stringify({ seconds, warmUpMs })}\n`);
       return answer;
+    },
+  };
+}
+
+/** How many processes send the searches and the bare route's requests, sharing the connections (BENCH_LOADERS). */
+const LOADERS = Math.max(1, Number(process.env.BENCH_LOADERS ?? 3));
+
+type LoaderAsk = { kind: 'searches' | 'bare'; seconds: number; warmUpMs: number };
+type LoaderAnswer = { cpuSeconds: number; wallSeconds: number } & (
+  { kind: 'searches'; figures: SearchFigures } | { kind: 'bare'; bare: Awaited<ReturnType<typeof bareRoute>> }
+);
+
+/** A load process: the searches or the bare route on its share of the connections, with the CPU it used meanwhile. */
+async function loader() {
+  let load: Load | undefined;
+  let share: { served: Served; paging: boolean; connections: number; seed: number } | undefined;
+  for await (const line of createInterface({ input: process.stdin })) {
+    const message = JSON.parse(line);
+    if (!share) {
+      share = message;
+      load = new Load(share!.served, share!.paging, share!.connections, share!.seed);
+      continue;
+    }
+    const ask = message as LoaderAsk;
+    const cpu0 = process.cpuUsage();
+    const t0 = performance.now();
+    let answer: LoaderAnswer;
+    if (ask.kind === 'searches') {
+      const figures = searchFigures();
+      load!.newPhase();
+      await load!.searches(figures, ask.seconds, ask.warmUpMs);
+      answer = { kind: 'searches', figures, cpuSeconds: 0, wallSeconds: 0 };
+    } else {
+      answer = {
+        kind: 'bare',
+        bare: await bareRoute(share.served, ask.seconds, share.connections, share.seed + 1),
+        cpuSeconds: 0,
+        wallSeconds: 0,
+      };
+    }
+    const cpu = process.cpuUsage(cpu0);
+    answer.cpuSeconds = (cpu.user + cpu.system) / 1e6;
+    answer.wallSeconds = (performance.now() - t0) / 1000;
+    process.stdout.write(`bench:${JSON.stringify(answer)}\n`);
+  }
+  load?.close();
+}
+
+const mergeLatencies = (all: Latencies[]): Latencies => {
+  const refused: Record<number, number> = {};
+  for (const l of all) for (const [code, count] of Object.entries(l.refused)) refused[Number(code)] = (refused[Number(code)] ?? 0) + count;
+  return { ms: all.flatMap((l) => l.ms), refused };
+};
+
+/** `LOADERS` load processes sharing the searches' connections; each phase answers the figures together and each process's cores. */
+export function startLoaders(served: Served, paging: boolean, count = LOADERS) {
+  const loaders = Array.from({ length: count }, (_, i) => {
+    const loaded = startChild(['--loader'], process.env, false);
+    const connections = Math.floor(CONNECTIONS / count) + (i < CONNECTIONS % count ? 1 : 0);
+    loaded.child.stdin.write(`${JSON.stringify({ served, paging, connections, seed: 7 + 100 * i })}\n`);
+    return loaded;
+  });
+  const ask = async (question: LoaderAsk) => {
+    const answers = loaders.map((l) => l.next<LoaderAnswer>());
+    for (const l of loaders) l.child.stdin.write(`${JSON.stringify(question)}\n`);
+    const all = await Promise.all(answers);
+    return { all, cores: all.map((a) => a.cpuSeconds / a.wallSeconds) };
+  };
+  return {
+    async searches(seconds: number, warmUpMs: number) {
+      const { all, cores } = await ask({ kind: 'searches', seconds, warmUpMs });
+      const figures = all.map((a) => (a as Extract<LoaderAnswer, { kind: 'searches' }>).figures);
+      const merged: SearchFigures = {
+        first: mergeLatencies(figures.map((f) => f.first)),
+        next: mergeLatencies(figures.map((f) => f.next)),
+        firstBytes: figures.flatMap((f) => f.firstBytes),
+        nextBytes: figures.flatMap((f) => f.nextBytes),
+        totals: figures.flatMap((f) => f.totals),
+        seconds: Math.max(...figures.map((f) => f.seconds)),
+      };
+      return { figures: merged, cores };
+    },
+    async bare(seconds: number) {
+      const { all, cores } = await ask({ kind: 'bare', seconds, warmUpMs: 1000 });
+      const each = all.map((a) => (a as Extract<LoaderAnswer, { kind: 'bare' }>).bare);
+      const into = mergeLatencies(each.map((b) => b.latencies));
+      const elapsed = Math.max(...each.map((b) => b.seconds));
+      return { rps: into.ms.length / elapsed, p50: p(into, 0.5), p99: p(into, 0.99), answered: into.ms.length, cores };
+    },
+    async stop() {
+      await Promise.all(loaders.map((l) => stopServer(l.child)));
     },
   };
 }
@@ -963,8 +1104,14 @@ interface Run {
   alone: OtherFigures;
   mixed: OtherFigures;
   delayAlone: { p99: number };
-  delayMixed: { p50: number; p99: number; max: number };
-  bare: { rps: number; p50: number; p99: number };
+  delayMixed: { p50: number; p99: number; max: number; walBytes: number | null };
+  bare: { rps: number; p50: number; p99: number; answered: number; cores: number[] };
+  /** The cores each load process of the searches used. */
+  searchLoaders: number[];
+  /** CPU seconds the instance and (on PostgreSQL) its database's backends used in the mixed phase, and the instance in the bare one. */
+  cpu: { instance: number; database: number | null; bare: number };
+  /** The steady load around one sweep of the expired holds, and the sweep's count and time. */
+  swept: { figures: OtherFigures; swept: number; ms: number } | null;
 }
 
 /** Whether the server pages yet: a wide first page answers NextCursor then. */
@@ -988,31 +1135,61 @@ export async function pages(served: Served): Promise<boolean> {
 
 async function benchOne(label: string, databaseUrl: string, vehicles: number): Promise<Run> {
   const server = startServer(vehicles, databaseUrl);
+  // The database's backends, whose CPU a search costs too on PostgreSQL.
+  const watcher = databaseUrl ? new pg.Client({ connectionString: databaseUrl }) : undefined;
+  await watcher?.connect();
+  const database = databaseUrl ? new URL(databaseUrl).pathname.slice(1) : '';
+  const processes = async () => [server.child.pid!, ...(watcher ? await databaseBackends(watcher, database) : [])];
+  const instanceOnly = (used: Map<number, number>) => new Map([...used].filter(([pid]) => pid === server.child.pid));
+  const backendsOnly = (used: Map<number, number>) => new Map([...used].filter(([pid]) => pid !== server.child.pid));
   try {
     const served = await server.served;
     const paging = await pages(served);
-    const load = new Load(served, paging);
+    const loaders = startLoaders(served, paging);
     const steadyLoad = startSteady(served, paging);
     try {
       // Every path once over, unrecorded.
-      await Promise.all([load.searches(searchFigures(), 0, 2000), steadyLoad.run(0, 2000)]);
+      await Promise.all([loaders.searches(0, 2000), steadyLoad.run(0, 2000)]);
 
       await server.delay();
       const alone = await steadyLoad.run(SECONDS, 500);
       const delayAlone = await server.delay();
+      // The steady load again, the expired holds swept a second into it.
+      let swept: Run['swept'] = null;
+      if (EXPIRED_HOLDS > 0) {
+        const sweeping = new Promise<{ swept: number; ms: number }>((resolve) => setTimeout(() => resolve(server.sweep()), 1500));
+        const [figures, sweep] = await Promise.all([steadyLoad.run(SECONDS, 500), sweeping]);
+        swept = { figures, ...sweep };
+      }
 
-      const searches = searchFigures();
-      load.newPhase();
-      const [, mixed] = await Promise.all([load.searches(searches, SECONDS, 1000), steadyLoad.run(SECONDS, 1000)]);
+      // The CPU counted from the end of the searches' warm-up to the end of the phase: the warm-up's second is left out.
+      let before = new Map<number, number>();
+      const warm = setTimeout(() => void processes().then((pids) => (before = cpuByProcess(pids))), 1000);
+      const [{ figures: searches, cores: searchLoaders }, mixed] = await Promise.all([
+        loaders.searches(MIXED_SECONDS, 1000),
+        steadyLoad.run(MIXED_SECONDS, 1000),
+      ]);
+      clearTimeout(warm);
+      const after = cpuByProcess(await processes());
       const delayMixed = await server.delay();
+      const cpu = {
+        instance: cpuBetween(instanceOnly(before), instanceOnly(after)),
+        database: watcher ? cpuBetween(backendsOnly(before), backendsOnly(after)) : null,
+        bare: 0,
+      };
 
-      const bare = await bareRoute(served, SECONDS);
-      return { label, vehicles, served, paging, searches, alone, mixed, delayAlone, delayMixed, bare };
+      let bareBefore = new Map<number, number>();
+      const bareWarm = setTimeout(() => (bareBefore = cpuByProcess([server.child.pid!])), 1000);
+      const bare = await loaders.bare(SECONDS);
+      clearTimeout(bareWarm);
+      cpu.bare = cpuBetween(bareBefore, cpuByProcess([server.child.pid!]));
+      return { label, vehicles, served, paging, searches, alone, mixed, delayAlone, delayMixed, bare, searchLoaders, cpu, swept };
     } finally {
-      load.close();
+      await loaders.stop();
       await stopServer(steadyLoad.child);
     }
   } finally {
+    await watcher?.end();
     await stopServer(server.child);
   }
 }
@@ -1072,8 +1249,10 @@ function report(run: Run, smaller: Run | undefined) {
   const ratio = rate / run.bare.rps;
   const needed = served.dialect === 'postgres' ? 0.25 : 0.15;
   const lines = [
-    `${run.label}, ${n(run.vehicles)} vehicles, ${n(BOOKED)} booked vehicles (${n(served.live)} holding days ahead), ` +
-      `${n(PASSENGERS)} passengers; loaded in ${served.loadSeconds.toFixed(1)} s; ${SECONDS} s a phase`,
+    `${run.label}, ${n(run.vehicles)} vehicles, ${n(BOOKED)} booked vehicles (${n(served.live)} holding days ahead` +
+      `${BUSY_SEASON ? ': a busy season, most days ahead taken' : ''}), ` +
+      `${n(PASSENGERS)} passengers; loaded in ${served.loadSeconds.toFixed(1)} s; ${SECONDS} s a phase` +
+      (MIXED_SECONDS !== SECONDS ? `, ${MIXED_SECONDS} s mixed` : ''),
   ];
   if (!run.paging) lines.push('  the server answers no NextCursor yet: first pages only');
   const row = (name: string, figure: string, target: string) => lines.push(`  ${name.padEnd(30)} ${figure.padEnd(52)} ${target}`);
@@ -1121,12 +1300,44 @@ function report(run: Run, smaller: Run | undefined) {
   beside(`newBooking (${RESERVATIONS_PER_SECOND}/s)`, alone.reserve, mixed.reserve);
   beside('cancelReservedBookingUser', alone.cancel, mixed.cancel);
   beside(`pushDriverLocation (${PUSHES_PER_SECOND}/s)`, alone.push, mixed.push);
+  if (run.swept) {
+    const { figures, swept, ms: took } = run.swept;
+    const around = (name: string, a: Latencies, m: Latencies) =>
+      row(
+        name,
+        `p99 ${ms(p(a, 0.99))} alone, ${ms(p(m, 0.99))} around the sweep (${times(p(m, 0.99), p(a, 0.99))})`,
+        `≤ 3× alone: ${verdict(p(m, 0.99) <= 3 * p(a, 0.99), p(m, 0.99), p(a, 0.99))}${refusals(m)}`,
+      );
+    row(`sweep of expired holds`, `${n(swept)} cancelled in ${ms(took)}, within a ${SECONDS} s phase of the steady load`, '');
+    around('  newBooking', alone.reserve, figures.reserve);
+    around('  pushDriverLocation', alone.push, figures.push);
+  }
   row(
     'server event-loop delay',
     `p99 ${ms(run.delayMixed.p99)} mixed (max ${ms(run.delayMixed.max)}; ${ms(run.delayAlone.p99)} without searches)`,
     `< 20 ms: ${verdict(run.delayMixed.p99 < 20, run.delayMixed.p99)}`,
   );
   row('bare Fastify route', `${n(run.bare.rps)}/s  p50 ${ms(run.bare.p50)}  p99 ${ms(run.bare.p99)}`, '');
+  const cores = (list: number[]) => list.map((c) => c.toFixed(2)).join(', ');
+  row(
+    `load processes (${run.searchLoaders.length})`,
+    `cores each: searches ${cores(run.searchLoaders)}; bare ${cores(run.bare.cores)}`,
+    '',
+  );
+  // What a search costs the machine, beside what a bare request sending as much costs in the same run.
+  const answered = firsts + nexts;
+  const perSearch = (1000 * (run.cpu.instance + (run.cpu.database ?? 0))) / answered;
+  const perBare = (1000 * run.cpu.bare) / run.bare.answered;
+  row(
+    'CPU a search (mixed load)',
+    `instance ${ms((1000 * run.cpu.instance) / answered)}` +
+      (run.cpu.database === null ? '' : ` + PostgreSQL ${ms((1000 * run.cpu.database) / answered)}`) +
+      ` = ${(perSearch / perBare).toFixed(0)}× a bare request (${(perBare * 1000).toFixed(1)} µs)`,
+    '',
+  );
+  if (run.delayMixed.walBytes !== null) {
+    row(`SQLite -wal after ${MIXED_SECONDS} s mixed`, megabytes(run.delayMixed.walBytes), '');
+  }
   console.log(lines.join('\n') + '\n');
 }
 
@@ -1178,4 +1389,5 @@ async function main() {
 
 if (process.argv[2] === '--serve') await serve(Number(process.argv[3]));
 else if (process.argv[2] === '--steady') await steady();
+else if (process.argv[2] === '--loader') await loader();
 else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

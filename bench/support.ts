@@ -1,7 +1,7 @@
 // Pieces the benchmarks share: the server as a child process, closed-loop and open-loop load and percentiles.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request, type Agent } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findHaproxy } from '../scripts/cluster.mjs';
@@ -361,4 +361,25 @@ export async function clusterDatabase(): Promise<{
   const started = await startThrowawayPostgres(bin, { maxConnections: 300 });
   if (started.problem !== undefined) throw new Error(started.problem);
   return { haproxy: haproxy.haproxy!, base: started.url, throwaway: started };
+}
+
+/** The size in bytes of the SQLite database's write-ahead log in `dataDir` (the app's `kivo.sqlite`); null when there is none. */
+export function walBytes(dataDir: string): number | null {
+  try {
+    return statSync(join(dataDir, 'kivo.sqlite-wal')).size;
+  } catch {
+    return null;
+  }
+}
+
+/** A size in bytes as megabytes, for a figure line. */
+export const megabytes = (bytes: number | null) => (bytes === null ? '—' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
+
+/** The process ids of the PostgreSQL backends serving `database` now, as the server sees them from `client`'s connection. */
+export async function databaseBackends(
+  client: { query(text: string, values: unknown[]): Promise<{ rows: { pid: number }[] }> },
+  database: string,
+) {
+  const { rows } = await client.query('select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [database]);
+  return rows.map((r) => r.pid);
 }

@@ -652,19 +652,34 @@ export async function claimVehicleDays(
  * its bookings' locks until it commits, stays short for whoever waits on one of them.
  */
 const SWEEP_BATCH = 50;
+/**
+ * How long a batch may run before it commits on SQLite, where a batch holds the event loop until it
+ * commits (its statements answer synchronously): every request that arrives meanwhile waits it out.
+ * On PostgreSQL a batch waits on the database, and others' work goes on meanwhile.
+ */
+const SWEEP_SLICE_MS = 5;
 
 /**
  * Writes down what time has already decided: holds that ran out become system-cancelled and give
  * their days back, each through its booking's event, in batches in the order of their ids, others'
- * work going on between them. Safe on any number of instances at once.
+ * work going on between them. On SQLite a batch ends after SWEEP_SLICE_MS, and the next waits as
+ * long as it took, so the sweep never takes more than half of the instance's time. Safe on any
+ * number of instances at once.
  */
 export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number, { batch = SWEEP_BATCH } = {}): Promise<number> {
-  const expire = async (tx: Tx, ids: number[]) => {
+  /** The holds of `ids` expired in order until the slice is over; answers how many moved and the last one done. */
+  const expire = async (tx: Tx, ids: number[], until = Infinity) => {
     let moved = 0;
-    for (const id of ids) if ((await applyBookingEvent(tx, env, id, { kind: 'expire' })).moved) moved++;
-    return moved;
+    let last = 0;
+    for (const id of ids) {
+      if ((await applyBookingEvent(tx, env, id, { kind: 'expire' })).moved) moved++;
+      last = id;
+      if (performance.now() >= until) break;
+    }
+    return { moved, last };
   };
   let swept = 0;
+  const holdsLoop = env.dialect === 'sqlite';
   for (let after = 0; ;) {
     const ids = (
       await db
@@ -678,18 +693,21 @@ export async function sweepExpiredHolds(db: Db, env: EventEnv, now: number, { ba
         .execute()
     ).map((r) => r.id);
     if (ids.length === 0) return swept;
-    after = ids.at(-1)!;
+    const started = performance.now();
     // A booking whose event fails would take its batch with it: then each goes alone.
-    swept += await db
+    const done = await db
       .transaction()
-      .execute((tx) => expire(tx, ids))
+      .execute((tx) => expire(tx, ids, holdsLoop ? started + SWEEP_SLICE_MS : Infinity))
       .catch(async () => {
         let alone = 0;
-        for (const id of ids) alone += await db.transaction().execute((tx) => expire(tx, [id]));
-        return alone;
+        for (const id of ids) alone += (await db.transaction().execute((tx) => expire(tx, [id]))).moved;
+        return { moved: alone, last: ids.at(-1)! };
       });
-    if (ids.length < batch) return swept;
-    await new Promise((resolve) => setImmediate(resolve));
+    swept += done.moved;
+    after = done.last;
+    if (ids.length < batch && after === ids.at(-1)) return swept;
+    const took = performance.now() - started;
+    await new Promise((resolve) => (holdsLoop ? setTimeout(resolve, took) : setImmediate(resolve)));
   }
 }
 

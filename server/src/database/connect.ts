@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { checkpointInBackground } from './checkpoints.ts';
+import { boundByDeadlines } from './deadlines.ts';
 import { migrations } from './migrations/index.ts';
 import type { DialectName } from './dialect.ts';
 import type { Database } from '../db/schema.ts';
@@ -87,6 +88,8 @@ export function openDatabase(options: {
     // without a listener of its own its error would end the process.
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
+    // A request's checkouts and statements end by its deadline, not each at a bound of its own.
+    boundByDeadlines(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pgPools.set(db, pool);
     return { db, dialect: 'postgres' };

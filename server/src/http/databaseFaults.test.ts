@@ -172,6 +172,68 @@ describe('a table locked past the statement timeout', { skip: onPostgres ? false
   });
 });
 
+describe(
+  'a table locked past the bound while more calls wait than there are connections',
+  {
+    skip: onPostgres ? false : 'table locks need PostgreSQL',
+  },
+  () => {
+    const BOUND_MS = 1000;
+    // Generous: the check is of the bound, not of speed. A call that waited for its connection and
+    // then for its statement, each to the bound, would take twice it.
+    const MARGIN_MS = 600;
+    let t: TestApp;
+    let holder: pg.Client;
+    before(async () => {
+      t = await startTestApp({
+        KIVO_STATEMENT_TIMEOUT_MS: String(BOUND_MS),
+        KIVO_DATABASE_POOL_SIZE: '2',
+        KIVO_SEARCH_WORKERS: '1',
+        KIVO_WRITE_THREADS: '1',
+        KIVO_SEARCHES_PER_MINUTE: '1000',
+        KIVO_QUEUE_WAIT_MS: String(BOUND_MS),
+      });
+      holder = await connectTo(t.databaseUrl!);
+    });
+    after(async () => {
+      await holder?.end();
+      await t?.stop();
+    });
+
+    test('every call, on the event loop and on the threads, is answered busy within its bound plus a margin', async () => {
+      const passenger = await signedInUser(t);
+      const vendor = await signedInUser(t, { is_vendor: 1 });
+      const vehicle = await addVehicle(t.db, vendor.id, t.clock.now());
+      await holder.query('begin');
+      // Every signed-in call reads its session first, whichever thread runs it.
+      await holder.query('lock table sessions in access exclusive mode');
+      const timed = async (call: () => Promise<{ code: number; message: string; data: unknown }>) => {
+        const started = performance.now();
+        const answer = await call();
+        return { answer: envelope(answer), ms: performance.now() - started };
+      };
+      // In waves a little apart, so that a later wave's turn for a connection comes only as an earlier
+      // one's statement gives up, with its own bound not yet over.
+      const calls = [];
+      for (let wave = 0; wave < 5; wave++) {
+        calls.push(
+          timed(() => t.call('getBalanceInq', {}, passenger.token)),
+          timed(() => t.call('getFilteredBookingVehicles', SEARCH, passenger.token)),
+          timed(() => t.call('newBooking', reservation(vehicle), passenger.token)),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const answered = await Promise.all(calls);
+      await holder.query('commit');
+      for (const { answer } of answered) assert.deepEqual(answer, BUSY);
+      const slowest = Math.max(...answered.map((a) => a.ms));
+      assert.ok(slowest < BOUND_MS + MARGIN_MS, `the slowest answer took ${Math.round(slowest)} ms, past ${BOUND_MS} ms and its margin`);
+      assert.equal((await t.call('getBalanceInq', {}, passenger.token)).code, 200);
+      assert.equal((await t.call('newBooking', reservation(vehicle), passenger.token)).code, 200);
+    });
+  },
+);
+
 describe('a pool far behind', { skip: onPostgres ? false : "the pool's queue is PostgreSQL's" }, () => {
   let t: TestApp;
   before(async () => {

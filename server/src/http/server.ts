@@ -6,6 +6,7 @@ import type { AnyOperation } from '../operations/registry.ts';
 import { signInAndPerform } from './perform.ts';
 import { createAdmission } from './admission.ts';
 import { Gate } from '../domain/gate.ts';
+import { currentDeadline, withDeadline } from '../database/deadlines.ts';
 import { createShedding, sendBusy, type Shedding } from './shedding.ts';
 import type { HttpDependencies } from './dependencies.ts';
 import { createNodeServer, trustedHops } from './connections.ts';
@@ -48,6 +49,12 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
     if (code === 503) return sendBusy(reply, message);
     return sendEnvelope(reply, code, message);
   });
+
+  // Every wait on PostgreSQL a request makes, its sign-in before its body included, here or on a
+  // thread, ends by one deadline from its arrival (SQLite's statements do not wait on a pool).
+  const bound = settings.statementTimeoutMs;
+  if (bound > 0 && deps.dialect === 'postgres')
+    app.addHook('onRequest', (_request, _reply, done) => withDeadline(Date.now() + bound, done));
 
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
@@ -113,7 +120,15 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   const onThread = deps.threads.lane(operation.runsOn);
   if (onThread && !nestedTooDeeply(raw)) {
     const fixedNow = deps.fixedClock ? deps.now() : undefined;
-    return onThread({ name: operation.name, body: raw, clientIp: request.ip, signedIn, requestId: String(request.id), fixedNow });
+    return onThread({
+      name: operation.name,
+      body: raw,
+      clientIp: request.ip,
+      signedIn,
+      requestId: String(request.id),
+      fixedNow,
+      deadline: currentDeadline(),
+    });
   }
   return signInAndPerform(deps, operation, { body: raw, clientIp: request.ip, log: request.log, authorization: undefined, signedIn });
 }

@@ -1,6 +1,7 @@
 import { parentPort, threadId, workerData, type MessagePort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { onSqliteConnection, openDatabase, type Db } from '../database/connect.ts';
+import { withDeadline } from '../database/deadlines.ts';
 import { faultFields } from '../database/faults.ts';
 import { openStandbyReads, useStandbys } from '../database/replicas.ts';
 import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerMessage } from './threads.ts';
@@ -156,11 +157,13 @@ async function performer(db: Db, settings: Settings, lane: Lane, module = OPERAT
     [...(await operationsOf(new URL(module))).values()].filter((operation) => operation.runsOn === lane).map((o) => [o.name, o]),
   );
   const parts = instanceParts(settings, { db, dialect: 'postgres' }, createLogger(settings.logLevel));
-  return async ({ name, fixedNow, requestId, ...call }: ThreadCall): Promise<Performed> => {
+  return async ({ name, fixedNow, requestId, deadline, ...call }: ThreadCall): Promise<Performed> => {
     const operation = operations.get(name);
     if (!operation) throw new Error(`The operation ${name} does not run on the ${lane} threads.`);
     const request = partsForRequest(parts, fixedNow, requestId);
-    const { message, data } = await signInAndPerform(request, operation, { ...call, log: request.logger, authorization: undefined });
+    const perform = () => signInAndPerform(request, operation, { ...call, log: request.logger, authorization: undefined });
+    // The call's deadline, from its arrival on the app's thread, bounds its waits here too.
+    const { message, data } = await (deadline === undefined ? perform() : withDeadline(deadline, perform));
     return data instanceof RawJson ? { message, text: data.text } : { message, data };
   };
 }

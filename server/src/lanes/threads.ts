@@ -57,6 +57,8 @@ export interface ThreadCall {
   signedIn: SignIn;
   requestId: string;
   fixedNow?: number;
+  /** When its waits on the database end, from its arrival (database/deadlines.ts). */
+  deadline?: number;
 }
 
 export interface SearchWorkers {
