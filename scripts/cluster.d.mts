@@ -51,3 +51,8 @@ export function planCores(options: {
 }): CorePlan | null;
 
 export function pinProcesses(pids: (number | undefined)[], cpus: string): void;
+
+/** The instances' sentence for a request they cannot take now, as HAProxy answers it. */
+export const BALANCER_BUSY_SENTENCE: string;
+/** HAProxy's raw answer (status line, headers, body) when no instance can take a request. */
+export function balancerBusyAnswer(): string;

@@ -39,10 +39,43 @@ export function findHaproxy({ install = false } = {}) {
   return haproxy ? { haproxy } : { problem: `HAProxy not found (PATH or /usr/sbin), and it cannot be installed: ${cannotInstallWhy}` };
 }
 
-function haproxyConfig({ port, members }) {
+// Requests an instance is given at once; the rest wait in HAProxy's queue, which costs it little,
+// instead of as thousands of connections that a cold or busy instance must accept and parse.
+const INSTANCE_MAXCONN = Number(process.env.KIVO_BALANCER_INSTANCE_MAXCONN ?? 512);
+// A request queued this long gets the instances' own busy answer from HAProxy.
+const QUEUE_TIMEOUT_MS = Number(process.env.KIVO_BALANCER_QUEUE_MS ?? 2000);
+/** The instances' sentence for a request they cannot take now (checked against the server's). */
+export const BALANCER_BUSY_SENTENCE = 'The server is busy. Please try again in a moment.';
+
+/** HAProxy's answer when no instance can take a request: the instances' busy envelope. */
+export function balancerBusyAnswer() {
+  const body = JSON.stringify({ code: 503, message: BALANCER_BUSY_SENTENCE, data: null });
+  return [
+    'HTTP/1.1 503 Service Unavailable',
+    'Content-Type: application/json; charset=utf-8',
+    'Retry-After: 1',
+    'Cache-Control: no-store',
+    'Connection: close',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    '',
+    body,
+  ].join('\r\n');
+}
+
+/**
+ * Client connections HAProxy takes: as many as the open-files limit allows (two descriptors each,
+ * and some to spare). A connection beyond it waits unaccepted in the kernel, where neither HAProxy's
+ * queue timeout nor the instances' shedding can answer it.
+ */
+function balancerMaxconn() {
+  const limit = Number(spawnSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).stdout.trim());
+  return Number.isFinite(limit) && limit > 0 ? Math.min(100_000, Math.floor((limit - 200) / 2)) : 8000;
+}
+
+function haproxyConfig({ port, members, busyFile }) {
   const threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
   return `global
-  maxconn 8000
+  maxconn ${balancerMaxconn()}
   nbthread ${threads}
 
 defaults
@@ -51,6 +84,7 @@ defaults
   timeout client 65s
   timeout server 65s
   timeout http-keep-alive 10s
+  timeout queue ${QUEUE_TIMEOUT_MS}
   # A request that could not reach an instance (stopped, killed) goes to another one; one that
   # reached it is never sent twice.
   retries 3
@@ -58,6 +92,7 @@ defaults
   retry-on conn-failure
   # The instances trust one proxy hop: the client's address is the one written here.
   option forwardfor
+  errorfile 503 ${busyFile}
 
 frontend kivo
   bind 127.0.0.1:${port}
@@ -68,7 +103,7 @@ backend instances
   option httpchk GET /healthz
   http-check expect status 200
   timeout check ${CHECK_TIMEOUT_MS}
-  default-server check inter ${CHECK_MS} fall ${FALL} rise ${RISE}
+  default-server check inter ${CHECK_MS} fall ${FALL} rise ${RISE} maxconn ${INSTANCE_MAXCONN}
   http-response set-header X-Kivo-Instance %[srv_name]
 ${members.map((m) => `  server ${m.name} 127.0.0.1:${m.port}`).join('\n')}
 `;
@@ -148,7 +183,9 @@ export async function startCluster({ instances = 3, databaseUrl, port, haproxy, 
     members.push(...(await Promise.all(ports.slice(1).map((p, i) => startInstance(`kivo${i + 2}`, p, shared, onLine)))));
     const balancerPort = port || (await freePort());
     const config = join(dir, 'haproxy.cfg');
-    writeFileSync(config, haproxyConfig({ port: balancerPort, members }));
+    const busyFile = join(dir, 'busy.http');
+    writeFileSync(busyFile, balancerBusyAnswer());
+    writeFileSync(config, haproxyConfig({ port: balancerPort, members, busyFile }));
     const checked = spawnSync(haproxy, ['-c', '-f', config], { encoding: 'utf8' });
     if (checked.status !== 0) throw new Error(`HAProxy refused its configuration: ${checked.stderr}`);
     proxy = spawn(haproxy, ['-W', '-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });

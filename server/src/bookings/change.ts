@@ -29,7 +29,9 @@ export type BookingChange =
    * (no operator); `passengerId` is the payment's own.
    */
   | { kind: 'confirmPayment'; operatorId: number | null; paymentId: number }
-  | { kind: 'rejectPayment'; operatorId: number | null; paymentId: number; passengerId: number; reason: string };
+  | { kind: 'rejectPayment'; operatorId: number | null; paymentId: number; passengerId: number; reason: string }
+  /** A gateway took the money of a payment already rejected (too late, or after saying no). */
+  | { kind: 'returnGatewayMoney'; paymentId: number };
 
 /**
  * A new reservation: its vehicles priced, held and their days claimed by the event itself, under

@@ -255,6 +255,8 @@ function applyLoaded(tx: DbOrTx, env: EventEnv, loaded: Loaded, change: BookingC
       return confirmPayment(tx, env, loaded, change);
     case 'rejectPayment':
       return rejectPayment(tx, loaded, change);
+    case 'returnGatewayMoney':
+      return returnGatewayMoney(tx, loaded, change);
   }
 }
 
@@ -792,4 +794,36 @@ async function rejectPayment(tx: DbOrTx, loaded: Loaded, change: Extract<Booking
     await settleBookingState(tx, booking.id, now);
   }
   return outcome(await reload(tx, loaded), true, 0, { paymentId: payment.id });
+}
+
+/**
+ * What a gateway took for a payment that was already rejected goes back to the wallet, once: the
+ * payment never counted for the booking, so its account does not move.
+ */
+async function returnGatewayMoney(
+  tx: DbOrTx,
+  loaded: Loaded,
+  change: Extract<BookingChange, { kind: 'returnGatewayMoney' }>,
+): Promise<EventOutcome> {
+  const payment = await findPayment(tx, change.paymentId);
+  if (!payment || payment.booking_id !== loaded.booking.id) throw new Refusal(404, PAYMENT_NOT_FOUND);
+  if (payment.status !== 'rejected') throw new Refusal(409, 'Only the money of a rejected payment goes back to the wallet.');
+  const takenPaisa = Number(payment.paid_amount_paisa) - Number(payment.wallet_used_paisa);
+  const returned = await tx
+    .selectFrom('wallet_ledger')
+    .select('id')
+    .where('booking_id', '=', loaded.booking.id)
+    .where('payment_id', '=', payment.id)
+    .where('reason', '=', 'gateway_returned')
+    .executeTakeFirst();
+  if (returned || takenPaisa <= 0) return outcome(loaded, false, 0, { paymentId: payment.id });
+  await addLedgerLine(tx, {
+    userId: payment.user_id,
+    amountPaisa: takenPaisa,
+    reason: 'gateway_returned',
+    bookingId: loaded.booking.id,
+    paymentId: payment.id,
+    now: loaded.now,
+  });
+  return outcome(loaded, true, takenPaisa, { paymentId: payment.id });
 }

@@ -86,6 +86,18 @@ export async function settleGatewayPayment(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Writes down the late success whose money went back to the wallet; false when one already was. */
+export async function markGatewayMoneyReturned(tx: DbOrTx, paymentId: number, r: { paisa: number; lateAnswer: string; now: number }) {
+  const result = await tx
+    .updateTable('gateway_payments')
+    .set({ returned_paisa: r.paisa, returned_at: r.now, late_answer: r.lateAnswer })
+    .where('payment_id', '=', paymentId)
+    .where('state', 'in', ['expired', 'failed'])
+    .where('returned_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 export function recordGatewayAnswer(db: DbOrTx, answer: Insertable<GatewayAnswersTable>) {
   return db.insertInto('gateway_answers').values(answer).execute();
 }

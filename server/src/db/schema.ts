@@ -243,6 +243,11 @@ export interface GatewayPaymentsTable {
   /** How the answer that settled it was verified, or why the payment expired. */
   verification: string | null;
   settled_at: number | null;
+  /** What a success that came after it was expired or failed took, given back to the wallet. */
+  returned_paisa: number | null;
+  returned_at: number | null;
+  /** How that late success was verified, with its reference. */
+  late_answer: string | null;
 }
 
 /** Every answer a gateway gave, kept whether it settled a payment or changed nothing. */

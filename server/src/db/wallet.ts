@@ -1,7 +1,7 @@
 import type { DbOrTx } from '../database/connect.ts';
 
 /** Why a ledger line was written; the balance is only ever the sum of the lines. */
-export type LedgerReason = 'referral' | 'payment' | 'refund' | 'adjustment' | 'payment_returned';
+export type LedgerReason = 'referral' | 'payment' | 'refund' | 'adjustment' | 'payment_returned' | 'gateway_returned';
 
 /** The wallet balance: the sum of the user's ledger lines (credits positive, debits negative). */
 export async function walletBalancePaisa(db: DbOrTx, userId: number): Promise<number> {

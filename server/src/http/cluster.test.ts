@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { findHaproxy, startCluster, stopInstance, type Cluster, type Member } from '../../../scripts/cluster.mjs';
+import { balancerBusyAnswer, findHaproxy, startCluster, stopInstance, type Cluster, type Member } from '../../../scripts/cluster.mjs';
+import { BUSY, RETRY_AFTER_SECONDS } from './envelope.ts';
 import { HOLD_MS, STATE } from '../domain/bookingStates.ts';
 import { pakistanDay } from '../domain/time.ts';
 import { addUser, addVehicle, reserve, TRIP_STEPS, vehicleDaysTakenTwice } from '../testing/fixtures.ts';
@@ -24,6 +25,16 @@ interface Answer {
   data: any;
   instance: string | null;
 }
+
+// HAProxy answers a request queued too long (or with no instance up) from a file of its own.
+test("the balancer's own busy answer is the instances' busy envelope", () => {
+  const [head, body] = balancerBusyAnswer().split('\r\n\r\n');
+  const lines = head.split('\r\n');
+  assert.equal(lines[0], 'HTTP/1.1 503 Service Unavailable');
+  assert.ok(lines.includes(`Retry-After: ${RETRY_AFTER_SECONDS}`));
+  assert.ok(lines.includes(`Content-Length: ${Buffer.byteLength(body)}`));
+  assert.deepEqual(JSON.parse(body), { code: 503, message: BUSY, data: null });
+});
 
 describe('three instances behind HAProxy', { skip }, () => {
   let base: TestApp;

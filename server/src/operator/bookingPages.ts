@@ -24,6 +24,7 @@ const LEDGER_LINES: Record<string, string> = {
   payment: 'Taken from the wallet',
   refund: 'Refunded to the wallet',
   payment_returned: 'Wallet part of a rejected payment returned',
+  gateway_returned: 'Taken by the gateway after its payment was rejected, returned',
 };
 
 export function registerBookingPages(kit: ConsoleKit) {

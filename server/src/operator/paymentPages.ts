@@ -54,7 +54,15 @@ export function registerPaymentPages(kit: ConsoleKit) {
                     <dt>Gateway reference</dt>
                     <dd>${p.gateway_reference ?? 'none yet'}</dd>
                     <dt>Verification</dt>
-                    <dd>${p.verification ?? "waiting for the gateway's answer"}</dd>`
+                    <dd>${p.verification ?? "waiting for the gateway's answer"}</dd>
+                    ${
+                      p.returned_at
+                        ? html`<dt>Paid after all</dt>
+                            <dd>
+                              ${p.late_answer}; ${rs(p.returned_paisa)} went back to the passenger's wallet on ${when(p.returned_at)}
+                            </dd>`
+                        : ''
+                    }`
                 : ''
             }
             ${

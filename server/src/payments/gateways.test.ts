@@ -8,7 +8,7 @@ import { checkMoneyInvariants } from '../testing/moneyInvariants.ts';
 import { consoleGet, consoleSignIn, postForm as consolePost } from '../testing/console.ts';
 import { createOperator } from '../operator/operators.ts';
 import { signedInUser } from '../testing/signIn.ts';
-import { EXPIRED_REASON, settleOpenPayments, type GatewayEnv } from './gateways.ts';
+import { EXPIRED_REASON, expireGatewayPayment, inquire, RETURNED, settleAnswer, settleOpenPayments, type GatewayEnv } from './gateways.ts';
 import { signJazzCash, type Fields } from './jazzcash.ts';
 import { DEMO_EASYPAISA, DEMO_JAZZCASH, SANDBOX_DECLINE, startSandbox, type Sandbox } from './sandbox.ts';
 
@@ -152,6 +152,12 @@ async function state(bookingId: number, token: string) {
   };
 }
 
+const balance = async (token: string) => String((await t.call('getBalanceInq', {}, token)).data.userBalance);
+
+async function bookingCodeOf(bookingId: number) {
+  return (await t.db.selectFrom('bookings').select('booking_code').where('id', '=', bookingId).executeTakeFirstOrThrow()).booking_code;
+}
+
 async function gatewayRow(orderId: string) {
   return t.db.selectFrom('gateway_payments').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
 }
@@ -272,7 +278,7 @@ describe('JazzCash', () => {
     },
   );
 
-  test('a lost answer is settled by the status inquiry; an unanswered payment expires and can be paid again, and its late answer changes nothing', async () => {
+  test('a lost answer is settled by the status inquiry; an unanswered payment expires and can be paid again, and its late answer goes to the wallet', async () => {
     sandbox.sendsNotifications = false;
     const lost = await reservation();
     const lostOrder = await openCheckout('JazzCash', lost.bookingId, lost.passenger.token);
@@ -302,10 +308,11 @@ describe('JazzCash', () => {
       count: 1,
     });
     assert.equal((await gatewayRow(idleOrder)).state, 'expired');
-    // The person pays at the gateway's page after all: too late, logged, nothing moves.
+    // The person pays at the gateway's page after all: too late for the booking, so the money goes to the wallet.
     const late = await decide('JazzCash', idleOrder, 'pay');
     await jazzReturn(t, late);
-    assert.equal((await gatewayAnswersOf(t.db, idleOrder)).at(-1)!.outcome, 'already expired');
+    assert.equal((await gatewayAnswersOf(t.db, idleOrder)).at(-1)!.outcome, RETURNED);
+    assert.equal(await balance(idle.passenger.token), '1000');
     assert.deepEqual(await state(idle.bookingId, idle.passenger.token), {
       status: 0,
       payment: 'Rejected',
@@ -315,6 +322,112 @@ describe('JazzCash', () => {
     const again = await openCheckout('JazzCash', idle.bookingId, idle.passenger.token);
     await jazzReturn(t, await decide('JazzCash', again, 'pay'));
     assert.equal((await state(idle.bookingId, idle.passenger.token)).payment, 'Confirmed');
+    await invariantsHold();
+  });
+});
+
+describe('a success after the payment was given up', () => {
+  /** Past a gateway payment's time, on both instances' clocks. */
+  const pastExpiry = () => {
+    t.clock.advance(t.settings.gateways.paymentMs);
+    if (twin) twin.clock.t = t.clock.t;
+  };
+
+  /** A JazzCash checkout left unanswered past its expiry, or answered with a failure, then paid at the gateway after all. */
+  async function paidTooLate(first: 'expire' | 'fail') {
+    const r = await reservation();
+    const orderId = await openCheckout('JazzCash', r.bookingId, r.passenger.token);
+    let answer: Fields;
+    if (first === 'expire') {
+      pastExpiry();
+      assert.equal(await expireGatewayPayment(envOf(t), orderId), true);
+      answer = await decide('JazzCash', orderId, 'pay');
+    } else {
+      await jazzReturn(t, await decide('JazzCash', orderId, 'fail'));
+      // The gateway changes its mind: a success signed as it signs, for the same order and amount.
+      answer = signJazzCash(DEMO_JAZZCASH.integritySalt, {
+        ...(await decide('JazzCash', orderId, 'fail')),
+        pp_ResponseCode: '000',
+        pp_ResponseMessage: 'Thank you for Using JazzCash, your transaction was successful.',
+        pp_RetreivalReferenceNo: '270103999999',
+      });
+    }
+    return { ...r, orderId, answer, paymentId: (await gatewayRow(orderId)).payment_id };
+  }
+
+  /** What went back to the passenger's wallet for the payment, and what he was told. */
+  async function returned(passengerId: number, paymentId: number) {
+    const lines = await t.db
+      .selectFrom('wallet_ledger')
+      .select(['amount_paisa'])
+      .where('payment_id', '=', paymentId)
+      .where('reason', '=', 'gateway_returned')
+      .execute();
+    const told = await t.db
+      .selectFrom('notifications')
+      .select(['body'])
+      .where('user_id', '=', passengerId)
+      .where('kind', '=', 'refundCredited')
+      .execute();
+    return { lines: lines.map((l) => Number(l.amount_paisa)), told: told.map((n) => n.body) };
+  }
+
+  test('goes back to the wallet once, however often and by whichever way it comes; the booking does not take it', async () => {
+    sandbox.sendsNotifications = false;
+    assert.ok((await createOperator(t.db, '03005550110', 'late-gateway-money-8', t.clock.now())).ok);
+    const op = await consoleSignIn(t, '03005550110', 'late-gateway-money-8');
+    for (const first of ['expire', 'fail'] as const) {
+      const late = await paidTooLate(first);
+      const before = await state(late.bookingId, late.passenger.token);
+      // After an expiry the status inquiry finds it paid first; then the return, replayed twice, and the notification.
+      const inquiry = async () => settleAnswer(envOf(t), 'JazzCash', 'inquiry', await inquire(envOf(t), 'JazzCash', late.orderId));
+      if (first === 'expire') assert.equal((await inquiry()).outcome, RETURNED);
+      for (let i = 0; i < 3; i++) await jazzReturn(t, late.answer);
+      await jazzNotify(t, late.answer);
+      if (first === 'expire') await inquiry();
+      const outcomes = (await gatewayAnswersOf(t.db, late.orderId)).map((a) => a.outcome);
+      assert.equal(outcomes.filter((o) => o === RETURNED).length, 1, outcomes.join());
+      assert.deepEqual(await returned(late.passenger.id, late.paymentId), {
+        lines: [1_000_00],
+        told: [`Rs. 1000 of booking ${await bookingCodeOf(late.bookingId)} went back to your wallet.`],
+      });
+      assert.equal(await balance(late.passenger.token), '1000');
+      assert.deepEqual(await state(late.bookingId, late.passenger.token), before);
+      const row = await gatewayRow(late.orderId);
+      assert.deepEqual([row.state, Number(row.returned_paisa)], [first === 'expire' ? 'expired' : 'failed', 1_000_00]);
+      const shown = await consoleGet(t, op, '/operator/payments?state=rejected');
+      assert.match(
+        shown,
+        new RegExp(
+          `\\(${first === 'expire' ? 'inquiry' : 'return'}\\): paid 000, reference ${late.answer.pp_RetreivalReferenceNo}; Rs\\. 1,?000(\\.00)? went back to the passenger's wallet`,
+        ),
+      );
+    }
+    await invariantsHold();
+  });
+
+  test('answers at once, on one instance or two, give it back once; a success racing the expiry counts once', async () => {
+    sandbox.sendsNotifications = false;
+    const apps = twin ? [t, twin] : [t];
+    for (let round = 0; round < 3; round++) {
+      const late = await paidTooLate('expire');
+      await Promise.all(apps.flatMap((app) => [jazzReturn(app, late.answer), jazzNotify(app, late.answer), jazzReturn(app, late.answer)]));
+      assert.deepEqual((await returned(late.passenger.id, late.paymentId)).lines, [1_000_00]);
+    }
+    for (let round = 0; round < 3; round++) {
+      const r = await reservation();
+      const orderId = await openCheckout('JazzCash', r.bookingId, r.passenger.token);
+      const answer = await decide('JazzCash', orderId, 'pay');
+      pastExpiry();
+      const paymentId = (await gatewayRow(orderId)).payment_id;
+      await Promise.all([
+        expireGatewayPayment(envOf(apps[round % apps.length]), orderId),
+        jazzNotify(apps[(round + 1) % apps.length], answer),
+      ]);
+      // Either the booking took the payment, or the wallet took its money: never both, never neither.
+      const confirmed = (await state(r.bookingId, r.passenger.token)).payment === 'Confirmed';
+      assert.deepEqual((await returned(r.passenger.id, paymentId)).lines, confirmed ? [] : [1_000_00]);
+    }
     await invariantsHold();
   });
 });

@@ -3,13 +3,15 @@ import { applyBookingEvent, type EventEnv } from '../bookings/events.ts';
 import {
   findGatewayOrder,
   insertGatewayPayment,
+  markGatewayMoneyReturned,
   openGatewayOrders,
   openGatewayPaymentOf,
   recordGatewayAnswer,
   settleGatewayPayment,
+  type GatewayOrder,
 } from '../db/gatewayPayments.ts';
 import type { Db, DbOrTx } from '../database/connect.ts';
-import type { GatewayName } from '../db/schema.ts';
+import type { GatewayName, GatewayState } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { formatPakistanTime, type Clock } from '../domain/time.ts';
 import type { Settings } from '../settings.ts';
@@ -124,6 +126,7 @@ export async function settleAnswer(env: GatewayEnv, gateway: GatewayName, channe
     });
     const fields = { gateway, orderId, channel, outcome };
     if (outcome === 'settled') env.log.info(fields, 'gateway payment settled');
+    else if (outcome === RETURNED) env.log.info(fields, 'late gateway payment returned to the wallet');
     else env.log.warn({ ...fields, detail }, 'gateway answer changed nothing');
     return { bookingId: order?.gateway === gateway ? order.booking_id : undefined, outcome };
   };
@@ -131,7 +134,9 @@ export async function settleAnswer(env: GatewayEnv, gateway: GatewayName, channe
   const { answer } = read;
   const said = `${answer.code} ${answer.message}`.trim();
   if (!order || order.gateway !== gateway) return keep('unknown order', said);
-  if (order.state !== 'open') return keep(`already ${order.state}`, said);
+  // A success after Kivo gave the payment up means the money was taken all the same.
+  const late = answer.verdict === 'paid' && givenUp(order.state);
+  if (order.state !== 'open' && !late) return keep(`already ${order.state}`, said);
   if (answer.amountPaisa !== undefined && answer.amountPaisa !== Number(order.amount_paisa)) {
     return keep('amount differs', `${answer.amountPaisa} paisa answered for ${order.amount_paisa}`);
   }
@@ -139,6 +144,9 @@ export async function settleAnswer(env: GatewayEnv, gateway: GatewayName, channe
   if (answer.verdict === 'pending') return keep('still pending', said);
   const reason = answer.message || `${gateway} answered ${answer.code}.`;
   const verification = `${read.how}, order, amount and currency checked (${channel}): ${answer.verdict === 'paid' ? 'paid' : 'failed'} ${answer.code}`;
+  const giveBack = () =>
+    returnGatewayMoney(env, order, answer.reference ? `${verification}, reference ${answer.reference}` : verification, said, keep);
+  if (late) return giveBack();
   try {
     await env.db.transaction().execute(async (tx) => {
       await applyBookingEvent(
@@ -160,10 +168,43 @@ export async function settleAnswer(env: GatewayEnv, gateway: GatewayName, channe
       if (!settled) throw new Refusal(409, 'settled meanwhile');
     });
   } catch (error) {
-    if (error instanceof Refusal) return keep('already settled', error.message);
-    throw error;
+    if (!(error instanceof Refusal)) throw error;
+    // Its expiry came first: what the gateway took goes back.
+    if (answer.verdict === 'paid' && givenUp((await findGatewayOrder(env.db, order.order_id))?.state)) return giveBack();
+    return keep('already settled', error.message);
   }
   return keep('settled', said);
+}
+
+/** What a late success's answer is kept as. */
+export const RETURNED = 'returned to the wallet';
+
+const givenUp = (state: GatewayState | undefined) => state === 'expired' || state === 'failed';
+
+/**
+ * A verified success for a payment already expired or failed: the booking does not take it (it may
+ * have been paid again, or its hold may be over), so what the gateway took goes back to the
+ * passenger's wallet, once, with the refund's notification, in one transaction.
+ */
+async function returnGatewayMoney(
+  env: GatewayEnv,
+  order: GatewayOrder,
+  lateAnswer: string,
+  said: string,
+  keep: (outcome: string, detail: string) => Promise<Settled>,
+): Promise<Settled> {
+  try {
+    await env.db.transaction().execute(async (tx) => {
+      const done = await applyBookingEvent(tx, env.events, order.booking_id, { kind: 'returnGatewayMoney', paymentId: order.payment_id });
+      if (!done.moved) throw new Refusal(409, 'returned before');
+      const marked = await markGatewayMoneyReturned(tx, order.payment_id, { paisa: done.refundPaisa, lateAnswer, now: env.now() });
+      if (!marked) throw new Refusal(409, 'returned meanwhile');
+    });
+  } catch (error) {
+    if (error instanceof Refusal) return keep('already returned to the wallet', `${said}: ${error.message}`.trim());
+    throw error;
+  }
+  return keep(RETURNED, said);
 }
 
 /** A pending gateway payment without an answer in its time is rejected, so the booking can be paid again. */

@@ -18,6 +18,7 @@ import * as notifications from './2027-01-03-notifications.ts';
 import * as reminders from './2027-01-03-reminders.ts';
 import * as gatewayPayments from './2027-01-04-gateway-payments.ts';
 import * as writtenPositions from './2027-01-04-written-positions.ts';
+import * as gatewayReturns from './2027-01-05-gateway-returns.ts';
 
 export interface MigrationStep {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -43,4 +44,5 @@ export const migrations: Record<string, MigrationStep> = {
   '2027-01-03-reminders': reminders,
   '2027-01-04-gateway-payments': gatewayPayments,
   '2027-01-04-written-positions': writtenPositions,
+  '2027-01-05-gateway-returns': gatewayReturns,
 };
