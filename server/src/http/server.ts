@@ -56,6 +56,12 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   if (bound > 0 && deps.dialect === 'postgres')
     app.addHook('onRequest', (_request, _reply, done) => withDeadline(Date.now() + bound, done));
 
+  // The body is asked for only now, after every onRequest check let the request in.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (request.headers.expect?.toLowerCase() === '100-continue' && !reply.raw.headersSent) reply.raw.writeContinue();
+    done(null, payload);
+  });
+
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
   const admission = createAdmission(deps.db, deps.now, settings, DEFAULT_BODY_LIMIT);
