@@ -89,7 +89,14 @@ export default defineConfig(
         'error',
         {
           paths: [{ name: '@kivo/contract', allowTypeImports: true, message: 'The app imports types only from the contract.' }],
-          patterns: [{ group: ['@kivo/contract/*'], allowTypeImports: true, message: 'The app imports types only from the contract.' }],
+          // The first payment's share is one rule for both sides, in plain functions.
+          patterns: [
+            {
+              group: ['@kivo/contract/*', '!@kivo/contract/firstPayment.ts'],
+              allowTypeImports: true,
+              message: 'The app imports types only from the contract.',
+            },
+          ],
         },
       ],
     },

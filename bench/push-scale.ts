@@ -55,7 +55,7 @@ const ON_SQLITE = (process.env.BENCH_DATABASE ?? 'postgres').toLowerCase() === '
 /** One instance reached directly, without HAProxy: always on SQLite, whose file one process writes. */
 const DIRECT = ON_SQLITE || process.env.BENCH_BALANCER === 'none';
 /** A loader's sockets in an open loop: enough that a slow server, not the loader, makes the queue. */
-const OPEN_LOOP_SOCKETS = 4096;
+const OPEN_LOOP_SOCKETS = Number(process.env.BENCH_OPEN_LOOP_SOCKETS ?? 4096);
 /** An open loop's figures second by second too (`--each-second` or BENCH_EACH_SECOND=1). */
 const EACH_SECOND = process.argv.includes('--each-second') || process.env.BENCH_EACH_SECOND === '1';
 

@@ -665,7 +665,7 @@ async function serve(vehicles: number) {
       delay.reset();
     } else if (line === 'sweep') {
       // As the instance's sweep job would: on its event loop, through the one event function.
-      const { sweepExpiredHolds } = await import('../server/src/db/bookingEvents.ts');
+      const { sweepExpiredHolds } = await import('../server/src/bookings/events.ts');
       const t0 = performance.now();
       const swept = await sweepExpiredHolds(kivo.db, kivo.events, Date.now());
       say({ swept, ms: performance.now() - t0 });

@@ -62,10 +62,20 @@ export function balancerBusyAnswer() {
   ].join('\r\n');
 }
 
+/**
+ * Client connections HAProxy takes: as many as the open-files limit allows (two descriptors each,
+ * and some to spare). A connection beyond it waits unaccepted in the kernel, where neither HAProxy's
+ * queue timeout nor the instances' shedding can answer it.
+ */
+function balancerMaxconn() {
+  const limit = Number(spawnSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).stdout.trim());
+  return Number.isFinite(limit) && limit > 0 ? Math.min(100_000, Math.floor((limit - 200) / 2)) : 8000;
+}
+
 function haproxyConfig({ port, members, busyFile }) {
   const threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
   return `global
-  maxconn 8000
+  maxconn ${balancerMaxconn()}
   nbthread ${threads}
 
 defaults

@@ -241,7 +241,7 @@ export const ENGLISH = [
   'Add driver',
   'Image URL',
   'Something went wrong',
-  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.',
+  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay {{percent}}% of total amount for confirmation of booking.',
   'Checkout',
   'Reserve',
   'Booking From Date',

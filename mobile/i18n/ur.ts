@@ -252,8 +252,8 @@ export const urdu: Record<EnglishText, string> = {
   'Add driver': 'ڈرائیور شامل کریں',
   'Image URL': 'تصویر کا پتہ',
   'Something went wrong': 'کچھ گڑبڑ ہو گئی',
-  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.':
-    'بکنگ 3 گھنٹے کے لیے محفوظ ہو گئی ہے۔ بکنگ پکی کرنے کے لیے "ادائیگی جاری رکھیں" دبا کر کل رقم کا 20% ادا کریں۔',
+  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay {{percent}}% of total amount for confirmation of booking.':
+    'بکنگ 3 گھنٹے کے لیے محفوظ ہو گئی ہے۔ بکنگ پکی کرنے کے لیے "ادائیگی جاری رکھیں" دبا کر کل رقم کا {{percent}}% ادا کریں۔',
   Checkout: 'چیک آؤٹ',
   Reserve: 'محفوظ کریں',
   'Booking From Date': 'بکنگ شروع کی تاریخ',

@@ -1,19 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { eventEnv, type EventEnv } from './db/bookingEvents.ts';
+import type { EventEnv } from './bookings/events.ts';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from './database/connect.ts';
 import { openStandbyReads, useStandbys, watchStandbys } from './database/replicas.ts';
-import { useThreads } from './threads/searchWorkers.ts';
+import { useThreads, type OperationThreads } from './lanes/threads.ts';
 import { startStatistics } from './db/statistics.ts';
 import { warmDatabase } from './db/warm.ts';
 import { systemClock, type Clock } from './domain/time.ts';
 import { createLogger } from './http/logger.ts';
 import { createHttpApp } from './http/server.ts';
 import { startBackgroundJobs, type Jobs } from './jobs/index.ts';
-import { createGeo, type Geo } from './geo/geo.ts';
-import { Media } from './media/images.ts';
-import { createMessaging, type Messaging } from './messaging/messaging.ts';
+import type { Geo } from './geo/geo.ts';
+import { instanceParts, type SearchPages } from './instance.ts';
+import type { Messaging } from './messaging/messaging.ts';
 import { createPusher } from './messaging/push.ts';
 import { allOperations } from './operations/index.ts';
+import { operationsOf, type AnyOperation } from './operations/registry.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
 import { seedDemoAccounts } from './seed/demo-accounts.ts';
 import { approveDemoFleet } from './seed/demo-fleet-review.ts';
@@ -29,6 +30,11 @@ export interface BuildOptions {
   fleet?: boolean;
   /** The geo service; by default Google with a key in the settings, the gazetteer without. */
   geo?: Geo;
+  /**
+   * A module whose `allOperations` replaces operations/index.ts's, on the event loop and on every
+   * thread alike (tests that run an operation on a lane it is not declared for).
+   */
+  operations?: URL;
 }
 
 export interface KivoApp {
@@ -39,6 +45,12 @@ export interface KivoApp {
   messaging: Messaging;
   /** What booking events are decided with. */
   events: EventEnv;
+  /** Where the search's pages are read: on its threads when they read them, else through `db`. */
+  searchPages: SearchPages;
+  /** The operations it answers. */
+  registry: Map<string, AnyOperation>;
+  /** The threads that run the operations declared to run on them. */
+  threads: OperationThreads;
   /** The background jobs this instance runs (one instance of several runs each). */
   jobs: Jobs;
   /** Set on the first start when the demo password was made up; shown once, never stored. */
@@ -62,47 +74,27 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       generatedDemoPassword = (await seedDemoAccounts(opened.db, settings.demoPassword, now())).generatedPassword;
       await approveDemoFleet(opened.db, now());
     }
-    const media = new Media(settings.mediaDir, { publicUrl: settings.publicUrl, ...settings.images });
+    const parts = instanceParts(settings, opened, logger, { now: options.now, geo: options.geo });
+    const { media, messaging, events } = parts;
     if ((options.seed ?? true) && (options.fleet ?? true)) await seedDemoFleet(opened.db, media, now());
     // Pictures left by a crash before their row committed, and temporaries never published. Files
     // younger than the grace are kept: another instance's uploads may still be on their way. The
     // background job sweeps again on one instance now and then.
     const swept = await media.sweep(opened.db);
     if (swept > 0) logger.info({ files: swept }, 'removed media files that no row references');
-    const messaging = createMessaging(settings, logger);
-    const events = eventEnv(settings, opened.dialect, options.now);
     const health = { stopping: false };
     const standbys =
       opened.dialect === 'postgres' && settings.databaseUrl && settings.replicas.urls.length > 0
         ? watchStandbys({ primaryUrl: settings.databaseUrl, ...settings.replicas, log: logger })
         : undefined;
-    const geo = options.geo ?? createGeo(settings.google, logger);
-    const app = createHttpApp({
-      health,
-      settings,
-      db: opened.db,
-      dialect: opened.dialect,
-      registry: allOperations(),
-      media,
-      geo,
-      messaging,
-      now,
-      events,
-      logger,
-      standbys,
-    });
     // Its connections open before the jobs and the statistics' refresh take any, so that warming
     // never waits behind them; a connection that cannot be made now is made at its first use.
     await warmDatabase(opened.db).catch((error: unknown) =>
       logger.warn({ err: error }, 'not every database connection could be opened at start'),
     );
-    const pusher = createPusher(settings);
-    const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, pusher, messaging, now, log: logger });
-    const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
     const threads = useThreads(opened.db, settings.searchWorkers, settings.poolSize, {
       settings,
-      help: { resolvePlace: (placeId) => geo.resolvePlace(placeId) },
-      fixedClock: options.now !== undefined,
+      operations: options.operations,
       standbys: standbys?.shared,
     });
     // Searches read on the event loop (no search threads) go to the standbys too.
@@ -114,6 +106,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         log: logger,
       });
     if (eventLoopReads) useStandbys(opened.db, eventLoopReads);
+    const registry = options.operations ? await operationsOf(options.operations) : allOperations();
+    const searchPages = threads.searchPages ?? parts.searchPages;
+    const app = createHttpApp({
+      ...parts,
+      searchPages,
+      health,
+      registry,
+      threads,
+      standbys,
+    });
+    const pusher = createPusher(settings);
+    const jobs = startBackgroundJobs({ db: opened.db, events, settings, media, pusher, messaging, now, log: logger });
+    const statistics = startStatistics({ db: opened.db, dialect: opened.dialect, log: logger });
     app.addHook('onClose', async () => {
       await jobs.stop();
       await statistics.stop();
@@ -134,6 +139,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       dialect: opened.dialect,
       messaging,
       events,
+      searchPages,
+      registry,
+      threads,
       jobs,
       generatedDemoPassword,
       close: () => app.close(),

@@ -21,11 +21,12 @@ import { checkoutVehicles, newBookingBody, perDayPrice, quoteOf, type CheckoutCa
 import { useCartNeeds } from './useCartNeeds';
 import { rupeesShown } from './bookingDetailsRules';
 import { makeModelTitle } from '../../ui/vehicleTitle';
+import { FIRST_PAYMENT_PERCENT } from '@kivo/contract/firstPayment.ts';
 
 const SOMETHING_WRONG = 'Something went wrong';
 const CALL_FAILED = { text: SOMETHING_WRONG };
-export const RESERVED_TEXT =
-  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay 20% of total amount for confirmation of booking.';
+const RESERVED_TEXT =
+  'Booking successfully reserved for 3 hours, Please click on continue to payment to pay {{percent}}% of total amount for confirmation of booking.';
 
 const EMPTY_CART: CheckoutCart = { cityMatched: false, vehicles: [], bookingDates: [], moreVehicleKeys: [], trip: null, totalPrice: 0 };
 
@@ -172,7 +173,7 @@ export default function BookingFareCalculations() {
           </Tap>
           <Text style={styles.dialogLabel}>{t('Booking Price Total')}</Text>
           <Text style={styles.price}>{money(String(reservation?.price ?? 0))}</Text>
-          <Text style={styles.terms}>{tr(RESERVED_TEXT)}</Text>
+          <Text style={styles.terms}>{t(RESERVED_TEXT, { percent: FIRST_PAYMENT_PERCENT })}</Text>
           <Button title="Continue To Payment" onPress={continueToPayment} />
           <Button title="Cancel Booking" onPress={cancelBooking} variant="yellow" />
         </View>

@@ -79,6 +79,7 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
     walletSource: walletOffered ? choice.wallet : 'No',
     balance: userBalance ?? '',
     initialPayment: account?.amounts.initial ?? 0,
+    leastPayment: account?.amounts.least ?? 0,
     remaining: account?.amounts.remaining ?? null,
   };
 

@@ -19,22 +19,26 @@ const FORM: PaymentForm = {
   walletSource: 'No',
   balance: 0,
   initialPayment: 100,
+  leastPayment: 100,
   remaining: 500,
 };
 const firstToast = (form: Partial<PaymentForm>) => paymentChecks({ ...FORM, ...form }).find(([failed]) => failed)?.[1] ?? null;
 
 test('amounts: one fifth of what is owed first; what remains is the server’s to the paisa, else the total less the parts paid', () => {
-  expect(paymentAmounts({ total_price: 500 }, [])).toEqual({ remaining: 500, initial: 100, amountText: '100' });
-  expect(paymentAmounts({ total_price: '123' }, [])).toMatchObject({ initial: 24.6, amountText: '24.6' });
+  expect(paymentAmounts({ total_price: 500 }, [])).toEqual({ remaining: 500, initial: 100, least: 100, amountText: '100' });
+  // Asked to the paisa, taken from the whole rupees of it, as the server takes it.
+  expect(paymentAmounts({ total_price: '123' }, [])).toMatchObject({ initial: 24.6, least: 24, amountText: '24.6' });
   // The server's fifth, rounded up to the paisa: 20521.74 asks 4104.35, never a figure it did not reckon.
   expect(paymentAmounts({ total_price: 20521.74, remaining_amount: 20521.74 }, [])).toEqual({
     remaining: 20521.74,
     initial: 4104.35,
+    least: 4104,
     amountText: '4104.35',
   });
   expect(paymentAmounts({ total_price: '500.9' }, [{ paid_amount: '100.75' }, { paid_amount: 99 }])).toEqual({
     remaining: 301.15,
     initial: 0,
+    least: 0,
     amountText: null,
   });
   expect(paymentAmounts({ total_price: 20521.74, remaining_amount: '16417.39' }, [{ paid_amount: 4104.35 }])).toMatchObject({
@@ -106,8 +110,8 @@ test.each<[string | null, unknown, 'Yes' | 'No', { wallet: number; source: numbe
 test.each<[Partial<PaymentForm>, string | null]>([
   [{}, null],
   [{ amountPaying: '99' }, 'Amount can not be less than Rs. 100 '],
-  [{ amountPaying: '24', initialPayment: 24.6 }, null],
-  [{ amountPaying: '20', initialPayment: 24.6 }, 'Amount can not be less than Rs. 24.6 '],
+  [{ amountPaying: '24', initialPayment: 24.6, leastPayment: 24 }, null],
+  [{ amountPaying: '20', initialPayment: 24.6, leastPayment: 24 }, 'Amount can not be less than Rs. 24.6 '],
   [{ amountPaying: '50', paidSource: 'Others', otherInfo: 'Bank' }, null],
   [{ amountPaying: '501' }, 'Amount can not be greater than Rs. 500 '],
   // The order: the source before the amount, the amount before the reference.

@@ -2,6 +2,7 @@ import { decimalText, looseEquals, shownText, wholeNumber } from '../../api/loos
 import { money } from '../../i18n/format';
 import { t } from '../../i18n/translate';
 import type { AnswerOf } from '@kivo/contract';
+import { firstPaymentPaisa, leastFirstPaymentPaisa } from '@kivo/contract/firstPayment.ts';
 import { isEmpty, type FormCheck } from '../../ui/formChecks';
 
 /** The payment sources of the picker; the empty value is "Select". */
@@ -118,10 +119,10 @@ export function paymentAmounts(booking: BookingAccount, all: readonly { paid_amo
   const serverRemaining = readRupees(booking.remaining_amount);
   const remainingPaisa = serverRemaining === null ? totalPaisa - paidPaisa : Math.round(serverRemaining * 100);
   const remaining = Math.max(0, remainingPaisa) / 100;
-  if (payments.length > 0) return { remaining, initial: 0, amountText: null };
-  // One fifth up to the paisa, as the server asks it: a total of 123 asks 24.6 first.
-  const initial = Math.ceil(totalPaisa / 5) / 100;
-  return { remaining, initial, amountText: decimalText(initial) };
+  if (payments.length > 0) return { remaining, initial: 0, least: 0, amountText: null };
+  // The server's rule: a total of 123 asks 24.6 first and takes no less than 24.
+  const initial = firstPaymentPaisa(totalPaisa) / 100;
+  return { remaining, initial, least: leastFirstPaymentPaisa(totalPaisa) / 100, amountText: decimalText(initial) };
 }
 
 /** How one payment divides between the wallet and the payment source, in rupees. */
@@ -154,6 +155,8 @@ export interface PaymentForm {
   /** The wallet balance as received. */
   balance: unknown;
   initialPayment: number;
+  /** The least first payment the server takes, in whole rupees (0 for a later payment). */
+  leastPayment: number;
   remaining: number | null;
 }
 
@@ -164,10 +167,7 @@ function amountChecks(form: PaymentForm): [FormCheck, FormCheck, FormCheck, Form
     [isEmpty(form.amountPaying), 'Type amount to pay'],
     // Text that is no number at all must not reach the server either.
     [!(Number(form.amountPaying) >= 1), 'Amount should be greater than Zero'],
-    [
-      amount < wholeNumber(form.initialPayment),
-      t('Amount can not be less than Rs. {{amount}} ', { amount: decimalText(form.initialPayment) }),
-    ],
+    [amount < form.leastPayment, t('Amount can not be less than Rs. {{amount}} ', { amount: decimalText(form.initialPayment) })],
     [amount > wholeNumber(form.remaining), t('Amount can not be greater than Rs. {{amount}} ', { amount: decimalText(form.remaining) })],
   ];
 }

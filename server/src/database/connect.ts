@@ -29,6 +29,13 @@ const sqliteHandles = new WeakMap<Db, SQLite.Database>();
 /** The SQLite connection under a Kysely instance, for statements prepared once (db/hot.ts); none on PostgreSQL. */
 export const sqliteHandle = (db: Db): SQLite.Database | undefined => sqliteHandles.get(db);
 
+/** A Kysely instance over a SQLite connection opened elsewhere (a thread's read-only one), its statements prepared once on it. */
+export function onSqliteConnection(sqlite: SQLite.Database): Db {
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
+}
+
 const pgPools = new WeakMap<Db, pg.Pool>();
 
 /** The PostgreSQL pool under a Kysely instance, for named prepared statements (db/hot.ts); none on SQLite. */

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { sweepExpiredHolds } from './bookingEvents.ts';
+import { sweepExpiredHolds } from '../bookings/events.ts';
 import { after, before, describe, test } from 'node:test';
 import { HOLD_MS, PASSENGER_LISTS, STATE, VENDOR_COUNT_FIELDS, VENDOR_LISTS, type State } from '../domain/bookingStates.ts';
 import { addUser, addVehicle, demoUsers, reserve, walk } from '../testing/fixtures.ts';

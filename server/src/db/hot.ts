@@ -2,6 +2,7 @@ import type SQLite from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type pg from 'pg';
 import { pgPool, sqliteHandle, type DbOrTx } from '../database/connect.ts';
+import { perTurn } from '../domain/turns.ts';
 
 // Queries on the hottest paths (the sign-in of every request, position pushes, tracking reads).
 // Kysely builds, compiles and (on SQLite) prepares every query afresh, which costs many times what
@@ -25,14 +26,29 @@ interface Compiled {
 
 let named = 0;
 
+/** Runs hot queries at once, inside a raw SQLite transaction (see inSqliteTransaction). */
+export type RunNow = <A extends unknown[], R>(query: HotQuery<A, R>, ...args: A) => R[];
+
+/** A hot query: called with a database or a transaction and its arguments, the one way to run it. */
 export interface HotQuery<A extends unknown[], R> {
   (db: DbOrTx, ...args: A): Promise<R[]>;
-  /** Runs at once on a free SQLite connection (see freeSqlite), e.g. inside its own raw transaction. */
-  runOn(db: DbOrTx, raw: SQLite.Database, ...args: A): R[];
-  /** Runs on a PostgreSQL pool of its own, or one connection of it (`db` compiles it). */
-  onPool(db: DbOrTx, pool: pg.Pool | pg.PoolClient, ...args: A): Promise<R[]>;
+  /** Runs it on one PostgreSQL connection, preparing it there as that connection's first call would (warming). */
+  prepareOn(db: DbOrTx, client: pg.PoolClient, ...args: A): Promise<void>;
   /** The statement and its parameters as a call with `args` runs them on `db`'s dialect, without running it. */
   compiledOn(db: DbOrTx, ...args: A): CompiledQuery;
+  /** @internal for inSqliteTransaction */
+  runOn(db: DbOrTx, raw: SQLite.Database, ...args: A): R[];
+}
+
+/**
+ * Runs `work` in one transaction of `db`'s SQLite connection when it is free (see freeSqlite), its
+ * hot queries run at once through `run`, so that many of them share one commit; undefined when the
+ * connection is not free or the database is PostgreSQL. An error thrown in `work` rolls it back.
+ */
+export function inSqliteTransaction<T>(db: DbOrTx, work: (run: RunNow) => T): T | undefined {
+  const raw = freeSqlite(db);
+  if (!raw) return undefined;
+  return raw.transaction(() => work((query, ...args) => query.runOn(db, raw, ...args)))();
 }
 
 export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A) => Compilable<R>): HotQuery<A, R> {
@@ -70,6 +86,10 @@ export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A)
     return (await pool.query({ name, text: query.sql, values: parametersFor(query, slots, args) })).rows as R[];
   }
 
+  async function prepareOn(db: DbOrTx, client: pg.PoolClient, ...args: A): Promise<void> {
+    await onPool(db, client, ...args);
+  }
+
   function compiledOn(db: DbOrTx, ...args: A): CompiledQuery {
     const { query, slots } = compiled(db, args.length);
     return { ...query, parameters: parametersFor(query, slots, args) };
@@ -82,7 +102,7 @@ export function hotQuery<A extends unknown[], R>(build: (db: DbOrTx, ...args: A)
     if (pool) return onPool(db, pool, ...args);
     return (await db.executeQuery<R>(compiledOn(db, ...args))).rows;
   }
-  return Object.assign(run, { runOn, onPool, compiledOn });
+  return Object.assign(run, { runOn, prepareOn, compiledOn });
 }
 
 /**
@@ -103,43 +123,6 @@ export function hotQueries<S, A extends unknown[], R>(
   };
 }
 
-interface Queued<I, O> {
-  item: I;
-  /** Takes the answer, or the promise of one whose outcome becomes the call's. */
-  resolve: (answer: O | Promise<O>) => void;
-  reject: (error: unknown) => void;
-}
-
-/**
- * Calls that arrive together (in one turn of the event loop) for the same database, run together at
- * its end: `flush` gets all of them and answers each, by a value or a promise of one.
- */
-export function perTurn<I, O>(flush: (db: DbOrTx, items: I[]) => (O | Promise<O>)[]) {
-  const queues = new WeakMap<DbOrTx, Queued<I, O>[]>();
-  function run(db: DbOrTx) {
-    const queue = queues.get(db) ?? [];
-    queues.delete(db);
-    try {
-      const answers = flush(
-        db,
-        queue.map((q) => q.item),
-      );
-      queue.forEach((q, i) => q.resolve(answers[i]));
-    } catch (error) {
-      for (const q of queue) q.reject(error);
-    }
-  }
-  return (db: DbOrTx, item: I): Promise<O> =>
-    new Promise((resolve, reject) => {
-      let queue = queues.get(db);
-      if (!queue) {
-        queues.set(db, (queue = []));
-        setImmediate(() => run(db));
-      }
-      queue.push({ item, resolve, reject });
-    });
-}
-
 /**
  * A hot write whose calls of one turn of the event loop share one SQLite transaction: one commit
  * for all of them, each answered with its own rows once it is done. A batch that fails is run
@@ -148,13 +131,11 @@ export function perTurn<I, O>(flush: (db: DbOrTx, items: I[]) => (O | Promise<O>
  */
 export function hotWriteTogether<A extends unknown[], R>(query: HotQuery<A, R>) {
   const together = perTurn((db: DbOrTx, calls: A[]): (R[] | Promise<R[]>)[] => {
-    const raw = freeSqlite(db);
-    if (raw) {
-      try {
-        return raw.transaction(() => calls.map((args) => query.runOn(db, raw, ...args)))();
-      } catch {
-        // Tried again one by one below.
-      }
+    try {
+      const together = inSqliteTransaction(db, (run) => calls.map((args) => run(query, ...args)));
+      if (together) return together;
+    } catch {
+      // Tried again one by one below.
     }
     return calls.map((args) => query(db, ...args));
   });

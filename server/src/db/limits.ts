@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { pgPool, type DbOrTx } from '../database/connect.ts';
-import { hotQuery, hotWriteTogether, perTurn } from './hot.ts';
+import { perTurn } from '../domain/turns.ts';
+import { hotQuery, hotWriteTogether } from './hot.ts';
 
 // Counters of what one key (an account, a client address) did within a fixed window, kept in the
 // database so that every instance counts the same calls. One row per key: a new window starts the

@@ -1,8 +1,8 @@
-import type SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { BOOKED_VEHICLE_STATES, takesPositions } from '../domain/bookingStates.ts';
 import { pgPool, type Db, type DbOrTx } from '../database/connect.ts';
-import { freeSqlite, hotQuery } from './hot.ts';
+import { perTurn } from '../domain/turns.ts';
+import { hotQuery, inSqliteTransaction, type RunNow } from './hot.ts';
 
 export interface Position {
   bookedVehicleId: number;
@@ -66,24 +66,17 @@ const saveHistory = hotQuery(history);
  * transaction, on PostgreSQL one statement. Each push is answered only after it committed.
  */
 export function savePosition(db: Db, driverId: number, p: Position): Promise<boolean> {
-  const args: Args = [p.bookedVehicleId, driverId, p.lat, p.lng, p.recordedAt];
-  return new Promise((resolve, reject) => {
-    let queue = waiting.get(db);
-    if (!queue) {
-      waiting.set(db, (queue = []));
-      setImmediate(() => void flush(db));
-    }
-    queue.push({ args, resolve, reject });
-  });
+  return saveTogether(db, [p.bookedVehicleId, driverId, p.lat, p.lng, p.recordedAt]);
 }
 
-interface Waiting {
-  args: Args;
-  resolve: (kept: boolean) => void;
-  reject: (error: unknown) => void;
-}
-
-const waiting = new WeakMap<Db, Waiting[]>();
+// One push failing must not fail the others: when the batch fails each is tried again alone.
+const saveTogether = perTurn(async (db: Db, batch: Args[]) => {
+  try {
+    return await saveBatch(db, batch);
+  } catch {
+    return batch.map((args) => saveAlone(db, args));
+  }
+});
 
 // PostgreSQL: the pushes of one turn as arrays, in one statement: the rows that pass the check once,
 // the latest of each vehicle upserted in the vehicles' order (so two such statements never wait on
@@ -122,34 +115,12 @@ const saveMany = hotQuery((db: DbOrTx, ids: number[], drivers: number[], lats: n
   return { compile: () => query.compile(db) };
 });
 
-async function flush(db: Db) {
-  const queue = waiting.get(db) ?? [];
-  waiting.delete(db);
-  try {
-    const kept = await saveBatch(
-      db,
-      queue.map((w) => w.args),
-    );
-    queue.forEach((w, i) => w.resolve(kept[i]));
-    return;
-  } catch {
-    // One push failing must not fail the others: each is tried again alone below.
-  }
-  for (const w of queue) {
-    try {
-      w.resolve(await saveAlone(db, w.args));
-    } catch (error) {
-      w.reject(error);
-    }
-  }
-}
-
 /** Whether each push was kept, in their order. */
 async function saveBatch(db: Db, batch: Args[]): Promise<boolean[]> {
   if (!pgPool(db)) {
-    const raw = freeSqlite(db);
-    if (!raw) throw new Error('the connection is in a transaction');
-    return raw.transaction(() => batch.map((args) => saveOn(db, raw, args)))();
+    const kept = inSqliteTransaction(db, (run) => batch.map((args) => saveOn(run, args)));
+    if (!kept) throw new Error('the connection is in a transaction');
+    return kept;
   }
   const column = (i: number) => batch.map((args) => args[i]);
   const rows = await saveMany(db, column(0), column(1), column(2), column(3), column(4));
@@ -157,15 +128,15 @@ async function saveBatch(db: Db, batch: Args[]): Promise<boolean[]> {
   return batch.map((_, i) => kept.has(i + 1));
 }
 
-function saveOn(db: Db, raw: SQLite.Database, args: Args): boolean {
-  saveLatest.runOn(db, raw, ...args);
-  return saveHistory.runOn(db, raw, ...args).length > 0;
+function saveOn(run: RunNow, args: Args): boolean {
+  run(saveLatest, ...args);
+  return run(saveHistory, ...args).length > 0;
 }
 
 /** One push in a transaction of its own: raw when the connection is free, else through Kysely. */
 async function saveAlone(db: Db, args: Args): Promise<boolean> {
-  const raw = freeSqlite(db);
-  if (raw) return raw.transaction(() => saveOn(db, raw, args))();
+  const kept = inSqliteTransaction(db, (run) => saveOn(run, args));
+  if (kept !== undefined) return kept;
   return db.transaction().execute(async (tx) => {
     await saveLatest(tx, ...args);
     return (await saveHistory(tx, ...args)).length > 0;

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type pg from 'pg';
 import { pgPool, type DbOrTx } from '../database/connect.ts';
-import { hotQuery, perTurn } from './hot.ts';
+import { perTurn } from '../domain/turns.ts';
+import { hotQuery } from './hot.ts';
 import type { User } from './schema.ts';
 import { hashToken, newSessionToken, SESSION_LIFETIME_MS } from '../domain/credentials.ts';
 
@@ -52,7 +53,7 @@ const sessionsTogether = perTurn((db: DbOrTx, calls: { tokenHash: string; now: n
 
 /** Prepares the sign-in's statement on one PostgreSQL connection, as every connection's first call would. */
 export async function prepareSignIn(db: DbOrTx, client: pg.PoolClient): Promise<void> {
-  await sessionsQuery.onPool(db, client, [], 0);
+  await sessionsQuery.prepareOn(db, client, [], 0);
 }
 
 /** The signed-in user of a token: one indexed read, every request, so a revoked session is refused at once everywhere. */

@@ -387,7 +387,7 @@ end`;
  * On PostgreSQL the page is one statement, one round trip: the cities ranked from the origin, each
  * city's part read by the same plan (a lateral join) in rank order and only as far as the page
  * needs, the total, and the records. On the search's own connections it is planned once for each
- * (threads/searchWorkers.ts); through the app's pool, PostgreSQL plans it for each page. The page's
+ * (lanes/threads.ts); through the app's pool, PostgreSQL plans it for each page. The page's
  * size is written into the statement: a plan made for a limit it cannot see expects thousands of
  * rows, and reads the whole fleet to join the records of twenty.
  */
@@ -575,3 +575,11 @@ export interface CityPosition {
   lat: number | null;
   lng: number | null;
 }
+
+/** A vehicle that passengers may see and book at all: online, approved, both prices set, its vendor not suspended. */
+export const isBookable = (row: VehicleRow) =>
+  row.is_online === 1 &&
+  row.technician_status === 1 &&
+  row.price_per_day_paisa > 0 &&
+  row.out_city_price_paisa > 0 &&
+  row.vendor_suspended === 0;

@@ -34,6 +34,9 @@ export const BOOKING_STATES: readonly State[] = [
 /** How long a reservation holds its vehicles before the first payment. */
 export const HOLD_MS = 3 * 60 * 60_000;
 
+/** The hold's length as its sentences say it: "3 hours". */
+export const HOLD_TEXT = ((hours) => `${hours} ${hours === 1 ? 'hour' : 'hours'}`)(HOLD_MS / 3_600_000);
+
 const { held, scheduled, started, reached, driving, driveEnded, completed, userCancelled, vendorCancelled, systemCancelled } = STATE;
 
 export const ON_THE_WAY: readonly State[] = [started, reached, driving, driveEnded];

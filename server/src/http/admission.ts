@@ -1,6 +1,9 @@
 import { pipeline, Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../database/connect.ts';
+import { databaseFault } from '../database/faults.ts';
+import { standbysOf } from '../database/replicas.ts';
+import type { Lane } from '../operations/registry.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Settings } from '../settings.ts';
@@ -31,15 +34,28 @@ export function createAdmission(
   now: Clock,
   limits: { signedOut: Settings['signedOut']; signedIn: Settings['signedIn'] },
   largeBody: number,
-  /** Requests whose operation signs its caller in itself, off this thread: admitted as signed out. */
-  signsInLater: (request: FastifyRequest) => boolean = () => false,
 ) {
   const signedOut = { inFlight: 0 };
   const signedIn = { inFlight: 0 };
   const perAccount = new Map<number, number>();
 
+  async function signInFor(request: FastifyRequest): Promise<SignIn> {
+    const header = request.headers.authorization;
+    try {
+      return await signIn(db, header, now());
+    } catch (error) {
+      // While the primary does not answer (its failover) a search's caller is signed in on a
+      // standby, so that the searches go on; its limit count is then not written either.
+      const standbys = (request.routeOptions.config as { lane?: Lane }).lane === 'search' ? standbysOf(db) : undefined;
+      if (!standbys || !databaseFault(error)) throw error;
+      const signedIn = await standbys.onAnyStandby((standby) => signIn(standby, header, now()));
+      if (!signedIn) throw error;
+      return signedIn;
+    }
+  }
+
   async function onRequest(request: FastifyRequest, reply: FastifyReply) {
-    request.signIn = signsInLater(request) ? null : await signIn(db, request.headers.authorization, now());
+    request.signIn = await signInFor(request);
     const length = declaredLength(request);
     const large = (length ?? Infinity) > largeBody;
     const user = request.signIn?.user;

@@ -24,6 +24,9 @@ export function createNodeServer(
     handler,
   );
   server.setTimeout(timeouts.connection);
+  // A client that asks before sending its body is told to go on only once the request is admitted
+  // (see the preParsing hook in server.ts), so a refused one never sends it.
+  server.on('checkContinue', (request, response) => server.emit('request', request, response));
   // A proxy's connections carry many clients; the proxy limits them. Trusted by hop count, any
   // connection may be the proxy's, so none is capped.
   const proxy = settings.trustProxy;

@@ -6,10 +6,10 @@ import type { User } from '../db/schema.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { checkAccess, signIn, type SignIn } from './auth.ts';
 import type { AnyOperation, Answer, CallLimit, Context } from '../operations/registry.ts';
-import type { HttpDependencies } from './dependencies.ts';
+import type { InstanceParts } from '../instance.ts';
 
-/** What performing an operation needs of the instance: the app's own, or a search thread's (threads/searchWorker.ts). */
-export type PerformDependencies = Pick<HttpDependencies, 'db' | 'dialect' | 'settings' | 'messaging' | 'media' | 'geo' | 'now' | 'events'>;
+/** What performing an operation needs of the instance: the event loop's parts, or a thread's (lanes/thread.ts). */
+export type PerformDependencies = Omit<InstanceParts, 'logger' | 'fixedClock'>;
 
 /** A call already admitted: its body an object, its caller signed in as its operation's access asks. */
 export interface AdmittedCall {
@@ -57,6 +57,7 @@ async function performOperation(deps: PerformDependencies, operation: AnyOperati
     clientIp: call.clientIp,
     now: deps.now,
     events: deps.events,
+    searchPages: deps.searchPages,
   };
   const answer = await operation.handler(ctx, parsed.data);
   if (operation.seenBySearch && call.user && deps.dialect === 'postgres' && deps.settings.replicas.urls.length > 0) {

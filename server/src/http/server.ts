@@ -3,8 +3,6 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { nestedTooDeeply } from '@kivo/contract/fields.ts';
 import { Refusal } from '../domain/refusal.ts';
 import type { AnyOperation } from '../operations/registry.ts';
-import { LANE_OF } from '../operations/offloaded.ts';
-import { offloadOf } from '../threads/searchWorkers.ts';
 import { signInAndPerform } from './perform.ts';
 import { createAdmission } from './admission.ts';
 import { Gate } from '../domain/gate.ts';
@@ -58,19 +56,25 @@ export function createHttpApp(deps: HttpDependencies): FastifyInstance {
   if (bound > 0 && deps.dialect === 'postgres')
     app.addHook('onRequest', (_request, _reply, done) => withDeadline(Date.now() + bound, done));
 
+  // The body is asked for only now, after every onRequest check let the request in.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (request.headers.expect?.toLowerCase() === '100-continue' && !reply.raw.headersSent) reply.raw.writeContinue();
+    done(null, payload);
+  });
+
   app.decorateRequest('signIn', null);
   app.decorateRequest('signedOutCap', null);
-  // An operation run whole on threads of its own signs its caller in there (see runOperation).
-  const offloaded = (request: FastifyRequest) => offloadOf(deps.db, LANE_OF.get(request.routeOptions.url?.slice(5) ?? '')) !== undefined;
-  const admission = createAdmission(deps.db, deps.now, settings, DEFAULT_BODY_LIMIT, offloaded);
+  const admission = createAdmission(deps.db, deps.now, settings, DEFAULT_BODY_LIMIT);
   const shedding = createShedding(settings);
   app.decorate('shedding', shedding);
   const turnBounds = { waiting: settings.queues.searchesWaiting, waitMs: settings.queues.waitMs };
   for (const operation of registry.values()) {
-    const queue = LANE_OF.get(operation.name) ?? 'calls';
+    const queue = operation.runsOn ?? 'calls';
     const gate = operation.inFlight ? new Gate(operation.inFlight(deps.settings), turnBounds) : undefined;
     const route = {
       bodyLimit: operation.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      // Where it runs, for the admission's sign-in.
+      config: { lane: operation.runsOn },
       // A call its queue has no room for is answered before anything else is done for it.
       onRequest: [shedding.admit(queue), admission.onRequest],
       preParsing: admission.preParsing,
@@ -114,13 +118,25 @@ async function runOperation(deps: HttpDependencies, operation: AnyOperation, req
   const raw = request.body;
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw refusal('The request body must be a JSON object.');
 
-  const call = { body: raw, clientIp: request.ip, log: request.log, authorization: request.headers.authorization };
-  // The search and the short writes run whole on threads of their own, their caller's sign-in
-  // included, off this event loop. A body nested deeper than any field may be cannot be sent there
-  // (it overflows the stack of JSON.stringify); here it gets the answer every path gives it.
-  const offloaded = offloadOf(deps.db, LANE_OF.get(operation.name));
-  if (offloaded && !nestedTooDeeply(raw)) return offloaded(operation.name, call, deps.now(), currentDeadline());
-  return signInAndPerform(deps, operation, { ...call, signedIn: request.signIn });
+  // Admitted here whatever its lane: the caller signed in, the body's size held to his limit.
+  const signedIn = request.signIn ?? { user: null, sessionId: null };
+  // An operation declared to run on threads runs there whole, off this event loop. A body nested
+  // deeper than any field may be cannot be sent there (it overflows the stack of JSON.stringify);
+  // here it gets the answer every path gives it.
+  const onThread = deps.threads.lane(operation.runsOn);
+  if (onThread && !nestedTooDeeply(raw)) {
+    const fixedNow = deps.fixedClock ? deps.now() : undefined;
+    return onThread({
+      name: operation.name,
+      body: raw,
+      clientIp: request.ip,
+      signedIn,
+      requestId: String(request.id),
+      fixedNow,
+      deadline: currentDeadline(),
+    });
+  }
+  return signInAndPerform(deps, operation, { body: raw, clientIp: request.ip, log: request.log, authorization: undefined, signedIn });
 }
 
 const refusal = (message: string) => new Refusal(400, message);

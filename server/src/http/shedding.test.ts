@@ -63,6 +63,9 @@ describe('an instance under more calls than its queues hold', () => {
         KIVO_UNPAID_BOOKINGS_PER_PASSENGER: '100',
         KIVO_HELD_VEHICLES_PER_PASSENGER: '100',
         KIVO_CONNECTIONS_PER_ADDRESS: '0',
+        // The queues are the same with threads or without; without, the slow calls wait for this geo service.
+        KIVO_SEARCH_WORKERS: '0',
+        KIVO_WRITE_THREADS: '0',
       },
       { geo: places.geo },
     );

@@ -4,7 +4,7 @@ import type { Lane } from '../operations/registry.ts';
 import type { Settings } from '../settings.ts';
 import { RETRY_AFTER_SECONDS, sendEnvelope } from './envelope.ts';
 
-/** The operations' queues: the search's, the short writes' (operations/offloaded.ts), and every other call's. */
+/** The operations' queues: the search's, the short writes' (the lanes operations declare), and every other call's. */
 export type Queue = Lane | 'calls';
 
 /** A busy answer: its sentence, and when to try again. */

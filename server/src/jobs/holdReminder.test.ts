@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { remindEndingHolds } from '../db/bookingNotices.ts';
+import { remindEndingHolds } from '../bookings/notices.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
 import { createPusher } from '../messaging/push.ts';
 import { addVehicle, checkoutRequest } from '../testing/fixtures.ts';

@@ -1,6 +1,6 @@
 import type { Db } from '../database/connect.ts';
-import { sweepExpiredHolds, type EventEnv } from '../db/bookingEvents.ts';
-import { remindEndingHolds } from '../db/bookingNotices.ts';
+import { sweepExpiredHolds, type EventEnv } from '../bookings/events.ts';
+import { remindEndingHolds } from '../bookings/notices.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Job } from './runner.ts';
 

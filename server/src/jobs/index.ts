@@ -1,4 +1,4 @@
-import type { EventEnv } from '../db/bookingEvents.ts';
+import type { EventEnv } from '../bookings/events.ts';
 import type { Db } from '../database/connect.ts';
 import { prunePositionHistory } from '../db/positions.ts';
 import type { Clock } from '../domain/time.ts';

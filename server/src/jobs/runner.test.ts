@@ -22,10 +22,12 @@ describe('background jobs on several instances', { skip: onPostgres ? false : 'i
   let a: TestApp;
   let b: TestApp;
   before(async () => {
-    // The base instance owns the database and runs no sweep of its own.
-    base = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '0' });
-    a = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '1' }, { twinOf: base });
-    b = await startTestApp({ KIVO_HOLD_SWEEP_SECONDS: '1' }, { twinOf: base });
+    // The base instance owns the database and runs no sweep of its own. The sweep is the only job
+    // that ticks within the test: a delivery tick of whichever instance would hold a lock of its own.
+    const quiet = { KIVO_NOTIFY_SECONDS: '0' };
+    base = await startTestApp({ ...quiet, KIVO_HOLD_SWEEP_SECONDS: '0' });
+    a = await startTestApp({ ...quiet, KIVO_HOLD_SWEEP_SECONDS: '1' }, { twinOf: base });
+    b = await startTestApp({ ...quiet, KIVO_HOLD_SWEEP_SECONDS: '1' }, { twinOf: base });
   });
   const stopped = new Set<TestApp>();
   after(async () => {

@@ -3,18 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import { openSession } from '../db/sessions.ts';
 import { addLedgerLine } from '../db/wallet.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
-import { noGeo, type Geo } from '../geo/geo.ts';
 import { pakistanDay } from '../domain/time.ts';
 import { addUser, demoUsers, scheduledTrip } from '../testing/fixtures.ts';
 import { startTestApp, type TestApp } from '../testing/harness.ts';
 
-// The geo service knows these places; any other place id is unknown to it.
-const PLACES: Record<string, string> = { 'gulberg-lhr': 'Lahore', 'dha-lhr': 'Lahore', 'clifton-khi': 'Karachi' };
-const fakeGeo: Geo = {
-  ...noGeo,
-  resolvePlace: (placeId) =>
-    Promise.resolve(PLACES[placeId] ? { placeId, description: placeId, location: { lat: 31.5, lng: 74.3 }, city: PLACES[placeId] } : null),
-};
+// The gazetteer knows these places (Gulberg and DHA in Lahore, Clifton in Karachi); any other place id is unknown to it.
 
 let t: TestApp;
 let users: Awaited<ReturnType<typeof demoUsers>>;
@@ -22,7 +15,7 @@ let token: string;
 let cat: Record<string, Record<string, number>>;
 
 before(async () => {
-  t = await startTestApp({}, { geo: fakeGeo });
+  t = await startTestApp();
   users = await demoUsers(t.db);
   token = await openSession(t.db, users.passenger, t.clock.t);
   cat = {};
@@ -81,7 +74,7 @@ async function vehicle(spec: VehicleSpec = {}) {
   return { id: row.id, number };
 }
 
-const trip = (fromDate: string, toDate: string, pickup = 'gulberg-lhr', dropOff = 'dha-lhr') => ({
+const trip = (fromDate: string, toDate: string, pickup = 'kivo:gulberg', dropOff = 'kivo:dha-lahore') => ({
   pickupPoint: { placeId: pickup, description: `${pickup} place`, geometry: null },
   dropOffPoint: { placeId: dropOff, description: `${dropOff} place`, geometry: null },
   fromDate,
@@ -377,6 +370,9 @@ describe('price', () => {
     assert.equal(answer.data.CalculatedPrice, 3 * 2500 + 3 * 3500);
     const row = await t.db.selectFrom('bookings').selectAll().where('id', '=', answer.data.BookingId).executeTakeFirstOrThrow();
     assert.equal(row.total_price_paisa, (3 * 2500 + 3 * 3500) * 100);
+    // Priced and held by the booking's creation event: the hold as long as its sentence says.
+    assert.equal(answer.message, 'Booking successfully reserved for 3 hours.');
+    assert.equal(Number(row.hold_expires_at) - Number(row.created_at), HOLD_MS);
 
     const geoUnknown = (await vehicle({ city: 'Hyderabad', price: 1000, outPrice: 1500 })).id;
     const byText = (pickup: string, dropOff: string) =>

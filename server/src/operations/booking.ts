@@ -1,26 +1,19 @@
-import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { MAX_BOOKING_VEHICLES } from '@kivo/contract/booking.ts';
 import type { InputOf } from '@kivo/contract';
-import { applyBookingEvent, claimVehicleDays } from '../db/bookingEvents.ts';
-import { tellOfReservation } from '../db/bookingNotices.ts';
-import { insertHeldBooking, NO_TRIP_YET } from '../db/bookings.ts';
+import { applyBookingEvent } from '../bookings/events.ts';
 import { findBooking } from '../db/passengerBookings.ts';
-import { lockKeys, LockWaitTimeout, type DbOrTx } from '../database/connect.ts';
-import { unpaidHolds } from '../db/holds.ts';
 import type { Database } from '../db/schema.ts';
 import { Gate } from '../domain/gate.ts';
-import { findPromotionByCode, promotionRules, promotionUses } from '../db/promotions.ts';
-import { vehicleRowsByIds, type VehicleRow } from '../db/vehicles.ts';
-import { HOLD_MS } from '../domain/bookingStates.ts';
+import { findPromotionByCode } from '../db/promotions.ts';
+import { HOLD_TEXT } from '../domain/bookingStates.ts';
 import { checkPickupTime, tripDays } from '../domain/days.ts';
-import { cityMatches, discountPaisa, perDayPaisa, type TripEnd } from '../domain/fares.ts';
+import type { TripEnd } from '../domain/fares.ts';
 import { toRupees } from '../domain/money.ts';
-import { promotionRefusal } from '../domain/promotions.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { pakistanDay } from '../domain/time.ts';
 import type { ResolvedPlace } from '../geo/geo.ts';
-import { isBookable } from './catalogue.ts';
+import { priceTrip } from '../bookings/pricing.ts';
 import { withPromotionCode, type CodeJudged } from './promotionCodes.ts';
 import { requireOwn } from './ownership.ts';
 import { defineOperation, type AnyOperation, type Context } from './registry.ts';
@@ -37,12 +30,6 @@ async function resolve(ctx: Context, placeId: string): Promise<ResolvedPlace | n
     return null;
   }
 }
-
-const unavailable = (row: VehicleRow | undefined, id: number) =>
-  new Refusal(
-    409,
-    `The vehicle ${row ? row.vehicle_number : `number ${id}`} is no longer available for booking; please choose another vehicle.`,
-  );
 
 /** What a request asks for, checked before anything is read: its days, pick-up time and vehicles. */
 function tripPlan(ctx: Context, input: InputOf<'newBooking'>) {
@@ -70,36 +57,6 @@ async function readTrip(ctx: Context, input: InputOf<'newBooking'>, plan: Return
   return { ...plan, promotion, pickup, dropOff, pickupPlace, dropOffPlace, ends };
 }
 
-type Trip = Awaited<ReturnType<typeof readTrip>>;
-
-/**
- * The trip's price for this passenger as of now: each vehicle by the city match over the days,
- * less the promotion where its rules allow it. Inside the reservation's transaction, with the
- * vehicles and the promotion locked, this is the price charged; outside it, the quote of it.
- */
-async function priceTrip(db: DbOrTx, passengerId: number, trip: Trip) {
-  const { days, promotion, coupon } = trip;
-  const rows = new Map((await vehicleRowsByIds(db, trip.vehicleIds)).map((row) => [row.id, row]));
-  const priced = trip.vehicleIds.map((id) => {
-    const row = rows.get(id);
-    if (!row || !isBookable(row)) throw unavailable(row, id);
-    const matched = cityMatches(row.city_name ?? '', ...trip.ends);
-    const perDay = perDayPaisa({ pricePerDayPaisa: row.price_per_day_paisa, outCityPricePaisa: row.out_city_price_paisa }, matched);
-    return { row, matched, perDay, total: perDay * days.length };
-  });
-  const subtotal = priced.reduce((sum, v) => sum + v.total, 0);
-  const uses = promotion ? await promotionUses(db, promotion.id, passengerId, trip.now) : { usesByAccount: 0, usesInAll: 0 };
-  const refusal =
-    coupon === null
-      ? null
-      : promotionRefusal(coupon, promotion && promotionRules(promotion), { today: trip.today, tripDays: days.length, ...uses });
-  const discount = discountPaisa(
-    subtotal,
-    refusal === null && promotion ? { discountPercent: promotion.discount_percent, maxDiscountPaisa: promotion.max_discount_paisa } : null,
-  );
-  return { rows, priced, subtotal, discount, total: subtotal - discount, promotionRefusal: refusal };
-}
-
 /** The price as the app reads it, in rupees. */
 const priceData = (price: { subtotal: number; discount: number; total: number }, days: readonly string[]) => ({
   CalculatedPrice: toRupees(price.total),
@@ -123,8 +80,6 @@ export const getBookingQuote = defineOperation('getBookingQuote', {
   },
 });
 
-const TAKEN = 'Someone else is reserving this vehicle at this moment; please try again shortly or choose another vehicle.';
-
 const reservationGates = new WeakMap<object, Gate>();
 
 /**
@@ -140,26 +95,9 @@ function reservationTransaction(ctx: Context) {
   return { execute: <T>(work: (tx: Transaction<Database>) => Promise<T>) => gate.run(() => ctx.db.transaction().execute(work)) };
 }
 
-/** One passenger cannot hold the fleet: so many unpaid reservations, so many vehicles in them. */
-async function checkHoldLimits(tx: DbOrTx, ctx: Context<'passenger'>, vehicles: number, now: number) {
-  const { unpaidBookings, heldVehicles } = ctx.settings.holds;
-  const held = await unpaidHolds(tx, ctx.user.id, now);
-  if (held.bookings >= unpaidBookings) {
-    throw new Refusal(
-      409,
-      `You already have ${held.bookings} reservations waiting for payment; please pay for or cancel one before reserving again.`,
-    );
-  }
-  if (held.vehicles + vehicles > heldVehicles) {
-    throw new Refusal(
-      409,
-      `Reservations waiting for payment may hold at most ${heldVehicles} vehicles in all; please pay for or cancel a reservation first.`,
-    );
-  }
-}
-
 export const newBooking = defineOperation('newBooking', {
   access: 'passenger',
+  runsOn: 'writes',
   seenBySearch: true,
   async handler(ctx, input) {
     const plan = tripPlan(ctx, input);
@@ -169,30 +107,13 @@ export const newBooking = defineOperation('newBooking', {
 
 async function reserve(ctx: Context<'passenger'>, input: InputOf<'newBooking'>, plan: ReturnType<typeof tripPlan>, judged: CodeJudged) {
   const trip = await readTrip(ctx, input, plan);
-  const { now, days, vehicleIds, promotion, pickup, dropOff, pickupPlace, dropOffPlace } = trip;
-
-  const booked = await reservationTransaction(ctx).execute(async (tx) => {
-    // The promotion's and the passenger's keys go in the same call as the vehicles', so every
-    // reservation takes them in one order; the passenger's makes his holds' count exact.
-    const keys = [
-      `passenger:${ctx.user.id}`,
-      ...vehicleIds.map((id) => `vehicle:${id}`),
-      ...(promotion ? [`promotion:${promotion.id}`] : []),
-    ];
-    await lockKeys(tx, ctx.dialect, keys, { waitMs: ctx.settings.reservationLockWaitMs }).catch((error: unknown) => {
-      // Reservations of a vehicle answer at once instead of queueing for the pool's connections.
-      throw error instanceof LockWaitTimeout ? new Refusal(409, TAKEN) : error;
-    });
-    await checkHoldLimits(tx, ctx, vehicleIds.length, now);
-    const bookingCode = `KV-${randomBytes(5).toString('hex').toUpperCase()}`;
-    const { rows, priced, subtotal, discount, promotionRefusal: refused } = await priceTrip(tx, ctx.user.id, trip);
-    judged(refused);
-    if (refused !== null) throw new Refusal(400, refused);
-    const { bookingId, bookedVehicles } = await insertHeldBooking(
-      tx,
-      {
-        booking_code: bookingCode,
-        passenger_id: ctx.user.id,
+  const { pickup, dropOff, pickupPlace, dropOffPlace } = trip;
+  const created = await reservationTransaction(ctx).execute((tx) =>
+    applyBookingEvent(tx, ctx.events, null, {
+      kind: 'create',
+      passengerId: ctx.user.id,
+      trip,
+      booking: {
         location_from: pickup.description,
         location_to: dropOff.description,
         pickup_place_id: pickup.placeId,
@@ -201,57 +122,19 @@ async function reserve(ctx: Context<'passenger'>, input: InputOf<'newBooking'>, 
         pickup_lng: pickupPlace?.location.lng ?? null,
         dest_lat: dropOffPlace?.location.lat ?? null,
         dest_lng: dropOffPlace?.location.lng ?? null,
-        from_date: days[0],
-        to_date: days.at(-1)!,
         booking_dates: JSON.stringify(input.bookingDates),
         pickup_time: input.pickupTime,
-        is_city_matched: priced.every((v) => v.matched) ? 1 : 0,
-        promotion_id: promotion?.id ?? null,
         franchise_code: input.referralCode,
-        subtotal_paisa: subtotal,
-        discount_paisa: discount,
-        total_price_paisa: subtotal - discount,
-        hold_expires_at: now + HOLD_MS,
-        confirmed_at: null,
-        cancelled_at: null,
       },
-      priced.map((v) => ({
-        vehicle_id: v.row.id,
-        vendor_id: v.row.vendor_id,
-        price_per_day_paisa: v.perDay,
-        total_price_paisa: v.total,
-        from_date: days[0],
-        to_date: days.at(-1)!,
-        ...NO_TRIP_YET,
-      })),
-      now,
-    );
-    for (const bv of bookedVehicles) {
-      const { claimed } = await claimVehicleDays(tx, ctx.events, {
-        vehicleId: bv.vehicle_id,
-        bookedVehicleId: bv.id,
-        days,
-        holdExpiresAt: now + HOLD_MS,
-      });
-      if (!claimed) {
-        // Thrown inside the transaction: nothing of this booking is kept.
-        const row = rows.get(bv.vehicle_id);
-        throw new Refusal(
-          409,
-          `The vehicle ${row?.vehicle_number ?? bv.vehicle_id} has just been booked by someone else for these days; please choose another vehicle.`,
-        );
-      }
-    }
-    await tellOfReservation(
-      tx,
-      { id: bookingId, booking_code: bookingCode, passenger_id: ctx.user.id, hold_expires_at: now + HOLD_MS },
-      now,
-    );
-    return { bookingId, total: subtotal - discount, subtotal, discount };
-  });
+    }),
+  );
+  if ('promotionRefused' in created) {
+    judged(created.promotionRefused);
+    throw new Refusal(400, created.promotionRefused);
+  }
   return {
-    message: 'Booking successfully reserved for 3 hours.',
-    data: { BookingId: booked.bookingId, ...priceData(booked, days) },
+    message: `Booking successfully reserved for ${HOLD_TEXT}.`,
+    data: { BookingId: created.bookingId, ...priceData(created.price, plan.days) },
   };
 }
 
@@ -259,6 +142,7 @@ const NOT_FOUND = 'This booking was not found.';
 
 export const cancelReservedBookingUser = defineOperation('cancelReservedBookingUser', {
   access: 'passenger',
+  runsOn: 'writes',
   seenBySearch: true,
   async handler(ctx, input) {
     const bookingId = input.BookingId!;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import fc from 'fast-check';
-import { applyBookingEvent, sweepExpiredHolds } from '../db/bookingEvents.ts';
+import { applyBookingEvent, sweepExpiredHolds } from '../bookings/events.ts';
 import { addLedgerLine } from '../db/wallet.ts';
 import { STATE } from '../domain/bookingStates.ts';
 import { daysOf } from '../domain/days.ts';

@@ -1,7 +1,6 @@
 import { cursorText } from '@kivo/contract/catalogue.ts';
 import { passengerBookingsQuery } from '../db/bookings.ts';
 import type { DbOrTx } from '../database/connect.ts';
-import { searchPage } from '../threads/searchWorkers.ts';
 import {
   bookableVehicles,
   offeredCities,
@@ -12,6 +11,7 @@ import {
   offeredTypes,
   vehiclePhotos,
   vehicleRowsByIds,
+  isBookable,
   type SearchOrigin,
   type VehicleFilter,
   type VehicleRow,
@@ -129,6 +129,7 @@ async function pickupPoint(
 
 export const getFilteredBookingVehicles = defineOperation('getFilteredBookingVehicles', {
   access: 'passenger',
+  runsOn: 'search',
   limit: {
     perMinute: (settings) => settings.searchesPerMinute,
     message: 'You have searched very often this minute; please wait a moment and search again.',
@@ -160,9 +161,7 @@ export const getFilteredBookingVehicles = defineOperation('getFilteredBookingVeh
       const pickup = await pickupPoint(ctx, input);
       if (pickup) origin = { ...pickup.point, cityId: null, cityName: pickup.city };
     }
-    const found = await searchPage(
-      ctx.db,
-      ctx.dialect,
+    const found = await ctx.searchPages(
       {
         from: days[0],
         to: days[days.length - 1],
@@ -208,13 +207,6 @@ export async function bookableVehicleById(db: DbOrTx, id: number): Promise<Vehic
   const [row] = await vehicleRowsByIds(db, [id]);
   return row && isBookable(row) ? row : undefined;
 }
-
-export const isBookable = (row: VehicleRow) =>
-  row.is_online === 1 &&
-  row.technician_status === 1 &&
-  row.price_per_day_paisa > 0 &&
-  row.out_city_price_paisa > 0 &&
-  row.vendor_suspended === 0;
 
 const ABOUT_TO_ARRIVE: State[] = [STATE.scheduled, STATE.started, STATE.reached, STATE.driving];
 

@@ -1,8 +1,8 @@
 import type { OperationName } from '@kivo/contract';
-import { accountFacts, applyBookingEvent, type TripStep } from '../db/bookingEvents.ts';
+import { accountFacts, applyBookingEvent, type TripStep } from '../bookings/events.ts';
 import { savePosition } from '../db/positions.ts';
 import { driverTrips, findTrip, findTripState, tripOrder, type Trip } from '../db/trips.ts';
-import { cashDuePaisa } from '../domain/account.ts';
+import { cashDuePaisa } from '../bookings/account.ts';
 import { effectiveState, isCancelled, STATE, takesPositions, tripFlags, type State } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
 import { localMobile } from '@kivo/contract/phone.ts';
@@ -50,6 +50,7 @@ function step(name: StepName, event: TripStep, message: string) {
 /** A driver's position on his trip on its way; drivers' phones send one every few seconds. */
 export const pushDriverLocation = defineOperation('pushDriverLocation', {
   access: 'driver',
+  runsOn: 'writes',
   async handler(ctx, input) {
     const now = ctx.now();
     const at = input.locationTime ?? now;

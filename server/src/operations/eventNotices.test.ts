@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { applyBookingEvent, sweepExpiredHolds } from '../db/bookingEvents.ts';
+import { applyBookingEvent, sweepExpiredHolds } from '../bookings/events.ts';
 import { HOLD_MS } from '../domain/bookingStates.ts';
 import { createOperator } from '../operator/operators.ts';
 import { consoleSignIn, postForm, type ConsoleSession } from '../testing/console.ts';

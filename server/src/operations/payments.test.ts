@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sweepExpiredHolds } from '../db/bookingEvents.ts';
+import { sweepExpiredHolds } from '../bookings/events.ts';
 import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 import { HOLD_MS, STATE, type State } from '../domain/bookingStates.ts';
 import { holdSweepJob } from '../jobs/holdSweeper.ts';

@@ -1,8 +1,8 @@
-import { applyBookingEvent, loadBookingAccount } from '../db/bookingEvents.ts';
+import { applyBookingEvent, loadBookingAccount } from '../bookings/events.ts';
 import { bookingRefunds, bookingVehicles, findBooking, passengerBookingList } from '../db/passengerBookings.ts';
 import { bookingPayments } from '../db/payments.ts';
 import type { Booking } from '../db/schema.ts';
-import { bookingAccount, cancellationRefund, shownTotalPaisa } from '../domain/account.ts';
+import { bookingAccount, cancellationRefund, shownTotalPaisa } from '../bookings/account.ts';
 import { effectiveState, listStates, PASSENGER_LISTS, passengerMayCancel, passengerStatus, vendorStatus } from '../domain/bookingStates.ts';
 import { toRupees } from '../domain/money.ts';
 import { bookingReceipts } from '../payments/receipts.ts';

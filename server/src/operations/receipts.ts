@@ -1,4 +1,4 @@
-import { BOOKING_NOT_FOUND } from '../db/bookingEvents.ts';
+import { BOOKING_NOT_FOUND } from '../bookings/events.ts';
 import { findBooking } from '../db/passengerBookings.ts';
 import { makeReceipt } from '../payments/receipts.ts';
 import { requireOwn } from './ownership.ts';

@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { CONTRACT, type AnswerInputOf, type InputOf, type OperationName } from '@kivo/contract';
 import type { z } from 'zod';
-import type { EventEnv } from '../db/bookingEvents.ts';
+import type { EventEnv } from '../bookings/events.ts';
 import type { Db, DialectName } from '../database/connect.ts';
 import type { User } from '../db/schema.ts';
 import type { Clock } from '../domain/time.ts';
 import type { Geo } from '../geo/geo.ts';
+import type { SearchPages } from '../instance.ts';
 import type { RawJson } from '../http/envelope.ts';
 import type { Media } from '../media/images.ts';
 import type { Messaging } from '../messaging/messaging.ts';
@@ -13,7 +14,16 @@ import type { Settings } from '../settings.ts';
 
 export type Access = 'anyone' | 'signedIn' | 'passenger' | 'vendor' | 'driver';
 
-/** The threads an operation may run on instead of the event loop (operations/offloaded.ts says which). */
+/**
+ * The threads an operation may run on whole instead of the event loop (on PostgreSQL; see
+ * lanes/threads.ts), named in its declaration:
+ *
+ * - `search`: the search, many at once, each a few heavy statements.
+ * - `writes`: the steady stream of short transactions (reservations, their cancellations, drivers'
+ *   positions). Each makes several round trips to the database, and on an event loop busy with the
+ *   searches' answers every round trip waits its turn; on threads of their own they do not queue
+ *   behind the searches either.
+ */
 export type Lane = 'search' | 'writes';
 
 export interface Context<A extends Access = Access> {
@@ -29,8 +39,10 @@ export interface Context<A extends Access = Access> {
   log: FastifyBaseLogger;
   clientIp: string;
   now: Clock;
-  /** What a booking's events are decided with (db/bookingEvents.ts). */
+  /** What a booking's events are decided with (bookings/events.ts). */
   events: EventEnv;
+  /** Reads a page of the search: on the search's threads where they read it (SQLite), else here. */
+  searchPages: SearchPages;
 }
 
 /**
@@ -54,6 +66,8 @@ export interface CallLimit {
 
 export interface Declaration<A extends Access, N extends OperationName> {
   access: A;
+  /** The threads it runs on whole when the instance has them; the event loop otherwise. */
+  runsOn?: Lane;
   /** Largest accepted request body in bytes; the HTTP layer's default applies otherwise. */
   bodyLimit?: number;
   limit?: CallLimit;
@@ -93,4 +107,9 @@ export function createRegistry(operations: AnyOperation[]): Map<string, AnyOpera
     registry.set(operation.name, operation);
   }
   return registry;
+}
+
+/** The operations of a module that lists them as operations/index.ts does, by its address. */
+export async function operationsOf(module: URL): Promise<Map<string, AnyOperation>> {
+  return ((await import(module.href)) as { allOperations(): Map<string, AnyOperation> }).allOperations();
 }

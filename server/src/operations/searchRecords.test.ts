@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { searchPage } from '../threads/searchWorkers.ts';
 import { openSession } from '../db/sessions.ts';
 import { bookableVehicleJson, bookableVehicleRows, bookableVehicles, readSearchPage, type SearchPageRequest } from '../db/vehicles.ts';
 import { Media } from '../media/images.ts';
@@ -144,7 +143,7 @@ test("the search threads read the same pages as the app's own connection", async
     let r: SearchPageRequest | null = request;
     // Every page of the search, each read both ways.
     while (r) {
-      const page = await searchPage(t.db, t.dialect, r);
+      const page = await t.searchPages(r);
       assert.deepEqual(page, await direct(r), JSON.stringify(r));
       const origin: SearchPageRequest['origin'] = r.origin && { ...r.origin, cityId: page.originCityId, cityName: null };
       r = page.next && { ...r, origin, after: page.next };

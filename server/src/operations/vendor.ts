@@ -1,5 +1,5 @@
 import { VEHICLE_SLOTS } from '@kivo/contract/vendor.ts';
-import { applyBookingEvent } from '../db/bookingEvents.ts';
+import { applyBookingEvent } from '../bookings/events.ts';
 import { vendorBookingCounts } from '../db/bookings.ts';
 import { findDriver, vendorDriverCount, vendorDrivers } from '../db/drivers.ts';
 import {

@@ -1,10 +1,10 @@
-import { accountFacts } from '../db/bookingEvents.ts';
+import { accountFacts } from '../bookings/events.ts';
 import { actionRecord } from '../db/operatorActions.ts';
 import { bookingLedger, findBooking, findBookings } from '../db/passengerBookings.ts';
 import { bookingPayments } from '../db/payments.ts';
 import { positionHistory } from '../db/positions.ts';
 import { findUserById } from '../db/users.ts';
-import { bookingAccount } from '../domain/account.ts';
+import { bookingAccount } from '../bookings/account.ts';
 import { effectiveState } from '../domain/bookingStates.ts';
 import { normaliseMobile, localMobile } from '@kivo/contract/phone.ts';
 import { Refusal } from '../domain/refusal.ts';

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Transaction } from 'kysely';
 import type { Db, DialectName } from '../database/connect.ts';
-import type { EventEnv } from '../db/bookingEvents.ts';
+import type { EventEnv } from '../bookings/events.ts';
 import type { findOperatorSession } from '../db/operators.ts';
 import { recordAction } from '../db/operatorActions.ts';
 import type { Database } from '../db/schema.ts';

@@ -1,4 +1,4 @@
-import { applyBookingEvent } from '../db/bookingEvents.ts';
+import { applyBookingEvent } from '../bookings/events.ts';
 import { findGatewayPayment } from '../db/gatewayPayments.ts';
 import { findPayment, transferPayments } from '../db/payments.ts';
 import { localMobile } from '@kivo/contract/phone.ts';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { applyBookingEvent, type EventEnv } from '../db/bookingEvents.ts';
+import { applyBookingEvent, type EventEnv } from '../bookings/events.ts';
 import {
   findGatewayOrder,
   insertGatewayPayment,

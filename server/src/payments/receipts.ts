@@ -1,13 +1,13 @@
 import type { ReceiptKind } from '@kivo/contract/receipts.ts';
 import { localMobile } from '@kivo/contract/phone.ts';
-import { accountFacts } from '../db/bookingEvents.ts';
+import { accountFacts } from '../bookings/events.ts';
 import { bookingRefunds } from '../db/passengerBookings.ts';
 import { bookingPayments } from '../db/payments.ts';
 import { receiptVehicles } from '../db/receipts.ts';
 import type { Booking } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
 import type { DbOrTx } from '../database/connect.ts';
-import { bookingAccount } from '../domain/account.ts';
+import { bookingAccount } from '../bookings/account.ts';
 import { effectiveState, isCancelled } from '../domain/bookingStates.ts';
 import { daysOf } from '../domain/days.ts';
 import { paymentType } from '../domain/payments.ts';

@@ -1,5 +1,5 @@
 import { confirmClaims, releaseDays } from '../db/availability.ts';
-import { applyBookingEvent, claimVehicleDays, type EventEnv } from '../db/bookingEvents.ts';
+import { applyBookingEvent, claimVehicleDays, type EventEnv } from '../bookings/events.ts';
 import { insertHeldBooking, NO_TRIP_YET, moveBookedVehicle, settleBookingState } from '../db/bookings.ts';
 import type { Db } from '../database/connect.ts';
 import { findUserByMobile, insertUser } from '../db/users.ts';
@@ -165,6 +165,7 @@ const fixtureEvents = (now: number): EventEnv => ({
   dialect: 'sqlite',
   clock: async () => now,
   cancellationFeePercent: 0,
+  reservations: { lockWaitMs: 0, unpaidBookings: Infinity, heldVehicles: Infinity },
   referral: { rewardPaisa: 0, monthlyCap: 0 },
 });
 

@@ -53,7 +53,7 @@ export interface TestApp extends KivoApp {
   stop(): Promise<void>;
 }
 
-export interface TestAppOptions extends Pick<BuildOptions, 'geo' | 'fleet'> {
+export interface TestAppOptions extends Pick<BuildOptions, 'geo' | 'fleet' | 'operations'> {
   /** The system's clock instead of a test clock, as races at a real instant need. */
   realClock?: boolean;
   /** A second instance on the PostgreSQL database of this app (which drops the database when it stops). */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { loadBookingAccount } from '../db/bookingEvents.ts';
-import { bookingAccount, cashDuePaisa } from '../domain/account.ts';
+import { loadBookingAccount } from '../bookings/events.ts';
+import { bookingAccount, cashDuePaisa } from '../bookings/account.ts';
 import { isCancelled, STATE } from '../domain/bookingStates.ts';
 import { vehicleDaysTakenTwice } from './fixtures.ts';
 import type { TestApp } from './harness.ts';

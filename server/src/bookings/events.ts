@@ -1,12 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import {
-  bookingAccount,
-  cancellationFeeOn,
-  cancellationRefund,
-  cashDuePaisa,
-  vehicleRefundPaisa,
-  type AccountFacts,
-} from '../domain/account.ts';
+import { bookingAccount, cancellationFeeOn, cancellationRefund, cashDuePaisa, vehicleRefundPaisa, type AccountFacts } from './account.ts';
 import {
   BLOCKING_STATES,
   canAssignDriver,
@@ -16,6 +10,7 @@ import {
   isOnTheWay,
   laterPaymentRefusal,
   passengerCancelRefusal,
+  HOLD_MS,
   STATE,
   type State,
 } from '../domain/bookingStates.ts';
@@ -24,26 +19,28 @@ import { FULLY_PAID, newPaymentStatus, paymentAmountRefusal } from '../domain/pa
 import { Refusal } from '../domain/refusal.ts';
 import { daysOf } from '../domain/days.ts';
 import { pakistanDay, type Clock } from '../domain/time.ts';
-import { confirmClaims, releaseDays } from './availability.ts';
-import { moveBookedVehicle, settleBookingState } from './bookings.ts';
+import { confirmClaims, releaseDays } from '../db/availability.ts';
+import { insertHeldBooking, moveBookedVehicle, NO_TRIP_YET, settleBookingState } from '../db/bookings.ts';
+import { unpaidHolds } from '../db/holds.ts';
 import type { Transaction } from 'kysely';
-import { lockKeys, type Db, type DbOrTx, type DialectName } from '../database/connect.ts';
-import { hotQuery } from './hot.ts';
+import { lockKeys, LockWaitTimeout, type Db, type DbOrTx, type DialectName } from '../database/connect.ts';
+import { hotQuery } from '../db/hot.ts';
 import type { Settings } from '../settings.ts';
-import { creditReferralReward } from './referrals.ts';
-import { decidePayment, findPayment, hasPaymentWithReference, insertPayment, paymentCount, standingPaymentCount } from './payments.ts';
-import type { BookedVehicle, Booking, Database } from './schema.ts';
-import type { BookingChange, EventOutcome, TripStep } from './bookingChange.ts';
-import { tellOfEvent } from './bookingNotices.ts';
+import { creditReferralReward } from '../db/referrals.ts';
+import { decidePayment, findPayment, hasPaymentWithReference, insertPayment, paymentCount, standingPaymentCount } from '../db/payments.ts';
+import type { BookedVehicle, Booking, Database } from '../db/schema.ts';
+import type { BookingChange, BookingCreation, Created, EventOutcome, TripStep } from './change.ts';
+import { tellOfEvent, tellOfReservation } from './notices.ts';
+import { priceTrip } from './pricing.ts';
 
 type Tx = Transaction<Database>;
-import { driverBusy, setBookedVehicleDriver } from './vendorBookings.ts';
-import { addLedgerLine, walletBalancePaisa } from './wallet.ts';
+import { driverBusy, setBookedVehicleDriver } from '../db/vendorBookings.ts';
+import { addLedgerLine, walletBalancePaisa } from '../db/wallet.ts';
 
 // Every change to a booking goes through applyBookingEvent: under the booking's lock it reads the
 // booking as it is now, writes down a hold that time has ended, checks the event against the state
 // machine, moves the states, claims or frees days and makes the money moves from the booking's
-// one account (domain/account.ts). Handlers only check who asks and say what happened.
+// one account (bookings/account.ts). Handlers only check who asks and say what happened.
 
 /** The instant an event is decided at, read once its locks are held. */
 export type EventClock = (tx: DbOrTx) => Promise<number>;
@@ -65,13 +62,15 @@ export interface EventEnv {
   dialect: DialectName;
   clock: EventClock;
   cancellationFeePercent: number;
+  /** How long a reservation waits for its vehicles' locks; how many unpaid holds a passenger may have. */
+  reservations: { lockWaitMs: number; unpaidBookings: number; heldVehicles: number };
   /** What an invited passenger's first completed and paid booking earns his referrer (db/referrals.ts). */
   referral: { rewardPaisa: number; monthlyCap: number };
 }
 
 /** What booking events are decided with, from the instance's settings. */
 export function eventEnv(
-  settings: Pick<Settings, 'cancellationFeePercent' | 'referralRewardPaisa' | 'referralMonthlyCap'>,
+  settings: Pick<Settings, 'cancellationFeePercent' | 'referralRewardPaisa' | 'referralMonthlyCap' | 'reservationLockWaitMs' | 'holds'>,
   dialect: DialectName,
   fixed?: Clock,
 ): EventEnv {
@@ -79,11 +78,12 @@ export function eventEnv(
     dialect,
     clock: eventClock(dialect, fixed),
     cancellationFeePercent: settings.cancellationFeePercent,
+    reservations: { lockWaitMs: settings.reservationLockWaitMs, ...settings.holds },
     referral: { rewardPaisa: settings.referralRewardPaisa, monthlyCap: settings.referralMonthlyCap },
   };
 }
 
-export type { BookingChange, EventOutcome, TripStep } from './bookingChange.ts';
+export type { BookingChange, BookingCreation, Created, EventOutcome, TripStep } from './change.ts';
 
 export const BOOKING_NOT_FOUND = 'This booking was not found.';
 const CHANGED = 'This booking changed meanwhile. Please open it again.';
@@ -179,8 +179,20 @@ function lockKeysOf(bookingId: number, change: BookingChange): string[] {
   return keys;
 }
 
-/** Applies one event to a booking inside the caller's transaction; a refusal is thrown as a Refusal. */
-export async function applyBookingEvent(tx: Tx, env: EventEnv, bookingId: number, change: BookingChange): Promise<EventOutcome> {
+/**
+ * Applies one event to a booking inside the caller's transaction; a refusal is thrown as a Refusal.
+ * A creation (no booking yet) makes the booking.
+ */
+export async function applyBookingEvent(tx: Tx, env: EventEnv, bookingId: null, change: BookingCreation): Promise<Created>;
+export async function applyBookingEvent(tx: Tx, env: EventEnv, bookingId: number, change: BookingChange): Promise<EventOutcome>;
+export async function applyBookingEvent(
+  tx: Tx,
+  env: EventEnv,
+  bookingId: number | null,
+  change: BookingChange | BookingCreation,
+): Promise<EventOutcome | Created> {
+  if (change.kind === 'create') return createBooking(tx, env, change);
+  if (bookingId === null) throw new Error('An event of a booking that exists names it.');
   await lockKeys(tx, env.dialect, lockKeysOf(bookingId, change));
   const now = await env.clock(tx);
   let loaded = await loadBookingAccount(tx, bookingId, now);
@@ -496,6 +508,98 @@ async function recordCash(tx: DbOrTx, loaded: Loaded, bookedVehicleId: number, p
     (await paymentCount(tx, loaded.booking.id)) + 1,
   );
   if (!payment) throw new Refusal(409, CHANGED);
+}
+
+const TAKEN = 'Someone else is reserving this vehicle at this moment; please try again shortly or choose another vehicle.';
+
+/**
+ * A reservation: under the passenger's, the vehicles' and the promotion's locks (one call, in one
+ * order for every reservation; the passenger's makes his holds' count exact), his holds counted,
+ * the trip priced once, the booking and its vehicles held for HOLD_MS and their days claimed, and
+ * the people told. A refused promotion code writes nothing; any other refusal is thrown, and the
+ * caller's transaction keeps nothing of the booking.
+ */
+async function createBooking(tx: Tx, env: EventEnv, change: BookingCreation): Promise<Created> {
+  const { passengerId, trip } = change;
+  const { vehicleIds, promotion, days } = trip;
+  const keys = [
+    `passenger:${passengerId}`,
+    ...vehicleIds.map((id) => `vehicle:${id}`),
+    ...(promotion ? [`promotion:${promotion.id}`] : []),
+  ];
+  await lockKeys(tx, env.dialect, keys, { waitMs: env.reservations.lockWaitMs }).catch((error: unknown) => {
+    // Reservations of a vehicle answer at once instead of queueing for the pool's connections.
+    throw error instanceof LockWaitTimeout ? new Refusal(409, TAKEN) : error;
+  });
+  const now = await env.clock(tx);
+  await checkHoldLimits(tx, env.reservations, passengerId, vehicleIds.length, now);
+  const { rows, priced, subtotal, discount, total, promotionRefusal } = await priceTrip(tx, passengerId, trip);
+  if (promotionRefusal !== null) return { promotionRefused: promotionRefusal };
+  const holdEndsAt = now + HOLD_MS;
+  const bookingCode = `KV-${randomBytes(5).toString('hex').toUpperCase()}`;
+  const [from, to] = [days[0], days.at(-1)!];
+  const { bookingId, bookedVehicles } = await insertHeldBooking(
+    tx,
+    {
+      ...change.booking,
+      booking_code: bookingCode,
+      passenger_id: passengerId,
+      from_date: from,
+      to_date: to,
+      is_city_matched: priced.every((v) => v.matched) ? 1 : 0,
+      promotion_id: promotion?.id ?? null,
+      subtotal_paisa: subtotal,
+      discount_paisa: discount,
+      total_price_paisa: total,
+      hold_expires_at: holdEndsAt,
+      confirmed_at: null,
+      cancelled_at: null,
+    },
+    priced.map((v) => ({
+      vehicle_id: v.row.id,
+      vendor_id: v.row.vendor_id,
+      price_per_day_paisa: v.perDay,
+      total_price_paisa: v.total,
+      from_date: from,
+      to_date: to,
+      ...NO_TRIP_YET,
+    })),
+    now,
+  );
+  for (const bv of bookedVehicles) {
+    const { claimed } = await claimVehicleDays(tx, env, {
+      vehicleId: bv.vehicle_id,
+      bookedVehicleId: bv.id,
+      days,
+      holdExpiresAt: holdEndsAt,
+    });
+    if (!claimed) {
+      const row = rows.get(bv.vehicle_id);
+      throw new Refusal(
+        409,
+        `The vehicle ${row?.vehicle_number ?? bv.vehicle_id} has just been booked by someone else for these days; please choose another vehicle.`,
+      );
+    }
+  }
+  await tellOfReservation(tx, { id: bookingId, booking_code: bookingCode, passenger_id: passengerId, hold_expires_at: holdEndsAt }, now);
+  return { bookingId, holdEndsAt, price: { subtotal, discount, total } };
+}
+
+/** One passenger cannot hold the fleet: so many unpaid reservations, so many vehicles in them. */
+async function checkHoldLimits(tx: DbOrTx, limits: EventEnv['reservations'], passengerId: number, vehicles: number, now: number) {
+  const held = await unpaidHolds(tx, passengerId, now);
+  if (held.bookings >= limits.unpaidBookings) {
+    throw new Refusal(
+      409,
+      `You already have ${held.bookings} reservations waiting for payment; please pay for or cancel one before reserving again.`,
+    );
+  }
+  if (held.vehicles + vehicles > limits.heldVehicles) {
+    throw new Refusal(
+      409,
+      `Reservations waiting for payment may hold at most ${limits.heldVehicles} vehicles in all; please pay for or cancel a reservation first.`,
+    );
+  }
 }
 
 /**

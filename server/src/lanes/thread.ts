@@ -1,33 +1,31 @@
-import { parentPort, threadId, workerData } from 'node:worker_threads';
+import { parentPort, threadId, workerData, type MessagePort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { openDatabase, pgPool, type Db } from '../database/connect.ts';
+import { onSqliteConnection, openDatabase, type Db } from '../database/connect.ts';
 import { withDeadline } from '../database/deadlines.ts';
-import { databaseFault, faultFields } from '../database/faults.ts';
-import { openStandbyReads, useStandbys, type StandbyReads } from '../database/replicas.ts';
-import { signIn } from '../http/auth.ts';
-import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerAsk, type WorkerMessage } from './searchWorkers.ts';
-import { readSearchPage, type RunHot, type SearchPageRequest } from '../db/vehicles.ts';
-import { gazetteer } from '../geo/gazetteer.ts';
-import type { Geo, ResolvedPlace } from '../geo/geo.ts';
+import { faultFields } from '../database/faults.ts';
+import { openStandbyReads, useStandbys } from '../database/replicas.ts';
+import { GATE, READY, type SearchSource, type ThreadCall, type WorkerAnswer, type WorkerMessage } from './threads.ts';
+import { readSearchPage, type SearchPageRequest } from '../db/vehicles.ts';
+import { batchPerTurn } from '../domain/turns.ts';
 import type { Refusal } from '../domain/refusal.ts';
 import { envelopeForError, RawJson } from '../http/envelope.ts';
 import { createLogger } from '../http/logger.ts';
-import { signInAndPerform, type PerformDependencies } from '../http/perform.ts';
-import { LANES } from '../operations/offloaded.ts';
-import { eventEnv } from '../db/bookingEvents.ts';
+import { signInAndPerform } from '../http/perform.ts';
+import { instanceParts, partsForRequest } from '../instance.ts';
 import { warmDatabase } from '../db/warm.ts';
 import type { Settings } from '../settings.ts';
-import type { AnyOperation } from '../operations/registry.ts';
+import { operationsOf, type Lane } from '../operations/registry.ts';
 
-// One search thread (threads/searchWorkers.ts): reads pages on connections of its own, each statement
+const OPERATIONS = new URL('../operations/index.ts', import.meta.url);
+
+// One thread of a lane (lanes/threads.ts): reads the search's pages on connections of its own, each statement
 // prepared once for its connection. On PostgreSQL it runs its lane's operations whole: the search,
 // or the short writes.
 
 const source = workerData as SearchSource;
-let run: RunHot;
-let read = (request: SearchPageRequest) => readSearchPage(run, source.dialect, request);
+let db: Db;
+const readPage = (request: SearchPageRequest) => readSearchPage((query, ...args) => query(db, ...args), source.dialect, request);
+let read = readPage;
 let close: () => Promise<void>;
 type Performed = Extract<WorkerAnswer[number], { answer: unknown }>['answer'];
 let perform: ((call: ThreadCall) => Promise<Performed>) | undefined;
@@ -91,13 +89,11 @@ if (source.dialect === 'sqlite') {
   const raw = new SQLite(source.file, { readonly: true, fileMustExist: true });
   // As the app's connection: the booked days' index of a busy fleet does not fit the default 2 MB.
   raw.pragma('cache_size = -65536');
-  // Compiles the statements for this connection; it runs none of them itself.
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  db = onSqliteConnection(raw);
   const gate = new Int32Array(source.gate!);
-  run = (query, ...args) => query.runOn(db, raw, ...args);
   read = (request) => {
     enterGate(gate);
-    return readSearchPage(run, 'sqlite', request).finally(() => leaveGate(gate));
+    return readPage(request).finally(() => leaveGate(gate));
   };
   const keeping = setInterval(() => {
     try {
@@ -114,7 +110,7 @@ if (source.dialect === 'sqlite') {
 } else {
   const lane = source.lane ?? 'search';
   // As the app's connections (database/connect.ts); the search's statements planned once per connection.
-  const { db } = openDatabase({
+  ({ db } = openDatabase({
     dataDir: '',
     databaseUrl: source.connectionString,
     password: source.password,
@@ -123,9 +119,8 @@ if (source.dialect === 'sqlite') {
     lockTimeoutMs: source.lockTimeoutMs,
     genericPlans: lane === 'search',
     applicationName: `kivo-${lane}`,
-  });
-  const pool = pgPool(db)!;
-  run = (query, ...args) => query.onPool(db, pool, ...args);
+  }));
+  // The search's pages on the standbys, where the instance has them (database/replicas.ts).
   const standbys =
     lane === 'search' && source.standbys && source.standbys.urls.length > 0
       ? openStandbyReads(db, source.standbys, {
@@ -140,102 +135,37 @@ if (source.dialect === 'sqlite') {
     await standbys?.close();
     await db.destroy();
   };
-  // A failure to connect now is each call's failure later, as it would have been without the warm-up.
-  warmed = warmDatabase(db).catch(() => {});
   // What is sized by the pool (reservations take at most half of it) is sized by this thread's.
-  if (source.settings)
-    perform = performer(db, { ...source.settings, poolSize: source.connections }, lane, source.fixedClock ?? false, standbys);
+  const settings = source.settings && { ...source.settings, poolSize: source.connections };
+  const performing = settings && performer(db, settings, lane, source.operations);
+  // A failure to connect now is each call's failure later, as it would have been without the warm-up.
+  warmed = Promise.all([warmDatabase(db).catch(() => {}), performing?.then((ready) => void (perform = ready))]).then(() => {});
 }
 
 // On PostgreSQL the answers ready in one turn go back together: one wake-up of the app's thread for
 // all of them. A SQLite read holds this thread while it runs, so each answer goes as soon as it is
 // read, and the app's thread works on it while the next is read.
-let ready: WorkerAnswer = [];
+const answerTogether = batchPerTurn((port: MessagePort, answers: WorkerAnswer) => port.postMessage(answers));
 function answer(one: WorkerAnswer[number]) {
-  if (source.dialect === 'sqlite') {
-    parentPort!.postMessage([one]);
-    return;
-  }
-  if (ready.length === 0) {
-    setImmediate(() => {
-      const sending = ready;
-      ready = [];
-      parentPort!.postMessage(sending);
-    });
-  }
-  ready.push(one);
+  if (source.dialect === 'sqlite') parentPort!.postMessage([one]);
+  else answerTogether(parentPort!, one);
 }
 
-/** Questions this thread asked the app's thread, by number. */
-const asked = new Map<number, { resolve(place: ResolvedPlace | null): void; reject(error: Error): void }>();
-let lastAsk = 0;
-
-/** Runs the operations of its lane (operations/offloaded.ts) as the app would, on this thread's connections. */
-function performer(db: Db, settings: Settings, lane: keyof typeof LANES, fixedClock: boolean, standbys?: StandbyReads) {
-  const operations = new Map<string, AnyOperation>(LANES[lane].map((operation) => [operation.name, operation]));
-  const log = createLogger(settings.logLevel);
-  const unavailable = (what: string) =>
-    new Proxy(
-      {},
-      {
-        get: () => {
-          throw new Error(`${what} is not available on the operations' threads.`);
-        },
-      },
-    ) as never;
-  const places = gazetteer();
-  const geo: Geo = {
-    // The app's thread resolves places: it keeps the geo service and its upstream.
-    resolvePlace: (placeId) =>
-      new Promise((resolve, reject) => {
-        const ask = ++lastAsk;
-        asked.set(ask, { resolve, reject });
-        parentPort!.postMessage({ ask, placeId } satisfies WorkerAsk);
-      }),
-    nearestCity: (point) => places.nearestCity(point),
-    answer: unavailable('The geo web service'),
-  };
-  const messaging = unavailable('Messaging');
-  const media = { forOwner: () => unavailable('The media store') } as never;
-  // The app's clock when it is fixed (each call brings its time), else the database's, as on the
-  // app's thread (app.ts).
-  const databaseClock = fixedClock ? undefined : eventEnv(settings, 'postgres');
-  return async ({ name, now, deadline, ...call }: ThreadCall): Promise<Performed> => {
+/** Runs the operations declared to run on `lane` as the app would, on this thread's own parts. */
+async function performer(db: Db, settings: Settings, lane: Lane, module = OPERATIONS.href) {
+  const operations = new Map(
+    [...(await operationsOf(new URL(module))).values()].filter((operation) => operation.runsOn === lane).map((o) => [o.name, o]),
+  );
+  const parts = instanceParts(settings, { db, dialect: 'postgres' }, createLogger(settings.logLevel));
+  return async ({ name, fixedNow, requestId, deadline, ...call }: ThreadCall): Promise<Performed> => {
     const operation = operations.get(name);
     if (!operation) throw new Error(`The operation ${name} does not run on the ${lane} threads.`);
-    const deps: PerformDependencies = {
-      db,
-      dialect: 'postgres',
-      settings,
-      messaging,
-      media,
-      geo,
-      now: () => now,
-      events: databaseClock ?? eventEnv(settings, 'postgres', () => now),
-    };
-    const perform = async () => {
-      const signedIn = call.signedIn ?? (standbys && (await searchSignIn(db, standbys, call.authorization, now)));
-      return signInAndPerform(deps, operation, { ...call, signedIn, log });
-    };
+    const request = partsForRequest(parts, fixedNow, requestId);
+    const perform = () => signInAndPerform(request, operation, { ...call, log: request.logger, authorization: undefined });
     // The call's deadline, from its arrival on the app's thread, bounds its waits here too.
     const { message, data } = await (deadline === undefined ? perform() : withDeadline(deadline, perform));
     return data instanceof RawJson ? { message, text: data.text } : { message, data };
   };
-}
-
-/**
- * A search's sign-in, read on the primary as every other; while the primary does not answer (its
- * failover), on a standby, so that the searches go on. Its limit count is then not written either.
- */
-async function searchSignIn(db: Db, standbys: StandbyReads, authorization: string | undefined, now: number) {
-  try {
-    return await signIn(db, authorization, now);
-  } catch (error) {
-    if (!databaseFault(error)) throw error;
-    const signedIn = await standbys.onAnyStandby((standby) => signIn(standby, authorization, now));
-    if (!signedIn) throw error;
-    return signedIn;
-  }
 }
 
 /**
@@ -251,13 +181,6 @@ function failed(id: number, error: unknown): WorkerAnswer[number] {
 parentPort!.on('message', (message: WorkerMessage) => {
   if (message === 'close') {
     void close().finally(() => parentPort!.close());
-    return;
-  }
-  if (!Array.isArray(message)) {
-    const waiting = asked.get(message.told);
-    asked.delete(message.told);
-    if ('place' in message) waiting?.resolve(message.place);
-    else waiting?.reject(new Error(message.error));
     return;
   }
   for (const task of message) {

@@ -1,7 +1,9 @@
 import type { State } from '../domain/bookingStates.ts';
-import type { Account } from '../domain/account.ts';
+import type { NewBooking } from '../db/bookings.ts';
+import type { Account } from './account.ts';
+import type { TripPrice, TripToPrice } from './pricing.ts';
 
-// The events a booking takes and what applying one answers (db/bookingEvents.ts).
+// The events a booking takes and what applying one answers (bookings/events.ts).
 
 export type TripStep = 'start' | 'reach' | 'driveStart' | 'complete' | 'collectCash';
 
@@ -30,6 +32,35 @@ export type BookingChange =
   | { kind: 'rejectPayment'; operatorId: number | null; paymentId: number; passengerId: number; reason: string }
   /** A gateway took the money of a payment already rejected (too late, or after saying no). */
   | { kind: 'returnGatewayMoney'; paymentId: number };
+
+/**
+ * A new reservation: its vehicles priced, held and their days claimed by the event itself, under
+ * the passenger's, the vehicles' and the promotion's locks.
+ */
+export interface BookingCreation {
+  kind: 'create';
+  passengerId: number;
+  trip: TripToPrice;
+  /** The booking's own fields, as the passenger gave them. */
+  booking: Pick<
+    NewBooking,
+    | 'location_from'
+    | 'location_to'
+    | 'pickup_place_id'
+    | 'dropoff_place_id'
+    | 'pickup_lat'
+    | 'pickup_lng'
+    | 'dest_lat'
+    | 'dest_lng'
+    | 'booking_dates'
+    | 'pickup_time'
+    | 'franchise_code'
+  >;
+}
+
+/** A reservation made, at its price; or the promotion code's refusal, with nothing written. */
+export type Created =
+  { bookingId: number; holdEndsAt: number; price: Pick<TripPrice, 'subtotal' | 'discount' | 'total'> } | { promotionRefused: string };
 
 export interface EventOutcome {
   /** False when the event had already happened (a retried request): nothing was written. */

@@ -1,12 +1,13 @@
 import { Worker } from 'node:worker_threads';
-import { pgPool, sqliteHandle, type Db, type DialectName } from '../database/connect.ts';
+import { pgPool, sqliteHandle, type Db } from '../database/connect.ts';
 import type { FaultFields } from '../database/faults.ts';
-import { standbysOf, type StandbysShared } from '../database/replicas.ts';
-import { readSearchPage, type SearchPage, type SearchPageRequest } from '../db/vehicles.ts';
+import type { StandbysShared } from '../database/replicas.ts';
+import type { SearchPage, SearchPageRequest } from '../db/vehicles.ts';
 import { Refusal } from '../domain/refusal.ts';
-import type { Geo, ResolvedPlace } from '../geo/geo.ts';
+import { batchPerTurn } from '../domain/turns.ts';
+import type { SignIn } from '../http/auth.ts';
 import { RawJson } from '../http/envelope.ts';
-import type { ArrivedCall } from '../http/perform.ts';
+import type { SearchPages } from '../instance.ts';
 import type { Answer, Lane } from '../operations/registry.ts';
 import type { Settings } from '../settings.ts';
 
@@ -24,7 +25,7 @@ export type SearchSource =
   | {
       dialect: 'sqlite';
       file: string;
-      /** Shared by the threads: see WAL_GATE in searchWorker.ts. */
+      /** Shared by the threads: see the gate in thread.ts. */
       gate?: SharedArrayBuffer;
     }
   | {
@@ -34,29 +35,37 @@ export type SearchSource =
       statementTimeoutMs?: number;
       lockTimeoutMs?: number;
       connections: number;
-      /** The instance's settings, for the operations the threads run whole (operations/offloaded.ts). */
+      /** The instance's settings, for the operations the threads run whole. */
       settings?: Settings;
+      /** The module of the operations (ThreadInstance). */
+      operations?: string;
       /** Which of them these threads run; the search's threads also read its pages. */
       lane?: Lane;
-      /** The app's clock is fixed (tests): booking events take the call's time, not the database's. */
-      fixedClock?: boolean;
       /** The standbys the search's pages are read on, as the instance's watch finds them. */
       standbys?: StandbysShared;
     };
 
-/** What the threads ask of the app's thread while they run an operation. */
-export interface ThreadHelp {
-  resolvePlace: Geo['resolvePlace'];
+/**
+ * An operation's call as a thread runs it: the call as the event loop admitted it, its caller's
+ * sign-in included, with the request's id for its logger and, when the instance keeps a clock of its
+ * own (tests), its reading at the call's arrival.
+ */
+export interface ThreadCall {
+  name: string;
+  body: object;
+  clientIp: string;
+  signedIn: SignIn;
+  requestId: string;
+  fixedNow?: number;
+  /** When its waits on the database end, from its arrival (database/deadlines.ts). */
+  deadline?: number;
 }
-
-/** An operation's call as a thread runs it: the call as it arrived, less its logger, at the app's clock. */
-export type ThreadCall = Omit<ArrivedCall, 'log'> & { name: string; now: number; deadline?: number };
 
 export interface SearchWorkers {
   /** Settles once every thread has started: its modules loaded, its connections open. */
   ready: Promise<void>;
   read(request: SearchPageRequest): Promise<SearchPage>;
-  /** Runs an operation of its lane (operations/offloaded.ts) whole on a thread (PostgreSQL only). */
+  /** Runs an operation of its lane whole on a thread (PostgreSQL only). */
   perform(call: ThreadCall): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -72,22 +81,20 @@ interface Pending {
  * answers a thread has ready at once, together as well.
  */
 export type WorkerTask = { id: number; request: string } | { id: number; call: string };
-export type WorkerMessage = WorkerTask[] | 'close' | { told: number; place: ResolvedPlace | null } | { told: number; error: string };
+export type WorkerMessage = WorkerTask[] | 'close';
 export type WorkerAnswer = (
   | { id: number; page: SearchPage }
   | { id: number; answer: { message?: string; text?: string; data?: unknown } }
   | { id: number; refused: { code: Refusal['code']; message: string } }
   | ({ id: number; error: string } & FaultFields)
 )[];
-/** A thread's question to the app's thread, answered by a `told` message of the same number. */
-export type WorkerAsk = { ask: number; placeId: string };
 /** What a thread says once it is ready for its first task. */
 export const READY = 'ready';
 
 /** How long closing waits for a thread to close its connections before it is stopped. */
 const CLOSE_WAIT_MS = 2000;
 
-const ENTRY = new URL('./searchWorker.ts', import.meta.url);
+const ENTRY = new URL('./thread.ts', import.meta.url);
 const BOOT = new URL('../database/threadBoot.mjs', import.meta.url);
 
 /** A thread reading `source`, TypeScript loaded in it as in the app. */
@@ -141,6 +148,8 @@ async function takeSlice() {
   }
 }
 
+const sendTogether = batchPerTurn((worker: Worker, tasks: WorkerTask[]) => worker.postMessage(tasks satisfies WorkerMessage));
+
 class Thread {
   readonly pending = new Map<number, Pending>();
   /** Settles when the thread is ready, or gone before it was. */
@@ -150,7 +159,6 @@ class Thread {
 
   constructor(
     source: SearchSource,
-    help: ThreadHelp | undefined,
     onGone: (thread: Thread) => void,
     /** Where answers wait their turn, when they are not taken at once. */
     settle?: (work: () => void) => void,
@@ -163,13 +171,9 @@ class Thread {
     const threadId = this.worker.threadId;
     // Another thread keeps the log once this one is gone.
     if (gate) this.worker.once('exit', () => Atomics.compareExchange(gate, GATE.keeper, threadId, 0));
-    this.worker.on('message', (message: WorkerAnswer | WorkerAsk | typeof READY) => {
+    this.worker.on('message', (message: WorkerAnswer | typeof READY) => {
       if (message === READY) {
         started();
-        return;
-      }
-      if (!Array.isArray(message)) {
-        this.answerAsk(message, help);
         return;
       }
       for (const answer of message) {
@@ -187,31 +191,13 @@ class Thread {
       if (!this.closing) onGone(this);
     };
     this.worker.once('error', gone);
-    this.worker.once('exit', (code) => gone(new Error(`A search thread stopped (exit code ${code}).`)));
+    this.worker.once('exit', (code) => gone(new Error(`A thread running operations stopped (exit code ${code}).`)));
   }
-
-  private answerAsk({ ask, placeId }: WorkerAsk, help: ThreadHelp | undefined) {
-    const tell = (message: WorkerMessage) => this.worker.postMessage(message);
-    if (!help) return tell({ told: ask, place: null });
-    help.resolvePlace(placeId).then(
-      (place) => tell({ told: ask, place }),
-      (error: unknown) => tell({ told: ask, error: error instanceof Error ? error.message : String(error) }),
-    );
-  }
-
-  private outbox: WorkerTask[] = [];
 
   send<T>(task: WorkerTask): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.pending.set(task.id, { resolve, reject });
-      if (this.outbox.length === 0) {
-        setImmediate(() => {
-          const sending = this.outbox;
-          this.outbox = [];
-          this.worker.postMessage(sending satisfies WorkerMessage);
-        });
-      }
-      this.outbox.push(task);
+      sendTogether(this.worker, task);
     });
   }
 
@@ -230,7 +216,7 @@ class Thread {
  * after a start do not wait for threads to load. Each read goes to the thread with the fewest
  * reads waiting; a thread that stops is replaced at the next read, and the reads it had fail.
  */
-export function startSearchWorkers(given: SearchSource, size: number, help?: ThreadHelp): SearchWorkers {
+export function startSearchWorkers(given: SearchSource, size: number): SearchWorkers {
   const source: SearchSource =
     given.dialect === 'sqlite' ? { ...given, gate: new SharedArrayBuffer(GATE.slots * Int32Array.BYTES_PER_ELEMENT) } : given;
   let threads: Thread[] = [];
@@ -242,12 +228,12 @@ export function startSearchWorkers(given: SearchSource, size: number, help?: Thr
   // The short writes' answers are taken at once; the searches' wait for the turn's end.
   const settle = source.dialect === 'postgres' && source.lane === 'writes' ? undefined : takeLater;
   const fill = () => {
-    while (threads.length < size) threads.push(new Thread(source, help, gone, settle));
+    while (threads.length < size) threads.push(new Thread(source, gone, settle));
   };
   fill();
   const ready = Promise.all(threads.map((t) => t.ready)).then(() => {});
   const send = <T>(task: (id: number) => WorkerTask): Promise<T> => {
-    if (closed) return Promise.reject(new Error('The search threads are closed.'));
+    if (closed) return Promise.reject(new Error('The threads running operations are closed.'));
     fill();
     const thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     return thread.send<T>(task(++lastId));
@@ -264,40 +250,43 @@ export function startSearchWorkers(given: SearchSource, size: number, help?: Thr
   };
 }
 
-const workersOf = new WeakMap<Db, SearchWorkers>();
-/** The threads of each lane that runs operations whole, by database. */
-const lanesOf = new WeakMap<Db, Map<Lane, SearchWorkers>>();
-
 /** What the threads that run operations whole take of the instance. */
 export interface ThreadInstance {
   settings: Settings;
-  help: ThreadHelp;
-  fixedClock?: boolean;
+  /** The module whose `allOperations` the threads take their lanes' operations from (operations/index.ts). */
+  operations?: URL;
+  /** The standbys the search's threads read its pages on. */
   standbys?: StandbysShared;
 }
 
+/** The threads of an instance: the search's pages (SQLite) or its lanes' operations (PostgreSQL). */
+export interface OperationThreads {
+  /** Settles once every thread has started. */
+  ready: Promise<void>;
+  /** Runs a call whole on the threads of `lane`, or undefined when the instance has none for it. */
+  lane(lane: Lane | undefined): ((call: ThreadCall) => Promise<Answer>) | undefined;
+  /** Reads the search's pages on threads, when they read them apart from its operation (SQLite). */
+  searchPages?: SearchPages;
+  stop(): Promise<void>;
+}
+
 /**
- * Reads the search's pages of `db` on `size` threads from now on (0: through `db` itself, on the
- * event loop). On PostgreSQL the threads share `connections` connections of their own; given the
- * instance, they run the search whole, and `settings.writeThreads` more threads run the short
- * writes (operations/offloaded.ts) on `settings.poolSize` connections of their own. The answer
- * says when they have all started, and stops them all.
+ * Reads the search's pages of `db` on `size` threads (0: through `db` itself, on the event loop).
+ * On PostgreSQL the threads share `connections` connections of their own; given the instance, they
+ * run the search whole, and `settings.writeThreads` more threads run the short writes (the
+ * operations declared `runsOn: 'writes'`) on `settings.poolSize` connections of their own.
  */
-export function useThreads(
-  db: Db,
-  size: number,
-  connections: number,
-  instance?: ThreadInstance,
-): { ready: Promise<void>; stop(): Promise<void> } {
+export function useThreads(db: Db, size: number, connections: number, instance?: ThreadInstance): OperationThreads {
   const raw = sqliteHandle(db);
   const pool = pgPool(db);
   const started: SearchWorkers[] = [];
   const lanes = new Map<Lane, SearchWorkers>();
+  let searchPages: SearchPages | undefined;
   if (raw && size > 0) {
     const workers = startSearchWorkers({ dialect: 'sqlite', file: raw.name }, size);
     started.push(workers);
-    workersOf.set(db, workers);
-  } else if (pool) {
+    searchPages = (request) => workers.read(request);
+  } else if (pool && instance) {
     const { connectionString, password, statement_timeout, lock_timeout } = pool.options;
     const source = {
       dialect: 'postgres' as const,
@@ -306,57 +295,28 @@ export function useThreads(
       password: typeof password === 'string' ? password : undefined,
       statementTimeoutMs: statement_timeout || undefined,
       lockTimeoutMs: lock_timeout || undefined,
-      settings: instance?.settings,
-      fixedClock: instance?.fixedClock,
-      standbys: instance?.standbys,
+      settings: instance.settings,
+      operations: instance.operations?.href,
+      standbys: instance.standbys,
     };
     const lane = (name: Lane, threads: number, total: number) => {
-      if (threads === 0) return undefined;
-      const workers = startSearchWorkers(
-        { ...source, lane: name, connections: Math.max(1, Math.ceil(total / threads)) },
-        threads,
-        instance?.help,
-      );
+      if (threads === 0) return;
+      const workers = startSearchWorkers({ ...source, lane: name, connections: Math.max(1, Math.ceil(total / threads)) }, threads);
       started.push(workers);
-      if (instance) lanes.set(name, workers);
-      return workers;
+      lanes.set(name, workers);
     };
-    const search = lane('search', size, connections);
-    if (search) workersOf.set(db, search);
-    if (instance) lane('writes', instance.settings.writeThreads, instance.settings.poolSize);
-    if (lanes.size > 0) lanesOf.set(db, lanes);
+    lane('search', size, connections);
+    lane('writes', instance.settings.writeThreads, instance.settings.poolSize);
   }
   return {
     ready: Promise.all(started.map((workers) => workers.ready)).then(() => {}),
+    lane: (name) => {
+      const workers = name && lanes.get(name);
+      return workers ? (call) => workers.perform(call) : undefined;
+    },
+    searchPages,
     async stop() {
-      workersOf.delete(db);
-      lanesOf.delete(db);
       await Promise.all(started.map((workers) => workers.close()));
     },
   };
-}
-
-/**
- * One page of a search: on the search's threads when `db` has them, else on its standbys when it has
- * any (past `writtenLsn`, the reader's last change), else through `db` itself.
- */
-export function searchPage(db: Db, dialect: DialectName, request: SearchPageRequest, writtenLsn?: string | null): Promise<SearchPage> {
-  const workers = workersOf.get(db);
-  if (workers) return workers.read(request);
-  const read = (from: Db) => readSearchPage((query, ...args) => query(from, ...args), dialect, request);
-  return standbysOf(db)?.read(writtenLsn, read) ?? read(db);
-}
-
-/**
- * Runs an operation of `lane` whole on the lane's threads, when `db` has them: on PostgreSQL,
- * whose threads count the call's limit and write on connections of their own. A SQLite thread only
- * reads, so there every operation runs on the event loop, and only the search's pages on the threads.
- */
-export function offloadOf(
-  db: Db,
-  lane: Lane | undefined,
-): ((name: string, call: ArrivedCall, now: number, deadline?: number) => Promise<Answer>) | undefined {
-  const workers = lane && lanesOf.get(db)?.get(lane);
-  if (!workers) return undefined;
-  return (name, { log: _log, ...call }, now, deadline) => workers.perform({ ...call, name, now, deadline });
 }

@@ -1,4 +1,4 @@
-import { STATE, isCancelled, type State } from './bookingStates.ts';
+import { STATE, isCancelled, type State } from '../domain/bookingStates.ts';
 
 // A booking's one account. What it owes comes from its live vehicles, what was paid from its
 // payments and what went back from its refunds; the remaining amount, the next payment's limit,

@@ -1,9 +1,9 @@
 import { lockKeys, type Db, type DbOrTx, type DialectName } from '../database/connect.ts';
 import { STATE, type State } from '../domain/bookingStates.ts';
 import type { NoticeEvent } from '../domain/notices.ts';
-import type { BookingChange, EventOutcome, TripStep } from './bookingChange.ts';
-import { notify } from './notifications.ts';
-import type { BookedVehicle, Booking } from './schema.ts';
+import type { BookingChange, EventOutcome, TripStep } from './change.ts';
+import { notify } from '../db/notifications.ts';
+import type { BookedVehicle, Booking } from '../db/schema.ts';
 
 // Who a booking's event tells, and of what: decided from the booking as it was before the event
 // and its vehicles as they are after it, inside the event's transaction.

@@ -1,34 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { gazetteer } from '../geo/gazetteer.ts';
-import { noGeo, type Geo } from '../geo/geo.ts';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { allOperations } from '../operations/index.ts';
 import { addVehicle, checkoutRequest, scheduledTrip, vehicleDaysTakenTwice } from '../testing/fixtures.ts';
-import { startTestApp, type Envelope, type TestApp } from '../testing/harness.ts';
+import { startTestApp, TINY_PNG, type Envelope, type TestApp } from '../testing/harness.ts';
+import { MOVED_TO_WRITES } from '../testing/laneOperations.ts';
 import { signedInUser, signIn } from '../testing/signIn.ts';
-import { LANE_OF } from '../operations/offloaded.ts';
-import { offloadOf } from './searchWorkers.ts';
 
-// On PostgreSQL the search and the short writes run whole on threads of their own. An instance doing
-// so answers exactly as one that runs them on its event loop, over the same database: pages,
-// reservations, refusals, and a pick-up place the thread asks the app's geo service to resolve.
+// On PostgreSQL the operations declared to run on threads run there whole. An instance doing so
+// answers exactly as one that runs them on its event loop, over the same database: pages,
+// reservations, refusals, a pick-up place, a text message sent, a picture stored.
 
 const onPostgres = Boolean(process.env.KIVO_TEST_DATABASE_URL);
-const places = gazetteer();
-const geo: Geo = {
-  ...noGeo,
-  resolvePlace: (placeId) =>
-    Promise.resolve(
-      placeId === 'gulberg-lhr' ? { placeId, description: 'Gulberg', location: { lat: 31.52, lng: 74.35 }, city: 'Lahore' } : null,
-    ),
-  nearestCity: (point) => places.nearestCity(point),
-};
+const LANED = [...allOperations().values()].filter((operation) => operation.runsOn !== undefined).map((operation) => operation.name);
 
 describe('searches on the threads', { skip: onPostgres ? false : 'the threads run whole operations on PostgreSQL' }, () => {
   let threaded: TestApp;
   let inline: TestApp;
   before(async () => {
-    threaded = await startTestApp({ KIVO_SEARCH_WORKERS: '2', KIVO_SEARCHES_PER_MINUTE: '1000' }, { fleet: true, geo });
-    inline = await startTestApp({ KIVO_SEARCH_WORKERS: '0', KIVO_SEARCHES_PER_MINUTE: '1000' }, { twinOf: threaded, geo });
+    threaded = await startTestApp({ KIVO_SEARCH_WORKERS: '2', KIVO_SEARCHES_PER_MINUTE: '1000' }, { fleet: true });
+    inline = await startTestApp({ KIVO_SEARCH_WORKERS: '0', KIVO_SEARCHES_PER_MINUTE: '1000' }, { twinOf: threaded });
   });
   after(async () => {
     await inline?.stop();
@@ -36,8 +31,8 @@ describe('searches on the threads', { skip: onPostgres ? false : 'the threads ru
   });
 
   test('answer as the event loop does: pages, a resolved pick-up, refusals', async () => {
-    assert.ok(offloadOf(threaded.db, 'search'));
-    assert.equal(offloadOf(inline.db, 'search'), undefined);
+    assert.ok(threaded.threads.lane('search'));
+    assert.equal(inline.threads.lane('search'), undefined);
     const passenger = await signedInUser(threaded);
     const driver = await signedInUser(threaded, { type: 3 });
     const trip = { startDate: '2027-1-5', endDate: '2027-1-7' };
@@ -50,7 +45,7 @@ describe('searches on the threads', { skip: onPostgres ? false : 'the threads ru
     const cases: [string, Record<string, unknown>, string | null][] = [
       ['a first page', { ...trip, pageSize: 4, pickupLat: 31.5, pickupLng: 74.3 }, passenger.token],
       ['the next page', { ...trip, pageSize: 4, cursor: first.data.NextCursor }, passenger.token],
-      ['a place the geo service resolves', { ...trip, pickupPlaceId: 'gulberg-lhr' }, passenger.token],
+      ['a place the geo service resolves', { ...trip, pickupPlaceId: 'kivo:gulberg' }, passenger.token],
       ['a place it does not know', { ...trip, pickupPlaceId: 'nowhere' }, passenger.token],
       ['no filter match', { ...trip, locationId: 999_999 }, passenger.token],
       ['a date that is not one', { startDate: 'soon', endDate: '2027-1-7' }, passenger.token],
@@ -82,8 +77,8 @@ describe('short writes on the threads', { skip: onPostgres ? false : 'the thread
   let threaded: TestApp;
   let inline: TestApp;
   before(async () => {
-    threaded = await startTestApp({ KIVO_WRITE_THREADS: '1' }, { geo });
-    inline = await startTestApp({ KIVO_WRITE_THREADS: '0' }, { twinOf: threaded, geo });
+    threaded = await startTestApp({ KIVO_WRITE_THREADS: '1' });
+    inline = await startTestApp({ KIVO_WRITE_THREADS: '0' }, { twinOf: threaded });
   });
   after(async () => {
     await inline?.stop();
@@ -99,8 +94,8 @@ describe('short writes on the threads', { skip: onPostgres ? false : 'the thread
   });
 
   test('reservations, cancellations and positions answer as on the event loop', async () => {
-    assert.ok(offloadOf(threaded.db, 'writes'));
-    assert.equal(offloadOf(inline.db, 'writes'), undefined);
+    assert.ok(threaded.threads.lane('writes'));
+    assert.equal(inline.threads.lane('writes'), undefined);
     const vendor = await signedInUser(threaded, { is_vendor: 1 });
     const driver = await signedInUser(threaded, { type: 3 });
     const passenger = await signedInUser(threaded);
@@ -194,38 +189,126 @@ describe('short writes on the threads', { skip: onPostgres ? false : 'the thread
   });
 });
 
-describe('bodies the threads cannot take', { skip: onPostgres ? false : 'the threads run whole operations on PostgreSQL' }, () => {
+describe(
+  'messaging, media and places on the threads',
+  { skip: onPostgres ? false : 'the threads run whole operations on PostgreSQL' },
+  () => {
+    let threaded: TestApp;
+    let inline: TestApp;
+    const texts: { to: string; text: string }[] = [];
+    const gateway = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        texts.push(JSON.parse(body) as { to: string; text: string });
+        response.end('{}');
+      });
+    });
+    before(async () => {
+      gateway.listen(0, '127.0.0.1');
+      await once(gateway, 'listening');
+      const sms = { KIVO_SMS_PROVIDER: 'http', KIVO_SMS_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms` };
+      const operations = new URL('../testing/laneOperations.ts', import.meta.url);
+      threaded = await startTestApp({ ...sms, KIVO_WRITE_THREADS: '1' }, { operations });
+      inline = await startTestApp({ ...sms, KIVO_WRITE_THREADS: '0' }, { twinOf: threaded, operations });
+    });
+    after(async () => {
+      await inline?.stop();
+      await threaded?.stop();
+      gateway.close();
+    });
+
+    test('a code sent by text, a picture stored and a pick-up resolved answer as on the event loop', async () => {
+      for (const name of MOVED_TO_WRITES) assert.equal(threaded.registry.get(name)?.runsOn, 'writes');
+      const numbers = ['03001234561', '03001234562'];
+      const [a, b] = await Promise.all(
+        [threaded, inline].map((app, i) => app.call('generateOTP', { mobile_no: numbers[i], reason: 'registrationOTP' })),
+      );
+      assert.deepEqual({ ...a, message: a.message.replace(numbers[0], '') }, { ...b, message: b.message.replace(numbers[1], '') });
+      assert.equal(a.code, 200, a.message);
+      assert.deepEqual(texts.map((sent) => sent.to).sort(), ['+923001234561', '+923001234562']);
+
+      const passenger = await signedInUser(threaded);
+      const upload = { images: [{ type: 'ProfileImage', img: TINY_PNG }] };
+      const stored = await Promise.all([threaded, inline].map((app) => app.call('updateCustomerProfileImages', upload, passenger.token)));
+      assert.deepEqual(
+        stored.map(({ data, ...rest }) => ({ ...rest, data: { ...data, ProfileImage: typeof data.ProfileImage } })),
+        stored.map(({ data, ...rest }) => ({ ...rest, data: { ...data, ProfileImage: 'string' } })),
+      );
+      const [picture] = stored.map((answer) => (answer.data.ProfileImage as string).split('/').pop()!);
+      assert.ok(existsSync(join(threaded.settings.mediaDir, picture)), 'the thread stores the picture in the media folder');
+
+      const vendor = await signedInUser(threaded, { is_vendor: 1 });
+      const vehicles = [
+        await addVehicle(threaded.db, vendor.id, threaded.clock.now()),
+        await addVehicle(threaded.db, vendor.id, threaded.clock.now()),
+      ];
+      const reserved = await Promise.all(
+        [threaded, inline].map((app, i) => {
+          const request = checkoutRequest(vehicles[i], 0, 2);
+          const pickupPoint = { ...request.locations.pickupPoint, placeId: 'kivo:gulberg' };
+          return app.call('newBooking', { ...request, locations: { ...request.locations, pickupPoint } }, passenger.token);
+        }),
+      );
+      assert.equal(reserved[0].code, 200, reserved[0].message);
+      const pickups = await threaded.db
+        .selectFrom('bookings')
+        .select(['pickup_lat', 'pickup_lng'])
+        .where(
+          'id',
+          'in',
+          reserved.map((answer) => answer.data.BookingId as number),
+        )
+        .execute();
+      assert.equal(pickups.length, 2);
+      assert.deepEqual(pickups[0], pickups[1]);
+      assert.ok(pickups[0].pickup_lat !== null, 'the pick-up is resolved to its place');
+    });
+  },
+);
+
+describe('bodies on every path', () => {
   let threaded: TestApp;
-  let inline: TestApp;
+  let inline: TestApp | undefined;
   before(async () => {
-    threaded = await startTestApp({ KIVO_SEARCH_WORKERS: '1', KIVO_WRITE_THREADS: '1' }, { geo });
-    inline = await startTestApp({ KIVO_SEARCH_WORKERS: '0', KIVO_WRITE_THREADS: '0' }, { twinOf: threaded, geo });
+    threaded = await startTestApp({ KIVO_SEARCH_WORKERS: '1', KIVO_WRITE_THREADS: '1' });
+    if (onPostgres) inline = await startTestApp({ KIVO_SEARCH_WORKERS: '0', KIVO_WRITE_THREADS: '0' }, { twinOf: threaded });
   });
   after(async () => {
     await inline?.stop();
     await threaded?.stop();
   });
 
-  test("a body nested too deeply gets the event loop's answer from every operation of the threads", async () => {
-    assert.ok(offloadOf(threaded.db, 'search') && offloadOf(threaded.db, 'writes'));
+  test('a body nested too deeply or too large gets one answer from every operation declared to run on threads', async () => {
+    if (onPostgres) assert.ok(threaded.threads.lane('search') && threaded.threads.lane('writes'));
     const passenger = await signedInUser(threaded);
     const driver = await signedInUser(threaded, { type: 3 });
-    // Deeper than a request may nest, and than JSON.stringify can go.
-    const deep = `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`;
-    const send = async (app: TestApp, operation: string, token: string | null) => {
+    const bodies: [string, string, RegExp][] = [
+      // Deeper than a request may nest, and than JSON.stringify can go.
+      ['nested too deeply', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`, /nested too deeply/],
+      ['too large', JSON.stringify({ a: 'x'.repeat(70 * 1024) }), /too large/],
+    ];
+    const send = async (app: TestApp, operation: string, payload: string, token: string | null) => {
       const response = await app.inject({
         method: 'POST',
         url: `/api/${operation}`,
-        payload: deep,
+        payload,
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       });
       return { status: response.statusCode, ...response.json<Envelope>() };
     };
-    for (const operation of LANE_OF.keys()) {
-      for (const token of [passenger.token, driver.token, null]) {
-        const [a, b] = await Promise.all([send(threaded, operation, token), send(inline, operation, token)]);
-        assert.deepEqual(a, b, `${operation}, ${token}`);
-        assert.ok(a.status === 400 ? /nested too deeply/.test(a.message) : [401, 403].includes(a.status), `${operation}: ${a.message}`);
+    for (const operation of LANED) {
+      for (const [label, payload, sentence] of bodies) {
+        const answers = new Map<string | null, Envelope>();
+        for (const token of [passenger.token, driver.token, null]) {
+          const [a, b] = await Promise.all([send(threaded, operation, payload, token), inline && send(inline, operation, payload, token)]);
+          if (b) assert.deepEqual(a, b, `${operation}, ${label}, ${token}`);
+          const refused = a.status === 400 || a.status === 413 ? sentence.test(a.message) : [401, 403].includes(a.status);
+          assert.ok(refused, `${operation}, ${label}: ${a.message}`);
+          answers.set(token, a);
+        }
+        // A body too large is refused before anyone is signed in to any operation.
+        if (label === 'too large') for (const answer of answers.values()) assert.equal((answer as { status?: number }).status, 413);
       }
     }
   });
