@@ -1,4 +1,4 @@
-import { showAddress, startAddress } from '../platform/address';
+import { openedLink, showAddress, startAddress } from '../platform/address';
 import { openedByTap } from '../platform/push';
 import type { PushTap } from '../platform/push.types';
 import { updateTarget } from '../screens/updates/updateTarget';
@@ -28,7 +28,7 @@ export function tappedLink(tap: PushTap): LinkedRoute | null {
 
 /**
  * The screens to open over the launch screen for the notification tapped to open the app, or else
- * the address the app was opened at, for a user whose home is `home` (null: signed out), lowest
+ * the address (or the app's own link) the app was opened at, for a user whose home is `home` (null: signed out), lowest
  * first. A signed-out visitor's link to a screen behind the sign-in is kept for after it.
  */
 export async function openedLinks(home: RouteName | null): Promise<LinkedRoute[]> {
@@ -38,7 +38,7 @@ export async function openedLinks(home: RouteName | null): Promise<LinkedRoute[]
     if (!home) openAfterSignIn(link);
     return link && home && link.name !== home ? [link] : [];
   }
-  const opened = startAddress();
+  const opened = await openedLink();
   if (!opened || opened.pathname === '/') return [];
   const { linkedStart, restoredStack, routeOfAddress, waitsForSignIn } = await linking();
   const link = routeOfAddress(opened.pathname, opened.search);

@@ -18,6 +18,11 @@ export function startAddress(): { pathname: string; search: string; kept?: unkno
   return opened;
 }
 
+/** The address the app was opened at, as the phone's own link is on the phone. */
+export async function openedLink(): Promise<{ pathname: string; search: string; kept?: unknown } | null> {
+  return opened;
+}
+
 export function showAddress(address: string, kept?: unknown): void {
   if (typeof window === 'undefined') return;
   const { pathname, search } = window.location;

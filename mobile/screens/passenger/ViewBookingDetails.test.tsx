@@ -608,8 +608,10 @@ describe('the booking held by the app', () => {
 
 jest.mock('../../platform/checkout', () => ({ openCheckout: jest.fn() }));
 
-test('a gateway the server offers takes the amount due now on its own checkout; one it does not offer has no button', async () => {
+test('a gateway the server offers takes the amount due now on its own checkout, and the booking loads again on the way back; one it does not offer has no button', async () => {
   const { openCheckout } = jest.requireMock<{ openCheckout: jest.Mock }>('../../platform/checkout');
+  let back = () => {};
+  openCheckout.mockReturnValue(new Promise<void>((resolve) => (back = resolve)));
   const { backend } = await open({
     getPassengerBookingDetails: booking(500, [], { payment_gateways: ['JazzCash'] }),
     getBalanceInq: balance(30),
@@ -623,5 +625,9 @@ test('a gateway the server offers takes the amount due now on its own checkout; 
   expect(backend.sent('startGatewayPayment')).toEqual([
     expect.objectContaining({ bookingId: 31, gateway: 'JazzCash', paidAmount: '70', walletSource: 'Yes', walletBalanceUsed: '30' }),
   ]);
-  expect(openCheckout).toHaveBeenCalledWith(expect.stringMatching(/\/gateway\/checkout\/KV1$/));
+  expect(openCheckout).toHaveBeenCalledWith(expect.stringMatching(/\/gateway\/checkout\/KV1$/), '31');
+  const loads = backend.sent('getPassengerBookingDetails').length;
+  await act(async () => back());
+  await settle();
+  expect(backend.sent('getPassengerBookingDetails').length).toBe(loads + 1);
 });

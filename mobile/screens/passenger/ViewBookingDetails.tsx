@@ -7,7 +7,7 @@ import { useRouteParams } from '../../app/useKivoNavigation';
 import { config } from '../../app/config';
 import { openCheckout } from '../../platform/checkout';
 import { shownText } from '../../api/loose';
-import { useRead } from '../../api/queries';
+import { markChangedBy, useRead } from '../../api/queries';
 import { useOverlayCall } from '../../api/useOverlayCall';
 import { passesChecks } from '../../ui/formChecks';
 import { Header } from '../../ui/Header';
@@ -110,14 +110,20 @@ function BookingDetails({ bookingId }: { bookingId: number | string | undefined 
     );
   };
 
-  // The gateway's page takes the money; its answer brings the browser back to this booking.
+  // The gateway's page takes the money; its answer brings the browser (or the app) back to this booking.
   const payWithGateway = (gateway: string) => {
     if (!passesChecks(gatewayChecks(form))) return;
     const { paidAmount, walletSource, walletBalanceUsed } = paymentFields(form);
     void run(
       'startGatewayPayment',
       { bookingId, gateway, paidAmount, walletSource, walletBalanceUsed },
-      { onSuccess: ({ data }) => openCheckout(`${config.backendOrigin}${data.CheckoutUrl}`) },
+      {
+        // Back in the app, the booking loads again: the gateway may have answered the server meanwhile.
+        onSuccess: ({ data }) =>
+          void openCheckout(`${config.backendOrigin}${data.CheckoutUrl}`, String(bookingId)).then(() =>
+            markChangedBy('startGatewayPayment'),
+          ),
+      },
     );
   };
 

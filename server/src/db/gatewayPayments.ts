@@ -57,6 +57,33 @@ export function openGatewayOrders(db: DbOrTx, madeBefore: number, limit: number)
     .execute();
 }
 
+/**
+ * Orders expired at or after `expiredSince` whose money has not gone back, asked about by the
+ * status inquiry fewer than `maxAsks` times since and not after `askedBefore` (nor expired after
+ * it); `madeSince` bounds the scan by the index.
+ */
+export function recentlyExpiredOrders(
+  db: DbOrTx,
+  p: { expiredSince: number; madeSince: number; askedBefore: number; maxAsks: number; limit: number },
+) {
+  return db
+    .selectFrom('gateway_payments as g')
+    .leftJoin('gateway_answers as a', (join) =>
+      join.onRef('a.order_id', '=', 'g.order_id').on('a.channel', '=', 'inquiry').onRef('a.created_at', '>', 'g.settled_at'),
+    )
+    .select(['g.order_id', 'g.gateway'])
+    .where('g.state', '=', 'expired')
+    .where('g.created_at', '>=', p.madeSince)
+    .where('g.settled_at', '>=', p.expiredSince)
+    .where('g.returned_at', 'is', null)
+    .groupBy(['g.order_id', 'g.gateway', 'g.settled_at'])
+    .having((eb) => eb.fn.count('a.id'), '<', p.maxAsks)
+    .having((eb) => eb.fn.coalesce(eb.fn.max('a.created_at'), 'g.settled_at'), '<=', p.askedBefore)
+    .orderBy('g.settled_at')
+    .limit(p.limit)
+    .execute();
+}
+
 /** Settles an open order; false when something settled it first. */
 export async function settleGatewayPayment(
   tx: DbOrTx,

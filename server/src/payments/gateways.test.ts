@@ -8,7 +8,16 @@ import { checkMoneyInvariants } from '../testing/moneyInvariants.ts';
 import { consoleGet, consoleSignIn, postForm as consolePost } from '../testing/console.ts';
 import { createOperator } from '../operator/operators.ts';
 import { signedInUser } from '../testing/signIn.ts';
-import { EXPIRED_REASON, expireGatewayPayment, inquire, RETURNED, settleAnswer, settleOpenPayments, type GatewayEnv } from './gateways.ts';
+import {
+  EXPIRED_REASON,
+  expireGatewayPayment,
+  inquire,
+  LATE_INQUIRIES,
+  RETURNED,
+  settleAnswer,
+  settleOpenPayments,
+  type GatewayEnv,
+} from './gateways.ts';
 import { signJazzCash, type Fields } from './jazzcash.ts';
 import { DEMO_EASYPAISA, DEMO_JAZZCASH, SANDBOX_DECLINE, startSandbox, type Sandbox } from './sandbox.ts';
 
@@ -105,10 +114,10 @@ const postForm = (url: string, fields: Fields) =>
   });
 
 /** Opens the checkout of the first fifth: the app's call, our page, the gateway's checkout page. Answers the order. */
-async function openCheckout(gateway: 'JazzCash' | 'EasyPaisa', bookingId: number, token: string) {
+async function openCheckout(gateway: 'JazzCash' | 'EasyPaisa', bookingId: number, token: string, from: 'web' | 'app' = 'web') {
   const started = await t.call('startGatewayPayment', { bookingId, gateway, paidAmount: '1000', walletSource: 'No' }, token);
   assert.equal(started.code, 200, started.message);
-  const page = await t.inject(started.data.CheckoutUrl);
+  const page = await t.inject(`${started.data.CheckoutUrl}${from === 'app' ? '?app=1' : ''}`);
   const { action, fields } = formOf(page.body);
   const atGateway = await postForm(action, fields);
   if (gateway === 'EasyPaisa') {
@@ -324,6 +333,68 @@ describe('JazzCash', () => {
     assert.equal((await state(idle.bookingId, idle.passenger.token)).payment, 'Confirmed');
     await invariantsHold();
   });
+});
+
+test('the return of a checkout opened by the Android app goes on to the booking in the app; one opened by the web stays on the web', async () => {
+  sandbox.sendsNotifications = false;
+  for (const gateway of ['JazzCash', 'EasyPaisa'] as const) {
+    for (const from of ['web', 'app'] as const) {
+      const { passenger, bookingId } = await reservation();
+      const orderId = await openCheckout(gateway, bookingId, passenger.token, from);
+      const decided = await postForm(`${sandbox.url}/sandbox/${gateway === 'JazzCash' ? 'jazzcash' : 'easypaisa'}/decide`, {
+        order: orderId,
+        choice: 'pay',
+      });
+      let back;
+      if (gateway === 'JazzCash') {
+        const { action, fields } = formOf(await decided.text());
+        const to = new URL(action);
+        back = await t.inject({
+          method: 'POST',
+          url: `${to.pathname}${to.search}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(fields).toString(),
+        });
+      } else {
+        const to = new URL(decided.headers.get('location')!);
+        back = await t.inject(`${to.pathname}${to.search}`);
+      }
+      assert.equal(back.statusCode, 303);
+      assert.equal(back.headers.location, from === 'app' ? `kivo://bookings/${bookingId}` : `/bookings/${bookingId}`, `${gateway} ${from}`);
+      assert.equal((await state(bookingId, passenger.token)).payment, 'Confirmed');
+    }
+  }
+  await invariantsHold();
+});
+
+test('a success lost after its payment expired is found by asking the gateway again in the hour after, a few times at most', async () => {
+  sandbox.sendsNotifications = false;
+  const paid = await reservation();
+  const paidOrder = await openCheckout('JazzCash', paid.bookingId, paid.passenger.token);
+  const unpaid = await reservation();
+  const unpaidOrder = await openCheckout('EasyPaisa', unpaid.bookingId, unpaid.passenger.token);
+  t.clock.advance(t.settings.gateways.paymentMs);
+  await settleOpenPayments(envOf(t));
+  assert.deepEqual([(await gatewayRow(paidOrder)).state, (await gatewayRow(unpaidOrder)).state], ['expired', 'expired']);
+  // Paid at the gateway's page at the last moment; its return and its notification are both lost.
+  await decide('JazzCash', paidOrder, 'pay');
+  const asked = async (orderId: string) => {
+    const expiredAt = Number((await gatewayRow(orderId)).settled_at);
+    return (await gatewayAnswersOf(t.db, orderId)).filter((a) => a.channel === 'inquiry' && Number(a.created_at) > expiredAt);
+  };
+  for (let round = 0; round < 2 * 12; round++) {
+    t.clock.advance(5 * 60_000);
+    await settleOpenPayments(envOf(t));
+  }
+  assert.deepEqual(
+    (await asked(paidOrder)).map((a) => a.outcome),
+    [RETURNED],
+  );
+  assert.equal(await balance(paid.passenger.token), '1000');
+  assert.equal((await state(paid.bookingId, paid.passenger.token)).reason, EXPIRED_REASON);
+  assert.equal((await asked(unpaidOrder)).length, LATE_INQUIRIES);
+  assert.equal(await balance(unpaid.passenger.token), '0');
+  await invariantsHold();
 });
 
 describe('a success after the payment was given up', () => {

@@ -6,6 +6,7 @@ import {
   markGatewayMoneyReturned,
   openGatewayOrders,
   openGatewayPaymentOf,
+  recentlyExpiredOrders,
   recordGatewayAnswer,
   settleGatewayPayment,
   type GatewayOrder,
@@ -254,7 +255,8 @@ const INQUIRY_BATCH = 50;
 
 /**
  * Settles the answers that were lost: each open order older than a round of this job is asked
- * about, and one still without a verdict past its expiry is expired. Safe on several instances.
+ * about, and one still without a verdict past its expiry is expired; a recently expired one is
+ * asked about again. Safe on several instances.
  */
 export async function settleOpenPayments(env: GatewayEnv): Promise<number> {
   const now = env.now();
@@ -271,5 +273,36 @@ export async function settleOpenPayments(env: GatewayEnv): Promise<number> {
     }
     if (order.expires_at <= env.now() && (await expireGatewayPayment(env, order.order_id))) settled++;
   }
-  return settled;
+  return settled + (await askAboutExpired(env));
+}
+
+/** How long after Kivo expired a payment the gateway is still asked about it, and how often. */
+export const LATE_INQUIRY_MS = 60 * 60_000;
+export const LATE_INQUIRIES = 3;
+
+/**
+ * A payment expired while its success was lost on the way (the return and the notification both)
+ * is found by asking again a few times within the hour after its expiry, spread over it; a success
+ * then goes to the wallet as any late one does.
+ */
+async function askAboutExpired(env: GatewayEnv): Promise<number> {
+  const now = env.now();
+  const spacing = LATE_INQUIRY_MS / (LATE_INQUIRIES + 1);
+  const expiredSince = now - LATE_INQUIRY_MS;
+  // An order expires in the first rounds after its time; the hour's allowance covers a job that was down.
+  const madeSince = expiredSince - env.settings.gateways.paymentMs - LATE_INQUIRY_MS;
+  const orders = await recentlyExpiredOrders(env.db, {
+    expiredSince,
+    madeSince,
+    askedBefore: now - spacing,
+    maxAsks: LATE_INQUIRIES,
+    limit: INQUIRY_BATCH,
+  });
+  let returned = 0;
+  for (const order of orders) {
+    if (!offeredGateways(env.settings).includes(order.gateway)) continue;
+    const result = await settleAnswer(env, order.gateway, 'inquiry', await inquire(env, order.gateway, order.order_id));
+    if (result.outcome === RETURNED) returned++;
+  }
+  return returned;
 }

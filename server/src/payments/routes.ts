@@ -21,9 +21,23 @@ const texts = (value: unknown): Fields =>
 /** This server's own address as the browser reached it, for the return addresses not set. */
 const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
-/** Back to the booking in the app, whatever the answer did. */
-const backToBooking = (reply: FastifyReply, bookingId: number | undefined) =>
-  reply.redirect(bookingId === undefined ? '/bookings' : `/bookings/${bookingId}`, 303);
+/** A checkout opened by the Android app carries this mark to its return, which then hands the booking to the app. */
+const fromApp = (request: FastifyRequest) => (request.query as { app?: unknown } | undefined)?.app === '1';
+
+/** The gateway's return address, marked for a checkout opened by the app. */
+function returnAddress(request: FastifyRequest, configured: string | undefined, path: string): string {
+  const address = configured ?? `${ownOrigin(request)}${path}`;
+  if (!fromApp(request)) return address;
+  const url = new URL(address);
+  url.searchParams.set('app', '1');
+  return url.toString();
+}
+
+/** Back to the booking, whatever the answer did: in the web app, or in the Android app by its own link. */
+function backToBooking(request: FastifyRequest, reply: FastifyReply, bookingId: number | undefined) {
+  if (fromApp(request) && bookingId !== undefined) return reply.redirect(`kivo://bookings/${bookingId}`, 303);
+  return reply.redirect(bookingId === undefined ? '/bookings' : `/bookings/${bookingId}`, 303);
+}
 
 export function registerGatewayRoutes(app: FastifyInstance, deps: HttpDependencies): void {
   const env: GatewayEnv = { db: deps.db, events: deps.events, settings: deps.settings, now: deps.now, log: deps.logger };
@@ -42,8 +56,8 @@ export function registerGatewayRoutes(app: FastifyInstance, deps: HttpDependenci
 
     scope.get<{ Params: { orderId: string } }>('/gateway/checkout/:orderId', async (request, reply) => {
       const order = await findGatewayOrder(deps.db, request.params.orderId.slice(0, 40));
-      if (!order) return backToBooking(reply, undefined);
-      if (order.state !== 'open' || order.expires_at <= deps.now()) return backToBooking(reply, order.booking_id);
+      if (!order) return backToBooking(request, reply, undefined);
+      if (order.state !== 'open' || order.expires_at <= deps.now()) return backToBooking(request, reply, order.booking_id);
       const made = {
         orderId: order.order_id,
         amountPaisa: Number(order.amount_paisa),
@@ -54,24 +68,24 @@ export function registerGatewayRoutes(app: FastifyInstance, deps: HttpDependenci
       if (order.gateway === 'JazzCash' && jazzCash) {
         const { action, fields } = jazzCashCheckout(jazzCash, {
           ...made,
-          returnUrl: jazzCash.returnUrl ?? `${ownOrigin(request)}/gateway/jazzcash/return`,
+          returnUrl: returnAddress(request, jazzCash.returnUrl, '/gateway/jazzcash/return'),
         });
         return html(reply, autoPostPage('JazzCash', action, fields));
       }
       if (order.gateway === 'EasyPaisa' && easyPaisa) {
         const { action, fields } = easyPaisaCheckout(easyPaisa, {
           ...made,
-          returnUrl: easyPaisa.returnUrl ?? `${ownOrigin(request)}/gateway/easypaisa/return`,
+          returnUrl: returnAddress(request, easyPaisa.returnUrl, '/gateway/easypaisa/return'),
         });
         return html(reply, autoPostPage('Easypaisa', action, fields));
       }
-      return backToBooking(reply, order.booking_id);
+      return backToBooking(request, reply, order.booking_id);
     });
 
     if (jazzCash) {
       scope.post('/gateway/jazzcash/return', async (request, reply) => {
         const settled = await settleAnswer(env, 'JazzCash', 'return', readJazzCashAnswer(jazzCash, texts(request.body)));
-        return backToBooking(reply, settled.bookingId);
+        return backToBooking(request, reply, settled.bookingId);
       });
       scope.post('/gateway/jazzcash/notify', async (request, reply) => {
         const settled = await settleAnswer(env, 'JazzCash', 'notification', readJazzCashAnswer(jazzCash, texts(request.body)));
@@ -82,7 +96,7 @@ export function registerGatewayRoutes(app: FastifyInstance, deps: HttpDependenci
 
     if (easyPaisa) {
       const returned = async (fields: Fields, request: FastifyRequest, reply: FastifyReply) => {
-        const returnUrl = easyPaisa.returnUrl ?? `${ownOrigin(request)}/gateway/easypaisa/return`;
+        const returnUrl = returnAddress(request, easyPaisa.returnUrl, '/gateway/easypaisa/return');
         if (fields.auth_token) {
           const { action, fields: confirm } = easyPaisaConfirm(easyPaisa, fields.auth_token, returnUrl);
           return html(reply, autoPostPage('Easypaisa', action, confirm));
@@ -95,7 +109,7 @@ export function registerGatewayRoutes(app: FastifyInstance, deps: HttpDependenci
           'return',
           orderId ? await inquire(env, 'EasyPaisa', orderId) : { problem: 'no order', orderId },
         );
-        return backToBooking(reply, settled.bookingId);
+        return backToBooking(request, reply, settled.bookingId);
       };
       scope.get('/gateway/easypaisa/return', (request, reply) => returned(texts(request.query), request, reply));
       scope.post('/gateway/easypaisa/return', (request, reply) =>
