@@ -15,6 +15,7 @@ import { fitRegion } from '../../platform/mapFit';
 import { useLoadOnOpen } from '../../store/useLoadOnOpen';
 import { Header } from '../../ui/Header';
 import { Screen } from '../../ui/Screen';
+import { ShowWholeTrip } from '../../ui/ShowWholeTrip';
 import { Tap } from '../../ui/Tap';
 import { colors, radius, spacing } from '../../ui/theme';
 import { pendingPaymentNotice, stepOf, tripState } from './tripSteps';
@@ -173,9 +174,7 @@ export default function VendorBookingVehicleTracking() {
             showsUserLocation
             tileUrl={config.mapTileUrl || undefined}
           />
-          <Tap onPress={() => setWholeTripAsked((n) => n + 1)} style={styles.showAll} testID="show-whole-trip">
-            <Text style={styles.showAllText}>{t('Show the whole trip')}</Text>
-          </Tap>
+          <ShowWholeTrip onPress={() => setWholeTripAsked((n) => n + 1)} />
         </View>
       ) : (
         <View style={styles.waiting}>
@@ -207,18 +206,6 @@ export default function VendorBookingVehicleTracking() {
 const styles = StyleSheet.create({
   notice: { backgroundColor: colors.lightGrey, color: colors.red, padding: spacing.s, fontSize: 13, textAlign: 'center' },
   mapArea: { flex: 1 },
-  showAll: {
-    position: 'absolute',
-    top: spacing.s,
-    left: spacing.s,
-    zIndex: 1000,
-    backgroundColor: colors.white,
-    borderRadius: radius.round,
-    paddingHorizontal: spacing.m,
-    justifyContent: 'center',
-    elevation: 4,
-  },
-  showAllText: { color: colors.purple, fontWeight: 'bold' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   waitingText: { fontSize: 16, color: colors.text },
   step: { backgroundColor: colors.darkGreen, paddingVertical: spacing.m, alignItems: 'center', justifyContent: 'center' },

@@ -14,9 +14,10 @@ import { useEasedPosition } from '../../platform/mapMotion';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
 import { Screen } from '../../ui/Screen';
+import { ShowWholeTrip } from '../../ui/ShowWholeTrip';
 import { Tap } from '../../ui/Tap';
 import { Thumbnail } from '../../ui/Thumbnail';
-import { colors, radius, spacing } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { arrivalOf, headingTo, progressLine, TIMELINE } from './tripProgress';
 import {
   cameraAfterAnswer,
@@ -131,11 +132,7 @@ export default function PassengerBookedVehicleTracking() {
           onUserMove={() => setMovedByHand(true)}
           tileUrl={config.mapTileUrl || undefined}
         />
-        {movedByHand ? (
-          <Tap onPress={showAll} style={styles.showAll} testID="show-whole-trip">
-            <Text style={styles.showAllText}>{t('Show the whole trip')}</Text>
-          </Tap>
-        ) : null}
+        {movedByHand ? <ShowWholeTrip onPress={showAll} /> : null}
       </View>
       <View style={styles.panel} testID="trip-card">
         <Text style={styles.line} accessibilityLiveRegion="polite" testID="trip-progress-line">
@@ -180,18 +177,6 @@ export default function PassengerBookedVehicleTracking() {
 
 const styles = StyleSheet.create({
   mapArea: { flex: 1 },
-  showAll: {
-    position: 'absolute',
-    top: spacing.s,
-    start: spacing.s,
-    zIndex: 1000,
-    backgroundColor: colors.white,
-    borderRadius: radius.round,
-    paddingHorizontal: spacing.m,
-    justifyContent: 'center',
-    elevation: 4,
-  },
-  showAllText: { color: colors.purple, fontWeight: 'bold' },
   panel: { padding: spacing.m, paddingTop: spacing.s, borderTopWidth: 1, borderTopColor: colors.grey, backgroundColor: colors.white },
   line: { fontSize: 15, fontWeight: 'bold', color: colors.text, marginBottom: spacing.s },
   timeline: { flexDirection: 'row', marginBottom: spacing.s },
